@@ -1,0 +1,34 @@
+// ESLint flat config: Expo's rules plus strict TypeScript hygiene.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The app runs on phones and in browsers: no Node-only modules in src/.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'src/ runs on phones and in browsers; use no Node-only API.' },
+          ],
+          paths: ['http', 'https', 'fs', 'crypto', 'buffer', 'util', 'path', 'os'].map((name) => ({
+            name,
+            message: 'src/ runs on phones and in browsers; use no Node-only API.',
+          })),
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,1 @@
+// Test setup for the app project.
