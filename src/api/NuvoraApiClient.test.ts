@@ -1,0 +1,224 @@
+import type { JsonValue } from './json';
+import { NuvoraApiClient, NuvoraApiException, NuvoraHttpResponse } from './NuvoraApiClient';
+import { createRecordingTransport } from './recordingTransport';
+
+const BASE = 'https://api.nuvora.example/rest/v1';
+
+function clientAnswering(statusCode: number, body: string, sessionToken: string | null = null) {
+  const recording = createRecordingTransport(() => new NuvoraHttpResponse(statusCode, body));
+  const client = new NuvoraApiClient(BASE, recording.transport, { sessionToken });
+  return { client, requests: recording.requests };
+}
+
+describe('_resolveUri', () => {
+  test.each([
+    [
+      'one trailing slash is dropped, the prefix of the path too',
+      `${BASE}/`,
+      '/rest/v1/rpc/join_channel',
+      `${BASE}/rpc/join_channel`,
+    ],
+    ['the prefixed procedure path', BASE, '/rest/v1/rpc/join_channel', `${BASE}/rpc/join_channel`],
+    ['a path without prefix or leading slash', BASE, 'rpc/join_channel', `${BASE}/rpc/join_channel`],
+    ['"/rest/v1" alone is not shortened', BASE, '/rest/v1', `${BASE}/rest/v1`],
+    ['two trailing slashes lose only one', `${BASE}//`, '/rest/v1/rpc/x', `${BASE}//rest/v1/rpc/x`],
+    [
+      'a base that does not end in /rest/v1 keeps the prefix',
+      'http://127.0.0.1:8787',
+      '/rest/v1/rpc/x',
+      'http://127.0.0.1:8787/rest/v1/rpc/x',
+    ],
+    [
+      'the query is carried over as written',
+      BASE,
+      '/organizations?select=id,slug,name&order=created_at.asc',
+      `${BASE}/organizations?select=id,slug,name&order=created_at.asc`,
+    ],
+  ])('%s', (_name, baseUrl, path, expected) => {
+    const client = new NuvoraApiClient(baseUrl, createRecordingTransport().transport);
+    expect(client._resolveUri(path)).toBe(expected);
+  });
+
+  test('a base URL that does not parse rejects the request before anything is sent', async () => {
+    const recording = createRecordingTransport();
+    const client = new NuvoraApiClient('nuvora service', recording.transport);
+    await expect(client.getJson('/channels')).rejects.toThrow(TypeError);
+    await expect(client.postJson('/rpc/x', {})).rejects.toThrow(TypeError);
+    expect(recording.requests).toHaveLength(0);
+  });
+});
+
+describe('headers', () => {
+  test.each([
+    [
+      'GET',
+      null,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ],
+    ],
+    [
+      'GET',
+      '',
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ],
+    ],
+    [
+      'GET',
+      'secret-1',
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['x-nuvora-session', 'secret-1'],
+      ],
+    ],
+    [
+      'POST',
+      null,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['Prefer', 'return=representation'],
+      ],
+    ],
+    [
+      'POST',
+      'secret-1',
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['x-nuvora-session', 'secret-1'],
+        ['Prefer', 'return=representation'],
+      ],
+    ],
+  ])('%s with session token %p sends exactly these headers in order', async (method, token, expected) => {
+    const { client, requests } = clientAnswering(200, '[]', token);
+    await (method === 'GET' ? client.getJson('/channels') : client.postJson('/rpc/x', {}));
+    expect(requests[0]?.headers).toEqual(expected);
+  });
+
+  test('a token set later is sent on requests started after the change', async () => {
+    const { client, requests } = clientAnswering(200, '[]');
+    await client.getJson('/channels');
+    client.sessionToken = 'secret-2';
+    await client.getJson('/channels');
+    expect(requests.map((r) => new Map(r.headers).get('x-nuvora-session'))).toEqual([undefined, 'secret-2']);
+  });
+
+  test('extra headers replace a present name in its place and append new ones', () => {
+    const client = new NuvoraApiClient(BASE, createRecordingTransport().transport, { sessionToken: 's' });
+    const headers = client._buildHeaders(
+      new Map([
+        ['Accept', 'text/plain'],
+        ['X-Extra', '1'],
+      ]),
+    );
+    expect([...headers]).toEqual([
+      ['Accept', 'text/plain'],
+      ['Content-Type', 'application/json'],
+      ['x-nuvora-session', 's'],
+      ['X-Extra', '1'],
+    ]);
+  });
+});
+
+describe('replies', () => {
+  const call = (client: NuvoraApiClient, method: string): Promise<JsonValue> =>
+    method === 'GET' ? client.getJson('/channels') : client.postJson('/rpc/x', {});
+
+  test.each([
+    ['GET', 204, '', null],
+    ['GET', 200, ' \n\t\r ', null],
+    ['POST', 204, '', {}],
+    ['POST', 200, ' \n\t\r ', {}],
+    ['GET', 200, '[{"id":"c-1"}]', [{ id: 'c-1' }]],
+    ['GET', 299, '42', 42],
+    ['POST', 200, '["a",1,null]', ['a', 1, null]],
+    ['POST', 201, '7.5', 7.5],
+    ['POST', 200, '"ok"', 'ok'],
+    ['POST', 200, '  {"status":"verified"}\n', { status: 'verified' }],
+  ])('%s answered %d %j gives %j', async (method, statusCode, body, expected) => {
+    const { client } = clientAnswering(statusCode, body);
+    await expect(call(client, method)).resolves.toEqual(expected);
+  });
+
+  test('each empty POST reply is a new object', async () => {
+    const { client } = clientAnswering(204, '');
+    const first = await client.postJson('/rpc/x', {});
+    const second = await client.postJson('/rpc/x', {});
+    expect(first).not.toBe(second);
+  });
+
+  test.each(['GET', 'POST'])(
+    '%s with a 2xx reply that is not JSON rejects with the decoder error',
+    async (method) => {
+      const { client } = clientAnswering(200, '<html>oops</html>');
+      await expect(call(client, method)).rejects.toThrow(SyntaxError);
+    },
+  );
+
+  test.each([
+    ['GET', 199],
+    ['GET', 300],
+    ['POST', 199],
+    ['POST', 300],
+    ['POST', 500],
+  ])('%s answered %d rejects with NuvoraApiException', async (method, statusCode) => {
+    const { client } = clientAnswering(statusCode, '{"message":"no"}');
+    const error: unknown = await call(client, method).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NuvoraApiException);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as NuvoraApiException).statusCode).toBe(statusCode);
+  });
+
+  test.each([
+    [
+      'GET',
+      '/organizations?select=id,slug&order=created_at.asc',
+      'GET /organizations?select=id,slug&order=created_at.asc failed (403): {"message":"denied"}\n',
+    ],
+    [
+      'POST',
+      'rest/v1/rpc/join_channel',
+      'POST rest/v1/rpc/join_channel failed (403): {"message":"denied"}\n',
+    ],
+  ])(
+    'the %s error quotes the path as the caller wrote it and the whole body',
+    async (method, path, message) => {
+      const { client } = clientAnswering(403, '{"message":"denied"}\n');
+      const request = method === 'GET' ? client.getJson(path) : client.postJson(path, {});
+      const error = (await request.catch((e: unknown) => e)) as NuvoraApiException;
+      expect(error.message).toBe(message);
+      expect(error.toString()).toBe(`NuvoraApiException(403): ${message}`);
+      expect(String(error)).toBe(`NuvoraApiException(403): ${message}`);
+    },
+  );
+
+  test('transport errors reach the caller unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    const client = new NuvoraApiClient(BASE, () => Promise.reject(failure));
+    await expect(client.getJson('/channels')).rejects.toBe(failure);
+    await expect(client.postJson('/rpc/x', {})).rejects.toBe(failure);
+  });
+});
+
+describe('request bodies', () => {
+  test('keys go out in insertion order with JSON types kept', async () => {
+    const { client, requests } = clientAnswering(200, '');
+    await client.postJson('/rpc/x', { z: 'æ', a: [true, null, 2], m: { y: false } });
+    expect(requests[0]?.body).toBe('{"z":"æ","a":[true,null,2],"m":{"y":false}}');
+  });
+
+  test.each([
+    ['an undefined value', { p_topic_id: undefined as unknown as JsonValue }, '$.p_topic_id'],
+    ['a non-finite number', { p_count: Number.NaN }, '$.p_count'],
+    ['an undefined list element', { p_ids: ['a', undefined as unknown as JsonValue] }, '$.p_ids[1]'],
+  ])('a body with %s is refused before anything is sent', async (_name, body, where) => {
+    const { client, requests } = clientAnswering(200, '');
+    await expect(client.postJson('/rpc/x', body)).rejects.toThrow(where);
+    expect(requests).toHaveLength(0);
+  });
+});

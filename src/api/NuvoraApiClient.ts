@@ -1,0 +1,264 @@
+import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import { readCommunitySnapshot, type CommunitySnapshot } from './communitySnapshot';
+import { encodeJson, type JsonObject, type JsonValue } from './json';
+import { NuvoraApiException } from './NuvoraApiException';
+import type { NuvoraHttpResponse } from './NuvoraHttpResponse';
+import * as ops from './operations';
+
+export { NuvoraApiException } from './NuvoraApiException';
+export { NuvoraHttpResponse } from './NuvoraHttpResponse';
+export { EDIT_WIKI_ARTICLE_SUMMARY } from './operations';
+export {
+  COMMUNITY_SNAPSHOT_READS,
+  type CommunitySnapshot,
+  type CommunityTableName,
+} from './communitySnapshot';
+export type { JsonArray, JsonObject, JsonValue } from './json';
+
+/** Header name to value, sent in the map's insertion order. */
+export type NuvoraHeaders = ReadonlyMap<string, string>;
+
+/** Performs one HTTP exchange. `body` is null when there is none. Transport errors reject unchanged. */
+export type NuvoraTransport = (
+  method: 'GET' | 'POST',
+  uri: string,
+  headers: NuvoraHeaders,
+  body: string | null,
+) => Promise<NuvoraHttpResponse>;
+
+export interface NuvoraApiClientOptions {
+  sessionToken?: string | null;
+  passkeyAuthenticator?: PasskeyAuthenticator | null;
+}
+
+/** Header that carries the pairing secret of the current e-mail verification. */
+export const SESSION_HEADER = 'x-nuvora-session';
+
+const API_PREFIX = '/rest/v1';
+
+/** Why a passkey sign-in cannot even start on this device. */
+export const NO_PASSKEY_MESSAGE = 'Ingen passnøkkel er tilgjengelig på denne enheten';
+
+function isSuccess(statusCode: number): boolean {
+  return statusCode >= 200 && statusCode <= 299;
+}
+
+/**
+ * The client of the community service: JSON over HTTPS under one base URL ending in "/rest/v1".
+ * Table reads are GETs, every change is a POST (a procedure under "/rpc/" or a row insert).
+ * It catches nothing and retries nothing: a status outside 200–299 rejects with
+ * `NuvoraApiException`, transport and JSON errors reject unchanged.
+ */
+export class NuvoraApiClient {
+  /** Pairing secret of the e-mail verification; sent as "x-nuvora-session" when not empty. */
+  sessionToken: string | null;
+  readonly passkeyAuthenticator: PasskeyAuthenticator | null;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly transport: NuvoraTransport,
+    options: NuvoraApiClientOptions = {},
+  ) {
+    this.sessionToken = options.sessionToken ?? null;
+    this.passkeyAuthenticator = options.passkeyAuthenticator ?? null;
+  }
+
+  /**
+   * The absolute URI for a path below the base URL. One trailing slash of the base is dropped, a
+   * missing leading slash of the path is added, and a path written with the "/rest/v1/" prefix
+   * loses it when the base already ends in "/rest/v1", so both ways of writing a procedure path
+   * reach the same URL. Throws when the result is not a valid URL.
+   */
+  _resolveUri(path: string): string {
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    let rest = path.startsWith('/') ? path : `/${path}`;
+    if (base.endsWith(API_PREFIX) && rest.startsWith(`${API_PREFIX}/`)) rest = rest.slice(API_PREFIX.length);
+    return new URL(base + rest).href;
+  }
+
+  /** JSON headers, the session header when a token is set, then `extra` (replacing same names in place). */
+  _buildHeaders(extra?: NuvoraHeaders | null): Map<string, string> {
+    const headers = new Map<string, string>([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ]);
+    if (this.sessionToken) headers.set(SESSION_HEADER, this.sessionToken);
+    extra?.forEach((value, name) => headers.set(name, value));
+    return headers;
+  }
+
+  /** GETs `path` (with its query): the decoded reply, or null for an empty reply. */
+  async getJson(path: string): Promise<JsonValue> {
+    const uri = this._resolveUri(path);
+    const response = await this.transport('GET', uri, this._buildHeaders(), null);
+    if (!isSuccess(response.statusCode)) throw this.failure('GET', path, response);
+    return response.body.trim() === '' ? null : (JSON.parse(response.body) as JsonValue);
+  }
+
+  /** POSTs `body` as JSON to `path`: the decoded reply, or a new empty object for an empty reply. */
+  async postJson(path: string, body: JsonObject): Promise<JsonValue> {
+    const headers = this._buildHeaders(new Map([['Prefer', 'return=representation']]));
+    const uri = this._resolveUri(path);
+    const response = await this.transport('POST', uri, headers, encodeJson(body));
+    if (!isSuccess(response.statusCode)) throw this.failure('POST', path, response);
+    return response.body.trim() === '' ? {} : (JSON.parse(response.body) as JsonValue);
+  }
+
+  private failure(method: string, path: string, response: NuvoraHttpResponse): NuvoraApiException {
+    return new NuvoraApiException(
+      response.statusCode,
+      `${method} ${path} failed (${response.statusCode}): ${response.body}`,
+    );
+  }
+
+  private send(request: ops.NuvoraRequest): Promise<JsonValue> {
+    return this.postJson(request.path, request.body);
+  }
+
+  /** Reads the thirteen community tables at once (see `COMMUNITY_SNAPSHOT_READS`). */
+  fetchCommunityData(): Promise<CommunitySnapshot> {
+    return readCommunitySnapshot((path) => this.getJson(path));
+  }
+
+  // Sign-in
+
+  /** Confirms an e-mail verification by its six-digit code or its link token. */
+  verifyEmailTokenOrOtp(args: ops.VerifyEmailTokenOrOtpArgs): Promise<JsonValue> {
+    return this.send(ops.verifyEmailTokenOrOtp(args));
+  }
+
+  /** Starts an e-mail verification; the reply carries "visual_code" and "pairing_secret". */
+  startEmailVerification(args: ops.StartEmailVerificationArgs): Promise<JsonValue> {
+    return this.send(ops.startEmailVerification(args));
+  }
+
+  /** Asks for a passkey challenge; the reply carries "challenge_id". */
+  issuePasskeyLoginChallenge(): Promise<JsonValue> {
+    return this.send(ops.issuePasskeyLoginChallenge());
+  }
+
+  /**
+   * Answers a passkey challenge: the device's authenticator signs the challenge id and the service
+   * checks the signature. Rejects without sending anything when the device has no authenticator or
+   * the authenticator gives no usable assertion.
+   */
+  async verifyPasskeyLogin({ challengeId }: ops.VerifyPasskeyLoginArgs): Promise<JsonValue> {
+    if (this.passkeyAuthenticator === null) throw new Error(NO_PASSKEY_MESSAGE);
+    const { credentialId, signatureB64 } = await this.passkeyAuthenticator.getAssertion(challengeId);
+    if (typeof credentialId !== 'string' || credentialId === '') {
+      throw new Error('Passnøkkelen ga ingen legitimasjons-id');
+    }
+    if (typeof signatureB64 !== 'string' || signatureB64 === '') {
+      throw new Error('Passnøkkelen ga ingen signatur');
+    }
+    return this.send(ops.verifyPasskeyLogin({ challengeId, credentialId, signatureB64 }));
+  }
+
+  // Membership and organisation
+
+  requestJoinOrganization(args: ops.RequestJoinOrganizationArgs): Promise<JsonValue> {
+    return this.send(ops.requestJoinOrganization(args));
+  }
+
+  approvePendingMember(args: ops.MemberArgs): Promise<JsonValue> {
+    return this.send(ops.approvePendingMember(args));
+  }
+
+  bulkApprovePendingMembers(args: ops.BulkApprovePendingMembersArgs): Promise<JsonValue> {
+    return this.send(ops.bulkApprovePendingMembers(args));
+  }
+
+  /** Rejects a member's pending request to join. */
+  reviewOrgMember(args: ops.OrgMemberArgs): Promise<JsonValue> {
+    return this.send(ops.reviewOrgMember(args));
+  }
+
+  setMemberOrgRole(args: ops.SetMemberOrgRoleArgs): Promise<JsonValue> {
+    return this.send(ops.setMemberOrgRole(args));
+  }
+
+  grantTopicPrivilege(args: ops.OrgMemberArgs): Promise<JsonValue> {
+    return this.send(ops.grantTopicPrivilege(args));
+  }
+
+  manageChannelAccess(args: ops.ManageChannelAccessArgs): Promise<JsonValue> {
+    return this.send(ops.manageChannelAccess(args));
+  }
+
+  setOrgVisibility(args: ops.SetOrgVisibilityArgs): Promise<JsonValue> {
+    return this.send(ops.setOrgVisibility(args));
+  }
+
+  resolveModerationReport(args: ops.ResolveModerationReportArgs): Promise<JsonValue> {
+    return this.send(ops.resolveModerationReport(args));
+  }
+
+  joinChannel(args: ops.ChannelArgs): Promise<JsonValue> {
+    return this.send(ops.joinChannel(args));
+  }
+
+  reorganizeChannelTopics(args: ops.ReorganizeChannelTopicsArgs): Promise<JsonValue> {
+    return this.send(ops.reorganizeChannelTopics(args));
+  }
+
+  // Channels, topics and knowledge articles
+
+  createManagedChannel(args: ops.OrgArgs): Promise<JsonValue> {
+    return this.send(ops.createManagedChannel(args));
+  }
+
+  updateChannel(args: ops.UpdateChannelArgs): Promise<JsonValue> {
+    return this.send(ops.updateChannel(args));
+  }
+
+  deleteChannel(args: ops.ChannelArgs): Promise<JsonValue> {
+    return this.send(ops.deleteChannel(args));
+  }
+
+  moveTopicToChannel(args: ops.TopicArgs): Promise<JsonValue> {
+    return this.send(ops.moveTopicToChannel(args));
+  }
+
+  deleteTopic(args: ops.TopicArgs): Promise<JsonValue> {
+    return this.send(ops.deleteTopic(args));
+  }
+
+  convertTopicToWiki(args: ops.ConvertTopicToWikiArgs): Promise<JsonValue> {
+    return this.send(ops.convertTopicToWiki(args));
+  }
+
+  editWikiArticle(args: ops.EditWikiArticleArgs): Promise<JsonValue> {
+    return this.send(ops.editWikiArticle(args));
+  }
+
+  // Messages and direct messages
+
+  /** Inserts a chat message; the reply is the stored row. */
+  postMessage(args: ops.PostMessageArgs): Promise<JsonValue> {
+    return this.send(ops.postMessage(args));
+  }
+
+  editMessage(args: ops.EditMessageArgs): Promise<JsonValue> {
+    return this.send(ops.editMessage(args));
+  }
+
+  deleteMessage(args: ops.MessageArgs): Promise<JsonValue> {
+    return this.send(ops.deleteMessage(args));
+  }
+
+  moveMessageToTopic(args: ops.MoveMessageToTopicArgs): Promise<JsonValue> {
+    return this.send(ops.moveMessageToTopic(args));
+  }
+
+  sendDmMessage(args: ops.SendDmMessageArgs): Promise<JsonValue> {
+    return this.send(ops.sendDmMessage(args));
+  }
+
+  blockMember(args: ops.BlockMemberArgs): Promise<JsonValue> {
+    return this.send(ops.blockMember(args));
+  }
+
+  reportForBan(args: ops.ReportForBanArgs): Promise<JsonValue> {
+    return this.send(ops.reportForBan(args));
+  }
+}
