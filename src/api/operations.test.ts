@@ -1,0 +1,270 @@
+import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import type { JsonValue } from './json';
+import { NO_PASSKEY_MESSAGE, NuvoraApiClient, NuvoraHttpResponse } from './NuvoraApiClient';
+import { createRecordingTransport } from './recordingTransport';
+
+// A trailing slash on the base shows that "/rest/v1/rpc/…" and "/rpc/…" paths meet at one URL.
+const BASE = 'https://api.nuvora.example/rest/v1/';
+const ROOT = 'https://api.nuvora.example/rest/v1';
+
+type Operation = (client: NuvoraApiClient) => Promise<JsonValue>;
+
+const cases: [string, Operation, string, string][] = [
+  [
+    'verifyEmailTokenOrOtp',
+    (c) => c.verifyEmailTokenOrOtp({ codeOrToken: '123456', pairingSecret: 'pair-1' }),
+    '/rpc/verify_email_token_or_otp',
+    '{"p_pairing_secret":"pair-1","p_code_or_token":"123456"}',
+  ],
+  [
+    'startEmailVerification',
+    (c) => c.startEmailVerification({ email: 'kari@example.no' }),
+    '/rpc/start_email_verification',
+    '{"p_email":"kari@example.no","p_display_name":"","p_org_slug":"nuvora-fellesskap","p_intro_message":""}',
+  ],
+  [
+    'issuePasskeyLoginChallenge',
+    (c) => c.issuePasskeyLoginChallenge(),
+    '/rpc/issue_passkey_login_challenge',
+    '{"p_email":null}',
+  ],
+  [
+    'requestJoinOrganization',
+    (c) => c.requestJoinOrganization({ introMessage: 'Hei!', orgSlug: 'org-a' }),
+    '/rpc/request_join_organization',
+    '{"p_org_slug":"org-a","p_intro_message":"Hei!","p_invite_code":null}',
+  ],
+  [
+    'approvePendingMember',
+    (c) => c.approvePendingMember({ memberId: 'm-1' }),
+    '/rpc/approve_pending_member',
+    '{"p_member_id":"m-1"}',
+  ],
+  [
+    'bulkApprovePendingMembers',
+    (c) => c.bulkApprovePendingMembers({ memberIds: ['m-1', 'm-2'] }),
+    '/rpc/bulk_approve_pending_members',
+    '{"p_member_ids":["m-1","m-2"]}',
+  ],
+  [
+    'reviewOrgMember',
+    (c) => c.reviewOrgMember({ memberId: 'm-1', orgId: 'org-a' }),
+    '/rpc/review_org_member',
+    '{"p_org_id":"org-a","p_member_id":"m-1","p_status":"rejected","p_role":"member"}',
+  ],
+  [
+    'setMemberOrgRole without topicPrivilege',
+    (c) => c.setMemberOrgRole({ memberId: 'm-1', orgId: 'org-a', role: 'moderator' }),
+    '/rpc/set_member_org_role',
+    '{"p_org_id":"org-a","p_member_id":"m-1","p_role":"moderator"}',
+  ],
+  [
+    'setMemberOrgRole with topicPrivilege false',
+    (c) => c.setMemberOrgRole({ memberId: 'm-1', orgId: 'org-a', role: 'member', topicPrivilege: false }),
+    '/rpc/set_member_org_role',
+    '{"p_org_id":"org-a","p_member_id":"m-1","p_role":"member","p_topic_privilege":false}',
+  ],
+  [
+    'grantTopicPrivilege',
+    (c) => c.grantTopicPrivilege({ memberId: 'm-1', orgId: 'org-a' }),
+    '/rpc/grant_topic_privilege',
+    '{"p_org_id":"org-a","p_member_id":"m-1","p_granted":true}',
+  ],
+  [
+    'manageChannelAccess',
+    (c) => c.manageChannelAccess({ channelId: 'chan-3', memberId: 'm-1' }),
+    '/rpc/manage_channel_access',
+    '{"p_channel_id":"chan-3","p_member_id":"m-1","p_grant":true,"p_can_manage":false}',
+  ],
+  [
+    'setOrgVisibility without invite code',
+    (c) => c.setOrgVisibility({ isPublic: true, orgId: '' }),
+    '/rpc/set_org_visibility',
+    '{"p_org_id":"","p_is_public":true}',
+  ],
+  [
+    'setOrgVisibility with invite code',
+    (c) => c.setOrgVisibility({ inviteCode: 'ACCESS-1234', isPublic: false, orgId: 'org-a' }),
+    '/rpc/set_org_visibility',
+    '{"p_org_id":"org-a","p_is_public":false,"p_invite_code":"ACCESS-1234"}',
+  ],
+  [
+    'resolveModerationReport',
+    (c) => c.resolveModerationReport({ reportId: 'r-1' }),
+    '/rpc/resolve_moderation_report',
+    '{"p_report_id":"r-1","p_status":"resolved"}',
+  ],
+  [
+    'joinChannel',
+    (c) => c.joinChannel({ channelId: 'felles' }),
+    '/rpc/join_channel',
+    '{"p_channel_id":"felles"}',
+  ],
+  [
+    'reorganizeChannelTopics',
+    (c) =>
+      c.reorganizeChannelTopics({
+        channelId: 'chan-1',
+        topicOneMessageIds: ['m-1'],
+        topicOneTitle: 'Én',
+        topicTwoMessageIds: ['m-2', 'm-3'],
+        topicTwoTitle: 'To',
+      }),
+    '/rpc/reorganize_channel_topics',
+    '{"p_channel_id":"chan-1","p_topic_one_title":"Én","p_topic_one_message_ids":["m-1"],' +
+      '"p_topic_two_title":"To","p_topic_two_message_ids":["m-2","m-3"]}',
+  ],
+  [
+    'createManagedChannel',
+    (c) => c.createManagedChannel({ orgId: 'org-a' }),
+    '/rpc/create_managed_channel',
+    '{"p_org_id":"org-a","p_slug":"arbeidsgruppe","p_title":"Arbeidsgruppe","p_description":"Prosjektgruppe",' +
+      '"p_access_level":"active_members"}',
+  ],
+  [
+    'updateChannel with neither option',
+    (c) => c.updateChannel({ channelId: 'chan-1' }),
+    '/rpc/update_channel',
+    '{"p_channel_id":"chan-1"}',
+  ],
+  [
+    'updateChannel with both options',
+    (c) => c.updateChannel({ accessLevel: 'active_members', channelId: 'chan-1', title: 'Ny' }),
+    '/rpc/update_channel',
+    '{"p_channel_id":"chan-1","p_title":"Ny","p_access_level":"active_members"}',
+  ],
+  [
+    'updateChannel with the access level only',
+    (c) => c.updateChannel({ accessLevel: 'welcome_open', channelId: 'chan-1' }),
+    '/rpc/update_channel',
+    '{"p_channel_id":"chan-1","p_access_level":"welcome_open"}',
+  ],
+  [
+    'deleteChannel',
+    (c) => c.deleteChannel({ channelId: 'chan-1' }),
+    '/rpc/delete_channel',
+    '{"p_channel_id":"chan-1"}',
+  ],
+  [
+    'moveTopicToChannel',
+    (c) => c.moveTopicToChannel({ topicId: 't-1' }),
+    '/rpc/move_topic_to_channel',
+    '{"p_topic_id":"t-1","p_target_channel_id":"chan-2"}',
+  ],
+  ['deleteTopic', (c) => c.deleteTopic({ topicId: 't-1' }), '/rpc/delete_topic', '{"p_topic_id":"t-1"}'],
+  [
+    'convertTopicToWiki',
+    (c) => c.convertTopicToWiki({ slug: 'rutiner', title: 'Rutiner', topicId: 't-1' }),
+    '/rpc/convert_topic_to_wiki',
+    '{"p_topic_id":"t-1","p_slug":"rutiner","p_title":"Rutiner","p_body_markdown":null}',
+  ],
+  [
+    'editWikiArticle',
+    (c) => c.editWikiArticle({ body: '# Rutiner', title: 'Rutiner', topicId: 't-1' }),
+    '/rpc/edit_wiki_article',
+    '{"p_topic_id":"t-1","p_title":"Rutiner","p_body":"# Rutiner",' +
+      '"p_summary":"Artikkelen ble oppdatert via webklienten."}',
+  ],
+  [
+    'postMessage',
+    (c) => c.postMessage({ authorId: 'anon-user', body: 'Hei "alle"', topicId: 'felles' }),
+    '/messages',
+    '{"topic_id":"felles","author_id":"anon-user","body":"Hei \\"alle\\""}',
+  ],
+  [
+    'editMessage',
+    (c) => c.editMessage({ body: 'Rettet', messageId: 'm-1' }),
+    '/rpc/edit_message',
+    '{"p_message_id":"m-1","p_body":"Rettet"}',
+  ],
+  [
+    'deleteMessage',
+    (c) => c.deleteMessage({ messageId: 'm-1' }),
+    '/rpc/delete_message',
+    '{"p_message_id":"m-1"}',
+  ],
+  [
+    'moveMessageToTopic',
+    (c) => c.moveMessageToTopic({ messageId: 'm-1', targetTopicId: 't-2' }),
+    '/rpc/move_messages',
+    '{"p_source_topic_id":"","p_target_topic_id":"t-2","p_message_ids":["m-1"]}',
+  ],
+  [
+    'sendDmMessage',
+    (c) => c.sendDmMessage({ body: 'Hei', senderId: 'self', threadId: 'dm-1' }),
+    '/dm_messages',
+    '{"thread_id":"dm-1","sender_id":"self","body":"Hei"}',
+  ],
+  [
+    'blockMember',
+    (c) => c.blockMember({ blockerId: 'self' }),
+    '/member_blocks',
+    '{"blocker_id":"self","blocked_id":"annet-medlem","reason":""}',
+  ],
+  [
+    'reportForBan',
+    (c) => c.reportForBan({ orgId: 'nuvora-fellesskap', reporterId: 'self' }),
+    '/moderation_reports',
+    '{"org_id":"nuvora-fellesskap","reporter_id":"self","target_member_id":"annet-medlem","message_id":null,' +
+      '"reason":"Uønsket oppførsel","status":"open"}',
+  ],
+];
+
+describe('operations', () => {
+  test.each(cases)('%s posts one request with the exact body', async (_name, operation, path, body) => {
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(201, '{"id":"row-1"}'));
+    const client = new NuvoraApiClient(BASE, recording.transport);
+    await expect(operation(client)).resolves.toEqual({ id: 'row-1' });
+    expect(recording.requests).toHaveLength(1);
+    expect(recording.requests[0]).toMatchObject({ method: 'POST', uri: ROOT + path, body });
+  });
+
+  test('a later change to a list argument does not change what was sent', async () => {
+    const recording = createRecordingTransport();
+    const client = new NuvoraApiClient(BASE, recording.transport);
+    const memberIds = ['m-1'];
+    const sent = client.bulkApprovePendingMembers({ memberIds });
+    memberIds.push('m-2');
+    await sent;
+    expect(recording.requests[0]?.body).toBe('{"p_member_ids":["m-1"]}');
+  });
+});
+
+describe('verifyPasskeyLogin', () => {
+  const assertion = { credentialId: 'cred-1', signatureB64: 'c2lnbmF0dXJl' };
+
+  test("sends the authenticator's credential id and its signature over the challenge", async () => {
+    const recording = createRecordingTransport();
+    const getAssertion = jest.fn<ReturnType<PasskeyAuthenticator['getAssertion']>, [string]>(
+      async () => assertion,
+    );
+    const client = new NuvoraApiClient(BASE, recording.transport, { passkeyAuthenticator: { getAssertion } });
+    await client.verifyPasskeyLogin({ challengeId: 'ch-9' });
+    expect(getAssertion).toHaveBeenCalledWith('ch-9');
+    expect(recording.requests[0]).toMatchObject({
+      uri: `${ROOT}/rpc/verify_passkey_login`,
+      body: '{"p_challenge_id":"ch-9","p_credential_id":"cred-1","p_new_sign_count":1,"p_signature_b64":"c2lnbmF0dXJl"}',
+    });
+  });
+
+  const refusing = new Error('Brukeren avbrøt');
+  test.each([
+    ['no authenticator', null, NO_PASSKEY_MESSAGE],
+    ['an authenticator that refuses', { getAssertion: () => Promise.reject(refusing) }, refusing.message],
+    [
+      'an assertion without credential id',
+      { getAssertion: async () => ({ ...assertion, credentialId: '' }) },
+      'legitimasjons-id',
+    ],
+    [
+      'an assertion without signature',
+      { getAssertion: async () => ({ ...assertion, signatureB64: '' }) },
+      'signatur',
+    ],
+  ])('with %s rejects with a reason and sends nothing', async (_name, passkeyAuthenticator, reason) => {
+    const recording = createRecordingTransport();
+    const client = new NuvoraApiClient(BASE, recording.transport, { passkeyAuthenticator });
+    await expect(client.verifyPasskeyLogin({ challengeId: 'ch-9' })).rejects.toThrow(reason);
+    expect(recording.requests).toHaveLength(0);
+  });
+});
