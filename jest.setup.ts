@@ -1,1 +1,12 @@
-// Test setup for the app project.
+// Safe-area insets come from the native side; tests use the library's own fixed-inset mock.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Icon fonts count as loaded, so icons render at once instead of updating after the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

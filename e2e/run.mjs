@@ -1,0 +1,119 @@
+// Browser journeys: exports the web app against a local service on free ports, serves both,
+// and runs the Playwright journeys in the Chromium found on PATH (or $CHROMIUM_PATH).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const children = [];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    children.push(child);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Starts the local service and resolves once it prints its address. */
+function startService(port, appOrigin) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      bin('tsx'),
+      [
+        'service/src/main.ts',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--dev',
+        '--allowed-origins',
+        appOrigin,
+        '--app-url',
+        appOrigin,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.push(child);
+    const timer = setTimeout(() => reject(new Error('the local service did not start within 60 s')), 60_000);
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(`[service] ${chunk}`);
+      if (chunk.includes('Nuvora service listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the local service stopped (exit ${code})`)));
+  });
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (chromium === null) {
+    console.error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    return 1;
+  }
+  const [servicePort, webPort] = [await freePort(), await freePort()];
+  const appOrigin = `http://127.0.0.1:${webPort}`;
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const outputDir = join(root, 'dist-e2e');
+
+  const built = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_NUVORA_API_URL: `${serviceUrl}/rest/v1`,
+  });
+  if (built !== 0) return built;
+
+  const hasService = existsSync(join(root, 'service', 'src', 'main.ts'));
+  if (hasService) await startService(servicePort, appOrigin);
+  const { server } = await startStaticServer({ root: outputDir, port: webPort });
+  try {
+    return await run(
+      bin('playwright'),
+      ['test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+      {
+        CHROMIUM_PATH: chromium,
+        NUVORA_APP_URL: appOrigin,
+        NUVORA_SERVICE_URL: hasService ? serviceUrl : '',
+      },
+    );
+  } finally {
+    server.close();
+  }
+}
+
+const stop = () => children.forEach((child) => child.exitCode === null && child.kill('SIGTERM'));
+process.on('SIGINT', () => {
+  stop();
+  process.exit(130);
+});
+main()
+  .then((code) => {
+    stop();
+    process.exit(code);
+  })
+  .catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    stop();
+    process.exit(1);
+  });

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { createFakePlatform } from '../testing/fakePlatform';
+import { PalomberApp } from './PalomberApp';
+import type { PalomberHomePageState } from './PalomberHomePageState';
+
+function renderApp() {
+  const fake = createFakePlatform();
+  let state: PalomberHomePageState | undefined;
+  render(
+    <PalomberApp
+      initialAuthenticated={false}
+      initialApprovalStatus="pending_approval"
+      platform={fake.platform}
+      onHomeState={(s) => (state = s)}
+    />,
+  );
+  return { fake, state: () => state! };
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const isSelected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+const RAISED = '#005B82';
+
+describe('home layout', () => {
+  test('the first frame: chip "Visning: Søk", menu open, Norwegian, left to right', () => {
+    renderApp();
+    expect(screen.getByText('Visning: Søk')).toBeTruthy();
+    expect(screen.getByText('Nuvora — Samlingspunkt')).toBeTruthy();
+    expect(screen.getByText('Trygt, rolig og oversiktlig samlingspunkt')).toBeTruthy();
+    expect(screen.getByTestId('home-menu')).toBeTruthy();
+    expect(styleOf('nuvora-directionality').direction).toBe('ltr');
+    expect(isSelected('btn-nav-6')).toBe(true);
+    expect(styleOf('btn-nav-6').backgroundColor).toBe(RAISED);
+    expect(styleOf('btn-nav-0').backgroundColor).not.toBe(RAISED);
+    expect(isSelected('btn-font-18')).toBe(true);
+  });
+
+  test('the menu toggle hides and shows the card, keeping the view and switching its icon', () => {
+    renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Meny', expanded: true }));
+    expect(screen.queryByTestId('home-menu')).toBeNull();
+    expect(screen.getByText('Visning: Søk')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Meny', expanded: false }));
+    expect(screen.getByTestId('home-menu')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'btn-locale-ar',
+      'rtl',
+      'نوفورا (Nuvora) — ملتقى المجتمع',
+      'ملتقى مجتمعي آمن وهادئ وواضح للتشاور وتبادل المعرفة',
+      'القائمة',
+    ],
+    ['btn-locale-en', 'ltr', 'Nuvora — Community Hub', 'Safe, calm, and clear community hub', 'Menu'],
+  ])('%p switches the texts and the direction', (key, direction, title, subtitle, toggle) => {
+    renderApp();
+    fireEvent.press(screen.getByTestId(key));
+    expect(styleOf('nuvora-directionality').direction).toBe(direction);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByLabelText(toggle)).toBeTruthy();
+    // The chip and the view names stay Norwegian in every language.
+    expect(screen.getByText('Visning: Søk')).toBeTruthy();
+    expect(within(screen.getByTestId('group-Hovedmeny')).getByText('Innlogging')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('btn-locale-nb'));
+    expect(styleOf('nuvora-directionality').direction).toBe('ltr');
+    expect(screen.getByText('Nuvora — Samlingspunkt')).toBeTruthy();
+  });
+
+  test('a text-size button raises itself and rebuilds the themes, keeping the home state', () => {
+    const { state } = renderApp();
+    fireEvent.press(screen.getByTestId('btn-nav-3'));
+    fireEvent.press(screen.getByTestId('btn-locale-en'));
+    const before = state();
+    fireEvent.press(screen.getByText('Tekst: Stor (21px)'));
+    expect(isSelected('btn-font-21')).toBe(true);
+    expect(isSelected('btn-font-18')).toBe(false);
+    expect(isSelected('btn-font-25')).toBe(false);
+    expect(styleOf('btn-font-21').backgroundColor).toBe(RAISED);
+    expect(StyleSheet.flatten(screen.getByTestId('home-title').props.style).fontSize).toBeCloseTo(31.5, 10);
+    expect(state()).toBe(before);
+    expect([before._activeView, before._locale]).toEqual([3, 'en']);
+    // Pressing the selected size again keeps it.
+    fireEvent.press(screen.getByTestId('btn-font-21'));
+    expect(isSelected('btn-font-21')).toBe(true);
+  });
+
+  test('a navigation button shows its view, raises itself and names it in the chip', () => {
+    renderApp();
+    fireEvent.press(screen.getByTestId('btn-nav-8'));
+    expect(screen.getByText('Visning: Innlogging')).toBeTruthy();
+    expect(isSelected('btn-nav-8')).toBe(true);
+    expect(isSelected('btn-nav-6')).toBe(false);
+    expect(within(screen.getByTestId('active-view')).getByText('Innlogging')).toBeTruthy();
+  });
+
+  test('the groups carry their labels for assistive tools', () => {
+    renderApp();
+    expect(screen.getByLabelText('Tekststørrelse')).toBeTruthy();
+    expect(screen.getByLabelText('Hovedmeny')).toBeTruthy();
+    expect(within(screen.getByTestId('group-Hovedmeny')).getAllByRole('button')).toHaveLength(10);
+  });
+
+  test.each(['btn-switch-alpine', 'btn-download-apk'])(
+    '%p creates the service client and changes nothing else',
+    (key) => {
+      const { fake, state } = renderApp();
+      const tree = JSON.stringify(screen.toJSON());
+      expect(state().hasApi).toBe(false);
+      act(() => fireEvent.press(screen.getByTestId(key)));
+      expect(state().hasApi).toBe(true);
+      expect(fake.requests).toEqual([]);
+      expect(JSON.stringify(screen.toJSON())).toBe(tree);
+    },
+  );
+});

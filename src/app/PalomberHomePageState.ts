@@ -1,0 +1,173 @@
+import { NuvoraApiClient } from '../api/NuvoraApiClient';
+import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
+import { _consumeMagicLinkFromUri } from '../session/magicLink';
+import {
+  exampleChannels,
+  exampleDmThreads,
+  exampleMembers,
+  exampleMessages,
+  exampleOrganizations,
+  examplePollVotes,
+  exampleTopics,
+  exampleWikiArticles,
+  VIEW_NAMES,
+  type CommunityRecord,
+  type PollRecord,
+} from './exampleData';
+import { TextController } from './TextController';
+
+/** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
+export interface PalomberHomePage {
+  fontSize: number;
+  onFontSizeChanged: (size: number) => void;
+  initialAuthenticated: boolean;
+  initialApprovalStatus: string;
+}
+
+type Listener = () => void;
+
+/**
+ * The one state object of the home screen: everything the app knows, for the whole run.
+ * Views read its fields; actions change them inside `setState`, which rebuilds the screen.
+ * Plain TypeScript: no React in here.
+ */
+export class PalomberHomePageState {
+  private _apiClient: NuvoraApiClient | undefined;
+  _activeView = 6;
+  _locale = 'nb';
+  _menuOpen = true;
+  _currentOrgSlug = 'nuvora-fellesskap';
+  _currentChannelSlug = 'felles';
+  _currentDmThreadId = 'dm-1';
+  _pairingVisualCode: string | undefined = undefined;
+  _pairingSecret: string | undefined = undefined;
+  private _authenticatedValue: boolean | undefined;
+  private _approvalStatusValue: string | undefined;
+  _memberId = '';
+  _displayName = '';
+  readonly _messageController = new TextController();
+  readonly _emailController = new TextController();
+  readonly _otpController = new TextController();
+  readonly _dmController = new TextController();
+  readonly _joinIntroController = new TextController();
+  _organizations: readonly CommunityRecord[] = exampleOrganizations();
+  _actionLog: readonly CommunityRecord[] = [];
+  _channels: readonly CommunityRecord[] = exampleChannels();
+  _topics: readonly CommunityRecord[] = exampleTopics();
+  _wikiArticles: readonly CommunityRecord[] = exampleWikiArticles();
+  _members: readonly CommunityRecord[] = exampleMembers();
+  _messages: readonly CommunityRecord[] = exampleMessages();
+  _dmThreads: readonly CommunityRecord[] = exampleDmThreads();
+  _dmMessages: readonly CommunityRecord[] = [];
+  _blockedMemberIds: readonly string[] = [];
+  _moderationReports: readonly CommunityRecord[] = [];
+  _attachments: readonly CommunityRecord[] = [];
+  _polls: readonly PollRecord[] = [];
+  _pollVotes: ReadonlyMap<string, number> = examplePollVotes();
+  _votedOption: string | undefined = undefined;
+  readonly _viewNames: readonly string[] = VIEW_NAMES;
+
+  /** Whether the home screen is shown; messages are shown only while it is. */
+  mounted = false;
+  /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
+  snackbars: readonly { id: number; text: string }[] = [];
+
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  private nextSnackbarId = 1;
+  private started = false;
+
+  constructor(
+    public widget: PalomberHomePage,
+    readonly platform: NuvoraPlatform,
+  ) {}
+
+  /** The service client, created on first use and never replaced. */
+  get _api(): NuvoraApiClient {
+    this._apiClient ??= new NuvoraApiClient(this.platform.settings.apiBaseUrl, this.platform.transport, {
+      passkeyAuthenticator: this.platform.passkeyAuthenticator,
+    });
+    return this._apiClient;
+  }
+
+  /** True once the service client exists. */
+  get hasApi(): boolean {
+    return this._apiClient !== undefined;
+  }
+
+  get _authenticated(): boolean {
+    this._authenticatedValue ??= this.widget.initialAuthenticated;
+    return this._authenticatedValue;
+  }
+
+  set _authenticated(value: boolean) {
+    this._authenticatedValue = value;
+  }
+
+  get _approvalStatus(): string {
+    this._approvalStatusValue ??= this.widget.initialApprovalStatus;
+    return this._approvalStatusValue;
+  }
+
+  set _approvalStatus(value: string) {
+    this._approvalStatusValue = value;
+  }
+
+  /** Takes the configuration of the latest rebuild of the root (same state, new text size). */
+  updateWidget(widget: PalomberHomePage): void {
+    this.widget = widget;
+  }
+
+  /** The screen is shown: messages may appear. */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The screen is gone: late replies show no message. */
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  /** Applies a change to the fields and rebuilds the screen. */
+  setState(change?: () => void): void {
+    change?.();
+    this.version += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every state change; React re-renders on a new value. */
+  readonly getVersion = (): number => this.version;
+
+  /** Shows a short message at the bottom of the screen, only while the screen is shown. */
+  showSnackBar(text: string): void {
+    if (!this.mounted) return;
+    const id = this.nextSnackbarId++;
+    this.setState(() => {
+      this.snackbars = [...this.snackbars, { id, text }];
+    });
+  }
+
+  dismissSnackBar(id: number): void {
+    this.setState(() => {
+      this.snackbars = this.snackbars.filter((entry) => entry.id !== id);
+    });
+  }
+
+  /**
+   * The start-up hook, run once when the screen is first shown: starts the sign-in-link check
+   * with the address the app was started with, and returns without waiting for it.
+   */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.platform
+      .getStartAddress()
+      .then((uri) => _consumeMagicLinkFromUri(this, uri))
+      .catch(() => undefined);
+  }
+}

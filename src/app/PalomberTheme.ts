@@ -1,0 +1,206 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { argb } from './argb';
+import { FONT_FALLBACK } from './fontFallback';
+import { fontFamily } from './fontFamily';
+
+/** Look of one button kind, applied by the themed buttons in src/ui. */
+export interface NuvoraButtonLook {
+  backgroundColor: string;
+  foregroundColor: string;
+  minWidth: number;
+  minHeight: number;
+  paddingHorizontal: number;
+  paddingVertical: number;
+  borderRadius: number;
+  borderWidth: number;
+  borderColor: string;
+  label: TextStyle;
+}
+
+/** Outline of a text input in one of its states. */
+export interface NuvoraOutline {
+  width: number;
+  color: string;
+  radius: number;
+}
+
+/** Everything the themes give beyond react-native-paper's own theme. */
+export interface NuvoraThemeExtras {
+  fontFallback: readonly string[];
+  textColor: string;
+  screenBackground: string;
+  raisedButton: NuvoraButtonLook;
+  outlinedButton: NuvoraButtonLook;
+  textInput: {
+    filled: boolean;
+    fillColor: string;
+    contentPadding: number;
+    dense: boolean;
+    border: NuvoraOutline;
+    focusedBorder: NuvoraOutline;
+    errorBorder: NuvoraOutline;
+    labelAlign: 'start';
+  };
+  card: ViewStyle & { backgroundColor: string; elevation: number };
+}
+
+export type PalomberThemeData = MD3Theme & { nuvora: NuvoraThemeExtras };
+
+type MD3Typescale = MD3Theme['fonts'];
+type Variant = `${MD3TypescaleKey}`;
+type MD3Type = MD3Typescale[Variant];
+type FontWeight = MD3Type['fontWeight'];
+
+const SLATE_BORDER = argb(0xff475569);
+
+/** The seven text roles the themes set: [size factor, weight, line height factor]. */
+const TEXT_ROLES: readonly [Variant, number, FontWeight | undefined, number | undefined][] = [
+  ['headlineLarge', 1.5, '800', undefined],
+  ['headlineMedium', 1.25, '700', undefined],
+  ['titleLarge', 1.15, '700', undefined],
+  ['titleMedium', 1.05, '600', undefined],
+  ['bodyLarge', 1, undefined, 1.5],
+  ['bodyMedium', 0.95, undefined, 1.5],
+  ['labelLarge', 1, '600', undefined],
+];
+
+interface Palette {
+  dark: boolean;
+  text: number;
+  surface: number;
+  background: number;
+  onBackground: number;
+  onError: number;
+  screen: number;
+  outlinedBackground: number;
+  inputFill: number;
+  card: number;
+}
+
+const LIGHT: Palette = {
+  dark: false,
+  text: 0xff0f172a,
+  surface: 0xffffffff,
+  background: 0xffffffff,
+  onBackground: 0xff000000,
+  onError: 0xffffffff,
+  screen: 0xfff1f5f9,
+  outlinedBackground: 0xfff1f5f9,
+  inputFill: 0xffffffff,
+  card: 0xffffffff,
+};
+
+const DARK: Palette = {
+  dark: true,
+  text: 0xfff8fafc,
+  surface: 0xff14181f,
+  background: 0xff121212,
+  onBackground: 0xffffffff,
+  onError: 0xff000000,
+  screen: 0xff14181f,
+  outlinedBackground: 0xff1b212b,
+  inputFill: 0xff1b212b,
+  card: 0xff1b212b,
+};
+
+function buildFonts(base: MD3Typescale, f: number, textColor: string): MD3Typescale {
+  // Every role, set or not, carries the fallback font list.
+  const fonts: MD3Typescale = {
+    ...base,
+    default: { ...base.default, fontFamily: fontFamily ?? base.default.fontFamily },
+  };
+  for (const variant of Object.keys(base) as (keyof MD3Typescale)[]) {
+    if (variant !== 'default')
+      fonts[variant] = { ...base[variant], fontFamily: fontFamily ?? base[variant].fontFamily };
+  }
+  for (const [variant, size, weight, lineHeight] of TEXT_ROLES) {
+    const { lineHeight: _toolkitLineHeight, ...rest } = fonts[variant];
+    const role = { ...rest, fontSize: size * f, color: textColor, fontWeight: weight ?? rest.fontWeight };
+    // A role without a line height keeps the font's own, not the toolkit's fixed value for its default size.
+    // Paper's type demands a number, but React Native reads an absent line height as "natural".
+    fonts[variant] = (
+      lineHeight === undefined ? role : { ...role, lineHeight: lineHeight * size * f }
+    ) as MD3Type;
+  }
+  return fonts;
+}
+
+function buttonLook(f: number, background: string, foreground: string, border?: string): NuvoraButtonLook {
+  return {
+    backgroundColor: background,
+    foregroundColor: foreground,
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 8,
+    // The raised button's border has its fill colour, so both kinds have the same outer size in a row.
+    borderWidth: 2,
+    borderColor: border ?? background,
+    label: { fontSize: f, fontWeight: '600', fontFamily },
+  };
+}
+
+function build(f: number, p: Palette): PalomberThemeData {
+  const base = p.dark ? MD3DarkTheme : MD3LightTheme;
+  const text = argb(p.text);
+  return {
+    ...base,
+    dark: p.dark,
+    mode: 'exact',
+    roundness: 2,
+    colors: {
+      ...base.colors,
+      primary: argb(0xff005b82),
+      onPrimary: argb(0xffffffff),
+      secondary: argb(0xff03dac6),
+      onSecondary: argb(0xff000000),
+      error: argb(0xffb91c1c),
+      onError: argb(p.onError),
+      surface: argb(p.surface),
+      onSurface: argb(p.text),
+      background: argb(p.background),
+      onBackground: argb(p.onBackground),
+    },
+    fonts: buildFonts(base.fonts, f, text),
+    nuvora: {
+      fontFallback: FONT_FALLBACK,
+      textColor: text,
+      screenBackground: argb(p.screen),
+      raisedButton: buttonLook(f, argb(0xff005b82), argb(0xffffffff)),
+      outlinedButton: buttonLook(f, argb(p.outlinedBackground), text, SLATE_BORDER),
+      textInput: {
+        filled: true,
+        fillColor: argb(p.inputFill),
+        contentPadding: 12,
+        dense: false,
+        border: { width: 2, color: SLATE_BORDER, radius: 8 },
+        focusedBorder: { width: 3, color: argb(0xffffbf47), radius: 8 },
+        errorBorder: { width: 2, color: argb(0xffb91c1c), radius: 8 },
+        labelAlign: 'start',
+      },
+      card: {
+        backgroundColor: argb(p.card),
+        elevation: 0,
+        marginBottom: 16,
+        marginTop: 0,
+        marginHorizontal: 0,
+        borderRadius: 10,
+        borderWidth: 2,
+        borderColor: SLATE_BORDER,
+      },
+    },
+  };
+}
+
+/** The app's two themes, both derived from the base font size (18, 21 or 25). Pure: equal sizes give equal themes. */
+export const PalomberTheme = {
+  createTheme(fontSize: number): PalomberThemeData {
+    return build(fontSize, LIGHT);
+  },
+  createDarkTheme(fontSize: number): PalomberThemeData {
+    return build(fontSize, DARK);
+  },
+};

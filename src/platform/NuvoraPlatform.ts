@@ -1,0 +1,21 @@
+import type { NuvoraTransport } from '../api/NuvoraApiClient';
+import type { NuvoraClock } from './clock';
+import type { PasskeyAuthenticator } from './passkeyAuthenticator';
+import type { NuvoraSettings } from './settings';
+
+/**
+ * Everything the platform gives the home state, in one object: tests hand in fakes, the app
+ * hands in the real ones (see defaultPlatform).
+ */
+export interface NuvoraPlatform {
+  /** Performs one HTTP exchange; the service client sends every request through it. */
+  transport: NuvoraTransport;
+  settings: NuvoraSettings;
+  clock: NuvoraClock;
+  /** The address the app was started with (a sign-in link from an e-mail), or null. */
+  getStartAddress(): Promise<string | null>;
+  /** Replaces the address shown for the current page without a new history entry (web only). */
+  replaceStartAddress(address: string): void;
+  /** The passkey authenticator of this device, or null when there is none. */
+  passkeyAuthenticator: PasskeyAuthenticator | null;
+}

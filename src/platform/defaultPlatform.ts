@@ -1,0 +1,17 @@
+import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
+import { systemClock } from './clock';
+import type { NuvoraPlatform } from './NuvoraPlatform';
+import { buildSettings } from './settings';
+import { getStartAddress, replaceStartAddress } from './startAddress';
+
+/** The real platform of a running app. */
+export function createDefaultPlatform(): NuvoraPlatform {
+  return {
+    transport: sendPlatformHttpRequest,
+    settings: buildSettings,
+    clock: systemClock,
+    getStartAddress,
+    replaceStartAddress,
+    passkeyAuthenticator: null,
+  };
+}
