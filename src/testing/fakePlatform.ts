@@ -1,32 +1,24 @@
-import { NuvoraHttpResponse, type NuvoraTransport } from '../api/NuvoraApiClient';
+import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
+import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
-
-/** One request as it went over the wire. */
-export interface RecordedRequest {
-  method: string;
-  uri: string;
-  headers: [string, string][];
-  body: string | null;
-}
+import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
 
 export interface FakePlatformOptions {
   startAddress?: string | null;
   /** Answers a request; by default every request gets 200 with "{}". */
-  reply?: (request: RecordedRequest) => NuvoraHttpResponse | Promise<NuvoraHttpResponse>;
+  reply?: RecordedAnswer;
   nowMs?: number;
   timeOfDay?: string;
+  passkeyAuthenticator?: PasskeyAuthenticator | null;
 }
 
-/** A platform for tests: a recording transport, a fixed clock and start address. */
+/** A platform for tests: a recording transport, a fixed clock and a fixed start address. */
 export function createFakePlatform(options: FakePlatformOptions = {}) {
-  const requests: RecordedRequest[] = [];
+  const { transport, requests } = createRecordingTransport(
+    options.reply ?? (() => new NuvoraHttpResponse(200, '{}')),
+  );
   const replaced: string[] = [];
   let startAddressReads = 0;
-  const transport: NuvoraTransport = async (method, uri, headers, body) => {
-    const request: RecordedRequest = { method, uri, headers: [...headers.entries()], body: body ?? null };
-    requests.push(request);
-    return options.reply ? options.reply(request) : new NuvoraHttpResponse(200, '{}');
-  };
   const platform: NuvoraPlatform = {
     transport,
     settings: { apiBaseUrl: 'https://nuvora.test/rest/v1', inviteCode: 'ACCESS-9081' },
@@ -36,7 +28,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       return options.startAddress ?? null;
     },
     replaceStartAddress: (address) => replaced.push(address),
-    passkeyAuthenticator: null,
+    passkeyAuthenticator: options.passkeyAuthenticator ?? null,
   };
   return {
     platform,
