@@ -16,6 +16,12 @@ const LANGUAGES: readonly { code: string; label: string }[] = [
   { code: 'ar', label: 'العربية' },
 ];
 
+/** The two link buttons: key, label key, icon. */
+const LINKS: readonly { key: string; labelKey: string; icon: 'swap-horizontal' | 'android' }[] = [
+  { key: 'btn-switch-alpine', labelKey: 'app.switch_alpine', icon: 'swap-horizontal' },
+  { key: 'btn-download-apk', labelKey: 'app.download_apk', icon: 'android' },
+];
+
 /** The text-size buttons: label and base font size. */
 export const FONT_SCALES: readonly { label: string; size: number }[] = [
   { label: 'Vanlig (18px)', size: 18 },
@@ -76,20 +82,16 @@ export function HomeMenu({ s }: { s: PalomberHomePageState }) {
               onPress={() => s.setState(() => (s._locale = code))}
             />
           ))}
-          <NuvoraButton
-            mode="outlined"
-            label={PalomberL10n.tr(s._locale, 'app.switch_alpine')}
-            testID="btn-switch-alpine"
-            icon={linkIcon('swap-horizontal')}
-            onPress={ensureApi}
-          />
-          <NuvoraButton
-            mode="outlined"
-            label={PalomberL10n.tr(s._locale, 'app.download_apk')}
-            testID="btn-download-apk"
-            icon={linkIcon('android')}
-            onPress={ensureApi}
-          />
+          {LINKS.map(({ key, labelKey, icon }) => (
+            <NuvoraButton
+              key={key}
+              mode="outlined"
+              label={PalomberL10n.tr(s._locale, labelKey)}
+              testID={key}
+              icon={linkIcon(icon)}
+              onPress={ensureApi}
+            />
+          ))}
         </Group>
         <Group label="Tekststørrelse">
           {FONT_SCALES.map(({ label, size }) => _fontScaleButton(s, label, size))}

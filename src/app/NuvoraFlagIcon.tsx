@@ -14,19 +14,20 @@ export interface NuvoraFlagIconProps {
 function Shape({ shape }: { shape: FlagShape }) {
   switch (shape.kind) {
     case 'rect':
-      return <Rect x={shape.x} y={shape.y} width={shape.width} height={shape.height} fill={shape.color} />;
-    case 'roundRect':
+    case 'roundRect': {
+      const radius = shape.kind === 'roundRect' ? shape.radius : undefined;
       return (
         <Rect
           x={shape.x}
           y={shape.y}
           width={shape.width}
           height={shape.height}
-          rx={shape.radius}
-          ry={shape.radius}
+          rx={radius}
+          ry={radius}
           fill={shape.color}
         />
       );
+    }
     case 'line':
       return (
         <Line
