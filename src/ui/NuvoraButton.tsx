@@ -59,14 +59,16 @@ export function NuvoraButton({
     >
       <View style={styles.content}>
         {icon?.(look.foregroundColor)}
-        <NuvoraText style={[look.label, { color: look.foregroundColor }]}>{label}</NuvoraText>
+        <NuvoraText style={[styles.label, look.label, { color: look.foregroundColor }]}>{label}</NuvoraText>
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { justifyContent: 'center', alignItems: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A long label on a narrow screen wraps inside the button instead of overflowing its row.
+  button: { justifyContent: 'center', alignItems: 'center', maxWidth: '100%' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  label: { flexShrink: 1 },
   disabled: { opacity: 0.5 },
 });
