@@ -1,0 +1,236 @@
+import type { JsonValue } from '../api/json';
+import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
+import { exampleChannels, exampleMessages, exampleTopics, exampleWikiArticles } from '../app/exampleData';
+import { _loadCommunityData } from './loadCommunityData';
+import { createSessionFixture, heldAnswer, type Routes } from './testKit';
+
+async function load(routes: Routes, prepare?: (s: ReturnType<typeof createSessionFixture>['s']) => void) {
+  const fixture = createSessionFixture({ routes });
+  prepare?.(fixture.s);
+  let updates = 0;
+  fixture.s.subscribe(() => (updates += 1));
+  await _loadCommunityData(fixture.s);
+  return { ...fixture, updates };
+}
+
+describe('_loadCommunityData: records from the service rows', () => {
+  test.each<[string, Record<string, JsonValue>, Record<string, string>]>([
+    [
+      'a full row',
+      {
+        id: 'c-1',
+        org_id: 'o',
+        slug: 'felles',
+        title: 'Felles',
+        description: 'Alle',
+        access_level: 'board_only',
+      },
+      {
+        id: 'c-1',
+        slug: 'felles',
+        name: 'felles',
+        title: 'Felles',
+        topic: 'Alle',
+        description: 'Alle',
+        access_level: 'board_only',
+      },
+    ],
+    [
+      'no slug: the title is the name',
+      { id: 'c-2', title: 'Bare tittel' },
+      {
+        id: 'c-2',
+        slug: '',
+        name: 'Bare tittel',
+        title: 'Bare tittel',
+        topic: '',
+        description: '',
+        access_level: 'welcome_open',
+      },
+    ],
+    [
+      'no title (null): the slug is the title',
+      { id: 'c-3', slug: 'bare-slug', title: null, description: null },
+      {
+        id: 'c-3',
+        slug: 'bare-slug',
+        name: 'bare-slug',
+        title: 'bare-slug',
+        topic: '',
+        description: '',
+        access_level: 'welcome_open',
+      },
+    ],
+    [
+      'neither, and a numeric id',
+      { id: 7 },
+      { id: '7', slug: '', name: '', title: '', topic: '', description: '', access_level: 'welcome_open' },
+    ],
+    [
+      'booleans and objects as text',
+      { id: 1.5, slug: true, title: { a: [1] }, access_level: false },
+      {
+        id: '1.5',
+        slug: 'true',
+        name: 'true',
+        title: '{"a":[1]}',
+        topic: '',
+        description: '',
+        access_level: 'false',
+      },
+    ],
+  ])('channel: %s', async (_name, row, expected) => {
+    const { s } = await load({ channels: [row] });
+    expect(s._channels).toEqual([expected]);
+    // Keys in the record order the views rely on.
+    expect(Object.keys(s._channels[0]!)).toEqual([
+      'id',
+      'slug',
+      'name',
+      'title',
+      'topic',
+      'description',
+      'access_level',
+    ]);
+  });
+
+  test('topics replace the list; the "wiki" rows become the knowledge articles', async () => {
+    const { s } = await load({
+      topics: [
+        { id: 't-1', channel_id: 'c-1', kind: 'chat', title: 'Prat', wiki_body: null },
+        { id: 't-2', channel_id: 'c-1', kind: 'wiki', title: 'Regler', wiki_body: '# Regler' },
+        { id: 't-3', channel_id: null, title: null },
+        { id: 't-4', kind: 'wiki' },
+      ],
+    });
+    expect(s._topics).toEqual([
+      { id: 't-1', channel_id: 'c-1', title: 'Prat', kind: 'chat' },
+      { id: 't-2', channel_id: 'c-1', title: 'Regler', kind: 'wiki' },
+      { id: 't-3', channel_id: '', title: '', kind: 'chat' },
+      { id: 't-4', channel_id: '', title: '', kind: 'wiki' },
+    ]);
+    expect(s._wikiArticles).toEqual([
+      { id: 't-2', channel_id: 'c-1', title: 'Regler', body: '# Regler' },
+      { id: 't-4', channel_id: '', title: '', body: '' },
+    ]);
+  });
+
+  test('topics without a "wiki" row replace the topics and keep the knowledge articles', async () => {
+    const { s } = await load({ topics: [{ id: 't-1', channel_id: 'c-1', kind: 'chat', title: 'Prat' }] });
+    expect(s._topics).toEqual([{ id: 't-1', channel_id: 'c-1', title: 'Prat', kind: 'chat' }]);
+    expect(s._wikiArticles).toEqual(exampleWikiArticles());
+  });
+
+  test('messages carry the channel of the moment of loading, "Medlem" for no author, the raw time', async () => {
+    const { s } = await load(
+      {
+        messages: [
+          {
+            id: 11,
+            topic_id: 't-1',
+            author_id: 'mem-1',
+            body: 'Hei',
+            created_at: '2025-01-02T03:04:05.678Z',
+          },
+          { id: 12, topic_id: 't-9', author_id: null, body: null, created_at: null },
+        ],
+      },
+      (state) => (state._currentChannelSlug = 'arkitektur'),
+    );
+    expect(s._messages).toEqual([
+      {
+        id: '11',
+        channel: 'arkitektur',
+        topic_id: 't-1',
+        author: 'mem-1',
+        text: 'Hei',
+        time: '2025-01-02T03:04:05.678Z',
+      },
+      { id: '12', channel: 'arkitektur', topic_id: 't-9', author: 'Medlem', text: '', time: '' },
+    ]);
+  });
+
+  test('polls keep every column with its JSON type', async () => {
+    const poll = {
+      id: 'p-1',
+      channel_id: null,
+      question: 'Hva?',
+      options: ['A', 'B'],
+      multiple_choice: false,
+    };
+    const { s } = await load({ polls: [poll, 'not a row'] });
+    expect(s._polls).toEqual([poll]);
+  });
+});
+
+describe('_loadCommunityData: replace rules', () => {
+  test.each<[string, JsonValue | NuvoraHttpResponse]>([
+    ['an empty list', []],
+    ['an empty reply (null)', new NuvoraHttpResponse(200, '')],
+    ['an object', { id: 'x' }],
+    ['a text', 'rows'],
+  ])('a table that came back as %s keeps its list, example records included', async (_name, answer) => {
+    const { s, updates } = await load({ channels: answer, topics: answer, messages: answer, polls: answer });
+    expect(s._channels).toEqual(exampleChannels());
+    expect(s._topics).toEqual(exampleTopics());
+    expect(s._wikiArticles).toEqual(exampleWikiArticles());
+    expect(s._messages).toEqual(exampleMessages());
+    expect(s._polls).toEqual([]);
+    expect(updates).toBe(1);
+  });
+
+  test('a non-empty list without any object row empties the list; other rows are skipped', async () => {
+    const { s } = await load({ channels: ['x', 1, null], messages: [[], { id: 'm' }, false] });
+    expect(s._channels).toEqual([]);
+    expect(s._messages.map((m) => m.id)).toEqual(['m']);
+  });
+
+  test('all four tables are applied in one state update, the other lists untouched', async () => {
+    const { s, updates } = await load({
+      channels: [{ id: 'c' }],
+      topics: [{ id: 't', kind: 'wiki' }],
+      messages: [{ id: 'm' }],
+      polls: [{ id: 'p' }],
+      organizations: [{ id: 'o', slug: 'annen' }],
+    });
+    expect(updates).toBe(1);
+    expect([s._channels, s._topics, s._wikiArticles, s._messages, s._polls].map((l) => l.length)).toEqual([
+      1, 1, 1, 1, 1,
+    ]);
+    expect(s._organizations.map((o) => o.id)).toEqual(['org-1', 'org-2']);
+  });
+
+  test.each<[string, Routes[string]]>([
+    ['an error status', new NuvoraHttpResponse(500, 'boom')],
+    ['a transport error', new Error('offline')],
+    ['a reply that is not JSON', new NuvoraHttpResponse(200, '<html>')],
+  ])('one table failing with %s changes nothing and shows nothing', async (_name, failure) => {
+    const { s, updates, messages } = await load({
+      channels: [{ id: 'c' }],
+      polls: [{ id: 'p' }],
+      topics: failure!,
+    });
+    expect(updates).toBe(0);
+    expect(s._channels).toEqual(exampleChannels());
+    expect(s._polls).toEqual([]);
+    expect(messages()).toEqual([]);
+  });
+
+  test('a screen closed while the snapshot is on its way changes nothing', async () => {
+    const held = heldAnswer<JsonValue>();
+    const { s } = createSessionFixture({ routes: { channels: () => held.promise } });
+    const loading = _loadCommunityData(s);
+    s.unmount();
+    held.release([{ id: 'late' }]);
+    await loading;
+    expect(s._channels).toEqual(exampleChannels());
+  });
+
+  test('a failing redraw does not escape the load', async () => {
+    const { s } = createSessionFixture({ routes: { channels: [{ id: 'c' }] } });
+    s.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    await expect(_loadCommunityData(s)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,52 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { NuvoraApiException } from '../api/NuvoraApiException';
+
+// Own keys only: a reply's row must not find "constructor" or "toString" on Object.prototype.
+function own(row: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(row, key) ? row[key] : undefined;
+}
+
+/**
+ * A reply value as text: a text stays itself, a number becomes its decimal form, true and false
+ * become "true" and "false", a list or object its JSON text. Missing and null give undefined.
+ */
+export function toText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The first of `keys` whose column is present and not null, as text; else `fallback`. */
+export function readText(row: JsonObject, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const text = toText(own(row, key));
+    if (text !== undefined) return text;
+  }
+  return fallback;
+}
+
+/** The value of `key` when `reply` is an object that has it; else undefined. */
+export function replyField(reply: JsonValue, key: string): JsonValue | undefined {
+  return isJsonObject(reply) ? own(reply, key) : undefined;
+}
+
+/** A sign-in reply confirms when it is an object whose "status" is "verified" or whose "verified" is true. */
+export function isVerifiedReply(reply: JsonValue): boolean {
+  return replyField(reply, 'status') === 'verified' || replyField(reply, 'verified') === true;
+}
+
+/**
+ * The text form of a caught error for a message: a service error's own text form (status and reply
+ * body), else the error's message, else whatever it reads as.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof NuvoraApiException) return error.toString();
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
+
+/** One of three texts by UI language: "en" English, "ar" Arabic, any other Norwegian. */
+export function byLocale(locale: string, texts: { nb: string; en: string; ar: string }): string {
+  return locale === 'en' ? texts.en : locale === 'ar' ? texts.ar : texts.nb;
+}
