@@ -1,7 +1,73 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { _loadCommunityData } from './loadCommunityData';
+import { isVerifiedReply, replyField, toText } from './replyValues';
 
-/** Signs the member in from a sign-in link in the start address, when it holds one. */
-export async function _consumeMagicLinkFromUri(
-  _s: PalomberHomePageState,
-  _uri: string | null,
-): Promise<void> {}
+/** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
+const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;
+
+export interface SignInLink {
+  /** "pairing_secret", decoded; null when absent. */
+  pairingSecret: string | null;
+  /** "verify_token", or "code" when there is no "verify_token" at all; null when neither is there. */
+  token: string | null;
+  /** The address without the secret parameters, or null when it held none of them. */
+  addressWithoutSecrets: string | null;
+}
+
+/** Reads the sign-in parameters of an address; null when it is no address at all. */
+export function readSignInLink(uri: string | null): SignInLink | null {
+  if (uri === null || uri === '') return null;
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return null;
+  }
+  const query = url.searchParams;
+  // A "verify_token" that is present but empty is not replaced by "code".
+  const token = query.has('verify_token') ? query.get('verify_token') : query.get('code');
+  const pairingSecret = query.get('pairing_secret');
+  let addressWithoutSecrets: string | null = null;
+  if (SECRET_PARAMETERS.some((name) => query.has(name))) {
+    SECRET_PARAMETERS.forEach((name) => query.delete(name));
+    addressWithoutSecrets = url.href;
+  }
+  return { pairingSecret, token, addressWithoutSecrets };
+}
+
+/**
+ * Signs the member in from a sign-in link in the start address, when it holds a pairing secret and
+ * a token the service confirms, then loads the community. The secret and the token are taken out of
+ * the address at once (the web's address bar, its history entry). Silent: whatever fails, or a
+ * screen that is gone before the reply, leaves the state as it was.
+ */
+export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<void> {
+  try {
+    const link = readSignInLink(uri);
+    if (link === null) return;
+    if (link.addressWithoutSecrets !== null) {
+      try {
+        s.platform.replaceStartAddress(link.addressWithoutSecrets);
+      } catch {
+        // Tidying the address bar is best effort; the sign-in goes on.
+      }
+    }
+    const { pairingSecret, token } = link;
+    if (pairingSecret === null || pairingSecret === '' || token === null || token === '') return;
+    const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: token, pairingSecret });
+    if (!isVerifiedReply(reply) || !s.mounted) return;
+    const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
+    const memberId = toText(replyField(reply, 'member_id')) ?? 'magic-link-member';
+    s.setState(() => {
+      s._pairingSecret = pairingSecret;
+      s._api.sessionToken = pairingSecret;
+      s._authenticated = true;
+      s._approvalStatus = approvalStatus;
+      s._memberId = memberId;
+      s._displayName = 'Verifisert medlem';
+    });
+    await _loadCommunityData(s);
+  } catch {
+    // The link path shows no message, whatever happens.
+  }
+}

@@ -1,0 +1,75 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { argb } from '../app/argb';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { NuvoraText } from '../ui/NuvoraText';
+import { byLocale } from './replyValues';
+
+/** Index of the sign-in view ("Innlogging") in `_viewNames`. */
+export const INNLOGGING_VIEW = 8;
+
+const WARNING = argb(0xffff6f00);
+
+/** Member content is closed unless a member is signed in and approved ("active"). */
+export function isContentLocked(s: PalomberHomePageState): boolean {
+  return !s._authenticated || s._approvalStatus !== 'active';
+}
+
+/** The banner text of the content lock in the UI language. */
+export function contentLockedText(locale: string): string {
+  return byLocale(locale, {
+    nb: 'Innlogging påkrevd: Fellesskapets meldinger og medlemsliste er beskyttet.',
+    en: 'Sign in required: Community messages and member lists are protected.',
+    ar: 'تسجيل الدخول مطلوب: رسائل المجتمع وقوائم الأعضاء محمية.',
+  });
+}
+
+/**
+ * The amber warning strip that the chat and direct-message views show first while member content is
+ * locked, with a button to the sign-in view. While unlocked it is an empty element that takes no space.
+ */
+export function _buildContentLockedBanner(s: PalomberHomePageState) {
+  if (!isContentLocked(s)) return <></>;
+  const buttonLabel = byLocale(s._locale, { nb: 'Logg inn', en: 'Sign In', ar: 'دخول' });
+  return (
+    <View style={styles.banner} testID="content-locked-banner">
+      <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
+      <NuvoraText style={styles.text}>{contentLockedText(s._locale)}</NuvoraText>
+      <TouchableRipple
+        testID="btn-content-locked-sign-in"
+        accessibilityRole="button"
+        borderless
+        style={styles.button}
+        onPress={() => s.setState(() => (s._activeView = INNLOGGING_VIEW))}
+      >
+        <NuvoraText style={styles.buttonLabel}>{buttonLabel}</NuvoraText>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: argb(0xfffff8e1),
+    borderColor: argb(0xffffa000),
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  text: { flex: 1, color: WARNING, fontWeight: '600' },
+  button: {
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },
+});
