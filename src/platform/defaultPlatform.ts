@@ -1,5 +1,6 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
+import { createDevPasskeyAuthenticator } from './devPasskey';
 import type { NuvoraPlatform } from './NuvoraPlatform';
 import { buildSettings } from './settings';
 import { getStartAddress, replaceStartAddress } from './startAddress';
@@ -12,6 +13,7 @@ export function createDefaultPlatform(): NuvoraPlatform {
     clock: systemClock,
     getStartAddress,
     replaceStartAddress,
-    passkeyAuthenticator: null,
+    // Only a build for the local service (on loopback) gets the dev passkey; any other build has none.
+    passkeyAuthenticator: createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest),
   };
 }
