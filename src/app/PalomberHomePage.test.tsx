@@ -94,7 +94,7 @@ describe('home layout', () => {
     expect(screen.getByText('Visning: Innlogging')).toBeTruthy();
     expect(isSelected('btn-nav-8')).toBe(true);
     expect(isSelected('btn-nav-6')).toBe(false);
-    expect(within(screen.getByTestId('active-view')).getByText('Innlogging')).toBeTruthy();
+    expect(within(screen.getByTestId('active-view')).getByTestId('innlogging-view')).toBeTruthy();
   });
 
   test('the groups carry their labels for assistive tools', () => {

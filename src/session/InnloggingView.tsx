@@ -1,7 +1,125 @@
-import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { PlaceholderView } from '../ui/PlaceholderView';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
-/** The "Innlogging" (sign-in) view. */
-export function _buildInnloggingView(_s: PalomberHomePageState) {
-  return <PlaceholderView name="Innlogging" />;
+import { argb } from '../app/argb';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { PalomberL10n } from '../app/PalomberL10n';
+import { NuvoraButton } from '../ui/NuvoraButton';
+import { NuvoraCard } from '../ui/NuvoraCard';
+import { NuvoraText } from '../ui/NuvoraText';
+import { NuvoraTextInput } from '../ui/NuvoraTextInput';
+import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
+
+/** Shown as the e-mail field's hint and in the help line. */
+export const SAMPLE_EMAIL = 'ola.nordmann@example.com';
+
+const GREEN = argb(0xff2e7d32);
+const DARK_GREEN = argb(0xff1b5e20);
+
+function fingerprintIcon(color: string) {
+  return <MaterialCommunityIcons name="fingerprint" size={20} color={color} aria-hidden />;
 }
+
+/** The text of the signed-in box. */
+export function signedInText(s: PalomberHomePageState): string {
+  return `Innlogget som ${s._displayName} (Status: ${s._approvalStatus})`;
+}
+
+/**
+ * The "Innlogging" view: passwordless sign-in by an e-mail code (or the e-mail's link) or by a passkey.
+ * Shows the signed-in box once a member is signed in, and the visual code with the code field once
+ * an e-mail verification has started. All buttons stay enabled.
+ */
+export function _buildInnloggingView(s: PalomberHomePageState) {
+  return (
+    <NuvoraCard testID="innlogging-view">
+      <Card.Content>
+        <View style={styles.column}>
+          <NuvoraText variant="headlineMedium" accessibilityRole="header">
+            Passordfri innlogging (KODE XX)
+          </NuvoraText>
+          <NuvoraText variant="bodyMedium">
+            {`Format: ${SAMPLE_EMAIL} — du kan åpne lenken på mobilen for å logge inn PC-en.`}
+          </NuvoraText>
+          <NuvoraTextInput
+            controller={s._emailController}
+            label="E-postadresse"
+            hint={SAMPLE_EMAIL}
+            keyboardType="email-address"
+            autoComplete="email"
+            testID="input-email"
+          />
+          <NuvoraButton
+            mode="raised"
+            label="Send innloggingslenke og vis KODE"
+            testID="btn-start-email-verification"
+            onPress={() => void _generatePairingCode(s)}
+          />
+          <NuvoraButton
+            mode="outlined"
+            label={PalomberL10n.tr(s._locale, 'auth.login_passkey')}
+            icon={fingerprintIcon}
+            testID="btn-passkey-login"
+            onPress={() => void _loginWithPasskey(s)}
+          />
+          {s._authenticated && (
+            <View style={styles.statusBox} testID="signin-status">
+              <MaterialCommunityIcons name="check-circle" size={22} color={GREEN} aria-hidden />
+              <NuvoraText style={styles.statusText} testID="signin-status-text">
+                {signedInText(s)}
+              </NuvoraText>
+            </View>
+          )}
+          {s._pairingVisualCode !== undefined && (
+            <>
+              <View style={styles.codeBox} testID="pairing-code-box">
+                <NuvoraText style={styles.code} testID="pairing-visual-code">
+                  {s._pairingVisualCode}
+                </NuvoraText>
+              </View>
+              <NuvoraTextInput
+                controller={s._otpController}
+                label="6-sifret kode fra e-post"
+                hint="123456"
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                testID="input-otp"
+              />
+              <NuvoraButton
+                mode="raised"
+                label="Bekreft e-postkode"
+                testID="btn-verify-otp"
+                onPress={() => void _verifyOtp(s)}
+              />
+            </>
+          )}
+        </View>
+      </Card.Content>
+    </NuvoraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 12 },
+  statusBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: argb(0xffe8f5e9),
+    borderColor: GREEN,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    padding: 12,
+  },
+  statusText: { flex: 1, color: DARK_GREEN, fontWeight: '700' },
+  codeBox: {
+    borderColor: argb(0xff005b82),
+    borderWidth: 3,
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
+  code: { fontSize: 32, fontWeight: '800', letterSpacing: 2, textAlign: 'center' },
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { PalomberApp } from '../app/PalomberApp';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { routedReply, type Routes } from './testKit';
+
+function renderSignIn(routes: Routes = {}, startAddress: string | null = null) {
+  const fake = createFakePlatform({ reply: routedReply(routes), startAddress });
+  let state: PalomberHomePageState | undefined;
+  render(
+    <PalomberApp
+      initialAuthenticated={false}
+      initialApprovalStatus="pending_approval"
+      platform={fake.platform}
+      onHomeState={(s) => (state = s)}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('btn-nav-8'));
+  return { fake, state: () => state! };
+}
+
+const view = () => within(screen.getByTestId('innlogging-view'));
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('the Innlogging view', () => {
+  test('before any sign-in: heading, help line, e-mail field and the two buttons; no status or code box', () => {
+    renderSignIn();
+    expect(view().getByText('Passordfri innlogging (KODE XX)')).toBeTruthy();
+    expect(
+      view().getByText(
+        'Format: ola.nordmann@example.com — du kan åpne lenken på mobilen for å logge inn PC-en.',
+      ),
+    ).toBeTruthy();
+    const email = screen.getByTestId('input-email');
+    expect(email.props.placeholder).toBe('ola.nordmann@example.com');
+    expect(email.props.keyboardType).toBe('email-address');
+    expect(screen.getByLabelText('E-postadresse')).toBeTruthy();
+    expect(view().getByText('Send innloggingslenke og vis KODE')).toBeTruthy();
+    expect(within(screen.getByTestId('btn-passkey-login')).getByText('Logg inn med passnøkkel')).toBeTruthy();
+    expect(screen.queryByTestId('signin-status')).toBeNull();
+    expect(screen.queryByTestId('pairing-code-box')).toBeNull();
+  });
+
+  test.each([
+    ['btn-locale-en', 'Sign in with Passkey'],
+    ['btn-locale-ar', 'تسجيل الدخول باستخدام مفتاح المرور'],
+  ])('after %s only the passkey label changes language', (key, label) => {
+    renderSignIn();
+    fireEvent.press(screen.getByTestId(key));
+    expect(within(screen.getByTestId('btn-passkey-login')).getByText(label)).toBeTruthy();
+    expect(view().getByText('Passordfri innlogging (KODE XX)')).toBeTruthy();
+    expect(view().getByText('Send innloggingslenke og vis KODE')).toBeTruthy();
+  });
+
+  test('e-mail code: the code box appears, the code confirms, the status box names the address', async () => {
+    const { fake } = renderSignIn({
+      start_email_verification: { visual_code: 'KODE 7Q', pairing_secret: 'PS-1' },
+      verify_email_token_or_otp: { status: 'verified', verified: true, approval_status: 'pending_approval' },
+    });
+    fireEvent.changeText(screen.getByTestId('input-email'), 'kari@example.com');
+    await act(async () => fireEvent.press(screen.getByText('Send innloggingslenke og vis KODE')));
+    await waitFor(() => expect(screen.getByTestId('pairing-visual-code')).toHaveTextContent('KODE 7Q'));
+    expect(styleOf('pairing-code-box')).toMatchObject({ borderColor: '#005B82', borderWidth: 3 });
+    expect(styleOf('pairing-visual-code')).toMatchObject({
+      fontSize: 32,
+      fontWeight: '800',
+      letterSpacing: 2,
+      textAlign: 'center',
+    });
+    const otp = screen.getByTestId('input-otp');
+    expect([otp.props.placeholder, otp.props.keyboardType]).toEqual(['123456', 'number-pad']);
+    expect(screen.getByLabelText('6-sifret kode fra e-post')).toBeTruthy();
+    expect(screen.queryByTestId('signin-status')).toBeNull();
+
+    fireEvent.changeText(otp, '123456');
+    await act(async () => fireEvent.press(screen.getByText('Bekreft e-postkode')));
+    await waitFor(() =>
+      expect(screen.getByTestId('signin-status-text')).toHaveTextContent(
+        'Innlogget som kari@example.com (Status: pending_approval)',
+      ),
+    );
+    expect(styleOf('signin-status-text').fontWeight).toBe('700');
+    // The sign-in view stays shown.
+    expect(screen.getByText('Visning: Innlogging')).toBeTruthy();
+    const bodies = fake.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!));
+    expect(bodies[1]).toEqual({ p_pairing_secret: 'PS-1', p_code_or_token: '123456' });
+  });
+
+  test('a refused code is shown at the bottom of the screen', async () => {
+    renderSignIn({
+      start_email_verification: { visual_code: 'K', pairing_secret: 'PS-1' },
+      verify_email_token_or_otp: { verified: false, error: 'Koden er utløpt' },
+    });
+    fireEvent.changeText(screen.getByTestId('input-email'), 'kari@example.com');
+    await act(async () => fireEvent.press(screen.getByTestId('btn-start-email-verification')));
+    fireEvent.changeText(await screen.findByTestId('input-otp'), '000000');
+    await act(async () => fireEvent.press(screen.getByTestId('btn-verify-otp')));
+    expect(await screen.findByText('Verifisering feilet: Koden er utløpt')).toBeTruthy();
+    expect(screen.queryByTestId('signin-status')).toBeNull();
+  });
+
+  test('the passkey button without an authenticator reports "Passnøkkel-feil: " and the reason', async () => {
+    renderSignIn({ issue_passkey_login_challenge: { challenge_id: 'ch-1' } });
+    await act(async () => fireEvent.press(screen.getByTestId('btn-passkey-login')));
+    expect(
+      await screen.findByText('Passnøkkel-feil: Ingen passnøkkel er tilgjengelig på denne enheten'),
+    ).toBeTruthy();
+  });
+
+  test('opened with the sign-in link: signed in without typing, and the secrets leave the address', async () => {
+    const { fake, state } = renderSignIn(
+      { verify_email_token_or_otp: { status: 'verified', verified: true, member_id: 'mem-1' } },
+      'https://app.example/?pairing_secret=PS-9&verify_token=TOK-9',
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('signin-status-text')).toHaveTextContent(
+        'Innlogget som Verifisert medlem (Status: active)',
+      ),
+    );
+    expect(fake.replaced).toEqual(['https://app.example/']);
+    expect(state()._api.sessionToken).toBe('PS-9');
+  });
+});

@@ -1,0 +1,119 @@
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { PalomberL10n } from '../app/PalomberL10n';
+import { _loadCommunityData } from './loadCommunityData';
+import { byLocale, errorText, isVerifiedReply, replyField, toText } from './replyValues';
+
+/** Used when the service's challenge reply carries no "challenge_id". */
+export const FALLBACK_PASSKEY_CHALLENGE_ID = '01950000-0000-7000-8000-000000000999';
+
+/** A reply field that must be a text when it is there at all; missing and null give undefined. */
+function optionalText(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`Svaret har "${name}" som ikke er tekst`);
+  return value;
+}
+
+/**
+ * Starts an e-mail verification for the address in the e-mail field: the service mails a six-digit
+ * code and a sign-in link and answers with a short visual code and the pairing secret, which becomes
+ * the session token. Then loads the community. Not signed in yet: that needs the code or the link.
+ */
+export async function _generatePairingCode(s: PalomberHomePageState): Promise<void> {
+  const email = s._emailController.text.trim();
+  if (email === '') {
+    s.showSnackBar(
+      byLocale(s._locale, {
+        nb: 'Vennligst oppgi en e-postadresse.',
+        en: 'Please enter an email address.',
+        ar: 'يرجى إدخال عنوان البريد الإلكتروني.',
+      }),
+    );
+    return;
+  }
+  try {
+    const reply = await s._api.startEmailVerification({ email });
+    const visualCode = optionalText(replyField(reply, 'visual_code'), 'visual_code');
+    if (visualCode === undefined) {
+      s.showSnackBar(
+        byLocale(s._locale, {
+          nb: 'Kunne ikke starte verifisering: uventet svar.',
+          en: 'Could not start verification: unexpected response.',
+          ar: 'تعذر بدء التحقق: استجابة غير متوقعة.',
+        }),
+      );
+      return;
+    }
+    const pairingSecret = optionalText(replyField(reply, 'pairing_secret'), 'pairing_secret');
+    s.setState(() => {
+      s._pairingVisualCode = visualCode;
+      s._pairingSecret = pairingSecret;
+      s._api.sessionToken = pairingSecret ?? null;
+    });
+    await _loadCommunityData(s);
+  } catch (error) {
+    const prefix = byLocale(s._locale, {
+      nb: 'Kunne ikke starte e-postverifisering: ',
+      en: 'Could not start email verification: ',
+      ar: 'تعذر بدء التحقق من البريد: ',
+    });
+    s.showSnackBar(prefix + errorText(error));
+  }
+}
+
+/**
+ * Confirms the six-digit code from the e-mail against the pairing secret of the started
+ * verification. On success the member is signed in under the e-mail address, with the approval
+ * status the service gives, and the community is loaded.
+ */
+export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
+  const code = s._otpController.text.trim();
+  const pairingSecret = (s._pairingSecret ?? '').trim();
+  if (code === '' || pairingSecret === '') {
+    s.showSnackBar('Mangler paringskode eller 6-sifret kode.');
+    return;
+  }
+  try {
+    const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: code, pairingSecret });
+    if (!isVerifiedReply(reply)) {
+      const reason = toText(replyField(reply, 'error')) ?? 'Ugyldig kode';
+      s.showSnackBar(`Verifisering feilet: ${reason}`);
+      return;
+    }
+    const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'pending_approval';
+    s.setState(() => {
+      const email = s._emailController.text.trim();
+      s._pairingSecret = pairingSecret;
+      s._api.sessionToken = pairingSecret;
+      s._authenticated = true;
+      s._approvalStatus = approvalStatus;
+      s._memberId = email;
+      s._displayName = email;
+    });
+    await _loadCommunityData(s);
+  } catch (error) {
+    s.showSnackBar(`Ugyldig kode eller verifiseringsfeil: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Signs in with the device's passkey: the service issues a challenge, the platform's authenticator
+ * signs it, the service checks the signature. Sets neither the session token nor loads data.
+ */
+export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void> {
+  try {
+    const challenge = await s._api.issuePasskeyLoginChallenge();
+    const challengeId = toText(replyField(challenge, 'challenge_id')) ?? FALLBACK_PASSKEY_CHALLENGE_ID;
+    const reply = await s._api.verifyPasskeyLogin({ challengeId });
+    if (!isVerifiedReply(reply)) return;
+    const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
+    s.setState(() => {
+      s._authenticated = true;
+      s._approvalStatus = 'active';
+      s._memberId = memberId;
+      s._displayName = 'Passkey-bruker';
+    });
+    s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
+  } catch (error) {
+    s.showSnackBar(`Passnøkkel-feil: ${errorText(error)}`);
+  }
+}
