@@ -1,0 +1,158 @@
+/** Settings of the local community service, from command-line flags and the environment. */
+export interface ServiceOptions {
+  /** Address to listen on. */
+  host: string;
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** PGlite data directory; absent keeps the database in memory. Also holds the dev passkey. */
+  dataDir?: string;
+  /** A PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /** Browser origins allowed to call the service (CORS). */
+  allowedOrigins: string[];
+  /** Address of the app, used in sign-in links. */
+  appUrl: string;
+  /** Dev mode: dev mailbox and dev passkey, served to loopback callers only. */
+  dev: boolean;
+  /** Seconds before a new sign-in code may be sent to the same address. */
+  emailCooldownSeconds: number;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number;
+  /** Log one line per request (method, path, status; never bodies or headers). */
+  logRequests: boolean;
+}
+
+export const DEFAULT_OPTIONS: ServiceOptions = {
+  host: '127.0.0.1',
+  port: 8787,
+  allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  appUrl: 'http://localhost:8081',
+  dev: false,
+  emailCooldownSeconds: 30,
+  maxBodyBytes: 256 * 1024,
+  logRequests: false,
+};
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+interface FlagSpec {
+  env: string;
+  kind: 'string' | 'port' | 'seconds' | 'bytes' | 'list' | 'boolean';
+  apply: (options: ServiceOptions, value: string) => void;
+}
+
+function parseBoolean(flag: string, value: string): boolean {
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off', ''].includes(value.toLowerCase())) return false;
+  throw new ConfigError(`${flag}: expected true or false, got "${value}"`);
+}
+
+function parseInteger(flag: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value.trim())) throw new ConfigError(`${flag}: expected a whole number, got "${value}"`);
+  const n = Number(value.trim());
+  if (n < min || n > max) throw new ConfigError(`${flag}: expected ${min} to ${max}, got ${n}`);
+  return n;
+}
+
+function parseOrigin(flag: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${flag}: "${value}" is not an origin such as http://localhost:8081`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${flag}: "${value}" is not an http(s) origin`);
+  }
+  return url.origin;
+}
+
+const FLAGS: Record<string, FlagSpec> = {
+  host: { env: 'NUVORA_SERVICE_HOST', kind: 'string', apply: (o, v) => (o.host = v) },
+  port: {
+    env: 'NUVORA_SERVICE_PORT',
+    kind: 'port',
+    apply: (o, v) => (o.port = parseInteger('--port', v, 0, 65535)),
+  },
+  'data-dir': { env: 'NUVORA_DATA_DIR', kind: 'string', apply: (o, v) => (o.dataDir = v || undefined) },
+  'database-url': { env: 'DATABASE_URL', kind: 'string', apply: (o, v) => (o.databaseUrl = v || undefined) },
+  'allowed-origins': {
+    env: 'NUVORA_ALLOWED_ORIGINS',
+    kind: 'list',
+    apply: (o, v) =>
+      (o.allowedOrigins = v
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+        .map((s) => parseOrigin('--allowed-origins', s))),
+  },
+  'app-url': {
+    env: 'NUVORA_APP_URL',
+    kind: 'string',
+    apply: (o, v) => {
+      parseOrigin('--app-url', v);
+      o.appUrl = v.replace(/\/+$/, '');
+    },
+  },
+  dev: { env: 'NUVORA_DEV', kind: 'boolean', apply: (o, v) => (o.dev = parseBoolean('--dev', v)) },
+  'email-cooldown-seconds': {
+    env: 'NUVORA_EMAIL_COOLDOWN_SECONDS',
+    kind: 'seconds',
+    apply: (o, v) => (o.emailCooldownSeconds = parseInteger('--email-cooldown-seconds', v, 0, 86400)),
+  },
+  'max-body-bytes': {
+    env: 'NUVORA_MAX_BODY_BYTES',
+    kind: 'bytes',
+    apply: (o, v) => (o.maxBodyBytes = parseInteger('--max-body-bytes', v, 1024, 64 * 1024 * 1024)),
+  },
+  'log-requests': {
+    env: 'NUVORA_LOG_REQUESTS',
+    kind: 'boolean',
+    apply: (o, v) => (o.logRequests = parseBoolean('--log-requests', v)),
+  },
+};
+
+export const USAGE = `Usage: npm run service -- [flags]
+
+  --host HOST                  address to listen on (NUVORA_SERVICE_HOST; default 127.0.0.1)
+  --port PORT                  port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
+  --data-dir DIR               keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
+  --database-url URL           use this PostgreSQL server instead (DATABASE_URL)
+  --allowed-origins A,B        browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
+                               default http://localhost:8081,http://127.0.0.1:8081)
+  --app-url URL                app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)
+  --dev                        dev mailbox and dev passkey for loopback callers (NUVORA_DEV=1)
+  --email-cooldown-seconds N   wait before another code to one address (NUVORA_EMAIL_COOLDOWN_SECONDS; default 30)
+  --max-body-bytes N           largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
+  --log-requests               log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
+  --help                       show this text
+`;
+
+/** Reads flags (`--port 8787`, `--port=8787`, `--dev`) over the environment over the defaults. */
+export function parseOptions(argv: readonly string[], env: Env): ServiceOptions | 'help' {
+  const options: ServiceOptions = { ...DEFAULT_OPTIONS, allowedOrigins: [...DEFAULT_OPTIONS.allowedOrigins] };
+  for (const spec of Object.values(FLAGS)) {
+    const value = env[spec.env];
+    if (value !== undefined) spec.apply(options, value);
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--help' || arg === '-h') return 'help';
+    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    const spec = match ? FLAGS[match[1] ?? ''] : undefined;
+    if (!match || !spec) throw new ConfigError(`Unknown argument "${arg}"`);
+    let value = match[2];
+    if (value === undefined) {
+      if (spec.kind === 'boolean') {
+        value = 'true';
+      } else {
+        value = argv[++i];
+        if (value === undefined) throw new ConfigError(`--${match[1]} needs a value`);
+      }
+    }
+    spec.apply(options, value);
+  }
+  return options;
+}

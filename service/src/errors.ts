@@ -1,0 +1,68 @@
+/** An error answer in PostgREST's shape: a JSON object with code, message, details and hint. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+
+  toJSON(): { code: string; message: string; details: string | null; hint: string | null } {
+    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+}
+
+/** The fields PostgreSQL errors carry, from `pg` and PGlite alike. */
+interface DatabaseErrorLike {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isDatabaseError(err: unknown): err is DatabaseErrorLike {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    typeof (err as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((err as { code: string }).code) &&
+    typeof (err as { message?: unknown }).message === 'string'
+  );
+}
+
+/**
+ * HTTP status for a SQLSTATE, as PostgREST maps it. Two changes keep client input from ever
+ * being answered as a server fault: "too complex" (54) is the request's doing and answers 400,
+ * and transient server conditions (40, 53, 57) answer 503 so a client may retry.
+ */
+export function statusForSqlState(code: string, authenticated: boolean): number {
+  if (/^PT\d\d\d$/.test(code)) return Number(code.slice(2));
+  if (code === '42501') return authenticated ? 403 : 401;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '40' || cls === '53' || cls === '57') return 503;
+  if (cls === '54') return 400;
+  if (cls === '0L' || cls === '0P' || cls === '28') return 403;
+  if (['09', '25', '2D', '38', '39', '3B', '55', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (code === '42P17') return 500;
+  return 400;
+}
+
+export function fromDatabaseError(err: DatabaseErrorLike, authenticated: boolean): ApiError {
+  const status = statusForSqlState(err.code, authenticated);
+  if (status >= 500) {
+    // Server-side faults are answered without their inner text.
+    return new ApiError(
+      status,
+      err.code,
+      status === 503 ? 'Service temporarily unavailable' : 'Internal error',
+    );
+  }
+  return new ApiError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
+}

@@ -1,0 +1,344 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Catalog } from './catalog';
+import type { ServiceOptions } from './config';
+import type { Database, Queryable } from './database';
+import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
+import {
+  isLoopbackAddress,
+  isLoopbackHost,
+  JSON_TYPE,
+  parseJsonBody,
+  readBody,
+  send,
+  sendJson,
+} from './http';
+import { listMail, renderMailboxPage } from './mailbox';
+import { type DevPasskey, verifyP256Signature } from './passkey';
+import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
+
+export interface GatewayContext {
+  db: Database;
+  catalog: Catalog;
+  options: ServiceOptions;
+  devPasskey?: DevPasskey;
+}
+
+const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, x-nuvora-session';
+const REST_PREFIX = '/rest/v1/';
+
+function corsHeaders(ctx: GatewayContext, req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (origin && ctx.options.allowedOrigins.includes(origin)) {
+    return {
+      'Access-Control-Allow-Origin': origin,
+      Vary: 'Origin',
+      'Access-Control-Expose-Headers': 'Content-Range',
+    };
+  }
+  return { Vary: 'Origin' };
+}
+
+function originAllowed(ctx: GatewayContext, req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || ctx.options.allowedOrigins.includes(origin);
+}
+
+/** The request headers as PostgREST hands them to SQL: one JSON object, lower-case names. */
+function headersJson(req: IncomingMessage): string {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return JSON.stringify(headers);
+}
+
+interface CallerState {
+  authenticated: boolean;
+}
+
+/**
+ * Runs one request as one transaction, as PostgREST does: transaction-local settings carry the
+ * request, the session header decides the role (anon or authenticated), and `fn` runs as that
+ * role. `beforeRole` runs first, as the connecting role.
+ */
+async function asCaller<T>(
+  ctx: GatewayContext,
+  req: IncomingMessage,
+  path: string,
+  caller: CallerState,
+  fn: (tx: Queryable) => Promise<T>,
+  beforeRole?: (tx: Queryable) => Promise<void>,
+): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
+              set_config('request.path', $3, true), set_config('TimeZone', 'UTC', true),
+              set_config('statement_timeout', '15s', true)`,
+      [headersJson(req), req.method ?? 'GET', path],
+    );
+    const { rows } = await tx.query<{ member_id: string | null }>(
+      'select private.current_member_id() as member_id',
+    );
+    caller.authenticated = Boolean(rows[0]?.member_id);
+    if (beforeRole) await beforeRole(tx);
+    await tx.query(caller.authenticated ? 'set local role authenticated' : 'set local role anon');
+    return fn(tx);
+  });
+}
+
+function wantsSingleObject(req: IncomingMessage): boolean {
+  return (req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
+}
+
+function preferences(req: IncomingMessage): Set<string> {
+  const header = req.headers.prefer;
+  return new Set(
+    (Array.isArray(header) ? header.join(',') : (header ?? ''))
+      .split(',')
+      .map((p) => p.trim().toLowerCase())
+      .filter((p) => p !== ''),
+  );
+}
+
+function rowsResponse(
+  res: ServerResponse,
+  req: IncomingMessage,
+  status: number,
+  body: string,
+  count: number,
+  headers: Record<string, string>,
+): void {
+  const range = count > 0 ? `0-${count - 1}/*` : '*/0';
+  if (wantsSingleObject(req)) {
+    if (count !== 1) {
+      throw new ApiError(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${count} rows`,
+      );
+    }
+    const [row] = JSON.parse(body) as unknown[];
+    send(res, status, JSON.stringify(row), { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': range });
+    return;
+  }
+  send(res, status, body, { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': range });
+}
+
+function requireJsonContent(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type !== '' && type !== 'application/json') {
+    throw new ApiError(
+      415,
+      'PGRST107',
+      `The Content-Type "${type.slice(0, 100)}" is not accepted`,
+      null,
+      'Send application/json.',
+    );
+  }
+}
+
+async function handleRest(
+  ctx: GatewayContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  caller: CallerState,
+  cors: Record<string, string>,
+): Promise<void> {
+  const rest = url.pathname.slice(REST_PREFIX.length);
+  const method = req.method ?? 'GET';
+  let name: string;
+  try {
+    name = decodeURIComponent(rest);
+  } catch {
+    throw new ApiError(404, 'PGRST205', 'Could not find the requested resource in the schema cache');
+  }
+
+  if (name.startsWith('rpc/')) {
+    const fnName = name.slice('rpc/'.length);
+    if (method !== 'POST') {
+      throw new ApiError(405, 'PGRST101', 'Only POST is accepted for these functions');
+    }
+    requireJsonContent(req);
+    const body = parseJsonBody(await readBody(req, ctx.options.maxBodyBytes));
+    const plan = planRpc(ctx.catalog, fnName, body);
+    const passkeyCheck =
+      fnName === 'verify_passkey_login' ? (tx: Queryable) => recordPasskeyAssertion(tx, body) : undefined;
+    const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan), passkeyCheck);
+    if (plan.returnsVoid) {
+      send(res, 204, '', cors);
+      return;
+    }
+    send(res, 200, rows[0]?.body ?? 'null', { ...cors, 'Content-Type': JSON_TYPE });
+    return;
+  }
+
+  const table = findTable(ctx.catalog, name);
+  if (method === 'GET') {
+    const plan = planRead(ctx.catalog, table, url.searchParams);
+    const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan));
+    rowsResponse(res, req, 200, rows[0]?.body ?? '[]', rows[0]?.row_count ?? 0, cors);
+    return;
+  }
+  if (method === 'POST') {
+    requireJsonContent(req);
+    const body = parseJsonBody(await readBody(req, ctx.options.maxBodyBytes));
+    const representation = preferences(req).has('return=representation');
+    const plan = planInsert(ctx.catalog, table, body, representation);
+    const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan));
+    if (!representation) {
+      send(res, 201, '', cors);
+      return;
+    }
+    rowsResponse(res, req, 201, rows[0]?.body ?? '[]', rows[0]?.row_count ?? 0, cors);
+    return;
+  }
+  throw new ApiError(405, 'PGRST117', `Unsupported HTTP verb: ${method.slice(0, 20)}`);
+}
+
+async function runPlan(tx: Queryable, plan: SqlPlan): Promise<{ body?: string; row_count?: number }[]> {
+  const { rows } = await tx.query<{ body?: string; row_count?: number }>(plan.sql, plan.params);
+  return rows;
+}
+
+/**
+ * SQL cannot check ECDSA, so the gateway checks the signature against the credential's stored
+ * public key and leaves the outcome in a transaction-local setting for verify_passkey_login.
+ */
+async function recordPasskeyAssertion(tx: Queryable, body: unknown): Promise<void> {
+  const args = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const challengeId = args.p_challenge_id;
+  const credentialId = args.p_credential_id;
+  const signature = args.p_signature_b64;
+  let valid = false;
+  if (typeof challengeId === 'string' && typeof credentialId === 'string' && typeof signature === 'string') {
+    const { rows } = await tx.query<{ jwk: string | null }>(
+      'select private.passkey_public_key($1)::text as jwk',
+      [credentialId],
+    );
+    const jwk = rows[0]?.jwk;
+    if (jwk) valid = verifyP256Signature(JSON.parse(jwk), challengeId, signature);
+  }
+  await tx.query(`select set_config('nuvora.passkey_assertion', $1, true)`, [
+    JSON.stringify({ challenge_id: challengeId ?? null, credential_id: credentialId ?? null, valid }),
+  ]);
+}
+
+async function handleDev(
+  ctx: GatewayContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  cors: Record<string, string>,
+): Promise<void> {
+  if (!ctx.options.dev) {
+    throw new ApiError(404, 'NV404', 'Not found', null, 'The dev pages exist only in dev mode (--dev).');
+  }
+  if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+    throw new ApiError(403, 'NV403', 'The dev pages answer callers on this machine only');
+  }
+  if (req.method !== 'GET') throw new ApiError(405, 'PGRST117', 'Only GET is accepted here');
+  const to = url.searchParams.get('to');
+  switch (url.pathname) {
+    case '/dev/mailbox':
+      sendJson(res, 200, await listMail(ctx.db, to));
+      return;
+    case '/dev':
+    case '/dev/':
+    case '/dev/mailbox.html':
+      send(res, 200, renderMailboxPage(await listMail(ctx.db, to), to), {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+        'Cache-Control': 'no-store',
+      });
+      return;
+    case '/dev/passkey':
+      if (!ctx.devPasskey) throw new ApiError(404, 'NV404', 'No dev passkey');
+      send(
+        res,
+        200,
+        JSON.stringify({
+          credential_id: ctx.devPasskey.credentialId,
+          member_email: ctx.devPasskey.memberEmail,
+          private_key_jwk: ctx.devPasskey.privateKeyJwk,
+        }),
+        { ...cors, 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      );
+      return;
+    default:
+      throw new ApiError(404, 'NV404', 'Not found');
+  }
+}
+
+/** Handles one HTTP request. Every failure is answered as a JSON error; none escapes. */
+export async function handleRequest(
+  ctx: GatewayContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const caller: CallerState = { authenticated: false };
+  const cors = corsHeaders(ctx, req);
+  try {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      throw new ApiError(400, 'PGRST100', 'The request address cannot be parsed');
+    }
+    if (req.method === 'OPTIONS') {
+      if (!req.headers.origin || !originAllowed(ctx, req)) {
+        throw new ApiError(403, 'NV403', 'Origin not allowed');
+      }
+      send(res, 204, '', {
+        ...cors,
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+        'Access-Control-Max-Age': '600',
+      });
+      return;
+    }
+    // A browser page from another origin may not change anything here.
+    if (req.method === 'POST' && !originAllowed(ctx, req)) {
+      throw new ApiError(403, 'NV403', 'Origin not allowed');
+    }
+    if (url.pathname === '/health' && req.method === 'GET') {
+      sendJson(res, 200, { status: 'ok' });
+      return;
+    }
+    if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
+      await handleDev(ctx, req, res, url, cors);
+      return;
+    }
+    if (url.pathname.startsWith(REST_PREFIX)) {
+      await handleRest(ctx, req, res, url, caller, cors);
+      return;
+    }
+    throw new ApiError(404, 'NV404', 'Not found', null, 'The REST interface is under /rest/v1/.');
+  } catch (err) {
+    let error: ApiError;
+    if (err instanceof ApiError) {
+      error = err;
+    } else if (isDatabaseError(err)) {
+      error = fromDatabaseError(err, caller.authenticated);
+    } else {
+      console.error(
+        `Unexpected error on ${req.method} ${req.url?.split('?')[0]}: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      error = new ApiError(500, 'NV500', 'Internal error');
+    }
+    if (error.status >= 500) {
+      console.error(`${req.method} ${req.url?.split('?')[0]} answered ${error.status} (${error.code})`);
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    send(res, error.status, JSON.stringify(error), {
+      ...cors,
+      'Content-Type': JSON_TYPE,
+      ...(error.status === 413 ? { Connection: 'close' } : {}),
+    });
+  }
+}

@@ -1,0 +1,89 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ApiError } from './errors';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) return;
+  res.writeHead(status, { 'Content-Length': Buffer.byteLength(body).toString(), ...headers });
+  res.end(body);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, JSON.stringify(value), { 'Content-Type': JSON_TYPE });
+}
+
+/** Bodies past the limit are read and dropped up to this much, so the 413 reaches the client. */
+const DRAIN_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * Reads the whole body as strict UTF-8. Past `limit` bytes the rest is drained and the request
+ * refused with 413; a body that keeps coming past the drain limit ends the connection.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    if (Number.isFinite(declared) && declared > DRAIN_LIMIT) {
+      reject(tooLargeError(limit));
+      req.destroy();
+      return;
+    }
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      if (size > DRAIN_LIMIT) {
+        req.destroy();
+        return;
+      }
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('close', () => reject(new ApiError(400, 'PGRST102', 'The request body was cut off')));
+    req.on('end', () => {
+      if (tooLarge) {
+        reject(tooLargeError(limit));
+        return;
+      }
+      try {
+        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new ApiError(400, 'PGRST102', 'The request body is not valid UTF-8'));
+      }
+    });
+  });
+}
+
+function tooLargeError(limit: number): ApiError {
+  return new ApiError(413, 'PT413', 'Request body too large', `At most ${limit} bytes are accepted.`);
+}
+
+/** Parses a JSON body; an empty body is `undefined`. */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid JSON.');
+  }
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** Host header naming this machine: guards the dev pages against DNS rebinding. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name ?? '');
+}

@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { loadCatalog } from './catalog';
+import { DEFAULT_OPTIONS, type ServiceOptions } from './config';
+import { lockDataDir } from './dataDirLock';
+import { applySchema, type Database, openPglite, openPostgres } from './database';
+import { handleRequest } from './gateway';
+import { loadOrCreateDevPasskey, registerDevPasskey, type DevPasskey } from './passkey';
+
+export interface RunningService {
+  /** Base address, e.g. http://127.0.0.1:8787 (the REST interface is under /rest/v1). */
+  url: string;
+  host: string;
+  port: number;
+  /** The database, as the connecting role; for tests and tools. */
+  database: Database;
+  devPasskey?: DevPasskey;
+  /** Stops accepting requests, lets running ones finish, closes the database and the lock. */
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the gateway: database, SQL, catalogue, dev passkey, then the HTTP server. */
+export async function startService(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const options: ServiceOptions = { ...DEFAULT_OPTIONS, ...overrides };
+  const cleanup: (() => unknown)[] = [];
+  const runCleanup = async () => {
+    for (const step of cleanup.reverse()) {
+      try {
+        await step();
+      } catch (err) {
+        console.error(`While stopping: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  };
+  try {
+    if (options.dataDir) cleanup.push(lockDataDir(options.dataDir));
+    const db = options.databaseUrl
+      ? await openPostgres(options.databaseUrl)
+      : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
+    cleanup.push(() => db.close());
+
+    await applySchema(db);
+    await db.query(
+      `insert into private.settings (key, value) values ('app_url', $1), ('email_cooldown_seconds', $2)
+       on conflict (key) do update set value = excluded.value`,
+      [options.appUrl, String(options.emailCooldownSeconds)],
+    );
+    let devPasskey: DevPasskey | undefined;
+    if (options.dev) {
+      devPasskey = loadOrCreateDevPasskey(options.dataDir);
+      await registerDevPasskey(db, devPasskey);
+    }
+    const catalog = await loadCatalog(db);
+    const ctx = { db, catalog, options, devPasskey };
+
+    const inFlight = new Set<Promise<void>>();
+    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const started = Date.now();
+      const work = handleRequest(ctx, req, res).finally(() => {
+        inFlight.delete(work);
+        if (options.logRequests) {
+          console.log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`);
+        }
+      });
+      inFlight.add(work);
+    });
+    server.requestTimeout = 30_000;
+    server.headersTimeout = 20_000;
+    server.keepAliveTimeout = 5_000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    cleanup.push(async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await Promise.allSettled([...inFlight]);
+      server.closeAllConnections();
+      await closed;
+    });
+
+    const port = (server.address() as AddressInfo).port;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${urlHost(options.host)}:${port}`,
+      host: options.host,
+      port,
+      database: db,
+      devPasskey,
+      close: () => (closing ??= runCleanup()),
+    };
+  } catch (err) {
+    await runCleanup();
+    throw err;
+  }
+}

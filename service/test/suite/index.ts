@@ -1,0 +1,40 @@
+import { after, before, describe } from 'node:test';
+
+import type { RunningService } from '../../src/server';
+import { Client, COORDINATOR, signIn } from '../helpers';
+import { accessTests } from './access';
+import { badInputTests } from './badInput';
+import type { SuiteContext } from './context';
+import { insertTests } from './inserts';
+import { peerTests } from './peer';
+import { procedureTests } from './procedures';
+import { readTests } from './reads';
+import { schemaTests } from './schema';
+import { signInTests } from './signin';
+
+/**
+ * The gateway's behaviour over real HTTP, against one service per backend. Parts run in order:
+ * reads and refusals first, against the seed as it is, then the writes that change it.
+ */
+export function defineServiceSuite(label: string, start: () => Promise<RunningService>): void {
+  describe(label, () => {
+    const ctx = {} as SuiteContext;
+    before(async () => {
+      ctx.service = await start();
+      ctx.client = new Client(ctx.service.url);
+      ctx.coordinator = await signIn(ctx.client, COORDINATOR);
+    });
+    after(async () => {
+      await ctx.service?.close();
+    });
+
+    readTests(ctx);
+    accessTests(ctx);
+    badInputTests(ctx);
+    signInTests(ctx);
+    peerTests(ctx);
+    insertTests(ctx);
+    procedureTests(ctx);
+    schemaTests(ctx);
+  });
+}

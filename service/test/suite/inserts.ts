@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { assertApiError, COORDINATOR, readRows } from '../helpers';
+import type { SuiteContext } from './context';
+
+/** The four inserts, with the bodies the app sends (its placeholders for the actor included). */
+const INSERTS = [
+  {
+    table: 'messages',
+    body: { topic_id: 'felles', author_id: COORDINATOR, body: 'Hei fra testen' },
+    actor: 'author_id',
+    stored: { topic_id: 'top-1', author_id: 'mem-koordinator', body: 'Hei fra testen' },
+  },
+  {
+    table: 'messages',
+    body: { topic_id: 'top-3', author_id: 'anon-user', body: 'Til arkitekturtråden' },
+    actor: 'author_id',
+    stored: { topic_id: 'top-3', author_id: 'mem-koordinator' },
+  },
+  {
+    table: 'dm_messages',
+    body: { thread_id: 'dm-1', sender_id: 'mem-koordinator', body: 'Hei Per' },
+    actor: 'sender_id',
+    stored: { thread_id: 'dm-1', sender_id: 'mem-koordinator', body: 'Hei Per' },
+  },
+  {
+    table: 'member_blocks',
+    body: { blocker_id: 'self', blocked_id: 'annet-medlem', reason: '' },
+    actor: 'blocker_id',
+    stored: { blocker_id: 'mem-koordinator', blocked_id: 'annet-medlem', reason: '' },
+  },
+  {
+    table: 'moderation_reports',
+    body: {
+      org_id: 'nuvora-fellesskap',
+      reporter_id: 'self',
+      target_member_id: 'annet-medlem',
+      message_id: null,
+      reason: 'Uønsket oppførsel',
+      status: 'open',
+    },
+    actor: 'reporter_id',
+    stored: {
+      org_id: 'org-1',
+      reporter_id: 'mem-koordinator',
+      target_member_id: 'annet-medlem',
+      status: 'open',
+    },
+  },
+];
+
+export function insertTests(ctx: SuiteContext): void {
+  test('anonymous inserts are refused with 401 and store nothing', async (t) => {
+    for (const insert of INSERTS) {
+      await t.test(insert.table, async () => {
+        const reply = await ctx.client.post(`/rest/v1/${insert.table}`, insert.body);
+        assertApiError(reply, 401, '42501');
+      });
+    }
+    const rows = await readRows(ctx.client, 'messages?select=body', ctx.coordinator);
+    assert.ok(!rows.some((row) => row.body === 'Hei fra testen'));
+  });
+
+  test('naming another member as the actor is refused with 403', async (t) => {
+    for (const insert of INSERTS) {
+      await t.test(insert.table, async () => {
+        const body = { ...insert.body, [insert.actor]: 'mem-active-1' };
+        const reply = await ctx.client.post(`/rest/v1/${insert.table}`, body, { session: ctx.coordinator });
+        assertApiError(reply, 403, '42501');
+      });
+    }
+  });
+
+  test('the coordinator inserts with the app bodies; the answer is the stored row with the real member id', async (t) => {
+    for (const insert of INSERTS) {
+      await t.test(`${insert.table} ${JSON.stringify(insert.body).slice(0, 40)}`, async () => {
+        const reply = await ctx.client.post(`/rest/v1/${insert.table}`, insert.body, {
+          session: ctx.coordinator,
+        });
+        assert.equal(reply.status, 201, reply.text);
+        const rows = reply.json as Record<string, unknown>[];
+        assert.equal(rows.length, 1);
+        assert.deepEqual({ ...rows[0], ...insert.stored }, rows[0]);
+      });
+    }
+  });
+
+  test('without Prefer: return=representation an insert answers 201 with no body', async () => {
+    const reply = await ctx.client.post(
+      '/rest/v1/messages',
+      { topic_id: 'felles', author_id: 'self', body: 'Uten svar' },
+      { session: ctx.coordinator, headers: { Prefer: 'return=minimal' } },
+    );
+    assert.equal(reply.status, 201);
+    assert.equal(reply.text, '');
+  });
+
+  test('a second block of the same member is a conflict', async () => {
+    const reply = await ctx.client.post(
+      '/rest/v1/member_blocks',
+      { blocker_id: 'self', blocked_id: 'annet-medlem', reason: '' },
+      { session: ctx.coordinator },
+    );
+    assertApiError(reply, 409, '23505');
+  });
+}

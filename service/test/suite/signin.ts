@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { webcrypto } from 'node:crypto';
+import { test } from 'node:test';
+
+import { assertApiError, COORDINATOR, latestMail, readRows, startVerification } from '../helpers';
+import type { SuiteContext } from './context';
+
+type Json = Record<string, unknown>;
+
+async function verify(ctx: SuiteContext, secret: string, codeOrToken: string | null): Promise<Json> {
+  const reply = await ctx.client.rpc('verify_email_token_or_otp', {
+    p_pairing_secret: secret,
+    p_code_or_token: codeOrToken,
+  });
+  assert.equal(reply.status, 200, reply.text);
+  return reply.json as Json;
+}
+
+function linkParams(link: string | null): { secret: string; token: string } {
+  const url = new URL(link ?? '');
+  return {
+    secret: url.searchParams.get('pairing_secret') ?? '',
+    token: url.searchParams.get('verify_token') ?? '',
+  };
+}
+
+async function memberExists(ctx: SuiteContext, email: string): Promise<boolean> {
+  const { rows } = await ctx.service.database.query<{ n: number }>(
+    'select count(*)::int as n from private.members where lower(email) = lower($1)',
+    [email],
+  );
+  return rows[0]?.n === 1;
+}
+
+async function signP256(privateKeyJwk: webcrypto.JsonWebKey, text: string): Promise<string> {
+  const key = await webcrypto.subtle.importKey(
+    'jwk',
+    privateKeyJwk,
+    { name: 'ECDSA', namedCurve: 'P-256' },
+    false,
+    ['sign'],
+  );
+  const signature = await webcrypto.subtle.sign(
+    { name: 'ECDSA', hash: 'SHA-256' },
+    key,
+    new TextEncoder().encode(text),
+  );
+  return Buffer.from(signature).toString('base64');
+}
+
+export function signInTests(ctx: SuiteContext): void {
+  test('a code from the mailbox signs in; the session then reads as the member', async () => {
+    const { secret, visualCode, mail } = await startVerification(ctx.client, COORDINATOR);
+    assert.match(visualCode, /^[A-Z2-9]{4}$/);
+    assert.ok(secret.length >= 43, 'pairing secret carries at least 256 bits');
+    assert.match(mail.code ?? '', /^\d{6}$/);
+    assert.ok(mail.text.includes(mail.code ?? '-') && mail.text.includes(visualCode));
+    assert.equal(linkParams(mail.link).secret, secret);
+    assert.ok(mail.link?.startsWith('http://localhost:8081/?pairing_secret='));
+
+    // Unverified, the session is anonymous.
+    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), []);
+    assert.deepEqual(await verify(ctx, secret, mail.code), {
+      status: 'verified',
+      verified: true,
+      member_id: 'mem-koordinator',
+      approval_status: 'active',
+      org_id: 'org-1',
+    });
+    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), [{ id: 'dm-1' }]);
+    // The used mail no longer shows its code.
+    assert.equal((await latestMail(ctx.client, COORDINATOR)).code, null);
+  });
+
+  test('the link signs in once: a reused token fails, and so does an expired one', async () => {
+    const first = await startVerification(ctx.client, 'lenke@nuvora.example');
+    const { secret, token } = linkParams(first.mail.link);
+    assert.equal((await verify(ctx, secret, token)).verified, true);
+    const reused = await verify(ctx, secret, token);
+    assert.equal(reused.verified, false);
+    assert.equal(typeof reused.error, 'string');
+
+    const second = await startVerification(ctx.client, 'utlopt@nuvora.example');
+    await ctx.service.database.query(
+      `update private.email_verifications set expires_at = now() - interval '1 second'
+       where secret_hash = sha256(convert_to($1, 'UTF8'))`,
+      [second.secret],
+    );
+    const expired = await verify(ctx, second.secret, linkParams(second.mail.link).token);
+    assert.equal(expired.verified, false);
+    assert.equal(expired.status, 'expired');
+  });
+
+  test('five wrong codes end a verification, even for the right code after them', async () => {
+    const { secret, mail } = await startVerification(ctx.client, 'gjetter@nuvora.example');
+    const wrong = mail.code === '000000' ? '111111' : '000000';
+    const answers: Json[] = [];
+    for (let i = 0; i < 5; i++) answers.push(await verify(ctx, secret, wrong));
+    assert.deepEqual(
+      answers.map((a) => [a.verified, a.status]),
+      [
+        [false, 'invalid'],
+        [false, 'invalid'],
+        [false, 'invalid'],
+        [false, 'invalid'],
+        [false, 'locked'],
+      ],
+    );
+    const afterwards = await verify(ctx, secret, mail.code);
+    assert.equal(afterwards.verified, false);
+    assert.equal(afterwards.status, 'locked');
+  });
+
+  test('a new address becomes a pending member only once it confirms', async () => {
+    const email = 'ny.person@nuvora.example';
+    const { secret, mail } = await startVerification(ctx.client, email);
+    assert.equal(await memberExists(ctx, email), false);
+    const answer = await verify(ctx, secret, mail.code);
+    assert.equal(answer.verified, true);
+    assert.equal(answer.approval_status, 'pending_approval');
+    assert.equal(await memberExists(ctx, email), true);
+    const own = await readRows(ctx.client, 'organization_members?select=member_id,approval_status', secret);
+    assert.deepEqual(own, [{ member_id: answer.member_id, approval_status: 'pending_approval' }]);
+  });
+
+  test('starting looks the same for known and unknown addresses, and a new start retires the old code', async () => {
+    const known = await ctx.client.rpc('start_email_verification', {
+      p_email: 'annet.medlem@nuvora.example',
+    });
+    const unknown = await ctx.client.rpc('start_email_verification', { p_email: 'ingen@nuvora.example' });
+    assert.equal(known.status, 200);
+    assert.equal(unknown.status, 200);
+    assert.deepEqual(Object.keys(known.json as Json).sort(), Object.keys(unknown.json as Json).sort());
+
+    const oldMail = await latestMail(ctx.client, 'ingen@nuvora.example');
+    const again = await startVerification(ctx.client, 'ingen@nuvora.example');
+    const old = await verify(ctx, (unknown.json as { pairing_secret: string }).pairing_secret, oldMail.code);
+    assert.equal(old.status, 'superseded');
+    assert.equal((await verify(ctx, again.secret, again.mail.code)).verified, true);
+  });
+
+  test('a second code within the cooldown is refused with 429; codes and secrets are stored only as hashes', async () => {
+    await ctx.service.database.query(
+      `update private.settings set value = '60' where key = 'email_cooldown_seconds'`,
+    );
+    try {
+      const first = await startVerification(ctx.client, 'travel@nuvora.example');
+      const second = await ctx.client.rpc('start_email_verification', { p_email: 'Travel@nuvora.example ' });
+      assertApiError(second, 429, 'PT429');
+      const { rows } = await ctx.service.database.query<{ body: string }>(
+        `select row_to_json(v)::text as body from private.email_verifications v
+         where lower(email) = 'travel@nuvora.example'`,
+      );
+      assert.equal(rows.length, 1);
+      const stored = rows[0]?.body ?? '';
+      for (const secret of [first.secret, first.mail.code ?? '-', linkParams(first.mail.link).token]) {
+        assert.ok(!stored.includes(secret), 'a secret is stored in the clear');
+      }
+    } finally {
+      await ctx.service.database.query(
+        `update private.settings set value = '0' where key = 'email_cooldown_seconds'`,
+      );
+    }
+  });
+
+  test('bad addresses are refused with 400', async (t) => {
+    for (const email of ['', 'uten-krøllalfa', 'a@b', `${'x'.repeat(250)}@nuvora.example`, null]) {
+      await t.test(String(email).slice(0, 20), async () => {
+        assertApiError(await ctx.client.rpc('start_email_verification', { p_email: email }), 400, '22023');
+      });
+    }
+  });
+
+  test('a passkey signature from the right key passes once; a wrong key, a reused or expired challenge fail', async () => {
+    const passkey = ctx.service.devPasskey;
+    assert.ok(passkey, 'the suite runs in dev mode');
+    const fromDev = (await ctx.client.get('/dev/passkey')).json as Json;
+    assert.equal(fromDev.credential_id, passkey.credentialId);
+    assert.equal(fromDev.member_email, COORDINATOR);
+
+    const challenge = async () => {
+      const reply = await ctx.client.rpc('issue_passkey_login_challenge', { p_email: null });
+      assert.equal(reply.status, 200, reply.text);
+      return (reply.json as { challenge_id: string }).challenge_id;
+    };
+    const login = async (challengeId: string, signature: string, credentialId = passkey.credentialId) =>
+      (
+        await ctx.client.rpc('verify_passkey_login', {
+          p_challenge_id: challengeId,
+          p_credential_id: credentialId,
+          p_new_sign_count: 1,
+          p_signature_b64: signature,
+        })
+      ).json as Json;
+
+    const id = await challenge();
+    const signature = await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, id);
+    assert.deepEqual(await login(id, signature), {
+      verified: true,
+      status: 'verified',
+      member_id: 'mem-koordinator',
+    });
+    assert.equal((await login(id, signature)).verified, false, 'a challenge is single use');
+
+    const other = await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign']);
+    const otherJwk = await webcrypto.subtle.exportKey('jwk', other.privateKey);
+    const second = await challenge();
+    assert.equal((await login(second, await signP256(otherJwk, second))).verified, false, 'wrong key');
+
+    const third = await challenge();
+    const good = await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, third);
+    assert.equal((await login(third, good, 'no-such-credential')).verified, false, 'unknown credential');
+    const fourth = await challenge();
+    assert.equal((await login(fourth, 'AAAA')).verified, false, 'malformed signature');
+    const retry = await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, fourth);
+    assert.equal((await login(fourth, retry)).verified, false, 'a failed attempt uses the challenge up');
+
+    const fifth = await challenge();
+    await ctx.service.database.query(
+      `update private.passkey_challenges set expires_at = now() - interval '1 second' where id = $1::uuid`,
+      [fifth],
+    );
+    const late = await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, fifth);
+    assert.equal((await login(fifth, late)).verified, false, 'expired challenge');
+    assert.equal(
+      (await login('01950000-0000-7000-8000-000000000999', late)).verified,
+      false,
+      'unknown challenge',
+    );
+
+    const { rows } = await ctx.service.database.query<{ body: string }>(
+      `select coalesce(json_agg(k), '[]')::text as body from private.passkey_credentials k`,
+    );
+    assert.ok(
+      !(rows[0]?.body ?? '').includes(String(passkey.privateKeyJwk.d)),
+      'no private key in the database',
+    );
+  });
+}
