@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { webcrypto } from 'node:crypto';
+import { request } from 'node:http';
 import { test } from 'node:test';
 
 import { assertApiError, COORDINATOR, latestMail, readRows, startVerification } from '../helpers';
@@ -57,6 +58,14 @@ export function signInTests(ctx: SuiteContext): void {
     assert.ok(mail.text.includes(mail.code ?? '-') && mail.text.includes(visualCode));
     assert.equal(linkParams(mail.link).secret, secret);
     assert.ok(mail.link?.startsWith('http://localhost:8081/?pairing_secret='));
+
+    const page = await ctx.client.get(`/dev/mailbox.html?to=${encodeURIComponent(COORDINATOR)}`);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.ok(
+      page.text.includes(`<a href="${(mail.link ?? '').replace('&', '&amp;')}">`),
+      'a clickable sign-in link',
+    );
+    assert.ok(page.text.includes(mail.code ?? '-'));
 
     // Unverified, the session is anonymous.
     assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), []);
@@ -161,6 +170,22 @@ export function signInTests(ctx: SuiteContext): void {
         `update private.settings set value = '0' where key = 'email_cooldown_seconds'`,
       );
     }
+  });
+
+  test('the dev pages refuse a Host that is not this machine', async () => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = request(
+        `${ctx.service.url}/dev/mailbox`,
+        { headers: { Host: 'nuvora.attacker.example' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(status, 403);
   });
 
   test('bad addresses are refused with 400', async (t) => {

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ConfigError, DEFAULT_OPTIONS, parseOptions, type ServiceOptions } from '../src/config';
+
+describe('service options', () => {
+  const cases: {
+    name: string;
+    argv: string[];
+    env?: Record<string, string>;
+    want: Partial<ServiceOptions>;
+  }[] = [
+    { name: 'defaults', argv: [], want: DEFAULT_OPTIONS },
+    {
+      name: 'environment',
+      argv: [],
+      env: {
+        NUVORA_SERVICE_HOST: '0.0.0.0',
+        NUVORA_SERVICE_PORT: '0',
+        NUVORA_DATA_DIR: '/tmp/nuvora',
+        DATABASE_URL: 'postgresql://db/nuvora',
+        NUVORA_ALLOWED_ORIGINS: 'http://localhost:19006/, https://app.example ',
+        NUVORA_APP_URL: 'https://app.example/',
+        NUVORA_DEV: '1',
+      },
+      want: {
+        host: '0.0.0.0',
+        port: 0,
+        dataDir: '/tmp/nuvora',
+        databaseUrl: 'postgresql://db/nuvora',
+        allowedOrigins: ['http://localhost:19006', 'https://app.example'],
+        appUrl: 'https://app.example',
+        dev: true,
+      },
+    },
+    {
+      name: 'flags over the environment, both spellings',
+      argv: ['--port=9000', '--host', '::1', '--dev', '--email-cooldown-seconds', '0'],
+      env: { NUVORA_SERVICE_PORT: '1234', NUVORA_DEV: '0' },
+      want: { port: 9000, host: '::1', dev: true, emailCooldownSeconds: 0 },
+    },
+    { name: 'an explicit false', argv: ['--dev=false'], env: { NUVORA_DEV: 'true' }, want: { dev: false } },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const options = parseOptions(c.argv, c.env ?? {});
+      assert.notEqual(options, 'help');
+      assert.deepEqual({ ...(options as ServiceOptions), ...c.want }, options);
+    });
+  }
+
+  const refusals: { argv: string[]; env?: Record<string, string>; message: RegExp }[] = [
+    { argv: ['--prot', '1'], message: /Unknown argument "--prot"/ },
+    { argv: ['--port', '70000'], message: /0 to 65535/ },
+    { argv: ['--port', 'http'], message: /whole number/ },
+    { argv: ['--port'], message: /needs a value/ },
+    { argv: [], env: { NUVORA_ALLOWED_ORIGINS: 'localhost:8081' }, message: /not an (http\(s\) )?origin/ },
+    { argv: ['--dev=perhaps'], message: /true or false/ },
+    { argv: ['serve'], message: /Unknown argument/ },
+  ];
+  for (const r of refusals) {
+    test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {
+      assert.throws(
+        () => parseOptions(r.argv, r.env ?? {}),
+        (err: unknown) => {
+          assert.ok(err instanceof ConfigError);
+          assert.match(err.message, r.message);
+          return true;
+        },
+      );
+    });
+  }
+
+  test('--help asks for the usage text', () => {
+    assert.equal(parseOptions(['--port', '1', '--help'], {}), 'help');
+  });
+});

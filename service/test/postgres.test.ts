@@ -1,0 +1,21 @@
+import { after, test } from 'node:test';
+
+import { startService } from '../src/server';
+import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
+import { defineServiceSuite } from './suite';
+
+// The same suite against a real PostgreSQL server, in a throwaway cluster.
+const tools = findPostgresTools();
+if (typeof tools === 'string') {
+  console.log(`Skipping the real-PostgreSQL suite: ${tools}`);
+  test('gateway on a real PostgreSQL server', { skip: tools }, () => {});
+} else {
+  let cluster: Cluster | undefined;
+  defineServiceSuite('gateway on a real PostgreSQL server', async () => {
+    cluster = await startCluster(tools);
+    return startService({ port: 0, dev: true, emailCooldownSeconds: 0, databaseUrl: cluster.url });
+  });
+  after(async () => {
+    await cluster?.stop();
+  });
+}

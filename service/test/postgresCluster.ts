@@ -1,0 +1,125 @@
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface PostgresTools {
+  binDir: string;
+  /** Set when running as root: the server is run as this user, as PostgreSQL refuses root. */
+  runAs?: { name: string; uid: number; gid: number; runuser: string };
+}
+
+function userIds(name: string): { uid: number; gid: number } | undefined {
+  try {
+    const line = readFileSync('/etc/passwd', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith(`${name}:`));
+    const [, , uid, gid] = line?.split(':') ?? [];
+    return uid && gid ? { uid: Number(uid), gid: Number(gid) } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** initdb and pg_ctl from PG_BIN, Debian's /usr/lib/postgresql/<version>/bin, or PATH. */
+export function findPostgresTools(): PostgresTools | string {
+  const candidates: string[] = [];
+  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
+  }
+  candidates.push(...(process.env.PATH ?? '').split(path.delimiter).filter((p: string) => p !== ''));
+  const binDir = candidates.find(
+    (dir) => existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl')),
+  );
+  if (!binDir) {
+    return 'initdb and pg_ctl were not found (install the Debian package "postgresql", or set PG_BIN)';
+  }
+  if (process.getuid?.() !== 0) return { binDir };
+  const ids = userIds('postgres');
+  if (!ids) return 'running as root, and there is no "postgres" user to run the server as';
+  const runuser = ['/usr/sbin/runuser', '/sbin/runuser', '/usr/bin/runuser'].find((file) => existsSync(file));
+  if (!runuser) return 'running as root, and runuser is missing to start the server as "postgres"';
+  return { binDir, runAs: { name: 'postgres', ...ids, runuser } };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export interface Cluster {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A throwaway PostgreSQL cluster in a temporary folder, on a free loopback port. */
+export async function startCluster(tools: PostgresTools): Promise<Cluster> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvora-pg-'));
+  const dataDir = path.join(dir, 'data');
+  const logFile = path.join(dir, 'server.log');
+  if (tools.runAs) chownSync(dir, tools.runAs.uid, tools.runAs.gid);
+  const pgCommand = (tool: string, args: string[]) => {
+    const file = path.join(tools.binDir, tool);
+    return tools.runAs
+      ? run(tools.runAs.runuser, ['-u', tools.runAs.name, '--', file, ...args], { cwd: dir })
+      : run(file, args, { cwd: dir });
+  };
+  const port = await freePort();
+  try {
+    await pgCommand('initdb', [
+      '-D',
+      dataDir,
+      '-A',
+      'trust',
+      '-U',
+      'postgres',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
+    await pgCommand('pg_ctl', [
+      '-D',
+      dataDir,
+      '-l',
+      logFile,
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ]);
+  } catch (err) {
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(
+      `Could not start PostgreSQL: ${err instanceof Error ? err.message : String(err)}\n${log}`,
+    );
+  }
+  return {
+    url: `postgresql://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      try {
+        await pgCommand('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
