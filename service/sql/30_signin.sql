@@ -196,8 +196,11 @@ begin
   end if;
 
   if v.org_id is not null then
+    -- Confirming asks to join the organisation named at the start; a private one takes
+    -- requests only through request_join_organization with its invite code.
     insert into api.organization_members (org_id, member_id, intro_message)
-    values (v.org_id, v_member, v.intro_message)
+    select v.org_id, v_member, v.intro_message
+    from api.organizations o where o.id = v.org_id and o.is_public
     on conflict (org_id, member_id) do nothing
     returning true into v_inserted;
     if coalesce(v_inserted, false) and v.intro_message <> '' then
@@ -219,7 +222,7 @@ begin
     'status', 'verified',
     'verified', true,
     'member_id', v_member,
-    'approval_status', coalesce(v_status, 'pending_approval'),
+    'approval_status', coalesce(v_status, 'not_a_member'),
     'org_id', v.org_id
   );
 end

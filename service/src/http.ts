@@ -66,9 +66,41 @@ function tooLargeError(limit: number): ApiError {
   return new ApiError(413, 'PT413', 'Request body too large', `At most ${limit} bytes are accepted.`);
 }
 
-/** Parses a JSON body; an empty body is `undefined`. */
+const MAX_JSON_DEPTH = 64;
+
+/** How deeply arrays and objects nest in a JSON text (strings skipped). */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      max = Math.max(max, ++depth);
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return max;
+}
+
+/** Parses a JSON body; an empty body is `undefined`. Deep nesting is refused before parsing. */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw new ApiError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `JSON nested deeper than ${MAX_JSON_DEPTH} levels.`,
+    );
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -70,6 +70,22 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       });
       inFlight.add(work);
     });
+    // Requests Node cannot even parse (bad request line, oversized headers) get a JSON answer too.
+    server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return;
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({
+        code: `NV${status}`,
+        message: 'Malformed request',
+        details: null,
+        hint: null,
+      });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    });
     server.requestTimeout = 30_000;
     server.headersTimeout = 20_000;
     server.keepAliveTimeout = 5_000;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 
 import { assertApiError, readRows } from '../helpers';
@@ -135,6 +136,28 @@ const BAD_INPUTS: BadInput[] = [
     path: '/rest/v1/organizations?is_public=eq.maybe',
     status: 400,
     code: '22P02',
+  },
+  { name: 'filter value with a NUL byte', path: '/rest/v1/channels?slug=eq.fel%00les', status: 400 },
+  {
+    name: 'argument with a NUL character',
+    method: 'POST',
+    path: '/rest/v1/rpc/join_channel',
+    raw: '{"p_channel_id": "fel\\u0000les"}',
+    status: 400,
+  },
+  {
+    name: 'number out of range',
+    method: 'POST',
+    path: '/rest/v1/rpc/verify_passkey_login',
+    body: { p_challenge_id: 'x', p_credential_id: 'y', p_new_sign_count: 1e30, p_signature_b64: 'z' },
+    status: 400,
+  },
+  {
+    name: 'deeply nested JSON',
+    method: 'POST',
+    path: '/rest/v1/rpc/join_channel',
+    raw: `{"p_channel_id": ${'['.repeat(100000)}${']'.repeat(100000)}}`,
+    status: 400,
   },
   { name: 'limit not a number', path: '/rest/v1/messages?limit=ten', status: 400, code: 'PGRST100' },
   {
@@ -336,5 +359,38 @@ export function badInputTests(ctx: SuiteContext): void {
     assert.deepEqual(await tableCounts(ctx), before);
     // The gateway still answers normally afterwards.
     assert.ok((await readRows(ctx.client, 'messages?select=id', ctx.coordinator)).length > 0);
+  });
+}
+
+/** Sends raw bytes and returns the whole answer. */
+function rawExchange(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(request));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+export function malformedRequestTests(ctx: SuiteContext): void {
+  test('requests that cannot be parsed are answered with a JSON error too', async (t) => {
+    const cases = [
+      { name: 'garbage request line', request: 'NONSENSE\r\n\r\n', status: 400 },
+      {
+        name: 'oversized headers',
+        request: `GET /rest/v1/channels HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+        status: 431,
+      },
+    ];
+    for (const c of cases) {
+      await t.test(c.name, async () => {
+        const answer = await rawExchange(ctx.service.url, c.request);
+        assert.match(answer, new RegExp(`^HTTP/1.1 ${c.status} `));
+        const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+        assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
+      });
+    }
   });
 }

@@ -3,7 +3,7 @@ import { after, before, describe } from 'node:test';
 import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
-import { badInputTests } from './badInput';
+import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { insertTests } from './inserts';
 import { peerTests } from './peer';
@@ -31,6 +31,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     readTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
+    malformedRequestTests(ctx);
     signInTests(ctx);
     peerTests(ctx);
     insertTests(ctx);

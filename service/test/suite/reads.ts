@@ -106,6 +106,21 @@ export function readTests(ctx: SuiteContext): void {
     assert.match(String(message?.created_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
   });
 
+  test('the thirteen reads in flight at once, mixed with failing and writing requests, all answer', async () => {
+    const paths = Object.values(SNAPSHOT_PATHS);
+    const replies = await Promise.all([
+      ...paths.map((path) => ctx.client.get(`/rest/v1/${path}`, { session: ctx.coordinator })),
+      ctx.client.get('/rest/v1/messages?select=nope'),
+      ctx.client.rpc('issue_passkey_login_challenge', { p_email: null }),
+      ...paths.map((path) => ctx.client.get(`/rest/v1/${path}`)),
+    ]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [...paths.map(() => 200), 400, 200, ...paths.map(() => 200)],
+    );
+    assert.equal((await readRows(ctx.client, SNAPSHOT_PATHS.channels ?? '', ctx.coordinator)).length, 5);
+  });
+
   test('filters, limit and the single-object form behave as PostgREST', async () => {
     const one = await readRows(ctx.client, 'channels?select=id&slug=eq.felles');
     assert.deepEqual(ids(one), ['chan-1']);
