@@ -144,6 +144,18 @@ as $$
   )
 $$;
 
+-- The sets of channels and topics the caller can see, for policies over many rows: evaluated
+-- once per query instead of once per row.
+create or replace function private.visible_channel_ids() returns setof text
+language sql stable security definer
+set search_path = private, api, pg_temp
+as $$ select c.id from api.channels c where private.can_see_channel(c.id) $$;
+
+create or replace function private.visible_topic_ids() returns setof text
+language sql stable security definer
+set search_path = private, api, pg_temp
+as $$ select t.id from api.topics t where t.channel_id in (select private.visible_channel_ids()) $$;
+
 create or replace function private.can_post_in_channel(p_channel_id text) returns boolean
 language sql stable security definer
 set search_path = private, api, pg_temp

@@ -41,23 +41,23 @@ create policy channels_read on api.channels for select to anon, authenticated
 
 drop policy if exists topics_read on api.topics;
 create policy topics_read on api.topics for select to anon, authenticated
-  using (private.can_see_channel(channel_id));
+  using (channel_id in (select private.visible_channel_ids()));
 
 drop policy if exists messages_read on api.messages;
 create policy messages_read on api.messages for select to anon, authenticated
-  using (private.can_see_topic(topic_id));
+  using (topic_id in (select private.visible_topic_ids()));
 
 drop policy if exists polls_read on api.polls;
 create policy polls_read on api.polls for select to anon, authenticated
-  using (private.can_see_channel(channel_id));
+  using (channel_id in (select private.visible_channel_ids()));
 
 drop policy if exists wiki_revisions_read on api.wiki_revisions;
 create policy wiki_revisions_read on api.wiki_revisions for select to authenticated
-  using (private.can_see_topic(topic_id));
+  using (topic_id in (select private.visible_topic_ids()));
 
 drop policy if exists wiki_sources_read on api.wiki_sources;
 create policy wiki_sources_read on api.wiki_sources for select to authenticated
-  using (private.can_see_topic(topic_id));
+  using (topic_id in (select private.visible_topic_ids()));
 
 drop policy if exists dm_threads_read on api.dm_threads;
 create policy dm_threads_read on api.dm_threads for select to authenticated
@@ -169,5 +169,7 @@ grant execute on function
   private.can_post_in_channel(text),
   private.topic_channel(text),
   private.can_see_topic(text),
+  private.visible_channel_ids(),
+  private.visible_topic_ids(),
   private.is_thread_participant(text)
 to anon, authenticated;
