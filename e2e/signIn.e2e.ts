@@ -1,0 +1,107 @@
+import { expect, test, type Request } from '@playwright/test';
+
+import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
+import { mailIds, waitForNewMail } from './pages/mailbox';
+import { SignInPage } from './pages/SignInPage';
+
+const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
+const COORDINATOR = 'koordinator@nuvora.example';
+const TABLES = COMMUNITY_SNAPSHOT_READS.map((read) => read.key);
+
+/** A fresh address for each run; the service allows one pending code per address at a time. */
+const newAddress = (name: string) => `${name}-${Date.now()}@example.com`;
+
+/** Starts a sign-in for `address` in the app and returns the mail the service sent for it. */
+async function startAndReadMail(signIn: SignInPage, address: string) {
+  const seen = await mailIds(serviceUrl, address);
+  const started = signIn.page.waitForResponse((r) => r.url().endsWith('/rpc/start_email_verification'));
+  await signIn.startEmailSignIn(address);
+  const reply = (await (await started).json()) as { pairing_secret: string };
+  return { mail: await waitForNewMail(serviceUrl, address, seen), pairingSecret: reply.pairing_secret };
+}
+
+test.describe('sign-in against the local service', () => {
+  test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
+
+  test('the coordinator signs in with the six-digit code from the mailbox; thirteen reads follow', async ({
+    page,
+  }) => {
+    const reads: Request[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().startsWith(`${serviceUrl}/rest/v1/`))
+        reads.push(request);
+    });
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    const { mail, pairingSecret } = await startAndReadMail(signIn, COORDINATOR);
+    expect(mail.code).toMatch(/^\d{6}$/);
+    // Starting the verification loads once; the confirmation loads again.
+    await expect.poll(() => reads.length).toBe(13);
+    reads.length = 0;
+
+    await signIn.confirmCode(mail.code!);
+    await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+    await expect.poll(() => reads.length).toBe(13);
+    const seen = await Promise.all(
+      reads.map(async (request) => ({
+        table: new URL(request.url()).pathname.split('/').pop(),
+        session: (await request.allHeaders())['x-nuvora-session'],
+        status: (await request.response())?.status(),
+      })),
+    );
+    expect(seen.map((read) => read.table).sort()).toEqual([...TABLES].sort());
+    for (const read of seen) expect(read).toEqual({ table: read.table, session: pairingSecret, status: 200 });
+  });
+
+  test('the link from the mailbox signs in without typing and leaves the address bar', async ({
+    page,
+    context,
+  }) => {
+    const start = new SignInPage(page);
+    await start.open();
+    const { mail, pairingSecret } = await startAndReadMail(start, COORDINATOR);
+    expect(mail.link).toContain('verify_token=');
+
+    const fromMail = await context.newPage();
+    const signIn = new SignInPage(fromMail);
+    await signIn.open(mail.link!);
+    await expect(signIn.status).toHaveText('Innlogget som Verifisert medlem (Status: active)');
+    const address = new URL(fromMail.url());
+    expect(address.search).toBe('');
+    expect(fromMail.url()).not.toContain(pairingSecret);
+    expect(fromMail.url()).not.toContain(new URL(mail.link!).searchParams.get('verify_token')!);
+  });
+
+  test('a new address is confirmed but waits for approval', async ({ page }) => {
+    const address = newAddress('ny');
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    const { mail } = await startAndReadMail(signIn, address);
+    await signIn.confirmCode(mail.code!);
+    await expect(signIn.status).toHaveText(`Innlogget som ${address} (Status: pending_approval)`);
+  });
+
+  test('a wrong code shows "Verifisering feilet: " and the service\'s reason', async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    const { mail } = await startAndReadMail(signIn, newAddress('feil'));
+    const wrong = String((Number(mail.code) + 1) % 1_000_000).padStart(6, '0');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
+    await signIn.confirmCode(wrong);
+    const reply = (await (await answered).json()) as { verified: boolean; error: string };
+    expect(reply.verified).toBe(false);
+    expect(reply.error).not.toBe('');
+    await expect(signIn.snackbar).toContainText(`Verifisering feilet: ${reply.error}`);
+    await expect(signIn.status).toBeHidden();
+  });
+
+  test('the passkey button signs the coordinator in through the dev authenticator', async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    const keyFetched = page.waitForRequest(`${serviceUrl}/dev/passkey`);
+    await signIn.passkeyButton.click();
+    await keyFetched;
+    await expect(signIn.snackbar).toContainText('Logg inn med passnøkkel');
+    await expect(signIn.status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
+  });
+});
