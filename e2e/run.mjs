@@ -77,11 +77,15 @@ async function main() {
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   const outputDir = join(root, 'dist-e2e');
 
-  const built = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_NUVORA_API_URL: `${serviceUrl}/rest/v1`,
-  });
+  const built = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_NUVORA_API_URL: `${serviceUrl}/rest/v1`,
+    },
+  );
   if (built !== 0) return built;
 
   const hasService = existsSync(join(root, 'service', 'src', 'main.ts'));
@@ -102,18 +106,22 @@ async function main() {
   }
 }
 
-const stop = () => children.forEach((child) => child.exitCode === null && child.kill('SIGTERM'));
-process.on('SIGINT', () => {
-  stop();
-  process.exit(130);
-});
+/** Stops the children and waits for them, so a service still writing its last lines finds its pipe open. */
+function stop() {
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  const exited = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  const timeout = new Promise((resolve) => setTimeout(resolve, 10_000).unref());
+  return Promise.race([Promise.all(exited), timeout]);
+}
+
+process.on('SIGINT', () => stop().then(() => process.exit(130)));
 main()
-  .then((code) => {
-    stop();
-    process.exit(code);
-  })
   .catch((error) => {
     console.error(error instanceof Error ? error.message : error);
-    stop();
-    process.exit(1);
+    return 1;
+  })
+  .then(async (code) => {
+    await stop();
+    process.exit(code);
   });
