@@ -67,7 +67,7 @@ export function renderMailboxPage(mails: Mail[], to: string | null): string {
   article { border: 2px solid #475569; border-radius: 10px; padding: 0.5rem 1rem; margin-bottom: 1rem; }
   .meta { color: #475569; }
   .code { font-size: 1.5rem; letter-spacing: 0.2rem; }
-  pre { white-space: pre-wrap; background: #f1f5f9; padding: 0.5rem; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; background: #f1f5f9; padding: 0.5rem; }
   a { color: #005b82; font-weight: 600; }
 </style>
 </head>
