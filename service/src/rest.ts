@@ -157,7 +157,15 @@ export function planRead(catalog: Catalog, table: TableInfo, query: URLSearchPar
   const order = orderClause(table, query.get('order'));
   const limit = nonNegativeInteger('limit', query.get('limit'));
   const offset = nonNegativeInteger('offset', query.get('offset'));
-  const paging = (limit !== null ? ` limit ${limit}` : '') + (offset !== null ? ` offset ${offset}` : '');
+  let paging = '';
+  if (limit !== null) {
+    params.push(limit);
+    paging += ` limit $${params.length}::bigint`;
+  }
+  if (offset !== null) {
+    params.push(offset);
+    paging += ` offset $${params.length}::bigint`;
+  }
   const inner = `select ${columns} from ${qualified(catalog, table.name)}${where}${order}${paging}`;
   return {
     sql: `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as row_count from (${inner}) _t`,
