@@ -5,7 +5,7 @@ import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
-import { insertTests } from './inserts';
+import { directMessageTests, insertTests } from './inserts';
 import { peerTests } from './peer';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
@@ -35,6 +35,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     signInTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
+    directMessageTests(ctx);
     procedureTests(ctx);
     schemaTests(ctx);
   });

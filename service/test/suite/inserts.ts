@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { assertApiError, COORDINATOR, readRows } from '../helpers';
+import { assertApiError, COORDINATOR, readRows, signIn } from '../helpers';
 import type { SuiteContext } from './context';
 
 /** The four inserts, with the bodies the app sends (its placeholders for the actor included). */
@@ -103,5 +103,25 @@ export function insertTests(ctx: SuiteContext): void {
       { session: ctx.coordinator },
     );
     assertApiError(reply, 409, '23505');
+  });
+}
+
+export function directMessageTests(ctx: SuiteContext): void {
+  test("direct messages go only into one's own threads, and not to a member who blocked the sender", async () => {
+    const dm = (session: string, thread: string, body: string) =>
+      ctx.client.post('/rest/v1/dm_messages', { thread_id: thread, sender_id: 'self', body }, { session });
+    assertApiError(await dm(ctx.coordinator, 'dm-2', 'Inn i en fremmed tråd'), 409, '23503');
+
+    const per = await signIn(ctx.client, 'per.moderator@nuvora.example');
+    const annet = await signIn(ctx.client, 'annet.medlem@nuvora.example');
+    assert.equal((await dm(per, 'dm-2', 'Hei igjen')).status, 201);
+    const block = await ctx.client.post(
+      '/rest/v1/member_blocks',
+      { blocker_id: 'annet.medlem@nuvora.example', blocked_id: 'mem-active-1', reason: 'Pause' },
+      { session: annet },
+    );
+    assert.equal(block.status, 201, block.text);
+    assertApiError(await dm(per, 'dm-2', 'Er du der?'), 403, '42501');
+    assert.equal((await dm(annet, 'dm-2', 'Jeg tar en pause')).status, 201);
   });
 }
