@@ -46,8 +46,14 @@ export function NuvoraTextInput({ controller, label, hint, testID, error, ...res
       activeOutlineColor={look.focusedBorder.color}
       textColor={theme.nuvora.textColor}
       outlineStyle={{ borderWidth: outline.width, borderRadius: outline.radius, borderColor: outline.color }}
-      style={{ backgroundColor: look.fillColor, writingDirection: direction }}
-      contentStyle={{ padding: look.contentPadding, textAlign: direction === 'rtl' ? 'right' : 'left' }}
+      // Paper places the floating label by the platform's direction, not the screen's: its frame stays
+      // left to right (or the label slides out of sight), while the text itself follows the screen.
+      style={{ backgroundColor: look.fillColor, direction: 'ltr' }}
+      contentStyle={{
+        padding: look.contentPadding,
+        writingDirection: direction,
+        textAlign: direction === 'rtl' ? 'right' : 'left',
+      }}
       {...rest}
     />
   );
