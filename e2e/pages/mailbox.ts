@@ -1,15 +1,6 @@
 import { expect } from '@playwright/test';
 
-/** One mail in the local service's dev outbox. */
-export interface Mail {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  code: string | null;
-  link: string | null;
-  created_at: string;
-}
+import type { Mail } from '../../service/src/mailbox';
 
 /** The dev mailbox of the local service for one address, newest first. */
 export async function readMailbox(serviceUrl: string, to: string): Promise<Mail[]> {

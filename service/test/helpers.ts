@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Mail } from '../src/mailbox';
+
 export const COORDINATOR = 'koordinator@nuvora.example';
 
 /** One HTTP reply, read whole. */
@@ -55,29 +57,19 @@ export class Client {
   }
 }
 
-export interface MailboxEntry {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  code: string | null;
-  link: string | null;
-  created_at: string;
-}
-
-export async function latestMail(client: Client, to: string): Promise<MailboxEntry> {
+export async function latestMail(client: Client, to: string): Promise<Mail> {
   const reply = await client.get(`/dev/mailbox?to=${encodeURIComponent(to)}`);
   assert.equal(reply.status, 200);
-  const mails = reply.json as MailboxEntry[];
+  const mails = reply.json as Mail[];
   assert.ok(mails.length > 0, `no mail for ${to}`);
-  return mails[0] as MailboxEntry;
+  return mails[0] as Mail;
 }
 
 /** Starts an e-mail verification as the app does and returns its pairing secret and mail. */
 export async function startVerification(
   client: Client,
   email: string,
-): Promise<{ secret: string; visualCode: string; mail: MailboxEntry }> {
+): Promise<{ secret: string; visualCode: string; mail: Mail }> {
   const reply = await client.rpc('start_email_verification', {
     p_email: email,
     p_display_name: '',

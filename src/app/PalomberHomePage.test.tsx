@@ -1,25 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { createFakePlatform } from '../testing/fakePlatform';
-import { PalomberApp } from './PalomberApp';
-import type { PalomberHomePageState } from './PalomberHomePageState';
+import { renderApp, styleOf } from '../testing/renderApp';
 
-function renderApp() {
-  const fake = createFakePlatform();
-  let state: PalomberHomePageState | undefined;
-  render(
-    <PalomberApp
-      initialAuthenticated={false}
-      initialApprovalStatus="pending_approval"
-      platform={fake.platform}
-      onHomeState={(s) => (state = s)}
-    />,
-  );
-  return { fake, state: () => state! };
-}
-
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const isSelected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
 const RAISED = '#005B82';
 
@@ -80,7 +62,7 @@ describe('home layout', () => {
     expect(isSelected('btn-font-18')).toBe(false);
     expect(isSelected('btn-font-25')).toBe(false);
     expect(styleOf('btn-font-21').backgroundColor).toBe(RAISED);
-    expect(StyleSheet.flatten(screen.getByTestId('home-title').props.style).fontSize).toBeCloseTo(31.5, 10);
+    expect(styleOf('home-title').fontSize).toBeCloseTo(31.5, 10);
     expect(state()).toBe(before);
     expect([before._activeView, before._locale]).toEqual([3, 'en']);
     // Pressing the selected size again keeps it.

@@ -1,28 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PalomberApp } from '../app/PalomberApp';
-import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { createFakePlatform } from '../testing/fakePlatform';
+import { renderApp, styleOf } from '../testing/renderApp';
 import { routedReply, type Routes } from './testKit';
 
 function renderSignIn(routes: Routes = {}, startAddress: string | null = null) {
-  const fake = createFakePlatform({ reply: routedReply(routes), startAddress });
-  let state: PalomberHomePageState | undefined;
-  render(
-    <PalomberApp
-      initialAuthenticated={false}
-      initialApprovalStatus="pending_approval"
-      platform={fake.platform}
-      onHomeState={(s) => (state = s)}
-    />,
-  );
+  const app = renderApp({ reply: routedReply(routes), startAddress });
   fireEvent.press(screen.getByTestId('btn-nav-8'));
-  return { fake, state: () => state! };
+  return app;
 }
 
 const view = () => within(screen.getByTestId('innlogging-view'));
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('the Innlogging view', () => {
   test('before any sign-in: heading, help line, e-mail field and the two buttons; no status or code box', () => {
