@@ -13,6 +13,19 @@ language sql immutable
 set search_path = pg_catalog, pg_temp
 as $$ select sha256(convert_to(p_value, 'UTF8')) $$;
 
+-- Raises the "not found" error (404) for something named by a caller's key; the key is quoted
+-- and cut to 100 characters in the detail.
+create or replace function private.raise_not_found(p_message text, p_detail_template text, p_key text)
+returns void
+language plpgsql
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  raise exception using errcode = 'PT404', message = p_message,
+    detail = format(p_detail_template, left(coalesce(p_key, ''), 100));
+end
+$$;
+
 -- Compares two byte strings in time that depends only on their length.
 create or replace function private.ct_equal(a bytea, b bytea) returns boolean
 language plpgsql immutable
@@ -251,8 +264,7 @@ declare
   v_id text := private.resolve_org(btrim(p_key));
 begin
   if v_id is null then
-    raise exception using errcode = 'PT404', message = 'Unknown organisation',
-      detail = format('No organisation has the id or slug %L.', left(coalesce(p_key, ''), 100));
+    perform private.raise_not_found('Unknown organisation', 'No organisation has the id or slug %L.', p_key);
   end if;
   return v_id;
 end
@@ -267,8 +279,7 @@ declare
   v_id text := private.resolve_channel(btrim(p_key));
 begin
   if v_id is null or not private.can_see_channel(v_id) then
-    raise exception using errcode = 'PT404', message = 'Unknown channel',
-      detail = format('No channel you can see has the id or slug %L.', left(coalesce(p_key, ''), 100));
+    perform private.raise_not_found('Unknown channel', 'No channel you can see has the id or slug %L.', p_key);
   end if;
   return v_id;
 end
@@ -282,8 +293,7 @@ declare
   v_id text := private.resolve_topic(btrim(p_key));
 begin
   if v_id is null or not private.can_see_topic(v_id) then
-    raise exception using errcode = 'PT404', message = 'Unknown topic',
-      detail = format('No topic you can see has the id or slug %L.', left(coalesce(p_key, ''), 100));
+    perform private.raise_not_found('Unknown topic', 'No topic you can see has the id or slug %L.', p_key);
   end if;
   return v_id;
 end

@@ -28,8 +28,7 @@ begin
   end if;
   select * into v_row from api.organization_members m where m.org_id = p_org_id and m.member_id = p_member_id;
   if not found then
-    raise exception using errcode = 'PT404', message = 'Not a member of this organisation',
-      detail = format('%L has no membership in this organisation.', left(coalesce(p_member_id, ''), 100));
+    perform private.raise_not_found('Not a member of this organisation', '%L has no membership in this organisation.', p_member_id);
   end if;
   if (v_row.role = 'org_admin' or p_new_role = 'org_admin') and not private.is_org_admin(p_org_id) then
     raise exception using errcode = '42501', message = 'Only org admins may grant or change the org_admin role';
@@ -44,8 +43,7 @@ set search_path = private, pg_temp
 as $$
 begin
   if not exists (select 1 from private.members m where m.id = p_member_id) then
-    raise exception using errcode = 'PT404', message = 'Unknown member',
-      detail = format('No member has the id %L.', left(coalesce(p_member_id, ''), 100));
+    perform private.raise_not_found('Unknown member', 'No member has the id %L.', p_member_id);
   end if;
 end
 $$;
@@ -267,8 +265,7 @@ begin
     raise exception using errcode = '22023', message = 'p_grant must be true or false';
   end if;
   if not exists (select 1 from api.organization_members m where m.org_id = v_org and m.member_id = p_member_id) then
-    raise exception using errcode = 'PT404', message = 'Not a member of this organisation',
-      detail = format('%L has no membership in the channel''s organisation.', left(coalesce(p_member_id, ''), 100));
+    perform private.raise_not_found('Not a member of this organisation', '%L has no membership in the channel''s organisation.', p_member_id);
   end if;
   if p_grant then
     insert into private.channel_access (channel_id, member_id, can_manage, granted_by)
@@ -330,8 +327,7 @@ declare
 begin
   select r.org_id into v_org from api.moderation_reports r where r.id = p_report_id;
   if v_org is null then
-    raise exception using errcode = 'PT404', message = 'Unknown report',
-      detail = format('No report has the id %L.', left(coalesce(p_report_id, ''), 100));
+    perform private.raise_not_found('Unknown report', 'No report has the id %L.', p_report_id);
   end if;
   perform private.require_org_manager(v_org);
   if p_status is null or p_status not in ('open', 'resolved', 'dismissed') then

@@ -13,8 +13,7 @@ begin
   select * into v_row from api.messages m where m.id = p_message_id;
   v_channel := private.topic_channel(v_row.topic_id);
   if v_row.id is null or not coalesce(private.can_see_channel(v_channel), false) then
-    raise exception using errcode = 'PT404', message = 'Unknown message',
-      detail = format('No message you can see has the id %L.', left(coalesce(p_message_id, ''), 100));
+    perform private.raise_not_found('Unknown message', 'No message you can see has the id %L.', p_message_id);
   end if;
   if not (
     (v_row.author_id = private.current_member_id() and private.can_post_in_channel(v_channel))
