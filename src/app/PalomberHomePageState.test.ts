@@ -1,16 +1,7 @@
 import { createFakePlatform } from '../testing/fakePlatform';
-import { PalomberHomePageState } from './PalomberHomePageState';
+import { newHomeState } from '../testing/homeState';
 
-const newState = () =>
-  new PalomberHomePageState(
-    {
-      fontSize: 18,
-      onFontSizeChanged: () => undefined,
-      initialAuthenticated: false,
-      initialApprovalStatus: 'pending_approval',
-    },
-    createFakePlatform().platform,
-  );
+const newState = () => newHomeState(createFakePlatform().platform);
 
 describe('PalomberHomePageState start values', () => {
   test('start on "Søk" with the menu open, in Norwegian, signed out', () => {
@@ -54,15 +45,10 @@ describe('PalomberHomePageState start values', () => {
   });
 
   test('take the sign-in start values from the page on first use', () => {
-    const s = new PalomberHomePageState(
-      {
-        fontSize: 18,
-        onFontSizeChanged: () => undefined,
-        initialAuthenticated: true,
-        initialApprovalStatus: 'active',
-      },
-      createFakePlatform().platform,
-    );
+    const s = newHomeState(createFakePlatform().platform, {
+      initialAuthenticated: true,
+      initialApprovalStatus: 'active',
+    });
     expect([s._authenticated, s._approvalStatus]).toEqual([true, 'active']);
     s._authenticated = false;
     expect(s._authenticated).toBe(false);
@@ -178,15 +164,7 @@ describe('PalomberHomePageState mechanics', () => {
 
   test('initState checks the start address once, without waiting', async () => {
     const fake = createFakePlatform({ startAddress: 'https://app.test/' });
-    const s = new PalomberHomePageState(
-      {
-        fontSize: 18,
-        onFontSizeChanged: () => undefined,
-        initialAuthenticated: false,
-        initialApprovalStatus: 'x',
-      },
-      fake.platform,
-    );
+    const s = newHomeState(fake.platform);
     s.initState();
     s.initState();
     await Promise.resolve();

@@ -3,9 +3,9 @@
 import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { RecordedAnswer, RecordedRequest } from '../api/recordingTransport';
-import { PalomberHomePageState } from '../app/PalomberHomePageState';
 import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
 import { createFakePlatform } from '../testing/fakePlatform';
+import { newHomeState } from '../testing/homeState';
 
 /** A JSON reply (sent with 200), a whole HTTP reply, or an Error the transport throws. */
 export type Answer = JsonValue | NuvoraHttpResponse | Error;
@@ -40,15 +40,7 @@ export function routedReply(routes: Routes): RecordedAnswer {
 /** A mounted home state on a fake platform answering by `routes`. */
 export function createSessionFixture({ routes = {}, ...options }: SessionFixtureOptions = {}) {
   const fake = createFakePlatform({ ...options, reply: routedReply(routes) });
-  const s = new PalomberHomePageState(
-    {
-      fontSize: 18,
-      onFontSizeChanged: () => undefined,
-      initialAuthenticated: false,
-      initialApprovalStatus: 'pending_approval',
-    },
-    fake.platform,
-  );
+  const s = newHomeState(fake.platform);
   s.mount();
   return {
     s,
