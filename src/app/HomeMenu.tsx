@@ -8,6 +8,7 @@ import { argb } from './argb';
 import { NuvoraFlagIcon } from './NuvoraFlagIcon';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
+import { useHomeState } from './useHomeState';
 
 /** The three language buttons: flag, fixed label, key. */
 const LANGUAGES: readonly { code: string; label: string }[] = [
@@ -64,7 +65,11 @@ function linkIcon(name: 'swap-horizontal' | 'android') {
 }
 
 /** The menu card: languages and links, text size, and one button per view. */
-export function HomeMenu({ s }: { s: PalomberHomePageState }) {
+export function HomeMenu({ s, fontSize }: { s: PalomberHomePageState; fontSize: number }) {
+  const [locale, activeView] = useHomeState(s, (st) => [st._locale, st._activeView] as const);
+  // The text size comes in as a prop so that a new size re-renders the menu; the buttons read it
+  // from the page's configuration.
+  void fontSize;
   // The two link buttons have no destination yet; a press only makes sure the service client exists.
   const ensureApi = () => void s._api;
   return (
@@ -77,7 +82,7 @@ export function HomeMenu({ s }: { s: PalomberHomePageState }) {
               mode="outlined"
               label={label}
               testID={`btn-locale-${code}`}
-              selected={s._locale === code}
+              selected={locale === code}
               icon={() => <NuvoraFlagIcon languageCode={code} />}
               onPress={() => s.setState(() => (s._locale = code))}
             />
@@ -86,7 +91,7 @@ export function HomeMenu({ s }: { s: PalomberHomePageState }) {
             <NuvoraButton
               key={key}
               mode="outlined"
-              label={PalomberL10n.tr(s._locale, labelKey)}
+              label={PalomberL10n.tr(locale, labelKey)}
               testID={key}
               icon={linkIcon(icon)}
               onPress={ensureApi}
@@ -100,8 +105,8 @@ export function HomeMenu({ s }: { s: PalomberHomePageState }) {
           {s._viewNames.map((name, index) => (
             <NuvoraButton
               key={name}
-              mode={index === s._activeView ? 'raised' : 'outlined'}
-              selected={index === s._activeView}
+              mode={index === activeView ? 'raised' : 'outlined'}
+              selected={index === activeView}
               label={name}
               testID={`btn-nav-${index}`}
               onPress={() => s.setState(() => (s._activeView = index))}

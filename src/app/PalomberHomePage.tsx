@@ -1,8 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
+import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { DirectionContext, useAppTheme } from '../ui/theme';
 import { _buildActiveView } from './activeView';
@@ -12,6 +20,7 @@ import {
   PalomberHomePageState,
   type PalomberHomePage as PalomberHomePageConfig,
 } from './PalomberHomePageState';
+import { useHomeState } from './useHomeState';
 
 export interface PalomberHomePageProps extends PalomberHomePageConfig {
   platform: NuvoraPlatform;
@@ -19,12 +28,11 @@ export interface PalomberHomePageProps extends PalomberHomePageConfig {
   onState?: (s: PalomberHomePageState) => void;
 }
 
-/** The one screen of the app, built from its state object after every state change. */
+/** The one screen of the app. Each part of it reads its own fields of the state object. */
 export function PalomberHomePage({ platform, onState, ...config }: PalomberHomePageProps) {
   const [s] = useState(() => new PalomberHomePageState(config, platform));
   // The state object outlives rebuilds of the root; only its configuration is replaced.
   s.updateWidget(config);
-  useSyncExternalStore(s.subscribe, s.getVersion);
   useEffect(() => {
     s.mount();
     onState?.(s);
@@ -33,43 +41,61 @@ export function PalomberHomePage({ platform, onState, ...config }: PalomberHomeP
     // The state object is created once and never replaced.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [s]);
-  return <HomeLayout s={s} />;
+  return <HomeLayout s={s} fontSize={config.fontSize} />;
 }
 
 /** The frame of every view: header, menu card, active view; right to left for Arabic. */
-function HomeLayout({ s }: { s: PalomberHomePageState }) {
+function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: number }) {
   const theme = useAppTheme();
-  const direction = s._locale === 'ar' ? 'rtl' : 'ltr';
+  const [locale, menuOpen] = useHomeState(s, (st) => [st._locale, st._menuOpen] as const);
+  const content = useRef<View>(null);
+  // The callback reads the ref only when a list measures itself after layout, never during render.
+  // eslint-disable-next-line react-hooks/refs
+  const [scroll] = useState(() => new ScrollWindow(() => content.current));
+  const direction = locale === 'ar' ? 'rtl' : 'ltr';
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
+  const onLayout = (e: LayoutChangeEvent) => scroll.update(scroll.offset, e.nativeEvent.layout.height);
   return (
     <DirectionContext.Provider value={direction}>
-      <View
-        testID="nuvora-directionality"
-        style={[styles.root, { direction, backgroundColor: theme.nuvora.screenBackground }]}
-      >
-        <SafeAreaView style={styles.root}>
-          <ScrollView contentContainerStyle={styles.scroll} testID="home-scroll">
-            <View style={styles.column}>
-              <HomeHeader s={s} dark={theme.dark} />
-              <View style={styles.gap12} />
-              {s._menuOpen && (
-                <>
-                  <HomeMenu s={s} />
-                  <View style={styles.gap16} />
-                </>
-              )}
-              <View testID="active-view">{_buildActiveView(s)}</View>
-            </View>
-          </ScrollView>
-          <SnackbarHost s={s} />
-        </SafeAreaView>
-      </View>
+      <ScrollWindowContext.Provider value={scroll}>
+        <View
+          testID="nuvora-directionality"
+          style={[styles.root, { direction, backgroundColor: theme.nuvora.screenBackground }]}
+        >
+          <SafeAreaView style={styles.root}>
+            <ScrollView testID="home-scroll" onScroll={onScroll} scrollEventThrottle={16} onLayout={onLayout}>
+              <View ref={content} style={styles.content}>
+                <View style={styles.column}>
+                  <HomeHeader s={s} dark={theme.dark} />
+                  <View style={styles.gap12} />
+                  {menuOpen && (
+                    <>
+                      <HomeMenu s={s} fontSize={fontSize} />
+                      <View style={styles.gap16} />
+                    </>
+                  )}
+                  <ActiveView s={s} />
+                </View>
+              </View>
+            </ScrollView>
+            <SnackbarHost s={s} />
+          </SafeAreaView>
+        </View>
+      </ScrollWindowContext.Provider>
     </DirectionContext.Provider>
   );
 }
 
+/** The view for `_activeView`; re-rendered when another view is chosen, otherwise by its own fields. */
+function ActiveView({ s }: { s: PalomberHomePageState }) {
+  useHomeState(s, (st) => st._activeView);
+  return <View testID="active-view">{_buildActiveView(s)}</View>;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { padding: 16, alignItems: 'center' },
+  content: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 650, alignItems: 'stretch' },
   gap12: { height: 12 },
   gap16: { height: 16 },

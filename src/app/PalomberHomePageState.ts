@@ -76,6 +76,7 @@ export class PalomberHomePageState {
   private version = 0;
   private nextSnackbarId = 1;
   private started = false;
+  private lastLocalIdMs = -Infinity;
 
   constructor(
     public widget: PalomberHomePage,
@@ -128,7 +129,10 @@ export class PalomberHomePageState {
     this.mounted = false;
   }
 
-  /** Applies a change to the fields and rebuilds the screen. */
+  /**
+   * Applies a change to the fields and tells the screen. Each part of the screen reads its own fields
+   * (see useHomeState) and re-renders only when those changed.
+   */
   setState(change?: () => void): void {
     change?.();
     this.version += 1;
@@ -140,8 +144,19 @@ export class PalomberHomePageState {
     return () => this.listeners.delete(listener);
   };
 
-  /** Changes with every state change; React re-renders on a new value. */
+  /** Changes with every state change: the store snapshot that the screen's selectors run against. */
   readonly getVersion = (): number => this.version;
+
+  /**
+   * An id for a record made on this device: the prefix and the platform clock's milliseconds since
+   * the epoch ("m-1700000000000"). Two ids made in the same millisecond still differ: the later one
+   * takes the next free millisecond.
+   */
+  _localId(prefix: string): string {
+    const ms = Math.max(Math.trunc(this.platform.clock.nowMs()), this.lastLocalIdMs + 1);
+    this.lastLocalIdMs = ms;
+    return `${prefix}${ms}`;
+  }
 
   /** Shows a short message at the bottom of the screen, only while the screen is shown. */
   showSnackBar(text: string): void {

@@ -9,6 +9,7 @@ import { NuvoraButton } from '../ui/NuvoraButton';
 import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTextInput } from '../ui/NuvoraTextInput';
+import { useHomeState } from '../app/useHomeState';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
 
 /** Shown as the e-mail field's hint and in the help line. */
@@ -32,6 +33,14 @@ export function signedInText(s: PalomberHomePageState): string {
  * an e-mail verification has started. All buttons stay enabled.
  */
 export function _buildInnloggingView(s: PalomberHomePageState) {
+  return <InnloggingView s={s} />;
+}
+
+function InnloggingView({ s }: { s: PalomberHomePageState }) {
+  const [locale, authenticated, statusText, visualCode] = useHomeState(
+    s,
+    (st) => [st._locale, st._authenticated, signedInText(st), st._pairingVisualCode] as const,
+  );
   return (
     <NuvoraCard testID="innlogging-view">
       <Card.Content>
@@ -58,24 +67,24 @@ export function _buildInnloggingView(s: PalomberHomePageState) {
           />
           <NuvoraButton
             mode="outlined"
-            label={PalomberL10n.tr(s._locale, 'auth.login_passkey')}
+            label={PalomberL10n.tr(locale, 'auth.login_passkey')}
             icon={fingerprintIcon}
             testID="btn-passkey-login"
             onPress={() => void _loginWithPasskey(s)}
           />
-          {s._authenticated && (
+          {authenticated && (
             <View style={styles.statusBox} testID="signin-status">
               <MaterialCommunityIcons name="check-circle" size={22} color={GREEN} aria-hidden />
               <NuvoraText style={styles.statusText} testID="signin-status-text">
-                {signedInText(s)}
+                {statusText}
               </NuvoraText>
             </View>
           )}
-          {s._pairingVisualCode !== undefined && (
+          {visualCode !== undefined && (
             <>
               <View style={styles.codeBox} testID="pairing-code-box">
                 <NuvoraText style={styles.code} testID="pairing-visual-code">
-                  {s._pairingVisualCode}
+                  {visualCode}
                 </NuvoraText>
               </View>
               <NuvoraTextInput

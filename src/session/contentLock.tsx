@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { useHomeState } from '../app/useHomeState';
 import { NuvoraText } from '../ui/NuvoraText';
 import { byLocale } from './replyValues';
 
@@ -31,12 +32,17 @@ export function contentLockedText(locale: string): string {
  * locked, with a button to the sign-in view. While unlocked it is an empty element that takes no space.
  */
 export function _buildContentLockedBanner(s: PalomberHomePageState) {
-  if (!isContentLocked(s)) return <></>;
-  const buttonLabel = byLocale(s._locale, { nb: 'Logg inn', en: 'Sign In', ar: 'دخول' });
+  return <ContentLockedBanner s={s} />;
+}
+
+function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
+  const [locked, locale] = useHomeState(s, (st) => [isContentLocked(st), st._locale] as const);
+  if (!locked) return null;
+  const buttonLabel = byLocale(locale, { nb: 'Logg inn', en: 'Sign In', ar: 'دخول' });
   return (
     <View style={styles.banner} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
-      <NuvoraText style={styles.text}>{contentLockedText(s._locale)}</NuvoraText>
+      <NuvoraText style={styles.text}>{contentLockedText(locale)}</NuvoraText>
       <TouchableRipple
         testID="btn-content-locked-sign-in"
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PalomberApp } from '../app/PalomberApp';
@@ -28,3 +28,6 @@ export function renderApp(options: FakePlatformOptions = {}) {
 
 /** The flattened style of the element with this test id. */
 export const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+/** Lets animations (a popup menu closing) and pending replies finish inside act, so nothing updates after the test. */
+export const settle = (ms = 400) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));

@@ -1,10 +1,11 @@
 import { Snackbar } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { useHomeState } from '../app/useHomeState';
 
 /** Shows the oldest waiting message of the home state at the bottom of the screen. */
 export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
-  const head = s.snackbars[0];
+  const head = useHomeState(s, (st) => st.snackbars[0]);
   if (head === undefined) return null;
   return (
     <Snackbar

@@ -1,0 +1,103 @@
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { byLocale } from '../session/replyValues';
+import { menuKeyProps } from './menuKeyboard';
+import { NuvoraText } from './NuvoraText';
+import { useAppTheme } from './theme';
+
+/** One item of a popup menu: the value handed to `onSelect`, and the label shown and announced. */
+export interface NuvoraMenuItem {
+  value: string;
+  label: string;
+}
+
+export interface NuvoraMenuProps {
+  items: readonly NuvoraMenuItem[];
+  onSelect: (value: string) => void;
+  /** Shown on hover and long press, and the button's accessibility label. */
+  tooltip: string;
+  /** Three dots standing up (header menus) or lying down (row menus). */
+  icon: 'dots-vertical' | 'dots-horizontal';
+  iconSize?: number;
+  /** The button's test id; each item gets `<testID>-<value>`. */
+  testID?: string;
+}
+
+/** The tooltip of a menu button that has none of its own, in the UI language. */
+export function defaultMenuTooltip(locale: string): string {
+  return byLocale(locale, { nb: 'Vis meny', en: 'Show menu', ar: 'عرض القائمة' });
+}
+
+/**
+ * A popup menu behind an icon button. The button carries its tooltip as its label and tells that it
+ * opens a menu; items are menu items announced by their labels, focused in turn by the arrow keys on
+ * the web, and Escape closes the menu. Choosing an item closes the menu, then hands its value on.
+ */
+export const NuvoraMenu = memo(function NuvoraMenu({
+  items,
+  onSelect,
+  tooltip,
+  icon,
+  iconSize = 24,
+  testID,
+}: NuvoraMenuProps) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const choose = (value: string) => {
+    setOpen(false);
+    onSelect(value);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      testID={testID === undefined ? undefined : `${testID}-menu`}
+      anchor={
+        <Tooltip title={tooltip}>
+          <IconButton
+            icon={icon}
+            size={iconSize}
+            testID={testID}
+            accessibilityLabel={tooltip}
+            aria-haspopup="menu"
+            aria-expanded={open}
+            iconColor={theme.nuvora.textColor}
+            style={styles.button}
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+    >
+      <View role="menu" accessibilityLabel={tooltip} {...menuKeyProps()}>
+        {items.map((item) => (
+          <TouchableRipple
+            key={item.value}
+            role="menuitem"
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.label}
+            testID={testID === undefined ? undefined : `${testID}-${item.value}`}
+            style={styles.item}
+            onPress={() => choose(item.value)}
+          >
+            <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
+          </TouchableRipple>
+        ))}
+      </View>
+    </Menu>
+  );
+});
+
+const styles = StyleSheet.create({
+  // At least 48 by 48, the size a finger and a pointer can both hit.
+  button: { margin: 0, minWidth: 48, minHeight: 48 },
+  item: {
+    minHeight: 48,
+    maxWidth: 340,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+});
