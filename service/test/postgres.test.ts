@@ -1,6 +1,7 @@
 import { after, test } from 'node:test';
 
 import { startService } from '../src/server';
+import { LOOSE_SIGNIN_LIMITS } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 import { defineServiceSuite } from './suite';
 
@@ -13,7 +14,7 @@ if (typeof tools === 'string') {
   let cluster: Cluster | undefined;
   defineServiceSuite('gateway on a real PostgreSQL server', async () => {
     cluster = await startCluster(tools);
-    return startService({ port: 0, dev: true, emailCooldownSeconds: 0, databaseUrl: cluster.url });
+    return startService({ port: 0, dev: true, ...LOOSE_SIGNIN_LIMITS, databaseUrl: cluster.url });
   });
   after(async () => {
     await cluster?.stop();
