@@ -164,24 +164,24 @@ const FLAGS: Record<string, FlagSpec> = {
 
 export const USAGE = `Usage: npm run service -- [flags]
 
-  --host HOST                  address to listen on (NUVORA_SERVICE_HOST; default 127.0.0.1)
-  --port PORT                  port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
-  --data-dir DIR               keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
-  --database-url URL           use this PostgreSQL server instead (DATABASE_URL)
-  --allowed-origins A,B        browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
-                               default http://localhost:8081,http://127.0.0.1:8081)
-  --app-url URL                app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)
-  --dev                        dev mailbox and dev passkey for loopback callers (NUVORA_DEV=1)
-  --email-cooldown-seconds N   wait before another code to one address (NUVORA_EMAIL_COOLDOWN_SECONDS; default 30)
-  --codes-per-address-per-hour N   sign-in codes to one address per hour (NUVORA_CODES_PER_ADDRESS_PER_HOUR; default 3)
-  --codes-per-address-per-day N    ... per day (NUVORA_CODES_PER_ADDRESS_PER_DAY; default 10)
-  --codes-per-caller-per-hour N    sign-in codes one caller may ask for per hour (NUVORA_CODES_PER_CALLER_PER_HOUR; default 30)
-  --codes-per-hour N           sign-in codes to everyone per hour (NUVORA_CODES_PER_HOUR; default 1000)
-  --session-idle-seconds N     a session unused this long ends (NUVORA_SESSION_IDLE_SECONDS; default 604800, 7 days)
-  --session-max-seconds N      a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000, 30 days)
-  --max-body-bytes N           largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
-  --log-requests               log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
-  --help                       show this text
+  --host HOST                     address to listen on (NUVORA_SERVICE_HOST; default 127.0.0.1)
+  --port PORT                     port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
+  --data-dir DIR                  keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
+  --database-url URL              use this PostgreSQL server instead (DATABASE_URL)
+  --allowed-origins A,B           browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
+                                  default http://localhost:8081,http://127.0.0.1:8081)
+  --app-url URL                   app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)
+  --dev                           dev mailbox and dev passkey for loopback callers (NUVORA_DEV=1)
+  --email-cooldown-seconds N      wait before another code to one address (NUVORA_EMAIL_COOLDOWN_SECONDS; default 30)
+  --codes-per-address-per-hour N  codes to one address per hour (NUVORA_CODES_PER_ADDRESS_PER_HOUR; default 3)
+  --codes-per-address-per-day N   codes to one address per day (NUVORA_CODES_PER_ADDRESS_PER_DAY; default 10)
+  --codes-per-caller-per-hour N   codes one caller may ask for per hour (NUVORA_CODES_PER_CALLER_PER_HOUR; default 30)
+  --codes-per-hour N              codes to everyone together per hour (NUVORA_CODES_PER_HOUR; default 1000)
+  --session-idle-seconds N        a session unused this long ends (NUVORA_SESSION_IDLE_SECONDS; default 604800)
+  --session-max-seconds N         a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000)
+  --max-body-bytes N              largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
+  --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
+  --help                          show this text
 `;
 
 /** Reads flags (`--port 8787`, `--port=8787`, `--dev`) over the environment over the defaults. */
