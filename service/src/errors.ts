@@ -101,11 +101,11 @@ export function fromDatabaseError(err: DatabaseErrorLike, authenticated: boolean
   const status = statusForSqlState(err.code, authenticated);
   if (status >= 500) {
     // Server-side faults are answered without their inner text.
-    return new ApiError(
-      status,
-      err.code,
-      status === 503 ? 'Service temporarily unavailable' : 'Internal error',
-    );
+    return status === 503
+      ? new ApiError(503, err.code, 'Service temporarily unavailable', null, 'Try again in a few seconds.', {
+          'Retry-After': '5',
+        })
+      : new ApiError(status, err.code, 'Internal error');
   }
   return new ApiError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Catalog } from './catalog';
 import type { ServiceOptions } from './config';
-import type { Database, Queryable } from './database';
+import { type Database, DatabaseUnavailableError, type Queryable } from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 import {
   isLoopbackAddress,
@@ -25,6 +25,8 @@ export interface GatewayContext {
 }
 
 const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, x-nuvora-session';
+/** How long /health waits for the database before calling it down. */
+const HEALTH_TIMEOUT_MS = 2_000;
 const REST_PREFIX = '/rest/v1/';
 
 function corsHeaders(ctx: GatewayContext, req: IncomingMessage): Record<string, string> {
@@ -348,7 +350,13 @@ export async function handleRequest(
       throw new ApiError(403, 'NV403', 'Origin not allowed');
     }
     if (url.pathname === '/health' && req.method === 'GET') {
-      sendJson(res, 200, { status: 'ok' });
+      const up = await ctx.db.ping(HEALTH_TIMEOUT_MS);
+      send(
+        res,
+        up ? 200 : 503,
+        JSON.stringify({ status: up ? 'ok' : 'unavailable', database: up ? 'up' : 'down' }),
+        { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...(up ? {} : { 'Retry-After': '5' }) },
+      );
       return;
     }
     if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
@@ -364,6 +372,15 @@ export async function handleRequest(
     let error: ApiError;
     if (err instanceof ApiError) {
       error = err;
+    } else if (err instanceof DatabaseUnavailableError) {
+      error = new ApiError(
+        503,
+        'NV503',
+        'The database is not reachable at the moment; nothing was changed',
+        null,
+        'Try again in a few seconds.',
+        { 'Retry-After': '5' },
+      );
     } else if (isDatabaseError(err)) {
       error = fromDatabaseError(err, caller.authenticated);
     } else {
