@@ -49,6 +49,17 @@ function startService(port, appOrigin) {
         appOrigin,
         '--app-url',
         appOrigin,
+        // Journeys sign the coordinator in many times, all from this machine, within minutes.
+        '--email-cooldown-seconds',
+        '0',
+        '--codes-per-address-per-hour',
+        '1000',
+        '--codes-per-address-per-day',
+        '10000',
+        '--codes-per-caller-per-hour',
+        '10000',
+        '--codes-per-hour',
+        '10000',
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );

@@ -11,6 +11,9 @@ const TABLES = COMMUNITY_SNAPSHOT_READS.map((read) => read.key);
 /** A fresh address for each run; the service allows one pending code per address at a time. */
 const newAddress = (name: string) => `${name}-${Date.now()}@example.com`;
 
+/** The "Logg ut" button, shown while signed in. */
+const signOutButton = (signIn: SignInPage) => signIn.page.getByTestId('btn-sign-out');
+
 /** Starts a sign-in for `address` in the app and returns the mail the service sent for it. */
 async function startAndReadMail(signIn: SignInPage, address: string) {
   const seen = await mailIds(serviceUrl, address);
@@ -39,7 +42,11 @@ test.describe('sign-in against the local service', () => {
     await expect.poll(() => reads.length).toBe(13);
     reads.length = 0;
 
+    const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
     await signIn.confirmCode(mail.code!);
+    const { session_token: session } = (await (await confirmed).json()) as { session_token: string };
+    expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(session).not.toBe(pairingSecret);
     await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
     await expect.poll(() => reads.length).toBe(13);
     const seen = await Promise.all(
@@ -50,7 +57,8 @@ test.describe('sign-in against the local service', () => {
       })),
     );
     expect(seen.map((read) => read.table).sort()).toEqual([...TABLES].sort());
-    for (const read of seen) expect(read).toEqual({ table: read.table, session: pairingSecret, status: 200 });
+    // The reads after confirming carry the fresh session, never the pairing secret.
+    for (const read of seen) expect(read).toEqual({ table: read.table, session, status: 200 });
   });
 
   test('the link from the mailbox signs in without typing and leaves the address bar', async ({
@@ -95,13 +103,59 @@ test.describe('sign-in against the local service', () => {
     await expect(signIn.status).toBeHidden();
   });
 
-  test('the passkey button signs the coordinator in through the dev authenticator', async ({ page }) => {
+  test('the passkey button signs the coordinator in with a session that writes; signing out ends it', async ({
+    page,
+  }) => {
     const signIn = new SignInPage(page);
     await signIn.open();
     const keyFetched = page.waitForRequest(`${serviceUrl}/dev/passkey`);
+    const verified = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_passkey_login'));
     await signIn.passkeyButton.click();
     await keyFetched;
+    const reply = (await (await verified).json()) as { verified: boolean; session_token: string };
+    expect(reply.verified).toBe(true);
     await expect(signIn.snackbar).toContainText('Logg inn med passnøkkel');
     await expect(signIn.status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
+
+    // The session the app now holds writes as the coordinator.
+    const write = () =>
+      fetch(`${serviceUrl}/rest/v1/messages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': reply.session_token },
+        body: JSON.stringify({ topic_id: 'felles', author_id: 'self', body: `Passnøkkel ${Date.now()}` }),
+      });
+    expect((await write()).status).toBe(201);
+
+    // The app's next request, signing out, carries that same session, and ends it.
+    const revoked = page.waitForRequest((r) => r.url().endsWith('/rpc/revoke_session'));
+    await signOutButton(signIn).click();
+    const revoke = await revoked;
+    expect((await revoke.allHeaders())['x-nuvora-session']).toBe(reply.session_token);
+    expect((await revoke.response())?.status()).toBe(200);
+    await expect(signIn.snackbar).toContainText('Du er logget ut.');
+    expect((await write()).status).toBe(401);
+  });
+
+  test('signing out returns to the signed-out state with the example data', async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    const { mail } = await startAndReadMail(signIn, COORDINATOR);
+    const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
+    await signIn.confirmCode(mail.code!);
+    const { session_token: session } = (await (await confirmed).json()) as { session_token: string };
+    await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+
+    await signOutButton(signIn).click();
+    await expect(signIn.snackbar).toContainText('Du er logget ut.');
+    await expect(signIn.status).toBeHidden();
+    await expect(signOutButton(signIn)).toBeHidden();
+    await expect(signIn.visualCode).toBeHidden();
+    await expect(signIn.email).toHaveValue('');
+    await expect(signIn.heading).toBeVisible();
+    // The old session no longer reads as the coordinator.
+    const threads = await fetch(`${serviceUrl}/rest/v1/dm_threads?select=id`, {
+      headers: { 'x-nuvora-session': session },
+    });
+    expect(await threads.json()).toEqual([]);
   });
 });

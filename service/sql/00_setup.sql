@@ -20,11 +20,17 @@ end
 $$;
 
 -- The connecting role switches to anon/authenticated inside each request, as PostgREST's
--- authenticator role does; a superuser may do so already.
+-- authenticator role does; a superuser may do so already, and a role an administrator has made
+-- a member of both (see the README) needs no grant of its own.
 do $$
 begin
   if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated to %I', current_user);
+    if not pg_has_role(current_user, 'anon', 'MEMBER') then
+      execute format('grant anon to %I', current_user);
+    end if;
+    if not pg_has_role(current_user, 'authenticated', 'MEMBER') then
+      execute format('grant authenticated to %I', current_user);
+    end if;
   end if;
 end
 $$;

@@ -174,8 +174,9 @@ create table if not exists api.moderation_reports (
   created_at timestamptz not null default now()
 );
 
--- E-mail sign-in. The pairing secret doubles as the session once verified; the secret, the
--- six-digit code and the link token are kept only as SHA-256 hashes (code and token salted).
+-- E-mail sign-in. The pairing secret names a verification and is needed to confirm it; it never
+-- becomes a session. The secret, the six-digit code and the link token are kept only as SHA-256
+-- hashes (code and token salted). Rows are deleted an hour after they expire.
 create table if not exists private.email_verifications (
   id uuid primary key default gen_random_uuid(),
   email text not null,
@@ -192,10 +193,41 @@ create table if not exists private.email_verifications (
   member_id text references private.members (id) on delete cascade,
   created_at timestamptz not null default now(),
   expires_at timestamptz not null,
-  verified_at timestamptz,
-  session_expires_at timestamptz
+  verified_at timestamptz
 );
+-- Verified verifications were once the sessions themselves; sessions now have their own table.
+alter table private.email_verifications drop column if exists session_expires_at;
 create index if not exists email_verifications_email on private.email_verifications (lower(email), created_at);
+create index if not exists email_verifications_expires on private.email_verifications (expires_at);
+
+-- Signed-in sessions: a fresh random secret handed out by a confirmed code, link or passkey, kept
+-- as its SHA-256 hash. A session ends when it is revoked (deleted), when it has not been used
+-- for the idle time (idle_expires_at), or at expires_at, whichever comes first; idle_expires_at
+-- never passes expires_at.
+create table if not exists private.sessions (
+  id uuid primary key default gen_random_uuid(),
+  token_hash bytea not null unique,
+  member_id text not null references private.members (id) on delete cascade,
+  method text not null check (method in ('email', 'passkey')),
+  created_at timestamptz not null default now(),
+  last_used_at timestamptz not null default now(),
+  idle_expires_at timestamptz not null,
+  expires_at timestamptz not null,
+  check (idle_expires_at <= expires_at)
+);
+create index if not exists sessions_idle_expires on private.sessions (idle_expires_at);
+
+-- One row per sign-in code sent, whatever became of the code, for the rate limits: the address
+-- and the caller's network address as SHA-256 hashes. Kept for a day.
+create table if not exists private.code_requests (
+  id uuid primary key default gen_random_uuid(),
+  email_hash bytea not null,
+  caller_hash bytea,
+  created_at timestamptz not null default now()
+);
+create index if not exists code_requests_email on private.code_requests (email_hash, created_at);
+create index if not exists code_requests_caller on private.code_requests (caller_hash, created_at);
+create index if not exists code_requests_created on private.code_requests (created_at);
 
 -- Passkeys: only public keys (JWK) are stored.
 create table if not exists private.passkey_credentials (

@@ -44,17 +44,47 @@ begin
 end
 $$;
 
--- The member behind the session header: the pairing secret of a verified, unexpired
--- e-mail verification. Anything else is anonymous (null).
+-- The member behind the session header: a session secret that is neither revoked nor expired.
+-- Anything else, a pairing secret included, is anonymous (null).
 create or replace function private.current_member_id() returns text
 language sql stable security definer
 set search_path = private, pg_temp
 as $$
-  select v.member_id
-  from private.email_verifications v
-  where v.secret_hash = private.hash_text(private.request_header('x-nuvora-session'))
-    and v.status = 'verified'
-    and v.session_expires_at > now()
+  select s.member_id
+  from private.sessions s
+  where s.token_hash = private.hash_text(private.request_header('x-nuvora-session'))
+    and s.idle_expires_at > now()
+$$;
+
+-- Run once at the start of every request: the caller's member, as current_member_id, and a
+-- session in use has its idle deadline moved on (at most once a minute, and never waiting for
+-- another request that is doing the same).
+create or replace function private.touch_session() returns text
+language plpgsql volatile security definer
+set search_path = private, pg_temp
+as $$
+declare
+  v_hash bytea := private.hash_text(private.request_header('x-nuvora-session'));
+  v_member text;
+  v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
+begin
+  if v_hash is null then
+    return null;
+  end if;
+  select s.member_id into v_member from private.sessions s
+  where s.token_hash = v_hash and s.idle_expires_at > now();
+  if v_member is null then
+    return null;
+  end if;
+  update private.sessions s
+  set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
+  where s.id = (
+    select t.id from private.sessions t
+    where t.token_hash = v_hash and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
+    for update skip locked
+  );
+  return v_member;
+end
 $$;
 
 create or replace function private.require_member() returns text
@@ -66,7 +96,7 @@ declare
 begin
   if v_me is null then
     raise exception using errcode = '42501', message = 'Sign-in required',
-      hint = 'Confirm an e-mail verification and send its pairing secret in the x-nuvora-session header.';
+      hint = 'Sign in and send the session_token of the answer in the x-nuvora-session header.';
   end if;
   return v_me;
 end

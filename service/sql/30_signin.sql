@@ -1,4 +1,5 @@
--- Sign-in procedures: e-mail verification by six-digit code or one-time link, and passkeys.
+-- Sign-in procedures: e-mail verification by six-digit code or one-time link, passkeys, the
+-- sessions they open, and signing out.
 
 create or replace function private.random_token() returns text
 language sql volatile
@@ -33,6 +34,135 @@ as $$
   from (select gen_random_bytes(4) as bytes) b, generate_series(0, 3) as i
 $$;
 
+-- Opens a session for a member who has just proved who they are, and returns its secret; only
+-- its hash is kept.
+create or replace function private.open_session(p_member_id text, p_method text) returns text
+language plpgsql volatile security definer
+set search_path = private, public, pg_temp
+as $$
+declare
+  v_token text := private.random_token();
+  v_max interval := make_interval(secs => private.setting('session_max_seconds', '2592000')::integer);
+  v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
+begin
+  insert into private.sessions (token_hash, member_id, method, idle_expires_at, expires_at)
+  values (private.hash_text(v_token), p_member_id, p_method, now() + least(v_idle, v_max), now() + v_max);
+  return v_token;
+end
+$$;
+
+-- Drops sign-in state nobody can use any more, so the tables stay small: verifications an hour
+-- after they expire (their mail goes with them), the rate-limit log after a day, ended sessions
+-- and old passkey challenges.
+create or replace function private.purge_signin_state() returns void
+language sql volatile security definer
+set search_path = private, pg_temp
+as $$
+  delete from private.email_verifications v where v.expires_at < now() - interval '1 hour';
+  delete from private.outbox o where o.created_at < now() - interval '1 day';
+  delete from private.code_requests r where r.created_at < now() - interval '1 day';
+  delete from private.sessions s where s.idle_expires_at <= now();
+  delete from private.passkey_challenges c where c.expires_at < now() - interval '1 hour';
+$$;
+
+-- A wait in words for a refusal's hint: seconds, minutes or hours, rounded up.
+create or replace function private.wait_text(p_seconds integer) returns text
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select case
+    when p_seconds < 120 then format('%s seconds', p_seconds)
+    when p_seconds < 7200 then format('%s minutes', ceil(p_seconds / 60.0))
+    else format('%s hours', ceil(p_seconds / 3600.0))
+  end
+$$;
+
+-- Refuses with 429 and a Retry-After header, in the form PostgREST turns into a response: the
+-- error body as JSON in the message, status and headers as JSON in the detail.
+create or replace function private.raise_too_many(p_message text, p_wait_seconds integer) returns void
+language plpgsql
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_wait integer := greatest(1, p_wait_seconds);
+begin
+  raise sqlstate 'PGRST' using
+    message = json_build_object(
+      'code', 'PT429', 'message', p_message, 'details', null,
+      'hint', format('Try again in %s.', private.wait_text(v_wait)))::text,
+    detail = json_build_object('status', 429, 'headers', json_build_object('Retry-After', v_wait::text))::text;
+end
+$$;
+
+-- Seconds until fewer than p_limit of the given times (ascending, all inside the window) are
+-- inside the window; null while there are fewer than p_limit already.
+create or replace function private.limit_wait_seconds(p_times timestamptz[], p_limit integer, p_window interval)
+returns integer
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select case
+    when coalesce(array_length(p_times, 1), 0) < p_limit then null
+    else ceil(extract(epoch from p_times[array_length(p_times, 1) - p_limit + 1] + p_window - now()))::integer
+  end
+$$;
+
+-- The times of the sign-in codes sent within p_window, oldest first: to one address (by hash),
+-- to one caller (by hash), or, with both null, to anyone.
+create or replace function private.code_request_times(p_email_hash bytea, p_caller_hash bytea, p_window interval)
+returns timestamptz[]
+language sql stable security definer
+set search_path = private, pg_temp
+as $$
+  select coalesce(array_agg(r.created_at order by r.created_at), '{}')
+  from private.code_requests r
+  where r.created_at > now() - p_window
+    and (p_email_hash is null or r.email_hash = p_email_hash)
+    and (p_caller_hash is null or r.caller_hash = p_caller_hash)
+$$;
+
+-- The limits on new sign-in codes, from the settings: a short cooldown and a count per hour and
+-- per day for one address, a count per hour for one caller, and one for all callers together.
+-- Every code sent counts, whether it was used, locked by wrong guesses, superseded or expired.
+create or replace function private.check_code_limits(p_email_hash bytea, p_caller_hash bytea) returns void
+language plpgsql volatile security definer
+set search_path = private, pg_temp
+as $$
+declare
+  v_cooldown integer := private.setting('email_cooldown_seconds', '30')::integer;
+  v_wait integer;
+begin
+  if v_cooldown > 0 then
+    v_wait := private.limit_wait_seconds(
+      private.code_request_times(p_email_hash, null, make_interval(secs => v_cooldown)), 1,
+      make_interval(secs => v_cooldown));
+    if v_wait is not null then
+      perform private.raise_too_many('A sign-in code was sent to this address a moment ago', v_wait);
+    end if;
+  end if;
+  v_wait := greatest(
+    private.limit_wait_seconds(private.code_request_times(p_email_hash, null, interval '1 hour'),
+      private.setting('codes_per_address_per_hour', '3')::integer, interval '1 hour'),
+    private.limit_wait_seconds(private.code_request_times(p_email_hash, null, interval '1 day'),
+      private.setting('codes_per_address_per_day', '10')::integer, interval '1 day'));
+  if v_wait is not null then
+    perform private.raise_too_many('Too many sign-in codes were asked for this address', v_wait);
+  end if;
+  if p_caller_hash is not null then
+    v_wait := private.limit_wait_seconds(private.code_request_times(null, p_caller_hash, interval '1 hour'),
+      private.setting('codes_per_caller_per_hour', '30')::integer, interval '1 hour');
+    if v_wait is not null then
+      perform private.raise_too_many('Too many sign-in codes were asked from this network address', v_wait);
+    end if;
+  end if;
+  v_wait := private.limit_wait_seconds(private.code_request_times(null, null, interval '1 hour'),
+    private.setting('codes_per_hour', '1000')::integer, interval '1 hour');
+  if v_wait is not null then
+    perform private.raise_too_many('The service is sending too many sign-in codes right now', v_wait);
+  end if;
+end
+$$;
+
 create or replace function private.verification_refusal(p_status text, p_error text) returns jsonb
 language sql immutable
 set search_path = pg_catalog, pg_temp
@@ -52,9 +182,9 @@ as $$
 declare
   v_email text := lower(btrim(coalesce(p_email, '')));
   v_org text;
-  v_cooldown integer := private.setting('email_cooldown_seconds', '30')::integer;
   v_ttl interval := make_interval(secs => private.setting('verification_ttl_seconds', '600')::integer);
-  v_last timestamptz;
+  v_email_hash bytea := private.hash_text(v_email);
+  v_caller_hash bytea := private.hash_text(nullif(current_setting('nuvora.client_address', true), ''));
   v_id uuid;
   v_secret text := private.random_token();
   v_token text := private.random_token();
@@ -75,16 +205,11 @@ begin
   end if;
   v_org := private.require_org(coalesce(nullif(btrim(p_org_slug), ''), 'nuvora-fellesskap'));
 
-  -- One start at a time per address, so two requests cannot both pass the cooldown.
-  perform pg_advisory_xact_lock(hashtextextended('nuvora-email:' || v_email, 0));
-  select max(v.created_at) into v_last
-  from private.email_verifications v
-  where lower(v.email) = v_email and v.status = 'pending' and v.expires_at > now();
-  if v_last is not null and v_last > now() - make_interval(secs => v_cooldown) then
-    raise exception using errcode = 'PT429', message = 'A sign-in code was sent to this address a moment ago',
-      hint = format('Wait %s seconds before asking for a new code.',
-        ceil(extract(epoch from v_last + make_interval(secs => v_cooldown) - now())));
-  end if;
+  -- One start at a time, so that no two requests can both pass a limit; a start is short.
+  perform pg_advisory_xact_lock(hashtextextended('nuvora-email-codes', 0));
+  perform private.purge_signin_state();
+  perform private.check_code_limits(v_email_hash, v_caller_hash);
+  insert into private.code_requests (email_hash, caller_hash) values (v_email_hash, v_caller_hash);
 
   -- One pending code per address: a new start retires the older ones.
   for v_id in
@@ -110,19 +235,15 @@ begin
   insert into private.outbox (verification_id, to_address, subject, body_text, code, link)
   values (
     v_id, v_email, 'Din innloggingskode til Nuvora',
-    format(E'Hei!\n\nKoden din er: %s\n\nDu kan også logge inn ved å åpne denne lenken:\n%s\n\n'
-      || E'Sjekk at skjermen der du startet innloggingen viser KODE %s.\n'
-      || E'Koden og lenken gjelder i %s minutter og kan brukes én gang.\n'
-      || E'Ba du ikke om dette, kan du se bort fra e-posten.\n',
-      v_code, v_link, v_visual, ceil(extract(epoch from v_ttl) / 60)),
+    format(E'Hei!\n\nSkjermen der du startet innloggingen viser KODE %s.\n'
+      || E'Bruk koden eller lenken nedenfor bare hvis du selv startet innloggingen og ser KODE %s der. '
+      || E'Viser skjermen en annen kode, eller ba du ikke om dette, skal du ikke åpne lenken: '
+      || E'se bort fra e-posten.\n\n'
+      || E'Koden din er: %s\n\nEller logg inn ved å åpne denne lenken på samme enhet:\n%s\n\n'
+      || E'Koden og lenken gjelder i %s minutter og kan brukes én gang.\n',
+      v_visual, v_visual, v_code, v_link, ceil(extract(epoch from v_ttl) / 60)),
     v_code, v_link
   );
-
-  -- Old sign-in state and mail are dropped as new ones come in.
-  delete from private.outbox o where o.created_at < now() - interval '1 day';
-  delete from private.email_verifications v
-  where v.created_at < now() - interval '1 day'
-    and (v.status <> 'verified' or v.session_expires_at < now());
 
   return jsonb_build_object(
     'status', 'pending',
@@ -213,17 +334,19 @@ begin
 
   update private.email_verifications e
   set status = 'verified', verified_at = now(), member_id = v_member,
-      code_hash = null, token_hash = null,
-      session_expires_at = now() + make_interval(secs => private.setting('session_ttl_seconds', '2592000')::integer)
+      code_hash = null, token_hash = null
   where e.id = v.id;
   perform private.retire_verification_mail(v.id);
 
+  -- The session goes only to whoever confirmed, in this answer: the pairing secret stays what it
+  -- was, the name of a verification that is now used up.
   return jsonb_build_object(
     'status', 'verified',
     'verified', true,
     'member_id', v_member,
     'approval_status', coalesce(v_status, 'not_a_member'),
-    'org_id', v.org_id
+    'org_id', v.org_id,
+    'session_token', private.open_session(v_member, 'email')
   );
 end
 $$;
@@ -240,7 +363,7 @@ begin
   if length(coalesce(p_email, '')) > 254 then
     raise exception using errcode = '22023', message = 'Invalid e-mail address';
   end if;
-  delete from private.passkey_challenges c where c.expires_at < now() - interval '1 hour';
+  perform private.purge_signin_state();
   insert into private.passkey_challenges (email, expires_at)
   values (nullif(lower(btrim(p_email)), ''), v_expires)
   returning id into v_id;
@@ -298,7 +421,25 @@ begin
   set sign_count = greatest(k.sign_count, coalesce(p_new_sign_count, 0)), last_used_at = now()
   where k.credential_id = v_credential.credential_id;
 
-  return jsonb_build_object('verified', true, 'status', 'verified', 'member_id', v_credential.member_id);
+  return jsonb_build_object(
+    'verified', true,
+    'status', 'verified',
+    'member_id', v_credential.member_id,
+    'session_token', private.open_session(v_credential.member_id, 'passkey')
+  );
+end
+$$;
+
+-- Signs out: ends the session named by the session header. Without one, or with one that has
+-- already ended, there is nothing to end and the answer is the same.
+create or replace function api.revoke_session() returns jsonb
+language plpgsql volatile security definer
+set search_path = private, api, pg_temp
+as $$
+begin
+  delete from private.sessions s
+  where s.token_hash = private.hash_text(private.request_header('x-nuvora-session'));
+  return jsonb_build_object('status', 'signed_out');
 end
 $$;
 

@@ -126,7 +126,8 @@ grant execute on function
   api.start_email_verification(text, text, text, text),
   api.verify_email_token_or_otp(text, text),
   api.issue_passkey_login_challenge(text),
-  api.verify_passkey_login(text, text, bigint, text)
+  api.verify_passkey_login(text, text, bigint, text),
+  api.revoke_session()
 to anon, authenticated;
 
 grant execute on function
@@ -159,6 +160,7 @@ grant execute on function
   private.request_header(text),
   private.hash_text(text),
   private.current_member_id(),
+  private.touch_session(),
   private.has_membership(text, text[], text[]),
   private.is_org_member(text),
   private.is_active_member(text),

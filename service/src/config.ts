@@ -16,6 +16,17 @@ export interface ServiceOptions {
   dev: boolean;
   /** Seconds before a new sign-in code may be sent to the same address. */
   emailCooldownSeconds: number;
+  /** Sign-in codes one address may be sent per hour, and per day (every code counts). */
+  codesPerAddressPerHour: number;
+  codesPerAddressPerDay: number;
+  /** Sign-in codes one caller (IPv4 address, IPv6 /64) may ask for per hour. */
+  codesPerCallerPerHour: number;
+  /** Sign-in codes the service sends per hour, to everyone together. */
+  codesPerHour: number;
+  /** A session not used for this long ends. */
+  sessionIdleSeconds: number;
+  /** A session ends this long after sign-in, however much it is used. */
+  sessionMaxSeconds: number;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number;
   /** Log one line per request (method, path, status; never bodies or headers). */
@@ -29,6 +40,12 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   appUrl: 'http://localhost:8081',
   dev: false,
   emailCooldownSeconds: 30,
+  codesPerAddressPerHour: 3,
+  codesPerAddressPerDay: 10,
+  codesPerCallerPerHour: 30,
+  codesPerHour: 1000,
+  sessionIdleSeconds: 7 * 24 * 3600,
+  sessionMaxSeconds: 30 * 24 * 3600,
   maxBodyBytes: 256 * 1024,
   logRequests: false,
 };
@@ -39,7 +56,7 @@ type Env = Record<string, string | undefined>;
 
 interface FlagSpec {
   env: string;
-  kind: 'string' | 'port' | 'seconds' | 'bytes' | 'list' | 'boolean';
+  kind: 'string' | 'port' | 'seconds' | 'count' | 'bytes' | 'list' | 'boolean';
   apply: (options: ServiceOptions, value: string) => void;
 }
 
@@ -102,6 +119,37 @@ const FLAGS: Record<string, FlagSpec> = {
     kind: 'seconds',
     apply: (o, v) => (o.emailCooldownSeconds = parseInteger('--email-cooldown-seconds', v, 0, 86400)),
   },
+  'codes-per-address-per-hour': {
+    env: 'NUVORA_CODES_PER_ADDRESS_PER_HOUR',
+    kind: 'count',
+    apply: (o, v) =>
+      (o.codesPerAddressPerHour = parseInteger('--codes-per-address-per-hour', v, 1, 1_000_000)),
+  },
+  'codes-per-address-per-day': {
+    env: 'NUVORA_CODES_PER_ADDRESS_PER_DAY',
+    kind: 'count',
+    apply: (o, v) => (o.codesPerAddressPerDay = parseInteger('--codes-per-address-per-day', v, 1, 1_000_000)),
+  },
+  'codes-per-caller-per-hour': {
+    env: 'NUVORA_CODES_PER_CALLER_PER_HOUR',
+    kind: 'count',
+    apply: (o, v) => (o.codesPerCallerPerHour = parseInteger('--codes-per-caller-per-hour', v, 1, 1_000_000)),
+  },
+  'codes-per-hour': {
+    env: 'NUVORA_CODES_PER_HOUR',
+    kind: 'count',
+    apply: (o, v) => (o.codesPerHour = parseInteger('--codes-per-hour', v, 1, 1_000_000)),
+  },
+  'session-idle-seconds': {
+    env: 'NUVORA_SESSION_IDLE_SECONDS',
+    kind: 'seconds',
+    apply: (o, v) => (o.sessionIdleSeconds = parseInteger('--session-idle-seconds', v, 60, 365 * 86400)),
+  },
+  'session-max-seconds': {
+    env: 'NUVORA_SESSION_MAX_SECONDS',
+    kind: 'seconds',
+    apply: (o, v) => (o.sessionMaxSeconds = parseInteger('--session-max-seconds', v, 60, 365 * 86400)),
+  },
   'max-body-bytes': {
     env: 'NUVORA_MAX_BODY_BYTES',
     kind: 'bytes',
@@ -116,18 +164,24 @@ const FLAGS: Record<string, FlagSpec> = {
 
 export const USAGE = `Usage: npm run service -- [flags]
 
-  --host HOST                  address to listen on (NUVORA_SERVICE_HOST; default 127.0.0.1)
-  --port PORT                  port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
-  --data-dir DIR               keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
-  --database-url URL           use this PostgreSQL server instead (DATABASE_URL)
-  --allowed-origins A,B        browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
-                               default http://localhost:8081,http://127.0.0.1:8081)
-  --app-url URL                app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)
-  --dev                        dev mailbox and dev passkey for loopback callers (NUVORA_DEV=1)
-  --email-cooldown-seconds N   wait before another code to one address (NUVORA_EMAIL_COOLDOWN_SECONDS; default 30)
-  --max-body-bytes N           largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
-  --log-requests               log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
-  --help                       show this text
+  --host HOST                     address to listen on (NUVORA_SERVICE_HOST; default 127.0.0.1)
+  --port PORT                     port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
+  --data-dir DIR                  keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
+  --database-url URL              use this PostgreSQL server instead (DATABASE_URL)
+  --allowed-origins A,B           browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
+                                  default http://localhost:8081,http://127.0.0.1:8081)
+  --app-url URL                   app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)
+  --dev                           dev mailbox and dev passkey for loopback callers (NUVORA_DEV=1)
+  --email-cooldown-seconds N      wait before another code to one address (NUVORA_EMAIL_COOLDOWN_SECONDS; default 30)
+  --codes-per-address-per-hour N  codes to one address per hour (NUVORA_CODES_PER_ADDRESS_PER_HOUR; default 3)
+  --codes-per-address-per-day N   codes to one address per day (NUVORA_CODES_PER_ADDRESS_PER_DAY; default 10)
+  --codes-per-caller-per-hour N   codes one caller may ask for per hour (NUVORA_CODES_PER_CALLER_PER_HOUR; default 30)
+  --codes-per-hour N              codes to everyone together per hour (NUVORA_CODES_PER_HOUR; default 1000)
+  --session-idle-seconds N        a session unused this long ends (NUVORA_SESSION_IDLE_SECONDS; default 604800)
+  --session-max-seconds N         a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000)
+  --max-body-bytes N              largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
+  --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
+  --help                          show this text
 `;
 
 /** Reads flags (`--port 8787`, `--port=8787`, `--dev`) over the environment over the defaults. */

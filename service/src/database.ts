@@ -13,6 +13,8 @@ export interface Queryable {
 /** The storage behind the gateway: embedded PGlite or a PostgreSQL server, used the same way. */
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** Whether the database answers a trivial query within `timeoutMs`. Never throws. */
+  ping(timeoutMs: number): Promise<boolean>;
   /** Runs `fn` in one transaction, committed when it resolves and rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Runs a script of several statements (no parameters). */
@@ -21,6 +23,51 @@ export interface Database extends Queryable {
 }
 
 export const SQL_DIR = path.join(__dirname, '..', 'sql');
+
+/**
+ * The database server cannot be reached or dropped the connection (stopped, restarting, network
+ * gone). Nothing of the request it broke was committed, so the caller may try again.
+ */
+export class DatabaseUnavailableError extends Error {}
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+const CONNECTION_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable|Connection refused/i;
+
+/**
+ * Errors of the `pg` driver that mean the server is out of reach, as DatabaseUnavailableError;
+ * the server's own errors (with a SQLSTATE) and anything else pass unchanged.
+ */
+function asUnavailable(err: unknown): unknown {
+  if (err instanceof pg.DatabaseError || err instanceof DatabaseUnavailableError) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = err instanceof Error ? err.message : String(err);
+  if ((typeof code === 'string' && CONNECTION_CODES.has(code)) || CONNECTION_MESSAGES.test(message)) {
+    return new DatabaseUnavailableError(`Database unavailable: ${message}`);
+  }
+  return err;
+}
+
+async function within<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DatabaseUnavailableError('No answer in time')), timeoutMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Embedded PostgreSQL; in memory without a directory. One connection, so transactions queue. */
 export async function openPglite(dataDir?: string): Promise<Database> {
@@ -46,49 +93,91 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     async exec(sql: string) {
       await db.exec(sql);
     },
+    async ping(timeoutMs: number) {
+      try {
+        await within(db.query('select 1'), timeoutMs);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     close: () => db.close(),
   };
 }
 
-/** A PostgreSQL server through a `pg` pool. */
+/**
+ * A PostgreSQL server through a `pg` pool. The pool makes new connections as they are needed, so
+ * once a stopped server is back the next requests are served again with nothing to restart.
+ */
 export async function openPostgres(connectionString: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 10_000 });
   // An idle client losing its server must not take the process down; the next query reports it.
   pool.on('error', (err) => console.error(`Database connection lost: ${err.message}`));
   const probe = await pool.connect();
   probe.release();
-  return {
-    kind: 'postgres',
-    async query<R extends object>(text: string, params?: unknown[]) {
+  const query = async <R extends object>(text: string, params?: unknown[]) => {
+    try {
       const result = await pool.query<R & pg.QueryResultRow>(text, params);
       return { rows: result.rows };
-    },
+    } catch (err) {
+      throw asUnavailable(err);
+    }
+  };
+  return {
+    kind: 'postgres',
+    query,
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
       try {
-        await client.query('begin');
-        const value = await fn({
-          async query<R extends object>(text: string, params?: unknown[]) {
-            const result = await client.query<R & pg.QueryResultRow>(text, params);
-            return { rows: result.rows };
-          },
-        });
-        await client.query('commit');
+        client = await pool.connect();
+      } catch (err) {
+        throw asUnavailable(err);
+      }
+      // The pool listens for errors only on idle clients; a checked-out client whose server goes
+      // away emits one too, which unheard would end the process. The failing query reports it.
+      let lost = false;
+      const onError = () => (lost = true);
+      client.on('error', onError);
+      const run = async <R extends object>(text: string, params?: unknown[]) => {
+        try {
+          const result = await client.query<R & pg.QueryResultRow>(text, params);
+          return { rows: result.rows };
+        } catch (err) {
+          throw asUnavailable(err);
+        }
+      };
+      try {
+        await run('begin');
+        const value = await fn({ query: run });
+        await run('commit');
+        client.off('error', onError);
         client.release();
         return value;
       } catch (err) {
         try {
+          if (lost) throw new Error('connection lost');
           await client.query('rollback');
+          client.off('error', onError);
           client.release();
         } catch {
           // A connection that cannot even roll back is dropped rather than reused.
+          client.off('error', onError);
+          client.on('error', () => undefined);
           client.release(true);
         }
         throw err;
       }
     },
     async exec(sql: string) {
-      await pool.query(sql);
+      await query(sql);
+    },
+    async ping(timeoutMs: number) {
+      try {
+        await within(query('select 1'), timeoutMs);
+        return true;
+      } catch {
+        return false;
+      }
     },
     close: () => pool.end(),
   };

@@ -6,6 +6,8 @@ export class ApiError extends Error {
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
+    /** Extra response headers, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -54,15 +56,56 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
   return 400;
 }
 
+const HEADER_NAME = /^[A-Za-z][A-Za-z0-9-]{0,63}$/;
+const HEADER_VALUE = /^[\x20-\x7e]{0,200}$/;
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * An error raised as PostgREST reads `raise sqlstate 'PGRST'`: the answer's body as JSON in the
+ * message, its status and headers as JSON in the detail. Anything unreadable is a server fault.
+ */
+function fromRaisedResponse(err: DatabaseErrorLike): ApiError {
+  try {
+    const body = JSON.parse(err.message) as Record<string, unknown>;
+    const meta = JSON.parse(err.detail ?? '{}') as { status?: unknown; headers?: unknown };
+    const status = meta.status;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+      throw new Error('no error status');
+    }
+    const headers: Record<string, string> = {};
+    if (typeof meta.headers === 'object' && meta.headers !== null) {
+      for (const [name, value] of Object.entries(meta.headers)) {
+        if (HEADER_NAME.test(name) && typeof value === 'string' && HEADER_VALUE.test(value)) {
+          headers[name] = value;
+        }
+      }
+    }
+    return new ApiError(
+      status,
+      textOrNull(body.code) ?? `PT${status}`,
+      textOrNull(body.message) ?? '',
+      textOrNull(body.details),
+      textOrNull(body.hint),
+      headers,
+    );
+  } catch {
+    return new ApiError(500, 'PGRST', 'Internal error');
+  }
+}
+
 export function fromDatabaseError(err: DatabaseErrorLike, authenticated: boolean): ApiError {
+  if (err.code === 'PGRST') return fromRaisedResponse(err);
   const status = statusForSqlState(err.code, authenticated);
   if (status >= 500) {
     // Server-side faults are answered without their inner text.
-    return new ApiError(
-      status,
-      err.code,
-      status === 503 ? 'Service temporarily unavailable' : 'Internal error',
-    );
+    return status === 503
+      ? new ApiError(503, err.code, 'Service temporarily unavailable', null, 'Try again in a few seconds.', {
+          'Retry-After': '5',
+        })
+      : new ApiError(status, err.code, 'Internal error');
   }
   return new ApiError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Catalog } from './catalog';
 import type { ServiceOptions } from './config';
-import type { Database, Queryable } from './database';
+import { type Database, DatabaseUnavailableError, type Queryable } from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 import {
   isLoopbackAddress,
@@ -25,6 +25,8 @@ export interface GatewayContext {
 }
 
 const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, x-nuvora-session';
+/** How long /health waits for the database before calling it down. */
+const HEALTH_TIMEOUT_MS = 2_000;
 const REST_PREFIX = '/rest/v1/';
 
 function corsHeaders(ctx: GatewayContext, req: IncomingMessage): Record<string, string> {
@@ -33,7 +35,7 @@ function corsHeaders(ctx: GatewayContext, req: IncomingMessage): Record<string, 
     return {
       'Access-Control-Allow-Origin': origin,
       Vary: 'Origin',
-      'Access-Control-Expose-Headers': 'Content-Range',
+      'Access-Control-Expose-Headers': 'Content-Range, Retry-After',
     };
   }
   return { Vary: 'Origin' };
@@ -58,6 +60,28 @@ interface CallerState {
 }
 
 /**
+ * The key the sign-in limits count a caller by: an IPv4 address as it is (also when written as
+ * an IPv4-mapped IPv6 address), an IPv6 address by its /64 network, which one subscriber usually
+ * holds whole. Empty when the socket has no address.
+ */
+export function callerKey(address: string | undefined): string {
+  if (!address) return '';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = (address.toLowerCase().split('%')[0] ?? '').split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
  * Runs one request as one transaction, as PostgREST does: transaction-local settings carry the
  * request, the session header decides the role (anon or authenticated), and `fn` runs as that
  * role. `beforeRole` runs first, as the connecting role.
@@ -74,11 +98,11 @@ async function asCaller<T>(
     await tx.query(
       `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
               set_config('request.path', $3, true), set_config('TimeZone', 'UTC', true),
-              set_config('statement_timeout', '15s', true)`,
-      [headersJson(req), req.method ?? 'GET', path],
+              set_config('statement_timeout', '15s', true), set_config('nuvora.client_address', $4, true)`,
+      [headersJson(req), req.method ?? 'GET', path, callerKey(req.socket.remoteAddress)],
     );
     const { rows } = await tx.query<{ member_id: string | null }>(
-      'select private.current_member_id() as member_id',
+      'select private.touch_session() as member_id',
     );
     caller.authenticated = Boolean(rows[0]?.member_id);
     if (beforeRole) await beforeRole(tx);
@@ -101,24 +125,41 @@ function preferences(req: IncomingMessage): Set<string> {
   );
 }
 
+function singleObjectRefusal(count: number): ApiError {
+  return new ApiError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${count} rows`,
+  );
+}
+
+/**
+ * Runs a read or insert plan and checks, inside its transaction, that the rows can be answered in
+ * the form asked for: a single-object answer with any other number of rows throws, so an insert it
+ * refuses is rolled back and an error never follows a stored write.
+ */
+async function runRowsPlan(
+  tx: Queryable,
+  plan: SqlPlan,
+  req: IncomingMessage,
+): Promise<{ body: string; count: number }> {
+  const rows = await runPlan(tx, plan);
+  const body = rows[0]?.body ?? '[]';
+  const count = rows[0]?.row_count ?? 0;
+  if (wantsSingleObject(req) && count !== 1) throw singleObjectRefusal(count);
+  return { body, count };
+}
+
 function rowsResponse(
   res: ServerResponse,
   req: IncomingMessage,
   status: number,
-  body: string,
-  count: number,
+  { body, count }: { body: string; count: number },
   headers: Record<string, string>,
 ): void {
   const range = count > 0 ? `0-${count - 1}/*` : '*/0';
   if (wantsSingleObject(req)) {
-    if (count !== 1) {
-      throw new ApiError(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${count} rows`,
-      );
-    }
     const [row] = JSON.parse(body) as unknown[];
     send(res, status, JSON.stringify(row), { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': range });
     return;
@@ -178,8 +219,8 @@ async function handleRest(
   const table = findTable(ctx.catalog, name);
   if (method === 'GET') {
     const plan = planRead(ctx.catalog, table, url.searchParams);
-    const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan));
-    rowsResponse(res, req, 200, rows[0]?.body ?? '[]', rows[0]?.row_count ?? 0, cors);
+    const result = await asCaller(ctx, req, url.pathname, caller, (tx) => runRowsPlan(tx, plan, req));
+    rowsResponse(res, req, 200, result, cors);
     return;
   }
   if (method === 'POST') {
@@ -187,12 +228,17 @@ async function handleRest(
     const body = parseJsonBody(await readBody(req, ctx.options.maxBodyBytes));
     const representation = preferences(req).has('return=representation');
     const plan = planInsert(ctx.catalog, table, body, representation);
-    const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan));
     if (!representation) {
+      await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan));
       send(res, 201, '', cors);
       return;
     }
-    rowsResponse(res, req, 201, rows[0]?.body ?? '[]', rows[0]?.row_count ?? 0, cors);
+    // A list of several rows can never be one object: refused before anything is written.
+    if (wantsSingleObject(req) && Array.isArray(body) && body.length !== 1) {
+      throw singleObjectRefusal(body.length);
+    }
+    const result = await asCaller(ctx, req, url.pathname, caller, (tx) => runRowsPlan(tx, plan, req));
+    rowsResponse(res, req, 201, result, cors);
     return;
   }
   throw new ApiError(405, 'PGRST117', `Unsupported HTTP verb: ${method.slice(0, 20)}`);
@@ -304,7 +350,13 @@ export async function handleRequest(
       throw new ApiError(403, 'NV403', 'Origin not allowed');
     }
     if (url.pathname === '/health' && req.method === 'GET') {
-      sendJson(res, 200, { status: 'ok' });
+      const up = await ctx.db.ping(HEALTH_TIMEOUT_MS);
+      send(
+        res,
+        up ? 200 : 503,
+        JSON.stringify({ status: up ? 'ok' : 'unavailable', database: up ? 'up' : 'down' }),
+        { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...(up ? {} : { 'Retry-After': '5' }) },
+      );
       return;
     }
     if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
@@ -320,6 +372,15 @@ export async function handleRequest(
     let error: ApiError;
     if (err instanceof ApiError) {
       error = err;
+    } else if (err instanceof DatabaseUnavailableError) {
+      error = new ApiError(
+        503,
+        'NV503',
+        'The database is not reachable at the moment; nothing was changed',
+        null,
+        'Try again in a few seconds.',
+        { 'Retry-After': '5' },
+      );
     } else if (isDatabaseError(err)) {
       error = fromDatabaseError(err, caller.authenticated);
     } else {
@@ -336,6 +397,7 @@ export async function handleRequest(
       return;
     }
     send(res, error.status, JSON.stringify(error), {
+      ...error.headers,
       ...cors,
       'Content-Type': JSON_TYPE,
       ...(error.status === 413 ? { Connection: 'close' } : {}),

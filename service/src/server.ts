@@ -46,10 +46,21 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     cleanup.push(() => db.close());
 
     await applySchema(db);
+    const settings: Record<string, string | number> = {
+      app_url: options.appUrl,
+      email_cooldown_seconds: options.emailCooldownSeconds,
+      codes_per_address_per_hour: options.codesPerAddressPerHour,
+      codes_per_address_per_day: options.codesPerAddressPerDay,
+      codes_per_caller_per_hour: options.codesPerCallerPerHour,
+      codes_per_hour: options.codesPerHour,
+      session_idle_seconds: options.sessionIdleSeconds,
+      session_max_seconds: options.sessionMaxSeconds,
+    };
     await db.query(
-      `insert into private.settings (key, value) values ('app_url', $1), ('email_cooldown_seconds', $2)
+      `insert into private.settings (key, value)
+       select key, value from json_each_text($1::json)
        on conflict (key) do update set value = excluded.value`,
-      [options.appUrl, String(options.emailCooldownSeconds)],
+      [JSON.stringify(settings)],
     );
     let devPasskey: DevPasskey | undefined;
     if (options.dev) {

@@ -40,6 +40,23 @@ describe('service options', () => {
       want: { port: 9000, host: '::1', dev: true, emailCooldownSeconds: 0 },
     },
     { name: 'an explicit false', argv: ['--dev=false'], env: { NUVORA_DEV: 'true' }, want: { dev: false } },
+    {
+      name: 'sign-in limits and session times',
+      argv: ['--codes-per-address-per-hour', '50', '--codes-per-hour=9000', '--session-idle-seconds', '3600'],
+      env: {
+        NUVORA_CODES_PER_ADDRESS_PER_DAY: '500',
+        NUVORA_CODES_PER_CALLER_PER_HOUR: '700',
+        NUVORA_SESSION_MAX_SECONDS: '86400',
+      },
+      want: {
+        codesPerAddressPerHour: 50,
+        codesPerAddressPerDay: 500,
+        codesPerCallerPerHour: 700,
+        codesPerHour: 9000,
+        sessionIdleSeconds: 3600,
+        sessionMaxSeconds: 86400,
+      },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -57,6 +74,8 @@ describe('service options', () => {
     { argv: [], env: { NUVORA_ALLOWED_ORIGINS: 'localhost:8081' }, message: /not an (http\(s\) )?origin/ },
     { argv: ['--dev=perhaps'], message: /true or false/ },
     { argv: ['serve'], message: /Unknown argument/ },
+    { argv: ['--codes-per-address-per-hour', '0'], message: /1 to 1000000/ },
+    { argv: ['--session-idle-seconds', '5'], message: /60 to 31536000/ },
   ];
   for (const r of refusals) {
     test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {

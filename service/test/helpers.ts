@@ -4,6 +4,15 @@ import type { Mail } from '../src/mailbox';
 
 export const COORDINATOR = 'koordinator@nuvora.example';
 
+/** Sign-in limits loose enough for a suite that signs in many times; each limit has its own tests. */
+export const LOOSE_SIGNIN_LIMITS = {
+  emailCooldownSeconds: 0,
+  codesPerAddressPerHour: 100_000,
+  codesPerAddressPerDay: 100_000,
+  codesPerCallerPerHour: 100_000,
+  codesPerHour: 100_000,
+} as const;
+
 /** One HTTP reply, read whole. */
 export interface Reply {
   status: number;
@@ -81,15 +90,17 @@ export async function startVerification(
   return { secret: body.pairing_secret, visualCode: body.visual_code, mail: await latestMail(client, email) };
 }
 
-/** Signs in by the six-digit code from the dev mailbox; returns the session secret. */
+/** Signs in by the six-digit code from the dev mailbox; returns the session secret of the answer. */
 export async function signIn(client: Client, email: string): Promise<string> {
   const { secret, mail } = await startVerification(client, email);
   const reply = await client.rpc('verify_email_token_or_otp', {
     p_pairing_secret: secret,
     p_code_or_token: mail.code,
   });
-  assert.equal((reply.json as { verified?: boolean }).verified, true, reply.text);
-  return secret;
+  const body = reply.json as { verified?: boolean; session_token?: unknown };
+  assert.equal(body.verified, true, reply.text);
+  assert.equal(typeof body.session_token, 'string', reply.text);
+  return body.session_token as string;
 }
 
 /** Rows of a table read through the gateway. */

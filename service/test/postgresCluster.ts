@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import pg from 'pg';
+
 const run = promisify(execFile);
 
 export interface PostgresTools {
@@ -63,8 +65,19 @@ function freePort(): Promise<number> {
 }
 
 export interface Cluster {
+  /** The superuser's connection address. */
   url: string;
+  /** Stops the server and removes the cluster. */
   stop(): Promise<void>;
+  /** Stops the server, keeping its data: "fast" ends sessions cleanly, "immediate" as a crash. */
+  pause(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the paused server again on the same port. */
+  resume(): Promise<void>;
+  /**
+   * A login role without superuser rights, set up with exactly the grants the service README
+   * asks for, and its connection address (a database of its own that it owns).
+   */
+  createServiceRole(name: string): Promise<string>;
 }
 
 /** A throwaway PostgreSQL cluster in a temporary folder, on a free loopback port. */
@@ -80,6 +93,19 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       : run(file, args, { cwd: dir });
   };
   const port = await freePort();
+  const startServer = () =>
+    pgCommand('pg_ctl', [
+      '-D',
+      dataDir,
+      '-l',
+      logFile,
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ]);
   try {
     await pgCommand('initdb', [
       '-D',
@@ -93,18 +119,7 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       '--locale=C',
       '--no-sync',
     ]);
-    await pgCommand('pg_ctl', [
-      '-D',
-      dataDir,
-      '-l',
-      logFile,
-      '-w',
-      '-t',
-      '60',
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      'start',
-    ]);
+    await startServer();
   } catch (err) {
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
     rmSync(dir, { recursive: true, force: true });
@@ -112,14 +127,40 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       `Could not start PostgreSQL: ${err instanceof Error ? err.message : String(err)}\n${log}`,
     );
   }
+  const url = `postgresql://postgres@127.0.0.1:${port}/postgres`;
+  let running = true;
   return {
-    url: `postgresql://postgres@127.0.0.1:${port}/postgres`,
+    url,
     async stop() {
       try {
-        await pgCommand('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        if (running) await pgCommand('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+    async pause(mode) {
+      await pgCommand('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
+      running = false;
+    },
+    async resume() {
+      await startServer();
+      running = true;
+    },
+    async createServiceRole(name) {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        const role = pg.escapeIdentifier(name);
+        // The grants of the service README, as a superuser would make them.
+        await admin.query(`create role anon nologin`).catch(() => undefined);
+        await admin.query(`create role authenticated nologin`).catch(() => undefined);
+        await admin.query(`create role ${role} login nosuperuser nocreaterole nocreatedb`);
+        await admin.query(`grant anon, authenticated to ${role}`);
+        await admin.query(`create database ${role} owner ${role}`);
+      } finally {
+        await admin.end();
+      }
+      return `postgresql://${encodeURIComponent(name)}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
     },
   };
 }

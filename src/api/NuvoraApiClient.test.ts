@@ -1,5 +1,10 @@
 import type { JsonValue } from './json';
-import { NuvoraApiClient, NuvoraApiException, NuvoraHttpResponse } from './NuvoraApiClient';
+import {
+  NuvoraApiClient,
+  NuvoraApiException,
+  NuvoraHttpResponse,
+  SIGNED_OUT_MESSAGE,
+} from './NuvoraApiClient';
 import { createRecordingTransport } from './recordingTransport';
 
 const BASE = 'https://api.nuvora.example/rest/v1';
@@ -106,6 +111,26 @@ describe('headers', () => {
     client.sessionToken = 'secret-2';
     await client.getJson('/channels');
     expect(requests.map((r) => new Map(r.headers).get('x-nuvora-session'))).toEqual([undefined, 'secret-2']);
+  });
+
+  test('forgetting the session: later requests go without it; a read on its way rejects, a write does not', async () => {
+    const held: ((response: NuvoraHttpResponse) => void)[] = [];
+    const recording = createRecordingTransport(() => new Promise((resolve) => held.push(resolve)));
+    const client = new NuvoraApiClient(BASE, recording.transport, { sessionToken: 'secret-1' });
+    const read = client.getJson('/dm_threads');
+    const write = client.postJson('/rpc/x', {});
+    client.forgetSession();
+    held.forEach((answer) => answer(new NuvoraHttpResponse(200, '[{"id":"dm-1"}]')));
+    await expect(read).rejects.toThrow(SIGNED_OUT_MESSAGE);
+    await expect(write).resolves.toEqual([{ id: 'dm-1' }]);
+    const after = client.getJson('/channels');
+    held[2]?.(new NuvoraHttpResponse(200, '[]'));
+    await expect(after).resolves.toEqual([]);
+    expect(recording.requests.map((r) => new Map(r.headers).get('x-nuvora-session'))).toEqual([
+      'secret-1',
+      'secret-1',
+      undefined,
+    ]);
   });
 
   test('extra headers replace a present name in its place and append new ones', () => {

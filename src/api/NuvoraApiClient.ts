@@ -31,8 +31,11 @@ export interface NuvoraApiClientOptions {
   passkeyAuthenticator?: PasskeyAuthenticator | null;
 }
 
-/** Header that carries the pairing secret of the current e-mail verification. */
+/** Header that carries the session secret of a confirmed sign-in. */
 export const SESSION_HEADER = 'x-nuvora-session';
+
+/** Why a read that was on its way while the member signed out is not used. */
+export const SIGNED_OUT_MESSAGE = 'Svaret kom etter utlogging og brukes ikke';
 
 const API_PREFIX = '/rest/v1';
 
@@ -50,9 +53,14 @@ function isSuccess(statusCode: number): boolean {
  * `NuvoraApiException`, transport and JSON errors reject unchanged.
  */
 export class NuvoraApiClient {
-  /** Pairing secret of the e-mail verification; sent as "x-nuvora-session" when not empty. */
+  /**
+   * Session secret of the confirmed sign-in (the "session_token" of its answer); sent as
+   * "x-nuvora-session" when not empty.
+   */
   sessionToken: string | null;
   readonly passkeyAuthenticator: PasskeyAuthenticator | null;
+  /** Counts sign-outs, so that a read started before one can be told apart. */
+  private signOuts = 0;
 
   constructor(
     readonly baseUrl: string,
@@ -87,10 +95,21 @@ export class NuvoraApiClient {
     return headers;
   }
 
+  /**
+   * Forgets the session on this device: no later request carries it, and a read still on its way
+   * rejects instead of handing a signed-out screen what only the member may see.
+   */
+  forgetSession(): void {
+    this.sessionToken = null;
+    this.signOuts += 1;
+  }
+
   /** GETs `path` (with its query): the decoded reply, or null for an empty reply. */
   async getJson(path: string): Promise<JsonValue> {
     const uri = this._resolveUri(path);
+    const signOuts = this.signOuts;
     const response = await this.transport('GET', uri, this._buildHeaders(), null);
+    if (this.signOuts !== signOuts) throw new Error(SIGNED_OUT_MESSAGE);
     if (!isSuccess(response.statusCode)) throw this.failure('GET', path, response);
     return response.body.trim() === '' ? null : (JSON.parse(response.body) as JsonValue);
   }
@@ -125,6 +144,14 @@ export class NuvoraApiClient {
   /** Confirms an e-mail verification by its six-digit code or its link token. */
   verifyEmailTokenOrOtp(args: ops.VerifyEmailTokenOrOtpArgs): Promise<JsonValue> {
     return this.send(ops.verifyEmailTokenOrOtp(args));
+  }
+
+  /**
+   * Ends the session the session header names. The headers are built when this is called, so a
+   * session forgotten right after still goes with the request.
+   */
+  revokeSession(): Promise<JsonValue> {
+    return this.send(ops.revokeSession());
   }
 
   /** Starts an e-mail verification; the reply carries "visual_code" and "pairing_secret". */

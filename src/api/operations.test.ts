@@ -28,6 +28,7 @@ const cases: [string, Operation, string, string][] = [
     '/rpc/issue_passkey_login_challenge',
     '{"p_email":null}',
   ],
+  ['revokeSession', (c) => c.revokeSession(), '/rpc/revoke_session', '{}'],
   [
     'requestJoinOrganization',
     (c) => c.requestJoinOrganization({ introMessage: 'Hei!', orgSlug: 'org-a' }),

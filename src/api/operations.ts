@@ -77,6 +77,11 @@ export function verifyPasskeyLogin({
   });
 }
 
+/** Ends the session that the session header names (signing out). */
+export function revokeSession(): NuvoraRequest {
+  return rpc('revoke_session', {});
+}
+
 // Membership and organisation
 
 export interface RequestJoinOrganizationArgs {

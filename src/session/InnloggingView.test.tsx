@@ -98,7 +98,14 @@ describe('the Innlogging view', () => {
 
   test('opened with the sign-in link: signed in without typing, and the secrets leave the address', async () => {
     const { fake, state } = renderSignIn(
-      { verify_email_token_or_otp: { status: 'verified', verified: true, member_id: 'mem-1' } },
+      {
+        verify_email_token_or_otp: {
+          status: 'verified',
+          verified: true,
+          member_id: 'mem-1',
+          session_token: 'SESSION-9',
+        },
+      },
       'https://app.example/?pairing_secret=PS-9&verify_token=TOK-9',
     );
     await waitFor(() =>
@@ -107,6 +114,6 @@ describe('the Innlogging view', () => {
       ),
     );
     expect(fake.replaced).toEqual(['https://app.example/']);
-    expect(state()._api.sessionToken).toBe('PS-9');
+    expect(state()._api.sessionToken).toBe('SESSION-9');
   });
 });

@@ -10,7 +10,9 @@ import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTextInput } from '../ui/NuvoraTextInput';
 import { useHomeState } from '../app/useHomeState';
+import { byLocale } from './replyValues';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
+import { _signOut } from './signOut';
 
 /** Shown as the e-mail field's hint and in the help line. */
 export const SAMPLE_EMAIL = 'ola.nordmann@example.com';
@@ -22,6 +24,10 @@ function fingerprintIcon(color: string) {
   return <MaterialCommunityIcons name="fingerprint" size={20} color={color} aria-hidden />;
 }
 
+function logoutIcon(color: string) {
+  return <MaterialCommunityIcons name="logout" size={20} color={color} aria-hidden />;
+}
+
 /** The text of the signed-in box. */
 export function signedInText(s: PalomberHomePageState): string {
   return `Innlogget som ${s._displayName} (Status: ${s._approvalStatus})`;
@@ -29,8 +35,8 @@ export function signedInText(s: PalomberHomePageState): string {
 
 /**
  * The "Innlogging" view: passwordless sign-in by an e-mail code (or the e-mail's link) or by a passkey.
- * Shows the signed-in box once a member is signed in, and the visual code with the code field once
- * an e-mail verification has started. All buttons stay enabled.
+ * Shows the signed-in box and the sign-out button once a member is signed in, and the visual code
+ * with the code field once an e-mail verification has started. All buttons stay enabled.
  */
 export function _buildInnloggingView(s: PalomberHomePageState) {
   return <InnloggingView s={s} />;
@@ -73,12 +79,21 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
             onPress={() => void _loginWithPasskey(s)}
           />
           {authenticated && (
-            <View style={styles.statusBox} testID="signin-status">
-              <MaterialCommunityIcons name="check-circle" size={22} color={GREEN} aria-hidden />
-              <NuvoraText style={styles.statusText} testID="signin-status-text">
-                {statusText}
-              </NuvoraText>
-            </View>
+            <>
+              <View style={styles.statusBox} testID="signin-status">
+                <MaterialCommunityIcons name="check-circle" size={22} color={GREEN} aria-hidden />
+                <NuvoraText style={styles.statusText} testID="signin-status-text">
+                  {statusText}
+                </NuvoraText>
+              </View>
+              <NuvoraButton
+                mode="outlined"
+                label={byLocale(locale, { nb: 'Logg ut', en: 'Sign out', ar: 'تسجيل الخروج' })}
+                icon={logoutIcon}
+                testID="btn-sign-out"
+                onPress={() => void _signOut(s)}
+              />
+            </>
           )}
           {visualCode !== undefined && (
             <>

@@ -5,7 +5,13 @@ import { isContentLocked } from './contentLock';
 import { _consumeMagicLinkFromUri } from './magicLink';
 import { createSessionFixture, heldAnswer, sessionHeaderOf, type Routes } from './testKit';
 
-const VERIFIED = { status: 'verified', verified: true, member_id: 'mem-9', approval_status: 'active' };
+const VERIFIED = {
+  status: 'verified',
+  verified: true,
+  member_id: 'mem-9',
+  approval_status: 'active',
+  session_token: 'SESSION-9',
+};
 
 async function consume(uri: string | null, routes: Routes = { verify_email_token_or_otp: VERIFIED }) {
   const fixture = createSessionFixture({ routes });
@@ -96,9 +102,10 @@ describe('_consumeMagicLinkFromUri: the reply', () => {
       _memberId: 'mem-9',
       _displayName: 'Verifisert medlem',
     });
-    expect(s._api.sessionToken).toBe('SECRET-1');
+    // The reply's session, never the pairing secret from the link.
+    expect(s._api.sessionToken).toBe('SESSION-9');
     expect(gets()).toHaveLength(13);
-    expect(gets().map(sessionHeaderOf)).toEqual(Array(13).fill('SECRET-1'));
+    expect(gets().map(sessionHeaderOf)).toEqual(Array(13).fill('SESSION-9'));
     expect(s._channels.map((c) => c.id)).toEqual(['c-1']);
     expect(isContentLocked(s)).toBe(false);
   });

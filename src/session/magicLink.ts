@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { _loadCommunityData } from './loadCommunityData';
 import { isVerifiedReply, replyField, toText } from './replyValues';
+import { takeSessionToken } from './signInFlows';
 
 /** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
 const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;
@@ -37,9 +38,10 @@ export function readSignInLink(uri: string | null): SignInLink | null {
 
 /**
  * Signs the member in from a sign-in link in the start address, when it holds a pairing secret and
- * a token the service confirms, then loads the community. The secret and the token are taken out of
- * the address at once (the web's address bar, its history entry). Silent: whatever fails, or a
- * screen that is gone before the reply, leaves the state as it was.
+ * a token the service confirms, with the session its reply carries in "session_token", then loads
+ * the community. The secret and the token are taken out of the address at once (the web's address
+ * bar, its history entry). Silent: whatever fails, or a screen that is gone before the reply,
+ * leaves the state as it was.
  */
 export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<void> {
   try {
@@ -60,7 +62,7 @@ export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: st
     const memberId = toText(replyField(reply, 'member_id')) ?? 'magic-link-member';
     s.setState(() => {
       s._pairingSecret = pairingSecret;
-      s._api.sessionToken = pairingSecret;
+      takeSessionToken(s, reply);
       s._authenticated = true;
       s._approvalStatus = approvalStatus;
       s._memberId = memberId;

@@ -50,14 +50,11 @@ describe('_generatePairingCode', () => {
         },
       },
     ]);
-    expect([s._pairingVisualCode, s._pairingSecret, s._api.sessionToken]).toEqual([
-      'KODE 42',
-      'PS-1',
-      'PS-1',
-    ]);
+    // The pairing secret is kept to confirm with, and never sent as a session.
+    expect([s._pairingVisualCode, s._pairingSecret, s._api.sessionToken]).toEqual(['KODE 42', 'PS-1', null]);
     // Not signed in yet: that takes the code or the link.
     expect(s._authenticated).toBe(false);
-    expect(gets().map(sessionHeaderOf)).toEqual(Array(13).fill('PS-1'));
+    expect(gets().map(sessionHeaderOf)).toEqual(Array(13).fill(undefined));
     expect(s._topics.map((t) => t.id)).toEqual(['t-1']);
     expect(messages()).toEqual([]);
   });
@@ -72,7 +69,7 @@ describe('_generatePairingCode', () => {
     expect(gets().map(sessionHeaderOf)).toEqual(Array(13).fill(undefined));
   });
 
-  test('a second start replaces the code, the secret and the token', async () => {
+  test('a second start replaces the code and the secret, and goes on without a session', async () => {
     let n = 0;
     const { s } = fixture({
       email: 'a@example.com',
@@ -80,9 +77,10 @@ describe('_generatePairingCode', () => {
         start_email_verification: () => ((n += 1), { visual_code: `K${n}`, pairing_secret: `S${n}` }),
       },
     });
+    s._api.sessionToken = 'OLD-SESSION';
     await _generatePairingCode(s);
     await _generatePairingCode(s);
-    expect([s._pairingVisualCode, s._pairingSecret, s._api.sessionToken]).toEqual(['K2', 'S2', 'S2']);
+    expect([s._pairingVisualCode, s._pairingSecret, s._api.sessionToken]).toEqual(['K2', 'S2', null]);
   });
 
   test.each<[Locale, string]>([
@@ -169,6 +167,7 @@ describe('_verifyOtp', () => {
       verified: true,
       member_id: 'mem-1',
       approval_status: 'active',
+      session_token: 'SESSION-1',
     });
     f.s._pairingSecret = ' PS-1 ';
     await _verifyOtp(f.s);
@@ -182,8 +181,8 @@ describe('_verifyOtp', () => {
       _memberId: 'kari@example.com',
       _displayName: 'kari@example.com',
     });
-    expect(f.s._api.sessionToken).toBe('PS-1');
-    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(13).fill('PS-1'));
+    expect(f.s._api.sessionToken).toBe('SESSION-1');
+    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(13).fill('SESSION-1'));
     expect(isContentLocked(f.s)).toBe(false);
     expect(f.messages()).toEqual([]);
   });
@@ -261,7 +260,7 @@ describe('_loginWithPasskey', () => {
   test('signs the issued challenge; a verified reply signs in as "Passkey-bruker", active', async () => {
     const f = await withPasskey({
       issue_passkey_login_challenge: { challenge_id: 'ch-1', expires_at: 'snart' },
-      verify_passkey_login: { verified: true, member_id: 'mem-k' },
+      verify_passkey_login: { verified: true, member_id: 'mem-k', session_token: 'SESSION-K' },
     });
     f.s._locale = 'en';
     await _loginWithPasskey(f.s);
@@ -285,8 +284,8 @@ describe('_loginWithPasskey', () => {
       _displayName: 'Passkey-bruker',
     });
     expect(f.messages()).toEqual(['Sign in with Passkey']);
-    // The passkey path neither sets the session token nor loads the community.
-    expect(f.s._api.sessionToken).toBeNull();
+    // The passkey's session is taken from the reply; the community is not loaded.
+    expect(f.s._api.sessionToken).toBe('SESSION-K');
     expect(f.gets()).toEqual([]);
   });
 

@@ -1,7 +1,18 @@
+import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData } from './loadCommunityData';
-import { byLocale, errorText, isVerifiedReply, replyField, toText } from './replyValues';
+import { byLocale, errorText, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
+
+/**
+ * Takes the session of a confirmed sign-in from its reply's "session_token", the same for the code,
+ * the link and the passkey. A reply without one leaves the token as it is: the pairing secret never
+ * stands in for a session.
+ */
+export function takeSessionToken(s: PalomberHomePageState, reply: JsonValue): void {
+  const token = sessionTokenOf(reply);
+  if (token !== undefined) s._api.sessionToken = token;
+}
 
 /** Used when the service's challenge reply carries no "challenge_id". */
 export const FALLBACK_PASSKEY_CHALLENGE_ID = '01950000-0000-7000-8000-000000000999';
@@ -15,8 +26,9 @@ function optionalText(value: unknown, name: string): string | undefined {
 
 /**
  * Starts an e-mail verification for the address in the e-mail field: the service mails a six-digit
- * code and a sign-in link and answers with a short visual code and the pairing secret, which becomes
- * the session token. Then loads the community. Not signed in yet: that needs the code or the link.
+ * code and a sign-in link and answers with a short visual code and the pairing secret. The secret is
+ * kept to confirm the code with; it is no session, so it is never sent as one, and until the code is
+ * confirmed requests go without a session. Then loads the community (as an anonymous caller).
  */
 export async function _generatePairingCode(s: PalomberHomePageState): Promise<void> {
   const email = s._emailController.text.trim();
@@ -47,7 +59,7 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     s.setState(() => {
       s._pairingVisualCode = visualCode;
       s._pairingSecret = pairingSecret;
-      s._api.sessionToken = pairingSecret ?? null;
+      s._api.sessionToken = null;
     });
     await _loadCommunityData(s);
   } catch (error) {
@@ -63,7 +75,8 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
 /**
  * Confirms the six-digit code from the e-mail against the pairing secret of the started
  * verification. On success the member is signed in under the e-mail address, with the approval
- * status the service gives, and the community is loaded.
+ * status the service gives and the session the reply carries in "session_token", and the
+ * community is loaded.
  */
 export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
   const code = s._otpController.text.trim();
@@ -83,7 +96,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     s.setState(() => {
       const email = s._emailController.text.trim();
       s._pairingSecret = pairingSecret;
-      s._api.sessionToken = pairingSecret;
+      takeSessionToken(s, reply);
       s._authenticated = true;
       s._approvalStatus = approvalStatus;
       s._memberId = email;
@@ -97,7 +110,8 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
 
 /**
  * Signs in with the device's passkey: the service issues a challenge, the platform's authenticator
- * signs it, the service checks the signature. Sets neither the session token nor loads data.
+ * signs it, the service checks the signature and answers with a session in "session_token", which
+ * later requests carry. Loads no data.
  */
 export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void> {
   try {
@@ -107,6 +121,7 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
     if (!isVerifiedReply(reply)) return;
     const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
     s.setState(() => {
+      takeSessionToken(s, reply);
       s._authenticated = true;
       s._approvalStatus = 'active';
       s._memberId = memberId;

@@ -6,6 +6,7 @@ import { accessTests } from './access';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
+import { limitTests } from './limits';
 import { peerTests } from './peer';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
@@ -33,6 +34,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     badInputTests(ctx);
     malformedRequestTests(ctx);
     signInTests(ctx);
+    limitTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
     directMessageTests(ctx);

@@ -96,6 +96,36 @@ export function insertTests(ctx: SuiteContext): void {
     assert.equal(reply.text, '');
   });
 
+  test('a single-object insert answers one object, or refuses and stores nothing', async (t) => {
+    const OBJECT = { Accept: 'application/vnd.pgrst.object+json' };
+    const message = (body: string) => ({ topic_id: 'felles', author_id: 'self', body });
+    const cases: { name: string; body: unknown; status: number; stored: string[] }[] = [
+      { name: 'two rows', body: [message('To-1'), message('To-2')], status: 406, stored: [] },
+      { name: 'one row in a list', body: [message('En-i-liste')], status: 201, stored: ['En-i-liste'] },
+      { name: 'one object', body: message('Ett-objekt'), status: 201, stored: ['Ett-objekt'] },
+    ];
+    for (const c of cases) {
+      await t.test(c.name, async () => {
+        const reply = await ctx.client.post('/rest/v1/messages', c.body, {
+          session: ctx.coordinator,
+          headers: OBJECT,
+        });
+        if (c.status === 406) assertApiError(reply, 406, 'PGRST116');
+        else assert.equal((reply.json as { body?: string }).body, c.stored[0], reply.text);
+        assert.equal(reply.status, c.status);
+        const bodies = (c.body instanceof Array ? c.body : [c.body]).map((m) => (m as { body: string }).body);
+        const { rows } = await ctx.service.database.query<{ body: string }>(
+          'select body from api.messages where body = any ($1::text[]) order by body',
+          [bodies],
+        );
+        assert.deepEqual(
+          rows.map((r) => r.body),
+          c.stored,
+        );
+      });
+    }
+  });
+
   test('a second block of the same member is a conflict', async () => {
     const reply = await ctx.client.post(
       '/rest/v1/member_blocks',

@@ -3,8 +3,17 @@ import { webcrypto } from 'node:crypto';
 import { request } from 'node:http';
 import { test } from 'node:test';
 
-import { assertApiError, COORDINATOR, latestMail, readRows, startVerification } from '../helpers';
+import {
+  assertApiError,
+  COORDINATOR,
+  ids,
+  latestMail,
+  readRows,
+  signIn,
+  startVerification,
+} from '../helpers';
 import type { SuiteContext } from './context';
+import { withSettings } from './limits';
 
 type Json = Record<string, unknown>;
 
@@ -67,18 +76,88 @@ export function signInTests(ctx: SuiteContext): void {
     );
     assert.ok(page.text.includes(mail.code ?? '-'));
 
-    // Unverified, the session is anonymous.
+    // The pairing secret is no session, before the code is confirmed or after.
     assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), []);
-    assert.deepEqual(await verify(ctx, secret, mail.code), {
+    const { session_token: session, ...answer } = await verify(ctx, secret, mail.code);
+    assert.deepEqual(answer, {
       status: 'verified',
       verified: true,
       member_id: 'mem-koordinator',
       approval_status: 'active',
       org_id: 'org-1',
     });
-    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), [{ id: 'dm-1' }]);
+    assert.equal(typeof session, 'string');
+    assert.ok(String(session).length >= 43 && session !== secret, 'a fresh 256-bit session secret');
+    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', String(session)), [{ id: 'dm-1' }]);
+    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), []);
     // The used mail no longer shows its code.
     assert.equal((await latestMail(ctx.client, COORDINATOR)).code, null);
+  });
+
+  test('whoever started a sign-in for someone else gets nothing when that person opens the link', async () => {
+    const victim = 'annet.medlem@nuvora.example';
+    // The attacker starts the sign-in and keeps its pairing secret; the mail goes to the victim.
+    const { secret, visualCode, mail } = await startVerification(ctx.client, victim);
+    assert.match(mail.text, new RegExp(`viser KODE ${visualCode}\\.`));
+    assert.match(mail.text, /skal du ikke åpne lenken/);
+    const { token } = linkParams(mail.link);
+    const opened = await verify(ctx, secret, token);
+    assert.equal(opened.verified, true);
+    // The attacker's secret names a used-up verification, nothing more.
+    assertApiError(await ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, secret), 401, '42501');
+    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', secret), []);
+    assert.deepEqual(ids(await readRows(ctx.client, 'dm_threads?select=id', String(opened.session_token))), [
+      'dm-2',
+    ]);
+    // Reading the mail later gives nothing either: the link is used up.
+    assert.equal((await verify(ctx, secret, token)).verified, false);
+  });
+
+  test('a session ends when it is revoked, and after the idle time; use keeps it going', async () => {
+    const member = 'per.moderator@nuvora.example';
+    const session = await signIn(ctx.client, member);
+    const sessionRow = async () =>
+      (
+        await ctx.service.database.query<{ idle: string; last: string }>(
+          `select idle_expires_at::text as idle, last_used_at::text as last from private.sessions
+           where token_hash = sha256(convert_to($1, 'UTF8'))`,
+          [session],
+        )
+      ).rows[0];
+    const signedIn = async () =>
+      (await readRows(ctx.client, 'dm_threads?select=id', session)).some((row) => row.id === 'dm-2');
+
+    // Used a while after its last use, the idle deadline moves on.
+    await ctx.service.database.query(
+      `update private.sessions set last_used_at = now() - interval '2 hours',
+         idle_expires_at = now() + interval '1 minute'
+       where token_hash = sha256(convert_to($1, 'UTF8'))`,
+      [session],
+    );
+    assert.equal(await signedIn(), true);
+    const touched = await sessionRow();
+    assert.ok(touched && Date.parse(touched.idle) > Date.now() + 3600_000, 'the idle deadline moved');
+
+    // Past the idle deadline the header is anonymous.
+    await ctx.service.database.query(
+      `update private.sessions set idle_expires_at = now() - interval '1 second'
+       where token_hash = sha256(convert_to($1, 'UTF8'))`,
+      [session],
+    );
+    assert.equal(await signedIn(), false);
+
+    // Revoking: the session is gone at once; revoking again, or without a session, answers the same.
+    const other = await signIn(ctx.client, member);
+    const revoked = await ctx.client.rpc('revoke_session', {}, other);
+    assert.equal(revoked.status, 200, revoked.text);
+    assert.deepEqual(revoked.json, { status: 'signed_out' });
+    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', other), []);
+    assertApiError(await ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, other), 401, '42501');
+    for (const session of [other, undefined]) {
+      assert.deepEqual((await ctx.client.rpc('revoke_session', {}, session)).json, { status: 'signed_out' });
+    }
+    // Other sessions of the same member go on.
+    assert.ok((await readRows(ctx.client, 'dm_threads?select=id', ctx.coordinator)).length > 0);
   });
 
   test('the link signs in once: a reused token fails, and so does an expired one', async () => {
@@ -128,7 +207,11 @@ export function signInTests(ctx: SuiteContext): void {
     assert.equal(answer.verified, true);
     assert.equal(answer.approval_status, 'pending_approval');
     assert.equal(await memberExists(ctx, email), true);
-    const own = await readRows(ctx.client, 'organization_members?select=member_id,approval_status', secret);
+    const own = await readRows(
+      ctx.client,
+      'organization_members?select=member_id,approval_status',
+      String(answer.session_token),
+    );
     assert.deepEqual(own, [{ member_id: answer.member_id, approval_status: 'pending_approval' }]);
   });
 
@@ -149,10 +232,7 @@ export function signInTests(ctx: SuiteContext): void {
   });
 
   test('a second code within the cooldown is refused with 429; codes and secrets are stored only as hashes', async () => {
-    await ctx.service.database.query(
-      `update private.settings set value = '60' where key = 'email_cooldown_seconds'`,
-    );
-    try {
+    await withSettings(ctx, { email_cooldown_seconds: 60 }, async () => {
       const first = await startVerification(ctx.client, 'travel@nuvora.example');
       const second = await ctx.client.rpc('start_email_verification', { p_email: 'Travel@nuvora.example ' });
       assertApiError(second, 429, 'PT429');
@@ -165,11 +245,7 @@ export function signInTests(ctx: SuiteContext): void {
       for (const secret of [first.secret, first.mail.code ?? '-', linkParams(first.mail.link).token]) {
         assert.ok(!stored.includes(secret), 'a secret is stored in the clear');
       }
-    } finally {
-      await ctx.service.database.query(
-        `update private.settings set value = '0' where key = 'email_cooldown_seconds'`,
-      );
-    }
+    });
   });
 
   test('the dev pages refuse a Host that is not this machine', async () => {
@@ -220,11 +296,17 @@ export function signInTests(ctx: SuiteContext): void {
 
     const id = await challenge();
     const signature = await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, id);
-    assert.deepEqual(await login(id, signature), {
-      verified: true,
-      status: 'verified',
-      member_id: 'mem-koordinator',
-    });
+    const { session_token: session, ...answer } = await login(id, signature);
+    assert.deepEqual(answer, { verified: true, status: 'verified', member_id: 'mem-koordinator' });
+    assert.equal(typeof session, 'string');
+    // The passkey's session writes as the coordinator.
+    const written = await ctx.client.post(
+      '/rest/v1/messages',
+      { topic_id: 'felles', author_id: 'self', body: 'Skrevet med passnøkkel' },
+      { session: String(session) },
+    );
+    assert.equal(written.status, 201, written.text);
+    assert.equal((written.json as { author_id: string }[])[0]?.author_id, 'mem-koordinator');
     assert.equal((await login(id, signature)).verified, false, 'a challenge is single use');
 
     const other = await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign']);
