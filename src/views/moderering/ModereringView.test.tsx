@@ -41,6 +41,9 @@ async function choose(menu: string, value: string) {
 }
 
 describe('the Moderering view', () => {
+  // Every popup menu runs an animation when it appears; let it end inside act.
+  afterEach(() => settle());
+
   test('one card in order: header, text, organisations, section, members, field, action row; no log or reports yet', async () => {
     renderModerering();
     const texts = textsOf(screen.getByTestId('moderering-view'));
