@@ -1,7 +1,121 @@
-import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { PlaceholderView } from '../../ui/PlaceholderView';
+import { StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
-/** The "Moderering" view. */
-export function _buildModereringView(_s: PalomberHomePageState) {
-  return <PlaceholderView name="Moderering" />;
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { PalomberL10n } from '../../app/PalomberL10n';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraButton } from '../../ui/NuvoraButton';
+import { NuvoraCard } from '../../ui/NuvoraCard';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
+import { MemberList } from './MemberRows';
+import {
+  _approveOrgMember,
+  _bulkApproveOrgMembers,
+  _grantTopicPrivilege,
+  _rejectOrgMember,
+  _requestJoinOrg,
+} from './membershipActions';
+import { ACTION_ROW_MEMBER_ID, currentOrg, REORGANIZE_TITLES } from './moderationTexts';
+import { _joinChannel, reorganizeChannelTopics } from './organisationActions';
+import { OrgActionsMenu, OrgButtons } from './OrgSection';
+import { ActionLog, ReportList } from './ReportList';
+
+/**
+ * The "Moderering" view: organisations and their visibility, the member list with its popup
+ * actions, the join request, the action row, the log of actions taken and the reports filed.
+ * Shown whether or not a member is signed in; the service decides who may do what.
+ */
+export function _buildModereringView(s: PalomberHomePageState) {
+  return <ModereringView s={s} />;
 }
+
+function ModereringView({ s }: { s: PalomberHomePageState }) {
+  return (
+    <NuvoraCard testID="moderering-view">
+      <Card.Content>
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+              Moderering & Organisasjon
+            </NuvoraText>
+            <OrgActionsMenu s={s} />
+          </View>
+          <NuvoraText variant="bodyMedium">Godkjenn nye medlemmer og administrer fellesskap.</NuvoraText>
+          <OrgButtons s={s} />
+          <NuvoraText variant="titleMedium" accessibilityRole="header">
+            Medlemsforespørsler & Rettigheter
+          </NuvoraText>
+          <MemberList s={s} />
+          <NuvoraTextInput
+            controller={s._joinIntroController}
+            label="Søknadstekst / Intromelding"
+            hint="Fortell koordinatorene kort om hvorfor du ønsker å bli med..."
+            testID="input-join-intro"
+          />
+          <ActionRow s={s} />
+          <ActionLog s={s} />
+          <ReportList s={s} />
+        </View>
+      </Card.Content>
+    </NuvoraCard>
+  );
+}
+
+/** The buttons below the intro field; the applicant buttons always act on the first example applicant. */
+function ActionRow({ s }: { s: PalomberHomePageState }) {
+  const locale = useHomeState(s, (st) => st._locale);
+  return (
+    <View style={styles.actions}>
+      <NuvoraButton
+        mode="raised"
+        label="Søk om medlemskap"
+        testID="btn-request-join"
+        onPress={() => void _requestJoinOrg(s, currentOrg(s._currentOrgSlug), s._joinIntroController.text)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label="Godkjenn søker"
+        testID="btn-approve-applicant"
+        onPress={() => void _approveOrgMember(s, ACTION_ROW_MEMBER_ID)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label="Avslå søker"
+        testID="btn-reject-applicant"
+        onPress={() => void _rejectOrgMember(s, ACTION_ROW_MEMBER_ID)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label="Tildel emneprivilegier"
+        testID="btn-grant-privileges"
+        onPress={() => void _grantTopicPrivilege(s, ACTION_ROW_MEMBER_ID)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label="Bli med i kanal"
+        testID="btn-join-channel"
+        onPress={() => void _joinChannel(s)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label="Omorganiser i tråder"
+        testID="btn-reorganize"
+        onPress={() => void reorganizeChannelTopics(s, REORGANIZE_TITLES.one, REORGANIZE_TITLES.two)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label={PalomberL10n.tr(locale, 'mod.bulk_approve')}
+        testID="btn-bulk-approve"
+        onPress={() => void _bulkApproveOrgMembers(s)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

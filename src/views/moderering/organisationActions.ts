@@ -1,7 +1,10 @@
 // Organisation actions of the moderation view; the chat and discussion views call reorganizeChannelTopics too.
-import { appendRecord, optimistic } from '../../app/optimistic';
+import { appendRecord, optimistic, setText, undoAll, updateRecords } from '../../app/optimistic';
+import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { replyField } from '../../session/replyValues';
+import { actionNames, channelRecord, WORK_CHANNEL_SLUG } from './moderationTexts';
 
 /** Message ids sent for the first and the second new topic of a reorganisation. */
 export const REORGANIZE_MESSAGE_IDS = { one: ['m1'], two: ['m2'] } as const;
@@ -27,7 +30,8 @@ export function reorganizeChannelTopics(
 
 /**
  * Asks the service to move the given messages of a channel into two new topics, and logs the
- * request. Messages and topics shown here are not changed; the log line goes again if the service refuses.
+ * request. Messages and topics shown here are not changed; the log line goes again if the service
+ * refuses. Without a channel nothing is sent.
  */
 export async function _reorganizeChannelTopics(
   s: PalomberHomePageState,
@@ -35,6 +39,7 @@ export async function _reorganizeChannelTopics(
   one: TopicPlan,
   two: TopicPlan,
 ): Promise<void> {
+  if (channelId === '') return;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'chat.reorg_btn'),
     change: () =>
@@ -51,5 +56,81 @@ export async function _reorganizeChannelTopics(
         topicTwoTitle: two.title,
         topicTwoMessageIds: two.messageIds,
       }),
+  });
+}
+
+export interface SetOrgVisibilityOptions {
+  /** Sent when given and not empty (making an organisation private). */
+  inviteCode?: string;
+}
+
+const isOrg = (orgSlug: string) => (org: CommunityRecord) => org.id === orgSlug || org.slug === orgSlug;
+
+/**
+ * Makes an organisation public or private. Its button shows the new visibility at once; the invite
+ * code goes only to the service. Without an organisation nothing is sent.
+ */
+export async function _setOrgVisibility(
+  s: PalomberHomePageState,
+  isPublic: boolean,
+  orgSlug: string,
+  { inviteCode }: SetOrgVisibilityOptions = {},
+): Promise<void> {
+  if (orgSlug === '') return;
+  const code = inviteCode === undefined || inviteCode === '' ? undefined : inviteCode;
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'org.visibility'),
+    change: () => updateRecords(s, '_organizations', isOrg(orgSlug), { is_public: String(isPublic) }),
+    send: () => s._api.setOrgVisibility({ orgId: orgSlug, isPublic, inviteCode: code }),
+    done: (reply) => {
+      const reported = reply === undefined ? undefined : replyField(reply, 'is_public');
+      if (typeof reported === 'boolean' && reported !== isPublic)
+        s.setState(
+          () => void updateRecords(s, '_organizations', isOrg(orgSlug), { is_public: String(reported) }),
+        );
+      s.showSnackBar(PalomberL10n.tr(s._locale, 'org.visibility'));
+    },
+  });
+}
+
+/** Closes a moderation report by the id the service gave it; a report without id sends nothing. */
+export async function _resolveBanReport(s: PalomberHomePageState, reportId: string): Promise<void> {
+  if (reportId === '') return;
+  await optimistic(s, {
+    action: actionNames.resolveReport(s._locale),
+    change: () => updateRecords(s, '_moderationReports', (r) => r.id === reportId, { status: 'resolved' }),
+    send: () => s._api.resolveModerationReport({ reportId }),
+  });
+}
+
+/**
+ * Joins the work channel and makes it the chat view's current channel. A work channel that is not
+ * listed is added (from the service's reply once it answers), so the chat view shows the channel the
+ * member now posts in. A refusal brings the previous channel back and takes the added one away.
+ */
+export async function _joinChannel(s: PalomberHomePageState): Promise<void> {
+  const listed = s._channels.find((c) => c.slug === WORK_CHANNEL_SLUG);
+  const channelId = listed?.id !== undefined && listed.id !== '' ? listed.id : WORK_CHANNEL_SLUG;
+  const added = listed === undefined ? channelRecord(undefined, WORK_CHANNEL_SLUG) : undefined;
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'chat.join_channel_btn'),
+    change: () =>
+      undoAll(
+        setText(s, '_currentChannelSlug', WORK_CHANNEL_SLUG),
+        appendRecord(
+          s,
+          '_actionLog',
+          Object.freeze({ rpc: 'join_channel', channel_slug: WORK_CHANNEL_SLUG }),
+        ),
+        added === undefined ? undefined : appendRecord(s, '_channels', added),
+      ),
+    send: () => s._api.joinChannel({ channelId }),
+    done: (reply) => {
+      if (added === undefined || reply === undefined || replyField(reply, 'id') === undefined) return;
+      const stored = channelRecord(reply, WORK_CHANNEL_SLUG);
+      s.setState(() => {
+        s._channels = s._channels.map((c) => (c === added ? stored : c));
+      });
+    },
   });
 }

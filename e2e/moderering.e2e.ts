@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { HomePage } from './pages/HomePage';
+import { ModerationPage, signInByMail } from './pages/ModerationPage';
+
+const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
+const COORDINATOR = 'koordinator@nuvora.example';
+const PLAIN_MEMBER = 'annet.medlem@nuvora.example';
+const NOTHING_APPROVED = 'Ingen ventende søkere ble godkjent';
+
+/** Shared along the journeys: the coordinator's latest session and the report filed in this run. */
+let coordinatorSession = '';
+let reportId: string | undefined;
+
+/** A table read through the service's REST interface, as the member of `session` sees it. */
+async function read(session: string, path: string): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${serviceUrl}/rest/v1/${path}`, {
+    headers: { Accept: 'application/json', 'x-nuvora-session': session },
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  return (await response.json()) as Record<string, unknown>[];
+}
+
+async function signedInModeration(page: Page, address: string) {
+  const session = await signInByMail(page, serviceUrl, address);
+  if (address === COORDINATOR) coordinatorSession = session;
+  const moderation = new ModerationPage(page);
+  await moderation.show();
+  return moderation;
+}
+
+test.describe('moderation against the local service', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
+
+  // Other journeys sign up new addresses into "nuvora-fellesskap", which takes them only while public.
+  test.afterAll(async () => {
+    if (coordinatorSession === '') return;
+    await fetch(`${serviceUrl}/rest/v1/rpc/set_org_visibility`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-nuvora-session': coordinatorSession },
+      body: JSON.stringify({ p_org_id: 'nuvora-fellesskap', p_is_public: true }),
+    });
+  });
+
+  test('the coordinator approves "soker-1" from the action row, then everyone in bulk', async ({ page }) => {
+    const moderation = await signedInModeration(page, COORDINATOR);
+    await expect(moderation.memberText('soker-1')).toHaveText(
+      'Kari Nordmann (Søker) [member | pending_approval | priv:false]',
+    );
+    const approved = page.waitForResponse((r) => r.url().endsWith('/rpc/approve_pending_member'));
+    await moderation.approveApplicant();
+    expect((await approved).status()).toBe(200);
+    await expect(moderation.logLine(0)).toHaveText('Søknad: active');
+    await expect(moderation.memberText('soker-1')).toHaveText(
+      'Kari Nordmann (Søker) [member | active | priv:false]',
+    );
+
+    // "soker-2" is still pending: approved now; "soker-1" was skipped and stays active.
+    await moderation.bulkApprove();
+    await moderation.expectMessage('Massegodkjenning');
+    await expect(moderation.memberText('soker-2')).toHaveText(
+      'Ola Utvikler (Søker) [member | active | priv:false]',
+    );
+    await expect(moderation.memberText('soker-1')).toHaveText(
+      'Kari Nordmann (Søker) [member | active | priv:false]',
+    );
+
+    // Nobody is left to approve: that is said instead of the confirmation.
+    await moderation.bulkApprove();
+    await moderation.expectMessage(NOTHING_APPROVED);
+  });
+
+  test('making the organisation private shows "Privat" before the service answers, then confirms', async ({
+    page,
+  }) => {
+    const moderation = await signedInModeration(page, COORDINATOR);
+    await expect(moderation.orgButton('nuvora-fellesskap')).toHaveText('Nuvora Fellesskap (Offentlig)');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/rpc/set_org_visibility', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/rpc/set_org_visibility'));
+    await moderation.orgAction('toggle_vis_private');
+    await expect(moderation.orgButton('nuvora-fellesskap')).toHaveText('Nuvora Fellesskap (Privat)');
+    release();
+    const response = await answered;
+    expect(response.status()).toBe(200);
+    const sent = response.request().postDataJSON() as Record<string, unknown>;
+    expect(sent).toMatchObject({ p_org_id: 'nuvora-fellesskap', p_is_public: false });
+    expect(sent.p_invite_code).toMatch(/^[A-Z]+-\d{4}$/);
+    await moderation.expectMessage('Offentlig / Privat fellesskap');
+    await expect(moderation.orgButton('nuvora-fellesskap')).toHaveText('Nuvora Fellesskap (Privat)');
+    // The invite code goes to the service only.
+    await expect(page.locator('body')).not.toContainText(String(sent.p_invite_code));
+  });
+
+  test('a report filed from Direktemeldinger shows in Moderering and is resolved by its stored id', async ({
+    page,
+  }) => {
+    const moderation = await signedInModeration(page, COORDINATOR);
+    await moderation.home.showView(1);
+    const reportButton = page.getByTestId('btn-dm-report');
+    test.fixme(
+      (await reportButton.count()) === 0,
+      'the direct-message view (btn-dm-report) is not built in this tree',
+    );
+    const inserted = page.waitForResponse(
+      (r) => r.url().includes('/rest/v1/moderation_reports') && r.request().method() === 'POST',
+    );
+    await reportButton.click();
+    const stored = (await (await inserted).json()) as { id: string } | { id: string }[];
+    reportId = (Array.isArray(stored) ? stored[0] : stored)?.id;
+    expect(reportId).toBeTruthy();
+
+    await moderation.show();
+    const row = moderation.reports.last();
+    await expect(row).toContainText('Rapport: ');
+    const index = Number((await row.getAttribute('data-testid'))!.replace('report-', ''));
+    const resolved = page.waitForResponse((r) => r.url().endsWith('/rpc/resolve_moderation_report'));
+    await moderation.resolveReport(index);
+    const response = await resolved;
+    expect(response.status()).toBe(200);
+    expect(response.request().postDataJSON()).toEqual({ p_report_id: reportId, p_status: 'resolved' });
+  });
+
+  test("in a fresh page, the service's own reads show what was done", async ({ browser }) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const session = await signInByMail(page, serviceUrl, COORDINATOR);
+    coordinatorSession = session;
+    // Nothing is kept on the device: the fresh page starts from the example records.
+    await new ModerationPage(page).show();
+    await expect(new ModerationPage(page).memberText('soker-1')).toContainText('pending_approval');
+
+    const members = await read(
+      session,
+      'organization_members?select=member_id,approval_status&org_id=eq.org-1&member_id=in.(soker-1,soker-2)&order=member_id.asc',
+    );
+    expect(members).toEqual([
+      { member_id: 'soker-1', approval_status: 'active' },
+      { member_id: 'soker-2', approval_status: 'active' },
+    ]);
+    expect(await read(session, 'organizations?select=slug,is_public&slug=eq.nuvora-fellesskap')).toEqual([
+      { slug: 'nuvora-fellesskap', is_public: false },
+    ]);
+    // The seeded report of another member was left alone.
+    expect(await read(session, 'moderation_reports?select=id,status&id=eq.rep-1')).toEqual([
+      { id: 'rep-1', status: 'open' },
+    ]);
+    if (reportId !== undefined)
+      expect(await read(session, `moderation_reports?select=id,status&id=eq.${reportId}`)).toEqual([
+        { id: reportId, status: 'resolved' },
+      ]);
+    await context.close();
+  });
+
+  test('a plain member cannot approve: the row returns to its old state and the failure shows', async ({
+    page,
+  }) => {
+    const moderation = await signedInModeration(page, PLAIN_MEMBER);
+    const before = 'Kari Nordmann (Søker) [member | pending_approval | priv:false]';
+    await expect(moderation.memberText('soker-1')).toHaveText(before);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/rpc/approve_pending_member'));
+    await moderation.approveApplicant();
+    expect((await refused).status()).toBe(403);
+    await moderation.expectMessage(/^Kunne ikke fullføre «Godkjenn søker»: .*403/);
+    await expect(moderation.memberText('soker-1')).toHaveText(before);
+    await expect(moderation.logLines).toHaveCount(0);
+  });
+});
+
+test('the view opens for a visitor who is not signed in', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.open();
+  const moderation = new ModerationPage(page);
+  await moderation.show();
+  await expect(page.getByText('Moderering & Organisasjon')).toBeVisible();
+  await expect(moderation.memberText('mem-active-1')).toHaveText(
+    'Per Moderator [moderator | active | priv:true]',
+  );
+});

@@ -1,0 +1,70 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { PalomberL10n } from '../../app/PalomberL10n';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraButton } from '../../ui/NuvoraButton';
+import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { _bulkApproveOrgMembers } from './membershipActions';
+import { orgButtonLabel } from './moderationTexts';
+import { _setOrgVisibility } from './organisationActions';
+
+function orgMenuItems(locale: string): NuvoraMenuItem[] {
+  return [
+    { value: 'toggle_vis_public', label: 'Gjør organisasjon offentlig' },
+    { value: 'toggle_vis_private', label: 'Gjør organisasjon privat (med invitasjonskode)' },
+    { value: 'bulk_approve', label: PalomberL10n.tr(locale, 'mod.bulk_approve') },
+  ];
+}
+
+/** The organisation actions menu of the view's header: visibility of the current organisation, bulk approval. */
+export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
+  const locale = useHomeState(s, (st) => st._locale);
+  const items = useMemo(() => orgMenuItems(locale), [locale]);
+  const onSelect = useMemo(
+    () => (value: string) => {
+      if (value === 'toggle_vis_public') void _setOrgVisibility(s, true, s._currentOrgSlug);
+      else if (value === 'toggle_vis_private')
+        void _setOrgVisibility(s, false, s._currentOrgSlug, { inviteCode: s.platform.settings.inviteCode });
+      else if (value === 'bulk_approve') void _bulkApproveOrgMembers(s);
+    },
+    [s],
+  );
+  return (
+    <NuvoraMenu
+      items={items}
+      onSelect={onSelect}
+      tooltip="Organisasjonshandlinger"
+      icon="dots-vertical"
+      testID="btn-org-actions"
+    />
+  );
+}
+
+/** One button per organisation; the current one is raised. A tap selects it without asking the service. */
+export const OrgButtons = memo(function OrgButtons({ s }: { s: PalomberHomePageState }) {
+  const [organizations, current] = useHomeState(s, (st) => [st._organizations, st._currentOrgSlug] as const);
+  return (
+    <View style={styles.row} accessibilityLabel="Organisasjoner" role="group">
+      {organizations.map((org, index) => {
+        const slug = org.slug ?? '';
+        const selected = slug === current;
+        return (
+          <NuvoraButton
+            key={`${index}:${slug}`}
+            mode={selected ? 'raised' : 'outlined'}
+            selected={selected}
+            label={orgButtonLabel(org)}
+            testID={`btn-org-${slug}`}
+            onPress={() => s.setState(() => (s._currentOrgSlug = slug))}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,93 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { argb } from '../../app/argb';
+import type { CommunityRecord } from '../../app/exampleData';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { useAppTheme } from '../../ui/theme';
+import { actionLogLine, recordId, reportRowText } from './moderationTexts';
+import { _resolveBanReport } from './organisationActions';
+
+/** The log of membership and channel actions taken in this run, one line each; nothing while empty. */
+export function ActionLog({ s }: { s: PalomberHomePageState }) {
+  const log = useHomeState(s, (st) => st._actionLog);
+  if (log.length === 0) return null;
+  return (
+    <View style={styles.list} testID="action-log">
+      {log.map((entry, index) => (
+        <NuvoraText key={index} variant="bodyMedium" testID={`action-log-${index}`}>
+          {actionLogLine(entry)}
+        </NuvoraText>
+      ))}
+    </View>
+  );
+}
+
+const ReportRow = memo(function ReportRow({
+  s,
+  report,
+  index,
+}: {
+  s: PalomberHomePageState;
+  report: CommunityRecord;
+  index: number;
+}) {
+  const theme = useAppTheme();
+  const reportId = recordId(report);
+  // A report the service has not stored (no id) cannot be resolved there.
+  const disabled = reportId === '';
+  return (
+    <View style={styles.row} testID={`report-${index}`}>
+      <NuvoraText variant="bodyLarge" style={styles.text}>
+        {reportRowText(report)}
+      </NuvoraText>
+      <TouchableRipple
+        testID={`btn-resolve-report-${index}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        borderless
+        style={[styles.textButton, disabled && styles.disabled]}
+        onPress={() => void _resolveBanReport(s, reportId)}
+      >
+        <NuvoraText style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}>
+          Løs sak
+        </NuvoraText>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+/** The moderation reports filed in this run; a resolved report stays listed. Nothing while empty. */
+export function ReportList({ s }: { s: PalomberHomePageState }) {
+  const reports = useHomeState(s, (st) => st._moderationReports);
+  if (reports.length === 0) return null;
+  return (
+    <View style={styles.list} testID="report-list">
+      {reports.map((report, index) => (
+        <ReportRow key={index} s={s} report={report} index={index} />
+      ))}
+    </View>
+  );
+}
+
+const LINK_LIGHT = argb(0xff005b82);
+const LINK_DARK = argb(0xff7dd3fc);
+
+const styles = StyleSheet.create({
+  list: { gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  text: { flex: 1 },
+  textButton: {
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  textButtonLabel: { fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+});
