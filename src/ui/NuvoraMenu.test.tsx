@@ -45,3 +45,16 @@ test.each([
   ['ar', 'عرض القائمة'],
   ['de', 'Vis meny'],
 ])('the default tooltip in %s is %s', (locale, text) => expect(defaultMenuTooltip(locale)).toBe(text));
+
+test('a menu opened at once after it appeared stays open with its items', async () => {
+  show(() => undefined);
+  fireEvent.press(screen.getByTestId('m'));
+  await settle();
+  expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  fireEvent.press(screen.getByTestId('m-edit'));
+  await settle();
+  // Opened again right after closing, it shows its items again.
+  fireEvent.press(screen.getByTestId('m'));
+  await settle();
+  expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+});

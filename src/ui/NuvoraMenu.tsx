@@ -45,12 +45,18 @@ export const NuvoraMenu = memo(function NuvoraMenu({
 }: NuvoraMenuProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // Each opening mounts a fresh Paper menu that starts out visible. A Paper menu that starts hidden
+  // runs its closing animation at mount, and an opening within that time (a row that has just
+  // scrolled in) interrupts it; the interrupted animation then unmounts the menu's content and the
+  // menu stays open with nothing shown.
+  const [openings, setOpenings] = useState(0);
   const choose = (value: string) => {
     setOpen(false);
     onSelect(value);
   };
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -66,7 +72,10 @@ export const NuvoraMenu = memo(function NuvoraMenu({
             aria-expanded={open}
             iconColor={theme.nuvora.textColor}
             style={styles.button}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
           />
         </Tooltip>
       }
