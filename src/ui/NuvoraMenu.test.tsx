@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PalomberTheme } from '../app/PalomberTheme';
 import { settle } from '../testing/renderApp';
 import { defaultMenuTooltip, NuvoraMenu } from './NuvoraMenu';
+import { DirectionContext } from './theme';
 
 const ITEMS = [
   { value: 'edit', label: 'Rediger melding' },
@@ -45,3 +47,35 @@ test.each([
   ['ar', 'عرض القائمة'],
   ['de', 'Vis meny'],
 ])('the default tooltip in %s is %s', (locale, text) => expect(defaultMenuTooltip(locale)).toBe(text));
+
+test('a menu opened at once after it appeared stays open with its items', async () => {
+  show(() => undefined);
+  fireEvent.press(screen.getByTestId('m'));
+  await settle();
+  expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  fireEvent.press(screen.getByTestId('m-edit'));
+  await settle();
+  // Opened again right after closing, it shows its items again.
+  fireEvent.press(screen.getByTestId('m'));
+  await settle();
+  expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+});
+
+test('on a right-to-left screen the items line up on the right, though they are shown outside the screen', async () => {
+  render(
+    <PaperProvider theme={PalomberTheme.createTheme(18)}>
+      <DirectionContext.Provider value="rtl">
+        <NuvoraMenu
+          items={ITEMS}
+          onSelect={() => undefined}
+          tooltip="Handlinger"
+          icon="dots-horizontal"
+          testID="m"
+        />
+      </DirectionContext.Provider>
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByTestId('m'));
+  expect(StyleSheet.flatten(screen.getByText('Slett melding').props.style).textAlign).toBe('right');
+  await settle();
+});

@@ -5,7 +5,7 @@ import { IconButton, Menu, Tooltip, TouchableRipple } from 'react-native-paper';
 import { byLocale } from '../session/replyValues';
 import { menuKeyProps } from './menuKeyboard';
 import { NuvoraText } from './NuvoraText';
-import { useAppTheme } from './theme';
+import { DirectionContext, useAppTheme, useDirection } from './theme';
 
 /** One item of a popup menu: the value handed to `onSelect`, and the label shown and announced. */
 export interface NuvoraMenuItem {
@@ -44,13 +44,21 @@ export const NuvoraMenu = memo(function NuvoraMenu({
   testID,
 }: NuvoraMenuProps) {
   const theme = useAppTheme();
+  // The items are shown in a portal above the screen, outside its right-to-left frame.
+  const direction = useDirection();
   const [open, setOpen] = useState(false);
+  // Each opening mounts a fresh Paper menu that starts out visible. A Paper menu that starts hidden
+  // runs its closing animation at mount, and an opening within that time (a row that has just
+  // scrolled in) interrupts it; the interrupted animation then unmounts the menu's content and the
+  // menu stays open with nothing shown.
+  const [openings, setOpenings] = useState(0);
   const choose = (value: string) => {
     setOpen(false);
     onSelect(value);
   };
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -66,25 +74,30 @@ export const NuvoraMenu = memo(function NuvoraMenu({
             aria-expanded={open}
             iconColor={theme.nuvora.textColor}
             style={styles.button}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
           />
         </Tooltip>
       }
     >
-      <View role="menu" accessibilityLabel={tooltip} {...menuKeyProps()}>
-        {items.map((item) => (
-          <TouchableRipple
-            key={item.value}
-            role="menuitem"
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.label}
-            testID={testID === undefined ? undefined : `${testID}-${item.value}`}
-            style={styles.item}
-            onPress={() => choose(item.value)}
-          >
-            <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
-          </TouchableRipple>
-        ))}
+      <View role="menu" accessibilityLabel={tooltip} style={{ direction }} {...menuKeyProps()}>
+        <DirectionContext.Provider value={direction}>
+          {items.map((item) => (
+            <TouchableRipple
+              key={item.value}
+              role="menuitem"
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.label}
+              testID={testID === undefined ? undefined : `${testID}-${item.value}`}
+              style={styles.item}
+              onPress={() => choose(item.value)}
+            >
+              <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
+            </TouchableRipple>
+          ))}
+        </DirectionContext.Provider>
       </View>
     </Menu>
   );

@@ -1,0 +1,14 @@
+import type { CommunityRecord } from '../../app/exampleData';
+import { topicIdOf, topicKeys, topicTitleOf, wikiSlugOf } from './topicRows';
+
+test('a record without id or title: the empty id and the title "Emne"', () => {
+  expect([topicIdOf({}), topicTitleOf({})]).toEqual(['', 'Emne']);
+  expect(wikiSlugOf('top-3')).toBe('wiki-top-3');
+});
+
+test('list keys are unique also for repeated and missing ids', () => {
+  const record = (id?: string): CommunityRecord =>
+    Object.freeze(id === undefined ? ({} as CommunityRecord) : { id });
+  const topics = [record('a'), record('b'), record('a'), record(), record()];
+  expect(topics.map((t) => topicKeys(topics).get(t))).toEqual(['a', 'b', 'a#1', '#0', '#1']);
+});

@@ -1,0 +1,38 @@
+import type { JsonValue } from '../../api/json';
+import { NuvoraApiException } from '../../api/NuvoraApiException';
+import type { CommunityRecord } from '../../app/exampleData';
+import { isRepeatedBlock, messagesOfThread, storedRowId, threadIdOf, threadLabelOf } from './dmHelpers';
+
+test.each<[JsonValue | undefined, string | undefined]>([
+  [[{ id: 'rep-1', status: 'open' }], 'rep-1'],
+  [{ id: 'rep-2' }, 'rep-2'],
+  [[{ id: 7 }], '7'],
+  [[], undefined],
+  [[null], undefined],
+  [{}, undefined],
+  [{ id: null }, undefined],
+  [{ id: '' }, undefined],
+  ['rep-3', undefined],
+  [null, undefined],
+  [undefined, undefined],
+])('the stored row id of %j is %p', (reply, id) => expect(storedRowId(reply)).toBe(id));
+
+test.each<[unknown, boolean]>([
+  [new NuvoraApiException(409, 'POST /member_blocks failed (409): {"code":"23505","message":"dup"}'), true],
+  [new NuvoraApiException(409, 'POST /member_blocks failed (409): '), true],
+  [new NuvoraApiException(409, 'POST /member_blocks failed (409): {"code":"23503","message":"fk"}'), false],
+  [new NuvoraApiException(403, 'POST /member_blocks failed (403): {"code":"42501"}'), false],
+  [new Error('409'), false],
+])('%p is a block the service already holds: %p', (error, held) => expect(isRepeatedBlock(error)).toBe(held));
+
+test('threads without id or title, and the messages an open thread lists', () => {
+  expect([threadIdOf({ title: 'T' }), threadLabelOf({ title: 'T' })]).toEqual(['', 'T']);
+  expect(threadLabelOf({ id: 'dm-9' })).toBe('dm-9');
+  const messages: CommunityRecord[] = [
+    { thread_id: 'dm-1', text: 'a' },
+    { thread_id: 'dm-2', text: 'b' },
+    { text: 'c' },
+  ];
+  expect(messagesOfThread(messages, 'dm-2').map((m) => m.text)).toEqual(['b']);
+  expect(messagesOfThread(messages, '').map((m) => m.text)).toEqual(['a', 'b', 'c']);
+});

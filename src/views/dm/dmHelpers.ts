@@ -1,0 +1,52 @@
+// Pure helpers of the direct-message view: thread ids and labels, the listed messages, reply ids.
+import type { JsonValue } from '../../api/json';
+import { NuvoraApiException } from '../../api/NuvoraApiException';
+import type { CommunityRecord } from '../../app/exampleData';
+import { byLocale, replyField, toText } from '../../session/replyValues';
+
+/** A thread's id; empty for a record without one. */
+export const threadIdOf = (thread: CommunityRecord): string => thread.id ?? '';
+
+/** A thread button's label: the title, else the id. */
+export const threadLabelOf = (thread: CommunityRecord): string => thread.title ?? threadIdOf(thread);
+
+/** The messages of the open thread, in list order; every message while no thread id is set. */
+export function messagesOfThread(
+  messages: readonly CommunityRecord[],
+  threadId: string,
+): readonly CommunityRecord[] {
+  return threadId === '' ? messages : messages.filter((m) => m.thread_id === threadId);
+}
+
+/** The refusal shown when someone who may not post yet tries to send. */
+export function signInRequiredToPostText(locale: string): string {
+  return byLocale(locale, {
+    nb: 'Innlogging påkrevd for å sende meldinger.',
+    en: 'Sign in required to post messages.',
+    ar: 'تسجيل الدخول مطلوب لإرسال الرسائل.',
+  });
+}
+
+/**
+ * The "id" of the row an insert stored, from its reply: the row itself or a list holding it first
+ * (PostgREST answers inserts with a list). Undefined when the reply names no id.
+ */
+export function storedRowId(reply: JsonValue | undefined): string | undefined {
+  if (reply === undefined) return undefined;
+  const row = Array.isArray(reply) ? reply[0] : reply;
+  if (row === undefined) return undefined;
+  const id = toText(replyField(row, 'id'));
+  return id === '' ? undefined : id;
+}
+
+/**
+ * A block that the service already holds: it answers a repeated insert with 409 (a unique key
+ * conflict). A 409 for a foreign key (code 23503: the member does not exist) stored nothing.
+ */
+export function isRepeatedBlock(error: unknown): boolean {
+  return (
+    error instanceof NuvoraApiException &&
+    error.statusCode === 409 &&
+    !/"code"\s*:\s*"23503"/.test(error.message)
+  );
+}
