@@ -1,9 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { byLocale } from '../session/replyValues';
-import { menuKeyProps } from './menuKeyboard';
+import { focusOnWeb, menuKeyProps } from './menuKeyboard';
 import { NuvoraText } from './NuvoraText';
 import { DirectionContext, useAppTheme, useDirection } from './theme';
 
@@ -47,40 +47,48 @@ export const NuvoraMenu = memo(function NuvoraMenu({
   // The items are shown in a portal above the screen, outside its right-to-left frame.
   const direction = useDirection();
   const [open, setOpen] = useState(false);
-  // Each opening mounts a fresh Paper menu that starts out visible. A Paper menu that starts hidden
-  // runs its closing animation at mount, and an opening within that time (a row that has just
-  // scrolled in) interrupts it; the interrupted animation then unmounts the menu's content and the
-  // menu stays open with nothing shown.
-  const [openings, setOpenings] = useState(0);
-  const choose = (value: string) => {
+  const button = useRef<View>(null);
+  // Paper's menu exists only while open. A hidden Paper menu runs its closing animation when it
+  // mounts and then moves the focus to its button, so a menu on every row would pull the focus away
+  // from wherever the member is typing, and an opening during that animation would show nothing.
+  const [returnFocus, setReturnFocus] = useState(false);
+  useEffect(() => {
+    if (!returnFocus) return;
+    setReturnFocus(false);
+    focusOnWeb(button.current);
+  }, [returnFocus]);
+  const close = () => {
     setOpen(false);
+    setReturnFocus(true);
+  };
+  const choose = (value: string) => {
+    close();
     onSelect(value);
   };
+  const anchor = (
+    <Tooltip title={tooltip}>
+      <IconButton
+        ref={button}
+        icon={icon}
+        size={iconSize}
+        testID={testID}
+        accessibilityLabel={tooltip}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        iconColor={theme.nuvora.textColor}
+        style={styles.button}
+        onPress={() => setOpen(true)}
+      />
+    </Tooltip>
+  );
+  if (!open) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible
+      onDismiss={close}
       anchorPosition="bottom"
       testID={testID === undefined ? undefined : `${testID}-menu`}
-      anchor={
-        <Tooltip title={tooltip}>
-          <IconButton
-            icon={icon}
-            size={iconSize}
-            testID={testID}
-            accessibilityLabel={tooltip}
-            aria-haspopup="menu"
-            aria-expanded={open}
-            iconColor={theme.nuvora.textColor}
-            style={styles.button}
-            onPress={() => {
-              setOpenings((n) => n + 1);
-              setOpen(true);
-            }}
-          />
-        </Tooltip>
-      }
+      anchor={anchor}
     >
       <View role="menu" accessibilityLabel={tooltip} style={{ direction }} {...menuKeyProps()}>
         <DirectionContext.Provider value={direction}>

@@ -2,3 +2,6 @@
 export function menuKeyProps(): Record<string, never> {
   return {};
 }
+
+/** Gives the keyboard focus back to an element on the web; phones keep their own accessibility focus. */
+export function focusOnWeb(_node: unknown): void {}

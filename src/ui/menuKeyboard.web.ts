@@ -29,3 +29,8 @@ export function menuKeyProps(): { onKeyDown: (event: KeyEventLike) => void } {
     },
   };
 }
+
+/** Gives the keyboard focus back to an element (the menu's button once the menu has closed). */
+export function focusOnWeb(node: unknown): void {
+  if (node instanceof HTMLElement) node.focus();
+}
