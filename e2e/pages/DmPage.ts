@@ -1,45 +1,8 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test';
 
 import { HomePage } from './HomePage';
-import { mailIds, waitForNewMail } from './mailbox';
-import { SignInPage } from './SignInPage';
 
-export const COORDINATOR = 'koordinator@nuvora.example';
-
-/**
- * Signs in as `address` with the six-digit code from the dev mailbox and returns the session
- * (the pairing secret). When the service asks to wait before another code (429), waits as its hint
- * says and asks once more.
- */
-export async function signInByMailedCode(
-  page: Page,
-  serviceUrl: string,
-  address = COORDINATOR,
-): Promise<string> {
-  const signIn = new SignInPage(page);
-  await signIn.open();
-  const seen = await mailIds(serviceUrl, address);
-  await signIn.email.fill(address);
-  let started = await startVerification(signIn);
-  if (started.status() === 429) {
-    const { hint } = (await started.json()) as { hint?: string };
-    const seconds = Number(/(\d+) seconds/.exec(hint ?? '')?.[1] ?? 30);
-    await page.waitForTimeout((seconds + 1) * 1000);
-    started = await startVerification(signIn);
-  }
-  expect(started.status()).toBe(200);
-  const { pairing_secret: secret } = (await started.json()) as { pairing_secret: string };
-  const mail = await waitForNewMail(serviceUrl, address, seen);
-  await signIn.confirmCode(mail.code!);
-  await expect(signIn.status).toHaveText(`Innlogget som ${address} (Status: active)`);
-  return secret;
-}
-
-async function startVerification(signIn: SignInPage): Promise<Response> {
-  const answered = signIn.page.waitForResponse((r) => r.url().endsWith('/rpc/start_email_verification'));
-  await signIn.sendButton.click();
-  return answered;
-}
+export { COORDINATOR, signInByMailedCode } from './SignInPage';
 
 /** The "Direktemeldinger" view. */
 export class DmPage {

@@ -1,32 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { HomePage } from './HomePage';
-import { mailIds, waitForNewMail } from './mailbox';
-import { SignInPage } from './SignInPage';
-
-/** The toolkit's menu animation (250 ms) and a little more. */
-const MENU_ANIMATION_MS = 400;
+import { signInByMailedCode } from './SignInPage';
 
 /** Index of "Moderering" in the main menu. */
 export const MODERERING_VIEW = 7;
 
-/**
- * Signs in through the app's sign-in view with the six-digit code from the dev mailbox and returns
- * the session secret the app now sends. A confirmed code leaves no pending one behind, so the same
- * address can sign in again at once.
- */
-export async function signInByMail(page: Page, serviceUrl: string, address: string): Promise<string> {
-  const signIn = new SignInPage(page);
-  await signIn.open();
-  const seen = await mailIds(serviceUrl, address);
-  const started = page.waitForResponse((r) => r.url().endsWith('/rpc/start_email_verification'));
-  await signIn.startEmailSignIn(address);
-  const { pairing_secret: session } = (await (await started).json()) as { pairing_secret: string };
-  const mail = await waitForNewMail(serviceUrl, address, seen);
-  await signIn.confirmCode(mail.code!);
-  await expect(signIn.status).toContainText('Innlogget som');
-  return session;
-}
+/** Signs in by mailed code and returns the session token the app now sends. */
+export const signInByMail = (page: Page, serviceUrl: string, address: string): Promise<string> =>
+  signInByMailedCode(page, serviceUrl, address);
 
 /** The "Moderering" view: organisations, members, the action row, the log and the reports. */
 export class ModerationPage {
@@ -87,22 +69,10 @@ export class ModerationPage {
     await this.chooseFromMenu(`member-menu-${id}`, value);
   }
 
-  /**
-   * Opens a popup menu and chooses an item. The toolkit's menu runs a hide animation when it appears
-   * closed (and after every close); a tap during it opens a menu whose items then vanish, and the
-   * button stays "expanded". Then Escape closes it, and after the animation the tap is repeated.
-   */
+  /** Opens a popup menu and chooses an item. */
   private async chooseFromMenu(menu: string, value: string): Promise<void> {
-    const item = this.page.getByTestId(`${menu}-${value}`);
-    await expect(async () => {
-      if (!(await item.isVisible())) {
-        await this.page.keyboard.press('Escape');
-        await this.page.waitForTimeout(MENU_ANIMATION_MS);
-        await this.page.getByTestId(menu).click();
-      }
-      await expect(item).toBeVisible({ timeout: 1_000 });
-    }).toPass({ timeout: 10_000 });
-    await item.click();
+    await this.page.getByTestId(menu).click();
+    await this.page.getByTestId(`${menu}-${value}`).click();
   }
 
   /** Waits until the message at the bottom of the screen shows `text`, then closes it. */

@@ -1,6 +1,10 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Response } from '@playwright/test';
 
 import { HomePage } from './HomePage';
+import { mailIds, waitForNewMail } from './mailbox';
+
+/** The coordinator of the seeded community. */
+export const COORDINATOR = 'koordinator@nuvora.example';
 
 /** The "Innlogging" view: e-mail code, sign-in link and passkey. */
 export class SignInPage {
@@ -56,4 +60,41 @@ export class SignInPage {
     await this.code.fill(code);
     await this.verifyButton.click();
   }
+}
+
+/**
+ * Signs in through the app's sign-in view with the six-digit code from the dev mailbox and returns
+ * the session token the service gave (the "session_token" of the confirmation, which the app now
+ * sends). When the service asks to wait before a new code (429), waits as long as it says, once.
+ */
+export async function signInByMailedCode(
+  page: Page,
+  serviceUrl: string,
+  address = COORDINATOR,
+): Promise<string> {
+  const signIn = new SignInPage(page);
+  await signIn.open();
+  const seen = await mailIds(serviceUrl, address);
+  await signIn.email.fill(address);
+  let started = await startVerification(signIn);
+  if (started.status() === 429) {
+    const seconds = Number(started.headers()['retry-after'] ?? 30);
+    await page.waitForTimeout((seconds + 1) * 1000);
+    started = await startVerification(signIn);
+  }
+  expect(started.status()).toBe(200);
+  await expect(signIn.visualCode).toBeVisible();
+  const mail = await waitForNewMail(serviceUrl, address, seen);
+  const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
+  await signIn.confirmCode(mail.code!);
+  const { session_token: session } = (await (await confirmed).json()) as { session_token?: string };
+  await expect(signIn.status).toContainText('Innlogget som');
+  expect(session).toBeTruthy();
+  return session!;
+}
+
+async function startVerification(signIn: SignInPage): Promise<Response> {
+  const answered = signIn.page.waitForResponse((r) => r.url().endsWith('/rpc/start_email_verification'));
+  await signIn.sendButton.click();
+  return answered;
 }
