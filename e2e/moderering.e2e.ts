@@ -103,10 +103,6 @@ test.describe('moderation against the local service', () => {
     const moderation = await signedInModeration(page, COORDINATOR);
     await moderation.home.showView(1);
     const reportButton = page.getByTestId('btn-dm-report');
-    test.fixme(
-      (await reportButton.count()) === 0,
-      'the direct-message view (btn-dm-report) is not built in this tree',
-    );
     const inserted = page.waitForResponse(
       (r) => r.url().includes('/rest/v1/moderation_reports') && r.request().method() === 'POST',
     );
