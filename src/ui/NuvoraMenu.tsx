@@ -45,12 +45,17 @@ export const NuvoraMenu = memo(function NuvoraMenu({
 }: NuvoraMenuProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // Each opening gets a fresh toolkit menu. The toolkit's menu runs a closing animation when it
+  // mounts; if that ends after an opening has begun, it takes the open menu away for good, so a
+  // button pressed in the first moments after it appeared would never open its menu.
+  const [openings, setOpenings] = useState(0);
   const choose = (value: string) => {
     setOpen(false);
     onSelect(value);
   };
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -66,7 +71,10 @@ export const NuvoraMenu = memo(function NuvoraMenu({
             aria-expanded={open}
             iconColor={theme.nuvora.textColor}
             style={styles.button}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
           />
         </Tooltip>
       }
