@@ -37,6 +37,8 @@ export interface PollOptionProps {
 export const PollOption = memo(function PollOption({ s, option, count, state, index }: PollOptionProps) {
   const theme = useAppTheme();
   const voted = state !== 'open';
+  // The text size of the app's buttons, so the options read as large as any other button.
+  const label = theme.nuvora.outlinedButton.label;
   const onPress = useCallback(() => _vote(s, option), [s, option]);
   return (
     <TouchableRipple
@@ -50,10 +52,10 @@ export const PollOption = memo(function PollOption({ s, option, count, state, in
       style={[styles.button, pollOptionLook(state)]}
     >
       <View style={styles.row}>
-        <NuvoraText style={[styles.option, { color: theme.nuvora.textColor }]}>{option}</NuvoraText>
+        <NuvoraText style={[label, styles.option, { color: theme.nuvora.textColor }]}>{option}</NuvoraText>
         {voted && (
           <NuvoraText
-            style={[styles.count, { color: theme.nuvora.textColor }]}
+            style={[label, styles.count, { color: theme.nuvora.textColor }]}
             testID={`poll-count-${index}`}
           >
             {votesText(count)}
@@ -75,6 +77,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  option: { flex: 1, fontWeight: '600' },
+  option: { flex: 1 },
   count: { fontWeight: '700' },
 });

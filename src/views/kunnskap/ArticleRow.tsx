@@ -47,7 +47,7 @@ export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }
     <View style={styles.row} testID={`article-${rowKey}`}>
       <MaterialCommunityIcons name="text-box-outline" size={24} color={theme.nuvora.textColor} aria-hidden />
       <View style={styles.texts}>
-        <NuvoraText style={styles.title} testID={`article-title-${rowKey}`}>
+        <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
           {articleTitle(record)}
         </NuvoraText>
         {body !== undefined && (

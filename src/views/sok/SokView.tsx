@@ -32,7 +32,7 @@ function SokView() {
             testID="input-search"
           />
           <NuvoraText
-            variant="bodySmall"
+            variant="bodyMedium"
             style={[styles.supporting, { color: theme.colors.onSurfaceVariant }]}
             testID="search-supporting-text"
           >
