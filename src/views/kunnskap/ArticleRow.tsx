@@ -11,7 +11,7 @@ import { useAppTheme } from '../../ui/theme';
 import { articleBody, articleId, articleTitle, previewLine, revisedBody } from './articleRecord';
 import { _deleteTopic, _editWikiArticle, wikiHistoryText } from './knowledgeActions';
 
-/** The row menu's items in the UI language; one list per language, so rows stay memoized. */
+/** The row menu's items in the UI language; each row keeps its list while the language stays, so rows stay memoized. */
 export function articleMenuItems(locale: string): readonly NuvoraMenuItem[] {
   return [
     { value: 'edit', label: PalomberL10n.tr(locale, 'wiki.edit') },
