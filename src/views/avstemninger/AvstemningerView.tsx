@@ -1,7 +1,74 @@
-import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { PlaceholderView } from '../../ui/PlaceholderView';
+import { StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
-/** The "Avstemninger" view. */
-export function _buildAvstemningerView(_s: PalomberHomePageState) {
-  return <PlaceholderView name="Avstemninger" />;
+import { argb } from '../../app/argb';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraCard } from '../../ui/NuvoraCard';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { PollOption, type PollOptionState } from './PollOption';
+
+export const POLL_QUESTION = 'Hvilket tema ønsker dere på neste samling?';
+
+/** The "Avstemninger" view: the built-in question, one vote per member, counted on this device. */
+export function _buildAvstemningerView(s: PalomberHomePageState) {
+  return <AvstemningerView s={s} />;
 }
+
+function AvstemningerView({ s }: { s: PalomberHomePageState }) {
+  const [votes, votedOption, pollCount] = useHomeState(
+    s,
+    (st) => [st._pollVotes, st._votedOption, st._polls.length] as const,
+  );
+  const stateOf = (option: string): PollOptionState =>
+    votedOption === undefined ? 'open' : option === votedOption ? 'chosen' : 'other';
+  return (
+    <NuvoraCard testID="avstemninger-view">
+      <Card.Content>
+        <View style={styles.column}>
+          <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
+            Avstemninger
+          </NuvoraText>
+          <NuvoraText variant="bodyMedium" style={styles.gap16}>
+            Stem med store, tydelige knapper. Én stemme per medlem håndheves i databasen.
+          </NuvoraText>
+          <NuvoraText variant="titleLarge" style={styles.gap12}>
+            {POLL_QUESTION}
+          </NuvoraText>
+          {votedOption !== undefined && (
+            <View style={styles.thanks} testID="poll-thanks">
+              <NuvoraText style={styles.thanksText}>
+                Takk for din stemme! Du har registrert ditt svar.
+              </NuvoraText>
+            </View>
+          )}
+          {pollCount > 0 && (
+            <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-count">
+              {`Aktive avstemninger: ${pollCount}`}
+            </NuvoraText>
+          )}
+          {[...votes.keys()].map((option, index) => (
+            <PollOption
+              key={option}
+              s={s}
+              option={option}
+              count={votes.get(option) ?? 0}
+              state={stateOf(option)}
+              index={index}
+            />
+          ))}
+        </View>
+      </Card.Content>
+    </NuvoraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  gap8: { marginBottom: 8 },
+  gap12: { marginBottom: 12 },
+  gap16: { marginBottom: 16 },
+  // A light box in both themes, so its text is dark in both.
+  thanks: { backgroundColor: argb(0xffe8f5e9), padding: 8, marginBottom: 12, borderRadius: 8 },
+  thanksText: { color: argb(0xff1b5e20), fontWeight: '600' },
+});

@@ -1,7 +1,89 @@
-import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { PlaceholderView } from '../../ui/PlaceholderView';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
-/** The "Kunnskap" view. */
-export function _buildKunnskapView(_s: PalomberHomePageState) {
-  return <PlaceholderView name="Kunnskap" />;
+import type { CommunityRecord } from '../../app/exampleData';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { PalomberL10n } from '../../app/PalomberL10n';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraCard } from '../../ui/NuvoraCard';
+import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { WindowedList } from '../../ui/WindowedList';
+import { ArticleRow } from './ArticleRow';
+import { _convertTopicToWiki } from './knowledgeActions';
+import { articleRowKeys } from './rowKeys';
+
+/** The topic the header's "new article" item promotes, with the slug and title it is given. */
+export const NEW_WIKI = {
+  slug: 'ny-artikkel',
+  title: 'Ny Kunnskapsartikkel',
+  topicId: 'top-ny-wiki',
+} as const;
+
+/** The "Kunnskap" view: the knowledge articles with their menus, and promotion of a new one. */
+export function _buildKunnskapView(s: PalomberHomePageState) {
+  return <KunnskapView s={s} />;
 }
+
+function KunnskapView({ s }: { s: PalomberHomePageState }) {
+  const [locale, articles] = useHomeState(s, (st) => [st._locale, st._wikiArticles] as const);
+  const headerItems = useMemo<readonly NuvoraMenuItem[]>(
+    () => [{ value: 'new_wiki', label: PalomberL10n.tr(locale, 'topic.promote_wiki') }],
+    [locale],
+  );
+  const onHeaderSelect = useCallback(
+    (value: string) => {
+      if (value === 'new_wiki') void _convertTopicToWiki(s, NEW_WIKI.slug, NEW_WIKI.title, NEW_WIKI.topicId);
+    },
+    [s],
+  );
+  const keys = useMemo(() => articleRowKeys(articles), [articles]);
+  const keyOf = useCallback(
+    (record: CommunityRecord, index: number) => keys.get(record) ?? `#${index}`,
+    [keys],
+  );
+  const renderItem = useCallback(
+    (record: CommunityRecord, index: number) => (
+      <ArticleRow s={s} record={record} locale={locale} rowKey={keyOf(record, index)} />
+    ),
+    [s, locale, keyOf],
+  );
+  return (
+    <NuvoraCard testID="kunnskap-view">
+      <Card.Content>
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+              Kunnskap (Wiki)
+            </NuvoraText>
+            <NuvoraMenu
+              items={headerItems}
+              onSelect={onHeaderSelect}
+              tooltip="Wiki-handlinger"
+              icon="dots-vertical"
+              testID="btn-wiki-actions"
+            />
+          </View>
+          <NuvoraText variant="bodyMedium" style={styles.intro}>
+            Kvalitetssikrede veiledninger og artikler med revisjonshistorikk.
+          </NuvoraText>
+          <WindowedList
+            data={articles}
+            keyOf={keyOf}
+            renderItem={renderItem}
+            estimatedItemHeight={64}
+            testID="article-list"
+          />
+        </View>
+      </Card.Content>
+    </NuvoraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  intro: { marginTop: 4, marginBottom: 12 },
+});

@@ -1,4 +1,5 @@
 // Actions on topics and knowledge articles; the discussion view calls them as well as the knowledge view.
+import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, removeRecords, undoAll, updateRecords } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
@@ -12,9 +13,8 @@ export const PROMOTED_ARTICLE_BODY = 'Opprettet fra diskusjonstråd.';
  */
 export async function _deleteTopic(s: PalomberHomePageState, topicId: string): Promise<void> {
   if (topicId === '') return;
-  const label = PalomberL10n.tr(s._locale, 'topic.delete');
   await optimistic(s, {
-    action: label,
+    action: PalomberL10n.tr(s._locale, 'topic.delete'),
     change: () =>
       undoAll(
         removeRecords(s, '_topics', (r) => r.id === topicId),
@@ -26,9 +26,32 @@ export async function _deleteTopic(s: PalomberHomePageState, topicId: string): P
 }
 
 /**
+ * Gives the first article of `articleId` the title and body, and asks the service to store them as
+ * a new revision. An empty id names nothing and sends nothing.
+ */
+export async function _editWikiArticle(
+  s: PalomberHomePageState,
+  body: string,
+  title: string,
+  articleId: string,
+): Promise<void> {
+  if (articleId === '') return;
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'wiki.edit'),
+    change: () => updateRecords(s, '_wikiArticles', (r) => r.id === articleId, { title, body }),
+    send: () => s._api.editWikiArticle({ body, title, topicId: articleId }),
+    done: () => s.showSnackBar(PalomberL10n.tr(s._locale, 'wiki.edit')),
+  });
+}
+
+const withId = (id: string) => (r: CommunityRecord) => r.id === id;
+
+/**
  * Promotes a topic to a knowledge article: the topic becomes of kind "wiki" and the article list
  * gains an article of the topic's id in the current channel. When an article of that id is listed
- * already, only its title is updated, so one id never stands for two articles.
+ * already, only its title is updated, so one id never stands for two articles. Records that already
+ * read as wanted are left as they are, so a second promotion has nothing of its own to take back.
+ * An empty id names nothing and sends nothing. No message on success.
  */
 export async function _convertTopicToWiki(
   s: PalomberHomePageState,
@@ -40,12 +63,14 @@ export async function _convertTopicToWiki(
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'topic.promote_wiki'),
     change: () => {
-      const listed = s._wikiArticles.some((r) => r.id === topicId);
+      const topic = s._topics.find(withId(topicId));
+      const article = s._wikiArticles.find(withId(topicId));
       return undoAll(
-        updateRecords(s, '_topics', (r) => r.id === topicId, { kind: 'wiki' }),
-        listed
-          ? updateRecords(s, '_wikiArticles', (r) => r.id === topicId, { title })
-          : appendRecord(
+        topic !== undefined && topic.kind !== 'wiki'
+          ? updateRecords(s, '_topics', withId(topicId), { kind: 'wiki' })
+          : undefined,
+        article === undefined
+          ? appendRecord(
               s,
               '_wikiArticles',
               Object.freeze({
@@ -54,9 +79,17 @@ export async function _convertTopicToWiki(
                 title,
                 body: PROMOTED_ARTICLE_BODY,
               }),
-            ),
+            )
+          : article.title !== title
+            ? updateRecords(s, '_wikiArticles', withId(topicId), { title })
+            : undefined,
       );
     },
     send: () => s._api.convertTopicToWiki({ topicId, slug, title }),
   });
+}
+
+/** The notice of the "history" item: always revision 2 of the article. */
+export function wikiHistoryText(locale: string, title: string): string {
+  return `${PalomberL10n.tr(locale, 'wiki.history')}: Revisjon 2 av "${title}"`;
 }

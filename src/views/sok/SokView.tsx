@@ -1,7 +1,51 @@
-import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { PlaceholderView } from '../../ui/PlaceholderView';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
-/** The "Søk" view. */
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { TextController } from '../../app/TextController';
+import { NuvoraCard } from '../../ui/NuvoraCard';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
+import { useAppTheme } from '../../ui/theme';
+
+/** The "Søk" view: the search field only; nothing is searched yet. */
 export function _buildSokView(_s: PalomberHomePageState) {
-  return <PlaceholderView name="Søk" />;
+  return <SokView />;
 }
+
+function SokView() {
+  const theme = useAppTheme();
+  // The field's own text: not part of the home state, gone when another view is chosen.
+  const [query] = useState(() => new TextController());
+  return (
+    <NuvoraCard testID="sok-view">
+      <Card.Content>
+        <View style={styles.column}>
+          <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap16}>
+            Søk i meldinger og kunnskap
+          </NuvoraText>
+          <NuvoraTextInput
+            controller={query}
+            label="Søkeord (norsk fulltekstsøk)"
+            hint="Søk etter emne eller artikkel..."
+            testID="input-search"
+          />
+          <NuvoraText
+            variant="bodyMedium"
+            style={[styles.supporting, { color: theme.colors.onSurfaceVariant }]}
+            testID="search-supporting-text"
+          >
+            Skriv f.eks. «kunnskap» eller «samling» for å finne meldinger, emner og artikler.
+          </NuvoraText>
+        </View>
+      </Card.Content>
+    </NuvoraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  gap16: { marginBottom: 16 },
+  supporting: { marginTop: 4, paddingHorizontal: 12 },
+});

@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { HomePage } from './pages/HomePage';
+import { KnowledgePage } from './pages/KnowledgePage';
+import { mailIds, waitForNewMail } from './pages/mailbox';
+import { PollsPage } from './pages/PollsPage';
+import { SignInPage } from './pages/SignInPage';
+
+const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
+const COORDINATOR = 'koordinator@nuvora.example';
+const SENTENCE = 'Revidert og kvalitetssikret.';
+
+/**
+ * Signs the coordinator in with the six-digit code from the dev mailbox and waits until the
+ * community data has been loaded. Each sign-in is confirmed, so no code is left pending and the
+ * next one is not held back by the per-address wait.
+ */
+async function signInAsCoordinator(page: Page): Promise<void> {
+  let pollReads = 0;
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/rest/v1/polls' && r.ok()) pollReads += 1;
+  });
+  const signIn = new SignInPage(page);
+  await signIn.open();
+  const seen = await mailIds(serviceUrl, COORDINATOR);
+  await signIn.startEmailSignIn(COORDINATOR);
+  const mail = await waitForNewMail(serviceUrl, COORDINATOR, seen);
+  await signIn.confirmCode(mail.code!);
+  await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+  // Starting the verification loads the community once, the confirmation once more.
+  await expect.poll(() => pollReads).toBe(2);
+}
+
+const occurrences = (text: string, part: string) => text.split(part).length - 1;
+
+test.describe('knowledge base, polls and the information views against the local service', () => {
+  test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
+
+  test('editing an article appends the sentence, and a fresh sign-in loads the edited body', async ({
+    page,
+    context,
+  }) => {
+    await signInAsCoordinator(page);
+    const knowledge = new KnowledgePage(page);
+    await knowledge.show();
+    // The service's articles are shown, not the example ones: "top-2" has the topic's own title there.
+    await expect(knowledge.title('top-2')).toHaveText('Fra raske meldinger til varig kunnskap i wikien');
+    await expect(knowledge.title('wiki-3')).toHaveText('Personvern, passnøkler og trygg kunnskapsdeling');
+    const before = occurrences((await knowledge.preview('wiki-3').textContent()) ?? '', SENTENCE);
+
+    const answered = knowledge.answerOf('edit_wiki_article');
+    await knowledge.chooseRowItem('wiki-3', 'edit');
+    await expect(knowledge.preview('wiki-3')).toContainText(SENTENCE);
+    expect((await answered).status()).toBe(200);
+    await expect(knowledge.snackbar).toContainText('Rediger artikkel');
+    expect(occurrences((await knowledge.preview('wiki-3').textContent()) ?? '', SENTENCE)).toBe(before + 1);
+
+    const fresh = await context.newPage();
+    await signInAsCoordinator(fresh);
+    const again = new KnowledgePage(fresh);
+    await again.show();
+    await expect
+      .poll(async () => occurrences((await again.preview('wiki-3').textContent()) ?? '', SENTENCE))
+      .toBe(before + 1);
+  });
+
+  test('"Lag kunnskapsartikkel" in the header promotes the draft topic; the service keeps it', async ({
+    page,
+    context,
+  }) => {
+    await signInAsCoordinator(page);
+    const knowledge = new KnowledgePage(page);
+    await knowledge.show();
+    const answered = knowledge.answerOf('convert_topic_to_wiki');
+    await knowledge.promoteNewArticle();
+    await expect(knowledge.title('top-ny-wiki')).toHaveText('Ny Kunnskapsartikkel');
+    expect((await answered).status()).toBe(200);
+    await expect(knowledge.snackbar).toBeHidden();
+
+    const fresh = await context.newPage();
+    await signInAsCoordinator(fresh);
+    const again = new KnowledgePage(fresh);
+    await again.show();
+    await expect(again.title('top-ny-wiki')).toHaveText('Ny Kunnskapsartikkel');
+    await expect(again.row('top-ny-wiki~2')).toHaveCount(0);
+  });
+
+  test('a vote shows the counts and the thank-you box, and locks the buttons', async ({ page }) => {
+    await signInAsCoordinator(page);
+    const polls = new PollsPage(page);
+    await polls.show();
+    // The two seeded polls were loaded.
+    await expect(polls.pollsLine).toHaveText('Aktive avstemninger: 2');
+    await expect(polls.thanks).toBeHidden();
+    await expect(polls.count(0)).toHaveCount(0);
+
+    await polls.option(1).click();
+    await expect(polls.thanks).toHaveText('Takk for din stemme! Du har registrert ditt svar.');
+    for (const [index, text] of ['14 stemmer', '10 stemmer', '6 stemmer'].entries())
+      await expect(polls.count(index)).toHaveText(text);
+    for (const index of [0, 1, 2]) await expect(polls.option(index)).toBeDisabled();
+    await polls.option(0).click({ force: true });
+    await expect(polls.count(0)).toHaveText('14 stemmer');
+  });
+
+  test('Siden sist, Søk and Drift keep their Norwegian texts in nb, en and ar', async ({ page }) => {
+    await signInAsCoordinator(page);
+    const home = new HomePage(page);
+    const views: [number, string[]][] = [
+      [
+        4,
+        [
+          'Rolig oppsummering av uleste emner og nye avstemninger uten støy.',
+          'Du har ingen uleste varsler for øyeblikket. Nyt dagen!',
+        ],
+      ],
+      [
+        6,
+        [
+          'Søk i meldinger og kunnskap',
+          'Skriv f.eks. «kunnskap» eller «samling» for å finne meldinger, emner og artikler.',
+        ],
+      ],
+      [
+        9,
+        [
+          'Drift & Hendelser (Administrator med AAL2)',
+          'Supabase PostgreSQL: OK (0 advarsler)',
+          'Caddy TLS Proxy: OK',
+          'HTTP/2 og HTTP/3 aktivert på lokalnettet',
+        ],
+      ],
+    ];
+    for (const locale of ['nb', 'en', 'ar']) {
+      await home.button(`btn-locale-${locale}`).click();
+      expect(await home.direction()).toBe(locale === 'ar' ? 'rtl' : 'ltr');
+      for (const [index, texts] of views) {
+        await home.showView(index);
+        for (const text of texts) await expect(page.getByText(text, { exact: true })).toBeVisible();
+      }
+    }
+  });
+
+  test('typing into the search field and pressing Enter changes nothing else', async ({ page }) => {
+    await signInAsCoordinator(page);
+    const home = new HomePage(page);
+    await home.showView(6);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const field = page.getByTestId('input-search');
+    await expect(field).toHaveAttribute('placeholder', 'Søk etter emne eller artikkel...');
+    await field.fill('kunnskap');
+    await field.press('Enter');
+    await expect(field).toHaveValue('kunnskap');
+    await expect(home.viewChip).toHaveText('Visning: Søk');
+    await expect(page.getByTestId('snackbar')).toBeHidden();
+    expect(requests).toEqual([]);
+    // The text belongs to the view: it is gone after a visit to another one.
+    await home.showView(4);
+    await home.showView(6);
+    await expect(field).toHaveValue('');
+  });
+
+  // Needs the Diskusjon view, which is still a placeholder on this branch.
+  test.fixme('a topic promoted from Diskusjon is found in Kunnskap', async ({ page }) => {
+    await signInAsCoordinator(page);
+    const home = new HomePage(page);
+    await home.showView(2);
+    const knowledge = new KnowledgePage(page);
+    const answered = knowledge.answerOf('convert_topic_to_wiki');
+    await page.getByTestId('topic-menu-top-3').click();
+    await page.getByTestId('topic-menu-top-3-promote_wiki').click();
+    expect((await answered).status()).toBe(200);
+    await knowledge.show();
+    await expect(knowledge.title('top-3')).toHaveText('Planlegging av neste fellesskapssamling');
+  });
+});
