@@ -2,9 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { HomePage } from './pages/HomePage';
 import { KnowledgePage } from './pages/KnowledgePage';
-import { mailIds, waitForNewMail } from './pages/mailbox';
 import { PollsPage } from './pages/PollsPage';
-import { SignInPage } from './pages/SignInPage';
+import { SignInPage, signInByMailedCode } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const COORDINATOR = 'koordinator@nuvora.example';
@@ -20,13 +19,8 @@ async function signInAsCoordinator(page: Page): Promise<void> {
   page.on('response', (r) => {
     if (new URL(r.url()).pathname === '/rest/v1/polls' && r.ok()) pollReads += 1;
   });
-  const signIn = new SignInPage(page);
-  await signIn.open();
-  const seen = await mailIds(serviceUrl, COORDINATOR);
-  await signIn.startEmailSignIn(COORDINATOR);
-  const mail = await waitForNewMail(serviceUrl, COORDINATOR, seen);
-  await signIn.confirmCode(mail.code!);
-  await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+  await signInByMailedCode(page, serviceUrl, COORDINATOR);
+  await expect(new SignInPage(page).status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
   // Starting the verification loads the community once, the confirmation once more.
   await expect.poll(() => pollReads).toBe(2);
 }
@@ -161,8 +155,7 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(field).toHaveValue('');
   });
 
-  // Needs the Diskusjon view, which is still a placeholder on this branch.
-  test.fixme('a topic promoted from Diskusjon is found in Kunnskap', async ({ page }) => {
+  test('a topic promoted from Diskusjon is found in Kunnskap', async ({ page }) => {
     await signInAsCoordinator(page);
     const home = new HomePage(page);
     await home.showView(2);
