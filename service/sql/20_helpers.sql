@@ -194,8 +194,12 @@ language sql stable security definer
 set search_path = private, api, pg_temp
 as $$ select c.id from api.channels c where private.can_see_channel(c.id) $$;
 
+-- Volatile, like topic_channel below: a chat message posted by channel slug may create that
+-- channel's chat topic in the same statement (channel_main_topic), and the insert's checks and
+-- its returned row must see that topic. Stable functions see only what was there when the
+-- statement began.
 create or replace function private.visible_topic_ids() returns setof text
-language sql stable security definer
+language sql volatile security definer
 set search_path = private, api, pg_temp
 as $$ select t.id from api.topics t where t.channel_id in (select private.visible_channel_ids()) $$;
 
@@ -224,7 +228,7 @@ as $$
 $$;
 
 create or replace function private.topic_channel(p_topic_id text) returns text
-language sql stable security definer
+language sql volatile security definer
 set search_path = private, api, pg_temp
 as $$ select t.channel_id from api.topics t where t.id = p_topic_id $$;
 

@@ -126,6 +126,25 @@ export function insertTests(ctx: SuiteContext): void {
     }
   });
 
+  test('a chat message to a channel without a chat topic starts one, and the answer shows the row', async () => {
+    await ctx.service.database.query(
+      `insert into api.channels (id, org_id, slug, title, description, access_level)
+       values ('chan-tom', 'org-1', 'tom-kanal', 'Tom kanal', '', 'welcome_open') on conflict do nothing`,
+    );
+    const reply = await ctx.client.post(
+      '/rest/v1/messages',
+      { topic_id: 'tom-kanal', author_id: 'self', body: 'Første i kanalen' },
+      { session: ctx.coordinator },
+    );
+    assert.equal(reply.status, 201, reply.text);
+    const [row] = reply.json as { topic_id: string }[];
+    const { rows } = await ctx.service.database.query<{ channel_id: string; kind: string }>(
+      'select channel_id, kind from api.topics where id = $1',
+      [row!.topic_id],
+    );
+    assert.deepEqual(rows, [{ channel_id: 'chan-tom', kind: 'chat' }]);
+  });
+
   test('a second block of the same member is a conflict', async () => {
     const reply = await ctx.client.post(
       '/rest/v1/member_blocks',
