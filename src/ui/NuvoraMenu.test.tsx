@@ -39,6 +39,13 @@ test('opening shows the items as labelled menu items; choosing one hands on its 
   expect(screen.queryByTestId('m-edit')).toBeNull();
 });
 
+test('a menu opened at once after it appeared stays open', async () => {
+  show(() => undefined);
+  fireEvent.press(screen.getByTestId('m'));
+  await settle();
+  expect(screen.getByTestId('m-edit')).toBeTruthy();
+});
+
 test.each([
   ['nb', 'Vis meny'],
   ['en', 'Show menu'],

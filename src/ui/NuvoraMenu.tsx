@@ -45,12 +45,17 @@ export const NuvoraMenu = memo(function NuvoraMenu({
 }: NuvoraMenuProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // Paper's menu runs a closing animation when it mounts, and if it is opened before that ends the
+  // animation's end hides it again: a menu tapped just after it appeared stayed shut. Each opening
+  // therefore gets a menu of its own, mounted open; its closing still animates.
+  const [openings, setOpenings] = useState(0);
   const choose = (value: string) => {
     setOpen(false);
     onSelect(value);
   };
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -66,7 +71,10 @@ export const NuvoraMenu = memo(function NuvoraMenu({
             aria-expanded={open}
             iconColor={theme.nuvora.textColor}
             style={styles.button}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
           />
         </Tooltip>
       }
