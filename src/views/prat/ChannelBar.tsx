@@ -3,7 +3,6 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { NuvoraButton } from '../../ui/NuvoraButton';
@@ -11,6 +10,7 @@ import { NuvoraMenu } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { channelMenuItems, onChannelMenu } from './channelActions';
+import { shadeColor } from './pratLook';
 import { channelButtonLabel, channelLineText, present, shownChannel } from './pratRules';
 
 /** "Prat og meldinger" and the channel-actions menu at the row's end. */
@@ -68,16 +68,13 @@ export function ChannelLine({ s }: { s: PalomberHomePageState }) {
     channelLineText(shownChannel(st._channels, st._currentChannelSlug), st._currentChannelSlug),
   );
   return (
-    <View style={[styles.lineBox, { backgroundColor: theme.dark ? SHADE_DARK : SHADE_LIGHT }]}>
+    <View style={[styles.lineBox, { backgroundColor: shadeColor(theme.dark) }]}>
       <NuvoraText variant="bodyMedium" style={styles.italic} testID="channel-line">
         {text}
       </NuvoraText>
     </View>
   );
 }
-
-const SHADE_LIGHT = argb(0xffe2e8f0);
-const SHADE_DARK = argb(0xff1e293b);
 
 const styles = StyleSheet.create({
   headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -6,7 +6,9 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
+import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
 function paperClip(color: string) {
@@ -50,12 +52,23 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
 
 /** One chip per attachment, while there are any. */
 function AttachmentChips({ s }: { s: PalomberHomePageState }) {
+  const theme = useAppTheme();
   const attachments = useHomeState(s, (st) => st._attachments);
   if (attachments.length === 0) return null;
+  const color = theme.nuvora.textColor;
   return (
     <View style={styles.row} testID="attachment-chips">
       {attachments.map((attachment, index) => (
-        <Chip key={index} compact icon="attachment" testID={`attachment-${index}`}>
+        <Chip
+          key={index}
+          compact
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="attachment" size={size} color={color} aria-hidden />
+          )}
+          style={{ backgroundColor: shadeColor(theme.dark) }}
+          textStyle={{ color }}
+          testID={`attachment-${index}`}
+        >
           {present(attachment.file_name) ?? 'Fil'}
         </Chip>
       ))}
