@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -17,8 +18,9 @@ export function _buildPratView(s: PalomberHomePageState) {
   return <PratView s={s} />;
 }
 
-// Reads no field: each part below subscribes to what it shows.
-function PratView({ s }: { s: PalomberHomePageState }) {
+// Reads no field: each part below subscribes to what it shows, and a rebuild of the screen around
+// the view (menu toggle, text size) does not reach into it.
+const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
   return (
     <NuvoraCard testID="prat-view">
       <Card.Content>
@@ -34,7 +36,7 @@ function PratView({ s }: { s: PalomberHomePageState }) {
       </Card.Content>
     </NuvoraCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
