@@ -39,6 +39,9 @@ function signIn(s: ReturnType<ReturnType<typeof showPrat>['state']>) {
   );
 }
 
+// Every popup menu runs a short animation when it appears; let it end inside the test.
+afterEach(() => settle());
+
 describe('the chat view', () => {
   test('signed out: the lock banner heads the view, then channels, the shown channel and its messages', () => {
     showPrat();
@@ -106,13 +109,13 @@ describe('the chat view', () => {
     const { state, fake } = showPrat({ messages: [{ id: 'm-srv' }] });
     fireEvent.changeText(screen.getByTestId('input-message'), 'Hei fra testen');
     fireEvent.press(screen.getByTestId('btn-send-message'));
-    await settle(10);
+    await settle();
     expect(screen.getByText('Innlogging påkrevd for å sende meldinger.')).toBeTruthy();
     expect(fake.requests).toEqual([]);
 
     signIn(state());
     fireEvent.press(screen.getByTestId('btn-send-message'));
-    await settle(10);
+    await settle();
     const row = within(screen.getByTestId('message-m-srv'));
     expect(row.getByText('Kari')).toBeTruthy();
     expect(row.getByText('Hei fra testen')).toBeTruthy();
