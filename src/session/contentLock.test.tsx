@@ -69,7 +69,8 @@ describe('_buildContentLockedBanner', () => {
 
   test('its button switches to the Innlogging view', () => {
     const s = stateWith(false, 'pending_approval');
-    s._activeView = 0;
+    // A view without a banner of its own ("Drift"): the chat view heads itself with one.
+    s._activeView = 9;
     render(<Screen s={s} />);
     expect(screen.queryByText('Passordfri innlogging (KODE XX)')).toBeNull();
     fireEvent.press(screen.getByTestId('btn-content-locked-sign-in'));

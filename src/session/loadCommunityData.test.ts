@@ -121,33 +121,59 @@ describe('_loadCommunityData: records from the service rows', () => {
     expect(s._wikiArticles).toEqual(exampleWikiArticles());
   });
 
-  test('messages carry the channel of the moment of loading, "Medlem" for no author, the raw time', async () => {
-    const { s } = await load(
-      {
-        messages: [
-          {
-            id: 11,
-            topic_id: 't-1',
-            author_id: 'mem-1',
-            body: 'Hei',
-            created_at: '2025-01-02T03:04:05.678Z',
-          },
-          { id: 12, topic_id: 't-9', author_id: null, body: null, created_at: null },
-        ],
-      },
-      (state) => (state._currentChannelSlug = 'arkitektur'),
-    );
+  test('messages keep "Medlem" for no author and the raw time', async () => {
+    const { s } = await load({
+      messages: [
+        { id: 11, topic_id: 't-1', author_id: 'mem-1', body: 'Hei', created_at: '2025-01-02T03:04:05.678Z' },
+        { id: 12, topic_id: null, author_id: null, body: null, created_at: null },
+      ],
+    });
     expect(s._messages).toEqual([
       {
         id: '11',
-        channel: 'arkitektur',
+        channel: 'felles',
         topic_id: 't-1',
         author: 'mem-1',
         text: 'Hei',
         time: '2025-01-02T03:04:05.678Z',
       },
-      { id: '12', channel: 'arkitektur', topic_id: 't-9', author: 'Medlem', text: '', time: '' },
+      { id: '12', channel: 'felles', topic_id: '', author: 'Medlem', text: '', time: '' },
     ]);
+  });
+
+  describe('each message belongs to the channel of its topic', () => {
+    const channels = [
+      { id: 'c-1', slug: 'felles' },
+      { id: 'c-2', slug: 'arkitektur' },
+      { id: 'c-3', slug: '' },
+    ];
+    const topics = [
+      { id: 't-id', channel_id: 'c-2' },
+      { id: 't-slug', channel_id: 'arkitektur' },
+      { id: 't-lost', channel_id: 'c-gone' },
+      { id: 't-noslug', channel_id: 'c-3' },
+      { id: 't-none', channel_id: null },
+    ];
+
+    test.each<[string, string, string]>([
+      ['a topic naming its channel by id', 't-id', 'arkitektur'],
+      ['a topic naming its channel by slug', 't-slug', 'arkitektur'],
+      ['a topic whose channel is not listed: the current channel', 't-lost', 'styret'],
+      ['a channel without slug: the current channel', 't-noslug', 'styret'],
+      ['a topic without channel: the current channel', 't-none', 'styret'],
+      ['an unknown topic: the current channel', 't-unknown', 'styret'],
+    ])('%s', async (_name, topicId, channel) => {
+      const { s } = await load({ channels, topics, messages: [{ id: 'm', topic_id: topicId }] }, (state) => {
+        state._currentChannelSlug = 'styret';
+      });
+      expect(s._messages[0]).toMatchObject({ topic_id: topicId, channel });
+    });
+
+    test('without loaded channels or topics, the listed ones name the channel', async () => {
+      // The example topic "top-3" lies in the example channel "chan-2" ("arkitektur").
+      const { s } = await load({ messages: [{ id: 'm', topic_id: 'top-3' }] });
+      expect(s._messages[0]?.channel).toBe('arkitektur');
+    });
   });
 
   test('polls keep every column with its JSON type', async () => {

@@ -12,6 +12,8 @@ export interface NuvoraTextInputProps {
   testID?: string;
   error?: boolean;
   multiline?: boolean;
+  /** Lines shown at once by a multi-line field. */
+  numberOfLines?: number;
   keyboardType?: 'default' | 'email-address' | 'number-pad';
   autoComplete?: 'email' | 'one-time-code' | 'off';
   secureTextEntry?: boolean;

@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraButton } from '../../ui/NuvoraButton';
+import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
+import { useAppTheme } from '../../ui/theme';
+import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { shadeColor } from './pratLook';
+import { present } from './pratRules';
+
+function paperClip(color: string) {
+  return <MaterialCommunityIcons name="paperclip" size={18} color={color} aria-hidden />;
+}
+
+/**
+ * The composer: the text field, "Send melding" and "Legg ved", and the attachments added so far.
+ * It reads no field itself, so typing re-renders the text field alone.
+ */
+export function Composer({ s }: { s: PalomberHomePageState }) {
+  return (
+    <>
+      <NuvoraTextInput
+        controller={s._messageController}
+        label="Skriv en melding"
+        hint="Skriv din melding her..."
+        multiline
+        numberOfLines={2}
+        testID="input-message"
+      />
+      <View style={styles.row}>
+        <NuvoraButton
+          mode="raised"
+          label="Send melding"
+          testID="btn-send-message"
+          onPress={() => void _sendMessage(s)}
+        />
+        <NuvoraButton
+          mode="outlined"
+          label="Legg ved"
+          icon={paperClip}
+          testID="btn-attach"
+          onPress={() => _attachFileToMessage(s)}
+        />
+      </View>
+      <AttachmentChips s={s} />
+    </>
+  );
+}
+
+/** One chip per attachment, while there are any. */
+function AttachmentChips({ s }: { s: PalomberHomePageState }) {
+  const theme = useAppTheme();
+  const attachments = useHomeState(s, (st) => st._attachments);
+  if (attachments.length === 0) return null;
+  const color = theme.nuvora.textColor;
+  return (
+    <View style={styles.row} testID="attachment-chips">
+      {attachments.map((attachment, index) => (
+        <Chip
+          key={index}
+          compact
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="attachment" size={size} color={color} aria-hidden />
+          )}
+          style={{ backgroundColor: shadeColor(theme.dark) }}
+          textStyle={{ color }}
+          testID={`attachment-${index}`}
+        >
+          {present(attachment.file_name) ?? 'Fil'}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,63 @@
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import type { CommunityRecord } from '../../app/exampleData';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { onMessageMenu } from './messageActions';
+import { messageRowId, messageRowTexts } from './pratRules';
+
+export interface MessageRowProps {
+  s: PalomberHomePageState;
+  record: CommunityRecord;
+  /** The row menu's items; the same array for every row while the language stays. */
+  items: readonly NuvoraMenuItem[];
+}
+
+/**
+ * One chat message: author in bold, time, the row menu, the text, a divider. Records are replaced
+ * when they change, so a row renders again only when its own record (or the language) changed.
+ */
+export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
+  const { author, time, text } = messageRowTexts(record);
+  const id = messageRowId(record);
+  // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
+  // not lose its anchor before its closing animation has started.
+  const onSelect = useCallback(
+    (value: string) => setTimeout(() => onMessageMenu(s, record, value), 0),
+    [s, record],
+  );
+  return (
+    <View testID={`message-${id}`} style={styles.row}>
+      <View style={styles.firstLine}>
+        <NuvoraText style={styles.author}>{author}</NuvoraText>
+        <NuvoraText variant="bodySmall" style={styles.time}>
+          {time}
+        </NuvoraText>
+        <NuvoraMenu
+          items={items}
+          onSelect={onSelect}
+          tooltip="Handlinger"
+          icon="dots-horizontal"
+          iconSize={20}
+          testID={`message-menu-${id}`}
+        />
+      </View>
+      <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
+        {text}
+      </NuvoraText>
+      <Divider />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingTop: 4 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  author: { fontWeight: '700', flexShrink: 1 },
+  // The time takes the free width, which puts the menu at the line's end.
+  time: { flex: 1, opacity: 0.8 },
+  text: { paddingBottom: 8 },
+});

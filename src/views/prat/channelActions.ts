@@ -1,0 +1,154 @@
+// Channel management from the chat view's channel menu: create, rename or re-level, delete; two
+// items hand over to the moderation actions.
+import type { CommunityRecord } from '../../app/exampleData';
+import {
+  appendRecord,
+  optimistic,
+  removeRecords,
+  setText,
+  undoAll,
+  updateRecords,
+  type Undo,
+} from '../../app/optimistic';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { PalomberL10n } from '../../app/PalomberL10n';
+import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { _manageChannelAccess } from '../moderering/membershipActions';
+import { reorganizeChannelTopics } from '../moderering/organisationActions';
+import { present, renamedChannelTitle, replyText, shownChannel } from './pratRules';
+
+/** Organisation a channel is created in while none is current. */
+export const FALLBACK_ORG_SLUG = 'nuvora-fellesskap';
+/** The member the "manage access" item grants access to. */
+export const ACCESS_MEMBER_ID = 'mem-active-1';
+/** Titles of the two topics the "reorganise" item asks for. */
+export const REORG_TITLES = ['Arkitekturtråd', 'Driftstråd'] as const;
+/** Slug the current channel moves to when the deleted one leaves a first channel without slug. */
+const FALLBACK_CHANNEL_SLUG = 'felles';
+
+/** The channel menu's items; the three access items have fixed Norwegian labels. */
+export function channelMenuItems(locale: string): NuvoraMenuItem[] {
+  const tr = (key: string) => PalomberL10n.tr(locale, key);
+  return [
+    { value: 'new_channel', label: tr('channel.create') },
+    { value: 'rename', label: tr('channel.update') },
+    { value: 'perm_open', label: 'Tilgang: Åpen for alle (welcome_open)' },
+    { value: 'perm_members', label: 'Tilgang: Aktive medlemmer (active_members)' },
+    { value: 'perm_board', label: 'Tilgang: Privat / Styret (board_only)' },
+    { value: 'manage_access', label: tr('channel.manage_access') },
+    { value: 'reorg', label: tr('chat.reorg_btn') },
+    { value: 'delete_channel', label: tr('channel.delete') },
+  ];
+}
+
+/** Runs the channel menu's choice on the shown channel; an unknown value does nothing. */
+export function onChannelMenu(s: PalomberHomePageState, value: string): void {
+  const channel = shownChannel(s._channels, s._currentChannelSlug);
+  const id = channel.id ?? '';
+  switch (value) {
+    case 'new_channel':
+      void _createChannel(s);
+      break;
+    case 'rename':
+      void _updateChannel(s, id, renamedChannelTitle(channel.title ?? ''));
+      break;
+    case 'perm_open':
+      void _updateChannel(s, id, undefined, 'welcome_open');
+      break;
+    case 'perm_members':
+      void _updateChannel(s, id, undefined, 'active_members');
+      break;
+    case 'perm_board':
+      void _updateChannel(s, id, undefined, 'board_only');
+      break;
+    case 'manage_access':
+      void _manageChannelAccess(s, id, ACCESS_MEMBER_ID);
+      break;
+    case 'reorg':
+      void reorganizeChannelTopics(s, REORG_TITLES[0], REORG_TITLES[1]);
+      break;
+    case 'delete_channel':
+      void _deleteChannel(s, id);
+      break;
+  }
+}
+
+/** A channel key names a channel by its id or its slug. */
+const named = (key: string) => (channel: CommunityRecord) => channel.id === key || channel.slug === key;
+
+/**
+ * Adds the working-group channel and makes it current at once; the service's id for it replaces
+ * the local one. Both are taken back if the service refuses.
+ */
+export async function _createChannel(s: PalomberHomePageState): Promise<void> {
+  const localId = s._localId('chan-');
+  const channel = Object.freeze({
+    id: localId,
+    slug: 'arbeidsgruppe',
+    name: 'arbeidsgruppe',
+    title: 'Arbeidsgruppe',
+    description: 'Prosjektgruppe',
+    topic: 'Prosjektgruppe',
+    access_level: 'active_members',
+  });
+  const orgId = present(s._currentOrgSlug) ?? FALLBACK_ORG_SLUG;
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'channel.create'),
+    change: () =>
+      undoAll(appendRecord(s, '_channels', channel), setText(s, '_currentChannelSlug', channel.slug)),
+    send: () => s._api.createManagedChannel({ orgId }),
+    done: (reply) => {
+      const id = replyText(reply, 'id');
+      if (id !== undefined && id !== localId)
+        s.setState(() => updateRecords(s, '_channels', (c) => c.id === localId, { id }, { all: true }));
+      s.showSnackBar(PalomberL10n.tr(s._locale, 'channel.create'));
+    },
+  });
+}
+
+/**
+ * Sets the title and/or the access level of the first channel the key names, at once; taken back
+ * if the service refuses. Only the given values are sent. An empty key sends nothing.
+ */
+export async function _updateChannel(
+  s: PalomberHomePageState,
+  channelKey: string,
+  title?: string,
+  accessLevel?: string,
+): Promise<void> {
+  if (channelKey === '') return;
+  const patch: Record<string, string> = {};
+  if (title !== undefined) patch.title = title;
+  if (accessLevel !== undefined) patch.access_level = accessLevel;
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'channel.update'),
+    change: () => updateRecords(s, '_channels', named(channelKey), patch),
+    send: () => s._api.updateChannel({ channelId: channelKey, title, accessLevel }),
+    done: () => s.showSnackBar(PalomberL10n.tr(s._locale, 'channel.update')),
+  });
+}
+
+/**
+ * Removes every channel the key names, at once. When the current channel goes and others remain,
+ * the first remaining one becomes current; when none remain the current slug stays. Taken back if
+ * the service refuses. An empty key sends nothing.
+ */
+export async function _deleteChannel(s: PalomberHomePageState, channelKey: string): Promise<void> {
+  if (channelKey === '') return;
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'channel.delete'),
+    change: () => {
+      const current = s._currentChannelSlug;
+      const goes = named(channelKey);
+      const currentGoes = channelKey === current || s._channels.some((c) => goes(c) && c.slug === current);
+      const undoRemove = removeRecords(s, '_channels', goes);
+      let undoMove: Undo | undefined;
+      const first = s._channels[0];
+      if (currentGoes && first !== undefined)
+        undoMove = setText(s, '_currentChannelSlug', present(first.slug) ?? FALLBACK_CHANNEL_SLUG);
+      return undoAll(undoRemove, undoMove);
+    },
+    send: () => s._api.deleteChannel({ channelId: channelKey }),
+    done: () => s.showSnackBar(PalomberL10n.tr(s._locale, 'channel.delete')),
+  });
+}

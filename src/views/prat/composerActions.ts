@@ -1,0 +1,91 @@
+// The chat composer's two actions: sending the typed message and adding an attachment.
+import { appendRecord } from '../../app/optimistic';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { isContentLocked } from '../../session/contentLock';
+import { byLocale, errorText } from '../../session/replyValues';
+import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present, replyText } from './pratRules';
+
+/** The message shown when a signed-out or unapproved member tries to send. */
+export function signInRequiredText(locale: string): string {
+  return byLocale(locale, {
+    nb: 'Innlogging påkrevd for å sende meldinger.',
+    en: 'Sign in required to post messages.',
+    ar: 'تسجيل الدخول مطلوب لإرسال الرسائل.',
+  });
+}
+
+/** The message shown when a send fails: Norwegian in every language, then the failure's text form. */
+export const sendFailedText = (error: unknown): string => `Kunne ikke sende melding: ${errorText(error)}`;
+
+// Per home state: the (topic id, text) pairs on their way to the service, so a second tap on the
+// same text before the first reply sends nothing.
+const sending = new WeakMap<PalomberHomePageState, Set<string>>();
+
+function sendingOf(s: PalomberHomePageState): Set<string> {
+  let set = sending.get(s);
+  if (set === undefined) {
+    set = new Set();
+    sending.set(s, set);
+  }
+  return set;
+}
+
+/**
+ * Posts the composer's trimmed text to the current channel. The message is listed only once the
+ * service accepted it, under the id the service gave it when the reply carries one; the composer is
+ * emptied only if it still holds what it held when the send began, so text typed meanwhile stays.
+ * Empty text does nothing; while member content is locked, a sign-in message is shown instead.
+ */
+export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
+  const typed = s._messageController.text;
+  const body = typed.trim();
+  if (body === '') return;
+  if (isContentLocked(s)) {
+    s.showSnackBar(signInRequiredText(s._locale));
+    return;
+  }
+  // The channel's slug is the topic id; the service posts it into that channel's chat topic.
+  const topicId = present(s._currentChannelSlug) ?? FALLBACK_TOPIC_ID;
+  const flight = `${topicId}\n${body}`;
+  const onTheWay = sendingOf(s);
+  if (onTheWay.has(flight)) return;
+  onTheWay.add(flight);
+  try {
+    const reply = await s._api.postMessage({
+      topicId,
+      authorId: present(s._memberId) ?? ANONYMOUS_AUTHOR_ID,
+      body,
+    });
+    const record = Object.freeze({
+      id: replyText(reply, 'id') ?? s._localId('m-'),
+      channel: topicId,
+      author: present(s._displayName) ?? OWN_AUTHOR_NAME,
+      text: body,
+      time: s.platform.clock.timeOfDay(),
+    });
+    s.setState(() => {
+      appendRecord(s, '_messages', record);
+    });
+    if (s._messageController.text === typed) s._messageController.clear();
+  } catch (error) {
+    s.showSnackBar(sendFailedText(error));
+  } finally {
+    onTheWay.delete(flight);
+  }
+}
+
+/** An attachment record; shown inline only when it is an image. */
+export function attachmentRecord(fileName: string, mimeType: string) {
+  return Object.freeze({
+    file_name: fileName,
+    mime_type: mimeType,
+    is_inline: mimeType.startsWith('image/') ? 'true' : 'false',
+  });
+}
+
+/** Adds the app's fixed attachment to the composer's chips. Nothing is picked, read or uploaded. */
+export function _attachFileToMessage(s: PalomberHomePageState): void {
+  s.setState(() => {
+    appendRecord(s, '_attachments', attachmentRecord('dokument.pdf', 'application/pdf'));
+  });
+}

@@ -1,0 +1,121 @@
+// Pure rules of the chat view: which channel it describes, the texts of its rows and lines, the
+// messages of one channel, and the ids a service reply carries.
+import { isJsonObject, type JsonValue } from '../../api/json';
+import type { CommunityRecord } from '../../app/exampleData';
+import { readText } from '../../session/replyValues';
+
+/** Described and acted on when there is no channel at all; it belongs to no list. */
+export const BUILT_IN_CHANNEL: CommunityRecord = Object.freeze({
+  id: 'chan-1',
+  slug: 'felles',
+  title: 'Fellesprat',
+  topic: '',
+  access_level: 'welcome_open',
+});
+
+/** Topic id a message is posted to while no channel is current. */
+export const FALLBACK_TOPIC_ID = 'felles';
+/** Author id sent while no member is signed in. */
+export const ANONYMOUS_AUTHOR_ID = 'anon-user';
+/** Author shown on a message sent here while the member has no display name. */
+export const OWN_AUTHOR_NAME = 'Meg';
+
+/** The value when it is there and not empty. */
+export function present(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * The channel the chat view describes and the channel menu acts on: the first channel of the
+ * current slug, else the first channel, else the built-in one.
+ */
+export function shownChannel(channels: readonly CommunityRecord[], currentSlug: string): CommunityRecord {
+  return channels.find((c) => c.slug === currentSlug) ?? channels[0] ?? BUILT_IN_CHANNEL;
+}
+
+/** "#" and the channel's title, else its name, else its slug. */
+export function channelButtonLabel(channel: CommunityRecord): string {
+  return `#${present(channel.title) ?? present(channel.name) ?? channel.slug ?? ''}`;
+}
+
+/** "Kanal #<title>: <topic> [<access level>]" for the shown channel. */
+export function channelLineText(channel: CommunityRecord, currentSlug: string): string {
+  const title = present(channel.title) ?? currentSlug;
+  return `Kanal #${title}: ${channel.topic ?? ''} [${present(channel.access_level) ?? 'welcome_open'}]`;
+}
+
+/** The texts of one message row. */
+export function messageRowTexts(message: CommunityRecord) {
+  return {
+    author: present(message.author) ?? 'Bruker',
+    time: message.time ?? '',
+    text: message.text ?? '',
+  };
+}
+
+/** The id the row's actions act on; empty when the record has none (the actions then send nothing). */
+export const messageRowId = (message: CommunityRecord): string => message.id ?? '';
+
+/** The text an edit from the row menu gives a message. */
+export const editedMessageText = (text: string): string => `${text} (oppdatert)`;
+
+/** The title a rename from the channel menu gives a channel. */
+export const renamedChannelTitle = (title: string): string => `${title} (Oppdatert)`;
+
+/** A message of the list with a key that stays with it while the list changes. */
+export interface KeyedMessage {
+  readonly key: string;
+  readonly record: CommunityRecord;
+}
+
+/**
+ * The messages whose "channel" is `slug`, in list order, each with a unique key: its id, with a
+ * count for a repeated id, or its place for a record without id.
+ */
+export function channelMessages(messages: readonly CommunityRecord[], slug: string): KeyedMessage[] {
+  const seen = new Map<string, number>();
+  const shown: KeyedMessage[] = [];
+  messages.forEach((record, index) => {
+    if (record.channel !== slug) return;
+    const id = record.id;
+    if (id === undefined || id === '') {
+      shown.push({ key: `#${index}`, record });
+      return;
+    }
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    shown.push({ key: count === 0 ? id : `${id}#${count}`, record });
+  });
+  return shown;
+}
+
+/**
+ * `channelMessages` that gives back the very same list while the messages and the slug stay the
+ * same, so a change elsewhere in the home state costs the message list nothing.
+ */
+export function memoChannelMessages(): (
+  messages: readonly CommunityRecord[],
+  slug: string,
+) => KeyedMessage[] {
+  let lastMessages: readonly CommunityRecord[] | undefined;
+  let lastSlug = '';
+  let last: KeyedMessage[] = [];
+  return (messages, slug) => {
+    if (messages !== lastMessages || slug !== lastSlug) {
+      last = channelMessages(messages, slug);
+      lastMessages = messages;
+      lastSlug = slug;
+    }
+    return last;
+  };
+}
+
+/**
+ * A text field of a service reply: of the reply object, or of the first row when the reply is a
+ * list (an insert answers with its stored rows). Undefined when missing, null or empty.
+ */
+export function replyText(reply: JsonValue | undefined, key: string): string | undefined {
+  const row = Array.isArray(reply) ? reply[0] : reply;
+  if (row === undefined || !isJsonObject(row)) return undefined;
+  return present(readText(row, [key], ''));
+}
