@@ -16,6 +16,20 @@ async function channelOf(session: string, topicId: string): Promise<unknown> {
 test.describe('the discussion view against the local service', () => {
   test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
 
+  /** Where the moved topics stood before; put back afterwards, so later journeys meet the seeded community. */
+  const before = new Map<string, unknown>();
+  let coordinator = '';
+
+  test.afterAll(async () => {
+    for (const [topicId, channelId] of before) {
+      await fetch(`${serviceUrl}/rest/v1/rpc/move_topic_to_channel`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': coordinator },
+        body: JSON.stringify({ p_topic_id: topicId, p_target_channel_id: channelId }),
+      });
+    }
+  });
+
   test('signed out, a move is refused and the failure is named', async ({ page }) => {
     const view = new DiscussionPage(page);
     await view.home.open();
@@ -32,6 +46,8 @@ test.describe('the discussion view against the local service', () => {
     page,
   }) => {
     const session = await signInByMailedCode(page, serviceUrl);
+    coordinator = session;
+    for (const id of ['top-1', 'top-3', 'top-5']) before.set(id, await channelOf(session, id));
     const view = new DiscussionPage(page);
     await view.show();
     // The service's topics replaced the example ones: all of them, whatever their channel or kind.
