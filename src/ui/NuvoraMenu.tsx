@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { byLocale } from '../session/replyValues';
+import { hiddenIcon } from './hiddenIcon';
 import { menuKeyProps } from './menuKeyboard';
 import { NuvoraText } from './NuvoraText';
 import { useAppTheme } from './theme';
@@ -58,7 +59,7 @@ export const NuvoraMenu = memo(function NuvoraMenu({
       anchor={
         <Tooltip title={tooltip}>
           <IconButton
-            icon={icon}
+            icon={hiddenIcon(icon)}
             size={iconSize}
             testID={testID}
             accessibilityLabel={tooltip}
