@@ -55,13 +55,18 @@ async function checkPopupMenus(page: Page): Promise<void> {
     expect(name, 'a popup-menu button is named').not.toBe('');
     await button.hover();
     await expect(page.getByText(name, { exact: true }).last(), 'its tooltip shows its name').toBeVisible();
-    await button.click();
+    // By keyboard: Enter opens it with the focus on the first item, Escape closes it and gives the
+    // focus back to the button.
+    await button.focus();
+    await page.keyboard.press('Enter');
     const menu = page.getByRole('menu', { name });
     await expect(menu).toBeVisible();
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
     expect(await seriousViolations(page, '[role="menu"]')).toEqual([]);
     expect(await smallTargets(menu)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
+    await expect(button).toBeFocused();
   }
 }
 
@@ -96,6 +101,20 @@ test.describe('accessibility of every view, signed in as the coordinator', () =>
         await checkPopupMenus(page);
       });
     }
+    test(`a message at the bottom of the screen, ${scheme}: no serious findings, its button 48 × 48`, async () => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await home.showView(8);
+      // The passkey sign-in always answers with a message.
+      await page.getByTestId('btn-passkey-login').click();
+      const snackbar = page.getByTestId('snackbar');
+      await expect(snackbar).toBeVisible();
+      // Colours are judged once it has faded in.
+      await expect(snackbar).toHaveCSS('opacity', '1');
+      expect(await seriousViolations(page, '[data-testid="snackbar"]')).toEqual([]);
+      expect(await smallTargets(snackbar)).toEqual([]);
+      await snackbar.getByRole('button', { name: 'OK' }).click();
+      await expect(snackbar).toBeHidden();
+    });
   }
 });
 

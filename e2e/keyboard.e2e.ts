@@ -17,6 +17,36 @@ const focusRing = (page: Page) =>
   page.evaluate(() => (document.activeElement ? getComputedStyle(document.activeElement).boxShadow : 'none'));
 
 test.describe('the menu card by keyboard alone', () => {
+  test('every tab stop from the top to the last view button is a named control; the toggle shows its tooltip', async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    const stops: string[] = [];
+    for (let presses = 0; presses < 40 && stops.at(-1)?.startsWith('btn-nav-9') !== true; presses += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const element = document.activeElement;
+          const name = element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+          return `${element?.getAttribute('data-testid')} ${element?.getAttribute('role')} ${name !== ''}`;
+        }),
+      );
+    }
+    const expected = [
+      'btn-menu-toggle',
+      ...['nb', 'en', 'ar'].map((code) => `btn-locale-${code}`),
+      'btn-switch-alpine',
+      'btn-download-apk',
+      ...[18, 21, 25].map((size) => `btn-font-${size}`),
+      ...Array.from({ length: 10 }, (_, index) => `btn-nav-${index}`),
+    ];
+    expect(stops).toEqual(expected.map((id) => `${id} button true`));
+
+    await home.menuToggle.focus();
+    await expect(page.getByText('Meny', { exact: true })).toBeVisible();
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`${scheme}: Tab reaches the toggle, a language, a text size and a view; Enter and Space press them`, async ({
       page,

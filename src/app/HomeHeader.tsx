@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { hiddenIcon } from '../ui/hiddenIcon';
 import { NuvoraText } from '../ui/NuvoraText';
-import { useAppTheme } from '../ui/theme';
+import { NuvoraTooltip } from '../ui/NuvoraTooltip';
+import { useAppTheme, useDirection } from '../ui/theme';
 import { argb } from './argb';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
@@ -19,6 +20,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
   );
   const toggleLabel = PalomberL10n.tr(locale, 'menu.toggle');
   const textColor = useAppTheme().nuvora.textColor;
+  const rtl = useDirection() === 'rtl';
   return (
     <View style={styles.row} testID="home-header">
       <View style={styles.titles}>
@@ -43,10 +45,10 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
           </NuvoraText>
         </View>
         <View style={styles.gap8} />
-        <Tooltip title={toggleLabel}>
+        <NuvoraTooltip title={toggleLabel}>
           <IconButton
             testID={MENU_TOGGLE_KEY}
-            icon={hiddenIcon(menuOpen ? 'menu-open' : 'menu')}
+            icon={hiddenIcon(menuOpen ? 'menu-open' : 'menu', rtl)}
             size={28}
             iconColor={argb(0xff005b82)}
             accessibilityLabel={toggleLabel}
@@ -56,7 +58,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
             style={styles.toggle}
             onPress={() => s.setState(() => (s._menuOpen = !s._menuOpen))}
           />
-        </Tooltip>
+        </NuvoraTooltip>
       </View>
     </View>
   );

@@ -1,11 +1,12 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
 import { byLocale } from '../session/replyValues';
 import { hiddenIcon } from './hiddenIcon';
-import { menuKeyProps } from './menuKeyboard';
+import { focusFirstMenuItem, focusMenuButton, menuKeyProps } from './menuKeyboard';
 import { NuvoraText } from './NuvoraText';
+import { NuvoraTooltip } from './NuvoraTooltip';
 import { useAppTheme } from './theme';
 
 /** One item of a popup menu: the value handed to `onSelect`, and the label shown and announced. */
@@ -46,52 +47,79 @@ export const NuvoraMenu = memo(function NuvoraMenu({
 }: NuvoraMenuProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // The toolkit's menu moves the focus to its button whenever it hides, also when it is first
+  // mounted hidden: a screen of rows would each pull the focus to their menu button as they appear.
+  // So the menu itself is only mounted once its button has been pressed.
+  const [used, setUsed] = useState(false);
+  const button = useRef<View>(null);
+  const list = useRef<View>(null);
+  // On the web the focus moves into the menu when it opens and back to its button when it closes.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (open) {
+      wasOpen.current = true;
+      return focusFirstMenuItem(list.current);
+    }
+    if (wasOpen.current) focusMenuButton(button.current);
+    return undefined;
+  }, [open]);
   const choose = (value: string) => {
     setOpen(false);
     onSelect(value);
   };
+  const anchor = (
+    <NuvoraTooltip title={tooltip}>
+      <IconButton
+        ref={button}
+        icon={hiddenIcon(icon)}
+        size={iconSize}
+        testID={testID}
+        accessibilityLabel={tooltip}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        iconColor={theme.nuvora.textColor}
+        style={styles.button}
+        onPress={() => {
+          setUsed(true);
+          setOpen(true);
+        }}
+      />
+    </NuvoraTooltip>
+  );
+  // The row keeps the toolkit's anchor frame as wide as the button, so the menu is placed by the
+  // button itself (under it, and aligned to its right edge on a right-to-left screen near the edge).
+  if (!used) return <View style={styles.frame}>{anchor}</View>;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      testID={testID === undefined ? undefined : `${testID}-menu`}
-      anchor={
-        <Tooltip title={tooltip}>
-          <IconButton
-            icon={hiddenIcon(icon)}
-            size={iconSize}
-            testID={testID}
-            accessibilityLabel={tooltip}
-            aria-haspopup="menu"
-            aria-expanded={open}
-            iconColor={theme.nuvora.textColor}
-            style={styles.button}
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
-    >
-      <View role="menu" accessibilityLabel={tooltip} {...menuKeyProps()}>
-        {items.map((item) => (
-          <TouchableRipple
-            key={item.value}
-            role="menuitem"
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.label}
-            testID={testID === undefined ? undefined : `${testID}-${item.value}`}
-            style={styles.item}
-            onPress={() => choose(item.value)}
-          >
-            <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
-          </TouchableRipple>
-        ))}
-      </View>
-    </Menu>
+    <View style={styles.frame}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        testID={testID === undefined ? undefined : `${testID}-menu`}
+        anchor={anchor}
+      >
+        <View ref={list} role="menu" accessibilityLabel={tooltip} {...menuKeyProps()}>
+          {items.map((item) => (
+            <TouchableRipple
+              key={item.value}
+              role="menuitem"
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.label}
+              testID={testID === undefined ? undefined : `${testID}-${item.value}`}
+              style={styles.item}
+              onPress={() => choose(item.value)}
+            >
+              <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
+            </TouchableRipple>
+          ))}
+        </View>
+      </Menu>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  frame: { flexDirection: 'row' },
   // At least 48 by 48, the size a finger and a pointer can both hit.
   button: { margin: 0, minWidth: 48, minHeight: 48 },
   item: {
