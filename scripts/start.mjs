@@ -1,5 +1,7 @@
 // `npm start`: the local community service and the web app together. Prints the address to open
 // once both answer; Ctrl-C, SIGINT or SIGTERM (also when only the npm process gets it) stops both.
+// package.json starts this script with `exec`, so no shell sits between npm and it: npm passes
+// SIGINT and SIGTERM to its child, and a shell waiting for a command would swallow SIGINT.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
