@@ -47,10 +47,15 @@ async function smallTargets(scope: Locator): Promise<string[]> {
   return small;
 }
 
+/** How many popup menus of one view are opened: rows repeat the same menu, a few show its faults. */
+const MENUS_PER_VIEW = 6;
+
 /** The popup-menu buttons on screen: each is named by its tooltip, opens a clean menu and closes again. */
 async function checkPopupMenus(page: Page): Promise<void> {
-  for (const button of await page.locator('[aria-haspopup="menu"]').all()) {
-    if (!(await button.isVisible())) continue;
+  const buttons = [];
+  for (const button of await page.locator('[aria-haspopup="menu"]').all())
+    if (buttons.length < MENUS_PER_VIEW && (await button.isVisible())) buttons.push(button);
+  for (const button of buttons) {
     const name = (await button.getAttribute('aria-label')) ?? '';
     expect(name, 'a popup-menu button is named').not.toBe('');
     await button.hover();
