@@ -4,7 +4,7 @@
 // Arabic, light and dark, plus each view at the largest text size in Norwegian; index.html shows
 // them side by side.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
@@ -163,8 +163,10 @@ async function main(): Promise<number> {
     console.error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
     return 1;
   }
-  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
+  // Only the pictures and the index of an earlier run go: the folder may be one the user named.
+  for (const name of readdirSync(outDir))
+    if (name.endsWith('.png') || name === 'index.html') rmSync(join(outDir, name));
   const [servicePort, webPort] = [await freePort(), await freePort()];
   const appOrigin = `http://127.0.0.1:${webPort}`;
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
