@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { hiddenIcon } from '../ui/hiddenIcon';
 import { NuvoraText } from '../ui/NuvoraText';
+import { NuvoraTooltip } from '../ui/NuvoraTooltip';
+import { useAppTheme, useDirection } from '../ui/theme';
 import { argb } from './argb';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
@@ -16,6 +19,8 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
     (st) => [st._locale, st._activeView, st._menuOpen] as const,
   );
   const toggleLabel = PalomberL10n.tr(locale, 'menu.toggle');
+  const textColor = useAppTheme().nuvora.textColor;
+  const rtl = useDirection() === 'rtl';
   return (
     <View style={styles.row} testID="home-header">
       <View style={styles.titles}>
@@ -33,32 +38,48 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
         </NuvoraText>
       </View>
       <View style={styles.end}>
-        <Chip testID="view-chip" compact style={styles.chip} textStyle={styles.chipLabel}>
-          {`Visning: ${s._viewNames[activeView] ?? ''}`}
-        </Chip>
+        {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
+        <View testID="view-chip" style={styles.chip}>
+          <NuvoraText style={[styles.chipLabel, { color: textColor }]}>
+            {`Visning: ${s._viewNames[activeView] ?? ''}`}
+          </NuvoraText>
+        </View>
         <View style={styles.gap8} />
-        <Tooltip title={toggleLabel}>
+        <NuvoraTooltip title={toggleLabel}>
           <IconButton
             testID={MENU_TOGGLE_KEY}
-            icon={menuOpen ? 'menu-open' : 'menu'}
+            icon={hiddenIcon(menuOpen ? 'menu-open' : 'menu', rtl)}
             size={28}
             iconColor={argb(0xff005b82)}
             accessibilityLabel={toggleLabel}
             aria-expanded={menuOpen}
+            // On the dark screen the fixed blue icon sits on a light disc, as it does on the light screen.
+            containerColor={dark ? argb(0xfff1f5f9) : undefined}
+            style={styles.toggle}
             onPress={() => s.setState(() => (s._menuOpen = !s._menuOpen))}
           />
-        </Tooltip>
+        </NuvoraTooltip>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  titles: { flex: 1 },
-  end: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow screen the chip and the toggle move below the titles instead of squeezing the title
+  // until its words break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
+  end: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto' },
   gap4: { height: 4 },
   gap8: { width: 8 },
-  chip: { backgroundColor: argb(0x19005b82) },
+  // A 48 by 48 tap target; the icon alone would make it 44.
+  toggle: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+  chip: {
+    backgroundColor: argb(0x19005b82),
+    borderRadius: 8,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
   chipLabel: { fontSize: 13, fontWeight: '700' },
 });

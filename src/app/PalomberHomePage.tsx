@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { SnackbarHost } from '../ui/SnackbarHost';
@@ -53,6 +54,7 @@ function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: numbe
   // eslint-disable-next-line react-hooks/refs
   const [scroll] = useState(() => new ScrollWindow(() => content.current));
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
+  useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
   const onLayout = (e: LayoutChangeEvent) => scroll.update(scroll.offset, e.nativeEvent.layout.height);

@@ -82,7 +82,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
             <>
               <View style={styles.statusBox} testID="signin-status">
                 <MaterialCommunityIcons name="check-circle" size={22} color={GREEN} aria-hidden />
-                <NuvoraText style={styles.statusText} testID="signin-status-text">
+                <NuvoraText variant="bodyLarge" style={styles.statusText} testID="signin-status-text">
                   {statusText}
                 </NuvoraText>
               </View>

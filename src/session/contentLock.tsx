@@ -74,7 +74,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    minHeight: 40,
+    // A 48 by 48 target.
+    minHeight: 48,
+    minWidth: 48,
     justifyContent: 'center',
   },
   buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },

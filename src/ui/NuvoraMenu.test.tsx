@@ -41,6 +41,13 @@ test('opening shows the items as labelled menu items; choosing one hands on its 
   expect(screen.queryByTestId('m-edit')).toBeNull();
 });
 
+test.each([
+  ['nb', 'Vis meny'],
+  ['en', 'Show menu'],
+  ['ar', 'عرض القائمة'],
+  ['de', 'Vis meny'],
+])('the default tooltip in %s is %s', (locale, text) => expect(defaultMenuTooltip(locale)).toBe(text));
+
 test('a menu opened at once after it appeared stays open with its items', async () => {
   show(() => undefined);
   fireEvent.press(screen.getByTestId('m'));

@@ -1,10 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
 import { byLocale } from '../session/replyValues';
-import { focusOnWeb, menuKeyProps } from './menuKeyboard';
+import { hiddenIcon } from './hiddenIcon';
+import { focusFirstMenuItem, focusMenuButton, menuKeyProps } from './menuKeyboard';
 import { NuvoraText } from './NuvoraText';
+import { NuvoraTooltip } from './NuvoraTooltip';
 import { DirectionContext, useAppTheme, useDirection } from './theme';
 
 /** One item of a popup menu: the value handed to `onSelect`, and the label shown and announced. */
@@ -48,28 +50,29 @@ export const NuvoraMenu = memo(function NuvoraMenu({
   const direction = useDirection();
   const [open, setOpen] = useState(false);
   const button = useRef<View>(null);
-  // Paper's menu exists only while open. A hidden Paper menu runs its closing animation when it
-  // mounts and then moves the focus to its button, so a menu on every row would pull the focus away
-  // from wherever the member is typing, and an opening during that animation would show nothing.
-  const [returnFocus, setReturnFocus] = useState(false);
+  const list = useRef<View>(null);
+  // The toolkit's menu exists only while open. Mounted hidden, it runs its closing animation and
+  // then moves the focus to its button, so a screen of row menus would pull the focus away as rows
+  // appear, and an opening during that animation would show an empty menu.
+  // On the web the focus moves into the menu when it opens and back to its button when it closes.
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (!returnFocus) return;
-    setReturnFocus(false);
-    focusOnWeb(button.current);
-  }, [returnFocus]);
-  const close = () => {
-    setOpen(false);
-    setReturnFocus(true);
-  };
+    if (open) {
+      wasOpen.current = true;
+      return focusFirstMenuItem(list.current);
+    }
+    if (wasOpen.current) focusMenuButton(button.current);
+    return undefined;
+  }, [open]);
   const choose = (value: string) => {
-    close();
+    setOpen(false);
     onSelect(value);
   };
   const anchor = (
-    <Tooltip title={tooltip}>
+    <NuvoraTooltip title={tooltip}>
       <IconButton
         ref={button}
-        icon={icon}
+        icon={hiddenIcon(icon)}
         size={iconSize}
         testID={testID}
         accessibilityLabel={tooltip}
@@ -79,39 +82,44 @@ export const NuvoraMenu = memo(function NuvoraMenu({
         style={styles.button}
         onPress={() => setOpen(true)}
       />
-    </Tooltip>
+    </NuvoraTooltip>
   );
-  if (!open) return <View collapsable={false}>{anchor}</View>;
+  // The row keeps the toolkit's anchor frame as wide as the button, so the menu is placed by the
+  // button itself (under it, and aligned to its right edge on a right-to-left screen near the edge).
+  if (!open) return <View style={styles.frame}>{anchor}</View>;
   return (
-    <Menu
-      visible
-      onDismiss={close}
-      anchorPosition="bottom"
-      testID={testID === undefined ? undefined : `${testID}-menu`}
-      anchor={anchor}
-    >
-      <View role="menu" accessibilityLabel={tooltip} style={{ direction }} {...menuKeyProps()}>
-        <DirectionContext.Provider value={direction}>
-          {items.map((item) => (
-            <TouchableRipple
-              key={item.value}
-              role="menuitem"
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
-              testID={testID === undefined ? undefined : `${testID}-${item.value}`}
-              style={styles.item}
-              onPress={() => choose(item.value)}
-            >
-              <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
-            </TouchableRipple>
-          ))}
-        </DirectionContext.Provider>
-      </View>
-    </Menu>
+    <View style={styles.frame}>
+      <Menu
+        visible
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        testID={testID === undefined ? undefined : `${testID}-menu`}
+        anchor={anchor}
+      >
+        <View ref={list} role="menu" accessibilityLabel={tooltip} style={{ direction }} {...menuKeyProps()}>
+          <DirectionContext.Provider value={direction}>
+            {items.map((item) => (
+              <TouchableRipple
+                key={item.value}
+                role="menuitem"
+                accessibilityRole="menuitem"
+                accessibilityLabel={item.label}
+                testID={testID === undefined ? undefined : `${testID}-${item.value}`}
+                style={styles.item}
+                onPress={() => choose(item.value)}
+              >
+                <NuvoraText variant="bodyLarge">{item.label}</NuvoraText>
+              </TouchableRipple>
+            ))}
+          </DirectionContext.Provider>
+        </View>
+      </Menu>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  frame: { flexDirection: 'row' },
   // At least 48 by 48, the size a finger and a pointer can both hit.
   button: { margin: 0, minWidth: 48, minHeight: 48 },
   item: {

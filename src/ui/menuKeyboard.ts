@@ -3,5 +3,10 @@ export function menuKeyProps(): Record<string, never> {
   return {};
 }
 
-/** Gives the keyboard focus back to an element on the web; phones keep their own accessibility focus. */
-export function focusOnWeb(_node: unknown): void {}
+/** Phones move the accessibility focus themselves when a menu opens. */
+export function focusFirstMenuItem(_menu: unknown): () => void {
+  return () => undefined;
+}
+
+/** Phones return the accessibility focus themselves when a menu closes. */
+export function focusMenuButton(_button: unknown): void {}

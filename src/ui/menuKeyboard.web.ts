@@ -30,7 +30,34 @@ export function menuKeyProps(): { onKeyDown: (event: KeyEventLike) => void } {
   };
 }
 
-/** Gives the keyboard focus back to an element (the menu's button once the menu has closed). */
-export function focusOnWeb(node: unknown): void {
-  if (node instanceof HTMLElement) node.focus();
+/** The element a view ref holds on the web, if it is one. */
+function elementOf(node: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * Moves the focus to the first item of a menu that has just opened, so a keyboard user is in the
+ * menu at once (it is drawn at the end of the page, far from its button in the tab order). The
+ * items appear once the menu has measured itself, so this tries for a few frames; the returned
+ * function stops trying.
+ */
+export function focusFirstMenuItem(menu: unknown): () => void {
+  let frames = 0;
+  let handle = 0;
+  const attempt = () => {
+    const first = elementOf(menu)?.querySelector<HTMLElement>('[role="menuitem"]');
+    if (first) first.focus();
+    else if ((frames += 1) < 30) handle = requestAnimationFrame(attempt);
+  };
+  handle = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(handle);
+}
+
+/** Gives the focus back to the menu's button: the ref holds the button or the frame around it. */
+export function focusMenuButton(button: unknown): void {
+  const element = elementOf(button);
+  const target = element?.matches('[role="button"]')
+    ? element
+    : element?.querySelector<HTMLElement>('[role="button"]');
+  target?.focus();
 }

@@ -58,7 +58,6 @@ describe('the Moderering view', () => {
       'Per Moderator [moderator | active | priv:true]',
       // Paper draws the field's label twice (resting and floating).
       'Søknadstekst / Intromelding',
-      'Søknadstekst / Intromelding',
       'Søk om medlemskap',
       'Godkjenn søker',
       'Avslå søker',

@@ -7,13 +7,14 @@ import type { NuvoraText as NuvoraTextType } from '../../ui/NuvoraText';
 import { routedReply, type Routes } from '../../session/testKit';
 import { renderApp, settle } from '../../testing/renderApp';
 
-// Counts every text the screen renders, to tell which parts typing re-renders.
+// Counts every text the screen renders, to tell which parts typing re-renders. A text field's own
+// label belongs to the field, which typing re-renders by design.
 const mockTextRenders = { count: 0 };
 jest.mock('../../ui/NuvoraText', () => {
   const actual = jest.requireActual<{ NuvoraText: typeof NuvoraTextType }>('../../ui/NuvoraText');
   return {
     NuvoraText: (props: ComponentProps<typeof NuvoraTextType>) => {
-      mockTextRenders.count += 1;
+      if (!String(props.testID ?? '').endsWith('-label')) mockTextRenders.count += 1;
       return actual.NuvoraText(props);
     },
   };
