@@ -40,6 +40,11 @@ describe('service options', () => {
       want: { port: 9000, host: '::1', dev: true, emailCooldownSeconds: 0 },
     },
     { name: 'an explicit false', argv: ['--dev=false'], env: { NUVORA_DEV: 'true' }, want: { dev: false } },
+    {
+      name: 'an SQL script to apply after the seed',
+      argv: ['--seed-sql', 'bench/out/large.sql'],
+      want: { seedSql: 'bench/out/large.sql' },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
