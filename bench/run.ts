@@ -7,14 +7,17 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { NuvoraApiClient } from '../src/api/NuvoraApiClient';
-import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
-import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
-import { Client, signIn } from '../service/test/helpers';
-import { COORDINATOR, measureInBrowser, type BrowserFigures, type Samples } from './browser';
+import { measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { LARGE, largeCommunitySql } from './largeCommunity';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
-import { measurePglite, measurePostgres, type BackendFigures, type LoadBounds } from './serviceLoad';
+import {
+  measurePglite,
+  measurePostgres,
+  snapshotOverlap,
+  type BackendFigures,
+  type LoadBounds,
+  type Overlap,
+} from './serviceLoad';
 import { median, ratio } from './stats';
 
 const OUT = path.join(ROOT, 'bench', 'out');
@@ -26,8 +29,8 @@ const BOUNDS = {
     maxSnapshots: quick ? 100 : 300,
     maxMs: quick ? 4000 : 8000,
     singleReads: quick ? 30 : 100,
+    snapshotRounds: quick ? 3 : 7,
   } satisfies LoadBounds,
-  snapshotRounds: quick ? 3 : 7,
 };
 /** The whole run stops after this long, whatever it is doing. */
 const WATCHDOG_MS = 14 * 60_000;
@@ -55,30 +58,6 @@ async function exportWeb(projectDir: string, outDir: string, apiUrl: string): Pr
     timeoutMs: 5 * 60_000,
     quiet: true,
   });
-}
-
-/** The app's own `fetchCommunityData` against the slowest of its thirteen reads made alone. */
-async function snapshotOverlap(serviceUrl: string, rounds: number) {
-  const session = await signIn(new Client(serviceUrl), COORDINATOR);
-  const transport = createFetchTransport((uri, init) => fetch(uri, init));
-  const client = new NuvoraApiClient(`${serviceUrl}/rest/v1`, transport, { sessionToken: session });
-  const time = async (fn: () => Promise<unknown>) => {
-    await fn();
-    const samples: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const s = performance.now();
-      await fn();
-      samples.push(performance.now() - s);
-    }
-    return median(samples);
-  };
-  let slowest = { table: '', ms: 0 };
-  for (const { key, path: readPath } of COMMUNITY_SNAPSHOT_READS) {
-    const ms = await time(() => client.getJson(readPath));
-    if (ms > slowest.ms) slowest = { table: key, ms };
-  }
-  const snapshotMs = await time(() => client.fetchCommunityData());
-  return { snapshotMs, slowestRead: slowest };
 }
 
 interface Row {
@@ -122,10 +101,22 @@ function samplesMedian(s: Samples | undefined): number {
   return Array.isArray(s) ? median(s) : NaN;
 }
 
+function overlapRow(backend: string, overlap: Overlap): Row {
+  return row(
+    '2 loading',
+    `fetchCommunityData (13 reads), ${backend}`,
+    ms(overlap.snapshotMs),
+    `slowest read alone (${overlap.slowestRead.table}) ${ms(overlap.slowestRead.ms)}`,
+    ratio(overlap.snapshotMs, overlap.slowestRead.ms),
+    '≤ 1.2×',
+  );
+}
+
 function browserRows(
   b: BrowserFigures,
   js: { app: number; floor: number },
-  overlap: Awaited<ReturnType<typeof snapshotOverlap>>,
+  overlap: Overlap,
+  postgresOverlap: Overlap | undefined,
 ): Row[] {
   const rows: Row[] = [
     row(
@@ -152,15 +143,9 @@ function browserRows(
       ratio(b.loading.appMs, b.loading.bareReadsMs),
       '≤ 1.2×',
     ),
-    row(
-      '2 loading',
-      'fetchCommunityData (13 reads)',
-      ms(overlap.snapshotMs),
-      `slowest read alone (${overlap.slowestRead.table}) ${ms(overlap.slowestRead.ms)}`,
-      ratio(overlap.snapshotMs, overlap.slowestRead.ms),
-      '≤ 1.2×',
-    ),
+    overlapRow('PGlite', overlap),
   ];
+  if (postgresOverlap) rows.push(overlapRow('PostgreSQL', postgresOverlap));
   const bareLarge = samplesMedian(b.interactions.large.bare);
   for (const [key, label, againstBare] of INTERACTIONS) {
     const large = b.interactions.large[key];
@@ -243,7 +228,7 @@ function serviceRows(f: BackendFigures): Row[] {
         group,
         `one ${one.table} read: gateway / statement alone`,
         ms(one.gatewayMs),
-        `direct ${ms(one.directMs)} (with the request's statements ${ms(one.directWithRequestStatementsMs)})`,
+        `direct ${ms(one.directMs)}; with the gateway's 6 statements ${ms(one.directWithRequestStatementsMs)}; with 4 (one set-up) ${ms(one.directWithOneSetupStatementMs)}`,
         ratio(one.gatewayMs, one.directMs),
         '≤ 1.5×',
       ),
@@ -324,7 +309,7 @@ async function main(): Promise<void> {
   const app = await startStaticServer({ root: path.join(OUT, 'app'), port: appPort });
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
-  let overlap: Awaited<ReturnType<typeof snapshotOverlap>>;
+  let overlap: Overlap;
   try {
     browser = await measureInBrowser({
       chromiumPath,
@@ -335,7 +320,7 @@ async function main(): Promise<void> {
       log,
     });
     log('fetchCommunityData against its slowest read');
-    overlap = await snapshotOverlap(serviceUrl, BOUNDS.snapshotRounds);
+    overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
   } finally {
     app.server.close();
     floor.server.close();
@@ -349,7 +334,11 @@ async function main(): Promise<void> {
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
 
-  const rows = [...browserRows(browser, js, overlap), ...serviceRows(pglite), ...serviceRows(postgres)];
+  const rows = [
+    ...browserRows(browser, js, overlap, postgres.overlap),
+    ...serviceRows(pglite),
+    ...serviceRows(postgres),
+  ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(

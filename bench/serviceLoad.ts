@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import pg from 'pg';
 
 import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
+import { NuvoraApiClient } from '../src/api/NuvoraApiClient';
+import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
 import { loadCatalog } from '../service/src/catalog';
 import { applySchema, openPglite, type Queryable } from '../service/src/database';
 import { findTable, planRead, type SqlPlan } from '../service/src/rest';
@@ -29,6 +31,8 @@ export interface BackendFigures {
   direct?: LoadFigures;
   /** One table read, sequential: through the gateway, the statement alone, and with the per-request statements. */
   oneRead: OneRead[];
+  /** The app's fetchCommunityData against its slowest read alone, on this backend. */
+  overlap?: Overlap;
 }
 
 export interface OneRead {
@@ -36,6 +40,8 @@ export interface OneRead {
   gatewayMs: number;
   directMs: number;
   directWithRequestStatementsMs: number;
+  /** The same with the caller set up in one statement: begin, set-up, query, commit. */
+  directWithOneSetupStatementMs: number;
 }
 
 export interface LoadBounds {
@@ -44,6 +50,36 @@ export interface LoadBounds {
   maxSnapshots: number;
   maxMs: number;
   singleReads: number;
+  snapshotRounds: number;
+}
+
+export interface Overlap {
+  snapshotMs: number;
+  slowestRead: { table: string; ms: number };
+}
+
+/** The app's own `fetchCommunityData` against the slowest of its thirteen reads made alone. */
+export async function snapshotOverlap(serviceUrl: string, rounds: number): Promise<Overlap> {
+  const session = await signIn(new Client(serviceUrl), COORDINATOR);
+  const transport = createFetchTransport((uri, init) => fetch(uri, init));
+  const client = new NuvoraApiClient(`${serviceUrl}/rest/v1`, transport, { sessionToken: session });
+  const time = async (fn: () => Promise<unknown>) => {
+    await fn();
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const s = performance.now();
+      await fn();
+      samples.push(performance.now() - s);
+    }
+    return median(samples);
+  };
+  let slowest = { table: '', ms: 0 };
+  for (const { key, path: readPath } of COMMUNITY_SNAPSHOT_READS) {
+    const ms = await time(() => client.getJson(readPath));
+    if (ms > slowest.ms) slowest = { table: key, ms };
+  }
+  const snapshotMs = await time(() => client.fetchCommunityData());
+  return { snapshotMs, slowestRead: slowest };
 }
 
 /** The SQL the gateway runs for each snapshot read (same planner, same catalogue). */
@@ -153,6 +189,27 @@ async function withRequestStatements(db: Queryable, session: string, plan: SqlPl
   await db.query('commit');
 }
 
+/**
+ * The set-up the gateway could send instead: every setting, the member lookup and the role in one
+ * statement (the role through set_config, as SET LOCAL ROLE cannot take a parameter).
+ */
+async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPlan): Promise<void> {
+  await db.query('begin');
+  const headers = JSON.stringify({ 'x-nuvora-session': session, accept: 'application/json' });
+  await db.query(
+    `select set_config('request.headers', $1, true), set_config('request.method', 'GET', true),
+            set_config('request.path', '/rest/v1/channels', true), set_config('TimeZone', 'UTC', true),
+            set_config('statement_timeout', '15s', true),
+            set_config('role', case when exists (
+              select 1 from private.email_verifications v
+              where v.secret_hash = private.hash_text($2) and v.status = 'verified' and v.session_expires_at > now()
+            ) then 'authenticated' else 'anon' end, true) as role`,
+    [headers, session],
+  );
+  await db.query(plan.sql, plan.params);
+  await db.query('commit');
+}
+
 function gatewaySnapshot(url: string, session: string): () => Promise<void> {
   const headers = {
     Accept: 'application/json',
@@ -221,9 +278,11 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
     const direct = await signInDirect(db);
     const plans = await snapshotPlans(db);
     const withStatements: number[] = [];
+    const withOneSetup: number[] = [];
     for (const table of ONE_READS) {
       const plan = plans[readIndex(table)]!;
       withStatements.push(await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan)));
+      withOneSetup.push(await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan)));
     }
     await callerSetup(db, direct, false);
     for (const [i, table] of ONE_READS.entries()) {
@@ -234,6 +293,7 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
         gatewayMs: gatewayMs[i]!,
         directMs,
         directWithRequestStatementsMs: withStatements[i]!,
+        directWithOneSetupStatementMs: withOneSetup[i]!,
       });
     }
     figures.direct = await underLoad(bounds, async () => {
@@ -285,6 +345,7 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
         const pool = await DirectPool.open(cluster.url, 10, session);
         try {
           figures.gateway = await underLoad(bounds, gatewaySnapshot(service.url, session));
+          figures.overlap = await snapshotOverlap(service.url, bounds.snapshotRounds);
           figures.direct = await underLoad(bounds, async () => {
             await Promise.all(plans.map((p) => pool.query(p)));
           });
@@ -295,11 +356,15 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
             const withStatements = await timed(bounds.singleReads, () =>
               withRequestStatements(owner, session, plan),
             );
+            const withOneSetup = await timed(bounds.singleReads, () =>
+              withOneSetupStatement(owner, session, plan),
+            );
             figures.oneRead.push({
               table,
               gatewayMs,
               directMs,
               directWithRequestStatementsMs: withStatements,
+              directWithOneSetupStatementMs: withOneSetup,
             });
           }
         } finally {
