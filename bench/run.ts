@@ -27,7 +27,8 @@ const BOUNDS = {
   service: {
     clients: 50,
     maxSnapshots: quick ? 100 : 300,
-    maxMs: quick ? 4000 : 8000,
+    maxMs: quick ? 3000 : 6000,
+    rounds: quick ? 1 : 3,
     singleReads: quick ? 30 : 100,
     snapshotRounds: quick ? 3 : 7,
   } satisfies LoadBounds,
@@ -328,7 +329,7 @@ async function main(): Promise<void> {
   }
 
   log(
-    `service under load: PGlite (${BOUNDS.service.clients} clients, at most ${BOUNDS.service.maxSnapshots} snapshots or ${BOUNDS.service.maxMs / 1000} s)`,
+    `service under load: PGlite (${BOUNDS.service.clients} clients, ${BOUNDS.service.rounds} turns each of at most ${BOUNDS.service.maxSnapshots} snapshots or ${BOUNDS.service.maxMs / 1000} s)`,
   );
   const pglite = await measurePglite(seedSql, BOUNDS.service);
   log('service under load: PostgreSQL (throwaway cluster)');

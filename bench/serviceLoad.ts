@@ -51,6 +51,8 @@ export interface LoadBounds {
   maxMs: number;
   singleReads: number;
   snapshotRounds: number;
+  /** Turns of gateway and direct load runs. */
+  rounds: number;
 }
 
 export interface Overlap {
@@ -92,8 +94,10 @@ async function snapshotPlans(db: Queryable): Promise<SqlPlan[]> {
 }
 
 /** `clients` loops, each running one snapshot at a time, until the count or the time bound is reached. */
-async function underLoad(bounds: LoadBounds, snapshot: () => Promise<void>): Promise<LoadFigures> {
-  for (let i = 0; i < 3; i++) await snapshot();
+async function underLoad(
+  bounds: LoadBounds,
+  snapshot: () => Promise<void>,
+): Promise<{ latencies: number[]; seconds: number }> {
   const latencies: number[] = [];
   let started = 0;
   const t0 = performance.now();
@@ -107,13 +111,36 @@ async function underLoad(bounds: LoadBounds, snapshot: () => Promise<void>): Pro
     }
   };
   await Promise.all(Array.from({ length: bounds.clients }, client));
-  const seconds = (performance.now() - t0) / 1000;
-  return {
-    snapshots: latencies.length,
-    seconds,
-    perSecond: latencies.length / seconds,
-    p99Ms: percentile(latencies, 99),
+  return { latencies, seconds: (performance.now() - t0) / 1000 };
+}
+
+/** Gateway and direct runs take turns, `bounds.rounds` each, so drifts of the machine hit both alike. */
+async function compareUnderLoad(
+  bounds: LoadBounds,
+  gateway: () => Promise<void>,
+  direct: () => Promise<void>,
+): Promise<{ gateway: LoadFigures; direct: LoadFigures }> {
+  for (let i = 0; i < 3; i++) {
+    await gateway();
+    await direct();
+  }
+  type Run = { latencies: number[]; seconds: number };
+  const runs: { gateway: Run[]; direct: Run[] } = { gateway: [], direct: [] };
+  for (let round = 0; round < bounds.rounds; round++) {
+    runs.gateway.push(await underLoad(bounds, gateway));
+    runs.direct.push(await underLoad(bounds, direct));
+  }
+  const sum = (list: Run[]): LoadFigures => {
+    const latencies = list.flatMap((r) => r.latencies);
+    const seconds = list.reduce((total, r) => total + r.seconds, 0);
+    return {
+      snapshots: latencies.length,
+      seconds,
+      perSecond: latencies.length / seconds,
+      p99Ms: percentile(latencies, 99),
+    };
   };
+  return { gateway: sum(runs.gateway), direct: sum(runs.direct) };
 }
 
 async function timed(times: number, fn: () => Promise<unknown>): Promise<number> {
@@ -255,17 +282,6 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
     '--seed-sql',
     seedSql,
   ]);
-  const gatewayMs: number[] = [];
-  try {
-    const session = await signIn(new Client(service.url), COORDINATOR);
-    figures.gateway = await underLoad(bounds, gatewaySnapshot(service.url, session));
-    for (const table of ONE_READS) {
-      gatewayMs.push(await oneReadThroughGateway(service.url, session, table, bounds.singleReads));
-    }
-  } finally {
-    await service.stop();
-  }
-
   // The same database, embedded in this process: schema, seed, the large community, a signed-in coordinator.
   const db = await openPglite();
   try {
@@ -277,30 +293,35 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
     await db.exec(readFileSync(seedSql, 'utf8'));
     const direct = await signInDirect(db);
     const plans = await snapshotPlans(db);
-    const withStatements: number[] = [];
-    const withOneSetup: number[] = [];
+    const session = await signIn(new Client(service.url), COORDINATOR);
+
     for (const table of ONE_READS) {
       const plan = plans[readIndex(table)]!;
-      withStatements.push(await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan)));
-      withOneSetup.push(await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan)));
-    }
-    await callerSetup(db, direct, false);
-    for (const [i, table] of ONE_READS.entries()) {
-      const plan = plans[readIndex(table)]!;
-      const directMs = await timed(bounds.singleReads, () => db.query(plan.sql, plan.params));
+      const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);
+      const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
+      const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
       figures.oneRead.push({
         table,
-        gatewayMs: gatewayMs[i]!,
-        directMs,
-        directWithRequestStatementsMs: withStatements[i]!,
-        directWithOneSetupStatementMs: withOneSetup[i]!,
+        gatewayMs,
+        directMs: NaN,
+        directWithRequestStatementsMs: withStatements,
+        directWithOneSetupStatementMs: withOneSetup,
       });
     }
-    figures.direct = await underLoad(bounds, async () => {
-      await Promise.all(plans.map((p) => db.query(p.sql, p.params)));
-    });
+    await callerSetup(db, direct, false);
+    for (const one of figures.oneRead) {
+      const plan = plans[readIndex(one.table)]!;
+      one.directMs = await timed(bounds.singleReads, () => db.query(plan.sql, plan.params));
+    }
+    Object.assign(
+      figures,
+      await compareUnderLoad(bounds, gatewaySnapshot(service.url, session), async () => {
+        await Promise.all(plans.map((p) => db.query(p.sql, p.params)));
+      }),
+    );
   } finally {
     await db.close();
+    await service.stop();
   }
   return figures;
 }
@@ -344,11 +365,13 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
         // The gateway's pool holds 10 connections; the direct queries get as many.
         const pool = await DirectPool.open(cluster.url, 10, session);
         try {
-          figures.gateway = await underLoad(bounds, gatewaySnapshot(service.url, session));
           figures.overlap = await snapshotOverlap(service.url, bounds.snapshotRounds);
-          figures.direct = await underLoad(bounds, async () => {
-            await Promise.all(plans.map((p) => pool.query(p)));
-          });
+          Object.assign(
+            figures,
+            await compareUnderLoad(bounds, gatewaySnapshot(service.url, session), async () => {
+              await Promise.all(plans.map((p) => pool.query(p)));
+            }),
+          );
           for (const table of ONE_READS) {
             const plan = plans[readIndex(table)]!;
             const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);
