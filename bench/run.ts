@@ -11,6 +11,7 @@ import { measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { LARGE, largeCommunitySql } from './largeCommunity';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
 import {
+  connectionRetries,
   measurePglite,
   measurePostgres,
   snapshotOverlap,
@@ -343,7 +344,7 @@ async function main(): Promise<void> {
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(
-    `\n${rows.filter((r) => r.met === true).length} goals met, ${rows.filter((r) => r.met === false).length} missed; ${seconds} s in all.`,
+    `\n${rows.filter((r) => r.met === true).length} goals met, ${rows.filter((r) => r.met === false).length} missed; ${seconds} s in all; ${connectionRetries} gateway requests sent again after a closed idle connection.`,
   );
   writeFileSync(
     path.join(OUT, 'results.json'),

@@ -237,6 +237,25 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
   await db.query('commit');
 }
 
+export let connectionRetries = 0;
+
+/**
+ * One GET, read whole. A kept-alive connection that the service closed while it was idle fails
+ * before anything is sent; that request is sent once more on a new connection (and counted).
+ */
+async function getText(url: string, headers: Record<string, string>): Promise<{ status: number }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const res = await fetch(url, { headers });
+      await res.text();
+      return { status: res.status };
+    } catch (err) {
+      if (attempt > 0 || !(err instanceof TypeError)) throw err;
+      connectionRetries += 1;
+    }
+  }
+}
+
 function gatewaySnapshot(url: string, session: string): () => Promise<void> {
   const headers = {
     Accept: 'application/json',
@@ -246,9 +265,8 @@ function gatewaySnapshot(url: string, session: string): () => Promise<void> {
   return async () => {
     await Promise.all(
       COMMUNITY_SNAPSHOT_READS.map(async ({ path }) => {
-        const res = await fetch(`${url}/rest/v1${path}`, { headers });
-        await res.text();
-        if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+        const { status } = await getText(`${url}/rest/v1${path}`, headers);
+        if (status !== 200) throw new Error(`${path} answered ${status}`);
       }),
     );
   };
@@ -270,7 +288,7 @@ async function oneReadThroughGateway(
     'Content-Type': 'application/json',
     'x-nuvora-session': session,
   };
-  return timed(times, async () => (await fetch(`${url}/rest/v1${path}`, { headers })).text());
+  return timed(times, () => getText(`${url}/rest/v1${path}`, headers));
 }
 
 export async function measurePglite(seedSql: string, bounds: LoadBounds): Promise<BackendFigures> {
