@@ -56,6 +56,18 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * Sign-in limits for a benchmark run, which signs the coordinator in about ten times in a few
+ * minutes. Given as environment variables: a service that has no such limit ignores them.
+ */
+const PERMISSIVE_SIGN_IN_LIMITS = {
+  NUVORA_EMAIL_COOLDOWN_SECONDS: '0',
+  NUVORA_CODES_PER_ADDRESS_PER_HOUR: '1000',
+  NUVORA_CODES_PER_ADDRESS_PER_DAY: '1000',
+  NUVORA_CODES_PER_CALLER_PER_HOUR: '1000',
+  NUVORA_CODES_PER_HOUR: '100000',
+};
+
 /** Starts `service/src/main.ts` with `args` on a free port and waits for its listening line. */
 export async function startServiceProcess(
   args: string[],
@@ -68,6 +80,7 @@ export async function startServiceProcess(
     ['service/src/main.ts', '--host', '127.0.0.1', '--port', String(port), ...args],
     {
       cwd: ROOT,
+      env: { ...process.env, ...PERMISSIVE_SIGN_IN_LIMITS },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
