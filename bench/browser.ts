@@ -82,11 +82,11 @@ async function clicks(page: Page, ids: string[], times: number): Promise<Samples
   const samples: number[] = [];
   for (let i = 0; i < times; i++) {
     const id = ids[i % ids.length]!;
-    if (!(await present(page, id))) {
+    if (!(await present(page, id)) || !(await byTestId(page, id).isEnabled())) {
       if (samples.length > 0) break;
       return { missing: id };
     }
-    samples.push(await measured(page, 'pointerup', () => byTestId(page, id).click()));
+    samples.push(await measured(page, 'pointerup', () => byTestId(page, id).click({ timeout: 10_000 })));
     await settle(page);
   }
   return samples;
@@ -115,6 +115,19 @@ async function showView(page: Page, index: number): Promise<boolean> {
   return true;
 }
 
+/** One vote (a member votes once per poll): the first option of the polls view, in a fresh page. */
+async function voteOnce(page: Page): Promise<number | null> {
+  if (!(await showView(page, 5))) return null;
+  const samples = await clicks(page, ['btn-poll-0'], 1);
+  await showView(page, 6);
+  return Array.isArray(samples) ? (samples[0] ?? null) : null;
+}
+
+const votes = (samples: (number | null)[]): Samples => {
+  const taken = samples.filter((v): v is number => v !== null);
+  return taken.length > 0 ? taken : { missing: 'btn-poll-0' };
+};
+
 /** Every interaction of the table, in one page, the menu open at the start. */
 async function interactions(page: Page, times: number): Promise<Record<string, Samples>> {
   const result: Record<string, Samples> = {};
@@ -122,9 +135,6 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
   result.menu = await clicks(page, ['btn-menu-toggle'], times - (times % 2));
   result.language = await clicks(page, ['btn-locale-en', 'btn-locale-nb'], times - (times % 2));
   result.textSize = await clicks(page, ['btn-font-21', 'btn-font-18'], times - (times % 2));
-
-  await showView(page, 5);
-  result.vote = await clicks(page, ['btn-poll-0', 'btn-poll-1'], times);
 
   // Opening Prat from another view renders the current channel from nothing.
   const prat: number[] = [];
@@ -289,15 +299,26 @@ export async function measureInBrowser(options: {
     const smallHeap = await heapBytes(smallPage);
     const small = await interactions(smallPage, bounds.interactions);
     await smallPage.context().close();
+    const smallVotes: (number | null)[] = [];
+    for (let i = 0; i < bounds.loads; i++) {
+      const page = await newPage(browser);
+      await openApp(page, options.appUrl);
+      await settle(page, 200);
+      smallVotes.push(await voteOnce(page));
+      await page.context().close();
+    }
+    small.vote = votes(smallVotes);
 
     log('loading: sign-in and the large community, against bare reads');
     const loads: { appMs: number; bareMs: number }[] = [];
+    const largeVotes: (number | null)[] = [];
     let largePage: Page | undefined;
     for (let i = 0; i < bounds.loads; i++) {
       const page = await newPage(browser);
       await openApp(page, options.appUrl);
       await settle(page, 200);
       loads.push(await signInAndLoad(page, options.serviceUrl));
+      largeVotes.push(await voteOnce(page));
       if (i === bounds.loads - 1) largePage = page;
       else await page.context().close();
     }
@@ -308,6 +329,7 @@ export async function measureInBrowser(options: {
     const largeHeap = await heapBytes(page);
     await showView(page, 6);
     const large = await interactions(page, bounds.interactions);
+    large.vote = votes(largeVotes);
     await page.context().close();
 
     return {

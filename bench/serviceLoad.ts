@@ -218,7 +218,8 @@ async function withRequestStatements(db: Queryable, session: string, plan: SqlPl
 
 /**
  * The set-up the gateway could send instead: every setting, the member lookup and the role in one
- * statement (the role through set_config, as SET LOCAL ROLE cannot take a parameter).
+ * statement (the role through set_config, as SET LOCAL ROLE cannot take a parameter). The member is
+ * looked up after the headers are set, left to right in the one row.
  */
 async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPlan): Promise<void> {
   await db.query('begin');
@@ -227,11 +228,8 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
     `select set_config('request.headers', $1, true), set_config('request.method', 'GET', true),
             set_config('request.path', '/rest/v1/channels', true), set_config('TimeZone', 'UTC', true),
             set_config('statement_timeout', '15s', true),
-            set_config('role', case when exists (
-              select 1 from private.email_verifications v
-              where v.secret_hash = private.hash_text($2) and v.status = 'verified' and v.session_expires_at > now()
-            ) then 'authenticated' else 'anon' end, true) as role`,
-    [headers, session],
+            set_config('role', case when private.current_member_id() is null then 'anon' else 'authenticated' end, true) as role`,
+    [headers],
   );
   await db.query(plan.sql, plan.params);
   await db.query('commit');
