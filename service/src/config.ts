@@ -31,6 +31,8 @@ export interface ServiceOptions {
   maxBodyBytes: number;
   /** Log one line per request (method, path, status; never bodies or headers). */
   logRequests: boolean;
+  /** An SQL script applied once after the schema and seed, e.g. a generated large community. */
+  seedSql?: string;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -155,6 +157,7 @@ const FLAGS: Record<string, FlagSpec> = {
     kind: 'bytes',
     apply: (o, v) => (o.maxBodyBytes = parseInteger('--max-body-bytes', v, 1024, 64 * 1024 * 1024)),
   },
+  'seed-sql': { env: 'NUVORA_SEED_SQL', kind: 'string', apply: (o, v) => (o.seedSql = v || undefined) },
   'log-requests': {
     env: 'NUVORA_LOG_REQUESTS',
     kind: 'boolean',
@@ -181,6 +184,7 @@ export const USAGE = `Usage: npm run service -- [flags]
   --session-max-seconds N         a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000)
   --max-body-bytes N              largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
+  --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
   --help                          show this text
 `;
 

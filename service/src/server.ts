@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -62,6 +63,14 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
        on conflict (key) do update set value = excluded.value`,
       [JSON.stringify(settings)],
     );
+    if (options.seedSql) {
+      const file = options.seedSql;
+      try {
+        await db.exec(readFileSync(file, 'utf8'));
+      } catch (err) {
+        throw new Error(`Applying ${file} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
     let devPasskey: DevPasskey | undefined;
     if (options.dev) {
       devPasskey = loadOrCreateDevPasskey(options.dataDir);

@@ -57,6 +57,11 @@ describe('service options', () => {
         sessionMaxSeconds: 86400,
       },
     },
+    {
+      name: 'an SQL script to apply after the seed',
+      argv: ['--seed-sql', 'bench/out/large.sql'],
+      want: { seedSql: 'bench/out/large.sql' },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -60,6 +60,29 @@ describe('the service process', () => {
     } finally {
       first.child.kill('SIGKILL');
     }
+  });
+
+  test('applies a --seed-sql script after the seed, and refuses to start when it fails', async () => {
+    const good = path.join(dataDir, 'extra.sql');
+    const bad = path.join(dataDir, 'broken.sql');
+    writeFileSync(
+      good,
+      `insert into api.channels (id, org_id, slug, title) values ('chan-extra', 'org-1', 'ekstra', 'Ekstra');`,
+    );
+    writeFileSync(bad, `insert into api.channels (id) values ('chan-broken');`);
+    const service = await runService(['--seed-sql', good]);
+    try {
+      const channels = (await new Client(service.url).get('/rest/v1/channels?select=slug')).json as {
+        slug: string;
+      }[];
+      assert.ok(channels.some((c) => c.slug === 'ekstra'));
+    } finally {
+      service.child.kill('SIGTERM');
+      assert.equal(await service.exit, 0);
+    }
+    const refused = await runRefused(['--seed-sql', bad]);
+    assert.notEqual(refused.code, 0);
+    assert.match(refused.output, /broken\.sql failed: .*null value/);
   });
 
   test('without --dev there is no mailbox and no dev passkey', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,8 +15,8 @@ import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { DirectionContext, useAppTheme } from '../ui/theme';
 import { _buildActiveView } from './activeView';
-import { HomeHeader } from './HomeHeader';
-import { HomeMenu } from './HomeMenu';
+import { HomeHeader as HomeHeaderContent } from './HomeHeader';
+import { HomeMenu as HomeMenuContent } from './HomeMenu';
 import {
   PalomberHomePageState,
   type PalomberHomePage as PalomberHomePageConfig,
@@ -89,11 +89,16 @@ function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: numbe
   );
 }
 
+// The frame re-renders for the language (direction) and the menu toggle; its parts read their own
+// fields, so they are memoized and only re-render when those fields (or the theme) change.
+const HomeHeader = memo(HomeHeaderContent);
+const HomeMenu = memo(HomeMenuContent);
+
 /** The view for `_activeView`; re-rendered when another view is chosen, otherwise by its own fields. */
-function ActiveView({ s }: { s: PalomberHomePageState }) {
+const ActiveView = memo(function ActiveView({ s }: { s: PalomberHomePageState }) {
   useHomeState(s, (st) => st._activeView);
   return <View testID="active-view">{_buildActiveView(s)}</View>;
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

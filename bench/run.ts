@@ -1,0 +1,373 @@
+// `npm run bench`: builds the app and the floor app for production, starts the local service with a
+// generated large community, measures in headless Chromium and against the service, and prints one
+// table of ratios (each figure against a reference measured in the same run). The table is also
+// written to bench/out/results.json.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { measureInBrowser, type BrowserFigures, type Samples } from './browser';
+import { LARGE, largeCommunitySql } from './largeCommunity';
+import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
+import {
+  connectionRetries,
+  measurePglite,
+  measurePostgres,
+  snapshotOverlap,
+  type BackendFigures,
+  type LoadBounds,
+  type Overlap,
+} from './serviceLoad';
+import { median, ratio } from './stats';
+
+const OUT = path.join(ROOT, 'bench', 'out');
+const quick = process.argv.includes('--quick');
+const BOUNDS = {
+  browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
+  service: {
+    clients: 50,
+    maxSnapshots: quick ? 100 : 300,
+    maxMs: quick ? 3000 : 6000,
+    rounds: quick ? 1 : 3,
+    singleReads: quick ? 30 : 100,
+    snapshotRounds: quick ? 3 : 7,
+  } satisfies LoadBounds,
+};
+/** The whole run stops after this long, whatever it is doing. */
+const WATCHDOG_MS = 14 * 60_000;
+
+const log = (line: string) => console.log(`[bench] ${line}`);
+
+/** Gzip size of every JavaScript file of an export. */
+function gzipJsBytes(dir: string): number {
+  let total = 0;
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const file = path.join(d, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (name.endsWith('.js')) total += gzipSync(readFileSync(file), { level: 9 }).length;
+    }
+  };
+  walk(dir);
+  return total;
+}
+
+async function exportWeb(projectDir: string, outDir: string, apiUrl: string): Promise<void> {
+  await runCommand(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_NUVORA_API_URL: apiUrl },
+    timeoutMs: 5 * 60_000,
+    quiet: true,
+  });
+}
+
+interface Row {
+  group: string;
+  measure: string;
+  value: string;
+  reference: string;
+  ratio: number;
+  goal: string;
+  met: boolean | null;
+}
+
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a');
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+
+function check(value: number, goal: string): boolean | null {
+  if (!Number.isFinite(value)) return null;
+  const [, op, limit] = /^([≤≥]) ?([\d.]+)×$/.exec(goal) ?? [];
+  if (!op || !limit) return null;
+  return op === '≤' ? value <= Number(limit) : value >= Number(limit);
+}
+
+function row(group: string, measure: string, value: string, reference: string, r: number, goal = ''): Row {
+  return { group, measure, value, reference, ratio: r, goal, met: goal === '' ? null : check(r, goal) };
+}
+
+const INTERACTIONS: [key: string, label: string, againstBare: boolean][] = [
+  ['bare', 'bare DOM button (reference)', false],
+  ['menu', 'toggle the menu', true],
+  ['language', 'switch language', true],
+  ['textSize', 'switch text size', true],
+  ['vote', 'vote in a poll', false],
+  ['typeOneCharacter', 'type one character in the composer', false],
+  ['openPrat', `open Prat (${LARGE.messagesInFirstChannel} messages in the channel)`, false],
+  ['switchChannel', 'switch channel', false],
+  ['openRowMenu', 'open a message row menu', false],
+];
+
+function samplesMedian(s: Samples | undefined): number {
+  return Array.isArray(s) ? median(s) : NaN;
+}
+
+function overlapRow(backend: string, overlap: Overlap): Row {
+  return row(
+    '2 loading',
+    `fetchCommunityData (13 reads), ${backend}`,
+    ms(overlap.snapshotMs),
+    `slowest read alone (${overlap.slowestRead.table}) ${ms(overlap.slowestRead.ms)}`,
+    ratio(overlap.snapshotMs, overlap.slowestRead.ms),
+    '≤ 1.2×',
+  );
+}
+
+function browserRows(
+  b: BrowserFigures,
+  js: { app: number; floor: number },
+  overlap: Overlap,
+  postgresOverlap: Overlap | undefined,
+): Row[] {
+  const rows: Row[] = [
+    row(
+      '1 start-up',
+      'navigation to the first frame of the home screen',
+      ms(b.startupMs.app),
+      `floor ${ms(b.startupMs.floor)}`,
+      ratio(b.startupMs.app, b.startupMs.floor),
+      '≤ 1.15×',
+    ),
+    row(
+      '1 start-up',
+      'JavaScript, gzip',
+      kb(js.app),
+      `floor ${kb(js.floor)}`,
+      ratio(js.app, js.floor),
+      '≤ 1.2×',
+    ),
+    row(
+      '2 loading',
+      'confirm the code → channels loaded and painted',
+      ms(b.loading.appMs),
+      `bare 13 reads ${ms(b.loading.bareReadsMs)}`,
+      ratio(b.loading.appMs, b.loading.bareReadsMs),
+      '≤ 1.2×',
+    ),
+    overlapRow('PGlite', overlap),
+  ];
+  if (postgresOverlap) rows.push(overlapRow('PostgreSQL', postgresOverlap));
+  const bareLarge = samplesMedian(b.interactions.large.bare);
+  for (const [key, label, againstBare] of INTERACTIONS) {
+    const large = b.interactions.large[key];
+    const small = b.interactions.small[key];
+    if (!Array.isArray(large) || !Array.isArray(small)) {
+      const missing = [large, small].find((s) => s !== undefined && !Array.isArray(s)) as
+        { missing: string } | undefined;
+      rows.push(row('3 interaction', label, `n/a (control missing: ${missing?.missing ?? '?'})`, '', NaN));
+      continue;
+    }
+    const goal = key === 'bare' ? '' : key === 'openPrat' ? '≤ 3×' : '≤ 1.3×';
+    rows.push(
+      row(
+        '3 interaction',
+        `${label}: large / example data`,
+        ms(median(large)),
+        `example data ${ms(median(small))}`,
+        ratio(median(large), median(small)),
+        goal,
+      ),
+    );
+    if (againstBare) {
+      rows.push(
+        row(
+          '3 interaction',
+          `${label}: large / bare button`,
+          ms(median(large)),
+          `bare button ${ms(bareLarge)}`,
+          ratio(median(large), bareLarge),
+          '≤ 2×',
+        ),
+      );
+    }
+  }
+  rows.push(
+    row(
+      '4 memory',
+      'JS heap, large community loaded',
+      mb(b.heapBytes.large),
+      `floor ${mb(b.heapBytes.floor)}`,
+      ratio(b.heapBytes.large, b.heapBytes.floor),
+    ),
+    row(
+      '4 memory',
+      'JS heap, example data',
+      mb(b.heapBytes.small),
+      `floor ${mb(b.heapBytes.floor)}`,
+      ratio(b.heapBytes.small, b.heapBytes.floor),
+    ),
+  );
+  return rows;
+}
+
+function serviceRows(f: BackendFigures): Row[] {
+  const group = `5 ${f.backend === 'pglite' ? 'PGlite' : 'PostgreSQL'}`;
+  if (f.skipped || !f.gateway || !f.direct)
+    return [row(group, 'service', `n/a (${f.skipped ?? 'not measured'})`, '', NaN)];
+  const g = f.gateway;
+  const d = f.direct;
+  const rows = [
+    row(
+      group,
+      `snapshots/s, ${f.clients} clients (gateway / direct)`,
+      `${g.perSecond.toFixed(2)}/s (${g.snapshots})`,
+      `direct ${d.perSecond.toFixed(2)}/s (${d.snapshots})`,
+      ratio(g.perSecond, d.perSecond),
+      '≥ 0.9×',
+    ),
+    row(
+      group,
+      `p99 snapshot latency, ${f.clients} clients`,
+      ms(g.p99Ms),
+      `direct ${ms(d.p99Ms)}`,
+      ratio(g.p99Ms, d.p99Ms),
+    ),
+  ];
+  for (const one of f.oneRead) {
+    rows.push(
+      row(
+        group,
+        `one ${one.table} read: gateway / statement alone`,
+        ms(one.gatewayMs),
+        `direct ${ms(one.directMs)}; with the gateway's 6 statements ${ms(one.directWithRequestStatementsMs)}; with 4 (one set-up) ${ms(one.directWithOneSetupStatementMs)}`,
+        ratio(one.gatewayMs, one.directMs),
+        '≤ 1.5×',
+      ),
+    );
+  }
+  return rows;
+}
+
+function printTable(rows: Row[]): void {
+  const cells = rows.map((r) => [
+    r.group,
+    r.measure,
+    r.value,
+    r.reference,
+    Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '',
+    r.goal,
+    r.met === null ? '' : r.met ? 'met' : 'MISSED',
+  ]);
+  const header = ['row', 'measure', 'value', 'reference', 'ratio', 'goal', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) =>
+    c
+      .map((v, i) => v.padEnd(widths[i]!))
+      .join(' | ')
+      .trimEnd();
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
+  for (const c of cells) console.log(line(c));
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const { startStaticServer } = (await import(
+    pathToFileURL(path.join(ROOT, 'scripts', 'staticServer.mjs')).href
+  )) as {
+    startStaticServer: (o: {
+      root: string;
+      port: number;
+    }) => Promise<{ server: { close(): void }; url: string }>;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null)
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+
+  const seedSql = path.join(OUT, 'large-community.sql');
+  writeFileSync(seedSql, largeCommunitySql());
+  log(
+    `large community: ${LARGE.members} members, ${LARGE.channels} channels, ${LARGE.topics} topics, ${LARGE.messages} messages, ${LARGE.polls} polls`,
+  );
+
+  const [servicePort, appPort, floorPort] = [await freePort(), await freePort(), await freePort()];
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  log('building the app and the floor app for production');
+  await exportWeb(ROOT, path.join(OUT, 'app'), `${serviceUrl}/rest/v1`);
+  await exportWeb(path.join(ROOT, 'bench', 'floor'), path.join(OUT, 'floor'), `${serviceUrl}/rest/v1`);
+  const js = { app: gzipJsBytes(path.join(OUT, 'app')), floor: gzipJsBytes(path.join(OUT, 'floor')) };
+
+  log('starting the service with the large community (PGlite)');
+  // Sign-in codes may be asked for back to back: no cooldown per address.
+  const service = await startServiceProcess(
+    [
+      '--dev',
+      '--email-cooldown-seconds',
+      '0',
+      '--seed-sql',
+      seedSql,
+      '--allowed-origins',
+      appOrigin,
+      '--app-url',
+      appOrigin,
+    ],
+    servicePort,
+  );
+  const app = await startStaticServer({ root: path.join(OUT, 'app'), port: appPort });
+  const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
+  let browser: BrowserFigures;
+  let overlap: Overlap;
+  try {
+    browser = await measureInBrowser({
+      chromiumPath,
+      appUrl: app.url,
+      floorUrl: floor.url,
+      serviceUrl,
+      bounds: BOUNDS.browser,
+      log,
+    });
+    log('fetchCommunityData against its slowest read');
+    overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
+  } finally {
+    app.server.close();
+    floor.server.close();
+    await service.stop();
+  }
+
+  log(
+    `service under load: PGlite (${BOUNDS.service.clients} clients, ${BOUNDS.service.rounds} turns each of at most ${BOUNDS.service.maxSnapshots} snapshots or ${BOUNDS.service.maxMs / 1000} s)`,
+  );
+  const pglite = await measurePglite(seedSql, BOUNDS.service);
+  log('service under load: PostgreSQL (throwaway cluster)');
+  const postgres = await measurePostgres(seedSql, BOUNDS.service);
+
+  const rows = [
+    ...browserRows(browser, js, overlap, postgres.overlap),
+    ...serviceRows(pglite),
+    ...serviceRows(postgres),
+  ];
+  printTable(rows);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(
+    `\n${rows.filter((r) => r.met === true).length} goals met, ${rows.filter((r) => r.met === false).length} missed; ${seconds} s in all; ${connectionRetries} gateway requests sent again after a closed idle connection.`,
+  );
+  writeFileSync(
+    path.join(OUT, 'results.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres } }, null, 2)}\n`,
+  );
+  log(`written: ${path.relative(ROOT, path.join(OUT, 'results.json'))}`);
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`[bench] stopped after ${WATCHDOG_MS / 60_000} minutes`);
+  killChildren();
+  process.exit(1);
+}, WATCHDOG_MS);
+watchdog.unref();
+process.on('SIGINT', () => {
+  killChildren();
+  process.exit(130);
+});
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+    killChildren();
+    process.exit(1);
+  },
+);

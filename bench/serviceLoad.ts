@@ -1,0 +1,422 @@
+// The service under load: snapshot reads through the gateway against the same SQL run directly on the
+// database, on PGlite and on PostgreSQL, with the large community loaded.
+import { readFileSync } from 'node:fs';
+
+import pg from 'pg';
+
+import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
+import { NuvoraApiClient } from '../src/api/NuvoraApiClient';
+import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
+import { loadCatalog } from '../service/src/catalog';
+import { applySchema, openPglite, type Queryable } from '../service/src/database';
+import { findTable, planRead, type SqlPlan } from '../service/src/rest';
+import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
+import { Client, COORDINATOR, signIn } from '../service/test/helpers';
+import { startServiceProcess } from './processes';
+import { median, percentile } from './stats';
+
+export interface LoadFigures {
+  snapshots: number;
+  seconds: number;
+  perSecond: number;
+  p99Ms: number;
+}
+
+export interface BackendFigures {
+  backend: 'pglite' | 'postgres';
+  /** Why the backend was not measured, when it was not. */
+  skipped?: string;
+  clients: number;
+  gateway?: LoadFigures;
+  direct?: LoadFigures;
+  /** One table read, sequential: through the gateway, the statement alone, and with the per-request statements. */
+  oneRead: OneRead[];
+  /** The app's fetchCommunityData against its slowest read alone, on this backend. */
+  overlap?: Overlap;
+}
+
+export interface OneRead {
+  table: string;
+  gatewayMs: number;
+  directMs: number;
+  directWithRequestStatementsMs: number;
+  /** The same with the caller set up in one statement: begin, set-up, query, commit. */
+  directWithOneSetupStatementMs: number;
+}
+
+export interface LoadBounds {
+  clients: number;
+  /** No new snapshot starts after this many have started, or after `maxMs`. */
+  maxSnapshots: number;
+  maxMs: number;
+  singleReads: number;
+  snapshotRounds: number;
+  /** Turns of gateway and direct load runs. */
+  rounds: number;
+}
+
+export interface Overlap {
+  snapshotMs: number;
+  slowestRead: { table: string; ms: number };
+}
+
+/** The app's own `fetchCommunityData` against the slowest of its thirteen reads made alone. */
+export async function snapshotOverlap(serviceUrl: string, rounds: number): Promise<Overlap> {
+  const session = await signIn(new Client(serviceUrl), COORDINATOR);
+  const transport = createFetchTransport((uri, init) => fetch(uri, init));
+  const client = new NuvoraApiClient(`${serviceUrl}/rest/v1`, transport, { sessionToken: session });
+  const time = async (fn: () => Promise<unknown>) => {
+    await fn();
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const s = performance.now();
+      await fn();
+      samples.push(performance.now() - s);
+    }
+    return median(samples);
+  };
+  let slowest = { table: '', ms: 0 };
+  for (const { key, path: readPath } of COMMUNITY_SNAPSHOT_READS) {
+    const ms = await time(() => client.getJson(readPath));
+    if (ms > slowest.ms) slowest = { table: key, ms };
+  }
+  const snapshotMs = await time(() => client.fetchCommunityData());
+  return { snapshotMs, slowestRead: slowest };
+}
+
+/** The SQL the gateway runs for each snapshot read (same planner, same catalogue). */
+async function snapshotPlans(db: Queryable): Promise<SqlPlan[]> {
+  const catalog = await loadCatalog(db);
+  return COMMUNITY_SNAPSHOT_READS.map(({ path }) => {
+    const [table = '', query = ''] = path.slice(1).split('?');
+    return planRead(catalog, findTable(catalog, table), new URLSearchParams(query));
+  });
+}
+
+/** `clients` loops, each running one snapshot at a time, until the count or the time bound is reached. */
+async function underLoad(
+  bounds: LoadBounds,
+  snapshot: () => Promise<void>,
+): Promise<{ latencies: number[]; seconds: number }> {
+  const latencies: number[] = [];
+  let started = 0;
+  const t0 = performance.now();
+  const deadline = t0 + bounds.maxMs;
+  const client = async () => {
+    while (started < bounds.maxSnapshots && performance.now() < deadline) {
+      started += 1;
+      const s = performance.now();
+      await snapshot();
+      latencies.push(performance.now() - s);
+    }
+  };
+  await Promise.all(Array.from({ length: bounds.clients }, client));
+  return { latencies, seconds: (performance.now() - t0) / 1000 };
+}
+
+/** Gateway and direct runs take turns, `bounds.rounds` each, so drifts of the machine hit both alike. */
+async function compareUnderLoad(
+  bounds: LoadBounds,
+  gateway: () => Promise<void>,
+  direct: () => Promise<void>,
+): Promise<{ gateway: LoadFigures; direct: LoadFigures }> {
+  for (let i = 0; i < 3; i++) {
+    await gateway();
+    await direct();
+  }
+  type Run = { latencies: number[]; seconds: number };
+  const runs: { gateway: Run[]; direct: Run[] } = { gateway: [], direct: [] };
+  for (let round = 0; round < bounds.rounds; round++) {
+    runs.gateway.push(await underLoad(bounds, gateway));
+    runs.direct.push(await underLoad(bounds, direct));
+  }
+  const sum = (list: Run[]): LoadFigures => {
+    const latencies = list.flatMap((r) => r.latencies);
+    const seconds = list.reduce((total, r) => total + r.seconds, 0);
+    return {
+      snapshots: latencies.length,
+      seconds,
+      perSecond: latencies.length / seconds,
+      p99Ms: percentile(latencies, 99),
+    };
+  };
+  return { gateway: sum(runs.gateway), direct: sum(runs.direct) };
+}
+
+async function timed(times: number, fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 5; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const s = performance.now();
+    await fn();
+    samples.push(performance.now() - s);
+  }
+  return median(samples);
+}
+
+/** A fixed set of connections, each set up once as the signed-in coordinator, handed out in turn. */
+class DirectPool {
+  private idle: pg.Client[] = [];
+  private waiting: ((c: pg.Client) => void)[] = [];
+  private constructor(private readonly all: pg.Client[]) {
+    this.idle = [...all];
+  }
+
+  static async open(url: string, size: number, session: string): Promise<DirectPool> {
+    const clients: pg.Client[] = [];
+    for (let i = 0; i < size; i++) {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await callerSetup(client, session, false);
+      clients.push(client);
+    }
+    return new DirectPool(clients);
+  }
+
+  async query(plan: SqlPlan): Promise<void> {
+    const client = this.idle.pop() ?? (await new Promise<pg.Client>((resolve) => this.waiting.push(resolve)));
+    try {
+      await client.query(plan.sql, plan.params);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next(client);
+      else this.idle.push(client);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.all.map((c) => c.end()));
+  }
+}
+
+/** What the gateway sets per request, set once: the session header and the role. */
+async function callerSetup(db: Queryable, session: string, local: boolean): Promise<void> {
+  const headers = JSON.stringify({ 'x-nuvora-session': session, accept: 'application/json' });
+  await db.query(
+    `select set_config('request.headers', $1, ${local}), set_config('request.method', 'GET', ${local}),
+            set_config('request.path', '/rest/v1/channels', ${local}), set_config('TimeZone', 'UTC', ${local})`,
+    [headers],
+  );
+  await db.query(local ? 'set local role authenticated' : 'set role authenticated');
+}
+
+/** One read as the gateway runs it: one transaction with its set-up statements around the query. */
+async function withRequestStatements(db: Queryable, session: string, plan: SqlPlan): Promise<void> {
+  await db.query('begin');
+  const headers = JSON.stringify({ 'x-nuvora-session': session, accept: 'application/json' });
+  await db.query(
+    `select set_config('request.headers', $1, true), set_config('request.method', 'GET', true),
+            set_config('request.path', '/rest/v1/channels', true), set_config('TimeZone', 'UTC', true),
+            set_config('statement_timeout', '15s', true)`,
+    [headers],
+  );
+  await db.query('select private.current_member_id() as member_id');
+  await db.query('set local role authenticated');
+  await db.query(plan.sql, plan.params);
+  await db.query('commit');
+}
+
+/**
+ * The set-up the gateway could send instead: every setting, the member lookup and the role in one
+ * statement (the role through set_config, as SET LOCAL ROLE cannot take a parameter). The member is
+ * looked up after the headers are set, left to right in the one row.
+ */
+async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPlan): Promise<void> {
+  await db.query('begin');
+  const headers = JSON.stringify({ 'x-nuvora-session': session, accept: 'application/json' });
+  await db.query(
+    `select set_config('request.headers', $1, true), set_config('request.method', 'GET', true),
+            set_config('request.path', '/rest/v1/channels', true), set_config('TimeZone', 'UTC', true),
+            set_config('statement_timeout', '15s', true),
+            set_config('role', case when private.current_member_id() is null then 'anon' else 'authenticated' end, true) as role`,
+    [headers],
+  );
+  await db.query(plan.sql, plan.params);
+  await db.query('commit');
+}
+
+export let connectionRetries = 0;
+
+/**
+ * One GET, read whole. A kept-alive connection that the service closed while it was idle fails
+ * before anything is sent; that request is sent once more on a new connection (and counted).
+ */
+async function getText(url: string, headers: Record<string, string>): Promise<{ status: number }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const res = await fetch(url, { headers });
+      await res.text();
+      return { status: res.status };
+    } catch (err) {
+      if (attempt > 0 || !(err instanceof TypeError)) throw err;
+      connectionRetries += 1;
+    }
+  }
+}
+
+function gatewaySnapshot(url: string, session: string): () => Promise<void> {
+  const headers = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'x-nuvora-session': session,
+  };
+  return async () => {
+    await Promise.all(
+      COMMUNITY_SNAPSHOT_READS.map(async ({ path }) => {
+        const { status } = await getText(`${url}/rest/v1${path}`, headers);
+        if (status !== 200) throw new Error(`${path} answered ${status}`);
+      }),
+    );
+  };
+}
+
+/** The smallest read (the gateway's own cost shows most) and one whose access rule costs more. */
+const ONE_READS = ['organizations', 'channels'] as const;
+const readIndex = (table: string) => COMMUNITY_SNAPSHOT_READS.findIndex((r) => r.key === table);
+
+async function oneReadThroughGateway(
+  url: string,
+  session: string,
+  table: string,
+  times: number,
+): Promise<number> {
+  const path = COMMUNITY_SNAPSHOT_READS[readIndex(table)]!.path;
+  const headers = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'x-nuvora-session': session,
+  };
+  return timed(times, () => getText(`${url}/rest/v1${path}`, headers));
+}
+
+export async function measurePglite(seedSql: string, bounds: LoadBounds): Promise<BackendFigures> {
+  const figures: BackendFigures = { backend: 'pglite', clients: bounds.clients, oneRead: [] };
+  const service = await startServiceProcess([
+    '--dev',
+    '--email-cooldown-seconds',
+    '0',
+    '--seed-sql',
+    seedSql,
+  ]);
+  // The same database, embedded in this process: schema, seed, the large community, a signed-in coordinator.
+  const db = await openPglite();
+  try {
+    await applySchema(db);
+    await db.query(
+      `insert into private.settings (key, value) values ('email_cooldown_seconds', '0')
+       on conflict (key) do update set value = excluded.value`,
+    );
+    await db.exec(readFileSync(seedSql, 'utf8'));
+    const direct = await signInDirect(db);
+    const plans = await snapshotPlans(db);
+    const session = await signIn(new Client(service.url), COORDINATOR);
+
+    for (const table of ONE_READS) {
+      const plan = plans[readIndex(table)]!;
+      const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);
+      const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
+      const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
+      figures.oneRead.push({
+        table,
+        gatewayMs,
+        directMs: NaN,
+        directWithRequestStatementsMs: withStatements,
+        directWithOneSetupStatementMs: withOneSetup,
+      });
+    }
+    await callerSetup(db, direct, false);
+    for (const one of figures.oneRead) {
+      const plan = plans[readIndex(one.table)]!;
+      one.directMs = await timed(bounds.singleReads, () => db.query(plan.sql, plan.params));
+    }
+    Object.assign(
+      figures,
+      await compareUnderLoad(bounds, gatewaySnapshot(service.url, session), async () => {
+        await Promise.all(plans.map((p) => db.query(p.sql, p.params)));
+      }),
+    );
+  } finally {
+    await db.close();
+    await service.stop();
+  }
+  return figures;
+}
+
+/** Signs the coordinator in with SQL, as the gateway would, and returns the session secret. */
+async function signInDirect(db: Queryable): Promise<string> {
+  const started = await db.query<{ secret: string }>(
+    `select api.start_email_verification($1, '', 'nuvora-fellesskap', '') ->> 'pairing_secret' as secret`,
+    [COORDINATOR],
+  );
+  const secret = started.rows[0]!.secret;
+  const mail = await db.query<{ code: string }>(
+    `select code from private.outbox where lower(to_address) = $1 and code is not null order by created_at desc limit 1`,
+    [COORDINATOR],
+  );
+  await db.query('select api.verify_email_token_or_otp($1, $2)', [secret, mail.rows[0]!.code]);
+  return secret;
+}
+
+export async function measurePostgres(seedSql: string, bounds: LoadBounds): Promise<BackendFigures> {
+  const figures: BackendFigures = { backend: 'postgres', clients: bounds.clients, oneRead: [] };
+  const tools = findPostgresTools();
+  if (typeof tools === 'string') return { ...figures, skipped: tools };
+  const cluster = await startCluster(tools);
+  try {
+    const service = await startServiceProcess([
+      '--dev',
+      '--email-cooldown-seconds',
+      '0',
+      '--seed-sql',
+      seedSql,
+      '--database-url',
+      cluster.url,
+    ]);
+    try {
+      const session = await signIn(new Client(service.url), COORDINATOR);
+      const owner = new pg.Client({ connectionString: cluster.url });
+      await owner.connect();
+      try {
+        const plans = await snapshotPlans(owner);
+        // The gateway's pool holds 10 connections; the direct queries get as many.
+        const pool = await DirectPool.open(cluster.url, 10, session);
+        try {
+          figures.overlap = await snapshotOverlap(service.url, bounds.snapshotRounds);
+          Object.assign(
+            figures,
+            await compareUnderLoad(bounds, gatewaySnapshot(service.url, session), async () => {
+              await Promise.all(plans.map((p) => pool.query(p)));
+            }),
+          );
+          for (const table of ONE_READS) {
+            const plan = plans[readIndex(table)]!;
+            const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);
+            const directMs = await timed(bounds.singleReads, () => pool.query(plan));
+            const withStatements = await timed(bounds.singleReads, () =>
+              withRequestStatements(owner, session, plan),
+            );
+            const withOneSetup = await timed(bounds.singleReads, () =>
+              withOneSetupStatement(owner, session, plan),
+            );
+            figures.oneRead.push({
+              table,
+              gatewayMs,
+              directMs,
+              directWithRequestStatementsMs: withStatements,
+              directWithOneSetupStatementMs: withOneSetup,
+            });
+          }
+        } finally {
+          await pool.close();
+        }
+      } finally {
+        await owner.end();
+      }
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await cluster.stop();
+  }
+  return figures;
+}
