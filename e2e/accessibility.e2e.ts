@@ -1,22 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
+import { VIEW_NAMES as VIEWS } from '../src/app/exampleData';
 import { HomePage } from './pages/HomePage';
 import { signInByMailedCode as signInByMail } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
-const VIEWS = [
-  'Prat',
-  'Direktemeldinger',
-  'Diskusjon',
-  'Kunnskap',
-  'Siden sist',
-  'Avstemninger',
-  'Søk',
-  'Moderering',
-  'Innlogging',
-  'Drift',
-];
 /** Everything a finger or a pointer can press or type into. */
 const TARGETS = '[role="button"], [role="menuitem"], [role="link"], a[href], button, input, textarea';
 

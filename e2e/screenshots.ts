@@ -10,23 +10,12 @@ import { chromium, type Page } from 'playwright-core';
 
 // Plain JavaScript helpers shared with the start-up script and the journeys.
 import { findChromium } from '../scripts/chromium.mjs';
+import { VIEW_NAMES } from '../src/app/exampleData';
 import { bin, freePort, root, serviceArgs, spawnGroup, stopGroups } from '../scripts/localStack.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { readMailbox } from './pages/mailbox';
 
 const COORDINATOR = 'koordinator@nuvora.example';
-const VIEW_NAMES = [
-  'Prat',
-  'Direktemeldinger',
-  'Diskusjon',
-  'Kunnskap',
-  'Siden sist',
-  'Avstemninger',
-  'Søk',
-  'Moderering',
-  'Innlogging',
-  'Drift',
-];
 const LOCALES = ['nb', 'en', 'ar'] as const;
 const SCHEMES = ['light', 'dark'] as const;
 /** A common phone: 412 by 915 logical pixels. */

@@ -27,6 +27,15 @@ export function contentLockedText(locale: string): string {
   });
 }
 
+/** The message shown when a signed-out or unapproved member tries to send a chat or direct message. */
+export function signInRequiredToPostText(locale: string): string {
+  return byLocale(locale, {
+    nb: 'Innlogging påkrevd for å sende meldinger.',
+    en: 'Sign in required to post messages.',
+    ar: 'تسجيل الدخول مطلوب لإرسال الرسائل.',
+  });
+}
+
 /**
  * The amber warning strip that the chat and direct-message views show first while member content is
  * locked, with a button to the sign-in view. While unlocked it is an empty element that takes no space.

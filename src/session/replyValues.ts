@@ -31,6 +31,17 @@ export function replyField(reply: JsonValue, key: string): JsonValue | undefined
   return isJsonObject(reply) ? own(reply, key) : undefined;
 }
 
+/**
+ * A text field of a service reply: of the reply object, or of the first row when the reply is a
+ * list (an insert answers with its stored rows). Undefined when missing, null or empty.
+ */
+export function replyText(reply: JsonValue | undefined, key: string): string | undefined {
+  const row = Array.isArray(reply) ? reply[0] : reply;
+  if (row === undefined || !isJsonObject(row)) return undefined;
+  const text = readText(row, [key], '');
+  return text === '' ? undefined : text;
+}
+
 /** A sign-in reply confirms when it is an object whose "status" is "verified" or whose "verified" is true. */
 export function isVerifiedReply(reply: JsonValue): boolean {
   return replyField(reply, 'status') === 'verified' || replyField(reply, 'verified') === true;

@@ -3,9 +3,9 @@ import { OTHER_MEMBER_ID } from '../../api/operations';
 import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, setText, undoAll, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { isContentLocked } from '../../session/contentLock';
-import { byLocale } from '../../session/replyValues';
-import { isRepeatedBlock, signInRequiredToPostText, storedRowId } from './dmHelpers';
+import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
+import { byLocale, replyText } from '../../session/replyValues';
+import { isRepeatedBlock } from './dmHelpers';
 
 /** Reason and status of every report this view files. */
 export const REPORT_REASON = 'Uønsket oppførsel';
@@ -48,7 +48,7 @@ export async function _sendDmMessage(
     send: () => s._api.sendDmMessage({ threadId, senderId: s._memberId || 'anon-user', body }),
     done: (reply) => {
       if (s._dmController.text === text) s._dmController.clear();
-      takeStoredId(s, '_dmMessages', record, storedRowId(reply));
+      takeStoredId(s, '_dmMessages', record, replyText(reply, 'id'));
     },
   });
 }
@@ -104,6 +104,6 @@ export async function _reportUserForBan(s: PalomberHomePageState): Promise<void>
         orgId: s._currentOrgSlug || 'nuvora-fellesskap',
         reporterId: s._memberId || 'self',
       }),
-    done: (reply) => takeStoredId(s, '_moderationReports', record, storedRowId(reply)),
+    done: (reply) => takeStoredId(s, '_moderationReports', record, replyText(reply, 'id')),
   });
 }

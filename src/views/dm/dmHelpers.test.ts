@@ -1,21 +1,6 @@
-import type { JsonValue } from '../../api/json';
 import { NuvoraApiException } from '../../api/NuvoraApiException';
 import type { CommunityRecord } from '../../app/exampleData';
-import { isRepeatedBlock, messagesOfThread, storedRowId, threadIdOf, threadLabelOf } from './dmHelpers';
-
-test.each<[JsonValue | undefined, string | undefined]>([
-  [[{ id: 'rep-1', status: 'open' }], 'rep-1'],
-  [{ id: 'rep-2' }, 'rep-2'],
-  [[{ id: 7 }], '7'],
-  [[], undefined],
-  [[null], undefined],
-  [{}, undefined],
-  [{ id: null }, undefined],
-  [{ id: '' }, undefined],
-  ['rep-3', undefined],
-  [null, undefined],
-  [undefined, undefined],
-])('the stored row id of %j is %p', (reply, id) => expect(storedRowId(reply)).toBe(id));
+import { isRepeatedBlock, messagesOfThread, threadIdOf, threadLabelOf } from './dmHelpers';
 
 test.each<[unknown, boolean]>([
   [new NuvoraApiException(409, 'POST /member_blocks failed (409): {"code":"23505","message":"dup"}'), true],

@@ -1,8 +1,6 @@
 // Pure helpers of the direct-message view: thread ids and labels, the listed messages, reply ids.
-import type { JsonValue } from '../../api/json';
 import { NuvoraApiException } from '../../api/NuvoraApiException';
 import type { CommunityRecord } from '../../app/exampleData';
-import { byLocale, replyField, toText } from '../../session/replyValues';
 
 /** A thread's id; empty for a record without one. */
 export const threadIdOf = (thread: CommunityRecord): string => thread.id ?? '';
@@ -16,27 +14,6 @@ export function messagesOfThread(
   threadId: string,
 ): readonly CommunityRecord[] {
   return threadId === '' ? messages : messages.filter((m) => m.thread_id === threadId);
-}
-
-/** The refusal shown when someone who may not post yet tries to send. */
-export function signInRequiredToPostText(locale: string): string {
-  return byLocale(locale, {
-    nb: 'Innlogging påkrevd for å sende meldinger.',
-    en: 'Sign in required to post messages.',
-    ar: 'تسجيل الدخول مطلوب لإرسال الرسائل.',
-  });
-}
-
-/**
- * The "id" of the row an insert stored, from its reply: the row itself or a list holding it first
- * (PostgREST answers inserts with a list). Undefined when the reply names no id.
- */
-export function storedRowId(reply: JsonValue | undefined): string | undefined {
-  if (reply === undefined) return undefined;
-  const row = Array.isArray(reply) ? reply[0] : reply;
-  if (row === undefined) return undefined;
-  const id = toText(replyField(row, 'id'));
-  return id === '' ? undefined : id;
 }
 
 /**

@@ -15,7 +15,8 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _manageChannelAccess } from '../moderering/membershipActions';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
-import { present, renamedChannelTitle, replyText, shownChannel } from './pratRules';
+import { replyText } from '../../session/replyValues';
+import { present, renamedChannelTitle, shownChannel } from './pratRules';
 
 /** Organisation a channel is created in while none is current. */
 export const FALLBACK_ORG_SLUG = 'nuvora-fellesskap';

@@ -1,18 +1,9 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
 import { appendRecord } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { isContentLocked } from '../../session/contentLock';
-import { byLocale, errorText } from '../../session/replyValues';
-import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present, replyText } from './pratRules';
-
-/** The message shown when a signed-out or unapproved member tries to send. */
-export function signInRequiredText(locale: string): string {
-  return byLocale(locale, {
-    nb: 'Innlogging påkrevd for å sende meldinger.',
-    en: 'Sign in required to post messages.',
-    ar: 'تسجيل الدخول مطلوب لإرسال الرسائل.',
-  });
-}
+import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
+import { errorText, replyText } from '../../session/replyValues';
+import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 
 /** The message shown when a send fails: Norwegian in every language, then the failure's text form. */
 export const sendFailedText = (error: unknown): string => `Kunne ikke sende melding: ${errorText(error)}`;
@@ -41,7 +32,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const body = typed.trim();
   if (body === '') return;
   if (isContentLocked(s)) {
-    s.showSnackBar(signInRequiredText(s._locale));
+    s.showSnackBar(signInRequiredToPostText(s._locale));
     return;
   }
   // The channel's slug is the topic id; the service posts it into that channel's chat topic.

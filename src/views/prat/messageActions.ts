@@ -4,7 +4,8 @@ import { appendRecord, optimistic, removeRecords, undoAll, updateRecords } from 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
-import { editedMessageText, messageRowId, replyText } from './pratRules';
+import { replyText } from '../../session/replyValues';
+import { editedMessageText, messageRowId } from './pratRules';
 
 /** Title of the topic a moved message gets. */
 export const MOVED_TOPIC_TITLE = 'Utskilt diskusjonstråd';

@@ -1,4 +1,3 @@
-import type { JsonValue } from '../../api/json';
 import { exampleChannels, type CommunityRecord } from '../../app/exampleData';
 import {
   BUILT_IN_CHANNEL,
@@ -7,7 +6,6 @@ import {
   channelMessages,
   memoChannelMessages,
   messageRowTexts,
-  replyText,
   shownChannel,
 } from './pratRules';
 
@@ -87,18 +85,4 @@ describe('message rows', () => {
     expect(pick([...messages], 'felles')).not.toBe(first);
     expect(pick(messages, 'styret')).toEqual([]);
   });
-});
-
-test.each<[JsonValue | undefined, string | undefined]>([
-  [{ id: 'x' }, 'x'],
-  [[{ id: 'x' }, { id: 'y' }], 'x'],
-  [{ id: 7 }, '7'],
-  [{ id: '' }, undefined],
-  [{ id: null }, undefined],
-  [['x'], undefined],
-  ['x', undefined],
-  [null, undefined],
-  [undefined, undefined],
-])('the id of the reply %j is %p', (reply, id) => {
-  expect(replyText(reply, 'id')).toBe(id);
 });

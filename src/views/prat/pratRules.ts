@@ -1,8 +1,6 @@
 // Pure rules of the chat view: which channel it describes, the texts of its rows and lines, the
 // messages of one channel, and the ids a service reply carries.
-import { isJsonObject, type JsonValue } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
-import { readText } from '../../session/replyValues';
 
 /** Described and acted on when there is no channel at all; it belongs to no list. */
 export const BUILT_IN_CHANNEL: CommunityRecord = Object.freeze({
@@ -108,14 +106,4 @@ export function memoChannelMessages(): (
     }
     return last;
   };
-}
-
-/**
- * A text field of a service reply: of the reply object, or of the first row when the reply is a
- * list (an insert answers with its stored rows). Undefined when missing, null or empty.
- */
-export function replyText(reply: JsonValue | undefined, key: string): string | undefined {
-  const row = Array.isArray(reply) ? reply[0] : reply;
-  if (row === undefined || !isJsonObject(row)) return undefined;
-  return present(readText(row, [key], ''));
 }
