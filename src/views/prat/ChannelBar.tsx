@@ -1,8 +1,9 @@
 // The top of the chat view: headline with the channel menu, channel buttons, and the line that
 // describes the shown channel. Each part reads only the fields it shows.
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { NuvoraButton } from '../../ui/NuvoraButton';
@@ -40,26 +41,42 @@ export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
   if (channels.length === 0) return null;
   return (
     <View style={styles.wrapRow} accessibilityLabel="Kanaler">
-      {channels.map((channel, index) => {
-        const slug = channel.slug ?? '';
-        const isCurrent = slug === current;
-        return (
-          <NuvoraButton
-            key={`${channel.id ?? ''}#${index}`}
-            mode={isCurrent ? 'raised' : 'outlined'}
-            selected={isCurrent}
-            label={channelButtonLabel(channel)}
-            testID={`btn-channel-${slug}`}
-            // A channel without slug cannot be named as the current one.
-            onPress={() => {
-              if (present(slug) !== undefined) s.setState(() => (s._currentChannelSlug = slug));
-            }}
-          />
-        );
-      })}
+      {channels.map((channel, index) => (
+        <ChannelButton
+          key={`${channel.id ?? ''}#${index}`}
+          s={s}
+          channel={channel}
+          isCurrent={(channel.slug ?? '') === current}
+        />
+      ))}
     </View>
   );
 }
+
+// Memoized: switching channel re-renders the two buttons whose state changed, not all of them.
+const ChannelButton = memo(function ChannelButton({
+  s,
+  channel,
+  isCurrent,
+}: {
+  s: PalomberHomePageState;
+  channel: CommunityRecord;
+  isCurrent: boolean;
+}) {
+  const slug = channel.slug ?? '';
+  return (
+    <NuvoraButton
+      mode={isCurrent ? 'raised' : 'outlined'}
+      selected={isCurrent}
+      label={channelButtonLabel(channel)}
+      testID={`btn-channel-${slug}`}
+      // A channel without slug cannot be named as the current one.
+      onPress={() => {
+        if (present(slug) !== undefined) s.setState(() => (s._currentChannelSlug = slug));
+      }}
+    />
+  );
+});
 
 /** "Kanal #<title>: <topic> [<access level>]" of the shown channel, in a shaded box. */
 export function ChannelLine({ s }: { s: PalomberHomePageState }) {
