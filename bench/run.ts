@@ -232,7 +232,7 @@ function serviceRows(f: BackendFigures): Row[] {
         group,
         `one ${one.table} read: gateway / statement alone`,
         ms(one.gatewayMs),
-        `direct ${ms(one.directMs)}; with the gateway's 6 statements ${ms(one.directWithRequestStatementsMs)}; with 4 (one set-up) ${ms(one.directWithOneSetupStatementMs)}`,
+        `direct ${ms(one.directMs)}; with the former 6 statements ${ms(one.directWithRequestStatementsMs)}; with the gateway's 4 (one set-up) ${ms(one.directWithOneSetupStatementMs)}`,
         ratio(one.gatewayMs, one.directMs),
         '≤ 1.5×',
       ),
