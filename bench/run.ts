@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the floor app for production, starts the local service with a
 // generated large community, measures in headless Chromium and against the service, and prints one
 // table of ratios (each figure against a reference measured in the same run). The table is also
-// written to bench/out/results.json.
+// written to bench/out/results.json. `npm run bench -- --service-only` measures only the service rows.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,6 +23,8 @@ import { median, ratio } from './stats';
 
 const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
+/** `--service-only`: just the service rows (PGlite and PostgreSQL), without building or a browser. */
+const serviceOnly = process.argv.includes('--service-only');
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
   service: {
@@ -230,7 +232,7 @@ function serviceRows(f: BackendFigures): Row[] {
         group,
         `one ${one.table} read: gateway / statement alone`,
         ms(one.gatewayMs),
-        `direct ${ms(one.directMs)}; with the gateway's 6 statements ${ms(one.directWithRequestStatementsMs)}; with 4 (one set-up) ${ms(one.directWithOneSetupStatementMs)}`,
+        `direct ${ms(one.directMs)}; with the former 6 statements ${ms(one.directWithRequestStatementsMs)}; with the gateway's 4 (one set-up) ${ms(one.directWithOneSetupStatementMs)}`,
         ratio(one.gatewayMs, one.directMs),
         '≤ 1.5×',
       ),
@@ -260,7 +262,26 @@ function printTable(rows: Row[]): void {
   for (const c of cells) console.log(line(c));
 }
 
+async function mainServiceOnly(): Promise<void> {
+  const started = Date.now();
+  mkdirSync(OUT, { recursive: true });
+  const seedSql = path.join(OUT, 'large-community.sql');
+  writeFileSync(seedSql, largeCommunitySql());
+  log('service under load: PGlite');
+  const pglite = await measurePglite(seedSql, BOUNDS.service);
+  log('service under load: PostgreSQL (throwaway cluster)');
+  const postgres = await measurePostgres(seedSql, BOUNDS.service);
+  const rows = [...serviceRows(pglite), ...serviceRows(postgres)];
+  printTable(rows);
+  console.log(`\n${Math.round((Date.now() - started) / 1000)} s in all`);
+  writeFileSync(
+    path.join(OUT, 'results-service.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), bounds: BOUNDS, community: LARGE, rows, raw: { pglite, postgres } }, null, 2)}\n`,
+  );
+}
+
 async function main(): Promise<void> {
+  if (serviceOnly) return mainServiceOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {

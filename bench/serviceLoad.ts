@@ -29,7 +29,7 @@ export interface BackendFigures {
   clients: number;
   gateway?: LoadFigures;
   direct?: LoadFigures;
-  /** One table read, sequential: through the gateway, the statement alone, and with the per-request statements. */
+  /** One table read, sequential: through the gateway, the statement alone, and with the former and the present per-request statements. */
   oneRead: OneRead[];
   /** The app's fetchCommunityData against its slowest read alone, on this backend. */
   overlap?: Overlap;
@@ -40,7 +40,7 @@ export interface OneRead {
   gatewayMs: number;
   directMs: number;
   directWithRequestStatementsMs: number;
-  /** The same with the caller set up in one statement: begin, set-up, query, commit. */
+  /** The same as the gateway sends it: begin, one set-up statement, query, commit. */
   directWithOneSetupStatementMs: number;
 }
 
@@ -189,7 +189,7 @@ class DirectPool {
   }
 }
 
-/** What the gateway sets per request, set once: the session header and the role. */
+/** What the gateway sets per request, set once: the session header, its member and the role. */
 async function callerSetup(db: Queryable, session: string, local: boolean): Promise<void> {
   const headers = JSON.stringify({ 'x-nuvora-session': session, accept: 'application/json' });
   await db.query(
@@ -197,10 +197,17 @@ async function callerSetup(db: Queryable, session: string, local: boolean): Prom
             set_config('request.path', '/rest/v1/channels', ${local}), set_config('TimeZone', 'UTC', ${local})`,
     [headers],
   );
+  // The member the gateway's set-up keeps for a request, kept here for the connection.
+  await db.query(
+    `select set_config('nuvora.member_id', 'member:' || private.header_session_member(), ${local})`,
+  );
   await db.query(local ? 'set local role authenticated' : 'set role authenticated');
 }
 
-/** One read as the gateway runs it: one transaction with its set-up statements around the query. */
+/**
+ * One read as the gateway ran it before its set-up became one statement: begin, the settings, the
+ * member lookup, the role, the query, commit.
+ */
 async function withRequestStatements(db: Queryable, session: string, plan: SqlPlan): Promise<void> {
   await db.query('begin');
   const headers = JSON.stringify({ 'x-nuvora-session': session, accept: 'application/json' });
@@ -217,9 +224,9 @@ async function withRequestStatements(db: Queryable, session: string, plan: SqlPl
 }
 
 /**
- * The set-up the gateway could send instead: every setting, the member lookup and the role in one
- * statement (the role through set_config, as SET LOCAL ROLE cannot take a parameter). The member is
- * looked up after the headers are set, left to right in the one row.
+ * One read as the gateway runs it: begin, one set-up statement (every setting, the member lookup,
+ * which keeps the member for the transaction, and the role through set_config, as SET LOCAL ROLE
+ * cannot take a parameter), the query, commit.
  */
 async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPlan): Promise<void> {
   await db.query('begin');
@@ -228,7 +235,8 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
     `select set_config('request.headers', $1, true), set_config('request.method', 'GET', true),
             set_config('request.path', '/rest/v1/channels', true), set_config('TimeZone', 'UTC', true),
             set_config('statement_timeout', '15s', true),
-            set_config('role', case when private.current_member_id() is null then 'anon' else 'authenticated' end, true) as role`,
+            set_config('role', case when private.session_member($1::json ->> 'x-nuvora-session') is null
+              then 'anon' else 'authenticated' end, true) as role`,
     [headers],
   );
   await db.query(plan.sql, plan.params);

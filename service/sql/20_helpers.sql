@@ -44,9 +44,9 @@ begin
 end
 $$;
 
--- The member behind the session header: a session secret that is neither revoked nor expired.
--- Anything else, a pairing secret included, is anonymous (null).
-create or replace function private.current_member_id() returns text
+-- The member behind the session header, looked up in the sessions table: a session secret that
+-- is neither revoked nor expired. Anything else, a pairing secret included, is anonymous (null).
+create or replace function private.header_session_member() returns text
 language sql stable security definer
 set search_path = private, pg_temp
 as $$
@@ -56,36 +56,69 @@ as $$
     and s.idle_expires_at > now()
 $$;
 
--- Run once at the start of every request: the caller's member, as current_member_id, and a
--- session in use has its idle deadline moved on (at most once a minute, and never waiting for
--- another request that is doing the same).
-create or replace function private.touch_session() returns text
+-- Sets the caller up at the start of a request: the member of a live session with this secret,
+-- or null, and a session in use has its idle deadline moved on (at most once a minute, and
+-- never waiting for another request that is doing the same). The outcome is kept for the rest
+-- of the transaction in nuvora.member_id ('member:<id>' or 'anonymous'), so that
+-- current_member_id does not look the session up again for every row a policy checks.
+--
+-- Why the kept value cannot be forged: requests never run SQL of their own. The gateway builds
+-- every statement; the caller's values are bound parameters, and only into settings with fixed
+-- names (the headers are one JSON text in request.headers, so a header named like a setting
+-- stays a key in that text); table, column and function names come from the catalogue of schema
+-- api, where set_config is not; and no procedure runs dynamic SQL or sets a setting it is given
+-- the name of. So only this function sets nuvora.member_id, and it sets it in every request,
+-- before the role switch, to what the sessions table says about the secret it was handed: a
+-- caller who could call it gains nothing a live session secret does not already give.
+create or replace function private.session_member(p_secret text) returns text
 language plpgsql volatile security definer
 set search_path = private, pg_temp
 as $$
 declare
-  v_hash bytea := private.hash_text(private.request_header('x-nuvora-session'));
+  v_hash bytea := private.hash_text(p_secret);
   v_member text;
   v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
 begin
-  if v_hash is null then
-    return null;
+  if v_hash is not null then
+    select s.member_id into v_member from private.sessions s
+    where s.token_hash = v_hash and s.idle_expires_at > now();
   end if;
-  select s.member_id into v_member from private.sessions s
-  where s.token_hash = v_hash and s.idle_expires_at > now();
-  if v_member is null then
-    return null;
+  if v_member is not null then
+    update private.sessions s
+    set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
+    where s.id = (
+      select t.id from private.sessions t
+      where t.token_hash = v_hash and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
+      for update skip locked
+    );
   end if;
-  update private.sessions s
-  set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
-  where s.id = (
-    select t.id from private.sessions t
-    where t.token_hash = v_hash and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
-    for update skip locked
-  );
+  perform pg_catalog.set_config('nuvora.member_id', coalesce('member:' || v_member, 'anonymous'), true);
   return v_member;
 end
 $$;
+
+-- The caller's member: the one session_member found at the start of the request, or, where no
+-- request set the caller up (a script run as the owner), the session header looked up. Plain
+-- SQL without security definer or settings of its own, so a policy gets it inlined: a setting
+-- read per row instead of a session lookup.
+create or replace function private.current_member_id() returns text
+language sql stable
+as $$
+  select case
+    when pg_catalog.current_setting('nuvora.member_id', true) operator(pg_catalog.~~) 'member:%'
+      then pg_catalog.substr(pg_catalog.current_setting('nuvora.member_id', true), 8)
+    when pg_catalog.current_setting('nuvora.member_id', true) operator(pg_catalog.=) 'anonymous'
+      then null
+    else private.header_session_member()
+  end
+$$;
+
+-- For a deployment whose own server runs something at the start of each request (PostgREST's
+-- db-pre-request): sets up the caller of the session header as above.
+create or replace function private.touch_session() returns text
+language sql volatile security definer
+set search_path = private, pg_temp
+as $$ select private.session_member(private.request_header('x-nuvora-session')) $$;
 
 create or replace function private.require_member() returns text
 language plpgsql stable security definer

@@ -160,6 +160,7 @@ grant execute on function
   private.request_header(text),
   private.hash_text(text),
   private.current_member_id(),
+  private.header_session_member(),
   private.touch_session(),
   private.has_membership(text, text[], text[]),
   private.is_org_member(text),

@@ -81,10 +81,19 @@ export function callerKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/** A transaction-local setting the set-up statement makes besides the request's own. */
+interface ExtraSetting {
+  name: string;
+  value: string;
+}
+
 /**
  * Runs one request as one transaction, as PostgREST does: transaction-local settings carry the
  * request, the session header decides the role (anon or authenticated), and `fn` runs as that
- * role. `beforeRole` runs first, as the connecting role.
+ * role. One statement sets the caller up: the settings, the session lookup (private.session_member,
+ * which also keeps the member for the rest of the transaction) and the role, so a request is
+ * begin, set-up, its own statement and commit. `beforeSetup` runs first, as the connecting role,
+ * and may hand back settings for the set-up to make before the role switch.
  */
 async function asCaller<T>(
   ctx: GatewayContext,
@@ -92,21 +101,32 @@ async function asCaller<T>(
   path: string,
   caller: CallerState,
   fn: (tx: Queryable) => Promise<T>,
-  beforeRole?: (tx: Queryable) => Promise<void>,
+  beforeSetup?: (tx: Queryable) => Promise<ExtraSetting[]>,
 ): Promise<T> {
   return ctx.db.transaction(async (tx) => {
-    await tx.query(
+    const extra = beforeSetup ? await beforeSetup(tx) : [];
+    const params: unknown[] = [
+      headersJson(req),
+      req.method ?? 'GET',
+      path,
+      callerKey(req.socket.remoteAddress),
+    ];
+    const extraSql = extra.map(({ name, value }) => {
+      params.push(name, value);
+      return `set_config($${params.length - 1}, $${params.length}, true), `;
+    });
+    // The session is read from the same JSON as request.headers, so both name the same secret.
+    // The role comes last and is computed from the lookup, so the lookup runs as the connecting role.
+    const { rows } = await tx.query<{ role: string }>(
       `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
               set_config('request.path', $3, true), set_config('TimeZone', 'UTC', true),
-              set_config('statement_timeout', '15s', true), set_config('nuvora.client_address', $4, true)`,
-      [headersJson(req), req.method ?? 'GET', path, callerKey(req.socket.remoteAddress)],
+              set_config('statement_timeout', '15s', true), set_config('nuvora.client_address', $4, true),
+              ${extraSql.join('')}set_config('role',
+                case when private.session_member($1::json ->> 'x-nuvora-session') is null
+                  then 'anon' else 'authenticated' end, true) as role`,
+      params,
     );
-    const { rows } = await tx.query<{ member_id: string | null }>(
-      'select private.touch_session() as member_id',
-    );
-    caller.authenticated = Boolean(rows[0]?.member_id);
-    if (beforeRole) await beforeRole(tx);
-    await tx.query(caller.authenticated ? 'set local role authenticated' : 'set local role anon');
+    caller.authenticated = rows[0]?.role === 'authenticated';
     return fn(tx);
   });
 }
@@ -206,7 +226,7 @@ async function handleRest(
     const body = parseJsonBody(await readBody(req, ctx.options.maxBodyBytes));
     const plan = planRpc(ctx.catalog, fnName, body);
     const passkeyCheck =
-      fnName === 'verify_passkey_login' ? (tx: Queryable) => recordPasskeyAssertion(tx, body) : undefined;
+      fnName === 'verify_passkey_login' ? (tx: Queryable) => passkeyAssertion(tx, body) : undefined;
     const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan), passkeyCheck);
     if (plan.returnsVoid) {
       send(res, 204, '', cors);
@@ -251,9 +271,10 @@ async function runPlan(tx: Queryable, plan: SqlPlan): Promise<{ body?: string; r
 
 /**
  * SQL cannot check ECDSA, so the gateway checks the signature against the credential's stored
- * public key and leaves the outcome in a transaction-local setting for verify_passkey_login.
+ * public key and hands the outcome to verify_passkey_login in a transaction-local setting, made
+ * by the set-up before the role switch.
  */
-async function recordPasskeyAssertion(tx: Queryable, body: unknown): Promise<void> {
+async function passkeyAssertion(tx: Queryable, body: unknown): Promise<ExtraSetting[]> {
   const args = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const challengeId = args.p_challenge_id;
   const credentialId = args.p_credential_id;
@@ -267,9 +288,16 @@ async function recordPasskeyAssertion(tx: Queryable, body: unknown): Promise<voi
     const jwk = rows[0]?.jwk;
     if (jwk) valid = verifyP256Signature(JSON.parse(jwk), challengeId, signature);
   }
-  await tx.query(`select set_config('nuvora.passkey_assertion', $1, true)`, [
-    JSON.stringify({ challenge_id: challengeId ?? null, credential_id: credentialId ?? null, valid }),
-  ]);
+  return [
+    {
+      name: 'nuvora.passkey_assertion',
+      value: JSON.stringify({
+        challenge_id: challengeId ?? null,
+        credential_id: credentialId ?? null,
+        valid,
+      }),
+    },
+  ];
 }
 
 async function handleDev(

@@ -94,6 +94,46 @@ export function accessTests(ctx: SuiteContext): void {
     }
   });
 
+  test('the member of a request comes from its session secret alone; a caller cannot name one', async (t) => {
+    const member = await signIn(ctx.client, 'annet.medlem@nuvora.example');
+    // Headers named after the settings the set-up makes stay keys of request.headers.
+    const forged = {
+      'nuvora.member_id': 'member:mem-koordinator',
+      'nuvora.passkey_assertion': '{"valid":true}',
+      role: 'authenticated',
+      'request.headers': '{"x-nuvora-session":"x"}',
+    };
+    const threads = async (session?: string) => {
+      const reply = await ctx.client.get('/rest/v1/dm_threads?select=id', { session, headers: forged });
+      assert.equal(reply.status, 200, reply.text);
+      return ids(reply.json as Record<string, unknown>[]);
+    };
+    await t.test('headers named like settings', async () => {
+      assert.deepEqual(await threads(), []);
+      assert.deepEqual(await threads(member), ['dm-2']);
+      const joined = await ctx.client.request(
+        'POST',
+        '/rest/v1/rpc/join_channel',
+        { p_channel_id: 'felles' },
+        { headers: forged },
+      );
+      assertApiError(joined, 401, '42501');
+    });
+    await t.test('set_config is not a procedure of the interface', async () => {
+      const reply = await ctx.client.rpc(
+        'set_config',
+        { setting_name: 'nuvora.member_id', new_value: 'member:mem-koordinator', is_local: true },
+        member,
+      );
+      assertApiError(reply, 404, 'PGRST202');
+    });
+    await t.test('the member found for one request is gone by the next', async () => {
+      assert.deepEqual(ids(await readRows(ctx.client, 'dm_threads?select=id', ctx.coordinator)), ['dm-1']);
+      assert.deepEqual(await threads(), []);
+      assert.deepEqual(await threads(member), ['dm-2']);
+    });
+  });
+
   test('CORS: the app origin may call with its headers; other origins get no grant and may not write', async () => {
     const preflight = await fetch(`${ctx.service.url}/rest/v1/messages`, {
       method: 'OPTIONS',
