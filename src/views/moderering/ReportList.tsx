@@ -85,7 +85,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    minHeight: 40,
+    // A 48 by 48 tap target, like every other control.
+    minHeight: 48,
+    minWidth: 48,
     justifyContent: 'center',
   },
   textButtonLabel: { fontWeight: '700' },
