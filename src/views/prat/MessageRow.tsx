@@ -6,6 +6,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { useAppTheme } from '../../ui/theme';
 import { onMessageMenu } from './messageActions';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -23,6 +24,8 @@ export interface MessageRowProps {
 export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
   const { author, time, text } = messageRowTexts(record);
   const id = messageRowId(record);
+  // Author and time grow with the chosen text size, as every other text does.
+  const base = useAppTheme().fonts.bodyLarge.fontSize;
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
@@ -32,8 +35,11 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
   return (
     <View testID={`message-${id}`} style={styles.row}>
       <View style={styles.firstLine}>
-        <NuvoraText style={styles.author}>{author}</NuvoraText>
-        <NuvoraText variant="bodySmall" style={styles.time}>
+        <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
+        <NuvoraText
+          variant="bodySmall"
+          style={[styles.time, { fontSize: base * 0.72, lineHeight: base * 1.05 }]}
+        >
           {time}
         </NuvoraText>
         <NuvoraMenu
