@@ -35,13 +35,15 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
   return (
     <View testID={`message-${id}`} style={styles.row}>
       <View style={styles.firstLine}>
-        <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
-        <NuvoraText
-          variant="bodySmall"
-          style={[styles.time, { fontSize: base * 0.72, lineHeight: base * 1.05 }]}
-        >
-          {time}
-        </NuvoraText>
+        <View style={styles.heading}>
+          <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
+          <NuvoraText
+            variant="bodySmall"
+            style={[styles.time, { fontSize: base * 0.72, lineHeight: base * 1.05 }]}
+          >
+            {time}
+          </NuvoraText>
+        </View>
         <NuvoraMenu
           items={items}
           onSelect={onSelect}
@@ -62,8 +64,10 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
 const styles = StyleSheet.create({
   row: { paddingTop: 4 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Author and time take the free width, which puts the menu at the line's end; where both do not
+  // fit on one line (large text) the time moves whole onto a line of its own.
+  heading: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   author: { fontWeight: '700', flexShrink: 1 },
-  // The time takes the free width, which puts the menu at the line's end.
-  time: { flex: 1, opacity: 0.8 },
+  time: { opacity: 0.8 },
   text: { paddingBottom: 8 },
 });
