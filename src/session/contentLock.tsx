@@ -42,7 +42,9 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   return (
     <View style={styles.banner} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
-      <NuvoraText style={styles.text}>{contentLockedText(locale)}</NuvoraText>
+      <NuvoraText variant="bodyMedium" style={styles.text}>
+        {contentLockedText(locale)}
+      </NuvoraText>
       <TouchableRipple
         testID="btn-content-locked-sign-in"
         accessibilityRole="button"
@@ -50,7 +52,9 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
         style={styles.button}
         onPress={() => s.setState(() => (s._activeView = INNLOGGING_VIEW))}
       >
-        <NuvoraText style={styles.buttonLabel}>{buttonLabel}</NuvoraText>
+        <NuvoraText variant="labelLarge" style={styles.buttonLabel}>
+          {buttonLabel}
+        </NuvoraText>
       </TouchableRipple>
     </View>
   );

@@ -53,7 +53,10 @@ const ReportRow = memo(function ReportRow({
         style={[styles.textButton, disabled && styles.disabled]}
         onPress={() => void _resolveBanReport(s, reportId)}
       >
-        <NuvoraText style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}>
+        <NuvoraText
+          variant="labelLarge"
+          style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}
+        >
           Løs sak
         </NuvoraText>
       </TouchableRipple>
