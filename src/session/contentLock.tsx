@@ -63,6 +63,9 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
+    // At large text sizes the button moves onto a line of its own rather than squeezing the text
+    // until its words break.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     backgroundColor: argb(0xfffff8e1),
@@ -73,7 +76,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  text: { flex: 1, color: WARNING, fontWeight: '600' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: WARNING, fontWeight: '600' },
   button: {
     borderRadius: 8,
     paddingHorizontal: 12,
@@ -82,6 +85,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     minWidth: 48,
     justifyContent: 'center',
+    marginStart: 'auto',
   },
   buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },
 });
