@@ -51,7 +51,9 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   return (
     <View style={styles.banner} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
-      <NuvoraText style={styles.text}>{contentLockedText(locale)}</NuvoraText>
+      <NuvoraText variant="bodyMedium" style={styles.text}>
+        {contentLockedText(locale)}
+      </NuvoraText>
       <TouchableRipple
         testID="btn-content-locked-sign-in"
         accessibilityRole="button"
@@ -59,7 +61,9 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
         style={styles.button}
         onPress={() => s.setState(() => (s._activeView = INNLOGGING_VIEW))}
       >
-        <NuvoraText style={styles.buttonLabel}>{buttonLabel}</NuvoraText>
+        <NuvoraText variant="labelLarge" style={styles.buttonLabel}>
+          {buttonLabel}
+        </NuvoraText>
       </TouchableRipple>
     </View>
   );
@@ -68,6 +72,9 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
+    // At large text sizes the button moves onto a line of its own rather than squeezing the text
+    // until its words break.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     backgroundColor: argb(0xfffff8e1),
@@ -78,7 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  text: { flex: 1, color: WARNING, fontWeight: '600' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: WARNING, fontWeight: '600' },
   button: {
     borderRadius: 8,
     paddingHorizontal: 12,
@@ -87,6 +94,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     minWidth: 48,
     justifyContent: 'center',
+    marginStart: 'auto',
   },
   buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },
 });

@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
   // A long label on a narrow screen wraps inside the button instead of overflowing its row.
   button: { justifyContent: 'center', alignItems: 'center', maxWidth: '100%' },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  label: { flexShrink: 1 },
+  // A label that wraps onto two lines stays centred in its button, in either direction.
+  label: { flexShrink: 1, textAlign: 'center' },
   disabled: { opacity: 0.5 },
 });

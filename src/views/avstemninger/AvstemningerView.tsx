@@ -37,7 +37,7 @@ function AvstemningerView({ s }: { s: PalomberHomePageState }) {
           </NuvoraText>
           {votedOption !== undefined && (
             <View style={styles.thanks} testID="poll-thanks">
-              <NuvoraText style={styles.thanksText}>
+              <NuvoraText variant="bodyMedium" style={styles.thanksText}>
                 Takk for din stemme! Du har registrert ditt svar.
               </NuvoraText>
             </View>

@@ -50,6 +50,7 @@ export const TopicRow = memo(function TopicRow({ s, id, title, items, tooltip }:
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  // Vertical padding keeps a title that wraps onto several lines clear of the next row's title.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 4 },
   title: { flex: 1, fontWeight: '600' },
 });

@@ -126,6 +126,7 @@ export function MemberList({ s }: { s: PalomberHomePageState }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  // Vertical padding keeps a member text that wraps clear of the next row's text.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingVertical: 4 },
   text: { flex: 1 },
 });

@@ -53,7 +53,10 @@ const ReportRow = memo(function ReportRow({
         style={[styles.textButton, disabled && styles.disabled]}
         onPress={() => void _resolveBanReport(s, reportId)}
       >
-        <NuvoraText style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}>
+        <NuvoraText
+          variant="labelLarge"
+          style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}
+        >
           Løs sak
         </NuvoraText>
       </TouchableRipple>
@@ -85,7 +88,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    minHeight: 40,
+    // A 48 by 48 tap target, like every other control.
+    minHeight: 48,
+    minWidth: 48,
     justifyContent: 'center',
   },
   textButtonLabel: { fontWeight: '700' },

@@ -6,6 +6,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { useAppTheme } from '../../ui/theme';
 import { onMessageMenu } from './messageActions';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -23,6 +24,8 @@ export interface MessageRowProps {
 export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
   const { author, time, text } = messageRowTexts(record);
   const id = messageRowId(record);
+  // Author and time grow with the chosen text size, as every other text does.
+  const base = useAppTheme().fonts.bodyLarge.fontSize;
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
@@ -32,10 +35,15 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
   return (
     <View testID={`message-${id}`} style={styles.row}>
       <View style={styles.firstLine}>
-        <NuvoraText style={styles.author}>{author}</NuvoraText>
-        <NuvoraText variant="bodySmall" style={styles.time}>
-          {time}
-        </NuvoraText>
+        <View style={styles.heading}>
+          <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
+          <NuvoraText
+            variant="bodySmall"
+            style={[styles.time, { fontSize: base * 0.72, lineHeight: base * 1.05 }]}
+          >
+            {time}
+          </NuvoraText>
+        </View>
         <NuvoraMenu
           items={items}
           onSelect={onSelect}
@@ -56,8 +64,10 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
 const styles = StyleSheet.create({
   row: { paddingTop: 4 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Author and time take the free width, which puts the menu at the line's end; where both do not
+  // fit on one line (large text) the time moves whole onto a line of its own.
+  heading: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   author: { fontWeight: '700', flexShrink: 1 },
-  // The time takes the free width, which puts the menu at the line's end.
-  time: { flex: 1, opacity: 0.8 },
+  time: { opacity: 0.8 },
   text: { paddingBottom: 8 },
 });
