@@ -10,5 +10,5 @@ test('list keys are unique also for repeated and missing ids', () => {
   const record = (id?: string): CommunityRecord =>
     Object.freeze(id === undefined ? ({} as CommunityRecord) : { id });
   const topics = [record('a'), record('b'), record('a'), record(), record()];
-  expect(topics.map((t) => topicKeys(topics).get(t))).toEqual(['a', 'b', 'a#1', '#0', '#1']);
+  expect(topics.map((t) => topicKeys(topics).get(t))).toEqual(['a', 'b', 'a~2', '#3', '#4']);
 });

@@ -2,6 +2,7 @@
 import type { CommunityRecord } from '../../app/exampleData';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { rowKeysByItem } from '../../ui/rowKeys';
 
 /** The topic the header menu's move item always moves. */
 export const HEADER_MOVE_TOPIC_ID = 'top-1';
@@ -17,20 +18,9 @@ export const topicTitleOf = (topic: CommunityRecord): string => topic.title ?? '
 /** The slug of the article a row is promoted to: "wiki-" directly followed by the id. */
 export const wikiSlugOf = (topicId: string): string => `wiki-${topicId}`;
 
-/**
- * List keys that stay with their records: the id, and for a repeated or missing id the id with its
- * occurrence count, so two records never share a key.
- */
+/** List keys that stay with their records, so two records never share a key (see rowKeys). */
 export function topicKeys(topics: readonly CommunityRecord[]): Map<CommunityRecord, string> {
-  const seen = new Map<string, number>();
-  const keys = new Map<CommunityRecord, string>();
-  for (const topic of topics) {
-    const id = topicIdOf(topic);
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    keys.set(topic, n === 0 && id !== '' ? id : `${id}#${n}`);
-  }
-  return keys;
+  return rowKeysByItem(topics, topicIdOf);
 }
 
 export function headerMenuItems(locale: string): NuvoraMenuItem[] {

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { rowKeys } from '../../ui/rowKeys';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
@@ -92,21 +93,10 @@ const MemberRow = memo(function MemberRow({
   );
 });
 
-/** Row keys: the member's id; a repeated or missing id takes its place in the list ("#3"). */
-function rowKeys(members: readonly CommunityRecord[]): string[] {
-  const seen = new Set<string>();
-  return members.map((member, index) => {
-    const id = recordId(member);
-    const key = id === '' || seen.has(id) ? `#${index}` : id;
-    seen.add(key);
-    return key;
-  });
-}
-
 /** The member list; long lists render only the rows near the visible part of the page. */
 export function MemberList({ s }: { s: PalomberHomePageState }) {
   const members = useHomeState(s, (st) => st._members);
-  const keys = useMemo(() => rowKeys(members), [members]);
+  const keys = useMemo(() => rowKeys(members, recordId), [members]);
   const keyOf = useCallback((_member: CommunityRecord, index: number) => keys[index] ?? `#${index}`, [keys]);
   const renderItem = useCallback(
     (member: CommunityRecord, index: number) => (

@@ -72,7 +72,7 @@ describe('message rows', () => {
       rec({ id: 'c' }),
     ];
     const shown = channelMessages(messages, 'felles');
-    expect(shown.map((m) => m.key)).toEqual(['a', 'a#1', '#3']);
+    expect(shown.map((m) => m.key)).toEqual(['a', 'a~2', '#2']);
     expect(shown.map((m) => m.record)).toEqual([messages[0], messages[2], messages[3]]);
     expect(channelMessages(messages, 'borte')).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // Pure rules of the chat view: which channel it describes, the texts of its rows and lines, the
 // messages of one channel, and the ids a service reply carries.
 import type { CommunityRecord } from '../../app/exampleData';
+import { rowKeys } from '../../ui/rowKeys';
 
 /** Described and acted on when there is no channel at all; it belongs to no list. */
 export const BUILT_IN_CHANNEL: CommunityRecord = Object.freeze({
@@ -71,20 +72,9 @@ export interface KeyedMessage {
  * count for a repeated id, or its place for a record without id.
  */
 export function channelMessages(messages: readonly CommunityRecord[], slug: string): KeyedMessage[] {
-  const seen = new Map<string, number>();
-  const shown: KeyedMessage[] = [];
-  messages.forEach((record, index) => {
-    if (record.channel !== slug) return;
-    const id = record.id;
-    if (id === undefined || id === '') {
-      shown.push({ key: `#${index}`, record });
-      return;
-    }
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    shown.push({ key: count === 0 ? id : `${id}#${count}`, record });
-  });
-  return shown;
+  const shown = messages.filter((record) => record.channel === slug);
+  const keys = rowKeys(shown, (record) => record.id ?? '');
+  return shown.map((record, index) => ({ key: keys[index]!, record }));
 }
 
 /**
