@@ -66,7 +66,5 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** One of three texts by UI language: "en" English, "ar" Arabic, any other Norwegian. */
-export function byLocale(locale: string, texts: { nb: string; en: string; ar: string }): string {
-  return locale === 'en' ? texts.en : locale === 'ar' ? texts.ar : texts.nb;
-}
+// Kept here for callers that still pick among three texts; new texts go into the catalogues.
+export { byLocale } from '../i18n/byLocale';

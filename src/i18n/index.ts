@@ -1,0 +1,8 @@
+// Every text a person sees, in Norwegian Bokmål, English and Arabic: catalogues, plurals, dates and
+// numbers through Intl, and bidi isolation of inserted names.
+export type { CountKey, Locale, TextKey, TextParams } from './catalogue';
+export { LOCALES } from './catalogue';
+export { formatNumber, formatTime, formatWhen, intlLocale } from './dates';
+export { isolate } from './isolate';
+export { pluralCategory } from './plural';
+export { catalogueOf, t, textsOf, tn, type Texts } from './texts';

@@ -1,0 +1,89 @@
+import { ar } from './catalogues/ar';
+import { en } from './catalogues/en';
+import { nb } from './catalogues/nb';
+import type { Catalogue, CountKey, Locale, TextKey, TextParams } from './catalogue';
+import { formatNumber } from './dates';
+import { isolate, isolatesInserts } from './isolate';
+import { pluralForm, type PluralForms } from './plural';
+
+const CATALOGUES: Readonly<Record<Locale, Catalogue>> = { nb, en, ar };
+
+type Entry = string | PluralForms;
+
+// Own keys only: "constructor" or "__proto__" must not find anything on Object.prototype.
+function own<T>(record: unknown, key: string): T | undefined {
+  return typeof record === 'object' && record !== null && Object.prototype.hasOwnProperty.call(record, key)
+    ? ((record as Record<string, T>)[key] as T)
+    : undefined;
+}
+
+/** The catalogue of a UI language; any other language reads as Norwegian. */
+export function catalogueOf(locale: string): Catalogue {
+  return own<Catalogue>(CATALOGUES, locale) ?? CATALOGUES.nb;
+}
+
+function entry(locale: string, key: string): Entry | undefined {
+  const dot = key.indexOf('.');
+  if (dot < 0) return undefined;
+  const section = key.slice(0, dot);
+  const name = key.slice(dot + 1);
+  return own<Entry>(own(catalogueOf(locale), section), name) ?? own<Entry>(own(CATALOGUES.nb, section), name);
+}
+
+/**
+ * Fills "{name}" placeholders. In Arabic every inserted value is isolated, so a Latin name, an
+ * e-mail address or a channel name keeps its own reading order inside the sentence. A placeholder
+ * without a value stays as written.
+ */
+export function fill(locale: string, text: string, params: TextParams | undefined): string {
+  if (params === undefined) return text;
+  const wrap = isolatesInserts(locale);
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = own<string | number>(params, name);
+    if (value === undefined) return whole;
+    // Norwegian keeps plain digits, as its texts always had them.
+    const shown =
+      typeof value !== 'number'
+        ? value
+        : catalogueOf(locale) === CATALOGUES.nb
+          ? String(value)
+          : formatNumber(locale, value);
+    return wrap ? isolate(shown) : shown;
+  });
+}
+
+/** The text of a key in the language, else in Norwegian, else the key itself. Never fails. */
+export function t(locale: string, key: TextKey, params?: TextParams): string {
+  const found = entry(locale, key);
+  return fill(locale, typeof found === 'string' ? found : key, params);
+}
+
+/** A counted text: the language's plural form for `count`, with "{count}" in its digits. */
+export function tn(locale: string, key: CountKey, count: number, params?: TextParams): string {
+  const found = entry(locale, key);
+  if (found === undefined || typeof found === 'string') return key;
+  return fill(locale, pluralForm(locale, found, count), { ...params, count });
+}
+
+/** The texts of one language, bound: what a view holds while it renders. */
+export interface Texts {
+  readonly locale: string;
+  t(key: TextKey, params?: TextParams): string;
+  tn(key: CountKey, count: number, params?: TextParams): string;
+}
+
+const bound = new Map<string, Texts>();
+
+/** The bound texts of a language; the same object each time, so it can be a memo dependency. */
+export function textsOf(locale: string): Texts {
+  let texts = bound.get(locale);
+  if (texts === undefined) {
+    texts = {
+      locale,
+      t: (key, params) => t(locale, key, params),
+      tn: (key, count, params) => tn(locale, key, count, params),
+    };
+    bound.set(locale, texts);
+  }
+  return texts;
+}
