@@ -8,6 +8,7 @@ import { useAppTheme, useDirection } from '../ui/theme';
 import { argb } from './argb';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
+import { t, viewName } from '../i18n';
 import { useHomeState } from './useHomeState';
 
 export const MENU_TOGGLE_KEY = 'btn-menu-toggle';
@@ -41,7 +42,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
         {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
         <View testID="view-chip" style={styles.chip}>
           <NuvoraText style={[styles.chipLabel, { color: textColor }]}>
-            {`Visning: ${s._viewNames[activeView] ?? ''}`}
+            {t(locale, 'shell.viewChip', { view: viewName(locale, activeView) })}
           </NuvoraText>
         </View>
         <View style={styles.gap8} />

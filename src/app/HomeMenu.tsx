@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
+import { t, viewName, type TextKey } from '../i18n';
+import type { ThemeChoice } from '../platform/preferences';
 import { NuvoraButton } from '../ui/NuvoraButton';
 import { argb } from './argb';
 import { NuvoraFlagIcon } from './NuvoraFlagIcon';
@@ -10,7 +12,7 @@ import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
 import { useHomeState } from './useHomeState';
 
-/** The three language buttons: flag, fixed label, key. */
+/** The three language buttons: flag, fixed label (each in its own language), key. */
 const LANGUAGES: readonly { code: string; label: string }[] = [
   { code: 'nb', label: 'Norsk' },
   { code: 'en', label: 'English' },
@@ -23,12 +25,25 @@ const LINKS: readonly { key: string; labelKey: string; icon: 'swap-horizontal' |
   { key: 'btn-download-apk', labelKey: 'app.download_apk', icon: 'android' },
 ];
 
-/** The text-size buttons: label and base font size. */
-export const FONT_SCALES: readonly { label: string; size: number }[] = [
-  { label: 'Vanlig (18px)', size: 18 },
-  { label: 'Stor (21px)', size: 21 },
-  { label: 'Ekstra stor (25px)', size: 25 },
+/** The text-size buttons: label key and base font size. */
+export const FONT_SCALES: readonly { labelKey: TextKey; size: number }[] = [
+  { labelKey: 'shell.fontNormal', size: 18 },
+  { labelKey: 'shell.fontLarge', size: 21 },
+  { labelKey: 'shell.fontExtraLarge', size: 25 },
 ];
+
+/** The theme buttons: choice and label key. */
+const THEMES: readonly { choice: ThemeChoice; labelKey: TextKey }[] = [
+  { choice: 'system', labelKey: 'shell.themeSystem' },
+  { choice: 'light', labelKey: 'shell.themeLight' },
+  { choice: 'dark', labelKey: 'shell.themeDark' },
+];
+
+/** Below this window width the menu card gives way to the chosen view. */
+export const NARROW_WIDTH = 600;
+
+/** Brings the active view into sight; the home layout provides it. */
+export const RevealViewContext = createContext<() => void>(() => {});
 
 /** One text-size button: raised while its size is the current one. Every press asks the root for the size. */
 export function _fontScaleButton(s: PalomberHomePageState, label: string, size: number) {
@@ -38,20 +53,21 @@ export function _fontScaleButton(s: PalomberHomePageState, label: string, size: 
       key={size}
       mode={selected ? 'raised' : 'outlined'}
       selected={selected}
-      label={`Tekst: ${label}`}
+      label={t(s._locale, 'shell.fontButton', { size: label })}
       testID={`btn-font-${size}`}
       onPress={() => s.widget.onFontSizeChanged(size)}
     />
   );
 }
 
-function Group({ label, children }: { label?: string; children: ReactNode }) {
+// The test id stays the same in every language; the label is the group's name in the language.
+function Group({ id, label, children }: { id?: string; label?: string; children: ReactNode }) {
   return (
     <View
       style={styles.group}
       role={label === undefined ? undefined : 'group'}
       accessibilityLabel={label}
-      testID={label === undefined ? undefined : `group-${label}`}
+      testID={id === undefined ? undefined : `group-${id}`}
     >
       {children}
     </View>
@@ -64,12 +80,33 @@ function linkIcon(name: 'swap-horizontal' | 'android') {
   };
 }
 
-/** The menu card: languages and links, text size, and one button per view. */
-export function HomeMenu({ s, fontSize }: { s: PalomberHomePageState; fontSize: number }) {
+/**
+ * The menu card: languages and links, text size, theme, and one button per view. On a narrow
+ * screen choosing a view closes the card and brings the view into sight.
+ */
+export function HomeMenu({
+  s,
+  fontSize,
+  themeChoice,
+}: {
+  s: PalomberHomePageState;
+  fontSize: number;
+  themeChoice?: ThemeChoice;
+}) {
   const [locale, activeView] = useHomeState(s, (st) => [st._locale, st._activeView] as const);
   // The text size comes in as a prop so that a new size re-renders the menu; the buttons read it
   // from the page's configuration.
   void fontSize;
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const reveal = useContext(RevealViewContext);
+  const { onThemeChoiceChanged } = s.widget;
+  const choose = (index: number) => {
+    s.setState(() => {
+      s._activeView = index;
+      if (narrow) s._menuOpen = false;
+    });
+    if (narrow) reveal();
+  };
   // The two link buttons have no destination yet; a press only makes sure the service client exists.
   const ensureApi = () => void s._api;
   return (
@@ -98,18 +135,32 @@ export function HomeMenu({ s, fontSize }: { s: PalomberHomePageState; fontSize: 
             />
           ))}
         </Group>
-        <Group label="Tekststørrelse">
-          {FONT_SCALES.map(({ label, size }) => _fontScaleButton(s, label, size))}
+        <Group id="Tekststørrelse" label={t(locale, 'shell.fontSizeGroup')}>
+          {FONT_SCALES.map(({ labelKey, size }) => _fontScaleButton(s, t(locale, labelKey), size))}
         </Group>
-        <Group label="Hovedmeny">
+        {onThemeChoiceChanged !== undefined && (
+          <Group id="theme" label={t(locale, 'shell.themeGroup')}>
+            {THEMES.map(({ choice, labelKey }) => (
+              <NuvoraButton
+                key={choice}
+                mode={choice === (themeChoice ?? 'system') ? 'raised' : 'outlined'}
+                selected={choice === (themeChoice ?? 'system')}
+                label={t(locale, labelKey)}
+                testID={`btn-theme-${choice}`}
+                onPress={() => onThemeChoiceChanged(choice)}
+              />
+            ))}
+          </Group>
+        )}
+        <Group id="Hovedmeny" label={t(locale, 'shell.mainMenu')}>
           {s._viewNames.map((name, index) => (
             <NuvoraButton
               key={name}
               mode={index === activeView ? 'raised' : 'outlined'}
               selected={index === activeView}
-              label={name}
+              label={viewName(locale, index)}
               testID={`btn-nav-${index}`}
-              onPress={() => s.setState(() => (s._activeView = index))}
+              onPress={() => choose(index)}
             />
           ))}
         </Group>

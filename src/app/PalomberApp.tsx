@@ -1,18 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
-import { setDocumentTitle } from '../platform/documentTitle';
+import type { ThemeChoice } from '../platform/preferences';
 import { PalomberHomePage } from './PalomberHomePage';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberTheme } from './PalomberTheme';
-
-/** The app's name, and the page title in every UI language. */
-export const APP_TITLE = 'Nuvora — Samlingspunkt';
 
 export interface PalomberAppProps {
   initialAuthenticated: boolean;
@@ -22,20 +19,37 @@ export interface PalomberAppProps {
   onHomeState?: (s: PalomberHomePageState) => void;
 }
 
-/** The root: owns the base font size and builds the frame with the light or dark theme for it. */
+/**
+ * The root: owns the base font size and the theme choice (both remembered in the platform's
+ * preferences) and builds the frame with the light or dark theme for them.
+ */
 export function PalomberApp({
   initialAuthenticated,
   initialApprovalStatus,
   platform,
   onHomeState,
 }: PalomberAppProps) {
-  const [fontSize, setFontSize] = useState(18);
   const [appPlatform] = useState(() => platform ?? createDefaultPlatform());
+  const [saved] = useState(() => appPlatform.preferences?.load() ?? {});
+  const [fontSize, setFontSize] = useState(saved.fontSize ?? 18);
+  const [themeChoice, setThemeChoice] = useState<ThemeChoice>(saved.theme ?? 'system');
   const scheme = useColorScheme();
-  const _setFontSize = useCallback((size: number) => setFontSize(size), []);
-  useEffect(() => setDocumentTitle(APP_TITLE), []);
-  const theme =
-    scheme === 'dark' ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize);
+  const _setFontSize = useCallback(
+    (size: number) => {
+      setFontSize(size);
+      appPlatform.preferences?.save({ fontSize: size });
+    },
+    [appPlatform],
+  );
+  const _setThemeChoice = useCallback(
+    (choice: ThemeChoice) => {
+      setThemeChoice(choice);
+      appPlatform.preferences?.save({ theme: choice });
+    },
+    [appPlatform],
+  );
+  const dark = themeChoice === 'dark' || (themeChoice === 'system' && scheme === 'dark');
+  const theme = dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
@@ -43,6 +57,8 @@ export function PalomberApp({
         <PalomberHomePage
           fontSize={fontSize}
           onFontSizeChanged={_setFontSize}
+          themeChoice={themeChoice}
+          onThemeChoiceChanged={_setThemeChoice}
           initialAuthenticated={initialAuthenticated}
           initialApprovalStatus={initialApprovalStatus}
           platform={appPlatform}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 
 import { renderApp, styleOf } from '../testing/renderApp';
 
@@ -37,16 +38,17 @@ describe('home layout', () => {
       'القائمة',
     ],
     ['btn-locale-en', 'ltr', 'Nuvora — Community Hub', 'Safe, calm, and clear community hub', 'Menu'],
-  ])('%p switches the texts and the direction', (key, direction, title, subtitle, toggle) => {
+  ])('%p switches every text and the direction', (key, direction, title, subtitle, toggle) => {
     renderApp();
     fireEvent.press(screen.getByTestId(key));
     expect(styleOf('nuvora-directionality').direction).toBe(direction);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByLabelText(toggle)).toBeTruthy();
-    // The chip and the view names stay Norwegian in every language.
-    expect(screen.getByText('Visning: Søk')).toBeTruthy();
-    expect(within(screen.getByTestId('group-Hovedmeny')).getByText('Innlogging')).toBeTruthy();
+    // The chip, the groups and the view names follow the language too.
+    expect(screen.queryByText('Visning: Søk')).toBeNull();
+    expect(within(screen.getByTestId('group-Hovedmeny')).queryByText('Innlogging')).toBeNull();
+    expect(screen.queryByLabelText('Tekststørrelse')).toBeNull();
     fireEvent.press(screen.getByTestId('btn-locale-nb'));
     expect(styleOf('nuvora-directionality').direction).toBe('ltr');
     expect(screen.getByText('Nuvora — Samlingspunkt')).toBeTruthy();
@@ -57,7 +59,7 @@ describe('home layout', () => {
     fireEvent.press(screen.getByTestId('btn-nav-3'));
     fireEvent.press(screen.getByTestId('btn-locale-en'));
     const before = state();
-    fireEvent.press(screen.getByText('Tekst: Stor (21px)'));
+    fireEvent.press(screen.getByText('Text: Large (21px)'));
     expect(isSelected('btn-font-21')).toBe(true);
     expect(isSelected('btn-font-18')).toBe(false);
     expect(isSelected('btn-font-25')).toBe(false);
@@ -98,4 +100,43 @@ describe('home layout', () => {
       expect(JSON.stringify(screen.toJSON())).toBe(tree);
     },
   );
+});
+
+describe('the first screen gets out of the way', () => {
+  const width = (w: number) =>
+    jest
+      .spyOn(ReactNative, 'useWindowDimensions')
+      .mockReturnValue({ width: w, height: 800, scale: 1, fontScale: 1 });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    [390, false],
+    [1024, true],
+  ])('at %i px wide, choosing a view leaves the menu card open: %p', (w, stays) => {
+    width(w);
+    renderApp();
+    fireEvent.press(screen.getByTestId('btn-nav-0'));
+    expect(screen.getByTestId('prat-view')).toBeTruthy();
+    expect(screen.queryByTestId('home-menu') !== null).toBe(stays);
+  });
+
+  test('the theme choice switches light and dark and is remembered with language and text size', () => {
+    const { fake } = renderApp();
+    expect(isSelected('btn-theme-system')).toBe(true);
+    fireEvent.press(screen.getByTestId('btn-theme-dark'));
+    expect(isSelected('btn-theme-dark')).toBe(true);
+    const darkBackground = styleOf('nuvora-directionality').backgroundColor;
+    fireEvent.press(screen.getByTestId('btn-theme-light'));
+    expect(styleOf('nuvora-directionality').backgroundColor).not.toBe(darkBackground);
+    fireEvent.press(screen.getByTestId('btn-locale-ar'));
+    fireEvent.press(screen.getByTestId('btn-font-25'));
+    expect(fake.platform.preferences?.load()).toEqual({ locale: 'ar', fontSize: 25, theme: 'light' });
+  });
+
+  test('a new start begins with what was remembered', () => {
+    renderApp({ preferences: { locale: 'en', fontSize: 21, theme: 'dark' } });
+    expect(screen.getByText('Nuvora — Community Hub')).toBeTruthy();
+    expect(isSelected('btn-font-21')).toBe(true);
+    expect(isSelected('btn-theme-dark')).toBe(true);
+  });
 });

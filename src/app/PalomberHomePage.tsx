@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,13 +10,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { setDocumentLanguage } from '../platform/documentLanguage';
+import { setDocumentTitle } from '../platform/documentTitle';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { DirectionContext, useAppTheme } from '../ui/theme';
 import { _buildActiveView } from './activeView';
 import { HomeHeader as HomeHeaderContent } from './HomeHeader';
-import { HomeMenu as HomeMenuContent } from './HomeMenu';
+import { HomeMenu as HomeMenuContent, RevealViewContext } from './HomeMenu';
+import { PalomberL10n } from './PalomberL10n';
 import {
   PalomberHomePageState,
   type PalomberHomePage as PalomberHomePageConfig,
@@ -31,7 +33,13 @@ export interface PalomberHomePageProps extends PalomberHomePageConfig {
 
 /** The one screen of the app. Each part of it reads its own fields of the state object. */
 export function PalomberHomePage({ platform, onState, ...config }: PalomberHomePageProps) {
-  const [s] = useState(() => new PalomberHomePageState(config, platform));
+  const [s] = useState(() => {
+    const state = new PalomberHomePageState(config, platform);
+    // The language chosen in an earlier run; without one the app starts in Norwegian.
+    const saved = platform.preferences?.load().locale;
+    if (saved !== undefined) state._locale = saved;
+    return state;
+  });
   // The state object outlives rebuilds of the root; only its configuration is replaced.
   s.updateWidget(config);
   useEffect(() => {
@@ -42,11 +50,19 @@ export function PalomberHomePage({ platform, onState, ...config }: PalomberHomeP
     // The state object is created once and never replaced.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [s]);
-  return <HomeLayout s={s} fontSize={config.fontSize} />;
+  return <HomeLayout s={s} fontSize={config.fontSize} themeChoice={config.themeChoice} />;
 }
 
 /** The frame of every view: header, menu card, active view; right to left for Arabic. */
-function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: number }) {
+function HomeLayout({
+  s,
+  fontSize,
+  themeChoice,
+}: {
+  s: PalomberHomePageState;
+  fontSize: number;
+  themeChoice: PalomberHomePageConfig['themeChoice'];
+}) {
   const theme = useAppTheme();
   const [locale, menuOpen] = useHomeState(s, (st) => [st._locale, st._menuOpen] as const);
   const content = useRef<View>(null);
@@ -55,6 +71,19 @@ function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: numbe
   const [scroll] = useState(() => new ScrollWindow(() => content.current));
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
+  useEffect(() => setDocumentTitle(PalomberL10n.tr(locale, 'app.title')), [locale]);
+  useEffect(() => s.platform.preferences?.save({ locale }), [s, locale]);
+  // Where the active view starts in the scrolled content; a view chosen on a narrow screen is
+  // scrolled to, as the closed menu card no longer pushes it down.
+  const scrollView = useRef<ScrollView>(null);
+  const revealing = useRef(false);
+  const reveal = useCallback(() => (revealing.current = true), []);
+  // Runs once the closed card has moved the view up: then its new top is known.
+  const onViewLayout = (e: LayoutChangeEvent) => {
+    if (!revealing.current) return;
+    revealing.current = false;
+    scrollView.current?.scrollTo({ y: e.nativeEvent.layout.y, animated: false });
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
   const onLayout = (e: LayoutChangeEvent) => scroll.update(scroll.offset, e.nativeEvent.layout.height);
@@ -66,18 +95,26 @@ function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: numbe
           style={[styles.root, { direction, backgroundColor: theme.nuvora.screenBackground }]}
         >
           <SafeAreaView style={styles.root}>
-            <ScrollView testID="home-scroll" onScroll={onScroll} scrollEventThrottle={16} onLayout={onLayout}>
+            <ScrollView
+              ref={scrollView}
+              testID="home-scroll"
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              onLayout={onLayout}
+            >
               <View ref={content} style={styles.content}>
                 <View style={styles.column}>
                   <HomeHeader s={s} dark={theme.dark} />
                   <View style={styles.gap12} />
                   {menuOpen && (
-                    <>
-                      <HomeMenu s={s} fontSize={fontSize} />
+                    <RevealViewContext.Provider value={reveal}>
+                      <HomeMenu s={s} fontSize={fontSize} themeChoice={themeChoice} />
                       <View style={styles.gap16} />
-                    </>
+                    </RevealViewContext.Provider>
                   )}
-                  <ActiveView s={s} />
+                  <View onLayout={onViewLayout}>
+                    <ActiveView s={s} />
+                  </View>
                 </View>
               </View>
             </ScrollView>

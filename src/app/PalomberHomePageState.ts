@@ -1,5 +1,6 @@
 import { NuvoraApiClient } from '../api/NuvoraApiClient';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
+import type { ThemeChoice } from '../platform/preferences';
 import { _consumeMagicLinkFromUri } from '../session/magicLink';
 import {
   exampleChannels,
@@ -20,6 +21,9 @@ import { TextController } from './TextController';
 export interface PalomberHomePage {
   fontSize: number;
   onFontSizeChanged: (size: number) => void;
+  /** The theme choice and how to change it; a page without them offers no theme choice. */
+  themeChoice?: ThemeChoice;
+  onThemeChoiceChanged?: (choice: ThemeChoice) => void;
   initialAuthenticated: boolean;
   initialApprovalStatus: string;
 }

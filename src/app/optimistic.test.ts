@@ -74,11 +74,13 @@ describe('optimistic', () => {
     expect(s.snackbars).toEqual([]);
   });
 
+  const reason = new NuvoraApiException(403, '{"message":"nei"}').toString();
   test.each([
-    ['nb', 'Kunne ikke fullføre «Slett»: '],
-    ['en', 'Could not complete “Slett”: '],
-    ['ar', 'تعذّر إتمام «Slett»: '],
-  ])('a refusal undoes the change and tells it in %s', async (locale, prefix) => {
+    ['nb', `Kunne ikke fullføre «Slett»: ${reason}`],
+    ['en', `Could not complete “Slett”: ${reason}`],
+    // Inside Arabic text the Latin action name and reason are isolated.
+    ['ar', `تعذّر إتمام «\u2068Slett\u2069»: \u2068${reason}\u2069`],
+  ])('a refusal undoes the change and tells it in %s', async (locale, text) => {
     const s = state();
     s._locale = locale;
     const done = jest.fn();
@@ -91,9 +93,7 @@ describe('optimistic', () => {
     expect(ok).toBe(false);
     expect(done).not.toHaveBeenCalled();
     expect(ids(s._messages)).toEqual(['a:a', 'b:b', 'c:c']);
-    expect(s.snackbars.map((m) => m.text)).toEqual([
-      prefix + new NuvoraApiException(403, '{"message":"nei"}').toString(),
-    ]);
+    expect(s.snackbars.map((m) => m.text)).toEqual([text]);
   });
 
   test('a failure that counts as done keeps the change and shows no failure', async () => {

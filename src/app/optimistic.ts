@@ -1,5 +1,6 @@
 import type { JsonValue } from '../api/json';
-import { byLocale, errorText } from '../session/replyValues';
+import { t } from '../i18n';
+import { errorText } from '../session/replyValues';
 import type { CommunityRecord } from './exampleData';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 
@@ -101,12 +102,7 @@ export function setText(s: PalomberHomePageState, field: TextField, value: strin
 
 /** The message shown when the service refuses an action: the action's name and the failure's text form. */
 export function failureText(locale: string, action: string, error: unknown): string {
-  const reason = errorText(error);
-  return byLocale(locale, {
-    nb: `Kunne ikke fullføre «${action}»: ${reason}`,
-    en: `Could not complete “${action}”: ${reason}`,
-    ar: `تعذّر إتمام «${action}»: ${reason}`,
-  });
+  return t(locale, 'actions.failed', { action, reason: errorText(error) });
 }
 
 export interface OptimisticAction {

@@ -6,3 +6,4 @@ export { formatNumber, formatTime, formatWhen, intlLocale } from './dates';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';
 export { catalogueOf, t, textsOf, tn, type Texts } from './texts';
+export { VIEW_NAME_KEYS, viewName } from './viewNames';

@@ -1,6 +1,7 @@
 import type { NuvoraTransport } from '../api/NuvoraApiClient';
 import type { NuvoraClock } from './clock';
 import type { PasskeyAuthenticator } from './passkeyAuthenticator';
+import type { PreferenceStore } from './preferences';
 import type { NuvoraSettings } from './settings';
 
 /**
@@ -18,4 +19,6 @@ export interface NuvoraPlatform {
   replaceStartAddress(address: string): void;
   /** The passkey authenticator of this device, or null when there is none. */
   passkeyAuthenticator: PasskeyAuthenticator | null;
+  /** Where language, text size and theme are remembered; without one nothing is remembered. */
+  preferences?: PreferenceStore;
 }

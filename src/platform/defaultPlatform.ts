@@ -2,6 +2,7 @@ import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
 import { createDevPasskeyAuthenticator } from './devPasskey';
 import type { NuvoraPlatform } from './NuvoraPlatform';
+import { createDevicePreferenceStore } from './preferences';
 import { buildSettings } from './settings';
 import { getStartAddress, replaceStartAddress } from './startAddress';
 
@@ -15,5 +16,6 @@ export function createDefaultPlatform(): NuvoraPlatform {
     replaceStartAddress,
     // Only a build for the local service (on loopback) gets the dev passkey; any other build has none.
     passkeyAuthenticator: createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest),
+    preferences: createDevicePreferenceStore(),
   };
 }

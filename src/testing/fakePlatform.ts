@@ -2,6 +2,7 @@ import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
 import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import { createMemoryPreferenceStore, type Preferences } from '../platform/preferences';
 
 export interface FakePlatformOptions {
   startAddress?: string | null;
@@ -10,6 +11,8 @@ export interface FakePlatformOptions {
   nowMs?: number;
   timeOfDay?: string;
   passkeyAuthenticator?: PasskeyAuthenticator | null;
+  /** What an earlier run remembered; each fake platform has a store of its own. */
+  preferences?: Preferences;
 }
 
 /** A platform for tests: a recording transport, a fixed clock and a fixed start address. */
@@ -29,6 +32,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     replaceStartAddress: (address) => replaced.push(address),
     passkeyAuthenticator: options.passkeyAuthenticator ?? null,
+    preferences: createMemoryPreferenceStore(options.preferences),
   };
   return {
     platform,

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
-import { byLocale } from '../session/replyValues';
+import { t } from '../i18n';
 import { hiddenIcon } from './hiddenIcon';
 import { focusFirstMenuItem, focusMenuButton, menuKeyProps } from './menuKeyboard';
 import { NuvoraText } from './NuvoraText';
@@ -29,7 +29,7 @@ export interface NuvoraMenuProps {
 
 /** The tooltip of a menu button that has none of its own, in the UI language. */
 export function defaultMenuTooltip(locale: string): string {
-  return byLocale(locale, { nb: 'Vis meny', en: 'Show menu', ar: 'عرض القائمة' });
+  return t(locale, 'shell.showMenu');
 }
 
 /**
