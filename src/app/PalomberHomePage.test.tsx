@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as ReactNative from 'react-native';
 
 import { renderApp, styleOf } from '../testing/renderApp';
 
@@ -103,9 +102,12 @@ describe('home layout', () => {
 });
 
 describe('the first screen gets out of the way', () => {
+  // The module object itself: an import would give a copy that the views do not read.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const reactNative = require('react-native') as typeof import('react-native');
   const width = (w: number) =>
     jest
-      .spyOn(ReactNative, 'useWindowDimensions')
+      .spyOn(reactNative, 'useWindowDimensions')
       .mockReturnValue({ width: w, height: 800, scale: 1, fontScale: 1 });
   afterEach(() => jest.restoreAllMocks());
 
