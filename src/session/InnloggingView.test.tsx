@@ -31,14 +31,25 @@ describe('the Innlogging view', () => {
   });
 
   test.each([
-    ['btn-locale-en', 'Sign in with Passkey'],
-    ['btn-locale-ar', 'تسجيل الدخول باستخدام مفتاح المرور'],
-  ])('after %s only the passkey label changes language', (key, label) => {
+    [
+      'btn-locale-en',
+      'Sign in with Passkey',
+      'Passwordless sign-in (CODE XX)',
+      'Send sign-in link and show CODE',
+    ],
+    [
+      'btn-locale-ar',
+      'تسجيل الدخول باستخدام مفتاح المرور',
+      'تسجيل الدخول دون كلمة مرور (الرمز XX)',
+      'إرسال رابط الدخول وعرض الرمز',
+    ],
+  ])('after %s every label changes language', (key, passkey, heading, start) => {
     renderSignIn();
     fireEvent.press(screen.getByTestId(key));
-    expect(within(screen.getByTestId('btn-passkey-login')).getByText(label)).toBeTruthy();
-    expect(view().getByText('Passordfri innlogging (KODE XX)')).toBeTruthy();
-    expect(view().getByText('Send innloggingslenke og vis KODE')).toBeTruthy();
+    expect(within(screen.getByTestId('btn-passkey-login')).getByText(passkey)).toBeTruthy();
+    expect(view().getByText(heading)).toBeTruthy();
+    expect(view().getByText(start)).toBeTruthy();
+    expect(view().queryByText('Passordfri innlogging (KODE XX)')).toBeNull();
   });
 
   test('e-mail code: the code box appears, the code confirms, the status box names the address', async () => {

@@ -10,7 +10,7 @@ import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTextInput } from '../ui/NuvoraTextInput';
 import { useHomeState } from '../app/useHomeState';
-import { byLocale } from './replyValues';
+import { t } from '../i18n';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
 
@@ -30,7 +30,7 @@ function logoutIcon(color: string) {
 
 /** The text of the signed-in box. */
 export function signedInText(s: PalomberHomePageState): string {
-  return `Innlogget som ${s._displayName} (Status: ${s._approvalStatus})`;
+  return t(s._locale, 'session.signedInAs', { name: s._displayName, status: s._approvalStatus });
 }
 
 /**
@@ -52,14 +52,12 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <View style={styles.column}>
           <NuvoraText variant="headlineMedium" accessibilityRole="header">
-            Passordfri innlogging (KODE XX)
+            {t(locale, 'session.heading')}
           </NuvoraText>
-          <NuvoraText variant="bodyMedium">
-            {`Format: ${SAMPLE_EMAIL} — du kan åpne lenken på mobilen for å logge inn PC-en.`}
-          </NuvoraText>
+          <NuvoraText variant="bodyMedium">{t(locale, 'session.help', { email: SAMPLE_EMAIL })}</NuvoraText>
           <NuvoraTextInput
             controller={s._emailController}
-            label="E-postadresse"
+            label={t(locale, 'session.emailLabel')}
             hint={SAMPLE_EMAIL}
             keyboardType="email-address"
             autoComplete="email"
@@ -67,7 +65,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
           />
           <NuvoraButton
             mode="raised"
-            label="Send innloggingslenke og vis KODE"
+            label={t(locale, 'session.startEmail')}
             testID="btn-start-email-verification"
             onPress={() => void _generatePairingCode(s)}
           />
@@ -88,7 +86,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
               </View>
               <NuvoraButton
                 mode="outlined"
-                label={byLocale(locale, { nb: 'Logg ut', en: 'Sign out', ar: 'تسجيل الخروج' })}
+                label={t(locale, 'session.signOut')}
                 icon={logoutIcon}
                 testID="btn-sign-out"
                 onPress={() => void _signOut(s)}
@@ -104,7 +102,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
               </View>
               <NuvoraTextInput
                 controller={s._otpController}
-                label="6-sifret kode fra e-post"
+                label={t(locale, 'session.otpLabel')}
                 hint="123456"
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
@@ -112,7 +110,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
               />
               <NuvoraButton
                 mode="raised"
-                label="Bekreft e-postkode"
+                label={t(locale, 'session.verifyOtp')}
                 testID="btn-verify-otp"
                 onPress={() => void _verifyOtp(s)}
               />

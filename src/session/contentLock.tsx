@@ -6,7 +6,7 @@ import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useHomeState } from '../app/useHomeState';
 import { NuvoraText } from '../ui/NuvoraText';
-import { byLocale } from './replyValues';
+import { t } from '../i18n';
 
 /** Index of the sign-in view ("Innlogging") in `_viewNames`. */
 export const INNLOGGING_VIEW = 8;
@@ -20,20 +20,12 @@ export function isContentLocked(s: PalomberHomePageState): boolean {
 
 /** The banner text of the content lock in the UI language. */
 export function contentLockedText(locale: string): string {
-  return byLocale(locale, {
-    nb: 'Innlogging påkrevd: Fellesskapets meldinger og medlemsliste er beskyttet.',
-    en: 'Sign in required: Community messages and member lists are protected.',
-    ar: 'تسجيل الدخول مطلوب: رسائل المجتمع وقوائم الأعضاء محمية.',
-  });
+  return t(locale, 'session.lockBanner');
 }
 
 /** The message shown when a signed-out or unapproved member tries to send a chat or direct message. */
 export function signInRequiredToPostText(locale: string): string {
-  return byLocale(locale, {
-    nb: 'Innlogging påkrevd for å sende meldinger.',
-    en: 'Sign in required to post messages.',
-    ar: 'تسجيل الدخول مطلوب لإرسال الرسائل.',
-  });
+  return t(locale, 'session.lockToPost');
 }
 
 /**
@@ -47,7 +39,7 @@ export function _buildContentLockedBanner(s: PalomberHomePageState) {
 function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   const [locked, locale] = useHomeState(s, (st) => [isContentLocked(st), st._locale] as const);
   if (!locked) return null;
-  const buttonLabel = byLocale(locale, { nb: 'Logg inn', en: 'Sign In', ar: 'دخول' });
+  const buttonLabel = t(locale, 'session.lockSignIn');
   return (
     <View style={styles.banner} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />

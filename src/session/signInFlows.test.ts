@@ -121,10 +121,11 @@ describe('_generatePairingCode', () => {
     }
   });
 
-  const FAILED: Record<Locale, string> = {
-    nb: 'Kunne ikke starte e-postverifisering: ',
-    en: 'Could not start email verification: ',
-    ar: 'تعذر بدء التحقق من البريد: ',
+  // Inside Arabic text the (Latin) error is isolated.
+  const FAILED: Record<Locale, (error: string) => string> = {
+    nb: (error) => `Kunne ikke starte e-postverifisering: ${error}`,
+    en: (error) => `Could not start email verification: ${error}`,
+    ar: (error) => `تعذر بدء التحقق من البريد: \u2068${error}\u2069`,
   };
   test.each<[string, Routes[string], string]>([
     [
@@ -151,7 +152,7 @@ describe('_generatePairingCode', () => {
         routes: { start_email_verification: answer! },
       });
       await _generatePairingCode(s);
-      expect(messages()).toEqual([FAILED[locale] + error]);
+      expect(messages()).toEqual([FAILED[locale](error)]);
       expect([s._pairingVisualCode, s._pairingSecret]).toEqual([undefined, undefined]);
     }
   });
@@ -245,7 +246,7 @@ describe('_verifyOtp', () => {
     const { s, fake, messages } = fixture({ otp, locale: 'en' });
     s._pairingSecret = secret;
     await _verifyOtp(s);
-    expect(messages()).toEqual(['Mangler paringskode eller 6-sifret kode.']);
+    expect(messages()).toEqual(['The pairing code or the 6-digit code is missing.']);
     expect(fake.requests).toEqual([]);
   });
 });

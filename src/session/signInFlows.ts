@@ -2,7 +2,8 @@ import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData } from './loadCommunityData';
-import { byLocale, errorText, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
+import { t } from '../i18n';
+import { errorText, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
 
 /**
  * Takes the session of a confirmed sign-in from its reply's "session_token", the same for the code,
@@ -33,26 +34,14 @@ function optionalText(value: unknown, name: string): string | undefined {
 export async function _generatePairingCode(s: PalomberHomePageState): Promise<void> {
   const email = s._emailController.text.trim();
   if (email === '') {
-    s.showSnackBar(
-      byLocale(s._locale, {
-        nb: 'Vennligst oppgi en e-postadresse.',
-        en: 'Please enter an email address.',
-        ar: 'يرجى إدخال عنوان البريد الإلكتروني.',
-      }),
-    );
+    s.showSnackBar(t(s._locale, 'session.enterEmail'));
     return;
   }
   try {
     const reply = await s._api.startEmailVerification({ email });
     const visualCode = optionalText(replyField(reply, 'visual_code'), 'visual_code');
     if (visualCode === undefined) {
-      s.showSnackBar(
-        byLocale(s._locale, {
-          nb: 'Kunne ikke starte verifisering: uventet svar.',
-          en: 'Could not start verification: unexpected response.',
-          ar: 'تعذر بدء التحقق: استجابة غير متوقعة.',
-        }),
-      );
+      s.showSnackBar(t(s._locale, 'session.unexpectedReply'));
       return;
     }
     const pairingSecret = optionalText(replyField(reply, 'pairing_secret'), 'pairing_secret');
@@ -63,12 +52,7 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     });
     await _loadCommunityData(s);
   } catch (error) {
-    const prefix = byLocale(s._locale, {
-      nb: 'Kunne ikke starte e-postverifisering: ',
-      en: 'Could not start email verification: ',
-      ar: 'تعذر بدء التحقق من البريد: ',
-    });
-    s.showSnackBar(prefix + errorText(error));
+    s.showSnackBar(t(s._locale, 'session.startFailed', { reason: errorText(error) }));
   }
 }
 
@@ -82,14 +66,14 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
   const code = s._otpController.text.trim();
   const pairingSecret = (s._pairingSecret ?? '').trim();
   if (code === '' || pairingSecret === '') {
-    s.showSnackBar('Mangler paringskode eller 6-sifret kode.');
+    s.showSnackBar(t(s._locale, 'session.missingCode'));
     return;
   }
   try {
     const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: code, pairingSecret });
     if (!isVerifiedReply(reply)) {
-      const reason = toText(replyField(reply, 'error')) ?? 'Ugyldig kode';
-      s.showSnackBar(`Verifisering feilet: ${reason}`);
+      const reason = toText(replyField(reply, 'error')) ?? t(s._locale, 'session.invalidCode');
+      s.showSnackBar(t(s._locale, 'session.verifyFailed', { reason }));
       return;
     }
     const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'pending_approval';
@@ -104,7 +88,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     });
     await _loadCommunityData(s);
   } catch (error) {
-    s.showSnackBar(`Ugyldig kode eller verifiseringsfeil: ${errorText(error)}`);
+    s.showSnackBar(t(s._locale, 'session.codeFailed', { reason: errorText(error) }));
   }
 }
 
@@ -129,6 +113,6 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
     });
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
   } catch (error) {
-    s.showSnackBar(`Passnøkkel-feil: ${errorText(error)}`);
+    s.showSnackBar(t(s._locale, 'session.passkeyFailed', { reason: errorText(error) }));
   }
 }

@@ -1,6 +1,7 @@
 import { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { TextController } from '../app/TextController';
-import { byLocale, errorText } from './replyValues';
+import { t } from '../i18n';
+import { errorText } from './replyValues';
 
 /** Fields a sign-out leaves as they are: the service client, the language and the navigation. */
 const KEPT_FIELDS: ReadonlySet<string> = new Set([
@@ -45,15 +46,8 @@ export async function _signOut(s: PalomberHomePageState): Promise<void> {
   _resetToSignedOut(s);
   try {
     await revoking;
-    s.showSnackBar(
-      byLocale(s._locale, { nb: 'Du er logget ut.', en: 'You are signed out.', ar: 'تم تسجيل خروجك.' }),
-    );
+    s.showSnackBar(t(s._locale, 'session.signedOut'));
   } catch (error) {
-    const prefix = byLocale(s._locale, {
-      nb: 'Logget ut på denne enheten, men tjenesten kunne ikke avslutte økten: ',
-      en: 'Signed out on this device, but the service could not end the session: ',
-      ar: 'تم تسجيل الخروج على هذا الجهاز، لكن الخدمة لم تتمكن من إنهاء الجلسة: ',
-    });
-    s.showSnackBar(prefix + errorText(error));
+    s.showSnackBar(t(s._locale, 'session.signOutFailed', { reason: errorText(error) }));
   }
 }
