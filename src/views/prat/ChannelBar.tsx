@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -22,12 +23,12 @@ export function PratHeadline({ s }: { s: PalomberHomePageState }) {
   return (
     <View style={styles.headline}>
       <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.grow}>
-        Prat og meldinger
+        {t(locale, 'prat.heading')}
       </NuvoraText>
       <NuvoraMenu
         items={items}
         onSelect={onSelect}
-        tooltip="Kanalhandlinger"
+        tooltip={t(locale, 'prat.channelActions')}
         icon="dots-vertical"
         testID="btn-channel-actions"
       />
@@ -37,10 +38,13 @@ export function PratHeadline({ s }: { s: PalomberHomePageState }) {
 
 /** One button per channel, the current one raised; a tap makes that channel current. */
 export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
-  const [channels, current] = useHomeState(s, (st) => [st._channels, st._currentChannelSlug] as const);
+  const [channels, current, locale] = useHomeState(
+    s,
+    (st) => [st._channels, st._currentChannelSlug, st._locale] as const,
+  );
   if (channels.length === 0) return null;
   return (
-    <View style={styles.wrapRow} accessibilityLabel="Kanaler">
+    <View style={styles.wrapRow} accessibilityLabel={t(locale, 'prat.channels')}>
       {channels.map((channel, index) => (
         <ChannelButton
           key={`${channel.id ?? ''}#${index}`}
@@ -82,7 +86,7 @@ const ChannelButton = memo(function ChannelButton({
 export function ChannelLine({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
   const text = useHomeState(s, (st) =>
-    channelLineText(shownChannel(st._channels, st._currentChannelSlug), st._currentChannelSlug),
+    channelLineText(st._locale, shownChannel(st._channels, st._currentChannelSlug), st._currentChannelSlug),
   );
   return (
     <View style={[styles.lineBox, { backgroundColor: shadeColor(theme.dark) }]}>

@@ -4,6 +4,7 @@ import { Chip } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
@@ -17,15 +18,16 @@ function paperClip(color: string) {
 
 /**
  * The composer: the text field, "Send melding" and "Legg ved", and the attachments added so far.
- * It reads no field itself, so typing re-renders the text field alone.
+ * It reads only the language, so typing re-renders the text field alone.
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
+  const { t } = useTexts(s);
   return (
     <>
       <NuvoraTextInput
         controller={s._messageController}
-        label="Skriv en melding"
-        hint="Skriv din melding her..."
+        label={t('prat.messageLabel')}
+        hint={t('prat.messageHint')}
         multiline
         numberOfLines={2}
         testID="input-message"
@@ -33,13 +35,13 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
       <View style={styles.row}>
         <NuvoraButton
           mode="raised"
-          label="Send melding"
+          label={t('prat.send')}
           testID="btn-send-message"
           onPress={() => void _sendMessage(s)}
         />
         <NuvoraButton
           mode="outlined"
-          label="Legg ved"
+          label={t('prat.attach')}
           icon={paperClip}
           testID="btn-attach"
           onPress={() => _attachFileToMessage(s)}
@@ -53,6 +55,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
 /** One chip per attachment, while there are any. */
 function AttachmentChips({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
+  const { t } = useTexts(s);
   const attachments = useHomeState(s, (st) => st._attachments);
   if (attachments.length === 0) return null;
   const color = theme.nuvora.textColor;
@@ -69,7 +72,7 @@ function AttachmentChips({ s }: { s: PalomberHomePageState }) {
           textStyle={{ color }}
           testID={`attachment-${index}`}
         >
-          {present(attachment.file_name) ?? 'Fil'}
+          {present(attachment.file_name) ?? t('prat.fileFallback')}
         </Chip>
       ))}
     </View>

@@ -21,8 +21,8 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
   );
   const items = useMemo(() => messageMenuItems(locale), [locale]);
   const renderItem = useCallback(
-    (message: KeyedMessage) => <MessageRow s={s} record={message.record} items={items} />,
-    [s, items],
+    (message: KeyedMessage) => <MessageRow s={s} record={message.record} items={items} locale={locale} />,
+    [s, items, locale],
   );
   return (
     <WindowedList

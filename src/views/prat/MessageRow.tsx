@@ -4,6 +4,7 @@ import { Divider } from 'react-native-paper';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
@@ -15,14 +16,15 @@ export interface MessageRowProps {
   record: CommunityRecord;
   /** The row menu's items; the same array for every row while the language stays. */
   items: readonly NuvoraMenuItem[];
+  locale: string;
 }
 
 /**
  * One chat message: author in bold, time, the row menu, the text, a divider. Records are replaced
  * when they change, so a row renders again only when its own record (or the language) changed.
  */
-export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
-  const { author, time, text } = messageRowTexts(record);
+export const MessageRow = memo(function MessageRow({ s, record, items, locale }: MessageRowProps) {
+  const { author, time, text } = messageRowTexts(locale, record);
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
   const base = useAppTheme().fonts.bodyLarge.fontSize;
@@ -47,7 +49,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
         <NuvoraMenu
           items={items}
           onSelect={onSelect}
-          tooltip="Handlinger"
+          tooltip={t(locale, 'prat.messageActions')}
           icon="dots-horizontal"
           iconSize={20}
           testID={`message-menu-${id}`}

@@ -4,30 +4,29 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { _buildContentLockedBanner } from '../../session/contentLock';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 
-export const PRAT_DESCRIPTION =
-  'Direkte samtaler i kanaler. Vedlegg krypteres i appen (AES-256-GCM) før opplasting.';
-
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
   return <PratView s={s} />;
 }
 
-// Reads no field: each part below subscribes to what it shows, and a rebuild of the screen around
-// the view (menu toggle, text size) does not reach into it.
+// Reads the language only: each part below subscribes to what it shows, and a rebuild of the screen
+// around the view (menu toggle, text size) does not reach into it.
 const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
+  const { t } = useTexts(s);
   return (
     <NuvoraCard testID="prat-view">
       <Card.Content>
         <View style={styles.column}>
           {_buildContentLockedBanner(s)}
           <PratHeadline s={s} />
-          <NuvoraText variant="bodyMedium">{PRAT_DESCRIPTION}</NuvoraText>
+          <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
           <ChannelButtons s={s} />
           <ChannelLine s={s} />
           <MessageList s={s} />

@@ -12,6 +12,7 @@ import {
 } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { t } from '../../i18n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _manageChannelAccess } from '../moderering/membershipActions';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
@@ -27,15 +28,15 @@ export const REORG_TITLES = ['Arkitekturtråd', 'Driftstråd'] as const;
 /** Slug the current channel moves to when the deleted one leaves a first channel without slug. */
 const FALLBACK_CHANNEL_SLUG = 'felles';
 
-/** The channel menu's items; the three access items have fixed Norwegian labels. */
+/** The channel menu's items in the language. */
 export function channelMenuItems(locale: string): NuvoraMenuItem[] {
   const tr = (key: string) => PalomberL10n.tr(locale, key);
   return [
     { value: 'new_channel', label: tr('channel.create') },
     { value: 'rename', label: tr('channel.update') },
-    { value: 'perm_open', label: 'Tilgang: Åpen for alle (welcome_open)' },
-    { value: 'perm_members', label: 'Tilgang: Aktive medlemmer (active_members)' },
-    { value: 'perm_board', label: 'Tilgang: Privat / Styret (board_only)' },
+    { value: 'perm_open', label: t(locale, 'prat.accessOpen') },
+    { value: 'perm_members', label: t(locale, 'prat.accessMembers') },
+    { value: 'perm_board', label: t(locale, 'prat.accessBoard') },
     { value: 'manage_access', label: tr('channel.manage_access') },
     { value: 'reorg', label: tr('chat.reorg_btn') },
     { value: 'delete_channel', label: tr('channel.delete') },

@@ -134,9 +134,9 @@ describe('_sendMessage', () => {
     [
       'a refusal',
       new NuvoraHttpResponse(403, '{"message":"nei"}'),
-      'Kunne ikke sende melding: NuvoraApiException(403): POST /messages failed (403): {"message":"nei"}',
+      'Could not send message: NuvoraApiException(403): POST /messages failed (403): {"message":"nei"}',
     ],
-    ['a connection failure', new Error('offline'), 'Kunne ikke sende melding: offline'],
+    ['a connection failure', new Error('offline'), 'Could not send message: offline'],
   ])('%s shows the failure, lists nothing and keeps the text', async (_name, answer, text) => {
     const { s, messages } = member('Hei', { messages: answer });
     s._locale = 'en';

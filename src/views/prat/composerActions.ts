@@ -1,12 +1,14 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
 import { appendRecord } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t } from '../../i18n';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
 import { errorText, replyText } from '../../session/replyValues';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 
-/** The message shown when a send fails: Norwegian in every language, then the failure's text form. */
-export const sendFailedText = (error: unknown): string => `Kunne ikke sende melding: ${errorText(error)}`;
+/** The message shown when a send fails, in the language, with the failure's text form. */
+export const sendFailedText = (locale: string, error: unknown): string =>
+  t(locale, 'prat.sendFailed', { reason: errorText(error) });
 
 // Per home state: the (topic id, text) pairs on their way to the service, so a second tap on the
 // same text before the first reply sends nothing.
@@ -59,7 +61,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     });
     if (s._messageController.text === typed) s._messageController.clear();
   } catch (error) {
-    s.showSnackBar(sendFailedText(error));
+    s.showSnackBar(sendFailedText(s._locale, error));
   } finally {
     onTheWay.delete(flight);
   }

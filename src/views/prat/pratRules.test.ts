@@ -40,7 +40,7 @@ describe('the shown channel', () => {
       'Kanal #gjeldende:  [welcome_open]',
     ],
   ])('the channel line of %s', (_name, channel, slug, line) => {
-    expect(channelLineText(channel, slug)).toBe(line);
+    expect(channelLineText('nb', channel, slug)).toBe(line);
   });
 
   test.each<[Record<string, string>, string]>([
@@ -55,8 +55,9 @@ describe('the shown channel', () => {
 
 describe('message rows', () => {
   test('a record without author, time or text reads "Bruker" and empty texts', () => {
-    expect(messageRowTexts(rec({ id: 'm' }))).toEqual({ author: 'Bruker', time: '', text: '' });
-    expect(messageRowTexts(rec({ author: 'Per', time: '10:00', text: 'Hei' }))).toEqual({
+    expect(messageRowTexts('nb', rec({ id: 'm' }))).toEqual({ author: 'Bruker', time: '', text: '' });
+    expect(messageRowTexts('en', rec({ id: 'm' })).author).toBe('User');
+    expect(messageRowTexts('nb', rec({ author: 'Per', time: '10:00', text: 'Hei' }))).toEqual({
       author: 'Per',
       time: '10:00',
       text: 'Hei',

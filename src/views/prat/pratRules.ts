@@ -1,6 +1,7 @@
 // Pure rules of the chat view: which channel it describes, the texts of its rows and lines, the
 // messages of one channel, and the ids a service reply carries.
 import type { CommunityRecord } from '../../app/exampleData';
+import { t } from '../../i18n';
 import { rowKeys } from '../../ui/rowKeys';
 
 /** Described and acted on when there is no channel at all; it belongs to no list. */
@@ -37,16 +38,19 @@ export function channelButtonLabel(channel: CommunityRecord): string {
   return `#${present(channel.title) ?? present(channel.name) ?? channel.slug ?? ''}`;
 }
 
-/** "Kanal #<title>: <topic> [<access level>]" for the shown channel. */
-export function channelLineText(channel: CommunityRecord, currentSlug: string): string {
-  const title = present(channel.title) ?? currentSlug;
-  return `Kanal #${title}: ${channel.topic ?? ''} [${present(channel.access_level) ?? 'welcome_open'}]`;
+/** "Kanal #<title>: <topic> [<access level>]" for the shown channel, in the language. */
+export function channelLineText(locale: string, channel: CommunityRecord, currentSlug: string): string {
+  return t(locale, 'prat.channelLine', {
+    title: present(channel.title) ?? currentSlug,
+    topic: channel.topic ?? '',
+    access: present(channel.access_level) ?? 'welcome_open',
+  });
 }
 
-/** The texts of one message row. */
-export function messageRowTexts(message: CommunityRecord) {
+/** The texts of one message row; a message without author reads "Bruker" in the language. */
+export function messageRowTexts(locale: string, message: CommunityRecord) {
   return {
-    author: present(message.author) ?? 'Bruker',
+    author: present(message.author) ?? t(locale, 'prat.authorFallback'),
     time: message.time ?? '',
     text: message.text ?? '',
   };
