@@ -3,7 +3,7 @@ import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';
 import type { Catalogue, CountKey, Locale, TextKey, TextParams } from './catalogue';
 import { formatNumber } from './dates';
-import { isolate, isolatesInserts } from './isolate';
+import { isolate, isolatesInserts, needsIsolation } from './isolate';
 import { pluralForm, type PluralForms } from './plural';
 
 const CATALOGUES: Readonly<Record<Locale, Catalogue>> = { nb, en, ar };
@@ -31,8 +31,9 @@ function entry(locale: string, key: string): Entry | undefined {
 }
 
 /**
- * Fills "{name}" placeholders. In Arabic every inserted value is isolated, so a Latin name, an
- * e-mail address or a channel name keeps its own reading order inside the sentence. A placeholder
+ * Fills "{name}" placeholders. In Arabic every inserted value that is not plain Arabic is isolated,
+ * so a Latin name, an e-mail address or a channel name keeps its own reading order inside the
+ * sentence. A placeholder
  * without a value stays as written.
  */
 export function fill(locale: string, text: string, params: TextParams | undefined): string {
@@ -48,7 +49,7 @@ export function fill(locale: string, text: string, params: TextParams | undefine
         : catalogueOf(locale) === CATALOGUES.nb
           ? String(value)
           : formatNumber(locale, value);
-    return wrap ? isolate(shown) : shown;
+    return wrap && needsIsolation(shown) ? isolate(shown) : shown;
   });
 }
 

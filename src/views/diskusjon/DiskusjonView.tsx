@@ -5,6 +5,8 @@ import { Card } from 'react-native-paper';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { textsOf } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { defaultMenuTooltip, NuvoraMenu } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -31,19 +33,18 @@ export function _buildDiskusjonView(s: PalomberHomePageState) {
 }
 
 function DiskusjonView({ s }: { s: PalomberHomePageState }) {
+  const { t } = useTexts(s);
   return (
     <NuvoraCard testID="diskusjon-view">
       <Card.Content>
         <View style={styles.column}>
           <View style={styles.headline}>
             <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.grow}>
-              Diskusjon (Forumtråder)
+              {t('diskusjon.heading')}
             </NuvoraText>
             <HeaderMenu s={s} />
           </View>
-          <NuvoraText variant="bodyMedium">
-            Langsiktige diskusjoner, idéutveksling og felles problemløsning.
-          </NuvoraText>
+          <NuvoraText variant="bodyMedium">{t('diskusjon.description')}</NuvoraText>
           <TopicList s={s} />
         </View>
       </Card.Content>
@@ -65,7 +66,7 @@ function HeaderMenu({ s }: { s: PalomberHomePageState }) {
     <NuvoraMenu
       items={items}
       onSelect={onSelect}
-      tooltip="Emnehandlinger"
+      tooltip={textsOf(locale).t('diskusjon.topicActions')}
       icon="dots-vertical"
       testID="btn-topic-actions"
     />
@@ -83,9 +84,15 @@ function TopicList({ s }: { s: PalomberHomePageState }) {
   );
   const renderItem = useCallback(
     (topic: CommunityRecord) => (
-      <TopicRow s={s} id={topicIdOf(topic)} title={topicTitleOf(topic)} items={items} tooltip={tooltip} />
+      <TopicRow
+        s={s}
+        id={topicIdOf(topic)}
+        title={topicTitleOf(topic, locale)}
+        items={items}
+        tooltip={tooltip}
+      />
     ),
-    [s, items, tooltip],
+    [s, items, tooltip, locale],
   );
   if (topics.length === 0) return null;
   return (

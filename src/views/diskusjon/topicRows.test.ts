@@ -2,7 +2,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { topicIdOf, topicKeys, topicTitleOf, wikiSlugOf } from './topicRows';
 
 test('a record without id or title: the empty id and the title "Emne"', () => {
-  expect([topicIdOf({}), topicTitleOf({})]).toEqual(['', 'Emne']);
+  expect([topicIdOf({}), topicTitleOf({}, 'nb'), topicTitleOf({}, 'en')]).toEqual(['', 'Emne', 'Topic']);
   expect(wikiSlugOf('top-3')).toBe('wiki-top-3');
 });
 

@@ -1,6 +1,7 @@
 // Pure helpers of the discussion view: row ids and titles, list keys, menu items.
 import type { CommunityRecord } from '../../app/exampleData';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { t } from '../../i18n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { rowKeysByItem } from '../../ui/rowKeys';
 
@@ -12,8 +13,9 @@ export const REORG_TITLES = ['Tråd A', 'Tråd B'] as const;
 /** A row's id: the record's "id", or empty for a record without one (such a row acts on nothing). */
 export const topicIdOf = (topic: CommunityRecord): string => topic.id ?? '';
 
-/** A row's title: the record's "title", or "Emne". */
-export const topicTitleOf = (topic: CommunityRecord): string => topic.title ?? 'Emne';
+/** A row's title: the record's "title", or "Emne" in the language. */
+export const topicTitleOf = (topic: CommunityRecord, locale: string): string =>
+  topic.title ?? t(locale, 'diskusjon.topicFallback');
 
 /** The slug of the article a row is promoted to: "wiki-" directly followed by the id. */
 export const wikiSlugOf = (topicId: string): string => `wiki-${topicId}`;

@@ -6,6 +6,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { _buildContentLockedBanner } from '../../session/contentLock';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -16,48 +17,47 @@ import { messagesOfThread, threadIdOf, threadLabelOf } from './dmHelpers';
 
 /**
  * The "Direktemeldinger" view: the one-to-one threads, the messages of the open thread, a composer,
- * and block and report against the other member. Its texts are Norwegian in every language.
+ * and block and report against the other member.
  */
 export function _buildDmView(s: PalomberHomePageState) {
   return <DmView s={s} />;
 }
 
 function DmView({ s }: { s: PalomberHomePageState }) {
+  const { t } = useTexts(s);
   return (
     <NuvoraCard testID="dm-view">
       <Card.Content>
         <View style={styles.column}>
           {_buildContentLockedBanner(s)}
           <NuvoraText variant="headlineMedium" accessibilityRole="header">
-            Direktemeldinger (1:1 DMs)
+            {t('dm.heading')}
           </NuvoraText>
-          <NuvoraText variant="bodyMedium">
-            Ende-til-ende RLS-isolerte meldinger. Kun deltakere har tilgang.
-          </NuvoraText>
+          <NuvoraText variant="bodyMedium">{t('dm.description')}</NuvoraText>
           <ThreadButtons s={s} />
           <DmMessageList s={s} />
           <NuvoraTextInput
             controller={s._dmController}
-            label="Skriv direktemelding"
-            hint="Melding..."
+            label={t('dm.inputLabel')}
+            hint={t('dm.inputHint')}
             testID="input-dm"
           />
           <View style={styles.wrapRow}>
             <NuvoraButton
               mode="raised"
-              label="Send DM"
+              label={t('dm.send')}
               testID="btn-dm-send"
               onPress={() => void _sendDmMessage(s, s._currentDmThreadId, s._dmController.text)}
             />
             <NuvoraButton
               mode="outlined"
-              label="Blokker bruker"
+              label={t('dm.block')}
               testID="btn-dm-block"
               onPress={() => void _blockUser(s)}
             />
             <NuvoraButton
               mode="outlined"
-              label="Rapporter for utestengelse"
+              label={t('dm.report')}
               testID="btn-dm-report"
               onPress={() => void _reportUserForBan(s)}
             />

@@ -97,7 +97,7 @@ describe('_sendDmMessage', () => {
   test.each([
     ['nb', 'Kunne ikke fullføre «Send DM»: NuvoraApiException(409): POST /dm_messages failed (409)'],
     ['en', 'Could not complete “Send DM”: NuvoraApiException(409): POST /dm_messages failed (409)'],
-    ['ar', 'تعذّر إتمام «إرسال رسالة مباشرة»: NuvoraApiException(409): POST /dm_messages failed (409)'],
+    ['ar', 'تعذّر إتمام «إرسال رسالة مباشرة»: \u2068NuvoraApiException(409): POST /dm_messages failed (409)'],
   ])('a refused message (%s) is taken back and reported; the text stays', async (locale, text) => {
     const { s, messages } = fixture({ locale, answers: [refusal(409, '23503')] });
     s._dmMessages = [Object.freeze({ thread_id: 'dm-1', text: 'Eldre' })];

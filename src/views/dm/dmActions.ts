@@ -4,7 +4,8 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, setText, undoAll, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
-import { byLocale, replyText } from '../../session/replyValues';
+import { t } from '../../i18n';
+import { replyText } from '../../session/replyValues';
 import { isRepeatedBlock } from './dmHelpers';
 
 /** Reason and status of every report this view files. */
@@ -43,7 +44,7 @@ export async function _sendDmMessage(
   }
   const record: CommunityRecord = Object.freeze({ thread_id: threadId, text: body });
   await optimistic(s, {
-    action: byLocale(s._locale, { nb: 'Send DM', en: 'Send DM', ar: 'إرسال رسالة مباشرة' }),
+    action: t(s._locale, 'dm.send'),
     change: () => undoAll(setText(s, '_currentDmThreadId', threadId), appendRecord(s, '_dmMessages', record)),
     send: () => s._api.sendDmMessage({ threadId, senderId: s._memberId || 'anon-user', body }),
     done: (reply) => {
@@ -62,7 +63,7 @@ const blockConfirmed = new WeakSet<PalomberHomePageState>();
  */
 export async function _blockUser(s: PalomberHomePageState): Promise<void> {
   await optimistic(s, {
-    action: byLocale(s._locale, { nb: 'Blokker bruker', en: 'Block user', ar: 'حظر المستخدم' }),
+    action: t(s._locale, 'dm.block'),
     change: (): Undo | void => {
       if (s._blockedMemberIds.includes(OTHER_MEMBER_ID)) return;
       s._blockedMemberIds = [...s._blockedMemberIds, OTHER_MEMBER_ID];
@@ -93,11 +94,7 @@ export async function _reportUserForBan(s: PalomberHomePageState): Promise<void>
     status: 'open',
   });
   await optimistic(s, {
-    action: byLocale(s._locale, {
-      nb: 'Rapporter for utestengelse',
-      en: 'Report for ban',
-      ar: 'الإبلاغ لطلب الحظر',
-    }),
+    action: t(s._locale, 'dm.report'),
     change: () => appendRecord(s, '_moderationReports', record),
     send: () =>
       s._api.reportForBan({
