@@ -7,6 +7,7 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { WindowedList } from '../../ui/WindowedList';
 import {
@@ -21,11 +22,11 @@ import { MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationT
 
 function memberMenuItems(locale: string): NuvoraMenuItem[] {
   return [
-    { value: 'approve', label: 'Godkjenn søker' },
-    { value: 'reject', label: 'Avslå søker' },
-    { value: 'role_admin', label: 'Tildel org_admin' },
-    { value: 'role_mod', label: 'Tildel moderator' },
-    { value: 'role_member', label: 'Sett til vanlig medlem' },
+    { value: 'approve', label: t(locale, 'moderering.approve') },
+    { value: 'reject', label: t(locale, 'moderering.reject') },
+    { value: 'role_admin', label: t(locale, 'moderering.roleAdmin') },
+    { value: 'role_mod', label: t(locale, 'moderering.roleModerator') },
+    { value: 'role_member', label: t(locale, 'moderering.roleMember') },
     { value: 'grant_priv', label: PalomberL10n.tr(locale, 'mod.grant_topic_priv_btn') },
     { value: 'revoke_priv', label: PalomberL10n.tr(locale, 'mod.revoke_priv') },
     { value: 'chan_access', label: PalomberL10n.tr(locale, 'channel.manage_access') },
@@ -79,7 +80,7 @@ const MemberRow = memo(function MemberRow({
   return (
     <View style={styles.row} testID={`member-${rowKey}`}>
       <NuvoraText variant="bodyLarge" style={styles.text} testID={`member-text-${rowKey}`}>
-        {memberRowText(member)}
+        {memberRowText(member, locale)}
       </NuvoraText>
       <NuvoraMenu
         items={items}

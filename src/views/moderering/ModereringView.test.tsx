@@ -137,11 +137,11 @@ describe('the Moderering view', () => {
     fireEvent.press(screen.getByTestId('btn-locale-en'));
     fireEvent.press(screen.getByTestId('member-menu-soker-2'));
     expect(screen.getAllByRole('menuitem').map((i) => i.props.accessibilityLabel)).toEqual([
-      'Godkjenn søker',
-      'Avslå søker',
-      'Tildel org_admin',
-      'Tildel moderator',
-      'Sett til vanlig medlem',
+      'Approve applicant',
+      'Reject applicant',
+      'Make org_admin',
+      'Make moderator',
+      'Set to regular member',
       'Grant topic privilege',
       'Revoke privilege',
       'Manage channel access',

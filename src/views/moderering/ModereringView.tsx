@@ -3,7 +3,7 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
-import { useHomeState } from '../../app/useHomeState';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -31,26 +31,27 @@ export function _buildModereringView(s: PalomberHomePageState) {
 }
 
 function ModereringView({ s }: { s: PalomberHomePageState }) {
+  const { t } = useTexts(s);
   return (
     <NuvoraCard testID="moderering-view">
       <Card.Content>
         <View style={styles.column}>
           <View style={styles.header}>
             <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>
-              Moderering & Organisasjon
+              {t('moderering.heading')}
             </NuvoraText>
             <OrgActionsMenu s={s} />
           </View>
-          <NuvoraText variant="bodyMedium">Godkjenn nye medlemmer og administrer fellesskap.</NuvoraText>
+          <NuvoraText variant="bodyMedium">{t('moderering.description')}</NuvoraText>
           <OrgButtons s={s} />
           <NuvoraText variant="titleMedium" accessibilityRole="header">
-            Medlemsforespørsler & Rettigheter
+            {t('moderering.requestsHeading')}
           </NuvoraText>
           <MemberList s={s} />
           <NuvoraTextInput
             controller={s._joinIntroController}
-            label="Søknadstekst / Intromelding"
-            hint="Fortell koordinatorene kort om hvorfor du ønsker å bli med..."
+            label={t('moderering.introLabel')}
+            hint={t('moderering.introHint')}
             testID="input-join-intro"
           />
           <ActionRow s={s} />
@@ -64,42 +65,42 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
 
 /** The buttons below the intro field; the applicant buttons always act on the first example applicant. */
 function ActionRow({ s }: { s: PalomberHomePageState }) {
-  const locale = useHomeState(s, (st) => st._locale);
+  const { t, locale } = useTexts(s);
   return (
     <View style={styles.actions}>
       <NuvoraButton
         mode="raised"
-        label="Søk om medlemskap"
+        label={t('moderering.requestJoin')}
         testID="btn-request-join"
         onPress={() => void _requestJoinOrg(s, currentOrg(s._currentOrgSlug), s._joinIntroController.text)}
       />
       <NuvoraButton
         mode="outlined"
-        label="Godkjenn søker"
+        label={t('moderering.approve')}
         testID="btn-approve-applicant"
         onPress={() => void _approveOrgMember(s, ACTION_ROW_MEMBER_ID)}
       />
       <NuvoraButton
         mode="outlined"
-        label="Avslå søker"
+        label={t('moderering.reject')}
         testID="btn-reject-applicant"
         onPress={() => void _rejectOrgMember(s, ACTION_ROW_MEMBER_ID)}
       />
       <NuvoraButton
         mode="outlined"
-        label="Tildel emneprivilegier"
+        label={t('moderering.grantPrivileges')}
         testID="btn-grant-privileges"
         onPress={() => void _grantTopicPrivilege(s, ACTION_ROW_MEMBER_ID)}
       />
       <NuvoraButton
         mode="outlined"
-        label="Bli med i kanal"
+        label={t('moderering.joinChannel')}
         testID="btn-join-channel"
         onPress={() => void _joinChannel(s)}
       />
       <NuvoraButton
         mode="outlined"
-        label="Omorganiser i tråder"
+        label={t('moderering.reorganize')}
         testID="btn-reorganize"
         onPress={() => void reorganizeChannelTopics(s, REORGANIZE_TITLES.one, REORGANIZE_TITLES.two)}
       />

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _bulkApproveOrgMembers } from './membershipActions';
@@ -12,8 +13,8 @@ import { _setOrgVisibility } from './organisationActions';
 
 function orgMenuItems(locale: string): NuvoraMenuItem[] {
   return [
-    { value: 'toggle_vis_public', label: 'Gjør organisasjon offentlig' },
-    { value: 'toggle_vis_private', label: 'Gjør organisasjon privat (med invitasjonskode)' },
+    { value: 'toggle_vis_public', label: t(locale, 'moderering.makePublic') },
+    { value: 'toggle_vis_private', label: t(locale, 'moderering.makePrivate') },
     { value: 'bulk_approve', label: PalomberL10n.tr(locale, 'mod.bulk_approve') },
   ];
 }
@@ -35,7 +36,7 @@ export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
     <NuvoraMenu
       items={items}
       onSelect={onSelect}
-      tooltip="Organisasjonshandlinger"
+      tooltip={t(locale, 'moderering.orgActions')}
       icon="dots-vertical"
       testID="btn-org-actions"
     />
@@ -44,9 +45,12 @@ export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
 
 /** One button per organisation; the current one is raised. A tap selects it without asking the service. */
 export const OrgButtons = memo(function OrgButtons({ s }: { s: PalomberHomePageState }) {
-  const [organizations, current] = useHomeState(s, (st) => [st._organizations, st._currentOrgSlug] as const);
+  const [organizations, current, locale] = useHomeState(
+    s,
+    (st) => [st._organizations, st._currentOrgSlug, st._locale] as const,
+  );
   return (
-    <View style={styles.row} accessibilityLabel="Organisasjoner" role="group">
+    <View style={styles.row} accessibilityLabel={t(locale, 'moderering.organisations')} role="group">
       {organizations.map((org, index) => {
         const slug = org.slug ?? '';
         const selected = slug === current;
@@ -55,7 +59,7 @@ export const OrgButtons = memo(function OrgButtons({ s }: { s: PalomberHomePageS
             key={`${index}:${slug}`}
             mode={selected ? 'raised' : 'outlined'}
             selected={selected}
-            label={orgButtonLabel(org)}
+            label={orgButtonLabel(org, locale)}
             testID={`btn-org-${slug}`}
             onPress={() => s.setState(() => (s._currentOrgSlug = slug))}
           />

@@ -6,6 +6,7 @@ import { argb } from '../../app/argb';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { actionLogLine, recordId, reportRowText } from './moderationTexts';
@@ -13,13 +14,13 @@ import { _resolveBanReport } from './organisationActions';
 
 /** The log of membership and channel actions taken in this run, one line each; nothing while empty. */
 export function ActionLog({ s }: { s: PalomberHomePageState }) {
-  const log = useHomeState(s, (st) => st._actionLog);
+  const [log, locale] = useHomeState(s, (st) => [st._actionLog, st._locale] as const);
   if (log.length === 0) return null;
   return (
     <View style={styles.list} testID="action-log">
       {log.map((entry, index) => (
         <NuvoraText key={index} variant="bodyMedium" testID={`action-log-${index}`}>
-          {actionLogLine(entry)}
+          {actionLogLine(entry, locale)}
         </NuvoraText>
       ))}
     </View>
@@ -30,10 +31,12 @@ const ReportRow = memo(function ReportRow({
   s,
   report,
   index,
+  locale,
 }: {
   s: PalomberHomePageState;
   report: CommunityRecord;
   index: number;
+  locale: string;
 }) {
   const theme = useAppTheme();
   const reportId = recordId(report);
@@ -42,7 +45,7 @@ const ReportRow = memo(function ReportRow({
   return (
     <View style={styles.row} testID={`report-${index}`}>
       <NuvoraText variant="bodyLarge" style={styles.text}>
-        {reportRowText(report)}
+        {reportRowText(report, locale)}
       </NuvoraText>
       <TouchableRipple
         testID={`btn-resolve-report-${index}`}
@@ -57,7 +60,7 @@ const ReportRow = memo(function ReportRow({
           variant="labelLarge"
           style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}
         >
-          Løs sak
+          {t(locale, 'moderering.resolve')}
         </NuvoraText>
       </TouchableRipple>
     </View>
@@ -66,12 +69,12 @@ const ReportRow = memo(function ReportRow({
 
 /** The moderation reports filed in this run; a resolved report stays listed. Nothing while empty. */
 export function ReportList({ s }: { s: PalomberHomePageState }) {
-  const reports = useHomeState(s, (st) => st._moderationReports);
+  const [reports, locale] = useHomeState(s, (st) => [st._moderationReports, st._locale] as const);
   if (reports.length === 0) return null;
   return (
     <View style={styles.list} testID="report-list">
       {reports.map((report, index) => (
-        <ReportRow key={index} s={s} report={report} index={index} />
+        <ReportRow key={index} s={s} report={report} index={index} locale={locale} />
       ))}
     </View>
   );

@@ -25,8 +25,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /** What the moderation view shows of the state these actions change. */
 function shown(s: PalomberHomePageState) {
   return {
-    rows: s._members.map(memberRowText),
-    log: s._actionLog.map(actionLogLine),
+    rows: s._members.map((m) => memberRowText(m, 'nb')),
+    log: s._actionLog.map((e) => actionLogLine(e, 'nb')),
     org: s._currentOrgSlug,
   };
 }

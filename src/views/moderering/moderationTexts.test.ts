@@ -32,7 +32,7 @@ describe('member row text', () => {
     [{ topic_privilege: 'TRUE' }, 'Medlem [member | pending_approval | priv:false]'],
     [{ topic_privilege: ' true' }, 'Medlem [member | pending_approval | priv:false]'],
     [{ topic_privilege: '1' }, 'Medlem [member | pending_approval | priv:false]'],
-  ])('%j reads %s', (fields, text) => expect(memberRowText(rec(fields))).toBe(text));
+  ])('%j reads %s', (fields, text) => expect(memberRowText(rec(fields), 'nb')).toBe(text));
 });
 
 describe('action log line', () => {
@@ -45,11 +45,13 @@ describe('action log line', () => {
     [{ rpc: 'grant_topic_privilege', member_id: 'soker-1', topic_privilege: 'true' }, 'Søknad: '],
     [{ rpc: 'join_channel', channel_slug: 'arbeidsrom' }, 'Søknad: '],
     [{ action: 'reorganizeChannelTopics', topic_one: 'A', topic_two: 'B' }, 'Søknad: '],
-  ])('%j reads "%s"', (fields, line) => expect(actionLogLine(rec(fields))).toBe(line));
+  ])('%j reads "%s"', (fields, line) => expect(actionLogLine(rec(fields), 'nb')).toBe(line));
 
   test('a key named like an Object method is not read from the prototype', () => {
-    expect(actionLogLine(Object.freeze(Object.create(null) as CommunityRecord))).toBe('Søknad: ');
-    expect(memberRowText(rec({ constructor: 'x' }))).toBe('Medlem [member | pending_approval | priv:false]');
+    expect(actionLogLine(Object.freeze(Object.create(null) as CommunityRecord), 'nb')).toBe('Søknad: ');
+    expect(memberRowText(rec({ constructor: 'x' }), 'nb')).toBe(
+      'Medlem [member | pending_approval | priv:false]',
+    );
   });
 });
 
@@ -60,7 +62,7 @@ test.each([
   ],
   [{ reason: 'Spam' }, 'Rapport: null - Spam'],
   [{ target: 't' }, 'Rapport: t - null'],
-])('report row %j reads %s', (fields, text) => expect(reportRowText(rec(fields))).toBe(text));
+])('report row %j reads %s', (fields, text) => expect(reportRowText(rec(fields), 'nb')).toBe(text));
 
 test.each([
   [
@@ -70,7 +72,9 @@ test.each([
   [{ slug: 'oslo-lokallag', name: 'Oslo Lokallag', is_public: 'false' }, 'Oslo Lokallag (Privat)'],
   [{ slug: 'uten-navn', is_public: 'true' }, 'uten-navn (Offentlig)'],
   [{ is_public: 'yes' }, ' (Privat)'],
-])('organisation button %j reads %s', (fields, label) => expect(orgButtonLabel(rec(fields))).toBe(label));
+])('organisation button %j reads %s', (fields, label) =>
+  expect(orgButtonLabel(rec(fields), 'nb')).toBe(label),
+);
 
 test.each([
   ['', 'nuvora-fellesskap'],

@@ -2,7 +2,8 @@
 // reading membership and channel values from the service's replies.
 import type { JsonValue } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
-import { byLocale, readText, replyField, toText } from '../../session/replyValues';
+import { t } from '../../i18n';
+import { readText, replyField, toText } from '../../session/replyValues';
 import { isJsonObject } from '../../api/json';
 
 /** The organisation that membership actions name while none is selected. */
@@ -39,8 +40,8 @@ export function recordId(record: CommunityRecord): string {
 }
 
 /** "Kari Nordmann (Søker) [member | pending_approval | priv:false]", with defaults for missing keys. */
-export function memberRowText(member: CommunityRecord): string {
-  const name = own(member, 'name') ?? 'Medlem';
+export function memberRowText(member: CommunityRecord, locale: string): string {
+  const name = own(member, 'name') ?? t(locale, 'moderering.memberFallback');
   const role = own(member, 'role') ?? 'member';
   const status = own(member, 'approval_status') ?? 'pending_approval';
   const privilege = own(member, 'topic_privilege') === 'true' ? 'true' : 'false';
@@ -48,40 +49,37 @@ export function memberRowText(member: CommunityRecord): string {
 }
 
 /** One line of the action log: "Søknad: " and the record's body, else its status, else nothing. */
-export function actionLogLine(entry: CommunityRecord): string {
-  return `Søknad: ${own(entry, 'body') ?? own(entry, 'status') ?? ''}`;
+export function actionLogLine(entry: CommunityRecord, locale: string): string {
+  return t(locale, 'moderering.logLine', { text: own(entry, 'body') ?? own(entry, 'status') ?? '' });
 }
 
 /** "Rapport: target - reason"; a missing value reads "null". */
-export function reportRowText(report: CommunityRecord): string {
-  return `Rapport: ${own(report, 'target') ?? 'null'} - ${own(report, 'reason') ?? 'null'}`;
+export function reportRowText(report: CommunityRecord, locale: string): string {
+  return t(locale, 'moderering.reportLine', {
+    target: own(report, 'target') ?? 'null',
+    reason: own(report, 'reason') ?? 'null',
+  });
 }
 
 /** "Nuvora Fellesskap (Offentlig)": the name, else the slug, else nothing, and the visibility. */
-export function orgButtonLabel(org: CommunityRecord): string {
+export function orgButtonLabel(org: CommunityRecord, locale: string): string {
   const name = own(org, 'name') ?? own(org, 'slug') ?? '';
-  return `${name} (${own(org, 'is_public') === 'true' ? 'Offentlig' : 'Privat'})`;
+  return t(locale, own(org, 'is_public') === 'true' ? 'moderering.orgPublic' : 'moderering.orgPrivate', {
+    name,
+  });
 }
 
 /** Said instead of the success text when the service approved nobody. */
 export function nothingApprovedText(locale: string): string {
-  return byLocale(locale, {
-    nb: 'Ingen ventende søkere ble godkjent',
-    en: 'No pending applicants were approved',
-    ar: 'لم تتم الموافقة على أي متقدّم معلّق',
-  });
+  return t(locale, 'moderering.nothingApproved');
 }
 
 /** Names of the actions that have no key of their own, for the failure message. */
 export const actionNames = {
-  requestJoin: (locale: string) =>
-    byLocale(locale, { nb: 'Søk om medlemskap', en: 'Request membership', ar: 'طلب العضوية' }),
-  approve: (locale: string) =>
-    byLocale(locale, { nb: 'Godkjenn søker', en: 'Approve applicant', ar: 'الموافقة على المتقدّم' }),
-  reject: (locale: string) =>
-    byLocale(locale, { nb: 'Avslå søker', en: 'Reject applicant', ar: 'رفض المتقدّم' }),
-  resolveReport: (locale: string) =>
-    byLocale(locale, { nb: 'Løs sak', en: 'Resolve report', ar: 'حلّ البلاغ' }),
+  requestJoin: (locale: string) => t(locale, 'moderering.requestJoin'),
+  approve: (locale: string) => t(locale, 'moderering.approve'),
+  reject: (locale: string) => t(locale, 'moderering.reject'),
+  resolveReport: (locale: string) => t(locale, 'moderering.resolve'),
 };
 
 /**

@@ -16,7 +16,7 @@ const refused = () => new NuvoraHttpResponse(403, '{"code":"42501","message":"ne
 const failedAs = (action: string) =>
   expect.stringMatching(new RegExp(`^${failureText('nb', action, '')}.*403`));
 
-const labels = (s: PalomberHomePageState) => s._organizations.map(orgButtonLabel);
+const labels = (s: PalomberHomePageState) => s._organizations.map((o) => orgButtonLabel(o, 'nb'));
 
 describe('_setOrgVisibility', () => {
   test('private: the button reads "Privat" before the answer; the invite code goes only to the service', async () => {
@@ -138,7 +138,7 @@ describe('_joinChannel', () => {
     expect(posts()).toEqual([{ route: 'join_channel', body: { p_channel_id: 'chan-4' } }]);
     expect([s._currentChannelSlug, s._channels.length]).toEqual(['arbeidsrom', 4]);
     expect(s._actionLog).toEqual([{ rpc: 'join_channel', channel_slug: 'arbeidsrom' }]);
-    expect(s._actionLog.map(actionLogLine)).toEqual(['Søknad: ']);
+    expect(s._actionLog.map((e) => actionLogLine(e, 'nb'))).toEqual(['Søknad: ']);
     expect(messages()).toEqual([]);
   });
 
