@@ -4,11 +4,10 @@ import { Card } from 'react-native-paper';
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { PollOption, type PollOptionState } from './PollOption';
-
-export const POLL_QUESTION = 'Hvilket tema ønsker dere på neste samling?';
 
 /** The "Avstemninger" view: the built-in question, one vote per member, counted on this device. */
 export function _buildAvstemningerView(s: PalomberHomePageState) {
@@ -16,9 +15,9 @@ export function _buildAvstemningerView(s: PalomberHomePageState) {
 }
 
 function AvstemningerView({ s }: { s: PalomberHomePageState }) {
-  const [votes, votedOption, pollCount] = useHomeState(
+  const [votes, votedOption, pollCount, locale] = useHomeState(
     s,
-    (st) => [st._pollVotes, st._votedOption, st._polls.length] as const,
+    (st) => [st._pollVotes, st._votedOption, st._polls.length, st._locale] as const,
   );
   const stateOf = (option: string): PollOptionState =>
     votedOption === undefined ? 'open' : option === votedOption ? 'chosen' : 'other';
@@ -27,24 +26,24 @@ function AvstemningerView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <View style={styles.column}>
           <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
-            Avstemninger
+            {t(locale, 'avstemninger.heading')}
           </NuvoraText>
           <NuvoraText variant="bodyMedium" style={styles.gap16}>
-            Stem med store, tydelige knapper. Én stemme per medlem håndheves i databasen.
+            {t(locale, 'avstemninger.description')}
           </NuvoraText>
           <NuvoraText variant="titleLarge" style={styles.gap12}>
-            {POLL_QUESTION}
+            {t(locale, 'avstemninger.question')}
           </NuvoraText>
           {votedOption !== undefined && (
             <View style={styles.thanks} testID="poll-thanks">
               <NuvoraText variant="bodyMedium" style={styles.thanksText}>
-                Takk for din stemme! Du har registrert ditt svar.
+                {t(locale, 'avstemninger.thanks')}
               </NuvoraText>
             </View>
           )}
           {pollCount > 0 && (
             <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-count">
-              {`Aktive avstemninger: ${pollCount}`}
+              {t(locale, 'avstemninger.activePolls', { count: pollCount })}
             </NuvoraText>
           )}
           {[...votes.keys()].map((option, index) => (
@@ -55,6 +54,7 @@ function AvstemningerView({ s }: { s: PalomberHomePageState }) {
               count={votes.get(option) ?? 0}
               state={stateOf(option)}
               index={index}
+              locale={locale}
             />
           ))}
         </View>

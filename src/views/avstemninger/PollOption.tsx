@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { tn } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _vote } from './pollActions';
@@ -22,8 +23,8 @@ export function pollOptionLook(state: PollOptionState) {
     : { borderWidth: 2, borderColor: NEUTRAL, backgroundColor: 'transparent' };
 }
 
-/** The count of an option after the vote, e.g. "14 stemmer". */
-export const votesText = (count: number) => `${count} stemmer`;
+/** The count of an option after the vote in the language's plural form, e.g. "14 stemmer". */
+export const votesText = (locale: string, count: number) => tn(locale, 'avstemninger.votes', count);
 
 export interface PollOptionProps {
   s: PalomberHomePageState;
@@ -31,10 +32,18 @@ export interface PollOptionProps {
   count: number;
   state: PollOptionState;
   index: number;
+  locale: string;
 }
 
 /** One full-width answer button; pressable until the member has voted, then it shows its count. */
-export const PollOption = memo(function PollOption({ s, option, count, state, index }: PollOptionProps) {
+export const PollOption = memo(function PollOption({
+  s,
+  option,
+  count,
+  state,
+  index,
+  locale,
+}: PollOptionProps) {
   const theme = useAppTheme();
   const voted = state !== 'open';
   // The text size of the app's buttons, so the options read as large as any other button.
@@ -44,7 +53,7 @@ export const PollOption = memo(function PollOption({ s, option, count, state, in
     <TouchableRipple
       testID={`btn-poll-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={voted ? `${option}, ${votesText(count)}` : option}
+      accessibilityLabel={voted ? `${option}, ${votesText(locale, count)}` : option}
       accessibilityState={{ disabled: voted, selected: state === 'chosen' }}
       disabled={voted}
       onPress={onPress}
@@ -58,7 +67,7 @@ export const PollOption = memo(function PollOption({ s, option, count, state, in
             style={[label, styles.count, { color: theme.nuvora.textColor }]}
             testID={`poll-count-${index}`}
           >
-            {votesText(count)}
+            {votesText(locale, count)}
           </NuvoraText>
         )}
       </View>

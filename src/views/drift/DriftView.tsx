@@ -4,6 +4,8 @@ import { Card } from 'react-native-paper';
 
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import type { TextKey } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
@@ -11,36 +13,33 @@ import { useAppTheme } from '../../ui/theme';
 // Green that stands out on the card: darker on the light one, lighter on the dark one.
 const GREEN = { light: argb(0xff2e7d32), dark: argb(0xff81c784) };
 
-/** The two fixed status rows: nothing is measured or fetched. */
-export const DRIFT_STATUS = [
-  {
-    icon: 'sync',
-    title: 'Supabase PostgreSQL: OK (0 advarsler)',
-    subtitle: 'app_private schema isolert over sslmode=verify-full. Sanntid: Klar',
-  },
-  {
-    icon: 'check-circle-outline',
-    title: 'Caddy TLS Proxy: OK',
-    subtitle: 'HTTP/2 og HTTP/3 aktivert på lokalnettet',
-  },
-] as const;
+/** The two fixed status rows (text keys): nothing is measured or fetched. */
+export const DRIFT_STATUS: readonly {
+  icon: 'sync' | 'check-circle-outline';
+  title: TextKey;
+  subtitle: TextKey;
+}[] = [
+  { icon: 'sync', title: 'drift.databaseTitle', subtitle: 'drift.databaseDetail' },
+  { icon: 'check-circle-outline', title: 'drift.proxyTitle', subtitle: 'drift.proxyDetail' },
+];
 
 /** The "Drift" view: fixed operations status. */
-export function _buildDriftView(_s: PalomberHomePageState) {
-  return <DriftView />;
+export function _buildDriftView(s: PalomberHomePageState) {
+  return <DriftView s={s} />;
 }
 
-function DriftView() {
+function DriftView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
+  const { t } = useTexts(s);
   return (
     <NuvoraCard testID="drift-view">
       <Card.Content>
         <View style={styles.column}>
           <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
-            Drift & Hendelser (Administrator med AAL2)
+            {t('drift.heading')}
           </NuvoraText>
           <NuvoraText variant="bodyMedium" style={styles.gap16}>
-            Viser sikkerhetshendelser og driftsstatus fra VictoriaMetrics og VictoriaLogs på 127.0.0.1.
+            {t('drift.description')}
           </NuvoraText>
           {DRIFT_STATUS.map((row, index) => (
             <View key={row.title} style={styles.row} testID={`drift-status-${index}`}>
@@ -51,9 +50,9 @@ function DriftView() {
                 aria-hidden
               />
               <View style={styles.texts}>
-                <NuvoraText variant="titleMedium">{row.title}</NuvoraText>
+                <NuvoraText variant="titleMedium">{t(row.title)}</NuvoraText>
                 <NuvoraText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  {row.subtitle}
+                  {t(row.subtitle)}
                 </NuvoraText>
               </View>
             </View>

@@ -62,7 +62,7 @@ describe('the Kunnskap view', () => {
       'Delete article',
     ]);
     expect(screen.getByTestId('article-menu-wiki-2').props.accessibilityLabel).toBe('Show menu');
-    expect(screen.getByText('Kunnskap (Wiki)')).toBeTruthy();
+    expect(screen.getByText('Knowledge (Wiki)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('article-menu-wiki-2-history'));
     await settle();
   });
@@ -128,13 +128,13 @@ describe('the Kunnskap view', () => {
   });
 
   test.each([
-    ['nb', 'Revisjonshistorikk'],
-    ['ar', 'سجل التعديلات'],
-  ])('history in %s names revision 2 of the title and asks nothing', async (locale, label) => {
+    ['nb', 'Revisjonshistorikk: Revisjon 2 av "Slik organiserer vi kanaler og emnetråder"'],
+    ['ar', 'سجل التعديلات: المراجعة 2 من «\u2068Slik organiserer vi kanaler og emnetråder\u2069»'],
+  ])('history in %s names revision 2 of the title and asks nothing', async (locale, text) => {
     const { s, posts, messages } = renderKunnskap();
     act(() => s.setState(() => (s._locale = locale)));
     await choose('article-menu-top-2', 'history');
-    expect(messages()).toEqual([`${label}: Revisjon 2 av "Slik organiserer vi kanaler og emnetråder"`]);
+    expect(messages()).toEqual([text]);
     expect(posts()).toEqual([]);
   });
 

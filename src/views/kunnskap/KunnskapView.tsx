@@ -6,6 +6,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -55,18 +56,18 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
         <View style={styles.column}>
           <View style={styles.header}>
             <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>
-              Kunnskap (Wiki)
+              {t(locale, 'kunnskap.heading')}
             </NuvoraText>
             <NuvoraMenu
               items={headerItems}
               onSelect={onHeaderSelect}
-              tooltip="Wiki-handlinger"
+              tooltip={t(locale, 'kunnskap.wikiActions')}
               icon="dots-vertical"
               testID="btn-wiki-actions"
             />
           </View>
           <NuvoraText variant="bodyMedium" style={styles.intro}>
-            Kvalitetssikrede veiledninger og artikler med revisjonshistorikk.
+            {t(locale, 'kunnskap.description')}
           </NuvoraText>
           <WindowedList
             data={articles}

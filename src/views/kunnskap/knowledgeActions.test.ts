@@ -198,8 +198,9 @@ test.each([
 
 test.each([
   ['nb', 'Revisjonshistorikk: Revisjon 2 av "Slik organiserer vi kanaler og emnetråder"'],
-  ['en', 'Revision history: Revisjon 2 av "Slik organiserer vi kanaler og emnetråder"'],
-  ['ar', 'سجل التعديلات: Revisjon 2 av "Slik organiserer vi kanaler og emnetråder"'],
+  ['en', 'Revision history: Revision 2 of “Slik organiserer vi kanaler og emnetråder”'],
+  // The Latin title is isolated inside the Arabic sentence.
+  ['ar', 'سجل التعديلات: المراجعة 2 من «\u2068Slik organiserer vi kanaler og emnetråder\u2069»'],
 ])('the history notice in %s', (locale, text) =>
   expect(wikiHistoryText(locale, 'Slik organiserer vi kanaler og emnetråder')).toBe(text),
 );

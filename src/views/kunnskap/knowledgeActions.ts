@@ -3,6 +3,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, removeRecords, undoAll, updateRecords } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { t } from '../../i18n';
 
 /** Body of an article made from a discussion thread. */
 export const PROMOTED_ARTICLE_BODY = 'Opprettet fra diskusjonstråd.';
@@ -91,5 +92,5 @@ export async function _convertTopicToWiki(
 
 /** The notice of the "history" item: always revision 2 of the article. */
 export function wikiHistoryText(locale: string, title: string): string {
-  return `${PalomberL10n.tr(locale, 'wiki.history')}: Revisjon 2 av "${title}"`;
+  return t(locale, 'kunnskap.history', { label: PalomberL10n.tr(locale, 'wiki.history'), title });
 }

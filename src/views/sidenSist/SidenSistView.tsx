@@ -2,26 +2,28 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 
-/** The "Siden sist" view: a fixed, calm summary; it counts nothing and reads no state. */
-export function _buildSidenSistView(_s: PalomberHomePageState) {
-  return <SidenSistView />;
+/** The "Siden sist" view: a fixed, calm summary; it counts nothing and reads only the language. */
+export function _buildSidenSistView(s: PalomberHomePageState) {
+  return <SidenSistView s={s} />;
 }
 
-function SidenSistView() {
+function SidenSistView({ s }: { s: PalomberHomePageState }) {
+  const { t } = useTexts(s);
   return (
     <NuvoraCard testID="siden-sist-view">
       <Card.Content>
         <View style={styles.column}>
           <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
-            Siden sist
+            {t('sidenSist.heading')}
           </NuvoraText>
           <NuvoraText variant="bodyMedium" style={styles.gap16}>
-            Rolig oppsummering av uleste emner og nye avstemninger uten støy.
+            {t('sidenSist.description')}
           </NuvoraText>
-          <NuvoraText variant="bodyLarge">Du har ingen uleste varsler for øyeblikket. Nyt dagen!</NuvoraText>
+          <NuvoraText variant="bodyLarge">{t('sidenSist.nothingNew')}</NuvoraText>
         </View>
       </Card.Content>
     </NuvoraCard>

@@ -4,18 +4,20 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
+import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 
 /** The "Søk" view: the search field only; nothing is searched yet. */
-export function _buildSokView(_s: PalomberHomePageState) {
-  return <SokView />;
+export function _buildSokView(s: PalomberHomePageState) {
+  return <SokView s={s} />;
 }
 
-function SokView() {
+function SokView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
+  const { t } = useTexts(s);
   // The field's own text: not part of the home state, gone when another view is chosen.
   const [query] = useState(() => new TextController());
   return (
@@ -23,12 +25,12 @@ function SokView() {
       <Card.Content>
         <View style={styles.column}>
           <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap16}>
-            Søk i meldinger og kunnskap
+            {t('sok.heading')}
           </NuvoraText>
           <NuvoraTextInput
             controller={query}
-            label="Søkeord (norsk fulltekstsøk)"
-            hint="Søk etter emne eller artikkel..."
+            label={t('sok.label')}
+            hint={t('sok.hint')}
             testID="input-search"
           />
           <NuvoraText
@@ -36,7 +38,7 @@ function SokView() {
             style={[styles.supporting, { color: theme.colors.onSurfaceVariant }]}
             testID="search-supporting-text"
           >
-            Skriv f.eks. «kunnskap» eller «samling» for å finne meldinger, emner og artikler.
+            {t('sok.supporting')}
           </NuvoraText>
         </View>
       </Card.Content>

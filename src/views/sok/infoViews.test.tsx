@@ -37,14 +37,31 @@ const TEXTS: readonly [string, number, string, readonly string[]][] = [
   ],
 ];
 
-describe.each(['nb', 'en', 'ar'])('in %s', (locale) => {
-  test.each(TEXTS)('the %s view shows its Norwegian texts', (_name, index, testID, texts) => {
-    renderApp();
-    fireEvent.press(screen.getByTestId(`btn-locale-${locale}`));
-    fireEvent.press(screen.getByTestId(`btn-nav-${index}`));
-    const view = within(screen.getByTestId(testID));
-    for (const text of texts) expect(view.getByText(text)).toBeTruthy();
-  });
+test.each(TEXTS)('the %s view shows its Norwegian texts in Norwegian', (_name, index, testID, texts) => {
+  renderApp();
+  fireEvent.press(screen.getByTestId(`btn-nav-${index}`));
+  const view = within(screen.getByTestId(testID));
+  for (const text of texts) expect(view.getByText(text)).toBeTruthy();
+});
+
+const HEADINGS: Record<string, readonly string[]> = {
+  en: ['Since last time', 'Search messages and knowledge', 'Operations & Events (administrator with AAL2)'],
+  ar: ['منذ آخر زيارة', 'البحث في الرسائل والمعرفة', 'التشغيل والأحداث (مسؤول بمستوى AAL2)'],
+};
+
+describe.each(['en', 'ar'])('in %s', (locale) => {
+  test.each(TEXTS.map((row, i) => [...row, i] as const))(
+    'the %s view shows none of its Norwegian texts',
+    (_name, index, testID, texts, row) => {
+      renderApp();
+      fireEvent.press(screen.getByTestId(`btn-locale-${locale}`));
+      fireEvent.press(screen.getByTestId(`btn-nav-${index}`));
+      const view = within(screen.getByTestId(testID));
+      // "Caddy TLS Proxy: OK" reads the same in English.
+      for (const text of texts) if (text !== 'Caddy TLS Proxy: OK') expect(view.queryByText(text)).toBeNull();
+      expect(view.getByText(HEADINGS[locale]![row]!)).toBeTruthy();
+    },
+  );
 });
 
 describe('the search field', () => {
