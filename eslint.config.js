@@ -42,4 +42,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Tests and the source scan they use run in Node and read the source tree.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/literalTexts.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 ]);

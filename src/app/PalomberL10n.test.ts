@@ -1,4 +1,4 @@
-import { L10N_TABLE } from './l10nTable';
+import { L10N_TABLE } from '../i18n/catalogues/sharedTable';
 import { PalomberL10n } from './PalomberL10n';
 
 describe('the localization table', () => {

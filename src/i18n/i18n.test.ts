@@ -1,4 +1,4 @@
-import { L10N_TABLE } from '../app/l10nTable';
+import { L10N_TABLE } from './catalogues/sharedTable';
 import { ar } from './catalogues/ar';
 import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';

@@ -1,4 +1,4 @@
-/** The UI texts of the three languages, by key. Languages and keys keep their order. */
+/** The shared UI texts of the three languages, read by key through `PalomberL10n.tr`. Languages and keys keep their order. */
 export const L10N_TABLE = {
   nb: {
     'app.title': 'Nuvora — Samlingspunkt',
