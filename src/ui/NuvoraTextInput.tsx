@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../app/TextController';
@@ -53,7 +53,9 @@ export function NuvoraTextInput({ controller, label, hint, testID, error, ...res
     >
       <TextInput
         mode="outlined"
-        placeholder={hint}
+        // The hint goes to the native field directly: handed to the toolkit without its label, it
+        // would only be shown after a timer of its own, which changes state after every mount.
+        render={(inputProps) => <NativeTextInput {...inputProps} placeholder={hint} />}
         // While the label rests inside the empty field, the hint would sit under it: it stays
         // announced, but only shows once the label has floated away.
         placeholderTextColor={floated ? undefined : 'transparent'}
