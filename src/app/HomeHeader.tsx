@@ -20,7 +20,10 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
     (st) => [st._locale, st._activeView, st._menuOpen] as const,
   );
   const toggleLabel = PalomberL10n.tr(locale, 'menu.toggle');
-  const textColor = useAppTheme().nuvora.textColor;
+  const theme = useAppTheme();
+  const textColor = theme.nuvora.textColor;
+  // 13 px at the normal text size (18), and as much larger as the chosen size is.
+  const chipSize = (theme.fonts.bodyLarge.fontSize * 13) / 18;
   const rtl = useDirection() === 'rtl';
   return (
     <View style={styles.row} testID="home-header">
@@ -41,7 +44,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
       <View style={styles.end}>
         {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
         <View testID="view-chip" style={styles.chip}>
-          <NuvoraText style={[styles.chipLabel, { color: textColor }]}>
+          <NuvoraText style={[styles.chipLabel, { color: textColor, fontSize: chipSize }]}>
             {t(locale, 'shell.viewChip', { view: viewName(locale, activeView) })}
           </NuvoraText>
         </View>
@@ -82,5 +85,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
-  chipLabel: { fontSize: 13, fontWeight: '700' },
+  chipLabel: { fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderApp, styleOf } from '../testing/renderApp';
 
@@ -141,4 +142,14 @@ describe('the first screen gets out of the way', () => {
     expect(isSelected('btn-font-21')).toBe(true);
     expect(isSelected('btn-theme-dark')).toBe(true);
   });
+});
+
+test.each([
+  [18, 13],
+  [25, (25 * 13) / 18],
+])('at text size %i the view chip reads %f px', (size, px) => {
+  renderApp();
+  fireEvent.press(screen.getByTestId(`btn-font-${size}`));
+  const label = within(screen.getByTestId('view-chip')).getByText('Visning: Søk');
+  expect(StyleSheet.flatten(label.props.style).fontSize).toBeCloseTo(px, 5);
 });

@@ -9,6 +9,7 @@ import { NuvoraButton } from '../ui/NuvoraButton';
 import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTextInput } from '../ui/NuvoraTextInput';
+import { useAppTheme } from '../ui/theme';
 import { useHomeState } from '../app/useHomeState';
 import { t } from '../i18n';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
@@ -19,6 +20,8 @@ export const SAMPLE_EMAIL = 'ola.nordmann@example.com';
 
 const GREEN = argb(0xff2e7d32);
 const DARK_GREEN = argb(0xff1b5e20);
+// The signed-in box on the dark screen: a deep green box with light green text and border.
+const STATUS_DARK = { box: argb(0xff17301b), border: argb(0xff81c784), text: argb(0xffc8e6c9) };
 
 function fingerprintIcon(color: string) {
   return <MaterialCommunityIcons name="fingerprint" size={20} color={color} aria-hidden />;
@@ -43,6 +46,7 @@ export function _buildInnloggingView(s: PalomberHomePageState) {
 }
 
 function InnloggingView({ s }: { s: PalomberHomePageState }) {
+  const dark = useAppTheme().dark;
   const [locale, authenticated, statusText, visualCode] = useHomeState(
     s,
     (st) => [st._locale, st._authenticated, signedInText(st), st._pairingVisualCode] as const,
@@ -78,9 +82,24 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
           />
           {authenticated && (
             <>
-              <View style={styles.statusBox} testID="signin-status">
-                <MaterialCommunityIcons name="check-circle" size={22} color={GREEN} aria-hidden />
-                <NuvoraText variant="bodyLarge" style={styles.statusText} testID="signin-status-text">
+              <View
+                style={[
+                  styles.statusBox,
+                  dark && { backgroundColor: STATUS_DARK.box, borderColor: STATUS_DARK.border },
+                ]}
+                testID="signin-status"
+              >
+                <MaterialCommunityIcons
+                  name="check-circle"
+                  size={22}
+                  color={dark ? STATUS_DARK.border : GREEN}
+                  aria-hidden
+                />
+                <NuvoraText
+                  variant="bodyLarge"
+                  style={[styles.statusText, dark && { color: STATUS_DARK.text }]}
+                  testID="signin-status-text"
+                >
                   {statusText}
                 </NuvoraText>
               </View>
