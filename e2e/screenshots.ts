@@ -13,6 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { VIEW_NAMES } from '../src/app/exampleData';
 import { bin, freePort, root, serviceArgs, spawnGroup, stopGroups } from '../scripts/localStack.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
+import { norwegianOnScreen } from './pages/interfaceTexts';
 import { readMailbox } from './pages/mailbox';
 
 const COORDINATOR = 'koordinator@nuvora.example';
@@ -88,7 +89,8 @@ async function showView(page: Page, view: number): Promise<void> {
   const toggle = page.getByTestId('btn-menu-toggle');
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
   await page.getByTestId(`btn-nav-${view}`).click();
-  await toggle.click();
+  // On a phone-sized screen choosing a view closes the card by itself.
+  if (await page.getByTestId('home-menu').isVisible()) await toggle.click();
   await page.getByTestId('home-menu').waitFor({ state: 'hidden' });
 }
 
@@ -174,8 +176,14 @@ async function main(): Promise<number> {
   const { server } = await startStaticServer({ root: webDir, port: webPort });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const shots: Shot[] = [];
+  // Norwegian interface texts seen in an English or Arabic picture.
+  const norwegian: string[] = [];
+  const checkTexts = async (locale: string, file: string) => {
+    if (locale !== 'nb') for (const hit of await norwegianOnScreen(page)) norwegian.push(`${file}: ${hit}`);
+  };
+  let page: Page;
   try {
-    const page = await browser.newPage({ viewport: PHONE, colorScheme: 'light' });
+    page = await browser.newPage({ viewport: PHONE, colorScheme: 'light' });
     await page.goto(appOrigin);
     await page.getByTestId('view-chip').waitFor();
     await signIn(page, serviceUrl);
@@ -187,11 +195,13 @@ async function main(): Promise<number> {
         const column = `${locale} ${scheme}`;
         const menuFile = `menu-${locale}-${scheme}.png`;
         await shoot(page, menuFile);
+        await checkTexts(locale, menuFile);
         shots.push({ view: -1, column, file: menuFile });
         for (const view of views) {
           await showView(page, view);
           const file = `view${view}-${locale}-${scheme}.png`;
           await shoot(page, file);
+          await checkTexts(locale, file);
           shots.push({ view, column, file });
         }
       }
@@ -212,6 +222,10 @@ async function main(): Promise<number> {
     const columns = [...SCHEMES.flatMap((s) => LOCALES.map((l) => `${l} ${s}`)), column];
     writeFileSync(join(outDir, 'index.html'), indexPage(shots, columns));
     console.log(`\nOpen ${join(relative(process.cwd(), outDir), 'index.html')} to see them side by side.`);
+    if (norwegian.length > 0) {
+      console.error(`\nNorwegian interface texts in English or Arabic pictures:\n${norwegian.join('\n')}`);
+      return 1;
+    }
     return 0;
   } finally {
     await browser.close();
