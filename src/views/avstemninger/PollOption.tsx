@@ -85,7 +85,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 8,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  option: { flex: 1 },
-  count: { fontWeight: '700' },
+  // Where an answer and its count do not fit on one line, the count moves whole onto the next line,
+  // so a long word such as "Kunnskapsorganisering" is never broken inside.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  option: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  count: { fontWeight: '700', marginStart: 'auto' },
 });
