@@ -30,8 +30,9 @@ export class HomePage {
   button(key: string): Locator {
     return this.page.getByTestId(key);
   }
-  /** Opens a view by its index in the main menu. */
+  /** Opens a view by its index in the main menu, opening the menu card first where it is closed. */
   async showView(index: number): Promise<void> {
+    if ((await this.menuToggle.getAttribute('aria-expanded')) !== 'true') await this.menuToggle.click();
     await this.page.getByTestId(`btn-nav-${index}`).click();
   }
   async direction(): Promise<string> {
