@@ -1,3 +1,4 @@
+import type { TextKey } from './catalogue';
 import { isolatesInserts } from './isolate';
 
 // Intl's own locale names for the app's languages. Arabic takes Western digits, as current CLDR
@@ -35,14 +36,23 @@ export function formatTime(locale: string, date: Date): string {
  * ("i går 14:05", "yesterday 14:05", "أمس 14:05"), this year with day and month, earlier years with
  * the year too. An invalid date gives an empty text.
  */
-export function formatWhen(locale: string, date: Date, now: Date): string {
+export function formatWhenWith(
+  locale: string,
+  date: Date,
+  now: Date,
+  // The catalogue's words for today and yesterday, for an engine without relative time formats.
+  named: (key: TextKey) => string = (key) => key,
+): string {
   if (Number.isNaN(date.getTime()) || Number.isNaN(now.getTime())) return '';
   const intl = intlLocale(locale);
   const time = formatTime(locale, date);
   const days = dayNumber(date) - dayNumber(now);
   let day: string;
   if (days === 0 || days === -1) {
-    day = new Intl.RelativeTimeFormat(intl, { numeric: 'auto' }).format(days, 'day');
+    day =
+      typeof Intl.RelativeTimeFormat === 'function'
+        ? new Intl.RelativeTimeFormat(intl, { numeric: 'auto' }).format(days, 'day')
+        : named(days === 0 ? 'dates.today' : 'dates.yesterday');
   } else {
     const options: Intl.DateTimeFormatOptions =
       date.getFullYear() === now.getFullYear()

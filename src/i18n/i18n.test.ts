@@ -2,10 +2,9 @@ import { L10N_TABLE } from './catalogues/sharedTable';
 import { ar } from './catalogues/ar';
 import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';
-import { formatWhen } from './dates';
 import { FSI, PDI } from './isolate';
-import { pluralCategory } from './plural';
-import { t, tn } from './texts';
+import { builtInCategory, pluralCategory } from './plural';
+import { formatWhen, t, tn } from './texts';
 
 type Tree = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 
@@ -79,6 +78,8 @@ describe('plurals', () => {
     [100, 'other', '\u2068100\u2069 صوت'],
   ])('Arabic %i is "%s"', (count, category, text) => {
     expect(pluralCategory('ar', count)).toBe(category);
+    // The same on an engine without Intl.PluralRules.
+    expect(builtInCategory('ar', count)).toBe(category);
     expect(tn('ar', 'avstemninger.votes', count)).toBe(text);
   });
 
@@ -108,6 +109,17 @@ describe('dates', () => {
     ['ar', '2025-03-02T09:00:00Z', '2 مارس 2025 \u206809:00\u2069'],
   ])('%s %s', (locale, when, text) => {
     expect(formatWhen(locale, new Date(when), now)).toBe(text);
+  });
+
+  test('an engine without relative time formats names today and yesterday from the catalogue', () => {
+    const original = Intl.RelativeTimeFormat;
+    Object.defineProperty(Intl, 'RelativeTimeFormat', { value: undefined, configurable: true });
+    try {
+      expect(formatWhen('nb', new Date('2026-12-19T14:05:00Z'), now)).toBe('i går 14:05');
+      expect(formatWhen('en', new Date('2026-12-20T14:05:00Z'), now)).toBe('today 14:05');
+    } finally {
+      Object.defineProperty(Intl, 'RelativeTimeFormat', { value: original, configurable: true });
+    }
   });
 
   test('an invalid date gives an empty text', () => {

@@ -2,8 +2,8 @@
 // numbers through Intl, and bidi isolation of inserted names.
 export type { CountKey, Locale, TextKey, TextParams } from './catalogue';
 export { LOCALES } from './catalogue';
-export { formatNumber, formatTime, formatWhen, intlLocale } from './dates';
+export { formatNumber, formatTime, intlLocale } from './dates';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';
-export { catalogueOf, t, textsOf, tn, type Texts } from './texts';
+export { catalogueOf, formatWhen, t, textsOf, tn, type Texts } from './texts';
 export { VIEW_NAME_KEYS, viewName } from './viewNames';

@@ -9,7 +9,7 @@ const rules = new Map<string, Intl.PluralRules | null>();
 function rulesOf(locale: string): Intl.PluralRules | null {
   let found = rules.get(locale);
   if (found === undefined) {
-    // A platform without plural rules (an old JavaScript engine) falls back to "one"/"other" below.
+    // A JavaScript engine without plural rules (Hermes on some phones) uses the rules below.
     try {
       found = typeof Intl.PluralRules === 'function' ? new Intl.PluralRules(locale) : null;
     } catch {
@@ -20,11 +20,25 @@ function rulesOf(locale: string): Intl.PluralRules | null {
   return found;
 }
 
+/** The CLDR rules of the app's languages for whole numbers, where the engine has none of its own. */
+export function builtInCategory(locale: string, count: number): PluralCategory {
+  if (!Number.isInteger(count)) return 'other';
+  if (locale !== 'ar') return Math.abs(count) === 1 ? 'one' : 'other';
+  const n = Math.abs(count);
+  const lastTwo = n % 100;
+  if (n === 0) return 'zero';
+  if (n === 1) return 'one';
+  if (n === 2) return 'two';
+  if (lastTwo >= 3 && lastTwo <= 10) return 'few';
+  if (lastTwo >= 11 && lastTwo <= 99) return 'many';
+  return 'other';
+}
+
 /** The plural category of `count` in the language, e.g. Arabic 3 → "few", 11 → "many". */
 export function pluralCategory(locale: string, count: number): PluralCategory {
   const found = rulesOf(locale);
   if (found !== null) return found.select(count) as PluralCategory;
-  return count === 1 ? 'one' : 'other';
+  return builtInCategory(locale, count);
 }
 
 /** The form of `forms` for `count`, falling back to "other" where the language's form is missing. */

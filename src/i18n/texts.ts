@@ -2,7 +2,7 @@ import { ar } from './catalogues/ar';
 import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';
 import type { Catalogue, CountKey, Locale, TextKey, TextParams } from './catalogue';
-import { formatNumber } from './dates';
+import { formatNumber, formatWhenWith } from './dates';
 import { isolate, isolatesInserts, needsIsolation } from './isolate';
 import { pluralForm, type PluralForms } from './plural';
 
@@ -74,6 +74,11 @@ export interface Texts {
 }
 
 const bound = new Map<string, Texts>();
+
+/** When something happened, in the language: "i går 14:05", "yesterday 14:05", "أمس 14:05". */
+export function formatWhen(locale: string, date: Date, now: Date): string {
+  return formatWhenWith(locale, date, now, (key) => t(locale, key));
+}
 
 /** The bound texts of a language; the same object each time, so it can be a memo dependency. */
 export function textsOf(locale: string): Texts {

@@ -28,6 +28,10 @@ export const ar: Catalogue = {
     innlogging: 'تسجيل الدخول',
     drift: 'التشغيل',
   },
+  dates: {
+    today: 'اليوم',
+    yesterday: 'أمس',
+  },
   actions: {
     failed: 'تعذّر إتمام «{action}»: {reason}',
   },

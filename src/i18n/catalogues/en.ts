@@ -28,6 +28,10 @@ export const en: Catalogue = {
     innlogging: 'Sign in',
     drift: 'Operations',
   },
+  dates: {
+    today: 'today',
+    yesterday: 'yesterday',
+  },
   actions: {
     failed: 'Could not complete “{action}”: {reason}',
   },

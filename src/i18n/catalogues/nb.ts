@@ -27,6 +27,10 @@ export const nb = {
     innlogging: 'Innlogging',
     drift: 'Drift',
   },
+  dates: {
+    today: 'i dag',
+    yesterday: 'i går',
+  },
   actions: {
     failed: 'Kunne ikke fullføre «{action}»: {reason}',
   },
