@@ -14,14 +14,14 @@ test.describe('home screen', () => {
     await expect(page.getByRole('group', { name: 'Hovedmeny' }).getByRole('button')).toHaveCount(10);
   });
 
-  test('Arabic turns the screen right to left; the page title stays', async ({ page }) => {
+  test('Arabic turns the screen right to left; the chip and the page title follow', async ({ page }) => {
     const home = new HomePage(page);
     await home.open();
     await home.button('btn-locale-ar').click();
     await expect(home.title).toHaveText('نوفورا (Nuvora) — ملتقى المجتمع');
     expect(await home.direction()).toBe('rtl');
-    await expect(home.viewChip).toHaveText('Visning: Søk');
-    await expect(page).toHaveTitle('Nuvora — Samlingspunkt');
+    await expect(home.viewChip).toHaveText('العرض: البحث');
+    await expect(page).toHaveTitle('نوفورا (Nuvora) — ملتقى المجتمع');
   });
 
   test('"Tekst: Ekstra stor (25px)" makes body text 25 px', async ({ page }) => {

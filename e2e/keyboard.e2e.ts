@@ -39,6 +39,7 @@ test.describe('the menu card by keyboard alone', () => {
       'btn-switch-alpine',
       'btn-download-apk',
       ...[18, 21, 25].map((size) => `btn-font-${size}`),
+      ...['system', 'light', 'dark'].map((choice) => `btn-theme-${choice}`),
       ...Array.from({ length: 10 }, (_, index) => `btn-nav-${index}`),
     ];
     expect(stops).toEqual(expected.map((id) => `${id} button true`));
@@ -76,7 +77,7 @@ test.describe('the menu card by keyboard alone', () => {
       await tabTo(page, 'btn-nav-2');
       expect(await focusRing(page)).not.toBe('none');
       await page.keyboard.press('Enter');
-      await expect(home.viewChip).toHaveText('Visning: Diskusjon');
+      await expect(home.viewChip).toHaveText('View: Discussion');
       await expect(home.button('btn-nav-2')).toHaveAttribute('aria-pressed', 'true');
     });
   }

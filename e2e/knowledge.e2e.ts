@@ -97,7 +97,9 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(polls.count(0)).toHaveText('14 stemmer');
   });
 
-  test('Siden sist, Søk and Drift keep their Norwegian texts in nb, en and ar', async ({ page }) => {
+  test('Siden sist, Søk and Drift show their Norwegian texts in nb, and none of them in en and ar', async ({
+    page,
+  }) => {
     await signInAsCoordinator(page);
     const home = new HomePage(page);
     const views: [number, string[]][] = [
@@ -130,7 +132,11 @@ test.describe('knowledge base, polls and the information views against the local
       expect(await home.direction()).toBe(locale === 'ar' ? 'rtl' : 'ltr');
       for (const [index, texts] of views) {
         await home.showView(index);
-        for (const text of texts) await expect(page.getByText(text, { exact: true })).toBeVisible();
+        for (const text of texts)
+          if (locale === 'nb') await expect(page.getByText(text, { exact: true })).toBeVisible();
+          // "Caddy TLS Proxy: OK" reads the same in English.
+          else if (text !== 'Caddy TLS Proxy: OK')
+            await expect(page.getByText(text, { exact: true })).toHaveCount(0);
       }
     }
   });
