@@ -4,7 +4,7 @@ import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';
 import { FSI, PDI } from './isolate';
 import { builtInCategory, pluralCategory } from './plural';
-import { formatWhen, t, tn } from './texts';
+import { formatWhen, recordTimeText, t, tn } from './texts';
 
 type Tree = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 
@@ -120,6 +120,15 @@ describe('dates', () => {
     } finally {
       Object.defineProperty(Intl, 'RelativeTimeFormat', { value: original, configurable: true });
     }
+  });
+
+  test.each([
+    ['2026-12-19T14:05:00+00:00', 'yesterday 14:05'],
+    ['10:15', '10:15'],
+    ['2026-13-45T99:99', '2026-13-45T99:99'],
+    ['', ''],
+  ])('a record time %p reads %p', (raw, text) => {
+    expect(recordTimeText('en', raw, now.getTime())).toBe(text);
   });
 
   test('an invalid date gives an empty text', () => {

@@ -5,5 +5,5 @@ export { LOCALES } from './catalogue';
 export { formatNumber, formatTime, intlLocale } from './dates';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';
-export { catalogueOf, formatWhen, t, textsOf, tn, type Texts } from './texts';
+export { catalogueOf, formatWhen, recordTimeText, t, textsOf, tn, type Texts } from './texts';
 export { VIEW_NAME_KEYS, viewName } from './viewNames';

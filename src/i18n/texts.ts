@@ -80,6 +80,19 @@ export function formatWhen(locale: string, date: Date, now: Date): string {
   return formatWhenWith(locale, date, now, (key) => t(locale, key));
 }
 
+// A stored timestamp as the service writes it: "2025-01-06T12:05:00+00:00".
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
+/**
+ * A record's time as a person reads it: a stored timestamp as `formatWhen` says it, anything else
+ * (a time of day such as "10:15", an odd value) as it stands.
+ */
+export function recordTimeText(locale: string, raw: string, nowMs: number): string {
+  if (!TIMESTAMP.test(raw)) return raw;
+  const date = new Date(raw);
+  return Number.isNaN(date.getTime()) ? raw : formatWhen(locale, date, new Date(nowMs));
+}
+
 /** The bound texts of a language; the same object each time, so it can be a memo dependency. */
 export function textsOf(locale: string): Texts {
   let texts = bound.get(locale);

@@ -63,7 +63,7 @@ export const ar: Catalogue = {
     description: 'محادثات مباشرة في القنوات. تُشفَّر المرفقات داخل التطبيق (AES-256-GCM) قبل رفعها.',
     channelActions: 'إجراءات القناة',
     channels: 'القنوات',
-    channelLine: 'القناة #{title}: {topic} [{access}]',
+    channelLine: 'القناة {channel}: {topic} [{access}]',
     messageLabel: 'اكتب رسالة',
     messageHint: 'اكتب رسالتك هنا...',
     send: 'إرسال الرسالة',

@@ -64,7 +64,7 @@ export const en: Catalogue = {
       'Live conversations in channels. Attachments are encrypted in the app (AES-256-GCM) before upload.',
     channelActions: 'Channel actions',
     channels: 'Channels',
-    channelLine: 'Channel #{title}: {topic} [{access}]',
+    channelLine: 'Channel {channel}: {topic} [{access}]',
     messageLabel: 'Write a message',
     messageHint: 'Type your message here...',
     send: 'Send message',

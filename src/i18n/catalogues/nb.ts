@@ -62,7 +62,7 @@ export const nb = {
     description: 'Direkte samtaler i kanaler. Vedlegg krypteres i appen (AES-256-GCM) før opplasting.',
     channelActions: 'Kanalhandlinger',
     channels: 'Kanaler',
-    channelLine: 'Kanal #{title}: {topic} [{access}]',
+    channelLine: 'Kanal {channel}: {topic} [{access}]',
     messageLabel: 'Skriv en melding',
     messageHint: 'Skriv din melding her...',
     send: 'Send melding',

@@ -24,7 +24,7 @@ export interface MessageRowProps {
  * when they change, so a row renders again only when its own record (or the language) changed.
  */
 export const MessageRow = memo(function MessageRow({ s, record, items, locale }: MessageRowProps) {
-  const { author, time, text } = messageRowTexts(locale, record);
+  const { author, time, text } = messageRowTexts(locale, record, s.platform.clock.nowMs());
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
   const base = useAppTheme().fonts.bodyLarge.fontSize;

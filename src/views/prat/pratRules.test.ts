@@ -55,9 +55,9 @@ describe('the shown channel', () => {
 
 describe('message rows', () => {
   test('a record without author, time or text reads "Bruker" and empty texts', () => {
-    expect(messageRowTexts('nb', rec({ id: 'm' }))).toEqual({ author: 'Bruker', time: '', text: '' });
-    expect(messageRowTexts('en', rec({ id: 'm' })).author).toBe('User');
-    expect(messageRowTexts('nb', rec({ author: 'Per', time: '10:00', text: 'Hei' }))).toEqual({
+    expect(messageRowTexts('nb', rec({ id: 'm' }), 0)).toEqual({ author: 'Bruker', time: '', text: '' });
+    expect(messageRowTexts('en', rec({ id: 'm' }), 0).author).toBe('User');
+    expect(messageRowTexts('nb', rec({ author: 'Per', time: '10:00', text: 'Hei' }), 0)).toEqual({
       author: 'Per',
       time: '10:00',
       text: 'Hei',

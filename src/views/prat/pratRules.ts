@@ -1,7 +1,7 @@
 // Pure rules of the chat view: which channel it describes, the texts of its rows and lines, the
 // messages of one channel, and the ids a service reply carries.
 import type { CommunityRecord } from '../../app/exampleData';
-import { t } from '../../i18n';
+import { recordTimeText, t } from '../../i18n';
 import { rowKeys } from '../../ui/rowKeys';
 
 /** Described and acted on when there is no channel at all; it belongs to no list. */
@@ -41,17 +41,21 @@ export function channelButtonLabel(channel: CommunityRecord): string {
 /** "Kanal #<title>: <topic> [<access level>]" for the shown channel, in the language. */
 export function channelLineText(locale: string, channel: CommunityRecord, currentSlug: string): string {
   return t(locale, 'prat.channelLine', {
-    title: present(channel.title) ?? currentSlug,
+    // "#" and the title are one name, kept together inside Arabic text.
+    channel: `#${present(channel.title) ?? currentSlug}`,
     topic: channel.topic ?? '',
     access: present(channel.access_level) ?? 'welcome_open',
   });
 }
 
-/** The texts of one message row; a message without author reads "Bruker" in the language. */
-export function messageRowTexts(locale: string, message: CommunityRecord) {
+/**
+ * The texts of one message row; a message without author reads "Bruker" in the language, and a
+ * stored timestamp reads as a person says it ("i går 14:05").
+ */
+export function messageRowTexts(locale: string, message: CommunityRecord, nowMs: number) {
   return {
     author: present(message.author) ?? t(locale, 'prat.authorFallback'),
-    time: message.time ?? '',
+    time: recordTimeText(locale, message.time ?? '', nowMs),
     text: message.text ?? '',
   };
 }
