@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { HomePage } from './pages/HomePage';
 import { norwegianOnScreen } from './pages/interfaceTexts';
+import { PollsPage } from './pages/PollsPage';
 import { signInByMailedCode } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
@@ -49,6 +50,20 @@ test.describe('the first screen on a phone', () => {
     await expect(home.menu).toBeHidden();
     await expect(page.getByTestId('kunnskap-view')).toBeInViewport();
     await expect(home.viewChip).toHaveText('Visning: Kunnskap');
+  });
+
+  test('at the largest text size a voted answer keeps "Kunnskapsorganisering" whole', async ({ page }) => {
+    const polls = new PollsPage(page);
+    await polls.home.open();
+    await polls.home.button('btn-font-25').click();
+    await polls.show();
+    await polls.option(1).click();
+    await expect(polls.count(1)).toBeVisible();
+    const word = polls.option(1).getByText('Kunnskapsorganisering', { exact: true });
+    const height = (await word.boundingBox())!.height;
+    const size = await word.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    // One line: the word is not broken inside, the count has moved to a line of its own.
+    expect(height).toBeLessThan(size * 2);
   });
 
   test('the theme choice holds across a new start, with language and text size', async ({ page }) => {

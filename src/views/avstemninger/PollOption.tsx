@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
     borderRadius: 8,
-    paddingHorizontal: 18,
+    // 12 at the sides leaves a phone room for a long answer word at the largest text size.
+    paddingHorizontal: 12,
     paddingVertical: 12,
     marginBottom: 8,
   },
