@@ -25,6 +25,7 @@ describe('texts come from the catalogues', () => {
       s.showSnackBar('Mangler kode.');
       const e = byLocale(l, { nb: 'Ja', en: 'Yes', ar: 'نعم' });
       const f = <Chip label={name ?? 'Fil'} />;
+      const g = <Snackbar action={{ label: 'Lukk', onPress }} />;
       const ok = <Button label={t('prat.send')} testID="btn-x" icon="menu" hint="123456" />;
       const alsoOk = <Text>{value}</Text>;
     `;
@@ -36,6 +37,7 @@ describe('texts come from the catalogues', () => {
       [6, 'Mangler kode.'],
       [7, "{ nb: 'Ja', en: 'Yes', ar: 'نعم' }"],
       [8, 'Fil'],
+      [9, 'Lukk'],
     ]);
   });
 });

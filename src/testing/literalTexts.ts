@@ -60,6 +60,13 @@ export function findLiteralTexts(file: string, source: string): LiteralText[] {
       node.arguments[0] !== undefined
     )
       for (const part of withLetters(literalParts(node.arguments[0]))) add(node, part);
+    else if (
+      ts.isPropertyAssignment(node) &&
+      TEXT_ATTRIBUTES.has(node.name.getText(sf)) &&
+      ts.findAncestor(node, ts.isJsxAttribute) !== undefined
+    )
+      // A text handed to a component inside an object, e.g. a snackbar's action={{ label: 'OK' }}.
+      for (const part of withLetters(literalParts(node.initializer))) add(node, part);
     else if (ts.isObjectLiteralExpression(node)) {
       const names = new Set(node.properties.map((p) => (p.name !== undefined ? p.name.getText(sf) : '')));
       if (names.has('nb') && names.has('en') && names.has('ar')) add(node, node.getText(sf));

@@ -3,11 +3,12 @@ import { Snackbar } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useHomeState } from '../app/useHomeState';
+import { t } from '../i18n';
 import { useAppTheme } from './theme';
 
 /** Shows the oldest waiting message of the home state at the bottom of the screen. */
 export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
-  const head = useHomeState(s, (st) => st.snackbars[0]);
+  const [head, locale] = useHomeState(s, (st) => [st.snackbars[0], st._locale] as const);
   const { colors } = useAppTheme();
   if (head === undefined) return null;
   return (
@@ -18,7 +19,7 @@ export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
       duration={4000}
       onDismiss={() => s.dismissSnackBar(head.id)}
       action={{
-        label: 'OK',
+        label: t(locale, 'shell.dismiss'),
         onPress: () => s.dismissSnackBar(head.id),
         style: styles.action,
         contentStyle: styles.actionContent,

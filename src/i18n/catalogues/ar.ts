@@ -14,6 +14,7 @@ export const ar: Catalogue = {
     themeSystem: 'السمة: حسب النظام',
     themeLight: 'السمة: فاتحة',
     themeDark: 'السمة: داكنة',
+    dismiss: 'حسنًا',
     showMenu: 'عرض القائمة',
   },
   views: {

@@ -14,6 +14,7 @@ export const en: Catalogue = {
     themeSystem: 'Theme: System',
     themeLight: 'Theme: Light',
     themeDark: 'Theme: Dark',
+    dismiss: 'OK',
     showMenu: 'Show menu',
   },
   views: {

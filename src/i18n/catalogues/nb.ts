@@ -13,6 +13,7 @@ export const nb = {
     themeSystem: 'Tema: System',
     themeLight: 'Tema: Lyst',
     themeDark: 'Tema: Mørkt',
+    dismiss: 'OK',
     showMenu: 'Vis meny',
   },
   views: {
