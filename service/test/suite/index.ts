@@ -8,6 +8,7 @@ import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
 import { peerTests } from './peer';
+import { peopleTests } from './people';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
@@ -40,5 +41,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     directMessageTests(ctx);
     procedureTests(ctx);
     schemaTests(ctx);
+    peopleTests(ctx);
   });
 }
