@@ -21,7 +21,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let startAddressReads = 0;
   const platform: NuvoraPlatform = {
     transport,
-    settings: { apiBaseUrl: 'https://nuvora.test/rest/v1', inviteCode: 'ACCESS-9081' },
+    settings: {
+      apiBaseUrl: 'https://nuvora.test/rest/v1',
+      inviteCode: 'ACCESS-9081',
+      requestTimeoutMs: 30_000,
+    },
     clock: { nowMs: () => options.nowMs ?? 1_700_000_000_000, timeOfDay: () => options.timeOfDay ?? '12:34' },
     getStartAddress: async () => {
       startAddressReads += 1;
