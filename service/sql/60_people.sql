@@ -8,8 +8,8 @@ alter table api.moderation_reports
 
 -- The members whose name the caller may see: themself; the active members of organisations the
 -- caller is an active member of; everyone (applicants too) of organisations the caller manages;
--- and the other member of each of the caller's direct-message threads. Id and display name only,
--- never an e-mail address. The view reads private.members as its owner and filters by the
+-- and the other member of each of the caller's direct-message threads. Id and display name only
+-- (and which row is the caller), never an e-mail address. The view reads private.members as its owner and filters by the
 -- caller itself.
 create or replace function private.can_see_profile(p_member_id text) returns boolean
 language sql stable security definer
@@ -32,7 +32,7 @@ as $$
 $$;
 
 create or replace view api.member_profiles with (security_barrier) as
-  select m.id, m.display_name
+  select m.id, m.display_name, m.id = private.current_member_id() as is_me
   from private.members m
   where private.can_see_profile(m.id);
 

@@ -288,4 +288,32 @@ export class NuvoraApiClient {
   reportForBan(args: ops.ReportForBanArgs): Promise<JsonValue> {
     return this.send(ops.reportForBan(args));
   }
+
+  // People
+
+  /** The id and display name of every member the caller may see. */
+  fetchMemberProfiles(): Promise<JsonValue> {
+    return this.getJson(ops.MEMBER_PROFILES_PATH);
+  }
+
+  /** The message reported and the resolver of every report the caller may read. */
+  fetchReportDetails(): Promise<JsonValue> {
+    return this.getJson(ops.REPORT_DETAILS_PATH);
+  }
+
+  approveOrgMembership(args: ops.OrgMemberArgs): Promise<JsonValue> {
+    return this.send(ops.approveOrgMembership(args));
+  }
+
+  startDmThread(args: ops.StartDmThreadArgs): Promise<JsonValue> {
+    return this.send(ops.startDmThread(args));
+  }
+
+  blockChosenMember(args: ops.BlockChosenMemberArgs): Promise<JsonValue> {
+    return this.send(ops.blockChosenMember(args));
+  }
+
+  reportMember(args: ops.ReportMemberArgs): Promise<JsonValue> {
+    return this.send(ops.reportMember(args));
+  }
 }

@@ -209,6 +209,37 @@ const cases: [string, Operation, string, string][] = [
     '{"org_id":"nuvora-fellesskap","reporter_id":"self","target_member_id":"annet-medlem","message_id":null,' +
       '"reason":"Uønsket oppførsel","status":"open"}',
   ],
+  [
+    'approveOrgMembership',
+    (c) => c.approveOrgMembership({ memberId: 'mem-9', orgId: 'oslo-lokallag' }),
+    '/rpc/review_org_member',
+    '{"p_org_id":"oslo-lokallag","p_member_id":"mem-9","p_status":"active","p_role":null}',
+  ],
+  [
+    'startDmThread',
+    (c) => c.startDmThread({ memberId: 'mem-9', orgId: null }),
+    '/rpc/start_dm_thread',
+    '{"p_member_id":"mem-9","p_org_id":null}',
+  ],
+  [
+    'blockChosenMember',
+    (c) => c.blockChosenMember({ blockerId: 'mem-1', blockedId: 'mem-9' }),
+    '/member_blocks',
+    '{"blocker_id":"mem-1","blocked_id":"mem-9","reason":""}',
+  ],
+  [
+    'reportMember',
+    (c) =>
+      c.reportMember({
+        orgId: 'org-1',
+        targetMemberId: 'mem-9',
+        reason: 'Uønsket oppførsel',
+        dmMessageId: 'dmm-3',
+      }),
+    '/rpc/report_member',
+    '{"p_org_id":"org-1","p_target_member_id":"mem-9","p_reason":"Uønsket oppførsel","p_message_id":null,' +
+      '"p_dm_message_id":"dmm-3"}',
+  ],
 ];
 
 describe('operations', () => {

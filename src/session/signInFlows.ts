@@ -111,7 +111,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
 /**
  * Signs in with the device's passkey: the service issues a challenge, the platform's authenticator
  * signs it, the service checks the signature and answers with a session in "session_token", which
- * later requests carry. Loads no data.
+ * later requests carry; then the community is loaded, as after the other two ways of signing in.
  */
 export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void> {
   try {
@@ -130,5 +130,7 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
   } catch (error) {
     s.showSnackBar(`Passnøkkel-feil: ${errorText(error)}`);
+    return;
   }
+  await _loadCommunityData(s);
 }

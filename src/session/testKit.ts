@@ -93,3 +93,6 @@ export async function verifiesOver(
     new TextEncoder().encode(text),
   );
 }
+
+/** Reads of a load for a signed-in member: the thirteen snapshot tables, the names and the report details. */
+export const SIGNED_IN_READS = 15;

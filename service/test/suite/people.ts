@@ -36,6 +36,8 @@ export function peopleTests(ctx: SuiteContext): void {
     assert.ok(ids(coordinator).includes('soker-2'), 'a manager sees applicants');
     assert.ok(ids(coordinator).includes('mem-oslo-1'));
     assert.ok(coordinator.every((row) => Object.keys(row).sort().join() === 'display_name,id'));
+    const own = await readRows(ctx.client, 'member_profiles?select=id&is_me=is.true', ctx.coordinator);
+    assert.deepEqual(ids(own), ['mem-koordinator']);
     assert.equal(coordinator.find((row) => row.id === 'mem-active-1')?.display_name, 'Per Moderator');
 
     const oslo = ids(await readRows(ctx.client, 'member_profiles?select=id', await as(OSLO)));
