@@ -152,3 +152,25 @@ export async function optimistic(
   done?.(reply);
   return true;
 }
+
+// Per home state: the actions on their way, by a key naming the action and what it acts on.
+const onTheWay = new WeakMap<PalomberHomePageState, Map<string, Promise<unknown>>>();
+
+/**
+ * Runs `run` unless the same action (same `key`) is already on its way, in which case the caller
+ * joins that one and gets its outcome: a second tap sends nothing and shows nothing twice, and two
+ * requests for one change never race each other.
+ */
+export function joinOnTheWay<T>(s: PalomberHomePageState, key: string, run: () => Promise<T>): Promise<T> {
+  let running = onTheWay.get(s);
+  if (running === undefined) {
+    running = new Map();
+    onTheWay.set(s, running);
+  }
+  const existing = running.get(key) as Promise<T> | undefined;
+  if (existing !== undefined) return existing;
+  const table = running;
+  const started = run().finally(() => table.delete(key));
+  table.set(key, started);
+  return started;
+}
