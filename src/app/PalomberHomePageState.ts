@@ -39,6 +39,8 @@ export class PalomberHomePageState {
   _currentOrgSlug = 'nuvora-fellesskap';
   _currentChannelSlug = 'felles';
   _currentDmThreadId = 'dm-1';
+  /** The member row chosen in Moderering (signed in), which the action row's review buttons act on. */
+  _chosenMemberId = '';
   _pairingVisualCode: string | undefined = undefined;
   _pairingSecret: string | undefined = undefined;
   private _authenticatedValue: boolean | undefined;

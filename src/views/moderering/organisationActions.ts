@@ -98,7 +98,20 @@ export async function _resolveBanReport(s: PalomberHomePageState, reportId: stri
   if (reportId === '') return;
   await optimistic(s, {
     action: actionNames.resolveReport(s._locale),
-    change: () => updateRecords(s, '_moderationReports', (r) => r.id === reportId, { status: 'resolved' }),
+    // Signed in, the report shows at once who resolved it and when.
+    change: () =>
+      updateRecords(
+        s,
+        '_moderationReports',
+        (r) => r.id === reportId,
+        s._authenticated
+          ? {
+              status: 'resolved',
+              resolved_by: s._displayName,
+              resolved_at: new Date(s.platform.clock.nowMs()).toISOString(),
+            }
+          : { status: 'resolved' },
+      ),
     send: () => s._api.resolveModerationReport({ reportId }),
   });
 }
