@@ -127,6 +127,7 @@ export async function _joinChannel(s: PalomberHomePageState): Promise<void> {
   const added = listed === undefined ? channelRecord(undefined, WORK_CHANNEL_SLUG) : undefined;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'chat.join_channel_btn'),
+    joinKey: `join-channel\n${channelId}`,
     change: () =>
       undoAll(
         setText(s, '_currentChannelSlug', WORK_CHANNEL_SLUG),
