@@ -116,7 +116,7 @@ const MemberRow = memo(function MemberRow({
     >
       {choosable ? (
         <TouchableRipple
-          style={styles.text}
+          style={styles.choose}
           onPress={() => s.setState(() => (s._chosenMemberId = memberId))}
           accessibilityRole="radio"
           accessibilityState={{ checked: chosen }}
@@ -195,6 +195,8 @@ const styles = StyleSheet.create({
   // Vertical padding keeps a member text that wraps clear of the next row's text.
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingVertical: 4 },
   text: { flex: 1 },
+  // A 48-high tap target, like every other control.
+  choose: { flex: 1, minHeight: 48, justifyContent: 'center' },
   intro: { opacity: 0.85, fontStyle: 'italic' },
   chosen: { borderRadius: 8, borderWidth: 2, paddingHorizontal: 6 },
 });

@@ -60,7 +60,7 @@ const ReportRow = memo(function ReportRow({
             key={i}
             variant="bodyMedium"
             style={styles.detail}
-            testID={`report-${index}-detail-${i}`}
+            testID={`detail-of-report-${index}-${i}`}
           >
             {line}
           </NuvoraText>
