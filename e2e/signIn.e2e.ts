@@ -26,7 +26,7 @@ async function startAndReadMail(signIn: SignInPage, address: string) {
 test.describe('sign-in against the local service', () => {
   test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
 
-  test('the coordinator signs in with the six-digit code from the mailbox; thirteen reads follow', async ({
+  test('the coordinator signs in with the six-digit code from the mailbox; the thirteen reads and the names follow', async ({
     page,
   }) => {
     const reads: Request[] = [];
@@ -48,7 +48,8 @@ test.describe('sign-in against the local service', () => {
     expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(session).not.toBe(pairingSecret);
     await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
-    await expect.poll(() => reads.length).toBe(13);
+    // Signed in, the names members may see and the details of reports are read as well.
+    await expect.poll(() => reads.length).toBe(TABLES.length + 2);
     const seen = await Promise.all(
       reads.map(async (request) => ({
         table: new URL(request.url()).pathname.split('/').pop(),
@@ -56,7 +57,9 @@ test.describe('sign-in against the local service', () => {
         status: (await request.response())?.status(),
       })),
     );
-    expect(seen.map((read) => read.table).sort()).toEqual([...TABLES].sort());
+    expect(seen.map((read) => read.table).sort()).toEqual(
+      [...TABLES, 'member_profiles', 'report_details'].sort(),
+    );
     // The reads after confirming carry the fresh session, never the pairing secret.
     for (const read of seen) expect(read).toEqual({ table: read.table, session, status: 200 });
   });

@@ -4,6 +4,16 @@ import type { CommunityRecord } from '../app/exampleData';
 interface PeopleState {
   readonly _members: readonly CommunityRecord[];
   readonly _memberId: string;
+  readonly _displayName: string;
+}
+
+/**
+ * The signed-in member's name as others read it: the service's display name of their own loaded
+ * membership, else the name of sign-in.
+ */
+export function ownDisplayName(s: PeopleState): string {
+  const own = s._members.find((m) => m.is_me === 'true' && (m.name ?? '') !== '');
+  return own?.name ?? s._displayName;
 }
 
 /** The signed-in member's id as the service knows it: from their own loaded membership, else the sign-in id. */

@@ -308,7 +308,6 @@ describe('_loadCommunityData: people as the service holds them', () => {
     expect(s._dmThreads).toEqual([]);
     expect(s._currentDmThreadId).toBe('');
     expect(s._blockedMemberIds).toEqual(['mem-per']);
-    expect(s._displayName).toBe('Meg Selv');
     // A table that came back as no list keeps its list.
     expect(s._moderationReports).toEqual([]);
   });

@@ -152,7 +152,7 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
       signedIn ? optionalRead(() => s._api.fetchReportDetails()) : undefined,
     ]);
     if (!s.mounted) return;
-    const { names, ownId, ownName } = profilesFrom(profiles, s._memberId);
+    const { names, ownId } = profilesFrom(profiles, s._memberId);
     const look: MessageLook = { names, locale: s._locale, nowMs: s.platform.clock.nowMs() };
     // Every record is built before the update, so a failure part-way changes nothing.
     const channels = rowsOf(snapshot.channels)?.map((row) => toRecord(row, CHANNEL));
@@ -179,8 +179,6 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
         : undefined;
     s.setState(() => {
       if (people !== undefined) applyPeople(s, people);
-      // The member's own name from the service, in place of the address or placeholder of sign-in.
-      if (people !== undefined && ownName !== undefined) s._displayName = ownName;
       if (channels !== undefined) s._channels = channels;
       if (topics !== undefined) s._topics = topics;
       if (wikiArticles !== undefined) s._wikiArticles = wikiArticles;

@@ -5,7 +5,7 @@ import { OTHER_MEMBER_ID } from '../../api/operations';
 import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, joinOnTheWay, optimistic, setText, undoAll, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { memberNameById, ownActiveOrgIds, ownMemberId } from '../../data/people';
+import { memberNameById, ownActiveOrgIds, ownDisplayName, ownMemberId } from '../../data/people';
 import { dmThreadRecords } from '../../data/peopleRecords';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
 import { byLocale, replyText } from '../../session/replyValues';
@@ -61,7 +61,7 @@ async function sendDm(s: PalomberHomePageState, threadId: string, text: string, 
           thread_id: threadId,
           text: body,
           sender_id: ownMemberId(s),
-          sender: s._displayName,
+          sender: ownDisplayName(s),
           created_at: new Date(s.platform.clock.nowMs()).toISOString(),
           is_me: 'true',
         },
@@ -174,7 +174,7 @@ async function reportChosen(
     org_id: orgId,
     target: memberNameById(s._members, targetId) ?? thread.other_user ?? '',
     target_member_id: targetId,
-    reporter: s._displayName,
+    reporter: ownDisplayName(s),
     reporter_id: ownMemberId(s),
     reason: REPORT_REASON,
     status: 'open',

@@ -9,6 +9,7 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { selectionProps } from '../../ui/selectionProps';
 import { useAppTheme } from '../../ui/theme';
 import { WindowedList } from '../../ui/WindowedList';
 import {
@@ -118,8 +119,8 @@ const MemberRow = memo(function MemberRow({
         <TouchableRipple
           style={styles.choose}
           onPress={() => s.setState(() => (s._chosenMemberId = memberId))}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: chosen }}
+          accessibilityRole="button"
+          {...selectionProps(chosen)}
           accessibilityLabel={chooseMemberLabel(locale, member.name ?? '')}
           testID={`member-choose-${rowKey}`}
         >

@@ -3,6 +3,7 @@ import { appendRecord, optimistic, setText, undoAll, updateRecords } from '../..
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { ownDisplayName } from '../../data/people';
 import { replyField } from '../../session/replyValues';
 import { actionNames, channelRecord, WORK_CHANNEL_SLUG } from './moderationTexts';
 
@@ -107,7 +108,7 @@ export async function _resolveBanReport(s: PalomberHomePageState, reportId: stri
         s._authenticated
           ? {
               status: 'resolved',
-              resolved_by: s._displayName,
+              resolved_by: ownDisplayName(s),
               resolved_at: new Date(s.platform.clock.nowMs()).toISOString(),
             }
           : { status: 'resolved' },
