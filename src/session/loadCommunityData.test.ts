@@ -279,7 +279,10 @@ describe('_loadCommunityData: replace rules', () => {
 
 describe('_loadCommunityData: people as the service holds them', () => {
   const routes: Routes = {
-    organizations: [{ id: 'org-2', slug: 'oslo-lokallag', name: 'Oslo Lokallag', is_public: false }],
+    organizations: [
+      { id: 'org-1', slug: 'nuvora-fellesskap', name: 'Nuvora Fellesskap', is_public: true },
+      { id: 'org-2', slug: 'oslo-lokallag', name: 'Oslo Lokallag', is_public: false },
+    ],
     organization_members: [
       { org_id: 'org-2', member_id: 'mem-me', role: 'member', approval_status: 'active' },
       { org_id: 'org-2', member_id: 'mem-per', role: 'moderator', approval_status: 'active' },
@@ -299,7 +302,8 @@ describe('_loadCommunityData: people as the service holds them', () => {
       st._authenticated = true;
       st._memberId = 'meg@nuvora.example';
     });
-    expect(s._organizations.map((o) => o.slug)).toEqual(['oslo-lokallag']);
+    expect(s._organizations.map((o) => o.slug)).toEqual(['nuvora-fellesskap', 'oslo-lokallag']);
+    // A public organisation the member is not in gives way to the one they are active in.
     expect(s._currentOrgSlug).toBe('oslo-lokallag');
     expect(s._members.map((m) => [m.name, m.is_me])).toEqual([
       ['Meg Selv', 'true'],

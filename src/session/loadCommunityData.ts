@@ -106,14 +106,18 @@ function channelSlugsByTopic(
 
 /**
  * Puts the people lists in place (each that the service answered with a list, empty ones too, so no
- * example record stands in for the community), and keeps the chosen organisation and thread where
- * they are among the loaded ones; else the first one is chosen.
+ * example record stands in for the community). The chosen organisation stays while it is listed
+ * and the member belongs to it; else the first one they are active in (or the first listed) is
+ * chosen. The open thread stays while it is listed; else the newest thread opens.
  */
 function applyPeople(s: PalomberHomePageState, people: PeopleLists): void {
   if (people.organizations !== undefined) {
     s._organizations = people.organizations;
     const slugs = people.organizations.map((org) => org.slug ?? '');
-    if (!slugs.includes(s._currentOrgSlug))
+    const currentId = people.organizations.find((org) => org.slug === s._currentOrgSlug)?.id;
+    const ownInCurrent = (people.members ?? []).some((m) => m.is_me === 'true' && m.org_id === currentId);
+    // An organisation the member has no membership in gives way to one they are active in.
+    if (!slugs.includes(s._currentOrgSlug) || (!ownInCurrent && people.defaultOrgSlug !== undefined))
       s._currentOrgSlug = people.defaultOrgSlug ?? slugs[0] ?? s._currentOrgSlug;
   }
   if (people.members !== undefined) s._members = people.members;
