@@ -43,7 +43,7 @@ test.describe('direct messages against the local service', () => {
     expect(reply.status()).toBe(201);
     const [stored] = (await reply.json()) as Record<string, unknown>[];
     expect(stored).toMatchObject({ thread_id: 'dm-1', sender_id: 'mem-koordinator', body: text });
-    await expect(dm.page.getByText(text)).toBeVisible();
+    await expect(dm.page.getByText(text, { exact: true })).toBeVisible();
     await expect(dm.composer).toHaveValue('');
 
     const rows = await readAs(session, `dm_messages?select=id,body&id=eq.${String(stored?.id)}`);

@@ -101,7 +101,7 @@ test.describe('people, membership and direct messages as the service holds them'
     await dm.show();
     await dm.thread('dm-1').click();
     await expect(dm.thread('dm-1')).toHaveText('Samtale med Koordinator');
-    await expect(page.getByText(reply)).toBeVisible();
+    await expect(page.getByText(reply, { exact: true })).toBeVisible();
     const stored = await read(
       per,
       `dm_messages?select=thread_id,sender_id&body=eq.${encodeURIComponent(reply)}`,
@@ -143,8 +143,11 @@ test.describe('people, membership and direct messages as the service holds them'
     // Block Per, then ask for a thread with him: refused with a clear message, nothing made.
     await dm.thread('dm-2').click();
     expect([201, 409]).toContain((await dm.block()).status());
-    await expect(page.getByText(text)).toBeVisible();
-    await expect(page.getByText('Dette er en privat melding til Per.')).toBeHidden();
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    // The member's own messages stay; none by the blocked member is shown.
+    await expect(page.locator('[data-testid^="dm-message-meta-"]', { hasText: 'Per Moderator' })).toHaveCount(
+      0,
+    );
     expect((await dm.startThreadWith('mem-active-1')).status()).toBe(403);
     await expect(dm.snackbar).toContainText(
       'Dere kan ikke skrive til hverandre: en av dere har blokkert den andre.',

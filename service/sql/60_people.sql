@@ -72,7 +72,7 @@ begin
   perform private.require_member_exists(v_other);
   if p_org_id is not null and btrim(p_org_id) <> '' then
     v_org := private.require_org(p_org_id);
-    if not (private.has_membership(v_org, array['active'], null)
+    if not (private.is_active_member(v_org)
       and exists (select 1 from api.organization_members om
                   where om.org_id = v_org and om.member_id = v_other and om.approval_status = 'active')) then
       raise exception using errcode = '42501',

@@ -71,6 +71,17 @@ export function peopleTests(ctx: SuiteContext): void {
     assert.equal((again.json as Json).created, false);
     const oslo = await as(OSLO);
     assert.ok(ids(await readRows(ctx.client, 'dm_threads?select=id', oslo)).includes(thread.id));
+    const named = await ctx.client.rpc(
+      'start_dm_thread',
+      { p_member_id: 'mem-oslo-1', p_org_id: 'oslo-lokallag' },
+      ctx.coordinator,
+    );
+    assert.equal(named.status, 200, named.text);
+    assert.equal(
+      (named.json as Json).id,
+      thread.id,
+      'the organisation named by its slug finds the same thread',
+    );
     const sent = await ctx.client.post(
       '/rest/v1/dm_messages',
       { thread_id: thread.id, sender_id: 'self', body: 'Hei fra Oslo' },
