@@ -126,19 +126,14 @@ test.describe('people, membership and direct messages as the service holds them'
     // A new thread with the coordinator, who shares the organisation.
     const answer = await dm.startThreadWith('mem-koordinator');
     const thread = (await answer.json()) as Row;
-    if (answer.status() === 200) {
-      await expect(dm.thread(String(thread.id))).toHaveText('Samtale med Koordinator');
-      await expect(dm.thread(String(thread.id))).toHaveAttribute('aria-pressed', 'true');
-      const threads = await read(
-        session,
-        `dm_threads?select=member_a_id,member_b_id&id=eq.${String(thread.id)}`,
-      );
-      expect(threads).toHaveLength(1);
-    } else {
-      // The coordinator blocked this member in an earlier journey: refused, with a clear message.
-      expect(answer.status()).toBe(403);
-      await expect(dm.snackbar).toContainText('Dere kan ikke skrive til hverandre');
-    }
+    expect(answer.status()).toBe(200);
+    await expect(dm.thread(String(thread.id))).toHaveText('Samtale med Koordinator');
+    await expect(dm.thread(String(thread.id))).toHaveAttribute('aria-pressed', 'true');
+    const threads = await read(
+      session,
+      `dm_threads?select=member_a_id,member_b_id&id=eq.${String(thread.id)}`,
+    );
+    expect(threads).toHaveLength(1);
 
     // Block Per, then ask for a thread with him: refused with a clear message, nothing made.
     await dm.thread('dm-2').click();
