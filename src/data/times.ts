@@ -9,11 +9,14 @@ function formatter(locale: string, options: Intl.DateTimeFormatOptions, kind: st
   const key = `${locale}|${kind}`;
   let found = formatters.get(key);
   if (found === undefined) {
-    // Latin digits in every language, as the rest of the app shows numbers.
-    found = new Intl.DateTimeFormat(INTL_LOCALE[locale] ?? INTL_LOCALE.nb, {
-      ...options,
-      numberingSystem: 'latn',
-    });
+    const tag = INTL_LOCALE[locale] ?? INTL_LOCALE.nb;
+    try {
+      // Latin digits in every language, as the rest of the app shows numbers.
+      found = new Intl.DateTimeFormat(tag, { ...options, numberingSystem: 'latn' });
+    } catch {
+      // A platform whose Intl lacks the option (or the language) still formats.
+      found = new Intl.DateTimeFormat(undefined, options);
+    }
     formatters.set(key, found);
   }
   return found;
@@ -48,7 +51,14 @@ export function formatServiceTime(value: string | undefined, locale: string, now
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
     date.getDate() === now.getDate();
-  if (sameDay) return formatter(locale, TIME, 'time').format(date);
-  const options = date.getFullYear() === now.getFullYear() ? THIS_YEAR : OTHER_YEAR;
-  return formatter(locale, options, date.getFullYear() === now.getFullYear() ? 'year' : 'full').format(date);
+  const thisYear = date.getFullYear() === now.getFullYear();
+  try {
+    if (sameDay) return formatter(locale, TIME, 'time').format(date);
+    return formatter(locale, thisYear ? THIS_YEAR : OTHER_YEAR, thisYear ? 'year' : 'full').format(date);
+  } catch {
+    // Without a working Intl: the same information in digits.
+    const two = (n: number) => String(n).padStart(2, '0');
+    const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+    return sameDay ? time : `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ${time}`;
+  }
 }
