@@ -224,6 +224,6 @@ const styles = StyleSheet.create({
   threadColumn: { gap: 8, alignItems: 'flex-start' },
   threadEntry: { gap: 2, alignSelf: 'stretch', alignItems: 'flex-start' },
   newThread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  messageBody: { flex: 1 },
+  messageRow: { alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
+  messageBody: { alignSelf: 'stretch' },
 });
