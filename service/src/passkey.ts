@@ -84,6 +84,13 @@ export async function registerDevPasskey(db: Database, passkey: DevPasskey): Pro
   });
 }
 
+/** Without dev mode no dev key may sign in, also one a dev start left in the data directory. */
+export async function removeDevPasskeys(db: Database): Promise<void> {
+  await db.query('delete from private.passkey_credentials where label = $1 and public_key_jwk is not null', [
+    DEV_LABEL,
+  ]);
+}
+
 const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
 
 /**

@@ -7,6 +7,7 @@ import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
@@ -35,6 +36,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     malformedRequestTests(ctx);
     signInTests(ctx);
     limitTests(ctx);
+    passkeyTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
     directMessageTests(ctx);
