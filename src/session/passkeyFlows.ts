@@ -18,6 +18,8 @@ import {
   sessionTokenOf,
   toText,
 } from './replyValues';
+// The two modules call each other only while a sign-in runs, never while they load.
+import { takeSessionToken } from './signInFlows';
 
 /** An error whose text is already in the member's language. */
 class UnexpectedReply extends Error {}
@@ -63,7 +65,7 @@ export async function _loginWithWebAuthn(
     const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
     const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
     s.setState(() => {
-      s._api.sessionToken = token;
+      takeSessionToken(s, reply);
       s._authenticated = true;
       s._approvalStatus = approvalStatus;
       s._memberId = memberId;
