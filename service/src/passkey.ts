@@ -69,8 +69,9 @@ export function loadOrCreateDevPasskey(dataDir?: string): DevPasskey {
 export async function registerDevPasskey(db: Database, passkey: DevPasskey): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(
+      // Only dev keys (a JWK) go: a member's own passkey may carry any name.
       `delete from private.passkey_credentials
-       where label = $1 and credential_id <> $2`,
+       where label = $1 and credential_id <> $2 and public_key_jwk is not null`,
       [DEV_LABEL, passkey.credentialId],
     );
     const { rows } = await tx.query<{ id: string }>(

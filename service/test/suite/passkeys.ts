@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { registerDevPasskey } from '../../src/passkey';
 import { assertApiError, COORDINATOR, type Reply, signIn } from '../helpers';
 import { SoftAuthenticator, type Tamper } from '../softAuthenticator';
 import type { SuiteContext } from './context';
@@ -190,6 +191,14 @@ export function passkeyTests(ctx: SuiteContext): void {
       assert.equal(removed.status, 200, removed.text);
       assertRefused(await verify(ctx, await assertion(ctx, phone)), /Unknown passkey/);
       assert.equal((await verify(ctx, await assertion(ctx, laptop))).status, 200);
+    });
+
+    test("a member's passkey named like the dev key outlives the dev key's renewal at start", async () => {
+      const session = await signIn(ctx.client, MEMBER);
+      const key = await register(ctx, session, 'dev passkey');
+      assert.ok(ctx.service.devPasskey);
+      await registerDevPasskey(ctx.service.database, ctx.service.devPasskey);
+      assert.equal((await verify(ctx, await assertion(ctx, key))).status, 200);
     });
 
     test('passkey challenges are limited per caller with 429 and Retry-After', async () => {
