@@ -3,7 +3,7 @@ import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { PlatformPasskeys } from '../platform/passkeyAuthenticator';
 import { _addPasskey, _loadPasskeys, _removePasskey, _startPasskeyAutofill } from './passkeyFlows';
 import { _loginWithPasskey } from './signInFlows';
-import { createSessionFixture, sessionHeaderOf, type Routes } from './testKit';
+import { createSessionFixture, sessionHeaderOf, SIGNED_IN_READS, type Routes } from './testKit';
 
 const OPTIONS = { challenge: 'Y2hhbGxlbmdl', rpId: 'localhost', userVerification: 'required' };
 const ASSERTION = { id: 'cred-1', rawId: 'cred-1', type: 'public-key', response: { signature: 'c2ln' } };
@@ -67,8 +67,8 @@ describe('signing in with a WebAuthn passkey', () => {
       'Passkey-bruker',
     ]);
     expect(f.s._api.sessionToken).toBe('tok-1');
-    // The thirteen snapshot reads go out with the new session.
-    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(13).fill('tok-1'));
+    // Every read of a signed-in load goes out with the new session.
+    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(SIGNED_IN_READS).fill('tok-1'));
     expect(f.messages()).toEqual(['Logg inn med passnøkkel']);
   });
 
