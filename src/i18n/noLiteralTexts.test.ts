@@ -28,6 +28,7 @@ describe('texts come from the catalogues', () => {
       const g = <Snackbar action={{ label: 'Lukk', onPress }} />;
       const ok = <Button label={t('prat.send')} testID="btn-x" icon="menu" hint="123456" />;
       const alsoOk = <Text>{value}</Text>;
+      const tags = { nb: 'nb-NO', en: 'en-GB', ar: 'ar' };
     `;
     expect(findLiteralTexts('x.tsx', source).map((hit) => [hit.line, hit.text])).toEqual([
       [2, 'Skriv en melding'],

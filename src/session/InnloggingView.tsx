@@ -12,6 +12,8 @@ import { NuvoraTextInput } from '../ui/NuvoraTextInput';
 import { useAppTheme } from '../ui/theme';
 import { useHomeState } from '../app/useHomeState';
 import { t } from '../i18n';
+import { EMAIL_AUTOCOMPLETE } from '../platform/emailAutoComplete';
+import { PasskeySection } from './PasskeySection';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
 
@@ -64,7 +66,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
             label={t(locale, 'session.emailLabel')}
             hint={SAMPLE_EMAIL}
             keyboardType="email-address"
-            autoComplete="email"
+            autoComplete={EMAIL_AUTOCOMPLETE}
             testID="input-email"
           />
           <NuvoraButton
@@ -112,6 +114,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
               />
             </>
           )}
+          <PasskeySection s={s} />
           {visualCode !== undefined && (
             <>
               <View style={styles.codeBox} testID="pairing-code-box">

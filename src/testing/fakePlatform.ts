@@ -1,7 +1,7 @@
 import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
 import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
-import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
 import { createMemoryPreferenceStore, type Preferences } from '../platform/preferences';
 
 export interface FakePlatformOptions {
@@ -13,6 +13,7 @@ export interface FakePlatformOptions {
   passkeyAuthenticator?: PasskeyAuthenticator | null;
   /** What an earlier run remembered; each fake platform has a store of its own. */
   preferences?: Preferences;
+  passkeys?: PlatformPasskeys | null;
 }
 
 /** A platform for tests: a recording transport, a fixed clock and a fixed start address. */
@@ -24,7 +25,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let startAddressReads = 0;
   const platform: NuvoraPlatform = {
     transport,
-    settings: { apiBaseUrl: 'https://nuvora.test/rest/v1', inviteCode: 'ACCESS-9081' },
+    settings: {
+      apiBaseUrl: 'https://nuvora.test/rest/v1',
+      inviteCode: 'ACCESS-9081',
+      requestTimeoutMs: 30_000,
+    },
     clock: { nowMs: () => options.nowMs ?? 1_700_000_000_000, timeOfDay: () => options.timeOfDay ?? '12:34' },
     getStartAddress: async () => {
       startAddressReads += 1;
@@ -33,6 +38,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     replaceStartAddress: (address) => replaced.push(address),
     passkeyAuthenticator: options.passkeyAuthenticator ?? null,
     preferences: createMemoryPreferenceStore(options.preferences),
+    passkeys: options.passkeys ?? null,
   };
   return {
     platform,

@@ -69,7 +69,18 @@ export function findLiteralTexts(file: string, source: string): LiteralText[] {
       for (const part of withLetters(literalParts(node.initializer))) add(node, part);
     else if (ts.isObjectLiteralExpression(node)) {
       const names = new Set(node.properties.map((p) => (p.name !== undefined ? p.name.getText(sf) : '')));
-      if (names.has('nb') && names.has('en') && names.has('ar')) add(node, node.getText(sf));
+      // Texts, not language tags such as { nb: 'nb-NO', en: 'en-GB', ar: 'ar' }: a blank or a
+      // letter beyond ASCII (every Arabic text has them).
+      const texts = node.properties.flatMap((p) =>
+        ts.isPropertyAssignment(p) ? literalParts(p.initializer) : [],
+      );
+      if (
+        names.has('nb') &&
+        names.has('en') &&
+        names.has('ar') &&
+        texts.some((v) => /\s|[^\x00-\x7f]/.test(v))
+      )
+        add(node, node.getText(sf));
     }
     ts.forEachChild(node, visit);
   };

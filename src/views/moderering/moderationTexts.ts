@@ -5,6 +5,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { t } from '../../i18n';
 import { readText, replyField, toText } from '../../session/replyValues';
 import { isJsonObject } from '../../api/json';
+import { formatServiceTime } from '../../data/times';
 
 /** The organisation that membership actions name while none is selected. */
 export const DEFAULT_ORG_SLUG = 'nuvora-fellesskap';
@@ -48,6 +49,19 @@ export function memberRowText(member: CommunityRecord, locale: string): string {
   return `${name} [${role} | ${status} | priv:${privilege}]`;
 }
 
+/** An applicant's intro as the row shows it, in quotes; nothing for members without one. */
+export function introText(member: CommunityRecord): string {
+  const intro = (own(member, 'intro') ?? '').trim();
+  return intro === '' ? '' : `«${intro}»`;
+}
+
+/** The accessibility label of choosing a member row. */
+export const chooseMemberLabel = (locale: string, name: string): string =>
+  t(locale, 'moderationReports.chooseMember', { name });
+
+/** Said when a review button is pressed while no member row is chosen. */
+export const chooseMemberFirstText = (locale: string): string => t(locale, 'moderationReports.chooseFirst');
+
 /** One line of the action log: "Søknad: " and the record's body, else its status, else nothing. */
 export function actionLogLine(entry: CommunityRecord, locale: string): string {
   return t(locale, 'moderering.logLine', { text: own(entry, 'body') ?? own(entry, 'status') ?? '' });
@@ -59,6 +73,35 @@ export function reportRowText(report: CommunityRecord, locale: string): string {
     target: own(report, 'target') ?? 'null',
     reason: own(report, 'reason') ?? 'null',
   });
+}
+
+/** Heading of the open reports (signed in). */
+export const openReportsHeading = (locale: string): string => t(locale, 'moderationReports.openReports');
+
+/** Heading of the resolved reports (signed in). */
+export const resolvedReportsHeading = (locale: string): string =>
+  t(locale, 'moderationReports.resolvedReports');
+
+/**
+ * The lines below a loaded report: who reported it and when, the message reported, and for a
+ * resolved report who resolved it and when.
+ */
+export function reportDetailLines(report: CommunityRecord, locale: string, nowMs: number): string[] {
+  const lines: string[] = [];
+  const when = (value: string | undefined) => {
+    const text = formatServiceTime(value, locale, nowMs);
+    return text === '' ? '' : ` · ${text}`;
+  };
+  const reporter = own(report, 'reporter');
+  if (reporter !== undefined && reporter !== '')
+    lines.push(t(locale, 'moderationReports.reportedBy') + reporter + when(own(report, 'created_at')));
+  const message = own(report, 'message');
+  if (message !== undefined && message !== '')
+    lines.push(t(locale, 'moderationReports.messagePrefix') + `«${message}»`);
+  const resolvedBy = own(report, 'resolved_by');
+  if (resolvedBy !== undefined && resolvedBy !== '')
+    lines.push(t(locale, 'moderationReports.resolvedBy') + resolvedBy + when(own(report, 'resolved_at')));
+  return lines;
 }
 
 /** "Nuvora Fellesskap (Offentlig)": the name, else the slug, else nothing, and the visibility. */

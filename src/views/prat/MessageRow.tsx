@@ -4,6 +4,7 @@ import { Divider } from 'react-native-paper';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { formatServiceTime } from '../../data/times';
 import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -24,7 +25,12 @@ export interface MessageRowProps {
  * when they change, so a row renders again only when its own record (or the language) changed.
  */
 export const MessageRow = memo(function MessageRow({ s, record, items, locale }: MessageRowProps) {
-  const { author, time, text } = messageRowTexts(locale, record, s.platform.clock.nowMs());
+  const nowMs = s.platform.clock.nowMs();
+  const { author, time: shownTime, text } = messageRowTexts(locale, record, nowMs);
+  // A loaded message carries the service's timestamp: shown in the chosen language, in local time.
+  const createdAt = record.created_at;
+  const time =
+    createdAt !== undefined && createdAt !== '' ? formatServiceTime(createdAt, locale, nowMs) : shownTime;
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
   const base = useAppTheme().fonts.bodyLarge.fontSize;
