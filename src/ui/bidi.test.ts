@@ -8,6 +8,9 @@ describe('paragraphDirection', () => {
     ['  «خطأ»: 403', 'rtl'],
     ['Ærlig talt', 'ltr'],
     ['12:34 — 5', undefined],
+    // Isolated names do not decide the direction.
+    ['\u2068Nuvora Fellesskap\u2069 (عامة)', 'rtl'],
+    ['\u2068Per\u2069', undefined],
     ['', undefined],
   ])('%p runs %p', (text, direction) => {
     expect(paragraphDirection(text)).toBe(direction);
