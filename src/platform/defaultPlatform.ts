@@ -1,6 +1,9 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
+import { createDeviceStorage } from './deviceStorage';
 import { createDevPasskeyAuthenticator } from './devPasskey';
+import { openXhrEventStream } from './eventStream';
+import { createForegroundWatcher } from './foreground';
 import type { NuvoraPlatform } from './NuvoraPlatform';
 import { buildSettings } from './settings';
 import { getStartAddress, replaceStartAddress } from './startAddress';
@@ -15,5 +18,8 @@ export function createDefaultPlatform(): NuvoraPlatform {
     replaceStartAddress,
     // Only a build for the local service (on loopback) gets the dev passkey; any other build has none.
     passkeyAuthenticator: createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest),
+    storage: createDeviceStorage(),
+    foreground: createForegroundWatcher(),
+    openEventStream: openXhrEventStream,
   };
 }
