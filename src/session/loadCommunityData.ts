@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { readCommunityForLoad } from '../sync/communityLoad';
 import { readText } from './replyValues';
 
 /** Record key, then the columns tried in order, then the fallback. */
@@ -93,7 +94,7 @@ function rowsOf(table: JsonValue): JsonObject[] | undefined {
  */
 export async function _loadCommunityData(s: PalomberHomePageState): Promise<void> {
   try {
-    const snapshot = await s._api.fetchCommunityData();
+    const snapshot = await readCommunityForLoad(s);
     if (!s.mounted) return;
     // Every record is built before the update, so a failure part-way changes nothing.
     const channels = rowsOf(snapshot.channels)?.map((row) => toRecord(row, CHANNEL));

@@ -1,0 +1,183 @@
+import { isJsonObject, type JsonObject } from '../api/json';
+import type { CommunityRecord } from '../app/exampleData';
+import { readText } from '../session/replyValues';
+
+/** One change as the feed sends it. */
+export interface FeedChange {
+  position: number;
+  table: string;
+  op: 'insert' | 'update' | 'delete';
+  key: JsonObject;
+  /** The row after the change; null for a delete. */
+  row: JsonObject | null;
+}
+
+export interface FeedBatch {
+  changes: FeedChange[];
+  position: number;
+}
+
+const OPS = new Set(['insert', 'update', 'delete']);
+
+function readChange(value: unknown): FeedChange | null {
+  if (!isJsonObject(value as never)) return null;
+  const raw = value as JsonObject;
+  const { position, table, op, key, row } = raw;
+  if (typeof position !== 'number' || typeof table !== 'string' || typeof op !== 'string' || !OPS.has(op))
+    return null;
+  if (!isJsonObject(key)) return null;
+  return { position, table, op: op as FeedChange['op'], key, row: isJsonObject(row) ? row : null };
+}
+
+/** A batch from the feed's event data; null when it is not one. Changes it cannot read are skipped. */
+export function parseBatch(data: string): FeedBatch | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { changes, position } = value as { changes?: unknown; position?: unknown };
+  if (!Array.isArray(changes) || typeof position !== 'number' || !Number.isSafeInteger(position)) return null;
+  return {
+    position,
+    changes: changes.map(readChange).filter((c): c is FeedChange => c !== null),
+  };
+}
+
+/** The lists a batch may change, as the home state holds them. */
+export interface FeedLists {
+  _channels: readonly CommunityRecord[];
+  _topics: readonly CommunityRecord[];
+  _messages: readonly CommunityRecord[];
+  _dmMessages: readonly CommunityRecord[];
+}
+
+type Mapper = (row: JsonObject, lists: FeedLists) => CommunityRecord;
+
+/** The slug of a topic's channel (by the channel's id or slug), or the fallback. */
+export function channelSlugOfTopic(lists: FeedLists, topicId: string, fallback: string): string {
+  const topic = lists._topics.find((t) => t.id === topicId);
+  const channelKey = topic?.channel_id ?? '';
+  if (channelKey === '') return fallback;
+  const channel =
+    lists._channels.find((c) => c.id === channelKey) ?? lists._channels.find((c) => c.slug === channelKey);
+  return channel?.slug || fallback;
+}
+
+/** A message row as the chat view's record (the same keys as the load gives). */
+export function messageRecordOf(row: JsonObject, lists: FeedLists, fallbackChannel = ''): CommunityRecord {
+  const topicId = readText(row, ['topic_id'], '');
+  return Object.freeze({
+    id: readText(row, ['id'], ''),
+    channel: channelSlugOfTopic(lists, topicId, fallbackChannel),
+    topic_id: topicId,
+    author: readText(row, ['author_id'], 'Medlem'),
+    text: readText(row, ['body'], ''),
+    time: readText(row, ['created_at'], ''),
+  });
+}
+
+const dmMessageRecordOf: Mapper = (row) =>
+  Object.freeze({
+    id: readText(row, ['id'], ''),
+    thread_id: readText(row, ['thread_id'], ''),
+    sender: readText(row, ['sender_id'], ''),
+    text: readText(row, ['body'], ''),
+    time: readText(row, ['created_at'], ''),
+  });
+
+const topicRecordOf: Mapper = (row) =>
+  Object.freeze({
+    id: readText(row, ['id'], ''),
+    channel_id: readText(row, ['channel_id'], ''),
+    title: readText(row, ['title'], ''),
+    kind: readText(row, ['kind'], 'chat'),
+  });
+
+const channelRecordOf: Mapper = (row) =>
+  Object.freeze({
+    id: readText(row, ['id'], ''),
+    slug: readText(row, ['slug'], ''),
+    name: readText(row, ['slug', 'title'], ''),
+    title: readText(row, ['title', 'slug'], ''),
+    topic: readText(row, ['description'], ''),
+    description: readText(row, ['description'], ''),
+    access_level: readText(row, ['access_level'], 'welcome_open'),
+  });
+
+/** Which list each table of the feed changes, and how its rows become records. */
+const TABLES: Record<string, { field: keyof FeedLists; map: Mapper }> = {
+  'api.channels': { field: '_channels', map: channelRecordOf },
+  'api.topics': { field: '_topics', map: topicRecordOf },
+  'api.messages': { field: '_messages', map: (row, lists) => messageRecordOf(row, lists) },
+  'api.dm_messages': { field: '_dmMessages', map: dmMessageRecordOf },
+};
+
+/**
+ * Applies one list's changes, by id, in one pass: an insert or update of a listed id replaces that
+ * record where it stands (so a message the app has just listed from its own send is not listed
+ * twice), an insert of a new id is appended (the feed brings new rows newest last), a delete
+ * removes it. Records without an id (local ones still on their way) are left alone.
+ */
+export function applyToList(
+  list: readonly CommunityRecord[],
+  changes: readonly { op: FeedChange['op']; id: string; record: CommunityRecord | null }[],
+): readonly CommunityRecord[] {
+  if (changes.length === 0) return list;
+  const index = new Map<string, number>();
+  list.forEach((record, i) => {
+    if (record.id) index.set(record.id, i);
+  });
+  const next: (CommunityRecord | null)[] = [...list];
+  for (const { op, id, record } of changes) {
+    const at = index.get(id);
+    if (op === 'delete' || record === null) {
+      if (at !== undefined) next[at] = null;
+      index.delete(id);
+    } else if (at !== undefined && next[at] !== null) {
+      next[at] = record;
+    } else {
+      index.set(id, next.length);
+      next.push(record);
+    }
+  }
+  return next.filter((record): record is CommunityRecord => record !== null);
+}
+
+/**
+ * The lists after a batch: only the lists the batch touches are new objects, so the views of the
+ * others do not re-render. Changes of tables the app does not show yet are ignored.
+ */
+export function applyBatch(lists: FeedLists, batch: FeedBatch): Partial<FeedLists> {
+  const byField = new Map<
+    keyof FeedLists,
+    { op: FeedChange['op']; id: string; record: CommunityRecord | null }[]
+  >();
+  // Channels and topics first, so messages of a topic new in this batch find their channel.
+  const order = ['api.channels', 'api.topics'];
+  const sorted = [...batch.changes].sort(
+    (a, b) =>
+      (order.includes(b.table) ? 1 : 0) - (order.includes(a.table) ? 1 : 0) || a.position - b.position,
+  );
+  let current: FeedLists = lists;
+  const result: Partial<FeedLists> = {};
+  for (const change of sorted) {
+    const table = TABLES[change.table];
+    if (!table) continue;
+    const id = readText(change.key, ['id'], '');
+    if (id === '') continue;
+    const record = change.row === null ? null : table.map(change.row, current);
+    const list = byField.get(table.field) ?? [];
+    list.push({ op: change.op, id, record });
+    byField.set(table.field, list);
+    if (table.field === '_channels' || table.field === '_topics') {
+      result[table.field] = applyToList(current[table.field], [{ op: change.op, id, record }]);
+      current = { ...current, [table.field]: result[table.field] };
+      byField.delete(table.field);
+    }
+  }
+  for (const [field, changes] of byField) result[field] = applyToList(lists[field], changes);
+  return result;
+}
