@@ -124,7 +124,9 @@ export async function restoreSession(s: PalomberHomePageState, startAddress: str
         await clearStoredSession(s.platform.storage);
         s.showSnackBar(byLocale(s._locale, SYNC_TEXTS.sessionEnded));
       } else {
-        // Unreachable or refusing for another reason: signed out for now, the session kept.
+        // Unreachable or refusing for another reason: signed out for now, the session kept for the
+        // next start (the keeper has written nothing, so it leaves it alone).
+        keeper.saved = null;
         s._api.sessionToken = null;
       }
       return;
