@@ -66,6 +66,25 @@ begin
 end
 $$;
 
+-- Writes private.change_visible(table, row) afresh from the registered tables: one CASE over their
+-- visibility functions, so that reading changes runs one planned statement, not one built per read.
+create or replace function private.build_change_visible() returns void
+language plpgsql volatile
+set search_path = private, pg_temp
+as $$
+declare
+  v_cases text;
+begin
+  select coalesce(string_agg(format('when %L then %s(r)', t.table_name, t.visible::regproc), ' '), '')
+  into v_cases from private.change_tables t;
+  execute format(
+    'create or replace function private.change_visible(p_table text, r jsonb) returns boolean
+     language sql stable security definer set search_path = private, api, pg_temp
+     as %L',
+    format('select r is not null and coalesce(case p_table %s else false end, false)', v_cases));
+end
+$$;
+
 -- Puts a table in the feed (or changes how it is in it): its key columns and its visibility function.
 create or replace function private.track_changes(p_table regclass, p_key_columns text[], p_visible regprocedure)
 returns void
@@ -76,6 +95,7 @@ begin
   insert into private.change_tables (table_name, key_columns, visible)
   values (p_table::text, p_key_columns, p_visible)
   on conflict (table_name) do update set key_columns = excluded.key_columns, visible = excluded.visible;
+  perform private.build_change_visible();
   execute format('drop trigger if exists track_changes on %s', p_table);
   execute format(
     'create trigger track_changes after insert or update or delete on %s for each row execute function private.record_change(%s)',
@@ -183,7 +203,6 @@ declare
   v_head bigint := private.change_head();
   v_upto bigint;
   v_limit integer := least(greatest(coalesce(p_limit, 200), 1), 500);
-  v_union text;
   v_result jsonb;
 begin
   if p_after is null or p_after < 0 then
@@ -199,23 +218,21 @@ begin
       detail = '{"status": 410}';
   end if;
   v_upto := least(v_head, p_after + 10000);
-  select string_agg(format(
-      'select c.position, c.table_name, c.op, c.row_key, c.new_row,
-              coalesce(%1$s(c.new_row), false) as new_visible, coalesce(%1$s(c.old_row), false) as old_visible
-       from private.changes c where c.table_name = %2$L and c.position > $1 and c.position <= $2',
-      t.visible::regproc, t.table_name), ' union all ')
-  into v_union from private.change_tables t;
-  execute format(
-    'select coalesce(jsonb_agg(jsonb_build_object(
-         ''position'', x.position, ''table'', x.table_name,
-         ''op'', case when x.op = ''delete'' or not x.new_visible then ''delete'' else x.op end,
-         ''key'', x.row_key,
-         ''row'', case when x.op <> ''delete'' and x.new_visible then x.new_row end) order by x.position), ''[]'')
-     from (select * from (%s) u
-           where (u.op = ''insert'' and u.new_visible) or (u.op = ''update'' and (u.new_visible or u.old_visible))
-              or (u.op = ''delete'' and u.old_visible)
-           order by u.position limit $3) x', v_union)
-  into v_result using p_after, v_upto, v_limit;
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'position', x.position, 'table', x.table_name,
+      'op', case when x.op = 'delete' or not x.new_visible then 'delete' else x.op end,
+      'key', x.row_key,
+      'row', case when x.op <> 'delete' and x.new_visible then x.new_row end) order by x.position), '[]')
+  into v_result
+  from (
+    select u.* from (
+      select c.position, c.table_name, c.op, c.row_key, c.new_row,
+             private.change_visible(c.table_name, c.new_row) as new_visible,
+             private.change_visible(c.table_name, c.old_row) as old_visible
+      from private.changes c where c.position > p_after and c.position <= v_upto) u
+    where (u.op = 'insert' and u.new_visible) or (u.op = 'update' and (u.new_visible or u.old_visible))
+       or (u.op = 'delete' and u.old_visible)
+    order by u.position limit v_limit) x;
   return jsonb_build_object(
     'changes', v_result,
     'position', case when jsonb_array_length(v_result) = v_limit
@@ -325,7 +342,8 @@ $$;
 
 revoke all on private.changes, private.change_tables from public, anon, authenticated;
 revoke execute on function private.record_change(), private.track_changes(regclass, text[], regprocedure),
-  private.trim_changes() from public, anon, authenticated;
+  private.trim_changes(), private.build_change_visible(), private.change_visible(text, jsonb)
+from public, anon, authenticated;
 grant execute on function
   private.organizations_change_visible(jsonb), private.organization_members_change_visible(jsonb),
   private.org_join_messages_change_visible(jsonb), private.channels_change_visible(jsonb),
@@ -341,3 +359,35 @@ grant execute on function api.session_status(), api.channel_message_page(text, t
   api.dm_message_page(text, timestamptz, text, integer), api.latest_message_pages(integer)
 to anon, authenticated;
 grant execute on function api.read_changes(bigint, integer), api.change_position() to authenticated;
+
+-- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
+-- for each {session, after} of p_readers, in order, null when the session is not live, else
+-- {"gone": true} for a position no longer kept, else the batch read_changes gives that member.
+-- One statement instead of a transaction per reader; each reader is set up as a request is
+-- (session_member), so each sees exactly what read_changes shows that member.
+create or replace function private.read_changes_many(p_readers jsonb, p_limit integer default 200) returns jsonb
+language plpgsql volatile security definer
+set search_path = private, api, pg_temp
+as $$
+declare
+  v_reader jsonb;
+  v_after bigint;
+  v_head bigint := private.change_head();
+  v_trimmed bigint := private.setting('changes_trimmed_through', '0')::bigint;
+  v_out jsonb := '[]';
+begin
+  for v_reader in select value from jsonb_array_elements(p_readers) loop
+    v_after := (v_reader ->> 'after')::bigint;
+    if private.session_member(v_reader ->> 'session') is null then
+      v_out := v_out || jsonb_build_array(null::jsonb);
+    elsif v_after is null or v_after < v_trimmed or v_after > v_head then
+      v_out := v_out || jsonb_build_array(jsonb_build_object('gone', true));
+    else
+      v_out := v_out || jsonb_build_array(api.read_changes(v_after, p_limit));
+    end if;
+  end loop;
+  perform pg_catalog.set_config('nuvora.member_id', 'anonymous', true);
+  return v_out;
+end
+$$;
+revoke execute on function private.read_changes_many(jsonb, integer) from public, anon, authenticated;

@@ -61,6 +61,11 @@ interface ChangeBatch {
 export interface FeedStore {
   /** The changes after `after` the session's member may read; null when the session is not live. */
   readChanges(session: string, after: number, limit: number): Promise<ChangeBatch | null>;
+  /** The same for many readers in one call: null for a session not live, "gone" for a trimmed position. */
+  readMany(
+    readers: readonly { session: string; after: number }[],
+    limit: number,
+  ): Promise<(ChangeBatch | null | 'gone')[]>;
   head(): Promise<number>;
   trim(): Promise<void>;
 }
@@ -85,6 +90,23 @@ export function feedStore(db: Database): FeedStore {
         const batch = JSON.parse(result.rows[0]?.body ?? '{}') as ChangeBatch;
         return { changes: batch.changes ?? [], position: Number(batch.position ?? after) };
       }),
+    readMany: (readers, limit) =>
+      db.transaction(async (tx) => {
+        const { rows } = await tx.query<{ body: string }>(
+          `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
+                  private.read_changes_many($1::jsonb, $2)::text as body`,
+          [JSON.stringify(readers), limit],
+        );
+        const results = JSON.parse(rows[0]?.body ?? '[]') as (
+          ({ gone?: boolean } & Partial<ChangeBatch>) | null
+        )[];
+        return readers.map((reader, i) => {
+          const result = results[i];
+          if (result === null || result === undefined) return null;
+          if (result.gone) return 'gone' as const;
+          return { changes: result.changes ?? [], position: Number(result.position ?? reader.after) };
+        });
+      }),
     async head() {
       const { rows } = await db.query<{ head: string }>('select private.change_head()::text as head');
       return Number(rows[0]?.head ?? 0);
@@ -99,7 +121,6 @@ export function feedStore(db: Database): FeedStore {
 class Reader {
   closed = false;
   private busy = false;
-  private again = false;
   private readonly opened = Date.now();
 
   constructor(
@@ -110,46 +131,39 @@ class Reader {
     public position: number,
   ) {}
 
-  /** Reads and sends what is new; a call while a read runs asks for one more read after it. */
-  async pump(): Promise<void> {
-    if (this.closed) return;
-    if (this.busy) {
-      this.again = true;
-      return;
-    }
-    this.busy = true;
-    try {
-      do {
-        this.again = false;
-        const batch = await this.hub.store.readChanges(this.session, this.position, this.hub.limits.batch);
-        if (this.closed) return;
-        if (batch === null) {
-          this.write('event: session_ended\ndata: {}\n\n');
-          this.close();
-          return;
-        }
-        if (batch.position !== this.position || batch.changes.length > 0) {
-          this.position = batch.position;
-          const fits = this.write(
-            `id: ${batch.position}\nevent: changes\ndata: ${JSON.stringify(batch)}\n\n`,
-          );
-          if (!fits && !(await this.drained())) return;
-          if (batch.changes.length >= this.hub.limits.batch) this.again = true;
-        }
-      } while (this.again && !this.closed);
-    } catch (err) {
-      // A trimmed position, a database gone away: the reader is told where it can be, then closed.
-      const status =
-        err instanceof ApiError
-          ? err.status
-          : isDatabaseError(err)
-            ? fromDatabaseError(err, true).status
-            : 503;
-      this.write(`event: error\ndata: ${JSON.stringify({ status })}\n\n`);
+  /** Whether the hub may read for this reader now (not closed, not waiting for its socket to drain). */
+  get ready(): boolean {
+    return !this.closed && !this.busy;
+  }
+
+  /**
+   * Sends what a read found: the batch, or the end of the stream (session ended, position gone).
+   * Returns whether more may be waiting (a full batch).
+   */
+  deliver(result: ChangeBatch | null | 'gone'): boolean {
+    if (this.closed) return false;
+    if (result === null) {
+      this.write('event: session_ended\ndata: {}\n\n');
       this.close();
-    } finally {
-      this.busy = false;
+      return false;
     }
+    if (result === 'gone') {
+      this.write('event: error\ndata: {"status":410}\n\n');
+      this.close();
+      return false;
+    }
+    if (result.position === this.position && result.changes.length === 0) return false;
+    this.position = result.position;
+    const fits = this.write(`id: ${result.position}\nevent: changes\ndata: ${JSON.stringify(result)}\n\n`);
+    if (!fits) {
+      this.busy = true;
+      void this.drained().then((ok) => {
+        this.busy = false;
+        if (ok) this.hub.wake();
+      });
+      return false;
+    }
+    return result.changes.length >= this.hub.limits.batch;
   }
 
   /** Heartbeat; also ends a stream that has lived its time, and re-checks the session. */
@@ -159,7 +173,6 @@ class Reader {
       return;
     }
     this.write(': ping\n\n');
-    void this.pump();
   }
 
   private write(text: string): boolean {
@@ -247,9 +260,55 @@ export class ChangeHub {
     if (this.readers.size === 0) this.stop();
   }
 
-  /** Something may have changed: every reader reads again. */
+  private reading = false;
+  private again = false;
+
+  /**
+   * Something may have changed: every reader reads again, in one database call for all of them
+   * (in slices of 100). A wake-up during a read asks for one more round after it.
+   */
   wake(): void {
-    for (const reader of this.readers) void reader.pump();
+    if (this.reading) {
+      this.again = true;
+      return;
+    }
+    this.reading = true;
+    void (async () => {
+      try {
+        do {
+          this.again = false;
+          const ready = [...this.readers].filter((reader) => reader.ready);
+          for (let i = 0; i < ready.length; i += 100) {
+            const slice = ready.slice(i, i + 100);
+            // Streams of one session at one position (a member's tabs and devices) read once.
+            const keys = new Map<string, number>();
+            const asks: { session: string; after: number }[] = [];
+            const slots = slice.map((reader) => {
+              const key = `${reader.sessionKey}@${reader.position}`;
+              let slot = keys.get(key);
+              if (slot === undefined) {
+                slot = asks.push({ session: reader.session, after: reader.position }) - 1;
+                keys.set(key, slot);
+              }
+              return slot;
+            });
+            let results: (ChangeBatch | null | 'gone')[];
+            try {
+              results = await this.store.readMany(asks, this.limits.batch);
+            } catch {
+              // The database is away: the next poll or heartbeat tries again.
+              return;
+            }
+            slice.forEach((reader, index) => {
+              const result = results[slots[index]!];
+              if (result !== undefined && reader.deliver(result)) this.again = true;
+            });
+          }
+        } while (this.again && this.readers.size > 0);
+      } finally {
+        this.reading = false;
+      }
+    })();
   }
 
   private start(): void {
@@ -262,6 +321,8 @@ export class ChangeHub {
     every(this.limits.heartbeatMs, () => {
       const now = Date.now();
       for (const reader of [...this.readers]) reader.tick(now);
+      // Also re-checks every session, so a revoked one ends its stream within a heartbeat.
+      this.wake();
     });
     every(this.limits.trimEveryMs, () => void this.store.trim().catch(() => undefined));
     if (this.databaseUrl) void this.listen(this.databaseUrl);
@@ -334,6 +395,11 @@ function hubOf(ctx: FeedContext): ChangeHub {
   return hub;
 }
 
+/** A write through this gateway has committed: its readers read at once instead of at the next poll. */
+export function wakeFeed(db: Database): void {
+  hubs.get(db)?.wake();
+}
+
 /** The open feeds of a gateway's database, for tests and benchmarks. */
 export function openFeedCount(db: Database): number {
   return hubs.get(db)?.size ?? 0;
@@ -400,5 +466,5 @@ export async function handleFeed(
   hub.add(reader);
   res.on('close', () => reader.close());
   res.write(`retry: 2000\n\nid: ${first.position}\nevent: changes\ndata: ${JSON.stringify(first)}\n\n`);
-  if (first.changes.length >= hub.limits.batch) void reader.pump();
+  if (first.changes.length >= hub.limits.batch) hub.wake();
 }

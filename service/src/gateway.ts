@@ -4,7 +4,7 @@ import type { Catalog } from './catalog';
 import type { ServiceOptions } from './config';
 import { type Database, DatabaseUnavailableError, type Queryable } from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
-import { FEED_PATH, handleFeed } from './feed';
+import { FEED_PATH, handleFeed, wakeFeed } from './feed';
 import {
   isLoopbackAddress,
   isLoopbackHost,
@@ -395,6 +395,7 @@ export async function handleRequest(
     if (url.pathname === FEED_PATH) return await handleFeed(ctx, req, res, url, cors);
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
+      if (req.method === 'POST') wakeFeed(ctx.db);
       return;
     }
     throw new ApiError(404, 'NV404', 'Not found', null, 'The REST interface is under /rest/v1/.');
