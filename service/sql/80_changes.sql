@@ -362,7 +362,9 @@ grant execute on function api.read_changes(bigint, integer), api.change_position
 
 -- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
 -- for each {session, after} of p_readers, in order, null when the session is not live, else
--- {"gone": true} for a position no longer kept, else the batch read_changes gives that member.
+-- {"gone": true} for a position no longer kept, else the batch read_changes gives that member
+-- (with "member"). A reader given with "member" (its session checked by the gateway a moment
+-- ago) is not looked up again.
 -- One statement instead of a transaction per reader; each reader is set up as a request is
 -- (session_member), so each sees exactly what read_changes shows that member.
 create or replace function private.read_changes_many(p_readers jsonb, p_limit integer default 200) returns jsonb
@@ -375,15 +377,30 @@ declare
   v_head bigint := private.change_head();
   v_trimmed bigint := private.setting('changes_trimmed_through', '0')::bigint;
   v_out jsonb := '[]';
+  v_member text;
+  v_key text;
+  -- Readers of one member at one position see the same: read once.
+  v_seen jsonb := '{}';
 begin
   for v_reader in select value from jsonb_array_elements(p_readers) loop
     v_after := (v_reader ->> 'after')::bigint;
-    if private.session_member(v_reader ->> 'session') is null then
+    -- A session the gateway checked a moment ago comes with its member; any other is looked up.
+    if v_reader ? 'member' then
+      v_member := v_reader ->> 'member';
+      perform pg_catalog.set_config('nuvora.member_id', 'member:' || v_member, true);
+    else
+      v_member := private.session_member(v_reader ->> 'session');
+    end if;
+    v_key := v_member || '@' || v_after;
+    if v_member is null then
       v_out := v_out || jsonb_build_array(null::jsonb);
     elsif v_after is null or v_after < v_trimmed or v_after > v_head then
       v_out := v_out || jsonb_build_array(jsonb_build_object('gone', true));
+    elsif v_seen ? v_key then
+      v_out := v_out || jsonb_build_array(v_seen -> v_key);
     else
-      v_out := v_out || jsonb_build_array(api.read_changes(v_after, p_limit));
+      v_seen := v_seen || jsonb_build_object(v_key, api.read_changes(v_after, p_limit) || jsonb_build_object('member', v_member));
+      v_out := v_out || jsonb_build_array(v_seen -> v_key);
     end if;
   end loop;
   perform pg_catalog.set_config('nuvora.member_id', 'anonymous', true);

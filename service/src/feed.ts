@@ -20,6 +20,12 @@ import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
  */
 export const FEED_PATH = '/rest/v1/feed';
 
+/**
+ * A stream's session is looked up again when its last check is older than this: a session revoked
+ * meanwhile ends its streams at the next read after that (heartbeats read every 15 s).
+ */
+const SESSION_RECHECK_MS = 2_000;
+
 export interface FeedLimits {
   /** Open streams one session may hold. */
   perSession: number;
@@ -57,15 +63,20 @@ interface ChangeBatch {
   position: number;
 }
 
+/** A batch and the member it was read for. */
+interface MemberBatch extends ChangeBatch {
+  member?: string;
+}
+
 /** What the feed needs of the database, so it stays apart from how the gateway runs requests. */
 export interface FeedStore {
   /** The changes after `after` the session's member may read; null when the session is not live. */
   readChanges(session: string, after: number, limit: number): Promise<ChangeBatch | null>;
   /** The same for many readers in one call: null for a session not live, "gone" for a trimmed position. */
   readMany(
-    readers: readonly { session: string; after: number }[],
+    readers: readonly { session: string; after: number; member?: string }[],
     limit: number,
-  ): Promise<(ChangeBatch | null | 'gone')[]>;
+  ): Promise<(MemberBatch | null | 'gone')[]>;
   head(): Promise<number>;
   trim(): Promise<void>;
 }
@@ -98,13 +109,17 @@ export function feedStore(db: Database): FeedStore {
           [JSON.stringify(readers), limit],
         );
         const results = JSON.parse(rows[0]?.body ?? '[]') as (
-          ({ gone?: boolean } & Partial<ChangeBatch>) | null
+          ({ gone?: boolean } & Partial<MemberBatch>) | null
         )[];
         return readers.map((reader, i) => {
           const result = results[i];
           if (result === null || result === undefined) return null;
           if (result.gone) return 'gone' as const;
-          return { changes: result.changes ?? [], position: Number(result.position ?? reader.after) };
+          return {
+            changes: result.changes ?? [],
+            position: Number(result.position ?? reader.after),
+            member: result.member,
+          };
         });
       }),
     async head() {
@@ -122,6 +137,9 @@ class Reader {
   closed = false;
   private busy = false;
   private readonly opened = Date.now();
+  /** The session's member as last checked, and when: a check a moment old is not made again. */
+  member: string | undefined;
+  checkedAt = 0;
 
   constructor(
     readonly hub: ChangeHub,
@@ -140,8 +158,12 @@ class Reader {
    * Sends what a read found: the batch, or the end of the stream (session ended, position gone).
    * Returns whether more may be waiting (a full batch).
    */
-  deliver(result: ChangeBatch | null | 'gone'): boolean {
+  deliver(result: MemberBatch | null | 'gone'): boolean {
     if (this.closed) return false;
+    if (result !== null && result !== 'gone' && result.member !== undefined) {
+      this.member = result.member;
+      this.checkedAt = Date.now();
+    }
     if (result === null) {
       this.write('event: session_ended\ndata: {}\n\n');
       this.close();
@@ -154,7 +176,8 @@ class Reader {
     }
     if (result.position === this.position && result.changes.length === 0) return false;
     this.position = result.position;
-    const fits = this.write(`id: ${result.position}\nevent: changes\ndata: ${JSON.stringify(result)}\n\n`);
+    const batch: ChangeBatch = { changes: result.changes, position: result.position };
+    const fits = this.write(`id: ${batch.position}\nevent: changes\ndata: ${JSON.stringify(batch)}\n\n`);
     if (!fits) {
       this.busy = true;
       void this.drained().then((ok) => {
@@ -282,17 +305,20 @@ export class ChangeHub {
             const slice = ready.slice(i, i + 100);
             // Streams of one session at one position (a member's tabs and devices) read once.
             const keys = new Map<string, number>();
-            const asks: { session: string; after: number }[] = [];
+            const asks: { session: string; after: number; member?: string }[] = [];
+            const now = Date.now();
             const slots = slice.map((reader) => {
               const key = `${reader.sessionKey}@${reader.position}`;
               let slot = keys.get(key);
               if (slot === undefined) {
-                slot = asks.push({ session: reader.session, after: reader.position }) - 1;
+                const fresh = reader.member !== undefined && now - reader.checkedAt < SESSION_RECHECK_MS;
+                const ask = { session: reader.session, after: reader.position };
+                slot = asks.push(fresh ? { ...ask, member: reader.member } : ask) - 1;
                 keys.set(key, slot);
               }
               return slot;
             });
-            let results: (ChangeBatch | null | 'gone')[];
+            let results: (MemberBatch | null | 'gone')[];
             try {
               results = await this.store.readMany(asks, this.limits.batch);
             } catch {
