@@ -29,5 +29,5 @@ export function OfflineSign({ s, dark }: { s: PalomberHomePageState; dark: boole
 }
 
 const styles = StyleSheet.create({
-  sign: { flexDirection: 'row', alignItems: 'center', gap: 4, marginEnd: 8 },
+  sign: { flexDirection: 'row', alignItems: 'center', gap: 4, marginHorizontal: 8 },
 });
