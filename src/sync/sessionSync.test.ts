@@ -169,6 +169,27 @@ describe('keeping the session while the app runs', () => {
 });
 
 describe('following and paging back', () => {
+  test('in the background the stream is closed; back in front it resumes from the last position', async () => {
+    const f = fixture(COMMUNITY);
+    let listener: (inFront: boolean) => void = () => undefined;
+    f.fake.platform.foreground = {
+      isForeground: () => true,
+      subscribe: (l) => {
+        listener = l;
+        return () => (listener = () => undefined);
+      },
+    };
+    await restoreSession(f.s, null);
+    await flush();
+    f.streams[0]!.handlers.onOpen(200);
+    f.streams[0]!.handlers.onText('id: 44\nevent: changes\ndata: {"changes":[],"position":44}\n\n');
+    listener(false);
+    expect(f.streams[0]!.closed).toBe(true);
+    expect(f.streams).toHaveLength(1);
+    listener(true);
+    expect(f.streams[1]?.headers.get('Last-Event-ID')).toBe('44');
+  });
+
   test('a posted message arrives through the feed; a dropped stream shows the offline sign', async () => {
     const f = fixture(COMMUNITY);
     await restoreSession(f.s, null);
