@@ -290,6 +290,22 @@ export function defineFeedSuite(label: string, start: () => Promise<RunningServi
       many.forEach((r) => r.close());
     });
 
+    test('malformed calls of the feed and paging procedures are refused as JSON, never 500', async () => {
+      const cases: [string, object, number][] = [
+        ['read_changes', { p_after: -1 }, 400],
+        ['read_changes', { p_after: 'x' }, 400],
+        ['channel_message_page', { p_channel_id: 'chan-1', p_before_created_at: 'i går' }, 400],
+        ['dm_message_page', { p_thread_id: 'dm-x', p_limit: 'mange' }, 400],
+        ['latest_message_pages', { p_limit: 10, p_extra: 1 }, 404],
+      ];
+      for (const [name, body, status] of cases) {
+        assertApiError(await client.rpc(name, body, sessions.coordinator), status);
+      }
+      // Anonymous callers may not read the feed's procedures.
+      assertApiError(await client.rpc('read_changes', { p_after: 0 }), 401);
+      assertApiError(await client.rpc('session_status', {}), 401);
+    });
+
     test('a revoked session ends its stream', async () => {
       const session = await signIn(client, MEMBERS.oslo);
       const reader = open(session);

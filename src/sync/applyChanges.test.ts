@@ -132,6 +132,48 @@ describe('applyBatch', () => {
   });
 });
 
+describe('rows this device sent, listed before their id came back', () => {
+  const channelRow = { id: 'chan-srv', slug: 'arbeidsgruppe', title: 'Arbeidsgruppe' };
+  test.each([
+    [
+      'a channel under its local id',
+      '_channels',
+      { id: 'chan-1700000000000', slug: 'arbeidsgruppe' },
+      'api.channels',
+      channelRow,
+      ['chan-1', 'chan-srv'],
+    ],
+    [
+      'a channel of another with the same slug stays',
+      '_channels',
+      { id: 'chan-other', slug: 'arbeidsgruppe' },
+      'api.channels',
+      channelRow,
+      ['chan-1', 'chan-other', 'chan-srv'],
+    ],
+    [
+      'a direct message without an id',
+      '_dmMessages',
+      { thread_id: 'dm-1', text: 'hei' },
+      'api.dm_messages',
+      { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' },
+      ['dmm-1'],
+    ],
+    [
+      'a different direct message stays',
+      '_dmMessages',
+      { thread_id: 'dm-1', text: 'hallo' },
+      'api.dm_messages',
+      { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' },
+      [undefined, 'dmm-1'],
+    ],
+  ] as const)('%s', (_name, field, local, table, row, ids) => {
+    const start = { ...lists, [field]: [...lists[field], local] };
+    const changed = applyBatch(start, batch({ position: 9, table, op: 'insert', key: { id: row.id }, row }));
+    expect(changed[field]?.map((r) => r.id)).toEqual(ids);
+  });
+});
+
 describe('parseBatch', () => {
   test.each([
     ['not JSON', '{', null],

@@ -56,6 +56,15 @@ export interface FeedLists {
 
 type Mapper = (row: JsonObject, lists: FeedLists) => CommunityRecord;
 
+/**
+ * Whether a listed record is the local stand-in of a row the feed brings: one this device made and
+ * sent, listed before the service had given it its id (no id yet, or a local id of the form
+ * "chan-1700000000000").
+ */
+type LocalMatch = (listed: CommunityRecord, incoming: CommunityRecord) => boolean;
+
+const isLocalId = (id: string | undefined, prefix: string) => !id || new RegExp(`^${prefix}-\\d+$`).test(id);
+
 /** The slug of a topic's channel (by the channel's id or slug), or the fallback. */
 export function channelSlugOfTopic(lists: FeedLists, topicId: string, fallback: string): string {
   const topic = lists._topics.find((t) => t.id === topicId);
@@ -108,11 +117,32 @@ const channelRecordOf: Mapper = (row) =>
   });
 
 /** Which list each table of the feed changes, and how its rows become records. */
-const TABLES: Record<string, { field: keyof FeedLists; map: Mapper }> = {
-  'api.channels': { field: '_channels', map: channelRecordOf },
-  'api.topics': { field: '_topics', map: topicRecordOf },
-  'api.messages': { field: '_messages', map: (row, lists) => messageRecordOf(row, lists) },
-  'api.dm_messages': { field: '_dmMessages', map: dmMessageRecordOf },
+const TABLES: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalMatch }> = {
+  'api.channels': {
+    field: '_channels',
+    map: channelRecordOf,
+    local: (listed, incoming) => isLocalId(listed.id, 'chan') && listed.slug === incoming.slug,
+  },
+  'api.topics': {
+    field: '_topics',
+    map: topicRecordOf,
+    local: (listed, incoming) =>
+      isLocalId(listed.id, 'top') &&
+      listed.title === incoming.title &&
+      listed.channel_id === incoming.channel_id,
+  },
+  'api.messages': {
+    field: '_messages',
+    map: (row, lists) => messageRecordOf(row, lists),
+    local: (listed, incoming) =>
+      isLocalId(listed.id, 'm') && listed.text === incoming.text && listed.channel === incoming.channel,
+  },
+  'api.dm_messages': {
+    field: '_dmMessages',
+    map: dmMessageRecordOf,
+    local: (listed, incoming) =>
+      !listed.id && listed.thread_id === incoming.thread_id && listed.text === incoming.text,
+  },
 };
 
 /**
@@ -124,6 +154,7 @@ const TABLES: Record<string, { field: keyof FeedLists; map: Mapper }> = {
 export function applyToList(
   list: readonly CommunityRecord[],
   changes: readonly { op: FeedChange['op']; id: string; record: CommunityRecord | null }[],
+  local?: LocalMatch,
 ): readonly CommunityRecord[] {
   if (changes.length === 0) return list;
   const index = new Map<string, number>();
@@ -139,8 +170,15 @@ export function applyToList(
     } else if (at !== undefined && next[at] !== null) {
       next[at] = record;
     } else {
-      index.set(id, next.length);
-      next.push(record);
+      // A row this device sent, listed before its id came back, takes the row's place and id.
+      const stand = op === 'insert' && local ? next.findIndex((r) => r !== null && local(r, record)) : -1;
+      if (stand >= 0) {
+        next[stand] = record;
+        index.set(id, stand);
+      } else {
+        index.set(id, next.length);
+        next.push(record);
+      }
     }
   }
   return next.filter((record): record is CommunityRecord => record !== null);
@@ -155,6 +193,7 @@ export function applyBatch(lists: FeedLists, batch: FeedBatch): Partial<FeedList
     keyof FeedLists,
     { op: FeedChange['op']; id: string; record: CommunityRecord | null }[]
   >();
+  const localOf = new Map<keyof FeedLists, LocalMatch>();
   // Channels and topics first, so messages of a topic new in this batch find their channel.
   const order = ['api.channels', 'api.topics'];
   const sorted = [...batch.changes].sort(
@@ -172,12 +211,14 @@ export function applyBatch(lists: FeedLists, batch: FeedBatch): Partial<FeedList
     const list = byField.get(table.field) ?? [];
     list.push({ op: change.op, id, record });
     byField.set(table.field, list);
+    localOf.set(table.field, table.local);
     if (table.field === '_channels' || table.field === '_topics') {
-      result[table.field] = applyToList(current[table.field], [{ op: change.op, id, record }]);
+      result[table.field] = applyToList(current[table.field], [{ op: change.op, id, record }], table.local);
       current = { ...current, [table.field]: result[table.field] };
       byField.delete(table.field);
     }
   }
-  for (const [field, changes] of byField) result[field] = applyToList(lists[field], changes);
+  for (const [field, changes] of byField)
+    result[field] = applyToList(lists[field], changes, localOf.get(field));
   return result;
 }
