@@ -363,8 +363,7 @@ grant execute on function api.read_changes(bigint, integer), api.change_position
 -- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
 -- for each {session, after} of p_readers, in order, null when the session is not live, else
 -- {"gone": true} for a position no longer kept, else the batch read_changes gives that member
--- (with "member"). A reader given with "member" (its session checked by the gateway a moment
--- ago) is not looked up again.
+-- (with "member").
 -- One statement instead of a transaction per reader; each reader is set up as a request is
 -- (session_member), so each sees exactly what read_changes shows that member.
 create or replace function private.read_changes_many(p_readers jsonb, p_limit integer default 200) returns jsonb
@@ -384,13 +383,8 @@ declare
 begin
   for v_reader in select value from jsonb_array_elements(p_readers) loop
     v_after := (v_reader ->> 'after')::bigint;
-    -- A session the gateway checked a moment ago comes with its member; any other is looked up.
-    if v_reader ? 'member' then
-      v_member := v_reader ->> 'member';
-      perform pg_catalog.set_config('nuvora.member_id', 'member:' || v_member, true);
-    else
-      v_member := private.session_member(v_reader ->> 'session');
-    end if;
+    -- Every read checks its session, so a revoked one ends its streams at the next wake-up.
+    v_member := private.session_member(v_reader ->> 'session');
     v_key := v_member || '@' || v_after;
     if v_member is null then
       v_out := v_out || jsonb_build_array(null::jsonb);

@@ -20,12 +20,6 @@ import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
  */
 export const FEED_PATH = '/rest/v1/feed';
 
-/**
- * A stream's session is looked up again when its last check is older than this: a session revoked
- * meanwhile ends its streams at the next read after that (heartbeats read every 15 s).
- */
-const SESSION_RECHECK_MS = 2_000;
-
 export interface FeedLimits {
   /** Open streams one session may hold. */
   perSession: number;
@@ -74,7 +68,7 @@ export interface FeedStore {
   readChanges(session: string, after: number, limit: number): Promise<ChangeBatch | null>;
   /** The same for many readers in one call: null for a session not live, "gone" for a trimmed position. */
   readMany(
-    readers: readonly { session: string; after: number; member?: string }[],
+    readers: readonly { session: string; after: number }[],
     limit: number,
   ): Promise<(MemberBatch | null | 'gone')[]>;
   head(): Promise<number>;
@@ -137,9 +131,6 @@ class Reader {
   closed = false;
   private busy = false;
   private readonly opened = Date.now();
-  /** The session's member as last checked, and when: a check a moment old is not made again. */
-  member: string | undefined;
-  checkedAt = 0;
 
   constructor(
     readonly hub: ChangeHub,
@@ -160,10 +151,6 @@ class Reader {
    */
   deliver(result: MemberBatch | null | 'gone'): boolean {
     if (this.closed) return false;
-    if (result !== null && result !== 'gone' && result.member !== undefined) {
-      this.member = result.member;
-      this.checkedAt = Date.now();
-    }
     if (result === null) {
       this.write('event: session_ended\ndata: {}\n\n');
       this.close();
@@ -305,15 +292,12 @@ export class ChangeHub {
             const slice = ready.slice(i, i + 100);
             // Streams of one session at one position (a member's tabs and devices) read once.
             const keys = new Map<string, number>();
-            const asks: { session: string; after: number; member?: string }[] = [];
-            const now = Date.now();
+            const asks: { session: string; after: number }[] = [];
             const slots = slice.map((reader) => {
               const key = `${reader.sessionKey}@${reader.position}`;
               let slot = keys.get(key);
               if (slot === undefined) {
-                const fresh = reader.member !== undefined && now - reader.checkedAt < SESSION_RECHECK_MS;
-                const ask = { session: reader.session, after: reader.position };
-                slot = asks.push(fresh ? { ...ask, member: reader.member } : ask) - 1;
+                slot = asks.push({ session: reader.session, after: reader.position }) - 1;
                 keys.set(key, slot);
               }
               return slot;
