@@ -17,6 +17,7 @@ import {
 import { listMail, renderMailboxPage } from './mailbox';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
+import { handlePasskeyRoute } from './webauthn';
 
 export interface GatewayContext {
   db: Database;
@@ -393,6 +394,7 @@ export async function handleRequest(
       return;
     }
     if (url.pathname === FEED_PATH) return await handleFeed(ctx, req, res, url, cors);
+    if (await handlePasskeyRoute(ctx, req, res, url, cors, callerKey(req.socket.remoteAddress))) return;
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
       if (req.method === 'POST') wakeFeed(ctx.db);

@@ -3,7 +3,7 @@ import type { NuvoraClock } from './clock';
 import type { OpenEventStream } from './eventStream';
 import type { ForegroundWatcher } from './foregroundWatcher';
 import type { KeyValueStorage } from './keyValueStorage';
-import type { PasskeyAuthenticator } from './passkeyAuthenticator';
+import type { PasskeyAuthenticator, PlatformPasskeys } from './passkeyAuthenticator';
 import type { NuvoraSettings } from './settings';
 
 /**
@@ -19,7 +19,7 @@ export interface NuvoraPlatform {
   getStartAddress(): Promise<string | null>;
   /** Replaces the address shown for the current page without a new history entry (web only). */
   replaceStartAddress(address: string): void;
-  /** The passkey authenticator of this device, or null when there is none. */
+  /** The dev key of a dev build (signs the local service's challenges), or null when there is none. */
   passkeyAuthenticator: PasskeyAuthenticator | null;
   /** What is kept on the device between runs (the session, the member's choices); none keeps nothing. */
   storage?: KeyValueStorage;
@@ -27,4 +27,6 @@ export interface NuvoraPlatform {
   foreground?: ForegroundWatcher;
   /** Long-lived reads of the service's change feed; none means no live changes. */
   openEventStream?: OpenEventStream;
+  /** The device's WebAuthn passkeys; absent or null where the platform has none. */
+  passkeys?: PlatformPasskeys | null;
 }

@@ -1,4 +1,5 @@
 import type { CommunityRecord } from '../app/exampleData';
+import { formatServiceTime } from '../data/times';
 import { applyBatch, applyToList, parseBatch, type FeedBatch, type FeedLists } from './applyChanges';
 
 const lists: FeedLists = Object.freeze({
@@ -66,7 +67,13 @@ describe('applyToList', () => {
 });
 
 describe('applyBatch', () => {
-  test('a new message goes to its topic channel; untouched lists stay the same objects', () => {
+  test('a new message goes to its topic channel, named and timed as the load does; untouched lists stay', () => {
+    const look = {
+      names: new Map([['mem-a', 'Ada']]),
+      locale: 'en',
+      nowMs: Date.parse('2026-01-01T12:00:00Z'),
+      ownId: '',
+    };
     const changed = applyBatch(
       lists,
       batch({
@@ -76,15 +83,18 @@ describe('applyBatch', () => {
         key: { id: 'm-3' },
         row: message('m-3', 'tre'),
       }),
+      look,
     );
     expect(Object.keys(changed)).toEqual(['_messages']);
     expect(changed._messages?.at(-1)).toEqual({
       id: 'm-3',
       channel: 'felles',
       topic_id: 'top-1',
-      author: 'mem-a',
+      author: 'Ada',
       text: 'tre',
-      time: '2026-01-01T10:00:00Z',
+      time: formatServiceTime('2026-01-01T10:00:00Z', 'en', look.nowMs),
+      author_id: 'mem-a',
+      created_at: '2026-01-01T10:00:00Z',
     });
   });
 

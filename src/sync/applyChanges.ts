@@ -1,5 +1,7 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
+import { dmMessageRecords, nameOf, type Names } from '../data/peopleRecords';
+import { formatServiceTime } from '../data/times';
 import { readText } from '../session/replyValues';
 
 /** One change as the feed sends it. */
@@ -54,7 +56,17 @@ export interface FeedLists {
   _dmMessages: readonly CommunityRecord[];
 }
 
-type Mapper = (row: JsonObject, lists: FeedLists) => CommunityRecord;
+/** What records are shown with: member names, the language and the time (as the load makes them). */
+export interface RecordLook {
+  names: Names;
+  locale: string;
+  nowMs: number;
+  ownId: string;
+}
+
+const PLAIN_LOOK: RecordLook = { names: new Map(), locale: 'nb', nowMs: 0, ownId: '' };
+
+type Mapper = (row: JsonObject, lists: FeedLists, look: RecordLook) => CommunityRecord;
 
 /**
  * Whether a listed record is the local stand-in of a row the feed brings: one this device made and
@@ -75,27 +87,31 @@ export function channelSlugOfTopic(lists: FeedLists, topicId: string, fallback: 
   return channel?.slug || fallback;
 }
 
-/** A message row as the chat view's record (the same keys as the load gives). */
-export function messageRecordOf(row: JsonObject, lists: FeedLists, fallbackChannel = ''): CommunityRecord {
+/** A message row as the chat view's record (the same keys and texts as the load gives). */
+export function messageRecordOf(
+  row: JsonObject,
+  lists: FeedLists,
+  fallbackChannel = '',
+  { names, locale, nowMs }: RecordLook = PLAIN_LOOK,
+): CommunityRecord {
   const topicId = readText(row, ['topic_id'], '');
+  const authorId = readText(row, ['author_id'], '');
+  const createdAt = readText(row, ['created_at'], '');
   return Object.freeze({
     id: readText(row, ['id'], ''),
     channel: channelSlugOfTopic(lists, topicId, fallbackChannel),
     topic_id: topicId,
-    author: readText(row, ['author_id'], 'Medlem'),
+    author: nameOf(names, authorId, locale),
     text: readText(row, ['body'], ''),
-    time: readText(row, ['created_at'], ''),
+    time: formatServiceTime(createdAt, locale, nowMs),
+    author_id: authorId,
+    created_at: createdAt,
   });
 }
 
-const dmMessageRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    thread_id: readText(row, ['thread_id'], ''),
-    sender: readText(row, ['sender_id'], ''),
-    text: readText(row, ['body'], ''),
-    time: readText(row, ['created_at'], ''),
-  });
+const dmMessageRecordOf: Mapper = (row, _lists, { names, locale, ownId }) =>
+  dmMessageRecords([row], names, locale, ownId)[0] ??
+  Object.freeze({ id: readText(row, ['id'], ''), thread_id: '', text: readText(row, ['body'], '') });
 
 const topicRecordOf: Mapper = (row) =>
   Object.freeze({
@@ -133,7 +149,7 @@ const TABLES: Record<string, { field: keyof FeedLists; map: Mapper; local: Local
   },
   'api.messages': {
     field: '_messages',
-    map: (row, lists) => messageRecordOf(row, lists),
+    map: (row, lists, look) => messageRecordOf(row, lists, '', look),
     local: (listed, incoming) =>
       isLocalId(listed.id, 'm') && listed.text === incoming.text && listed.channel === incoming.channel,
   },
@@ -188,7 +204,11 @@ export function applyToList(
  * The lists after a batch: only the lists the batch touches are new objects, so the views of the
  * others do not re-render. Changes of tables the app does not show yet are ignored.
  */
-export function applyBatch(lists: FeedLists, batch: FeedBatch): Partial<FeedLists> {
+export function applyBatch(
+  lists: FeedLists,
+  batch: FeedBatch,
+  look: RecordLook = PLAIN_LOOK,
+): Partial<FeedLists> {
   const byField = new Map<
     keyof FeedLists,
     { op: FeedChange['op']; id: string; record: CommunityRecord | null }[]
@@ -207,7 +227,7 @@ export function applyBatch(lists: FeedLists, batch: FeedBatch): Partial<FeedList
     if (!table) continue;
     const id = readText(change.key, ['id'], '');
     if (id === '') continue;
-    const record = change.row === null ? null : table.map(change.row, current);
+    const record = change.row === null ? null : table.map(change.row, current, look);
     const list = byField.get(table.field) ?? [];
     list.push({ op: change.op, id, record });
     byField.set(table.field, list);

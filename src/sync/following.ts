@@ -1,5 +1,5 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { applyBatch, type FeedBatch } from './applyChanges';
+import { applyBatch, type FeedBatch, type RecordLook } from './applyChanges';
 import { FeedClient } from './feedClient';
 
 /** The feed follower of each home state, and what stops its foreground watch. */
@@ -22,9 +22,21 @@ export function feedUri(apiBaseUrl: string): string {
   return `${apiBaseUrl.replace(/\/+$/, '')}/feed`;
 }
 
+/** Names, language and time the home state's records are shown with, as the load made them. */
+export function recordLookOf(s: PalomberHomePageState): RecordLook {
+  const names = new Map<string, string>();
+  let ownId = s._memberId;
+  for (const member of s._members) {
+    const id = member.id ?? '';
+    if (id !== '' && (member.name ?? '') !== '' && !names.has(id)) names.set(id, member.name ?? '');
+    if (member.is_me === 'true' && id !== '') ownId = id;
+  }
+  return { names, locale: s._locale, nowMs: s.platform.clock.nowMs(), ownId };
+}
+
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
-  const changed = applyBatch(s, batch);
+  const changed = applyBatch(s, batch, recordLookOf(s));
   if (Object.keys(changed).length === 0) return;
   s.setState(() => Object.assign(s, changed));
 }

@@ -6,7 +6,7 @@ import { readSignInLink } from '../session/magicLink';
 import { byLocale, errorText, readText } from '../session/replyValues';
 import { _resetToSignedOut } from '../session/signOut';
 import { messageRecordOf } from './applyChanges';
-import { setFollowHooks, stopFollowing } from './following';
+import { recordLookOf, setFollowHooks, stopFollowing } from './following';
 import { byTimeThenId, PAGE_SIZE } from './pagedLoad';
 import {
   clearStoredSession,
@@ -169,8 +169,9 @@ export async function loadOlderMessages(s: PalomberHomePageState): Promise<void>
     if (s._api !== api || !s._authenticated) return;
     const ordered = [...rows].sort(byTimeThenId);
     const listed = new Set(s._messages.map((m) => m.id));
+    const look = recordLookOf(s);
     const older = ordered
-      .map((row: JsonObject) => messageRecordOf(row, s, slug))
+      .map((row: JsonObject) => messageRecordOf(row, s, slug, look))
       .filter((record) => record.id !== '' && !listed.has(record.id));
     const oldest = ordered[0];
     s.setState(() => {
