@@ -1,6 +1,9 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
 import { createPasskeys } from './createPasskeys';
+import { createDeviceStorage } from './deviceStorage';
+import { openXhrEventStream } from './eventStream';
+import { createForegroundWatcher } from './foreground';
 import type { NuvoraPlatform } from './NuvoraPlatform';
 import { createDevicePreferenceStore } from './preferences';
 import { buildSettings } from './settings';
@@ -25,5 +28,8 @@ export function createDefaultPlatform(): NuvoraPlatform {
       devPasskey?.createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest) ?? null,
     passkeys: createPasskeys(),
     preferences: createDevicePreferenceStore(),
+    storage: createDeviceStorage(),
+    foreground: createForegroundWatcher(),
+    openEventStream: openXhrEventStream,
   };
 }

@@ -198,4 +198,10 @@ export const ar: Catalogue = {
     messagePrefix: 'الرسالة: ',
     resolvedBy: 'تمّ الحل بواسطة ',
   },
+  sync: {
+    sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+    olderFailed: 'تعذر تحميل الرسائل الأقدم: ',
+    offline: 'غير متصل – جارٍ إعادة المحاولة',
+    olderMessages: 'عرض الرسائل الأقدم',
+  },
 };

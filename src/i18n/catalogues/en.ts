@@ -193,4 +193,10 @@ export const en: Catalogue = {
     messagePrefix: 'Message: ',
     resolvedBy: 'Resolved by ',
   },
+  sync: {
+    sessionEnded: 'Your session has ended. Please sign in again.',
+    olderFailed: 'Could not load older messages: ',
+    offline: 'Offline – retrying',
+    olderMessages: 'Show older messages',
+  },
 };

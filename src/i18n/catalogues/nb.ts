@@ -191,4 +191,10 @@ export const nb = {
     messagePrefix: 'Melding: ',
     resolvedBy: 'Løst av ',
   },
+  sync: {
+    sessionEnded: 'Økten er avsluttet. Logg inn på nytt.',
+    olderFailed: 'Kunne ikke hente eldre meldinger: ',
+    offline: 'Frakoblet – prøver igjen',
+    olderMessages: 'Vis eldre meldinger',
+  },
 } as const;

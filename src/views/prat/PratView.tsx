@@ -10,6 +10,7 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import { OlderMessages } from './OlderMessages';
 
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
@@ -29,6 +30,7 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
           <ChannelButtons s={s} />
           <ChannelLine s={s} />
+          <OlderMessages s={s} />
           <MessageList s={s} />
           <Composer s={s} />
         </View>
