@@ -24,7 +24,9 @@ test.describe('every text follows the chosen language', () => {
       for (let view = 0; view < 10; view += 1) {
         await home.showView(view);
         await expect(page.getByTestId('active-view')).toBeVisible();
-        await page.waitForLoadState('networkidle');
+        // The change feed keeps a request open, so the network never goes idle; the view's reads
+        // land within moments.
+        await page.waitForTimeout(400);
         expect({ view, norwegian: await norwegianOnScreen(page) }).toEqual({ view, norwegian: [] });
       }
     });

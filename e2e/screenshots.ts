@@ -81,7 +81,8 @@ async function signIn(page: Page, serviceUrl: string): Promise<void> {
   await page.getByTestId('btn-verify-otp').click();
   await page.getByTestId('signin-status-text').getByText('(Status: active)').waitFor();
   // The snapshot loads after the confirmation; let its reads land before the first picture.
-  await page.waitForLoadState('networkidle');
+  // The change feed keeps a request open, so the network may never go idle: wait a bounded time.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }
 
 /** Shows `view` with the menu card closed, so the picture holds the header and the view. */
