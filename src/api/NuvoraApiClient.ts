@@ -127,6 +127,7 @@ export class NuvoraApiClient {
     return new NuvoraApiException(
       response.statusCode,
       `${method} ${path} failed (${response.statusCode}): ${response.body}`,
+      response.retryAfter ?? null,
     );
   }
 

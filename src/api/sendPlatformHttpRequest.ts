@@ -4,6 +4,8 @@ import { NuvoraHttpResponse } from './NuvoraHttpResponse';
 /** What the transport needs of a fetch response. */
 export interface FetchResponseLike {
   readonly status: number;
+  /** Reply headers; optional so that minimal fakes fit. */
+  readonly headers?: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -52,7 +54,7 @@ export function createFetchTransport(fetchImpl: FetchLike): NuvoraTransport {
       const response = await fetchImpl(uri, init);
       const bytes = await response.arrayBuffer();
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      return new NuvoraHttpResponse(response.status, text);
+      return new NuvoraHttpResponse(response.status, text, response.headers?.get('retry-after') ?? null);
     } finally {
       controller.abort();
     }

@@ -15,6 +15,7 @@ import {
   type PollRecord,
 } from './exampleData';
 import { TextController } from './TextController';
+import type { DialogRequest } from '../ui/dialogs/dialogRequest';
 
 /** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
 export interface PalomberHomePage {
@@ -70,7 +71,9 @@ export class PalomberHomePageState {
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
   /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
-  snackbars: readonly { id: number; text: string }[] = [];
+  snackbars: readonly { id: number; text: string; details?: string }[] = [];
+  /** The dialog asking the person something, while one is open (see ui/dialogs). */
+  _dialog: DialogRequest | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -158,12 +161,16 @@ export class PalomberHomePageState {
     return `${prefix}${ms}`;
   }
 
-  /** Shows a short message at the bottom of the screen, only while the screen is shown. */
-  showSnackBar(text: string): void {
+  /**
+   * Shows a short message at the bottom of the screen, only while the screen is shown. `details`
+   * (a failure's technical text) is offered behind a "Details" action.
+   */
+  showSnackBar(text: string, details?: string): void {
     if (!this.mounted) return;
     const id = this.nextSnackbarId++;
+    const entry = details === undefined ? { id, text } : { id, text, details };
     this.setState(() => {
-      this.snackbars = [...this.snackbars, { id, text }];
+      this.snackbars = [...this.snackbars, entry];
     });
   }
 

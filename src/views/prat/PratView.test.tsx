@@ -131,8 +131,12 @@ describe('the chat view', () => {
     await settle();
     expect(screen.getByTestId('message-m-1')).toBeTruthy();
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
-      /^Kunne ikke fullføre «Slett melding»: .*Only the author/,
+      'Kunne ikke fullføre «Slett melding»: Du har ikke lov til å gjøre detteDetaljer',
     );
+    // The technical text is behind "Details", never in the message itself.
+    fireEvent.press(screen.getByText('Detaljer'));
+    await settle();
+    expect(screen.getByTestId('dialog-info')).toHaveTextContent(/HTTP 403 · Only the author/);
   });
 
   test('the channel menu creates the working group as the current channel', async () => {

@@ -134,7 +134,7 @@ describe('_sendMessage', () => {
     [
       'a refusal',
       new NuvoraHttpResponse(403, '{"message":"nei"}'),
-      'Kunne ikke sende melding: NuvoraApiException(403): POST /messages failed (403): {"message":"nei"}',
+      'Kunne ikke sende melding: You are not allowed to do this',
     ],
     ['a connection failure', new Error('offline'), 'Kunne ikke sende melding: offline'],
   ])('%s shows the failure, lists nothing and keeps the text', async (_name, answer, text) => {

@@ -1,12 +1,14 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
-import { appendRecord } from '../../app/optimistic';
+import { appendRecord, showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
-import { errorText, replyText } from '../../session/replyValues';
+import { readableFailure } from '../../i18n/errors';
+import { replyText } from '../../session/replyValues';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 
-/** The message shown when a send fails: Norwegian in every language, then the failure's text form. */
-export const sendFailedText = (error: unknown): string => `Kunne ikke sende melding: ${errorText(error)}`;
+/** The message shown when a send fails: the app's fixed Norwegian start, then the reason in words. */
+export const sendFailedText = (locale: string, error: unknown): string =>
+  `Kunne ikke sende melding: ${readableFailure(locale, error).reason}`;
 
 // Per home state: the (topic id, text) pairs on their way to the service, so a second tap on the
 // same text before the first reply sends nothing.
@@ -59,7 +61,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     });
     if (s._messageController.text === typed) s._messageController.clear();
   } catch (error) {
-    s.showSnackBar(sendFailedText(error));
+    showFailure(s, sendFailedText(s._locale, error), error);
   } finally {
     onTheWay.delete(flight);
   }
