@@ -135,6 +135,18 @@ export class NuvoraApiClient {
     return this.postJson(request.path, request.body);
   }
 
+  /** The stored revisions of one knowledge article, newest first. */
+  readWikiRevisions(topicId: string): Promise<JsonValue> {
+    return this.getJson(
+      `/wiki_revisions?select=id,topic_id,revision_no,title,body,author_id,created_at&topic_id=eq.${encodeURIComponent(topicId)}&order=revision_no.desc`,
+    );
+  }
+
+  /** The channels the service lets this member see, to choose one to join. */
+  readChannels(): Promise<JsonValue> {
+    return this.getJson('/channels?select=id,org_id,slug,title,description,access_level&order=title.asc');
+  }
+
   /** Reads the thirteen community tables at once (see `COMMUNITY_SNAPSHOT_READS`). */
   fetchCommunityData(): Promise<CommunitySnapshot> {
     return readCommunitySnapshot((path) => this.getJson(path));
@@ -231,7 +243,7 @@ export class NuvoraApiClient {
 
   // Channels, topics and knowledge articles
 
-  createManagedChannel(args: ops.OrgArgs): Promise<JsonValue> {
+  createManagedChannel(args: ops.CreateManagedChannelArgs): Promise<JsonValue> {
     return this.send(ops.createManagedChannel(args));
   }
 

@@ -51,13 +51,15 @@ const withId = (id: string) => (r: CommunityRecord) => r.id === id;
  * gains an article of the topic's id in the current channel. When an article of that id is listed
  * already, only its title is updated, so one id never stands for two articles. Records that already
  * read as wanted are left as they are, so a second promotion has nothing of its own to take back.
- * An empty id names nothing and sends nothing. No message on success.
+ * A given body (written by the person) is stored as the article's text; without one the service
+ * builds it from the thread. An empty id names nothing and sends nothing. No message on success.
  */
 export async function _convertTopicToWiki(
   s: PalomberHomePageState,
   slug: string,
   title: string,
   topicId: string,
+  body?: string,
 ): Promise<void> {
   if (topicId === '') return;
   await optimistic(s, {
@@ -77,15 +79,20 @@ export async function _convertTopicToWiki(
                 id: topicId,
                 channel_id: s._currentChannelSlug,
                 title,
-                body: PROMOTED_ARTICLE_BODY,
+                body: body ?? PROMOTED_ARTICLE_BODY,
               }),
             )
-          : article.title !== title
-            ? updateRecords(s, '_wikiArticles', withId(topicId), { title })
+          : article.title !== title || (body !== undefined && article.body !== body)
+            ? updateRecords(
+                s,
+                '_wikiArticles',
+                withId(topicId),
+                body === undefined ? { title } : { title, body },
+              )
             : undefined,
       );
     },
-    send: () => s._api.convertTopicToWiki({ topicId, slug, title }),
+    send: () => s._api.convertTopicToWiki({ topicId, slug, title, bodyMarkdown: body ?? null }),
   });
 }
 

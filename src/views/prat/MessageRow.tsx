@@ -7,7 +7,7 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
-import { onMessageMenu } from './messageActions';
+import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
 export interface MessageRowProps {
@@ -29,7 +29,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
-    (value: string) => setTimeout(() => onMessageMenu(s, record, value), 0),
+    (value: string) => setTimeout(() => chooseMessageItem(s, record, value), 0),
     [s, record],
   );
   return (

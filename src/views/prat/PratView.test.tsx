@@ -124,6 +124,43 @@ describe('the chat view', () => {
     expect(screen.queryByTestId('content-locked-banner')).toBeNull();
   });
 
+  test('signed in, "edit" opens an editor with the text; saving sends and shows the new text', async () => {
+    const app = showPrat();
+    signIn(app.state());
+    fireEvent.press(screen.getByTestId('message-menu-m-1'));
+    fireEvent.press(screen.getByTestId('message-menu-m-1-edit'));
+    await settle();
+    const dialog = within(screen.getByTestId('dialog'));
+    const field = dialog.getByTestId('dialog-field-text');
+    expect(field.props.value).toBe(app.state()._messages[0]?.text);
+    fireEvent.changeText(field, 'Ny tekst\nmed to linjer');
+    fireEvent.press(dialog.getByTestId('dialog-submit'));
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.getByTestId('message-text-m-1')).toHaveTextContent('Ny tekst med to linjer');
+    const edit = app.fake.requests.find((r) => r.uri.endsWith('/rpc/edit_message'));
+    expect(JSON.parse(edit?.body ?? '{}')).toEqual({
+      p_message_id: 'm-1',
+      p_body: 'Ny tekst\nmed to linjer',
+    });
+  });
+
+  test('signed in, a blank edit is refused in the dialog and nothing is sent', async () => {
+    const app = showPrat();
+    signIn(app.state());
+    fireEvent.press(screen.getByTestId('message-menu-m-1'));
+    fireEvent.press(screen.getByTestId('message-menu-m-1-edit'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('dialog-field-text'), '   ');
+    fireEvent.press(screen.getByTestId('dialog-submit'));
+    await settle();
+    expect(screen.getByTestId('dialog-field-text-error')).toHaveTextContent('Må fylles ut');
+    fireEvent.press(screen.getByTestId('dialog-cancel'));
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(app.fake.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   test('a refused delete brings the row back and says why', async () => {
     showPrat({ delete_message: new NuvoraHttpResponse(403, '{"message":"Only the author"}') });
     fireEvent.press(screen.getByTestId('message-menu-m-1'));
