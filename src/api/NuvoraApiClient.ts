@@ -267,6 +267,10 @@ export class NuvoraApiClient {
     return this.send(ops.convertTopicToWiki(args));
   }
 
+  createWikiArticle(args: ops.CreateWikiArticleArgs): Promise<JsonValue> {
+    return this.send(ops.createWikiArticle(args));
+  }
+
   editWikiArticle(args: ops.EditWikiArticleArgs): Promise<JsonValue> {
     return this.send(ops.editWikiArticle(args));
   }

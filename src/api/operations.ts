@@ -305,6 +305,17 @@ export function convertTopicToWiki({
   });
 }
 
+export interface CreateWikiArticleArgs {
+  channelId: string;
+  title: string;
+  body: string;
+}
+
+/** A knowledge article written from scratch, in a channel. */
+export function createWikiArticle({ body, channelId, title }: CreateWikiArticleArgs): NuvoraRequest {
+  return rpc('create_wiki_article', { p_channel_id: channelId, p_title: title, p_body: body });
+}
+
 export interface EditWikiArticleArgs extends TopicArgs {
   body: string;
   title: string;

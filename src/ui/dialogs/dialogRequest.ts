@@ -2,6 +2,12 @@
 // the question. The open question is a field of the home state, so tests answer it without a screen.
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 
+/**
+ * Whether the menus ask the person (an editor, a chooser, a confirmation): signed in they do;
+ * signed out the app keeps its fixed values, as it always had.
+ */
+export const asksThePerson = (s: PalomberHomePageState): boolean => s._authenticated;
+
 /** One text field of a form dialog. */
 export interface TextFieldSpec {
   kind: 'text';

@@ -3,6 +3,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, removeRecords, undoAll, updateRecords } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { replyText } from '../../session/replyValues';
 
 /** Body of an article made from a discussion thread. */
 export const PROMOTED_ARTICLE_BODY = 'Opprettet fra diskusjonstråd.';
@@ -99,4 +100,35 @@ export async function _convertTopicToWiki(
 /** The notice of the "history" item: always revision 2 of the article. */
 export function wikiHistoryText(locale: string, title: string): string {
   return `${PalomberL10n.tr(locale, 'wiki.history')}: Revisjon 2 av "${title}"`;
+}
+
+/**
+ * A new article written by the person, in the current channel: listed at once under a local id,
+ * which the service's topic id replaces; taken away again if the service refuses.
+ */
+export async function _createWikiArticle(
+  s: PalomberHomePageState,
+  title: string,
+  body: string,
+): Promise<void> {
+  if (title.trim() === '') return;
+  const localId = s._localId('top-');
+  const channelSlug = s._currentChannelSlug;
+  const channel = s._channels.find((c) => c.slug === channelSlug);
+  const channelId = channel?.id !== undefined && channel.id !== '' ? channel.id : channelSlug;
+  const article = Object.freeze({ id: localId, channel_id: channelSlug, title, body });
+  const topic = Object.freeze({ id: localId, channel_id: channelId, title, kind: 'wiki' });
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'topic.promote_wiki'),
+    change: () => undoAll(appendRecord(s, '_wikiArticles', article), appendRecord(s, '_topics', topic)),
+    send: () => s._api.createWikiArticle({ channelId, title, body }),
+    done: (reply) => {
+      const id = replyText(reply, 'topic_id');
+      if (id === undefined || id === localId) return;
+      s.setState(() => {
+        updateRecords(s, '_wikiArticles', withId(localId), { id }, { all: true });
+        updateRecords(s, '_topics', withId(localId), { id }, { all: true });
+      });
+    },
+  });
 }

@@ -13,11 +13,11 @@ import {
   _approveOrgMember,
   _bulkApproveOrgMembers,
   _grantTopicPrivilege,
-  _rejectOrgMember,
   _requestJoinOrg,
 } from './membershipActions';
 import { ACTION_ROW_MEMBER_ID, currentOrg, REORGANIZE_TITLES } from './moderationTexts';
-import { _joinChannel, reorganizeChannelTopics } from './organisationActions';
+import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
+import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 
@@ -83,7 +83,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
         mode="outlined"
         label="Avslå søker"
         testID="btn-reject-applicant"
-        onPress={() => void _rejectOrgMember(s, ACTION_ROW_MEMBER_ID)}
+        onPress={() => void confirmReject(s, ACTION_ROW_MEMBER_ID)}
       />
       <NuvoraButton
         mode="outlined"
@@ -95,7 +95,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
         mode="outlined"
         label="Bli med i kanal"
         testID="btn-join-channel"
-        onPress={() => void _joinChannel(s)}
+        onPress={() => void chooseChannelToJoin(s)}
       />
       <NuvoraButton
         mode="outlined"

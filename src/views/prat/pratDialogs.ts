@@ -3,15 +3,12 @@
 // their fixed values.
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { askChoice, askConfirm, askForm } from '../../ui/dialogs/dialogRequest';
+import { askChoice, askConfirm, askForm, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { dialogText } from '../../ui/dialogs/dialogTexts';
 import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
 import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
 import { accessLevelOptions, pratDialogTexts as t } from './pratDialogTexts';
 import { messageRowId, messageRowTexts, present, shownChannel } from './pratRules';
-
-/** Whether the menus ask the person (signed in) or keep their fixed values (signed out). */
-export const asksThePerson = (s: PalomberHomePageState): boolean => s._authenticated;
 
 /** A message row's menu choice. */
 export function chooseMessageItem(s: PalomberHomePageState, message: CommunityRecord, value: string): void {
