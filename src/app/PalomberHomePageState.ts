@@ -72,6 +72,8 @@ export class PalomberHomePageState {
   mounted = false;
   /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
   snackbars: readonly { id: number; text: string; details?: string }[] = [];
+  /** Chat messages on their way to the service; the send button shows it while above 0. */
+  _sendingMessages = 0;
   /** The dialog asking the person something, while one is open (see ui/dialogs). */
   _dialog: DialogRequest | undefined = undefined;
 

@@ -9,7 +9,8 @@ export function useEscapeKey(onEscape: (() => void) | undefined): void {
       event.preventDefault();
       onEscape();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // Capture: text fields stop their key events from bubbling.
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [onEscape]);
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
@@ -8,6 +8,7 @@ import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { composerKeyPress } from './composerKeys';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
@@ -20,6 +21,7 @@ function paperClip(color: string) {
  * It reads no field itself, so typing re-renders the text field alone.
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
+  const onKeyPress = composerKeyPress(() => void _sendMessage(s));
   return (
     <>
       <NuvoraTextInput
@@ -29,14 +31,10 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
         multiline
         numberOfLines={2}
         testID="input-message"
+        onKeyPress={onKeyPress}
       />
       <View style={styles.row}>
-        <NuvoraButton
-          mode="raised"
-          label="Send melding"
-          testID="btn-send-message"
-          onPress={() => void _sendMessage(s)}
-        />
+        <SendButton s={s} />
         <NuvoraButton
           mode="outlined"
           label="Legg ved"
@@ -47,6 +45,25 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
       </View>
       <AttachmentChips s={s} />
     </>
+  );
+}
+
+/** "Send melding", with a spinning wheel while a message is on its way. */
+function SendButton({ s }: { s: PalomberHomePageState }) {
+  const sending = useHomeState(s, (st) => st._sendingMessages > 0);
+  return (
+    <NuvoraButton
+      mode="raised"
+      label="Send melding"
+      testID="btn-send-message"
+      busy={sending}
+      icon={
+        sending
+          ? (color) => <ActivityIndicator size="small" color={color} testID="send-indicator" />
+          : undefined
+      }
+      onPress={() => void _sendMessage(s)}
+    />
   );
 }
 

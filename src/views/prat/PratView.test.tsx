@@ -161,6 +161,20 @@ describe('the chat view', () => {
     expect(app.fake.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
+  test('the send button shows a message on its way until the service answered', async () => {
+    let release: (answer: NuvoraHttpResponse) => void = () => undefined;
+    const app = showPrat({ messages: () => new Promise((resolve) => (release = resolve)) });
+    signIn(app.state());
+    fireEvent.changeText(screen.getByTestId('input-message'), 'Hei');
+    fireEvent.press(screen.getByTestId('btn-send-message'));
+    await settle(0);
+    expect(screen.getByTestId('send-indicator')).toBeTruthy();
+    await act(async () => release(new NuvoraHttpResponse(201, '[{"id":"m-srv"}]')));
+    await settle(0);
+    expect(screen.queryByTestId('send-indicator')).toBeNull();
+    expect(screen.getByTestId('message-m-srv')).toBeTruthy();
+  });
+
   test('a refused delete brings the row back and says why', async () => {
     showPrat({ delete_message: new NuvoraHttpResponse(403, '{"message":"Only the author"}') });
     fireEvent.press(screen.getByTestId('message-menu-m-1'));

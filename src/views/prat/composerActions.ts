@@ -43,6 +43,9 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const onTheWay = sendingOf(s);
   if (onTheWay.has(flight)) return;
   onTheWay.add(flight);
+  s.setState(() => {
+    s._sendingMessages += 1;
+  });
   try {
     const reply = await s._api.postMessage({
       topicId,
@@ -64,6 +67,9 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     showFailure(s, sendFailedText(s._locale, error), error);
   } finally {
     onTheWay.delete(flight);
+    s.setState(() => {
+      s._sendingMessages -= 1;
+    });
   }
 }
 
