@@ -13,6 +13,7 @@ import {
   send,
   sendJson,
 } from './http';
+import { handleAttachments } from './attachments';
 import { listMail, renderMailboxPage } from './mailbox';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
@@ -391,6 +392,10 @@ export async function handleRequest(
       await handleDev(ctx, req, res, url, cors);
       return;
     }
+    const { maxAttachmentBytes } = ctx.options;
+    const asThisCaller = <T>(path: string, fn: (tx: Queryable) => Promise<T>) =>
+      asCaller(ctx, req, path, caller, fn);
+    if (await handleAttachments(req, res, url, { maxAttachmentBytes, cors, asCaller: asThisCaller })) return;
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
       return;
