@@ -1,7 +1,9 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { splitMessage } from '../../attachments/attachmentLink';
+import { MessageAttachments } from '../../attachments/MessageAttachments';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
@@ -22,7 +24,9 @@ export interface MessageRowProps {
  * when they change, so a row renders again only when its own record (or the language) changed.
  */
 export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
-  const { author, time, text } = messageRowTexts(record);
+  const { author, time, text: body } = messageRowTexts(record);
+  // Attachment lines of the message show as thumbnails and chips, not as text.
+  const { text, attachments } = useMemo(() => splitMessage(body), [body]);
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
   const base = useAppTheme().fonts.bodyLarge.fontSize;
@@ -56,6 +60,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
       <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
         {text}
       </NuvoraText>
+      <MessageAttachments s={s} links={attachments} />
       <Divider />
     </View>
   );

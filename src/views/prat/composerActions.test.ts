@@ -206,10 +206,12 @@ describe('_sendMessage', () => {
 });
 
 describe('_attachFileToMessage', () => {
-  test('adds the fixed attachment each time, sends nothing, and sending leaves the chips', async () => {
+  test('signed out, adds the fixed attachment each time, sends nothing, and sending leaves the chips', async () => {
     const { s, posts } = member('Hei');
+    s._authenticated = false;
     _attachFileToMessage(s);
     _attachFileToMessage(s);
+    s._authenticated = true;
     const pdf = { file_name: 'dokument.pdf', mime_type: 'application/pdf', is_inline: 'false' };
     expect(s._attachments).toEqual([pdf, pdf]);
     expect(posts()).toEqual([]);

@@ -2,7 +2,19 @@
 import { appendRecord, showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
+import {
+  AttachmentUploadError,
+  clearSent,
+  pendingAttachments,
+  pickAttachments,
+  takeBack,
+  transferTarget,
+  uploadFailureReason,
+  uploadPending,
+} from '../../attachments/attachmentActions';
+import { messageWithAttachments } from '../../attachments/attachmentLink';
 import { readableFailure } from '../../i18n/errors';
+import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { replyText } from '../../session/replyValues';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 
@@ -32,14 +44,15 @@ function sendingOf(s: PalomberHomePageState): Set<string> {
 export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const typed = s._messageController.text;
   const body = typed.trim();
-  if (body === '') return;
+  const files = pendingAttachments(s);
+  if (body === '' && files.length === 0) return;
   if (isContentLocked(s)) {
     s.showSnackBar(signInRequiredToPostText(s._locale));
     return;
   }
   // The channel's slug is the topic id; the service posts it into that channel's chat topic.
   const topicId = present(s._currentChannelSlug) ?? FALLBACK_TOPIC_ID;
-  const flight = `${topicId}\n${body}`;
+  const flight = `${topicId}\n${body}\n${files.map((f) => f.local_id).join(',')}`;
   const onTheWay = sendingOf(s);
   if (onTheWay.has(flight)) return;
   onTheWay.add(flight);
@@ -47,24 +60,42 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     s._sendingMessages += 1;
   });
   try {
-    const reply = await s._api.postMessage({
-      topicId,
-      authorId: present(s._memberId) ?? ANONYMOUS_AUTHOR_ID,
-      body,
-    });
+    // Files first: the message goes out only once every file is stored, carrying their keys.
+    const { links, stored } = files.length > 0 ? await uploadPending(s, topicId) : { links: [], stored: [] };
+    const fullBody = messageWithAttachments(body, links);
+    let reply;
+    try {
+      reply = await s._api.postMessage({
+        topicId,
+        authorId: present(s._memberId) ?? ANONYMOUS_AUTHOR_ID,
+        body: fullBody,
+      });
+    } catch (error) {
+      await takeBack(transferTarget(s), stored);
+      throw error;
+    }
     const record = Object.freeze({
       id: replyText(reply, 'id') ?? s._localId('m-'),
       channel: topicId,
       author: present(s._displayName) ?? OWN_AUTHOR_NAME,
-      text: body,
+      text: fullBody,
       time: s.platform.clock.timeOfDay(),
     });
     s.setState(() => {
       appendRecord(s, '_messages', record);
     });
+    if (files.length > 0)
+      clearSent(
+        s,
+        files.map((f) => f.local_id ?? ''),
+      );
     if (s._messageController.text === typed) s._messageController.clear();
   } catch (error) {
-    showFailure(s, sendFailedText(s._locale, error), error);
+    if (error instanceof AttachmentUploadError) {
+      showFailure(s, `Kunne ikke sende melding: ${uploadFailureReason(s._locale, error)}`, error.cause);
+    } else {
+      showFailure(s, sendFailedText(s._locale, error), error);
+    }
   } finally {
     onTheWay.delete(flight);
     s.setState(() => {
@@ -82,8 +113,15 @@ export function attachmentRecord(fileName: string, mimeType: string) {
   });
 }
 
-/** Adds the app's fixed attachment to the composer's chips. Nothing is picked, read or uploaded. */
+/**
+ * "Legg ved": a signed-in member picks files and photos (sent, encrypted, with the next message);
+ * signed out, the app's fixed example chip is added, as it always was: nothing is read or uploaded.
+ */
 export function _attachFileToMessage(s: PalomberHomePageState): void {
+  if (asksThePerson(s)) {
+    void pickAttachments(s);
+    return;
+  }
   s.setState(() => {
     appendRecord(s, '_attachments', attachmentRecord('dokument.pdf', 'application/pdf'));
   });
