@@ -57,14 +57,8 @@ test('files are sealed and stored first; the message then carries their keys, an
   ]);
   s._messageController.set('Se vedlagt');
   await _sendMessage(s);
-  expect(stored.map((u) => u.uri)).toEqual(
-    [
-      'http://127.0.0.1:8787/rest/v1/attachments?topic=felles',
-      'http://127.0.0.1:8787/rest/v1/attachments?topic=felles',
-    ].map((u) =>
-      u.replace('http://127.0.0.1:8787/rest/v1', s.platform.settings.apiBaseUrl.replace(/\/$/, '')),
-    ),
-  );
+  const uploadUri = `${s.platform.settings.apiBaseUrl.replace(/\/$/, '')}/attachments?topic=felles`;
+  expect(stored.map((u) => u.uri)).toEqual([uploadUri, uploadUri]);
   const body = (posts()[0]?.body as { body: string }).body;
   const { text, attachments } = splitMessage(body);
   expect(text).toBe('Se vedlagt');
