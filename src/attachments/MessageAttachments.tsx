@@ -23,7 +23,7 @@ export const MessageAttachments = memo(function MessageAttachments({
   const locale = useHomeState(s, (st) => st._locale);
   if (links.length === 0) return null;
   return (
-    <View style={styles.row} testID="message-attachments">
+    <View style={styles.row} testID="attached-files">
       {links.map((link) =>
         link.mimeType.startsWith('image/') ? (
           <Thumbnail key={link.id} s={s} link={link} locale={locale} />
