@@ -162,7 +162,9 @@ test.describe('moderation against the local service', () => {
     const refused = page.waitForResponse((r) => r.url().endsWith('/rpc/approve_pending_member'));
     await moderation.approveApplicant();
     expect((await refused).status()).toBe(403);
-    await moderation.expectMessage(/^Kunne ikke fullføre «Godkjenn søker»: .*403/);
+    await moderation.expectMessage(
+      /^Kunne ikke fullføre «Godkjenn søker»: Du har ikke lov til å gjøre dette/,
+    );
     await expect(moderation.memberText('soker-1')).toHaveText(before);
     await expect(moderation.logLines).toHaveCount(0);
   });
