@@ -1,5 +1,6 @@
 import type { CommunityRecord } from '../../app/exampleData';
 import { createSessionFixture, type Routes } from '../../session/testKit';
+import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
 import { answer, flush } from '../../testing/dialogs';
 import { chooseChannelItem, chooseMessageItem, slugOf } from './pratDialogs';
 
@@ -43,6 +44,19 @@ describe('message menu, signed in', () => {
     expect(posts()).toEqual([]);
     expect(s._messages[0]?.text).toBe('Møtet flyttes til torsdag');
     expect(s._dialog).toBeUndefined();
+  });
+
+  test('a message with attachments: only its text is edited, the attachment lines are kept', async () => {
+    const { s, posts } = signedIn();
+    const link = { id: 'att-1', key: 'A'.repeat(43), name: 'a.pdf', mimeType: 'application/pdf', size: 3 };
+    const withFile = Object.freeze({ ...message, text: messageWithAttachments('Se vedlagt', [link]) });
+    s._messages = [withFile];
+    chooseMessageItem(s, withFile, 'edit');
+    const asked = await answer(s, 'form', { text: 'Se vedlagt referat' });
+    expect(asked.fields[0]?.initial).toBe('Se vedlagt');
+    await flush();
+    const sent = (posts()[0]?.body as { p_body: string }).p_body;
+    expect(splitMessage(sent)).toEqual({ text: 'Se vedlagt referat', attachments: [link] });
   });
 
   test('delete names author and text, and deletes only once confirmed', async () => {

@@ -5,6 +5,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { askChoice, askConfirm, askForm, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { dialogText } from '../../ui/dialogs/dialogTexts';
+import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
 import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
 import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
 import { accessLevelOptions, pratDialogTexts as t } from './pratDialogTexts';
@@ -21,7 +22,8 @@ export function chooseMessageItem(s: PalomberHomePageState, message: CommunityRe
 /** Opens the editor with the message's text; saving sends exactly the edited text. */
 export async function editMessage(s: PalomberHomePageState, message: CommunityRecord): Promise<void> {
   const id = messageRowId(message);
-  const old = message.text ?? '';
+  // Only the text is edited; the message's attachment lines stay as they are.
+  const { text: old, attachments } = splitMessage(message.text ?? '');
   const answer = await askForm(s, {
     title: t.editMessageTitle(s._locale),
     fields: [
@@ -39,7 +41,7 @@ export async function editMessage(s: PalomberHomePageState, message: CommunityRe
   });
   const text = answer?.text;
   if (text === undefined || text === old) return;
-  await _editMessage(s, text, id);
+  await _editMessage(s, messageWithAttachments(text, attachments), id);
 }
 
 /** Deletes the message once the person confirmed, naming its author and text. */
@@ -47,7 +49,8 @@ export async function confirmDeleteMessage(
   s: PalomberHomePageState,
   message: CommunityRecord,
 ): Promise<void> {
-  const { author, text } = messageRowTexts(message);
+  const { author, text: body } = messageRowTexts(message);
+  const { text } = splitMessage(body);
   const ok = await askConfirm(s, {
     title: t.deleteMessageTitle(s._locale),
     message: t.deleteMessage(s._locale, author, text),
@@ -57,7 +60,7 @@ export async function confirmDeleteMessage(
   if (ok) await _deleteMessage(s, messageRowId(message));
 }
 
-const NEW_TOPIC = '\u0000new';
+const NEW_TOPIC = '__new_topic__';
 
 /** The topics of the shown channel a message may move into (not knowledge articles, not its own). */
 export function moveTargets(s: PalomberHomePageState, message: CommunityRecord): CommunityRecord[] {
