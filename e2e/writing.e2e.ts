@@ -115,10 +115,10 @@ test.describe('writing for real against the local service', () => {
   }) => {
     const { chat } = await signedInChat(page, MEMBER);
     const dialog = new DialogPage(page);
-    for (const [locale, text] of [
-      ['nb', 'Du har ikke lov til å gjøre dette'],
-      ['en', 'You are not allowed to do this'],
-      ['ar', 'لا يحق لك القيام بهذا'],
+    for (const [locale, text, details] of [
+      ['nb', 'Du har ikke lov til å gjøre dette', 'Detaljer'],
+      ['en', 'You are not allowed to do this', 'Details'],
+      ['ar', 'لا يحق لك القيام بهذا', 'التفاصيل'],
     ] as const) {
       await page.getByTestId(`btn-locale-${locale}`).click();
       await chat.channelAction('delete_channel');
@@ -126,13 +126,10 @@ test.describe('writing for real against the local service', () => {
       await expect(chat.snackbar).toContainText(text);
       await expect(chat.snackbar).not.toContainText('NuvoraApiException');
       await expect(chat.channelButton('felles')).toBeVisible();
-      if (locale === 'en') {
-        await chat.snackbar.getByText('Details').click();
-        await expect(dialog.info).toContainText('42501');
-        await page.keyboard.press('Escape');
-      } else {
-        await chat.snackbar.getByRole('button').click();
-      }
+      await chat.snackbar.getByText(details).click();
+      await expect(dialog.info).toContainText('42501');
+      await page.keyboard.press('Escape');
+      await expect(dialog.root).toBeHidden();
       await expect(chat.snackbar).toBeHidden();
     }
   });
