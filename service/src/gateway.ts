@@ -17,6 +17,7 @@ import { handleAttachments } from './attachments';
 import { listMail, renderMailboxPage } from './mailbox';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
+import { handlePasskeyRoute } from './webauthn';
 
 export interface GatewayContext {
   db: Database;
@@ -392,6 +393,7 @@ export async function handleRequest(
       await handleDev(ctx, req, res, url, cors);
       return;
     }
+    if (await handlePasskeyRoute(ctx, req, res, url, cors, callerKey(req.socket.remoteAddress))) return;
     const { maxAttachmentBytes } = ctx.options;
     const asThisCaller = <T>(path: string, fn: (tx: Queryable) => Promise<T>) =>
       asCaller(ctx, req, path, caller, fn);

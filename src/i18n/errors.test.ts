@@ -89,6 +89,20 @@ describe('readableFailure', () => {
     expect(readableFailure('ar', error).reason).toBe(ar);
   });
 
+  test('a refused sign-in is said as such, not as "sign in first"', () => {
+    const refused = refusal(401, 'NV401');
+    expect(readableFailure('en', refused, undefined, { signingIn: true }).reason).toBe(
+      'The sign-in was not accepted',
+    );
+    expect(readableFailure('nb', refused, undefined, { signingIn: true }).reason).toBe(
+      'Innloggingen ble ikke godtatt',
+    );
+    expect(readableFailure('ar', refused, undefined, { signingIn: true }).reason).toBe(
+      'لم يُقبل تسجيل الدخول',
+    );
+    expect(readableFailure('en', refused).reason).toBe('Sign in first');
+  });
+
   test('the reason never carries the technical text; the details do', () => {
     const failure = readableFailure('en', refusal(401, '42501'));
     expect(failure.reason).not.toMatch(/42501|401|NuvoraApiException|permission/);

@@ -204,9 +204,27 @@ export interface ReadableFailure {
   details: string;
 }
 
-/** The failure `error` in the chosen language ("nb", "en", "ar"; any other is Norwegian). */
-export function readableFailure(locale: string, error: unknown, nowMs?: number): ReadableFailure {
+/** Said instead of "Sign in first" when the refused request was itself a sign-in. */
+const SIGN_IN_REFUSED: Texts = {
+  nb: 'Innloggingen ble ikke godtatt',
+  en: 'The sign-in was not accepted',
+  ar: 'لم يُقبل تسجيل الدخول',
+};
+
+/**
+ * The failure `error` in the chosen language ("nb", "en", "ar"; any other is Norwegian). With
+ * `signingIn`, a refusal for want of a session reads as a refused sign-in.
+ */
+export function readableFailure(
+  locale: string,
+  error: unknown,
+  nowMs?: number,
+  { signingIn = false }: { signingIn?: boolean } = {},
+): ReadableFailure {
   const kind = failureKind(error);
+  if (signingIn && kind === 'signIn') {
+    return { kind, reason: pick(locale, SIGN_IN_REFUSED), details: failureDetails(error) };
+  }
   const reason =
     kind === 'tooMany'
       ? tooManyText(

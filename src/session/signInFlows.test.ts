@@ -13,6 +13,7 @@ import {
   generateP256Key,
   heldAnswer,
   sessionHeaderOf,
+  SIGNED_IN_READS,
   verifiesOver,
   type Routes,
   type SessionFixtureOptions,
@@ -183,7 +184,7 @@ describe('_verifyOtp', () => {
       _displayName: 'kari@example.com',
     });
     expect(f.s._api.sessionToken).toBe('SESSION-1');
-    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(13).fill('SESSION-1'));
+    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(SIGNED_IN_READS).fill('SESSION-1'));
     expect(isContentLocked(f.s)).toBe(false);
     expect(f.messages()).toEqual([]);
   });
@@ -281,9 +282,9 @@ describe('_loginWithPasskey', () => {
       _displayName: 'Passkey-bruker',
     });
     expect(f.messages()).toEqual(['Sign in with Passkey']);
-    // The passkey's session is taken from the reply; the community is not loaded.
+    // The passkey's session is taken from the reply, and the community is loaded with it.
     expect(f.s._api.sessionToken).toBe('SESSION-K');
-    expect(f.gets()).toEqual([]);
+    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(SIGNED_IN_READS).fill('SESSION-K'));
   });
 
   test.each<[string, JsonValue]>([
@@ -336,7 +337,7 @@ describe('_loginWithPasskey', () => {
         issue_passkey_login_challenge: { challenge_id: 'ch-1' },
         verify_passkey_login: new NuvoraHttpResponse(401, 'nei'),
       },
-      'Logg inn først',
+      'Innloggingen ble ikke godtatt',
     ],
   ])('%s: "Passnøkkel-feil: " and the error', async (_name, routes, error) => {
     const f = await withPasskey(routes);

@@ -7,7 +7,9 @@ import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
+import { peopleTests } from './people';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
@@ -35,10 +37,12 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     malformedRequestTests(ctx);
     signInTests(ctx);
     limitTests(ctx);
+    passkeyTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
     directMessageTests(ctx);
     procedureTests(ctx);
     schemaTests(ctx);
+    peopleTests(ctx);
   });
 }

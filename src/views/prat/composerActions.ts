@@ -1,6 +1,7 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
 import { appendRecord, showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { ownDisplayName } from '../../data/people';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
 import {
   AttachmentUploadError,
@@ -77,7 +78,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     const record = Object.freeze({
       id: replyText(reply, 'id') ?? s._localId('m-'),
       channel: topicId,
-      author: present(s._displayName) ?? OWN_AUTHOR_NAME,
+      author: present(ownDisplayName(s)) ?? OWN_AUTHOR_NAME,
       text: fullBody,
       time: s.platform.clock.timeOfDay(),
     });
