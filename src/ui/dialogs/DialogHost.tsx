@@ -40,9 +40,13 @@ export function DialogHost({ s }: { s: PalomberHomePageState }) {
       <DirectionContext.Provider value={direction}>
         <Dialog visible onDismiss={cancel} style={[styles.dialog, { direction }]} testID="dialog">
           <View accessibilityViewIsModal aria-modal role="dialog" aria-label={request.title}>
-            <Dialog.Title accessibilityRole="header">
-              <NuvoraText variant="titleLarge">{request.title}</NuvoraText>
-            </Dialog.Title>
+            {/* The toolkit's title sets its own alignment, which nested text cannot undo on an
+                Arabic screen; the title is drawn here, at the start side, as every text is. */}
+            <View style={styles.title}>
+              <NuvoraText variant="headlineSmall" accessibilityRole="header">
+                {request.title}
+              </NuvoraText>
+            </View>
             <DialogBody request={request} locale={locale} />
           </View>
         </Dialog>
@@ -320,6 +324,7 @@ function InfoBody({ request, locale }: { request: InfoRequest; locale: string })
 }
 
 const styles = StyleSheet.create({
+  title: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 16 },
   dialog: { maxWidth: 640, width: '92%', alignSelf: 'center', maxHeight: '90%' },
   scrollArea: { maxHeight: 480, paddingHorizontal: 0 },
   fields: { gap: 12, paddingHorizontal: 24, paddingVertical: 8 },
