@@ -158,6 +158,8 @@ test.describe('writing for real against the local service', () => {
     page,
   }) => {
     const { chat, session } = await signedInChat(page);
+    // A quiet channel, so the message is on the first page a reader loads and in view.
+    await chat.chooseChannel('arbeidsrom');
     const chooser = page.waitForEvent('filechooser');
     await chat.attachButton.click();
     await (
@@ -207,6 +209,7 @@ test.describe('writing for real against the local service', () => {
 
     const other = await (await browser.newContext({ acceptDownloads: true })).newPage();
     const reader = await signedInChat(other, MODERATOR);
+    await reader.chat.chooseChannel('arbeidsrom');
     await expect(other.getByTestId(`attachment-image-${ids[1]}`).locator('img')).toBeVisible();
     for (const [id, bytes] of [
       [ids[0]!, PDF],
