@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 function processAlive(pid: number): boolean {
@@ -20,9 +20,25 @@ export function lockDataDir(dir: string): () => void {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'service.lock');
   const content = JSON.stringify({ pid: process.pid, started_at: new Date().toISOString() });
+  // The content is written whole to a file of this process first and then hard-linked into place:
+  // link() fails when the lock exists, and the lock is never visible before its content is.
+  const draft = path.join(dir, `service.lock.${process.pid}.${Date.now()}.tmp`);
+  writeFileSync(draft, content, { mode: 0o600 });
+  try {
+    return takeLock(dir, file, draft, content);
+  } finally {
+    try {
+      unlinkSync(draft);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+function takeLock(dir: string, file: string, draft: string, content: string): () => void {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      writeFileSync(file, content, { flag: 'wx', mode: 0o600 });
+      linkSync(draft, file);
       let released = false;
       return () => {
         if (released) return;
@@ -36,8 +52,10 @@ export function lockDataDir(dir: string): () => void {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       let holder = NaN;
+      let seen = '';
       try {
-        holder = Number((JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown }).pid);
+        seen = readFileSync(file, 'utf8');
+        holder = Number((JSON.parse(seen) as { pid?: unknown }).pid);
       } catch {
         // Unreadable lock: treated as stale.
       }
@@ -46,12 +64,38 @@ export function lockDataDir(dir: string): () => void {
       }
       if (holder === process.pid)
         throw new Error(`The data directory ${dir} is already open in this process`);
-      try {
-        unlinkSync(file);
-      } catch {
-        // Someone else removed it first; try again.
-      }
+      removeStale(file, `${draft}.stale`, seen);
     }
   }
   throw new Error(`Could not lock the data directory ${dir}`);
+}
+
+/**
+ * Removes the stale lock that was read as `seen`. It is moved aside first and checked: when
+ * another starter replaced it in the meantime, that live lock is put back untouched.
+ */
+function removeStale(file: string, aside: string, seen: string): void {
+  try {
+    renameSync(file, aside);
+  } catch {
+    return; // Someone else removed it first; try again.
+  }
+  let moved = '';
+  try {
+    moved = readFileSync(aside, 'utf8');
+  } catch {
+    // Unreadable: handled as stale below.
+  }
+  if (moved !== seen) {
+    try {
+      linkSync(aside, file);
+    } catch {
+      // A newer lock is already in place.
+    }
+  }
+  try {
+    unlinkSync(aside);
+  } catch {
+    // Already gone.
+  }
 }

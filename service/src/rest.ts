@@ -141,19 +141,95 @@ function filterClause(table: TableInfo, column: string, expression: string, para
   throw parseError('failed to parse filter', `Unknown operator "${op.slice(0, 20)}"`);
 }
 
-/**
- * GET /<table>?select=a,b&order=col.desc plus simple filters (`col=eq.value`, neq, gt, gte, lt,
- * lte, like, ilike, is, in), limit and offset. The JSON is built in SQL, as PostgREST does.
- */
-export function planRead(catalog: Catalog, table: TableInfo, query: URLSearchParams): SqlPlan {
-  const params: unknown[] = [];
-  const columns = selectList(table, query.get('select'));
+function whereClause(table: TableInfo, query: URLSearchParams, params: unknown[]): string {
   const filters: string[] = [];
   for (const [key, value] of query) {
     if (RESERVED_PARAMS.has(key)) continue;
     filters.push(filterClause(table, key, value, params));
   }
-  const where = filters.length > 0 ? ` where ${filters.join(' and ')}` : '';
+  return filters.length > 0 ? ` where ${filters.join(' and ')}` : '';
+}
+
+/** The filters of a PATCH or DELETE; at least one, so no request changes a whole table by mistake. */
+function writeFilters(table: TableInfo, query: URLSearchParams, params: unknown[]): string {
+  for (const name of ['limit', 'offset', 'order']) {
+    if (query.has(name)) throw parseError(`${name} is not accepted on a change or delete`);
+  }
+  const where = whereClause(table, query, params);
+  if (where === '') {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      'A change or delete needs at least one filter',
+      null,
+      'Name the rows, e.g. ?id=eq.m-1.',
+    );
+  }
+  return where;
+}
+
+function returningRows(statement: string, returning: boolean): SqlPlan['sql'] {
+  if (!returning) return statement;
+  return `with _w as (${statement} returning *) select coalesce(json_agg(_w), '[]')::text as body, count(*)::int as row_count from _w`;
+}
+
+/** PATCH /<table>?filters with one JSON object of the columns to change. */
+export function planUpdate(
+  catalog: Catalog,
+  table: TableInfo,
+  query: URLSearchParams,
+  body: unknown,
+  returning: boolean,
+): SqlPlan {
+  if (!isPlainObject(body) || Object.keys(body).length === 0) {
+    throw new ApiError(400, 'PGRST102', 'Expected a JSON object of the columns to change');
+  }
+  const keys = Object.keys(body);
+  for (const key of keys) {
+    if (!table.columns.has(key)) {
+      throw new ApiError(
+        400,
+        'PGRST204',
+        `Could not find the '${key.slice(0, 100)}' column of '${table.name}' in the schema cache`,
+      );
+    }
+  }
+  const params: unknown[] = [JSON.stringify(body)];
+  const target = qualified(catalog, table.name);
+  const where = writeFilters(table, query, params);
+  const cols = keys.map(quoteIdent).join(', ');
+  const set =
+    keys.length === 1
+      ? `${cols} = (select ${cols} from json_populate_record(null::${target}, $1::json))`
+      : `(${cols}) = (select ${cols} from json_populate_record(null::${target}, $1::json))`;
+  return { sql: returningRows(`update ${target} set ${set}${where}`, returning), params };
+}
+
+/** DELETE /<table>?filters. */
+export function planDelete(
+  catalog: Catalog,
+  table: TableInfo,
+  query: URLSearchParams,
+  returning: boolean,
+): SqlPlan {
+  const params: unknown[] = [];
+  const where = writeFilters(table, query, params);
+  return { sql: returningRows(`delete from ${qualified(catalog, table.name)}${where}`, returning), params };
+}
+
+/**
+ * GET /<table>?select=a,b&order=col.desc plus simple filters (`col=eq.value`, neq, gt, gte, lt,
+ * lte, like, ilike, is, in), limit and offset. The JSON is built in SQL, as PostgREST does.
+ */
+export function planRead(
+  catalog: Catalog,
+  table: TableInfo,
+  query: URLSearchParams,
+  exactCount = false,
+): SqlPlan & { offset: number } {
+  const params: unknown[] = [];
+  const columns = selectList(table, query.get('select'));
+  const where = whereClause(table, query, params);
   const order = orderClause(table, query.get('order'));
   const limit = nonNegativeInteger('limit', query.get('limit'));
   const offset = nonNegativeInteger('offset', query.get('offset'));
@@ -167,9 +243,14 @@ export function planRead(catalog: Catalog, table: TableInfo, query: URLSearchPar
     paging += ` offset $${params.length}::bigint`;
   }
   const inner = `select ${columns} from ${qualified(catalog, table.name)}${where}${order}${paging}`;
+  // The total of `Prefer: count=exact`: every row the filters match, without limit and offset.
+  const total = exactCount
+    ? `, (select count(*) from ${qualified(catalog, table.name)}${where})::text as total`
+    : '';
   return {
-    sql: `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as row_count from (${inner}) _t`,
+    sql: `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as row_count${total} from (${inner}) _t`,
     params,
+    offset: offset ?? 0,
   };
 }
 

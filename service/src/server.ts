@@ -22,6 +22,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** A listen address that only this machine can reach. */
+export function isLoopbackListenAddress(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -39,6 +44,12 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       }
     }
   };
+  // The dev pages hand out sign-in mail and a passkey; they never listen beyond this machine.
+  if (options.dev && !isLoopbackListenAddress(options.host)) {
+    throw new Error(
+      `Dev mode listens on this machine only; --host ${options.host} is not a loopback address (use 127.0.0.1, ::1 or localhost)`,
+    );
+  }
   try {
     if (options.dataDir) cleanup.push(lockDataDir(options.dataDir));
     const db = options.databaseUrl
@@ -80,7 +91,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     const ctx = { db, catalog, options, devPasskey };
 
     const inFlight = new Set<Promise<void>>();
-    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    // Host is checked by the gateway, which answers a missing or malformed one with a JSON 400.
+    const server = createServer({ requireHostHeader: false }, (req: IncomingMessage, res: ServerResponse) => {
       const started = Date.now();
       const work = handleRequest(ctx, req, res).finally(() => {
         inFlight.delete(work);
