@@ -155,3 +155,58 @@ grant delete on api.messages, api.member_blocks to authenticated;
 grant execute on function private.may_change_message(text, text) to authenticated;
 
 revoke execute on function private.check_invite_limits(text, text, bytea) from public, anon, authenticated;
+
+-- A member posts at most posts_per_member_per_minute chat and direct messages a minute (429).
+create index if not exists messages_author_recent on api.messages (author_id, created_at);
+create index if not exists dm_messages_sender_recent on api.dm_messages (sender_id, created_at);
+
+create or replace function private.check_post_rate(p_recent timestamptz[]) returns void
+language plpgsql volatile
+set search_path = private, pg_temp
+as $$
+declare
+  v_wait integer := private.limit_wait_seconds(p_recent,
+    private.setting('posts_per_member_per_minute', '30')::integer, interval '1 minute');
+begin
+  if v_wait is not null then
+    perform private.raise_too_many('Too many messages in a short time', v_wait);
+  end if;
+end
+$$;
+
+create or replace function private.messages_post_rate() returns trigger
+language plpgsql security definer
+set search_path = private, api, pg_temp
+as $$
+begin
+  perform private.check_post_rate(array(
+    select m.created_at from api.messages m
+    where m.author_id = new.author_id and m.created_at > now() - interval '1 minute'
+    order by m.created_at));
+  return new;
+end
+$$;
+
+create or replace function private.dm_messages_post_rate() returns trigger
+language plpgsql security definer
+set search_path = private, api, pg_temp
+as $$
+begin
+  perform private.check_post_rate(array(
+    select m.created_at from api.dm_messages m
+    where m.sender_id = new.sender_id and m.created_at > now() - interval '1 minute'
+    order by m.created_at));
+  return new;
+end
+$$;
+
+-- Named to fire after the *_before_insert triggers, which have put the caller in as the actor.
+create or replace trigger messages_post_rate
+before insert on api.messages
+for each row when (current_user in ('anon', 'authenticated')) execute function private.messages_post_rate();
+
+create or replace trigger dm_messages_post_rate
+before insert on api.dm_messages
+for each row when (current_user in ('anon', 'authenticated')) execute function private.dm_messages_post_rate();
+
+revoke execute on function private.check_post_rate(timestamptz[]) from public, anon, authenticated;

@@ -3,7 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Catalog } from './catalog';
 import type { ServiceOptions } from './config';
-import { type Database, DatabaseUnavailableError, type Queryable } from './database';
+import {
+  type Database,
+  DatabaseBusyError,
+  DatabaseUnavailableError,
+  DeadlineError,
+  type Queryable,
+} from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 import {
   isLoopbackAddress,
@@ -112,6 +118,7 @@ async function asCaller<T>(
       req.method ?? 'GET',
       path,
       callerKey(req.socket.remoteAddress),
+      `${ctx.options.requestDeadlineSeconds}s`,
     ];
     const extraSql = extra.map(({ name, value }) => {
       params.push(name, value);
@@ -122,7 +129,7 @@ async function asCaller<T>(
     const { rows } = await tx.query<{ role: string }>(
       `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
               set_config('request.path', $3, true), set_config('TimeZone', 'UTC', true),
-              set_config('statement_timeout', '15s', true), set_config('nuvora.client_address', $4, true),
+              set_config('statement_timeout', $5, true), set_config('nuvora.client_address', $4, true),
               ${extraSql.join('')}set_config('role',
                 case when private.session_member($1::json ->> 'x-nuvora-session') is null
                   then 'anon' else 'authenticated' end, true) as role`,
@@ -215,15 +222,9 @@ function requireJsonContent(req: IncomingMessage): void {
   }
 }
 
-/**
- * The status a procedure set for its answer, as PostgREST reads `response.status`: a refusal
- * that must still commit what it recorded (a wrong invite code) answers this way.
- */
-async function procedureStatus(tx: Queryable): Promise<number | undefined> {
-  const { rows } = await tx.query<{ status: string | null }>(
-    "select nullif(current_setting('response.status', true), '') as status",
-  );
-  const status = Number(rows[0]?.status ?? NaN);
+/** The status a procedure set for its answer, when it set one (a refusal that must commit). */
+function procedureStatus(rows: PlanRow[]): number | undefined {
+  const status = Number(rows[0]?.response_status ?? NaN);
   return Number.isInteger(status) && status >= 200 && status <= 599 ? status : undefined;
 }
 
@@ -264,7 +265,7 @@ async function handleRest(
       caller,
       async (tx): Promise<Answer> => {
         const rows = await runPlan(tx, plan);
-        const status = await procedureStatus(tx);
+        const status = procedureStatus(rows);
         if (plan.returnsVoid) return { status: status ?? 204, headers: {}, body: '' };
         return {
           status: status ?? 200,
@@ -376,7 +377,7 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-type PlanRow = { body?: string; row_count?: number; total?: string | null };
+type PlanRow = { body?: string; row_count?: number; total?: string | null; response_status?: string | null };
 
 async function runPlan(tx: Queryable, plan: SqlPlan): Promise<PlanRow[]> {
   const { rows } = await tx.query<PlanRow>(plan.sql, plan.params);
@@ -523,6 +524,24 @@ export async function handleRequest(
     let error: ApiError;
     if (err instanceof ApiError) {
       error = err;
+    } else if (err instanceof DatabaseBusyError) {
+      error = new ApiError(
+        503,
+        'NV503',
+        'The service is busy; nothing was changed',
+        null,
+        'Try again in a moment.',
+        { 'Retry-After': '1' },
+      );
+    } else if (err instanceof DeadlineError) {
+      error = new ApiError(
+        503,
+        'NV503',
+        `The request did not finish within ${ctx.options.requestDeadlineSeconds} seconds`,
+        'It was rolled back, unless the time ran out during its commit.',
+        'Try again in a few seconds; a write sent again with the same Idempotency-Key is done at most once.',
+        { 'Retry-After': '5' },
+      );
     } else if (err instanceof DatabaseUnavailableError) {
       error = new ApiError(
         503,

@@ -111,6 +111,39 @@ function parseInList(raw: string): string[] {
   return values;
 }
 
+/** The longest like or ilike pattern a filter may have. */
+export const MAX_PATTERN_LENGTH = 100;
+
+/**
+ * A like pattern (`*` or `%` any text, `_` one character, `\\` escapes) as an anchored regular
+ * expression that matches the same texts. PostgreSQL runs LIKE by backtracking, which costs
+ * text length times pattern length per row and lets one read hold the database for many
+ * seconds; its regular expressions run as automata, so with the pattern bounded a scan stays
+ * about as cheap as reading the text.
+ */
+export function likeAsRegex(pattern: string): string {
+  if (pattern.length > MAX_PATTERN_LENGTH) {
+    throw parseError(
+      'failed to parse filter',
+      `A like or ilike pattern may have at most ${MAX_PATTERN_LENGTH} characters.`,
+    );
+  }
+  let regex = '^';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i] ?? '';
+    if (ch === '*' || ch === '%') {
+      if (!regex.endsWith('.*')) regex += '.*';
+    } else if (ch === '_') {
+      regex += '.';
+    } else {
+      const literal = ch === '\\' && i + 1 < pattern.length ? (pattern[++i] ?? '') : ch;
+      // ASCII punctuation is what regular expressions give meaning to; it is escaped.
+      regex += /[!-/:-@[-`{-~]/.test(literal) ? `\\${literal}` : literal;
+    }
+  }
+  return `${regex}$`;
+}
+
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 function filterClause(table: TableInfo, column: string, expression: string, params: unknown[]): string {
@@ -126,8 +159,8 @@ function filterClause(table: TableInfo, column: string, expression: string, para
     return `${col} ${comparison} cast($${params.length}::text as ${type})`;
   }
   if (op === 'like' || op === 'ilike') {
-    params.push(value.replace(/\*/g, '%'));
-    return `${col}::text ${op} $${params.length}::text`;
+    params.push(likeAsRegex(value));
+    return `${col}::text ${op === 'like' ? '~' : '~*'} $${params.length}::text`;
   }
   if (op === 'is') {
     const literal = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' }[value.toLowerCase()];
@@ -338,12 +371,20 @@ export function planRpc(catalog: Catalog, name: string, body: unknown): RpcPlan 
       ? ` from json_to_record($1::json) as _a(${given.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ')})`
       : '';
   const params = given.length > 0 ? [JSON.stringify(args)] : [];
+  let sql: string;
   if (fn.returnType === 'void' && !fn.returnsSet) {
-    return { sql: `select ${call}${from}`, params, returnsVoid: true };
-  }
-  if (fn.returnsSet) {
+    sql = `select ${call}::text as body${from}`;
+  } else if (fn.returnsSet) {
     const lateral = given.length > 0 ? `${from}, lateral ${call} _r` : ` from ${call} _r`;
-    return { sql: `select coalesce(json_agg(_r), '[]')::text as body${lateral}`, params, returnsVoid: false };
+    sql = `select coalesce(json_agg(_r), '[]')::text as body${lateral}`;
+  } else {
+    sql = `select to_json(${call})::text as body${from}`;
   }
-  return { sql: `select to_json(${call})::text as body${from}`, params, returnsVoid: false };
+  // The status the procedure set for its answer (response.status, as PostgREST reads it), read
+  // after the call: the subquery with offset 0 is run whole before the outer select.
+  return {
+    sql: `select _c.body, nullif(current_setting('response.status', true), '') as response_status from (${sql} offset 0) _c`,
+    params,
+    returnsVoid: fn.returnType === 'void' && !fn.returnsSet,
+  };
 }

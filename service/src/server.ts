@@ -52,9 +52,13 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   }
   try {
     if (options.dataDir) cleanup.push(lockDataDir(options.dataDir));
+    const limits = {
+      deadlineMs: options.requestDeadlineSeconds * 1000,
+      maxWaiting: options.maxWaitingRequests,
+    };
     const db = options.databaseUrl
-      ? await openPostgres(options.databaseUrl)
-      : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
+      ? await openPostgres(options.databaseUrl, limits)
+      : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
 
     await applySchema(db);
@@ -67,6 +71,10 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       codes_per_hour: options.codesPerHour,
       session_idle_seconds: options.sessionIdleSeconds,
       session_max_seconds: options.sessionMaxSeconds,
+      posts_per_member_per_minute: options.postsPerMemberPerMinute,
+      invite_guesses_per_caller_per_hour: options.inviteGuessesPerHour,
+      invite_guesses_per_member_per_hour: options.inviteGuessesPerHour,
+      invite_guesses_per_org_per_day: options.inviteGuessesPerOrgPerDay,
     };
     await db.query(
       `insert into private.settings (key, value)

@@ -43,7 +43,15 @@ describe(
       cluster = await startCluster(tools);
       // Run by a role without superuser rights, granted what the README says.
       const databaseUrl = await cluster.createServiceRole('nuvora_outage');
-      service = await runService(['--dev', '--database-url', databaseUrl, '--email-cooldown-seconds', '0']);
+      service = await runService([
+        '--dev',
+        '--database-url',
+        databaseUrl,
+        '--email-cooldown-seconds',
+        '0',
+        '--posts-per-member-per-minute',
+        '100000',
+      ]);
     });
     after(async () => {
       service?.child.kill('SIGTERM');
