@@ -200,7 +200,7 @@ function rowsAnswer(
   const of = total === undefined ? (count > 0 ? '*' : '0') : String(total);
   const range = count > 0 ? `${offset}-${offset + count - 1}/${of}` : `*/${of}`;
   // As PostgREST: a counted read that answers only part of the rows is 206 Partial Content.
-  const partial = status === 200 && total !== undefined && count < total;
+  const partial = status === 200 && total !== undefined && count > 0 && count < total;
   const headers = { 'Content-Type': JSON_TYPE, 'Content-Range': range };
   if (wantsSingleObject(req)) {
     const [row] = JSON.parse(body) as unknown[];

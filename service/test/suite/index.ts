@@ -5,6 +5,7 @@ import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
+import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
 import { peerTests } from './peer';
@@ -40,5 +41,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     directMessageTests(ctx);
     procedureTests(ctx);
     schemaTests(ctx);
+    hardeningTests(ctx);
   });
 }
