@@ -1,4 +1,13 @@
-import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 function processAlive(pid: number): boolean {
@@ -35,67 +44,87 @@ export function lockDataDir(dir: string): () => void {
   }
 }
 
+/** Sleeps the thread; the lock is taken once at start, where blocking is fine. */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** A takeover left behind by a starter that died during it is broken after this long. */
+const TAKEOVER_STALE_MS = 10_000;
+
 function takeLock(dir: string, file: string, draft: string, content: string): () => void {
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const release = () => {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      try {
+        if (readFileSync(file, 'utf8') === content) unlinkSync(file);
+      } catch {
+        // Already gone.
+      }
+    };
+  };
+  // Taking over a stale lock is done by one starter at a time, under this directory (mkdir is
+  // exclusive); the stale lock is replaced by rename, so the lock file never goes missing and a
+  // new starter's link() cannot slip in beside the one taking over.
+  const takeover = `${file}.takeover`;
+  for (let attempt = 0; attempt < 500; attempt++) {
     try {
       linkSync(draft, file);
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        try {
-          if (readFileSync(file, 'utf8') === content) unlinkSync(file);
-        } catch {
-          // Already gone.
-        }
-      };
+      return release();
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      let holder = NaN;
-      let seen = '';
-      try {
-        seen = readFileSync(file, 'utf8');
-        holder = Number((JSON.parse(seen) as { pid?: unknown }).pid);
-      } catch {
-        // Unreadable lock: treated as stale.
+    }
+    const seen = readLock(file);
+    if (seen === undefined) continue; // Gone meanwhile: try again.
+    const holder = lockHolder(seen);
+    if (holder === process.pid) throw new Error(`The data directory ${dir} is already open in this process`);
+    if (holder !== undefined && processAlive(holder)) {
+      throw new Error(`The data directory ${dir} is in use by process ${holder}`);
+    }
+    try {
+      mkdirSync(takeover);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      breakStaleTakeover(takeover);
+      pause(5);
+      continue;
+    }
+    try {
+      if (readLock(file) === seen) {
+        renameSync(draft, file);
+        return release();
       }
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && processAlive(holder)) {
-        throw new Error(`The data directory ${dir} is in use by process ${holder}`);
-      }
-      if (holder === process.pid)
-        throw new Error(`The data directory ${dir} is already open in this process`);
-      removeStale(file, `${draft}.stale`, seen);
+    } finally {
+      rmdirSync(takeover);
     }
   }
   throw new Error(`Could not lock the data directory ${dir}`);
 }
 
-/**
- * Removes the stale lock that was read as `seen`. It is moved aside first and checked: when
- * another starter replaced it in the meantime, that live lock is put back untouched.
- */
-function removeStale(file: string, aside: string, seen: string): void {
+function readLock(file: string): string | undefined {
   try {
-    renameSync(file, aside);
+    return readFileSync(file, 'utf8');
   } catch {
-    return; // Someone else removed it first; try again.
+    return undefined;
   }
-  let moved = '';
+}
+
+/** The pid a lock names, or undefined when it names none (unreadable: treated as stale). */
+function lockHolder(content: string): number | undefined {
   try {
-    moved = readFileSync(aside, 'utf8');
+    const pid = Number((JSON.parse(content) as { pid?: unknown }).pid);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
   } catch {
-    // Unreadable: handled as stale below.
+    return undefined;
   }
-  if (moved !== seen) {
-    try {
-      linkSync(aside, file);
-    } catch {
-      // A newer lock is already in place.
-    }
-  }
+}
+
+function breakStaleTakeover(takeover: string): void {
   try {
-    unlinkSync(aside);
+    if (Date.now() - statSync(takeover).mtimeMs > TAKEOVER_STALE_MS) rmdirSync(takeover);
   } catch {
-    // Already gone.
+    // Gone meanwhile.
   }
 }
