@@ -43,7 +43,7 @@ function corsHeaders(ctx: GatewayContext, req: IncomingMessage): Record<string, 
     return {
       'Access-Control-Allow-Origin': origin,
       Vary: 'Origin',
-      'Access-Control-Expose-Headers': 'Content-Range, Retry-After',
+      'Access-Control-Expose-Headers': 'Content-Range, Retry-After, Idempotent-Replayed',
     };
   }
   return { Vary: 'Origin' };
