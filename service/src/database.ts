@@ -169,13 +169,18 @@ export async function openPglite(
     for (const { reject } of pending.values()) reject(gone);
     pending.clear();
   };
-  await new Promise<void>((resolve, reject) => {
-    worker.once('message', (reply: WorkerReply) => {
-      if (reply.ready) resolve();
-      else reject(new Error(reply.error?.message ?? 'The embedded database did not start'));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      worker.once('message', (reply: WorkerReply) => {
+        if (reply.ready) resolve();
+        else reject(new Error(reply.error?.message ?? 'The embedded database did not start'));
+      });
+      worker.once('error', reject);
     });
-    worker.once('error', reject);
-  });
+  } catch (err) {
+    await worker.terminate();
+    throw err;
+  }
   worker.on('message', (reply: WorkerReply) => {
     const waiter = reply.id === undefined ? undefined : pending.get(reply.id);
     if (!waiter || reply.id === undefined) return;
