@@ -60,7 +60,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   maxBodyBytes: 256 * 1024,
   logRequests: false,
   requestDeadlineSeconds: 10,
-  maxWaitingRequests: 64,
+  maxWaitingRequests: 1000,
   postsPerMemberPerMinute: 30,
   inviteGuessesPerHour: 10,
   inviteGuessesPerOrgPerDay: 20,
@@ -227,7 +227,7 @@ export const USAGE = `Usage: npm run service -- [flags]
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
   --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
   --request-deadline-seconds N    a request's longest time with the database (NUVORA_REQUEST_DEADLINE_SECONDS; default 10)
-  --max-waiting-requests N        requests that may wait for PGlite (NUVORA_MAX_WAITING_REQUESTS; default 64)
+  --max-waiting-requests N        requests that may wait for PGlite (NUVORA_MAX_WAITING_REQUESTS; default 1000)
   --posts-per-member-per-minute N chat and direct messages per member per minute (NUVORA_POSTS_PER_MEMBER_PER_MINUTE; default 30)
   --invite-guesses-per-hour N     wrong invite codes per caller and per member per hour (NUVORA_INVITE_GUESSES_PER_HOUR; default 10)
   --invite-guesses-per-org-per-day N  wrong invite codes per organisation per day (NUVORA_INVITE_GUESSES_PER_ORG_PER_DAY; default 20)

@@ -68,7 +68,7 @@ export interface DatabaseLimits {
   maxWaiting: number;
 }
 
-export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = { deadlineMs: 10_000, maxWaiting: 64 };
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = { deadlineMs: 10_000, maxWaiting: 1000 };
 
 /** The request did not finish within its deadline; it was rolled back (or its commit is unknown). */
 export class DeadlineError extends DatabaseUnavailableError {}
