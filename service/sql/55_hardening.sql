@@ -150,6 +150,31 @@ drop policy if exists member_blocks_delete on api.member_blocks;
 create policy member_blocks_delete on api.member_blocks for delete to authenticated
   using (blocker_id = (select private.current_member_id()));
 
+-- A report's status, by a manager of its organisation (as resolve_moderation_report).
+create or replace function private.moderation_reports_before_update() returns trigger
+language plpgsql security definer
+set search_path = private, api, pg_temp
+as $$
+begin
+  if new.status is distinct from old.status then
+    new.resolved_by := case when new.status = 'open' then null else private.current_member_id() end;
+    new.resolved_at := case when new.status = 'open' then null else now() end;
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists moderation_reports_before_update on api.moderation_reports;
+create trigger moderation_reports_before_update before update on api.moderation_reports
+  for each row when (current_user in ('anon', 'authenticated'))
+  execute function private.moderation_reports_before_update();
+
+drop policy if exists moderation_reports_update on api.moderation_reports;
+create policy moderation_reports_update on api.moderation_reports for update to authenticated
+  using (private.is_org_manager(org_id))
+  with check (private.is_org_manager(org_id));
+
+grant update (status) on api.moderation_reports to authenticated;
 grant update (body) on api.messages to authenticated;
 grant delete on api.messages, api.member_blocks to authenticated;
 grant execute on function private.may_change_message(text, text) to authenticated;

@@ -265,6 +265,37 @@ export function hardeningTests(ctx: SuiteContext): void {
     });
   });
 
+  describe('changing reports directly', () => {
+    test('a manager sets a report’s status as resolve_moderation_report does; a plain member changes nothing', async () => {
+      await owner(
+        ctx,
+        `insert into api.moderation_reports (id, org_id, reporter_id, target_member_id, reason)
+         values ('rep-h', 'org-1', 'annet-medlem', 'mem-active-1', 'test') on conflict do nothing`,
+      );
+      const path = '/rest/v1/moderation_reports?id=eq.rep-h';
+      const report = async () =>
+        (
+          await owner<{ status: string; resolved_by: string | null }>(
+            ctx,
+            `select status, resolved_by from api.moderation_reports where id = 'rep-h'`,
+          )
+        )[0];
+      const reporter = await sessionFor(ctx, 'annet-medlem');
+      const stranger = await change(ctx, 'PATCH', path, { status: 'dismissed' }, reporter);
+      assert.deepEqual(stranger.json, [], stranger.text);
+      assert.deepEqual(await report(), { status: 'open', resolved_by: null });
+
+      const manager = await sessionFor(ctx, 'mem-koordinator');
+      assertApiError(await change(ctx, 'PATCH', path, { status: 'gone' }, manager), 400, '23514');
+      assertApiError(await change(ctx, 'PATCH', path, { resolved_by: 'annet-medlem' }, manager), 403);
+      const resolved = await change(ctx, 'PATCH', path, { status: 'resolved' }, manager);
+      assert.equal(resolved.status, 200, resolved.text);
+      assert.deepEqual(await report(), { status: 'resolved', resolved_by: 'mem-koordinator' });
+      await change(ctx, 'PATCH', path, { status: 'open' }, manager);
+      assert.deepEqual(await report(), { status: 'open', resolved_by: null });
+    });
+  });
+
   describe('Idempotency-Key', () => {
     test('a write is done once per key and session; the repeat answers the same', async () => {
       const session = await sessionFor(ctx, 'annet-medlem');
