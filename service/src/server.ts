@@ -8,7 +8,7 @@ import { DEFAULT_OPTIONS, type ServiceOptions } from './config';
 import { lockDataDir } from './dataDirLock';
 import { applySchema, type Database, openPglite, openPostgres } from './database';
 import { handleRequest } from './gateway';
-import { loadOrCreateDevPasskey, registerDevPasskey, type DevPasskey } from './passkey';
+import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8787 (the REST interface is under /rest/v1). */
@@ -75,6 +75,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       invite_guesses_per_caller_per_hour: options.inviteGuessesPerHour,
       invite_guesses_per_member_per_hour: options.inviteGuessesPerHour,
       invite_guesses_per_org_per_day: options.inviteGuessesPerOrgPerDay,
+      passkey_attempts_per_caller_per_hour: options.passkeyAttemptsPerCallerPerHour,
     };
     await db.query(
       `insert into private.settings (key, value)
@@ -94,6 +95,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     if (options.dev) {
       devPasskey = loadOrCreateDevPasskey(options.dataDir);
       await registerDevPasskey(db, devPasskey);
+    } else {
+      await removeDevPasskeys(db);
     }
     const catalog = await loadCatalog(db);
     const ctx = { db, catalog, options, devPasskey };

@@ -14,6 +14,7 @@ export const LOOSE_SIGNIN_LIMITS = {
   postsPerMemberPerMinute: 100_000,
   inviteGuessesPerHour: 100_000,
   inviteGuessesPerOrgPerDay: 100_000,
+  passkeyAttemptsPerCallerPerHour: 100_000,
 } as const;
 
 /** One HTTP reply, read whole. */

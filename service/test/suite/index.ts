@@ -8,7 +8,9 @@ import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
+import { peopleTests } from './people';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
@@ -36,11 +38,13 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     malformedRequestTests(ctx);
     signInTests(ctx);
     limitTests(ctx);
+    passkeyTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
     directMessageTests(ctx);
     procedureTests(ctx);
     schemaTests(ctx);
     hardeningTests(ctx);
+    peopleTests(ctx);
   });
 }
