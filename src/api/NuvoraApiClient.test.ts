@@ -7,6 +7,7 @@ import {
   SIGNED_OUT_MESSAGE,
 } from './NuvoraApiClient';
 import { createRecordingTransport } from './recordingTransport';
+import { NuvoraRequestTimeout } from './sendPlatformHttpRequest';
 
 const BASE = 'https://api.nuvora.example/rest/v1';
 
@@ -200,6 +201,12 @@ describe('retrying a write', () => {
     const { client, requests } = clientWith(steps);
     await expect(client.postJson('/messages', {})).rejects.toThrow(error);
     expect(requests).toHaveLength(2);
+  });
+
+  test('a request past its time limit is not retried', async () => {
+    const { client, requests } = clientWith([new NuvoraRequestTimeout(30_000), ok]);
+    await expect(client.postJson('/messages', {})).rejects.toThrow(NuvoraRequestTimeout);
+    expect(requests).toHaveLength(1);
   });
 
   test.each([400, 409, 429, 500])('a %d is not retried', async (status) => {

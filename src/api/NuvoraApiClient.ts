@@ -152,7 +152,9 @@ export class NuvoraApiClient {
     let response: NuvoraHttpResponse;
     try {
       response = await this.transport('POST', uri, headers, payload);
-    } catch {
+    } catch (err) {
+      // A request that ran out of its time limit already made the member wait; it is not repeated.
+      if (err instanceof Error && err.name === 'NuvoraRequestTimeout') throw err;
       response = await this.retry(uri, headers, payload);
       return this.decodeWrite(path, response);
     }
