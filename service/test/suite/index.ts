@@ -11,6 +11,7 @@ import { peerTests } from './peer';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
+import { searchTests } from './search';
 import { signInTests } from './signin';
 
 /**
@@ -30,6 +31,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     });
 
     readTests(ctx);
+    searchTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
