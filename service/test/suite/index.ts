@@ -8,6 +8,7 @@ import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
 import { peerTests } from './peer';
+import { pollTests } from './polls';
 import { procedureTests } from './procedures';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
@@ -41,6 +42,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     insertTests(ctx);
     directMessageTests(ctx);
     procedureTests(ctx);
+    pollTests(ctx);
     schemaTests(ctx);
   });
 }
