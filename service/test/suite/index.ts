@@ -10,6 +10,7 @@ import { limitTests } from './limits';
 import { peerTests } from './peer';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
+import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
@@ -43,6 +44,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     directMessageTests(ctx);
     procedureTests(ctx);
     pollTests(ctx);
+    readPositionTests(ctx);
     schemaTests(ctx);
   });
 }
