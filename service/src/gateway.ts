@@ -14,6 +14,7 @@ import {
   sendJson,
 } from './http';
 import { listMail, renderMailboxPage } from './mailbox';
+import { handleOperationsStatus, noteErrorAnswer } from './operations';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
 
@@ -217,6 +218,9 @@ async function handleRest(
     throw new ApiError(404, 'PGRST205', 'Could not find the requested resource in the schema cache');
   }
 
+  if (name === 'rpc/operations_status' && method === 'POST') {
+    return handleOperationsStatus(ctx, req, res, cors, (fn) => asCaller(ctx, req, url.pathname, caller, fn));
+  }
   if (name.startsWith('rpc/')) {
     const fnName = name.slice('rpc/'.length);
     if (method !== 'POST') {
@@ -417,6 +421,7 @@ export async function handleRequest(
       );
       error = new ApiError(500, 'NV500', 'Internal error');
     }
+    noteErrorAnswer(ctx, req.url?.split('?')[0] ?? '', error.status);
     if (error.status >= 500) {
       console.error(`${req.method} ${req.url?.split('?')[0]} answered ${error.status} (${error.code})`);
     }

@@ -7,6 +7,7 @@ import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { operationsTests } from './operations';
 import { peerTests } from './peer';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
@@ -45,6 +46,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     procedureTests(ctx);
     pollTests(ctx);
     readPositionTests(ctx);
+    operationsTests(ctx);
     schemaTests(ctx);
   });
 }
