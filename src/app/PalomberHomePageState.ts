@@ -14,6 +14,7 @@ import {
   type CommunityRecord,
   type PollRecord,
 } from './exampleData';
+import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
 import { TextController } from './TextController';
 
 /** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
@@ -66,6 +67,10 @@ export class PalomberHomePageState {
   _pollVotes: ReadonlyMap<string, number> = examplePollVotes();
   _votedOption: string | undefined = undefined;
   readonly _viewNames: readonly string[] = VIEW_NAMES;
+  /** The latest search of the search view (signed in only). */
+  _search: SearchState = IDLE_SEARCH;
+  /** The message the chat marks when it is opened at one (from a search hit or since-last). */
+  _focusedMessageId: string | undefined = undefined;
 
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
