@@ -14,6 +14,7 @@ import {
   type CommunityRecord,
   type PollRecord,
 } from './exampleData';
+import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
 import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
 import { TextController } from './TextController';
 
@@ -71,6 +72,8 @@ export class PalomberHomePageState {
   _search: SearchState = IDLE_SEARCH;
   /** The message the chat marks when it is opened at one (from a search hit or since-last). */
   _focusedMessageId: string | undefined = undefined;
+  /** The polls with their counts as the service keeps them (signed in only). */
+  _servicePolls: ServicePollsState = NO_SERVICE_POLLS;
 
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
