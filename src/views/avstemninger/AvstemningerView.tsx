@@ -12,6 +12,7 @@ import { PollOption, type PollOptionState } from './PollOption';
 import { pollText } from './pollTexts';
 import { _loadServicePolls } from './servicePollActions';
 import { ServicePollCard } from './ServicePollCard';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /** While the view is open, the counts are fetched again this often (besides after each own vote). */
 export const POLL_REFRESH_MS = 10_000;
@@ -45,6 +46,7 @@ function ServicePollsView({ s }: { s: PalomberHomePageState }) {
   return (
     <NuvoraCard testID="avstemninger-view">
       <Card.Content>
+        <ReadPositionTracker s={s} what="polls" />
         <View style={styles.column}>
           <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
             Avstemninger

@@ -13,6 +13,7 @@ import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { WindowedList } from '../../ui/WindowedList';
 import { _blockUser, _reportUserForBan, _sendDmMessage } from './dmActions';
 import { messagesOfThread, threadIdOf, threadLabelOf } from './dmHelpers';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /**
  * The "Direktemeldinger" view: the one-to-one threads, the messages of the open thread, a composer,
@@ -28,6 +29,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <View style={styles.column}>
           {_buildContentLockedBanner(s)}
+          <ReadPositionTracker s={s} what="dm" />
           <NuvoraText variant="headlineMedium" accessibilityRole="header">
             Direktemeldinger (1:1 DMs)
           </NuvoraText>
