@@ -15,6 +15,7 @@ import {
   type PollRecord,
 } from './exampleData';
 import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
+import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
 import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
 import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
 import { TextController } from './TextController';
@@ -77,6 +78,8 @@ export class PalomberHomePageState {
   _servicePolls: ServicePollsState = NO_SERVICE_POLLS;
   /** What is new since the member's read positions, as the service counts it (signed in only). */
   _sinceLast: SinceLastState = NO_SINCE_LAST;
+  /** The operations status last measured by the service (signed in only). */
+  _drift: DriftState = NO_DRIFT;
 
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
