@@ -49,7 +49,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
       ref={self}
       testID={`message-${id}`}
       style={[styles.row, focused && { backgroundColor: theme.colors.secondaryContainer }]}
-      accessibilityState={focused ? { selected: true } : undefined}
+      aria-selected={focused ? true : undefined}
     >
       <View style={styles.firstLine}>
         <View style={styles.heading}>

@@ -11,6 +11,9 @@ import { isNothingNew } from './sinceLast';
 import { _loadSinceLast, _openSinceLastEntry } from './sinceLastActions';
 import { sidenSistText, unreadLabel } from './sidenSistTexts';
 
+/** While the view is open, what is new is asked again this often. */
+export const SINCE_LAST_REFRESH_MS = 10_000;
+
 /**
  * The "Siden sist" view: a calm summary. Signed in, what is unread in each channel and thread and
  * the polls and articles new since the last look, from the service; each entry opens what it names.
@@ -25,8 +28,12 @@ function SidenSistView({ s }: { s: PalomberHomePageState }) {
     s,
     (st) => [st._authenticated, st._sinceLast, st._locale] as const,
   );
+  // Signed in: asked on opening, then every few seconds while the view stays open.
   useEffect(() => {
-    if (signedIn) void _loadSinceLast(s);
+    if (!signedIn) return undefined;
+    void _loadSinceLast(s);
+    const timer = setInterval(() => void _loadSinceLast(s), SINCE_LAST_REFRESH_MS);
+    return () => clearInterval(timer);
   }, [s, signedIn]);
   const { summary } = state;
   const showSummary = signedIn && !isNothingNew(summary);
