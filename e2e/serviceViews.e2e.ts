@@ -16,6 +16,9 @@ async function device(browser: Browser, address: string): Promise<{ page: Page; 
   return { page, session };
 }
 
+/** How the poll view writes a count in Norwegian. */
+const votes = (n: number) => (n === 1 ? '1 stemme' : `${n} stemmer`);
+
 /** Posts a chat message as the member of `session`, as the app does. */
 async function post(session: string, channelSlug: string, body: string): Promise<string> {
   const reply = await fetch(`${serviceUrl}/rest/v1/messages`, {
@@ -116,14 +119,14 @@ test.describe('search, since-last, polls and operations from the service', () =>
 
     await onA.polls();
     await onA.option('poll-1', 1).click();
-    await expect(onA.count('poll-1', 1)).toHaveText(`${(c1 ?? 0) + 1} stemmer`);
+    await expect(onA.count('poll-1', 1)).toHaveText(votes((c1 ?? 0) + 1));
     // B's open view follows within its refresh.
-    await expect(onB.count('poll-1', 1)).toHaveText(`${(c1 ?? 0) + 1} stemmer`, { timeout: 15_000 });
+    await expect(onB.count('poll-1', 1)).toHaveText(votes((c1 ?? 0) + 1), { timeout: 15_000 });
 
     await onA.option('poll-1', 2).click();
-    await expect(onA.count('poll-1', 2)).toHaveText(`${(c2 ?? 0) + 1} stemmer`);
-    await expect(onA.count('poll-1', 1)).toHaveText(`${c1 ?? 0} stemmer`);
-    await expect(onA.count('poll-1', 0)).toHaveText(`${c0 ?? 0} stemmer`);
+    await expect(onA.count('poll-1', 2)).toHaveText(votes((c2 ?? 0) + 1));
+    await expect(onA.count('poll-1', 1)).toHaveText(votes(c1 ?? 0));
+    await expect(onA.count('poll-1', 0)).toHaveText(votes(c0 ?? 0));
     await expect(onA.voters('poll-1')).toHaveText(`Antall som har stemt: ${voters + 1}`);
     for (const d of [a, b]) await d.page.context().close();
   });

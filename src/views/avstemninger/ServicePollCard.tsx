@@ -39,7 +39,8 @@ export const ServicePollCard = memo(function ServicePollCard({
           {pollText(locale, 'closed')}
         </NuvoraText>
       ) : (
-        poll.canVote && (
+        poll.canVote &&
+        (poll.multipleChoice || voted) && (
           <NuvoraText variant="bodyMedium" style={[styles.gap8, { color: theme.colors.onSurfaceVariant }]}>
             {pollText(locale, poll.multipleChoice ? 'multipleHint' : 'changeHint')}
           </NuvoraText>
@@ -115,7 +116,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 8,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  option: { flex: 1 },
+  // A count that does not fit beside its option moves whole onto the next line, so long words never break.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+  },
+  option: { flexGrow: 1, flexShrink: 1 },
   count: { fontWeight: '700' },
 });

@@ -65,9 +65,9 @@ export type PollTextKey = keyof typeof POLL_TEXTS;
 
 export const pollText = (locale: string, key: PollTextKey): string => byLocale(locale, POLL_TEXTS[key]);
 
-/** A count of votes in the member's language, e.g. "14 stemmer"; Norwegian as the tally has always read. */
+/** A count of votes in the member's language, e.g. "14 stemmer", "1 stemme". */
 export function votesLabel(locale: string, count: number): string {
   if (locale === 'en') return count === 1 ? '1 vote' : `${count} votes`;
   if (locale === 'ar') return `${count} ${count === 1 ? 'صوت' : 'أصوات'}`;
-  return `${count} stemmer`;
+  return count === 1 ? '1 stemme' : `${count} stemmer`;
 }

@@ -107,7 +107,7 @@ describe('the Avstemninger view, signed in', () => {
     expect([0, 1, 2].map((i) => screen.getByTestId(`poll-count-poll-1-${i}`).props.children)).toEqual([
       '0 stemmer',
       '3 stemmer',
-      '1 stemmer',
+      '1 stemme',
     ]);
     expect(screen.getByTestId('poll-thanks-poll-1')).toBeTruthy();
     // Pressing the chosen answer again sends nothing.

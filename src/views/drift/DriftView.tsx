@@ -10,7 +10,7 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _loadDriftStatus } from './driftActions';
-import { type DriftRow, driftRows } from './driftStatus';
+import { type DriftRow, driftRows, measuredAtText } from './driftStatus';
 import { driftText } from './driftTexts';
 
 // Green and red that stand out on the card: darker on the light one, lighter on the dark one.
@@ -70,15 +70,17 @@ function DriftView({ s }: { s: PalomberHomePageState }) {
             driftRows(locale, drift.report).map((row) => (
               <StatusRow key={row.key} row={row} color={row.ok ? green : red} />
             ))}
-          {signedIn && drift.status === 'loaded' && drift.report.measuredAt !== '' && (
-            <NuvoraText
-              variant="bodySmall"
-              style={{ color: theme.colors.onSurfaceVariant }}
-              testID="drift-measured-at"
-            >
-              {driftText(locale, 'measuredAt') + drift.report.measuredAt}
-            </NuvoraText>
-          )}
+          {signedIn &&
+            drift.status === 'loaded' &&
+            measuredAtText(locale, drift.report.measuredAt) !== '' && (
+              <NuvoraText
+                variant="bodySmall"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                testID="drift-measured-at"
+              >
+                {driftText(locale, 'measuredAt') + measuredAtText(locale, drift.report.measuredAt)}
+              </NuvoraText>
+            )}
         </View>
       </Card.Content>
     </NuvoraCard>

@@ -62,6 +62,14 @@ export function durationText(seconds: number): string {
     .join(' ');
 }
 
+/** The time of a measurement as the member's clock shows it (hours, minutes, seconds). */
+export function measuredAtText(locale: string, iso: string): string {
+  const date = new Date(iso);
+  if (iso === '' || Number.isNaN(date.getTime())) return '';
+  const tag = locale === 'ar' ? 'ar' : locale === 'en' ? 'en-GB' : 'nb-NO';
+  return date.toLocaleTimeString(tag, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
 export interface DriftRow {
   readonly key: string;
   readonly ok: boolean;
