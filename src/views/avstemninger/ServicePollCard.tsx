@@ -64,6 +64,8 @@ export const ServicePollCard = memo(function ServicePollCard({
             accessibilityRole={poll.multipleChoice ? 'checkbox' : 'radio'}
             accessibilityLabel={showCounts ? `${option}, ${count}` : option}
             accessibilityState={{ disabled: !pressable, checked: chosen }}
+            // Said outright as well: the web build does not carry a false "checked" over.
+            aria-checked={chosen}
             disabled={!pressable}
             onPress={() => void _voteInServicePoll(s, poll, index)}
             borderless
