@@ -5,8 +5,9 @@ import { useHomeState } from '../../app/useHomeState';
 import { _markRead } from './sinceLastActions';
 
 /**
- * Tells the service what the member is looking at while a view is shown: the chat's current
- * channel, the open direct-message thread, the polls or the articles. Renders nothing.
+ * Tells the service what the member is looking at while a view is shown, as it is shown and as it is
+ * left: the chat's current channel, the open direct-message thread, the polls or the articles.
+ * Renders nothing.
  */
 export function ReadPositionTracker({
   s,
@@ -24,9 +25,12 @@ export function ReadPositionTracker({
       ] as const,
   );
   useEffect(() => {
-    if (!signedIn) return;
-    if (what === 'channel' || what === 'dm') void _markRead(s, { kind: what, key });
-    else void _markRead(s, { kind: what });
+    if (!signedIn) return undefined;
+    const mark = () =>
+      what === 'channel' || what === 'dm' ? _markRead(s, { kind: what, key }) : _markRead(s, { kind: what });
+    void mark();
+    // Leaving it (another view, channel or thread) marks it again: what came in meanwhile was on screen.
+    return () => void mark();
   }, [s, signedIn, what, key]);
   return null;
 }

@@ -79,6 +79,13 @@ describe('the Siden sist view, signed in', () => {
     expect([s._activeView, s._currentChannelSlug, s._focusedMessageId]).toEqual([0, 'felles', 'm-9']);
     expect(marks(fake.requests)).toEqual([{ p_kind: 'channel', p_target_id: 'felles' }]);
     expect(s._sinceLast.summary.channels).toEqual([]);
+    // Leaving the chat marks the channel again: what came in while it was shown has been seen.
+    fireEvent.press(screen.getByTestId('btn-nav-6'));
+    await settle(50);
+    expect(marks(fake.requests)).toEqual([
+      { p_kind: 'channel', p_target_id: 'felles' },
+      { p_kind: 'channel', p_target_id: 'felles' },
+    ]);
     await settle(400);
   });
 
