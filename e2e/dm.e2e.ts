@@ -43,19 +43,23 @@ test.describe('direct messages against the local service', () => {
     expect(reply.status()).toBe(201);
     const [stored] = (await reply.json()) as Record<string, unknown>[];
     expect(stored).toMatchObject({ thread_id: 'dm-1', sender_id: 'mem-koordinator', body: text });
-    await expect(dm.message(0)).toHaveText(text);
+    await expect(dm.page.getByText(text, { exact: true })).toBeVisible();
     await expect(dm.composer).toHaveValue('');
 
     const rows = await readAs(session, `dm_messages?select=id,body&id=eq.${String(stored?.id)}`);
     expect(rows).toEqual([{ id: stored?.id, body: text }]);
   });
 
-  test('the coordinator blocks and reports the other member; the service stores both, a repeated block is no failure', async ({
+  test('the coordinator opens a thread with a member, blocks and reports them; the service stores both, a repeated block is no failure', async ({
     page,
   }) => {
     const session = await signInByMailedCode(page, serviceUrl);
     const dm = new DmPage(page);
     await dm.show();
+    const started = await dm.startThreadWith('mem-oslo-1');
+    expect(started.status()).toBe(200);
+    const thread = (await started.json()) as Record<string, unknown>;
+    await expect(dm.thread(String(thread.id))).toHaveText('Samtale med Oslo Medlem');
 
     const first = await dm.block();
     expect([200, 201, 409]).toContain(first.status());
@@ -63,27 +67,26 @@ test.describe('direct messages against the local service', () => {
     expect(again.status()).toBe(409);
     expect(await readAs(session, 'member_blocks?select=blocker_id,blocked_id')).toContainEqual({
       blocker_id: 'mem-koordinator',
-      blocked_id: 'annet-medlem',
+      blocked_id: 'mem-oslo-1',
     });
 
     const reports = [await dm.report(), await dm.report()];
     const ids: unknown[] = [];
     for (const reply of reports) {
-      expect(reply.status()).toBe(201);
-      const [row] = (await reply.json()) as Record<string, unknown>[];
+      expect(reply.status()).toBe(200);
+      const row = (await reply.json()) as Record<string, unknown>;
       expect(row).toMatchObject({
-        org_id: 'org-1',
+        org_id: 'org-2',
         reporter_id: 'mem-koordinator',
-        target_member_id: 'annet-medlem',
+        target_member_id: 'mem-oslo-1',
         reason: 'Uønsket oppførsel',
         status: 'open',
       });
-      ids.push(row?.id);
+      ids.push(row.id);
     }
     expect(new Set(ids).size).toBe(2);
     const stored = await readAs(session, `moderation_reports?select=id,status&id=in.(${ids.join(',')})`);
     expect(stored.map((row) => row.id).sort()).toEqual([...ids].sort());
-    // Nothing was refused, so no failure message came up.
-    await expect(dm.snackbar).toBeHidden();
+    await expect(dm.snackbar).toContainText('Rapporten er sendt til moderatorene.');
   });
 });

@@ -43,28 +43,25 @@ test.describe('moderation against the local service', () => {
     });
   });
 
-  test('the coordinator approves "soker-1" from the action row, then everyone in bulk', async ({ page }) => {
+  test('the coordinator chooses "soker-1" and approves it from the action row, then everyone in bulk', async ({
+    page,
+  }) => {
     const moderation = await signedInModeration(page, COORDINATOR);
     await expect(moderation.memberText('soker-1')).toHaveText(
-      'Kari Nordmann (Søker) [member | pending_approval | priv:false]',
+      'Kari Nordmann [member | pending_approval | priv:false]',
     );
-    const approved = page.waitForResponse((r) => r.url().endsWith('/rpc/approve_pending_member'));
+    await page.getByTestId('member-choose-soker-1').click();
+    const approved = page.waitForResponse((r) => r.url().endsWith('/rpc/review_org_member'));
     await moderation.approveApplicant();
     expect((await approved).status()).toBe(200);
     await expect(moderation.logLine(0)).toHaveText('Søknad: active');
-    await expect(moderation.memberText('soker-1')).toHaveText(
-      'Kari Nordmann (Søker) [member | active | priv:false]',
-    );
+    await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann [member | active | priv:false]');
 
-    // "soker-2" is still pending: approved now; "soker-1" was skipped and stays active.
+    // "soker-2" is still pending: approved now, with every other applicant of the organisation.
     await moderation.bulkApprove();
     await moderation.expectMessage('Massegodkjenning');
-    await expect(moderation.memberText('soker-2')).toHaveText(
-      'Ola Utvikler (Søker) [member | active | priv:false]',
-    );
-    await expect(moderation.memberText('soker-1')).toHaveText(
-      'Kari Nordmann (Søker) [member | active | priv:false]',
-    );
+    await expect(moderation.memberText('soker-2')).toHaveText('Ola Utvikler [member | active | priv:false]');
+    await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann [member | active | priv:false]');
 
     // Nobody is left to approve: that is said instead of the confirmation.
     await moderation.bulkApprove();
@@ -102,24 +99,28 @@ test.describe('moderation against the local service', () => {
   }) => {
     const moderation = await signedInModeration(page, COORDINATOR);
     await moderation.home.showView(1);
-    const reportButton = page.getByTestId('btn-dm-report');
-    const inserted = page.waitForResponse(
-      (r) => r.url().includes('/rest/v1/moderation_reports') && r.request().method() === 'POST',
-    );
-    await reportButton.click();
-    const stored = (await (await inserted).json()) as { id: string } | { id: string }[];
-    reportId = (Array.isArray(stored) ? stored[0] : stored)?.id;
-    expect(reportId).toBeTruthy();
+    await page.getByTestId('btn-dm-thread-dm-1').click();
+    const filed = page.waitForResponse((r) => r.url().endsWith('/rpc/report_member'));
+    await page.getByTestId('btn-dm-report').click();
+    const stored = (await (await filed).json()) as { id: string; target_member_id: string };
+    reportId = stored.id;
+    expect(stored.target_member_id).toBe('mem-active-1');
 
     await moderation.show();
-    const row = moderation.reports.last();
-    await expect(row).toContainText('Rapport: ');
+    await expect(page.getByTestId('reports-open-heading')).toHaveText('Åpne saker');
+    const row = moderation.reports.filter({ hasText: 'Rapport: Per Moderator - Uønsket oppførsel' }).last();
+    await expect(row).toContainText('Rapportert av Koordinator');
     const index = Number((await row.getAttribute('data-testid'))!.replace('report-', ''));
     const resolved = page.waitForResponse((r) => r.url().endsWith('/rpc/resolve_moderation_report'));
     await moderation.resolveReport(index);
     const response = await resolved;
     expect(response.status()).toBe(200);
     expect(response.request().postDataJSON()).toEqual({ p_report_id: reportId, p_status: 'resolved' });
+    // Resolved reports stand apart, with who resolved them; they offer no "Løs sak".
+    await expect(page.getByTestId('reports-resolved-heading')).toHaveText('Løste saker');
+    const done = moderation.reports.filter({ hasText: 'Løst av Koordinator' }).last();
+    await expect(done).toBeVisible();
+    await expect(done.getByText('Løs sak')).toHaveCount(0);
   });
 
   test("in a fresh page, the service's own reads show what was done", async ({ browser }) => {
@@ -127,9 +128,11 @@ test.describe('moderation against the local service', () => {
     const page = await context.newPage();
     const session = await signInByMail(page, serviceUrl, COORDINATOR);
     coordinatorSession = session;
-    // Nothing is kept on the device: the fresh page starts from the example records.
+    // The fresh page shows what the service holds.
     await new ModerationPage(page).show();
-    await expect(new ModerationPage(page).memberText('soker-1')).toContainText('pending_approval');
+    await expect(new ModerationPage(page).memberText('soker-1')).toHaveText(
+      'Kari Nordmann [member | active | priv:false]',
+    );
 
     const members = await read(
       session,
@@ -153,18 +156,19 @@ test.describe('moderation against the local service', () => {
     await context.close();
   });
 
-  test('a plain member cannot approve: the row returns to its old state and the failure shows', async ({
+  test('a plain member is offered no approval, and the service refuses one asked for anyway', async ({
     page,
   }) => {
-    const moderation = await signedInModeration(page, PLAIN_MEMBER);
-    const before = 'Kari Nordmann (Søker) [member | pending_approval | priv:false]';
-    await expect(moderation.memberText('soker-1')).toHaveText(before);
-    const refused = page.waitForResponse((r) => r.url().endsWith('/rpc/approve_pending_member'));
-    await moderation.approveApplicant();
-    expect((await refused).status()).toBe(403);
-    await moderation.expectMessage(/^Kunne ikke fullføre «Godkjenn søker»: .*403/);
-    await expect(moderation.memberText('soker-1')).toHaveText(before);
-    await expect(moderation.logLines).toHaveCount(0);
+    const session = await signInByMail(page, serviceUrl, PLAIN_MEMBER);
+    const moderation = new ModerationPage(page);
+    await moderation.show();
+    await expect(page.getByTestId('btn-approve-applicant')).toHaveCount(0);
+    const refused = await fetch(`${serviceUrl}/rest/v1/rpc/approve_pending_member`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-nuvora-session': session },
+      body: JSON.stringify({ p_member_id: 'soker-1' }),
+    });
+    expect(refused.status).toBe(403);
   });
 });
 

@@ -26,7 +26,7 @@ async function startAndReadMail(signIn: SignInPage, address: string) {
 test.describe('sign-in against the local service', () => {
   test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
 
-  test('the coordinator signs in with the six-digit code from the mailbox; thirteen reads follow', async ({
+  test('the coordinator signs in with the six-digit code from the mailbox; the thirteen reads and the names follow', async ({
     page,
   }) => {
     const reads: Request[] = [];
@@ -48,7 +48,8 @@ test.describe('sign-in against the local service', () => {
     expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(session).not.toBe(pairingSecret);
     await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
-    await expect.poll(() => reads.length).toBe(13);
+    // Signed in, the names members may see and the details of reports are read as well.
+    await expect.poll(() => reads.length).toBe(TABLES.length + 2);
     const seen = await Promise.all(
       reads.map(async (request) => ({
         table: new URL(request.url()).pathname.split('/').pop(),
@@ -56,7 +57,9 @@ test.describe('sign-in against the local service', () => {
         status: (await request.response())?.status(),
       })),
     );
-    expect(seen.map((read) => read.table).sort()).toEqual([...TABLES].sort());
+    expect(seen.map((read) => read.table).sort()).toEqual(
+      [...TABLES, 'member_profiles', 'report_details'].sort(),
+    );
     // The reads after confirming carry the fresh session, never the pairing secret.
     for (const read of seen) expect(read).toEqual({ table: read.table, session, status: 200 });
   });
@@ -101,39 +104,6 @@ test.describe('sign-in against the local service', () => {
     expect(reply.error).not.toBe('');
     await expect(signIn.snackbar).toContainText(`Verifisering feilet: ${reply.error}`);
     await expect(signIn.status).toBeHidden();
-  });
-
-  test('the passkey button signs the coordinator in with a session that writes; signing out ends it', async ({
-    page,
-  }) => {
-    const signIn = new SignInPage(page);
-    await signIn.open();
-    const keyFetched = page.waitForRequest(`${serviceUrl}/dev/passkey`);
-    const verified = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_passkey_login'));
-    await signIn.passkeyButton.click();
-    await keyFetched;
-    const reply = (await (await verified).json()) as { verified: boolean; session_token: string };
-    expect(reply.verified).toBe(true);
-    await expect(signIn.snackbar).toContainText('Logg inn med passnøkkel');
-    await expect(signIn.status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
-
-    // The session the app now holds writes as the coordinator.
-    const write = () =>
-      fetch(`${serviceUrl}/rest/v1/messages`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': reply.session_token },
-        body: JSON.stringify({ topic_id: 'felles', author_id: 'self', body: `Passnøkkel ${Date.now()}` }),
-      });
-    expect((await write()).status).toBe(201);
-
-    // The app's next request, signing out, carries that same session, and ends it.
-    const revoked = page.waitForRequest((r) => r.url().endsWith('/rpc/revoke_session'));
-    await signOutButton(signIn).click();
-    const revoke = await revoked;
-    expect((await revoke.allHeaders())['x-nuvora-session']).toBe(reply.session_token);
-    expect((await revoke.response())?.status()).toBe(200);
-    await expect(signIn.snackbar).toContainText('Du er logget ut.');
-    expect((await write()).status).toBe(401);
   });
 
   test('signing out returns to the signed-out state with the example data', async ({ page }) => {

@@ -65,9 +65,22 @@ export class DmPage {
     return answered;
   }
 
+  /** Reports the open thread's member: a table insert in an example thread, the report procedure in a loaded one. */
   async report(): Promise<Response> {
-    const answered = this.nextInsert('moderation_reports');
+    const answered = this.page.waitForResponse(
+      (r) =>
+        r.request().method() === 'POST' &&
+        (r.url().endsWith('/moderation_reports') || r.url().endsWith('/rpc/report_member')),
+    );
     await this.reportButton.click();
+    return answered;
+  }
+
+  /** Starts (or opens) the thread with a member from the "Ny samtale med" menu; the service's reply. */
+  async startThreadWith(memberId: string): Promise<Response> {
+    const answered = this.page.waitForResponse((r) => r.url().endsWith('/rpc/start_dm_thread'));
+    await this.page.getByTestId('btn-dm-new-thread').click();
+    await this.page.getByTestId(`btn-dm-new-thread-${memberId}`).click();
     return answered;
   }
 }

@@ -17,6 +17,7 @@ import { listMail, renderMailboxPage } from './mailbox';
 import { handleOperationsStatus, noteErrorAnswer } from './operations';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
+import { handlePasskeyRoute } from './webauthn';
 
 export interface GatewayContext {
   db: Database;
@@ -395,6 +396,7 @@ export async function handleRequest(
       await handleDev(ctx, req, res, url, cors);
       return;
     }
+    if (await handlePasskeyRoute(ctx, req, res, url, cors, callerKey(req.socket.remoteAddress))) return;
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
       return;

@@ -30,6 +30,38 @@ const cases: [string, Operation, string, string][] = [
   ],
   ['revokeSession', (c) => c.revokeSession(), '/rpc/revoke_session', '{}'],
   [
+    'passkeyRegistrationOptions',
+    (c) => c.passkeyRegistrationOptions(),
+    '/rpc/passkey_registration_options',
+    '{}',
+  ],
+  [
+    'registerPasskey',
+    (c) => c.registerPasskey({ response: { id: 'cred-1' } }),
+    '/rpc/register_passkey',
+    '{"p_response":{"id":"cred-1"}}',
+  ],
+  [
+    'registerPasskey with a name',
+    (c) => c.registerPasskey({ response: { id: 'cred-1' }, name: 'Telefon' }),
+    '/rpc/register_passkey',
+    '{"p_response":{"id":"cred-1"},"p_name":"Telefon"}',
+  ],
+  ['passkeyLoginOptions', (c) => c.passkeyLoginOptions(), '/rpc/passkey_login_options', '{}'],
+  [
+    'verifyPasskeyAssertion',
+    (c) => c.verifyPasskeyAssertion({ response: { id: 'cred-1' } }),
+    '/rpc/verify_passkey_assertion',
+    '{"p_response":{"id":"cred-1"}}',
+  ],
+  ['listPasskeys', (c) => c.listPasskeys(), '/rpc/list_passkeys', '{}'],
+  [
+    'removePasskey',
+    (c) => c.removePasskey({ credentialId: 'cred-1' }),
+    '/rpc/remove_passkey',
+    '{"p_credential_id":"cred-1"}',
+  ],
+  [
     'requestJoinOrganization',
     (c) => c.requestJoinOrganization({ introMessage: 'Hei!', orgSlug: 'org-a' }),
     '/rpc/request_join_organization',
@@ -208,6 +240,37 @@ const cases: [string, Operation, string, string][] = [
     '/moderation_reports',
     '{"org_id":"nuvora-fellesskap","reporter_id":"self","target_member_id":"annet-medlem","message_id":null,' +
       '"reason":"Uønsket oppførsel","status":"open"}',
+  ],
+  [
+    'approveOrgMembership',
+    (c) => c.approveOrgMembership({ memberId: 'mem-9', orgId: 'oslo-lokallag' }),
+    '/rpc/review_org_member',
+    '{"p_org_id":"oslo-lokallag","p_member_id":"mem-9","p_status":"active","p_role":null}',
+  ],
+  [
+    'startDmThread',
+    (c) => c.startDmThread({ memberId: 'mem-9', orgId: null }),
+    '/rpc/start_dm_thread',
+    '{"p_member_id":"mem-9","p_org_id":null}',
+  ],
+  [
+    'blockChosenMember',
+    (c) => c.blockChosenMember({ blockerId: 'mem-1', blockedId: 'mem-9' }),
+    '/member_blocks',
+    '{"blocker_id":"mem-1","blocked_id":"mem-9","reason":""}',
+  ],
+  [
+    'reportMember',
+    (c) =>
+      c.reportMember({
+        orgId: 'org-1',
+        targetMemberId: 'mem-9',
+        reason: 'Uønsket oppførsel',
+        dmMessageId: 'dmm-3',
+      }),
+    '/rpc/report_member',
+    '{"p_org_id":"org-1","p_target_member_id":"mem-9","p_reason":"Uønsket oppførsel","p_message_id":null,' +
+      '"p_dm_message_id":"dmm-3"}',
   ],
 ];
 

@@ -77,6 +77,49 @@ export function verifyPasskeyLogin({
   });
 }
 
+// WebAuthn passkeys: options come from the service, responses are the authenticator's JSON.
+
+/** Registration options for a new passkey of the signed-in member. */
+export function passkeyRegistrationOptions(): NuvoraRequest {
+  return rpc('passkey_registration_options', {});
+}
+
+export interface RegisterPasskeyArgs {
+  response: JsonObject;
+  /** A name the member gives it; the service names it otherwise. */
+  name?: string;
+}
+
+export function registerPasskey({ response, name }: RegisterPasskeyArgs): NuvoraRequest {
+  return rpc('register_passkey', { p_response: response, ...(name === undefined ? {} : { p_name: name }) });
+}
+
+/** Sign-in options naming no credential: the device offers the passkeys it holds for the service. */
+export function passkeyLoginOptions(): NuvoraRequest {
+  return rpc('passkey_login_options', {});
+}
+
+export interface VerifyPasskeyAssertionArgs {
+  response: JsonObject;
+}
+
+export function verifyPasskeyAssertion({ response }: VerifyPasskeyAssertionArgs): NuvoraRequest {
+  return rpc('verify_passkey_assertion', { p_response: response });
+}
+
+/** The signed-in member's passkeys: name, made and last used. */
+export function listPasskeys(): NuvoraRequest {
+  return rpc('list_passkeys', {});
+}
+
+export interface RemovePasskeyArgs {
+  credentialId: string;
+}
+
+export function removePasskey({ credentialId }: RemovePasskeyArgs): NuvoraRequest {
+  return rpc('remove_passkey', { p_credential_id: credentialId });
+}
+
 /** Ends the session that the session header names (signing out). */
 export function revokeSession(): NuvoraRequest {
   return rpc('revoke_session', {});
@@ -367,3 +410,69 @@ export function reportForBan({ orgId, reporterId }: ReportForBanArgs): NuvoraReq
     },
   };
 }
+
+// People: operations beyond the fixed ones above, for the member and the message a person chose.
+
+/** Approves one member in one organisation (the fixed reject above sends "rejected"). */
+export function approveOrgMembership({ memberId, orgId }: OrgMemberArgs): NuvoraRequest {
+  return rpc('review_org_member', {
+    p_org_id: orgId,
+    p_member_id: memberId,
+    p_status: 'active',
+    p_role: null,
+  });
+}
+
+export interface StartDmThreadArgs {
+  memberId: string;
+  /** The organisation the thread belongs to; the service picks the oldest shared one when null. */
+  orgId: string | null;
+}
+
+/** Opens (or finds) the direct-message thread with another member. */
+export function startDmThread({ memberId, orgId }: StartDmThreadArgs): NuvoraRequest {
+  return rpc('start_dm_thread', { p_member_id: memberId, p_org_id: orgId });
+}
+
+export interface BlockChosenMemberArgs {
+  blockerId: string;
+  blockedId: string;
+}
+
+/** Blocks a chosen member (the same insert as `blockMember`, naming that member). */
+export function blockChosenMember({ blockerId, blockedId }: BlockChosenMemberArgs): NuvoraRequest {
+  return { path: '/member_blocks', body: { blocker_id: blockerId, blocked_id: blockedId, reason: '' } };
+}
+
+export interface ReportMemberArgs extends OrgArgs {
+  targetMemberId: string;
+  reason: string;
+  /** A chat message the report is about. */
+  messageId?: string | null;
+  /** A direct message the report is about. */
+  dmMessageId?: string | null;
+}
+
+/** Reports a chosen member, optionally about one message. */
+export function reportMember({
+  orgId,
+  targetMemberId,
+  reason,
+  messageId = null,
+  dmMessageId = null,
+}: ReportMemberArgs): NuvoraRequest {
+  return rpc('report_member', {
+    p_org_id: orgId,
+    p_target_member_id: targetMemberId,
+    p_reason: reason,
+    p_message_id: messageId,
+    p_dm_message_id: dmMessageId,
+  });
+}
+
+/** Names of the members the caller may see: id, display name, and which one is the caller. */
+export const MEMBER_PROFILES_PATH = '/member_profiles?select=id,display_name,is_me';
+
+/** What reports carry beyond their row: the message reported, who resolved it and when. */
+export const REPORT_DETAILS_PATH =
+  '/report_details?select=report_id,message_id,message_kind,message_sender_id,message_body,resolved_by,resolved_at';

@@ -1,5 +1,6 @@
 import {
   createFetchTransport,
+  NuvoraRequestTimeout,
   sendPlatformHttpRequest,
   type FetchInitLike,
   type FetchLike,
@@ -119,6 +120,29 @@ describe('createFetchTransport', () => {
     const transport = createFetchTransport(fetchImpl);
     await Promise.all([transport('GET', URI, HEADERS, null), transport('GET', URI, HEADERS, null)]);
     expect(calls[0]?.init.signal).not.toBe(calls[1]?.init.signal);
+  });
+});
+
+describe('the request time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a stalled exchange ends with a clear error and is aborted; a timely one is left alone', async () => {
+    const stalled = fakeFetch(() => new Promise<FetchResponseLike>(() => undefined));
+    const pending = createFetchTransport(stalled.fetchImpl, { timeoutMs: 30_000 })('GET', URI, HEADERS, null);
+    const outcome = expect(pending).rejects.toThrow(new NuvoraRequestTimeout(30_000));
+    jest.advanceTimersByTime(29_999);
+    expect(stalled.calls[0]?.init.signal.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    await outcome;
+    expect(stalled.calls[0]?.init.signal.aborted).toBe(true);
+    expect(String(new NuvoraRequestTimeout(30_000))).toMatch(/did not answer within 30 s/);
+
+    const timely = fakeFetch(async () => reply(200, '[]'));
+    await expect(
+      createFetchTransport(timely.fetchImpl, { timeoutMs: 30_000 })('GET', URI, HEADERS, null),
+    ).resolves.toMatchObject({ statusCode: 200 });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { buildSettings } from '../platform/settings';
 import type { NuvoraHeaders, NuvoraTransport } from './NuvoraApiClient';
 import { NuvoraHttpResponse } from './NuvoraHttpResponse';
 
@@ -32,20 +33,61 @@ function headerPairs(headers: NuvoraHeaders): [string, string][] {
   return pairs;
 }
 
+/** A request that got no whole reply within the time limit; it has been aborted. */
+export class NuvoraRequestTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The service did not answer within ${timeoutMs / 1000} s`);
+    this.name = 'NuvoraRequestTimeout';
+  }
+}
+
+export interface FetchTransportOptions {
+  /** Time limit of one exchange, reply body included, in milliseconds; none when left out. */
+  timeoutMs?: number;
+}
+
 /**
  * A transport over the given fetch: one exchange per call, with its own AbortController that is
  * aborted when the call ends however it ends, so nothing of the exchange outlives it. The reply is
  * read whole and decoded as strict UTF-8: malformed bytes reject instead of being replaced.
- * Fetch and decoding errors reject unchanged.
+ * Fetch and decoding errors reject unchanged. With a time limit, an exchange that has not ended in
+ * time is aborted and rejects with `NuvoraRequestTimeout`, so nothing waits on a stalled request.
  */
-export function createFetchTransport(fetchImpl: FetchLike): NuvoraTransport {
-  return async (method, uri, headers, body) => {
+export function createFetchTransport(
+  fetchImpl: FetchLike,
+  { timeoutMs }: FetchTransportOptions = {},
+): NuvoraTransport {
+  const exchange = createExchange(fetchImpl);
+  if (timeoutMs === undefined) return exchange;
+  return (method, uri, headers, body) => {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new NuvoraRequestTimeout(timeoutMs));
+      }, timeoutMs);
+    });
+    return Promise.race([exchange(method, uri, headers, body, controller.signal), expired]).finally(() =>
+      clearTimeout(timer),
+    );
+  };
+}
+
+type Exchange = (
+  ...args: [...Parameters<NuvoraTransport>, outerSignal?: AbortSignal]
+) => ReturnType<NuvoraTransport>;
+
+function createExchange(fetchImpl: FetchLike): Exchange {
+  return async (method, uri, headers, body, outerSignal) => {
     const hasBody = body !== null && body !== '';
     if (hasBody && method === 'GET') {
       // fetch refuses a GET with a body; say so before anything is sent rather than drop the body.
       throw new TypeError(`A GET request cannot carry a body (${uri})`);
     }
     const controller = new AbortController();
+    const stop = () => controller.abort();
+    outerSignal?.addEventListener('abort', stop);
     try {
       const init: FetchInitLike = { method, headers: headerPairs(headers), signal: controller.signal };
       if (hasBody) init.body = new TextEncoder().encode(body);
@@ -54,11 +96,17 @@ export function createFetchTransport(fetchImpl: FetchLike): NuvoraTransport {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       return new NuvoraHttpResponse(response.status, text);
     } finally {
+      outerSignal?.removeEventListener('abort', stop);
       controller.abort();
     }
   };
 }
 
-/** The app's transport: the platform's `fetch`, looked up at each call (platforms may install it late). */
+/**
+ * The app's transport: the platform's `fetch`, looked up at each call (platforms may install it
+ * late), with the request time limit of the build settings.
+ */
 export const sendPlatformHttpRequest: NuvoraTransport = (method, uri, headers, body) =>
-  createFetchTransport((input, init) => globalThis.fetch(input, init))(method, uri, headers, body);
+  createFetchTransport((input, init) => globalThis.fetch(input, init), {
+    timeoutMs: buildSettings.requestTimeoutMs,
+  })(method, uri, headers, body);

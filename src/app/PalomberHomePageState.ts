@@ -43,6 +43,8 @@ export class PalomberHomePageState {
   _currentOrgSlug = 'nuvora-fellesskap';
   _currentChannelSlug = 'felles';
   _currentDmThreadId = 'dm-1';
+  /** The member row chosen in Moderering (signed in), which the action row's review buttons act on. */
+  _chosenMemberId = '';
   _pairingVisualCode: string | undefined = undefined;
   _pairingSecret: string | undefined = undefined;
   private _authenticatedValue: boolean | undefined;
@@ -69,6 +71,8 @@ export class PalomberHomePageState {
   _polls: readonly PollRecord[] = [];
   _pollVotes: ReadonlyMap<string, number> = examplePollVotes();
   _votedOption: string | undefined = undefined;
+  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
+  _passkeys: readonly CommunityRecord[] = [];
   readonly _viewNames: readonly string[] = VIEW_NAMES;
   /** The latest search of the search view (signed in only). */
   _search: SearchState = IDLE_SEARCH;

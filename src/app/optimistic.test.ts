@@ -131,3 +131,55 @@ test('local ids carry the clock time and stay unique within one millisecond', ()
     'top-1700000000002',
   ]);
 });
+
+describe('undo after overlapping requests', () => {
+  test('a refused delete does not bring back a record that a later load already holds', () => {
+    const s = state([rec('top-1'), rec('top-2'), rec('top-3')]);
+    const undo = removeRecords(s, '_messages', (r) => r.id === 'top-2');
+    // A load lands while the delete is on its way and still lists the record.
+    s._messages = [rec('top-1'), rec('top-2', 'loaded'), rec('top-3')];
+    undo();
+    expect(ids(s._messages)).toEqual(['top-1:top-1', 'top-2:loaded', 'top-3:top-3']);
+  });
+
+  test('an undo acts by id on the list as it stands: its own keys go back, a later change stays', () => {
+    const s = state([Object.freeze({ id: 'm', status: 'pending', role: 'member' })]);
+    const undoApprove = updateRecords(s, '_messages', (r) => r.id === 'm', { status: 'active' });
+    updateRecords(s, '_messages', (r) => r.id === 'm', { role: 'moderator' });
+    undoApprove();
+    expect(s._messages).toEqual([{ id: 'm', status: 'pending', role: 'moderator' }]);
+    // Where a later change set the same key again, that change is what stands.
+    const undoAgain = updateRecords(s, '_messages', (r) => r.id === 'm', { status: 'active' });
+    updateRecords(s, '_messages', (r) => r.id === 'm', { status: 'rejected' });
+    undoAgain();
+    expect(s._messages[0]?.status).toBe('rejected');
+  });
+
+  test.each<[string, 'refused' | 'accepted']>([
+    ['refused', 'refused'],
+    ['accepted', 'accepted'],
+  ])('a repeat on its way joins the first: one request, one outcome (%s)', async (_label, outcome) => {
+    const s = state([rec('top-2')]);
+    let release!: () => void;
+    const sent: string[] = [];
+    const request = (label: string) => ({
+      action: 'Slett',
+      joinKey: 'delete-topic\ntop-2',
+      change: () => removeRecords(s, '_messages', (r) => r.id === 'top-2'),
+      send: () => {
+        sent.push(label);
+        return new Promise<null>((resolve, reject) => {
+          release = () =>
+            outcome === 'refused' ? reject(new NuvoraApiException(403, 'nei')) : resolve(null);
+        });
+      },
+    });
+    const first = optimistic(s, request('first'));
+    const second = optimistic(s, request('second'));
+    release();
+    expect(await Promise.all([first, second])).toEqual(outcome === 'refused' ? [false, false] : [true, true]);
+    expect(sent).toEqual(['first']);
+    expect(ids(s._messages)).toEqual(outcome === 'refused' ? ['top-2:top-2'] : []);
+    expect(s.snackbars).toHaveLength(outcome === 'refused' ? 1 : 0);
+  });
+});

@@ -44,7 +44,10 @@ export function appendRecord(
   };
 }
 
-/** Removes every record that matches. Undo puts each back at the place it had. */
+/**
+ * Removes every record that matches. Undo puts each back at the place it had, unless the list as it
+ * stands holds a record of that id again (a load brought it back meanwhile): one id, one record.
+ */
 export function removeRecords(
   s: PalomberHomePageState,
   field: RecordListField,
@@ -61,14 +64,20 @@ export function removeRecords(
   s[field] = kept;
   return () => {
     const list = [...s[field]];
-    for (const { index, record } of removed) list.splice(Math.min(index, list.length), 0, record);
+    const listedIds = new Set(list.map((r) => r.id).filter((id) => id !== undefined && id !== ''));
+    for (const { index, record } of removed) {
+      if (record.id !== undefined && record.id !== '' && listedIds.has(record.id)) continue;
+      list.splice(Math.min(index, list.length), 0, record);
+    }
     s[field] = list;
   };
 }
 
 /**
  * Replaces the first record that matches (or every one, with `all`) by a copy with `patch` applied;
- * records are never changed in place. Undo puts the old record back where the copy still stands.
+ * records are never changed in place. Undo acts on the list as it stands: the copy itself goes back
+ * to the old record; a record of the same id that was replaced since (a later change or load) gets
+ * its patched keys back only where they still hold what this change set, so a later change stays.
  */
 export function updateRecords(
   s: PalomberHomePageState,
@@ -85,8 +94,23 @@ export function updateRecords(
     return copy;
   });
   if (swaps.size === 0) return () => undefined;
+  const byId = new Map<string, CommunityRecord>();
+  for (const old of swaps.values()) if (old.id !== undefined && old.id !== '') byId.set(old.id, old);
+  const keys = Object.keys(patch);
   return () => {
-    s[field] = s[field].map((record) => swaps.get(record) ?? record);
+    s[field] = s[field].map((record) => {
+      const old = swaps.get(record);
+      if (old !== undefined) return old;
+      const sameId = record.id === undefined ? undefined : byId.get(record.id);
+      if (sameId === undefined || !keys.every((key) => record[key] === patch[key])) return record;
+      const restored: Record<string, string> = { ...record };
+      for (const key of keys) {
+        const previous = sameId[key];
+        if (previous === undefined) delete restored[key];
+        else restored[key] = previous;
+      }
+      return Object.freeze(restored);
+    });
   };
 }
 
@@ -120,6 +144,11 @@ export interface OptimisticAction {
   done?: (reply: JsonValue | undefined) => void;
   /** A failure that still means the service is in the wanted state (a repeated block answered 409). */
   countsAsDone?: (error: unknown) => boolean;
+  /**
+   * Names the action and what it acts on: while one with this key is on its way, a repeat joins it
+   * (makes no change, sends nothing, and ends as it ends) instead of racing it.
+   */
+  joinKey?: string;
 }
 
 /**
@@ -128,7 +157,12 @@ export interface OptimisticAction {
  * change is taken back and a short message names the action and the failure, so nothing refused
  * stays on screen as if it were done. Resolves to whether the service accepted.
  */
-export async function optimistic(
+export function optimistic(s: PalomberHomePageState, request: OptimisticAction): Promise<boolean> {
+  if (request.joinKey === undefined) return runOptimistic(s, request);
+  return joinOnTheWay(s, `optimistic\n${request.joinKey}`, () => runOptimistic(s, request));
+}
+
+async function runOptimistic(
   s: PalomberHomePageState,
   { action, change, send, done, countsAsDone }: OptimisticAction,
 ): Promise<boolean> {
@@ -151,4 +185,26 @@ export async function optimistic(
   }
   done?.(reply);
   return true;
+}
+
+// Per home state: the actions on their way, by a key naming the action and what it acts on.
+const onTheWay = new WeakMap<PalomberHomePageState, Map<string, Promise<unknown>>>();
+
+/**
+ * Runs `run` unless the same action (same `key`) is already on its way, in which case the caller
+ * joins that one and gets its outcome: a second tap sends nothing and shows nothing twice, and two
+ * requests for one change never race each other.
+ */
+export function joinOnTheWay<T>(s: PalomberHomePageState, key: string, run: () => Promise<T>): Promise<T> {
+  let running = onTheWay.get(s);
+  if (running === undefined) {
+    running = new Map();
+    onTheWay.set(s, running);
+  }
+  const existing = running.get(key) as Promise<T> | undefined;
+  if (existing !== undefined) return existing;
+  const table = running;
+  const started = run().finally(() => table.delete(key));
+  table.set(key, started);
+  return started;
 }

@@ -11,6 +11,17 @@ export interface NuvoraSettings {
   apiBaseUrl: string;
   /** Invite code sent when an organisation is made private (an upper-case word, a hyphen, four digits); set in `.env`. */
   inviteCode: string;
+  /** How long the app waits for any one reply of the service before it gives up, in milliseconds. */
+  requestTimeoutMs: number;
+}
+
+/** The default time limit of one request: 30 s. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** A whole number of milliseconds above zero, else the default. */
+export function timeoutSetting(value: string | undefined): number {
+  const ms = Number(nonEmpty(value));
+  return Number.isInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -20,4 +31,5 @@ function nonEmpty(value: string | undefined): string | undefined {
 export const buildSettings: NuvoraSettings = {
   apiBaseUrl: nonEmpty(process.env.EXPO_PUBLIC_NUVORA_API_URL) ?? DEFAULT_API_URL,
   inviteCode: nonEmpty(process.env.EXPO_PUBLIC_NUVORA_INVITE_CODE) ?? '',
+  requestTimeoutMs: timeoutSetting(process.env.EXPO_PUBLIC_NUVORA_REQUEST_TIMEOUT_MS),
 };

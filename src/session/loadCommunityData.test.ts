@@ -121,25 +121,41 @@ describe('_loadCommunityData: records from the service rows', () => {
     expect(s._wikiArticles).toEqual(exampleWikiArticles());
   });
 
-  test('messages keep "Medlem" for no author and the raw time', async () => {
-    const { s } = await load({
-      messages: [
-        { id: 11, topic_id: 't-1', author_id: 'mem-1', body: 'Hei', created_at: '2025-01-02T03:04:05.678Z' },
-        { id: 12, topic_id: null, author_id: null, body: null, created_at: null },
-      ],
-    });
-    expect(s._messages).toEqual([
-      {
+  test.each<[string, boolean, string]>([
+    ['signed in: the name the service gives', true, 'Per Moderator'],
+    ['signed out: names are not read, so "Medlem"', false, 'Medlem'],
+  ])(
+    'messages show authors by name and times formatted, never ids or ISO text (%s)',
+    async (_l, signedIn, name) => {
+      const { s } = await load(
+        {
+          messages: [
+            {
+              id: 11,
+              topic_id: 't-1',
+              author_id: 'mem-1',
+              body: 'Hei',
+              created_at: '2025-01-02T03:04:05.678Z',
+            },
+            { id: 12, topic_id: null, author_id: null, body: null, created_at: null },
+            { id: 13, author_id: 'mem-gone', body: 'x', created_at: 'i går' },
+          ],
+          member_profiles: [{ id: 'mem-1', display_name: 'Per Moderator' }],
+        },
+        (st) => void (st._authenticated = signedIn),
+      );
+      expect(s._messages.map((m) => [m.author, m.time])).toEqual([
+        [name, '2. jan. 2025, 03:04'],
+        ['Medlem', ''],
+        ['Medlem', ''],
+      ]);
+      expect(s._messages[0]).toMatchObject({
         id: '11',
-        channel: 'felles',
-        topic_id: 't-1',
-        author: 'mem-1',
-        text: 'Hei',
-        time: '2025-01-02T03:04:05.678Z',
-      },
-      { id: '12', channel: 'felles', topic_id: '', author: 'Medlem', text: '', time: '' },
-    ]);
-  });
+        author_id: 'mem-1',
+        created_at: '2025-01-02T03:04:05.678Z',
+      });
+    },
+  );
 
   describe('each message belongs to the channel of its topic', () => {
     const channels = [
@@ -258,5 +274,61 @@ describe('_loadCommunityData: replace rules', () => {
       throw new Error('listener broke');
     });
     await expect(_loadCommunityData(s)).resolves.toBeUndefined();
+  });
+});
+
+describe('_loadCommunityData: people as the service holds them', () => {
+  const routes: Routes = {
+    organizations: [
+      { id: 'org-1', slug: 'nuvora-fellesskap', name: 'Nuvora Fellesskap', is_public: true },
+      { id: 'org-2', slug: 'oslo-lokallag', name: 'Oslo Lokallag', is_public: false },
+    ],
+    organization_members: [
+      { org_id: 'org-2', member_id: 'mem-me', role: 'member', approval_status: 'active' },
+      { org_id: 'org-2', member_id: 'mem-per', role: 'moderator', approval_status: 'active' },
+    ],
+    dm_threads: [],
+    dm_messages: [],
+    member_blocks: [{ blocker_id: 'mem-me', blocked_id: 'mem-per' }],
+    moderation_reports: null,
+    member_profiles: [
+      { id: 'mem-me', display_name: 'Meg Selv', is_me: true },
+      { id: 'mem-per', display_name: 'Per Moderator', is_me: false },
+    ],
+  };
+
+  test("signed in, every people list is the service's, empty ones too; the choices follow", async () => {
+    const { s } = await load(routes, (st) => {
+      st._authenticated = true;
+      st._memberId = 'meg@nuvora.example';
+    });
+    expect(s._organizations.map((o) => o.slug)).toEqual(['nuvora-fellesskap', 'oslo-lokallag']);
+    // A public organisation the member is not in gives way to the one they are active in.
+    expect(s._currentOrgSlug).toBe('oslo-lokallag');
+    expect(s._members.map((m) => [m.name, m.is_me])).toEqual([
+      ['Meg Selv', 'true'],
+      ['Per Moderator', 'false'],
+    ]);
+    expect(s._dmThreads).toEqual([]);
+    expect(s._currentDmThreadId).toBe('');
+    expect(s._blockedMemberIds).toEqual(['mem-per']);
+    // A table that came back as no list keeps its list.
+    expect(s._moderationReports).toEqual([]);
+  });
+
+  test('signed out the example people stay, and no names are read', async () => {
+    const { s, gets } = await load(routes);
+    expect(s._organizations.map((o) => o.id)).toEqual(['org-1', 'org-2']);
+    expect(s._members.map((m) => m.id)).toEqual(['soker-1', 'soker-2', 'mem-active-1']);
+    expect(s._dmThreads.map((t) => t.id)).toEqual(['dm-1']);
+    expect(gets().some((r) => r.uri.includes('member_profiles'))).toBe(false);
+  });
+
+  test('a failing names read still loads, with the fallback name', async () => {
+    const { s } = await load(
+      { ...routes, member_profiles: new NuvoraHttpResponse(500, 'boom') },
+      (st) => void (st._authenticated = true),
+    );
+    expect(s._members.map((m) => m.name)).toEqual(['Medlem', 'Medlem']);
   });
 });

@@ -1,6 +1,9 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { peopleLists, type PeopleLists } from '../data/communityPeople';
+import { formatServiceTime } from '../data/times';
+import { nameOf, profilesFrom, type Names } from '../data/peopleRecords';
 import { readText } from './replyValues';
 
 /** Record key, then the columns tried in order, then the fallback. */
@@ -36,17 +39,41 @@ function toRecord(row: JsonObject, mapping: Mapping): CommunityRecord {
   return Object.freeze(record);
 }
 
-function messageRecord(row: JsonObject, channelOf: (topicId: string) => string): CommunityRecord {
+/** How a loaded message shows its author and time: by display name, in the member's local time. */
+interface MessageLook {
+  names: Names;
+  locale: string;
+  nowMs: number;
+}
+
+function messageRecord(
+  row: JsonObject,
+  channelOf: (topicId: string) => string,
+  { names, locale, nowMs }: MessageLook,
+): CommunityRecord {
   const topicId = readText(row, ['topic_id'], '');
+  const authorId = readText(row, ['author_id'], '');
+  const createdAt = readText(row, ['created_at'], '');
   return Object.freeze({
     id: readText(row, ['id'], ''),
     channel: channelOf(topicId),
     topic_id: topicId,
-    author: readText(row, ['author_id'], 'Medlem'),
+    // A name, never the member id; "Medlem" (in the member's language) where the name is unknown.
+    author: nameOf(names, authorId, locale),
     text: readText(row, ['body'], ''),
-    // The service's timestamp, unformatted.
-    time: readText(row, ['created_at'], ''),
+    time: formatServiceTime(createdAt, locale, nowMs),
+    author_id: authorId,
+    created_at: createdAt,
   });
+}
+
+/** A read that is allowed to fail: its result, or undefined. */
+async function optionalRead(read: () => Promise<JsonValue>): Promise<JsonValue | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -77,6 +104,33 @@ function channelSlugsByTopic(
   return slugs;
 }
 
+/**
+ * Puts the people lists in place (each that the service answered with a list, empty ones too, so no
+ * example record stands in for the community). The chosen organisation stays while it is listed
+ * and the member belongs to it; else the first one they are active in (or the first listed) is
+ * chosen. The open thread stays while it is listed; else the newest thread opens.
+ */
+function applyPeople(s: PalomberHomePageState, people: PeopleLists): void {
+  if (people.organizations !== undefined) {
+    s._organizations = people.organizations;
+    const slugs = people.organizations.map((org) => org.slug ?? '');
+    const currentId = people.organizations.find((org) => org.slug === s._currentOrgSlug)?.id;
+    const ownInCurrent = (people.members ?? []).some((m) => m.is_me === 'true' && m.org_id === currentId);
+    // An organisation the member has no membership in gives way to one they are active in.
+    if (!slugs.includes(s._currentOrgSlug) || (!ownInCurrent && people.defaultOrgSlug !== undefined))
+      s._currentOrgSlug = people.defaultOrgSlug ?? slugs[0] ?? s._currentOrgSlug;
+  }
+  if (people.members !== undefined) s._members = people.members;
+  if (people.dmThreads !== undefined) {
+    s._dmThreads = people.dmThreads;
+    if (!people.dmThreads.some((t) => t.id === s._currentDmThreadId))
+      s._currentDmThreadId = people.dmThreads[0]?.id ?? '';
+  }
+  if (people.dmMessages !== undefined) s._dmMessages = people.dmMessages;
+  if (people.blockedMemberIds !== undefined) s._blockedMemberIds = people.blockedMemberIds;
+  if (people.moderationReports !== undefined) s._moderationReports = people.moderationReports;
+}
+
 /** The object rows of a table's result when it is a non-empty list; undefined means "keep the list". */
 function rowsOf(table: JsonValue): JsonObject[] | undefined {
   if (!Array.isArray(table) || table.length === 0) return undefined;
@@ -93,8 +147,17 @@ function rowsOf(table: JsonValue): JsonObject[] | undefined {
  */
 export async function _loadCommunityData(s: PalomberHomePageState): Promise<void> {
   try {
-    const snapshot = await s._api.fetchCommunityData();
+    // Names and report details are read only for a signed-in member (nobody else may see them);
+    // without them people show the fallback name, and loading goes on.
+    const signedIn = s._authenticated;
+    const [snapshot, profiles, reportDetails] = await Promise.all([
+      s._api.fetchCommunityData(),
+      signedIn ? optionalRead(() => s._api.fetchMemberProfiles()) : undefined,
+      signedIn ? optionalRead(() => s._api.fetchReportDetails()) : undefined,
+    ]);
     if (!s.mounted) return;
+    const { names, ownId } = profilesFrom(profiles, s._memberId);
+    const look: MessageLook = { names, locale: s._locale, nowMs: s.platform.clock.nowMs() };
     // Every record is built before the update, so a failure part-way changes nothing.
     const channels = rowsOf(snapshot.channels)?.map((row) => toRecord(row, CHANNEL));
     const topicRows = rowsOf(snapshot.topics);
@@ -106,9 +169,20 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     const fallbackSlug = s._currentChannelSlug;
     const slugOfTopic = channelSlugsByTopic(topics ?? s._topics, channels ?? s._channels);
     const channelOf = (topicId: string) => slugOfTopic.get(topicId) ?? fallbackSlug;
-    const messages = rowsOf(snapshot.messages)?.map((row) => messageRecord(row, channelOf));
+    const messages = rowsOf(snapshot.messages)?.map((row) => messageRecord(row, channelOf, look));
     const polls = rowsOf(snapshot.polls)?.map((row): PollRecord => Object.freeze({ ...row }));
+    // People are the signed-in member's own view of the community; signed out the examples stay.
+    const people: PeopleLists | undefined =
+      signedIn && s._authenticated
+        ? peopleLists(snapshot, reportDetails, {
+            names,
+            memberId: ownId,
+            locale: s._locale,
+            messages: messages ?? s._messages,
+          })
+        : undefined;
     s.setState(() => {
+      if (people !== undefined) applyPeople(s, people);
       if (channels !== undefined) s._channels = channels;
       if (topics !== undefined) s._topics = topics;
       if (wikiArticles !== undefined) s._wikiArticles = wikiArticles;

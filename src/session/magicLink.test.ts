@@ -3,7 +3,7 @@ import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { exampleChannels } from '../app/exampleData';
 import { isContentLocked } from './contentLock';
 import { _consumeMagicLinkFromUri } from './magicLink';
-import { createSessionFixture, heldAnswer, sessionHeaderOf, type Routes } from './testKit';
+import { createSessionFixture, heldAnswer, sessionHeaderOf, SIGNED_IN_READS, type Routes } from './testKit';
 
 const VERIFIED = {
   status: 'verified',
@@ -104,8 +104,8 @@ describe('_consumeMagicLinkFromUri: the reply', () => {
     });
     // The reply's session, never the pairing secret from the link.
     expect(s._api.sessionToken).toBe('SESSION-9');
-    expect(gets()).toHaveLength(13);
-    expect(gets().map(sessionHeaderOf)).toEqual(Array(13).fill('SESSION-9'));
+    expect(gets()).toHaveLength(SIGNED_IN_READS);
+    expect(gets().map(sessionHeaderOf)).toEqual(Array(SIGNED_IN_READS).fill('SESSION-9'));
     expect(s._channels.map((c) => c.id)).toEqual(['c-1']);
     expect(isContentLocked(s)).toBe(false);
   });
@@ -120,7 +120,7 @@ describe('_consumeMagicLinkFromUri: the reply', () => {
   ])('%s: signed in %p', async (_name, signedIn, reply) => {
     const { s, gets, messages } = await consume(LINK, { verify_email_token_or_otp: reply });
     expect(s._authenticated).toBe(signedIn);
-    expect(gets()).toHaveLength(signedIn ? 13 : 0);
+    expect(gets()).toHaveLength(signedIn ? SIGNED_IN_READS : 0);
     expect(messages()).toEqual([]);
   });
 

@@ -13,6 +13,7 @@ import {
   generateP256Key,
   heldAnswer,
   sessionHeaderOf,
+  SIGNED_IN_READS,
   verifiesOver,
   type Routes,
   type SessionFixtureOptions,
@@ -182,7 +183,7 @@ describe('_verifyOtp', () => {
       _displayName: 'kari@example.com',
     });
     expect(f.s._api.sessionToken).toBe('SESSION-1');
-    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(13).fill('SESSION-1'));
+    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(SIGNED_IN_READS).fill('SESSION-1'));
     expect(isContentLocked(f.s)).toBe(false);
     expect(f.messages()).toEqual([]);
   });
@@ -284,9 +285,9 @@ describe('_loginWithPasskey', () => {
       _displayName: 'Passkey-bruker',
     });
     expect(f.messages()).toEqual(['Sign in with Passkey']);
-    // The passkey's session is taken from the reply; the community is not loaded.
+    // The passkey's session is taken from the reply, and the community is loaded with it.
     expect(f.s._api.sessionToken).toBe('SESSION-K');
-    expect(f.gets()).toEqual([]);
+    expect(f.gets().map(sessionHeaderOf)).toEqual(Array(SIGNED_IN_READS).fill('SESSION-K'));
   });
 
   test.each<[string, JsonValue]>([

@@ -8,7 +8,14 @@ import { newHomeState } from '../testing/homeState';
 import { renderApp, settle } from '../testing/renderApp';
 import { _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
-import { createSessionFixture, heldAnswer, routedReply, sessionHeaderOf, type Routes } from './testKit';
+import {
+  createSessionFixture,
+  heldAnswer,
+  routedReply,
+  sessionHeaderOf,
+  SIGNED_IN_READS,
+  type Routes,
+} from './testKit';
 
 const SIGNED_IN = {
   status: 'verified',
@@ -106,7 +113,7 @@ describe('_signOut', () => {
     again.s._otpController.set('123456');
     again.s._pairingSecret = 'PS-1';
     const signingIn = _verifyOtp(again.s);
-    await waitFor(() => expect(again.gets()).toHaveLength(13));
+    await waitFor(() => expect(again.gets()).toHaveLength(SIGNED_IN_READS));
     await _signOut(again.s);
     held.release(MEMBER_CHANNELS);
     await signingIn;

@@ -1,7 +1,7 @@
 import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
 import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
-import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
 
 export interface FakePlatformOptions {
   startAddress?: string | null;
@@ -10,6 +10,7 @@ export interface FakePlatformOptions {
   nowMs?: number;
   timeOfDay?: string;
   passkeyAuthenticator?: PasskeyAuthenticator | null;
+  passkeys?: PlatformPasskeys | null;
 }
 
 /** A platform for tests: a recording transport, a fixed clock and a fixed start address. */
@@ -21,7 +22,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let startAddressReads = 0;
   const platform: NuvoraPlatform = {
     transport,
-    settings: { apiBaseUrl: 'https://nuvora.test/rest/v1', inviteCode: 'ACCESS-9081' },
+    settings: {
+      apiBaseUrl: 'https://nuvora.test/rest/v1',
+      inviteCode: 'ACCESS-9081',
+      requestTimeoutMs: 30_000,
+    },
     clock: { nowMs: () => options.nowMs ?? 1_700_000_000_000, timeOfDay: () => options.timeOfDay ?? '12:34' },
     getStartAddress: async () => {
       startAddressReads += 1;
@@ -29,6 +34,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     replaceStartAddress: (address) => replaced.push(address),
     passkeyAuthenticator: options.passkeyAuthenticator ?? null,
+    passkeys: options.passkeys ?? null,
   };
   return {
     platform,

@@ -8,7 +8,9 @@ import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
 import { operationsTests } from './operations';
+import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
+import { peopleTests } from './people';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
 import { readPositionTests } from './readPositions';
@@ -40,6 +42,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     malformedRequestTests(ctx);
     signInTests(ctx);
     limitTests(ctx);
+    passkeyTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
     directMessageTests(ctx);
@@ -48,5 +51,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     readPositionTests(ctx);
     operationsTests(ctx);
     schemaTests(ctx);
+    peopleTests(ctx);
   });
 }

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -11,8 +11,12 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { WindowedList } from '../../ui/WindowedList';
-import { _blockUser, _reportUserForBan, _sendDmMessage } from './dmActions';
-import { messagesOfThread, threadIdOf, threadLabelOf } from './dmHelpers';
+import { formatServiceTime } from '../../data/times';
+import { dmCandidates } from '../../data/people';
+import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
+import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
+import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
+import { newThreadHeading, noMessagesText, reportMessageLabel } from './dmTexts';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /**
@@ -37,6 +41,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
             Ende-til-ende RLS-isolerte meldinger. Kun deltakere har tilgang.
           </NuvoraText>
           <ThreadButtons s={s} />
+          <NewThreadMenu s={s} />
           <DmMessageList s={s} />
           <NuvoraTextInput
             controller={s._dmController}
@@ -70,38 +75,95 @@ function DmView({ s }: { s: PalomberHomePageState }) {
   );
 }
 
-/** One button per thread; the open thread's is raised. */
+/**
+ * One button per thread; the open thread's is raised. Threads loaded from the service name the
+ * other member, and show their newest message below the button.
+ */
 function ThreadButtons({ s }: { s: PalomberHomePageState }) {
-  const [threads, current] = useHomeState(s, (st) => [st._dmThreads, st._currentDmThreadId] as const);
+  const [threads, current, locale, messages] = useHomeState(
+    s,
+    (st) => [st._dmThreads, st._currentDmThreadId, st._locale, st._dmMessages] as const,
+  );
+  const newest = useMemo(() => newestByThread(messages), [messages]);
+  const hasPreviews = threads.some((t) => (t.other_member_id ?? '') !== '' && newest.has(threadIdOf(t)));
   return (
-    <View style={styles.wrapRow}>
+    <View style={hasPreviews ? styles.threadColumn : styles.wrapRow}>
       {threads.map((thread, index) => {
         const id = threadIdOf(thread);
-        return (
+        const latest = (thread.other_member_id ?? '') !== '' ? newest.get(id) : undefined;
+        const button = (
           <NuvoraButton
             key={`${index}:${id}`}
             mode={id === current ? 'raised' : 'outlined'}
             selected={id === current}
-            label={threadLabelOf(thread)}
+            label={threadLabelOf(thread, locale)}
             testID={`btn-dm-thread-${id}`}
             onPress={() => s.setState(() => (s._currentDmThreadId = id))}
           />
+        );
+        if (!hasPreviews) return button;
+        return (
+          <View key={`${index}:${id}`} style={styles.threadEntry}>
+            {button}
+            {latest !== undefined ? (
+              <NuvoraText variant="bodySmall" numberOfLines={1} testID={`dm-thread-latest-${id}`}>
+                {`${latest.sender ?? ''}: ${latest.text ?? ''}`}
+              </NuvoraText>
+            ) : null}
+          </View>
         );
       })}
     </View>
   );
 }
 
+/** "Ny samtale med": a menu of the members a thread can be started with; only while there are any. */
+function NewThreadMenu({ s }: { s: PalomberHomePageState }) {
+  const [members, locale] = useHomeState(s, (st) => [st._members, st._locale] as const);
+  const items = useMemo<NuvoraMenuItem[]>(
+    () => dmCandidates(members).map((m) => ({ value: m.id ?? '', label: m.name ?? '' })),
+    [members],
+  );
+  if (items.length === 0) return null;
+  return (
+    <View style={styles.newThread}>
+      <NuvoraText variant="bodyMedium">{newThreadHeading(locale)}</NuvoraText>
+      <NuvoraMenu
+        items={items}
+        onSelect={(memberId) => void _startDmThread(s, memberId)}
+        tooltip={newThreadHeading(locale)}
+        icon="dots-vertical"
+        testID="btn-dm-new-thread"
+      />
+    </View>
+  );
+}
+
 function DmMessageList({ s }: { s: PalomberHomePageState }) {
-  const [messages, current] = useHomeState(s, (st) => [st._dmMessages, st._currentDmThreadId] as const);
-  const shown = useMemo(() => messagesOfThread(messages, current), [messages, current]);
-  if (shown.length === 0) return null;
+  const [messages, current, blocked, threads, locale] = useHomeState(
+    s,
+    (st) => [st._dmMessages, st._currentDmThreadId, st._blockedMemberIds, st._dmThreads, st._locale] as const,
+  );
+  const shown = useMemo(() => messagesOfThread(messages, current, blocked), [messages, current, blocked]);
+  const loadedThread = threads.some((t) => t.id === current && (t.other_member_id ?? '') !== '');
+  const renderItem = useCallback(
+    (record: CommunityRecord, index: number) => (
+      <DmMessageRow s={s} record={record} index={index} locale={locale} />
+    ),
+    [s, locale],
+  );
+  if (shown.length === 0)
+    return loadedThread ? (
+      <NuvoraText variant="bodyMedium" testID="dm-no-messages">
+        {noMessagesText(locale)}
+      </NuvoraText>
+    ) : null;
   return (
     <WindowedList
       data={shown}
       keyOf={dmKey}
       estimatedItemHeight={28}
-      renderItem={renderDmMessage}
+      renderItem={renderItem}
       testID="dm-message-list"
     />
   );
@@ -110,16 +172,50 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
 // Direct messages are only appended (and a refused one taken back), so the place in the list is a
 // stable enough key.
 const dmKey = (_record: CommunityRecord, index: number) => String(index);
-const renderDmMessage = (record: CommunityRecord, index: number) => (
-  <DmMessageRow text={record.text ?? ''} index={index} />
-);
 
-/** One line per message: its text only, no sender and no time. */
-const DmMessageRow = memo(function DmMessageRow({ text, index }: { text: string; index: number }) {
+/**
+ * One message: its text; a message loaded from the service (or sent into such a thread) also shows
+ * its sender and time, and another member's message can be reported from here.
+ */
+const DmMessageRow = memo(function DmMessageRow({
+  s,
+  record,
+  index,
+  locale,
+}: {
+  s: PalomberHomePageState;
+  record: CommunityRecord;
+  index: number;
+  locale: string;
+}) {
+  const text = record.text ?? '';
+  if (record.sender === undefined)
+    return (
+      <NuvoraText variant="bodyLarge" style={styles.message} testID={`dm-message-${index}`}>
+        {text}
+      </NuvoraText>
+    );
+  const time = formatServiceTime(record.created_at, locale, s.platform.clock.nowMs());
+  const canReport = record.is_me !== 'true' && (record.id ?? '') !== '' && (record.sender_id ?? '') !== '';
   return (
-    <NuvoraText variant="bodyLarge" style={styles.message} testID={`dm-message-${index}`}>
-      {text}
-    </NuvoraText>
+    <View style={styles.messageRow} testID={`dm-message-row-${index}`}>
+      <View style={styles.messageBody}>
+        <NuvoraText variant="labelMedium" testID={`dm-message-meta-${index}`}>
+          {time === '' ? record.sender : `${record.sender} · ${time}`}
+        </NuvoraText>
+        <NuvoraText variant="bodyLarge" testID={`dm-message-${index}`}>
+          {text}
+        </NuvoraText>
+      </View>
+      {canReport ? (
+        <NuvoraButton
+          mode="outlined"
+          label={reportMessageLabel(locale)}
+          testID={`btn-dm-report-message-${index}`}
+          onPress={() => void _reportDmMessage(s, record)}
+        />
+      ) : null}
+    </View>
   );
 });
 
@@ -127,4 +223,9 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 12 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   message: { paddingVertical: 4 },
+  threadColumn: { gap: 8, alignItems: 'flex-start' },
+  threadEntry: { gap: 2, alignSelf: 'stretch', alignItems: 'flex-start' },
+  newThread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  messageRow: { alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
+  messageBody: { alignSelf: 'stretch' },
 });

@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { createSessionFixture, heldAnswer, type Answer } from '../../session/testKit';
-import { _blockUser, _reportUserForBan, _sendDmMessage } from './dmActions';
+import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 
 const refusal = (status: number, code = '42501') =>
   new NuvoraHttpResponse(status, JSON.stringify({ code, message: 'nei', details: null, hint: null }));
@@ -231,3 +231,142 @@ describe('_reportUserForBan', () => {
     expect(messages()[0]).toMatch(/^Could not complete “Report for ban”: NuvoraApiException\(403\)/);
   });
 });
+
+describe('threads loaded from the service', () => {
+  const THREAD = Object.freeze({
+    id: 'dm-1',
+    org_id: 'org-1',
+    title: 'Samtale med Per Moderator',
+    other_user: 'Per Moderator',
+    other_member_id: 'mem-per',
+  });
+  const PER_MESSAGE = Object.freeze({
+    id: 'dmm-1',
+    thread_id: 'dm-1',
+    text: 'Hei!',
+    sender_id: 'mem-per',
+    sender: 'Per Moderator',
+    is_me: 'false',
+  });
+
+  function loaded(routes: Parameters<typeof createSessionFixture>[0] = {}) {
+    const f = createSessionFixture(routes);
+    f.s._authenticated = true;
+    f.s._approvalStatus = 'active';
+    f.s._memberId = 'koordinator@nuvora.example';
+    f.s._displayName = 'Koordinator';
+    f.s._dmThreads = [THREAD];
+    f.s._currentDmThreadId = 'dm-1';
+    f.s._dmMessages = [PER_MESSAGE];
+    f.s._members = [
+      Object.freeze({
+        id: 'mem-k',
+        org_id: 'org-1',
+        name: 'Koordinator',
+        approval_status: 'active',
+        is_me: 'true',
+      }),
+      Object.freeze({ id: 'mem-per', org_id: 'org-1', name: 'Per Moderator', approval_status: 'active' }),
+    ];
+    f.s._organizations = [Object.freeze({ id: 'org-1', slug: 'nuvora-fellesskap', name: 'Nuvora' })];
+    return f;
+  }
+
+  test('"Send DM" tapped twice before the reply sends and lists the message once', async () => {
+    const reply = heldAnswer<Answer>();
+    const { s, posts } = loaded({ routes: { dm_messages: () => reply.promise } });
+    const first = _sendDmMessage(s, 'dm-1', 'Hei Per');
+    const second = _sendDmMessage(s, 'dm-1', ' Hei Per ');
+    reply.release([{ id: 'dmm-9' }]);
+    await Promise.all([first, second]);
+    expect(posts()).toHaveLength(1);
+    expect(s._dmMessages.map((m) => [m.id, m.text, m.sender, m.is_me])).toEqual([
+      ['dmm-1', 'Hei!', 'Per Moderator', 'false'],
+      ['dmm-9', 'Hei Per', 'Koordinator', 'true'],
+    ]);
+    // Once the first send has ended, the same text may go again.
+    await _sendDmMessage(s, 'dm-1', 'Hei Per');
+    expect(posts()).toHaveLength(2);
+  });
+
+  test("block and report name the thread's other member; a report from a message carries it", async () => {
+    const { s, posts, messages } = loaded({ routes: { report_member: { id: 'rep-9' } } });
+    await _blockUser(s);
+    await _reportUserForBan(s);
+    await _reportDmMessage(s, PER_MESSAGE);
+    expect(posts()).toEqual([
+      {
+        route: 'member_blocks',
+        body: { blocker_id: 'koordinator@nuvora.example', blocked_id: 'mem-per', reason: '' },
+      },
+      {
+        route: 'report_member',
+        body: {
+          p_org_id: 'org-1',
+          p_target_member_id: 'mem-per',
+          p_reason: 'Uønsket oppførsel',
+          p_message_id: null,
+          p_dm_message_id: null,
+        },
+      },
+      {
+        route: 'report_member',
+        body: {
+          p_org_id: 'org-1',
+          p_target_member_id: 'mem-per',
+          p_reason: 'Uønsket oppførsel',
+          p_message_id: null,
+          p_dm_message_id: 'dmm-1',
+        },
+      },
+    ]);
+    expect(s._blockedMemberIds).toEqual(['mem-per']);
+    expect(s._moderationReports.map((r) => [r.id, r.target, r.message])).toEqual([
+      ['rep-9', 'Per Moderator', ''],
+      ['rep-9', 'Per Moderator', 'Hei!'],
+    ]);
+    expect(messages()).toEqual([
+      'Rapporten er sendt til moderatorene.',
+      'Rapporten er sendt til moderatorene.',
+    ]);
+  });
+
+  test('a new thread is listed and opened with the name; a block is refused with a clear message', async () => {
+    const started = loaded({
+      routes: {
+        start_dm_thread: {
+          id: 'dm-7',
+          org_id: 'org-1',
+          member_a_id: 'mem-k',
+          member_b_id: 'mem-per',
+          created: true,
+        },
+      },
+    });
+    await _startDmThread(started.s, 'mem-per');
+    expect(started.posts()).toEqual([
+      { route: 'start_dm_thread', body: { p_member_id: 'mem-per', p_org_id: 'org-1' } },
+    ]);
+    expect(started.s._dmThreads.map((t) => [t.id, t.title])).toEqual([
+      ['dm-7', 'Samtale med Per Moderator'],
+      ['dm-1', 'Samtale med Per Moderator'],
+    ]);
+    expect(started.s._currentDmThreadId).toBe('dm-7');
+
+    const refused = loaded({
+      routes: { start_dm_thread: blocked() },
+    });
+    refused.s._locale = 'en';
+    await _startDmThread(refused.s, 'mem-per');
+    expect(refused.messages()).toEqual(['You cannot write to each other: one of you has blocked the other.']);
+    expect(refused.s._dmThreads).toEqual([THREAD]);
+    expect(refused.s._currentDmThreadId).toBe('dm-1');
+  });
+});
+
+function blocked() {
+  return new NuvoraHttpResponse(
+    403,
+    JSON.stringify({ code: '42501', message: 'A block between you and this member stops direct messages' }),
+  );
+}

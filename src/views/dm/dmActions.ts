@@ -1,11 +1,17 @@
-// Actions of the direct-message view: send into the open thread, block and report the other member.
+// Actions of the direct-message view: send into the open thread, start a thread, block and report
+// the thread's other member (the fixed example member while the thread is an example one).
+import { isJsonObject } from '../../api/json';
 import { OTHER_MEMBER_ID } from '../../api/operations';
 import type { CommunityRecord } from '../../app/exampleData';
-import { appendRecord, optimistic, setText, undoAll, type Undo } from '../../app/optimistic';
+import { appendRecord, joinOnTheWay, optimistic, setText, undoAll, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { memberNameById, ownActiveOrgIds, ownDisplayName, ownMemberId } from '../../data/people';
+import { dmThreadRecords } from '../../data/peopleRecords';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
 import { byLocale, replyText } from '../../session/replyValues';
-import { isRepeatedBlock } from './dmHelpers';
+import { currentOrg } from '../moderering/moderationTexts';
+import { isRepeatedBlock, otherMemberOf } from './dmHelpers';
+import { reportFiledText, startThreadAction, startThreadFailedText } from './dmTexts';
 
 /** Reason and status of every report this view files. */
 export const REPORT_REASON = 'Uønsket oppførsel';
@@ -41,7 +47,25 @@ export async function _sendDmMessage(
     s.showSnackBar(signInRequiredToPostText(s._locale));
     return;
   }
-  const record: CommunityRecord = Object.freeze({ thread_id: threadId, text: body });
+  // A second tap while the same text is on its way to the same thread joins the first send.
+  await joinOnTheWay(s, `dm-send\n${threadId}\n${body}`, () => sendDm(s, threadId, text, body));
+}
+
+async function sendDm(s: PalomberHomePageState, threadId: string, text: string, body: string): Promise<void> {
+  // In a thread loaded from the service the message shows its sender and time like the others.
+  const loaded = s._dmThreads.find((t) => t.id === threadId && (t.other_member_id ?? '') !== '');
+  const record: CommunityRecord = Object.freeze<Record<string, string>>(
+    loaded === undefined
+      ? { thread_id: threadId, text: body }
+      : {
+          thread_id: threadId,
+          text: body,
+          sender_id: ownMemberId(s),
+          sender: ownDisplayName(s),
+          created_at: new Date(s.platform.clock.nowMs()).toISOString(),
+          is_me: 'true',
+        },
+  );
   await optimistic(s, {
     action: byLocale(s._locale, { nb: 'Send DM', en: 'Send DM', ar: 'إرسال رسالة مباشرة' }),
     change: () => undoAll(setText(s, '_currentDmThreadId', threadId), appendRecord(s, '_dmMessages', record)),
@@ -53,51 +77,70 @@ export async function _sendDmMessage(
   });
 }
 
-/** Home states in which the service has confirmed the block: a later refusal of a repeat takes nothing back. */
-const blockConfirmed = new WeakSet<PalomberHomePageState>();
+/** Per home state, the members whose block the service has confirmed: a later refusal of a repeat takes nothing back. */
+const blockConfirmed = new WeakMap<PalomberHomePageState, Set<string>>();
+
+function confirmedBlocks(s: PalomberHomePageState): Set<string> {
+  let set = blockConfirmed.get(s);
+  if (set === undefined) {
+    set = new Set();
+    blockConfirmed.set(s, set);
+  }
+  return set;
+}
 
 /**
- * Blocks the other member. The id is listed once however often this runs; each run asks the service
- * again. A block the service already holds (409) counts as done.
+ * Blocks the open thread's other member (the example member "annet-medlem" in an example thread).
+ * The id is listed once however often this runs; each run asks the service again. A block the
+ * service already holds (409) counts as done. The blocked member's messages are hidden.
  */
 export async function _blockUser(s: PalomberHomePageState): Promise<void> {
+  const other = otherMemberOf(s._dmThreads, s._currentDmThreadId);
+  const blockedId = other ?? OTHER_MEMBER_ID;
+  const blockerId = s._memberId || 'self';
   await optimistic(s, {
     action: byLocale(s._locale, { nb: 'Blokker bruker', en: 'Block user', ar: 'حظر المستخدم' }),
     change: (): Undo | void => {
-      if (s._blockedMemberIds.includes(OTHER_MEMBER_ID)) return;
-      s._blockedMemberIds = [...s._blockedMemberIds, OTHER_MEMBER_ID];
+      if (s._blockedMemberIds.includes(blockedId)) return;
+      s._blockedMemberIds = [...s._blockedMemberIds, blockedId];
       return () => {
-        if (blockConfirmed.has(s)) return;
-        s._blockedMemberIds = s._blockedMemberIds.filter((id) => id !== OTHER_MEMBER_ID);
+        if (confirmedBlocks(s).has(blockedId)) return;
+        s._blockedMemberIds = s._blockedMemberIds.filter((id) => id !== blockedId);
       };
     },
-    send: () => s._api.blockMember({ blockerId: s._memberId || 'self' }),
+    send: () =>
+      other === undefined
+        ? s._api.blockMember({ blockerId })
+        : s._api.blockChosenMember({ blockerId, blockedId }),
     countsAsDone: isRepeatedBlock,
     done: () => {
-      blockConfirmed.add(s);
+      confirmedBlocks(s).add(blockedId);
       // An earlier block's refusal may have taken the entry back meanwhile; the service holds it now.
-      if (s._blockedMemberIds.includes(OTHER_MEMBER_ID)) return;
-      s.setState(() => (s._blockedMemberIds = [...s._blockedMemberIds, OTHER_MEMBER_ID]));
+      if (s._blockedMemberIds.includes(blockedId)) return;
+      s.setState(() => (s._blockedMemberIds = [...s._blockedMemberIds, blockedId]));
     },
   });
 }
 
 /**
- * Reports the other member to the current organisation's moderators. The report is listed at once,
+ * Reports the open thread's other member to the moderators of the thread's organisation (in an
+ * example thread, the example member to the current organisation). The report is listed at once,
  * taken back if the service refuses it, and takes the id of the row the service stored.
  */
 export async function _reportUserForBan(s: PalomberHomePageState): Promise<void> {
+  const thread = s._dmThreads.find((t) => t.id === s._currentDmThreadId);
+  const other = otherMemberOf(s._dmThreads, s._currentDmThreadId);
+  if (other !== undefined && thread !== undefined) {
+    await reportChosen(s, thread, other, undefined);
+    return;
+  }
   const record: CommunityRecord = Object.freeze({
     target: OTHER_MEMBER_ID,
     reason: REPORT_REASON,
     status: 'open',
   });
   await optimistic(s, {
-    action: byLocale(s._locale, {
-      nb: 'Rapporter for utestengelse',
-      en: 'Report for ban',
-      ar: 'الإبلاغ لطلب الحظر',
-    }),
+    action: reportAction(s._locale),
     change: () => appendRecord(s, '_moderationReports', record),
     send: () =>
       s._api.reportForBan({
@@ -105,5 +148,79 @@ export async function _reportUserForBan(s: PalomberHomePageState): Promise<void>
         reporterId: s._memberId || 'self',
       }),
     done: (reply) => takeStoredId(s, '_moderationReports', record, replyText(reply, 'id')),
+  });
+}
+
+/** Reports the sender of one direct message, with that message, to the thread's organisation. */
+export async function _reportDmMessage(s: PalomberHomePageState, message: CommunityRecord): Promise<void> {
+  const thread = s._dmThreads.find((t) => t.id === message.thread_id);
+  const sender = message.sender_id ?? '';
+  const messageId = message.id ?? '';
+  if (thread === undefined || sender === '' || messageId === '') return;
+  await joinOnTheWay(s, `dm-report\n${messageId}`, () => reportChosen(s, thread, sender, message));
+}
+
+const reportAction = (locale: string) =>
+  byLocale(locale, { nb: 'Rapporter for utestengelse', en: 'Report for ban', ar: 'الإبلاغ لطلب الحظر' });
+
+async function reportChosen(
+  s: PalomberHomePageState,
+  thread: CommunityRecord,
+  targetId: string,
+  message: CommunityRecord | undefined,
+): Promise<void> {
+  const orgId = (thread.org_id ?? '') !== '' ? (thread.org_id as string) : currentOrg(s._currentOrgSlug);
+  const record: CommunityRecord = Object.freeze({
+    org_id: orgId,
+    target: memberNameById(s._members, targetId) ?? thread.other_user ?? '',
+    target_member_id: targetId,
+    reporter: ownDisplayName(s),
+    reporter_id: ownMemberId(s),
+    reason: REPORT_REASON,
+    status: 'open',
+    message: message?.text ?? '',
+  });
+  await optimistic(s, {
+    action: reportAction(s._locale),
+    change: () => appendRecord(s, '_moderationReports', record),
+    send: () =>
+      s._api.reportMember({
+        orgId,
+        targetMemberId: targetId,
+        reason: REPORT_REASON,
+        dmMessageId: message?.id ?? null,
+      }),
+    done: (reply) => {
+      takeStoredId(s, '_moderationReports', record, replyText(reply, 'id'));
+      s.showSnackBar(reportFiledText(s._locale));
+    },
+  });
+}
+
+/**
+ * Opens the direct-message thread with another member: the service finds the pair's thread or makes
+ * one (in the current organisation when both are active there). The thread is listed and opened once
+ * the service answers; a refusal (a block on either side, no shared organisation) is said plainly.
+ */
+export async function _startDmThread(s: PalomberHomePageState, memberId: string): Promise<void> {
+  if (memberId === '') return;
+  await joinOnTheWay(s, `dm-start\n${memberId}`, async () => {
+    const current = s._organizations.find((o) => o.slug === s._currentOrgSlug)?.id ?? '';
+    const sharesCurrent =
+      ownActiveOrgIds(s._members).includes(current) &&
+      s._members.some((m) => m.id === memberId && m.org_id === current && m.approval_status === 'active');
+    try {
+      const reply = await s._api.startDmThread({ memberId, orgId: sharesCurrent ? current : null });
+      if (!isJsonObject(reply)) throw new Error(startThreadAction(s._locale));
+      const names = new Map(s._members.map((m) => [m.id ?? '', m.name ?? '']));
+      const [thread] = dmThreadRecords([reply], ownMemberId(s), names, s._locale);
+      if (thread === undefined) throw new Error(startThreadAction(s._locale));
+      s.setState(() => {
+        if (!s._dmThreads.some((t) => t.id === thread.id)) s._dmThreads = [thread, ...s._dmThreads];
+        s._currentDmThreadId = thread.id ?? '';
+      });
+    } catch (error) {
+      s.showSnackBar(startThreadFailedText(s._locale, error));
+    }
   });
 }

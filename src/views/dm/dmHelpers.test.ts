@@ -21,3 +21,22 @@ test('threads without id or title, and the messages an open thread lists', () =>
   expect(messagesOfThread(messages, 'dm-2').map((m) => m.text)).toEqual(['b']);
   expect(messagesOfThread(messages, '').map((m) => m.text)).toEqual(['a', 'b', 'c']);
 });
+
+test('a loaded thread is labelled by the other member in the chosen language; blocked senders are hidden', () => {
+  const thread = {
+    id: 'dm-1',
+    title: 'Samtale med Per',
+    other_user: 'Per Moderator',
+    other_member_id: 'mem-per',
+  };
+  expect(['nb', 'en', 'ar'].map((locale) => threadLabelOf(thread, locale))).toEqual([
+    'Samtale med Per Moderator',
+    'Conversation with Per Moderator',
+    'محادثة مع Per Moderator',
+  ]);
+  const messages: CommunityRecord[] = [
+    { thread_id: 'dm-1', text: 'fra Per', sender_id: 'mem-per' },
+    { thread_id: 'dm-1', text: 'fra meg', sender_id: 'mem-me' },
+  ];
+  expect(messagesOfThread(messages, 'dm-1', ['mem-per']).map((m) => m.text)).toEqual(['fra meg']);
+});

@@ -1,19 +1,44 @@
 // Pure helpers of the direct-message view: thread ids and labels, the listed messages, reply ids.
 import { NuvoraApiException } from '../../api/NuvoraApiException';
 import type { CommunityRecord } from '../../app/exampleData';
+import { threadWithText } from './dmTexts';
 
 /** A thread's id; empty for a record without one. */
 export const threadIdOf = (thread: CommunityRecord): string => thread.id ?? '';
 
-/** A thread button's label: the title, else the id. */
-export const threadLabelOf = (thread: CommunityRecord): string => thread.title ?? threadIdOf(thread);
+/**
+ * A thread's button label: for a thread with a member loaded from the service "Samtale med <name>"
+ * in the chosen language; else the title, else the id.
+ */
+export const threadLabelOf = (thread: CommunityRecord, locale = 'nb'): string =>
+  (thread.other_member_id ?? '') !== '' && thread.other_user !== undefined
+    ? threadWithText(locale, thread.other_user)
+    : (thread.title ?? threadIdOf(thread));
 
-/** The messages of the open thread, in list order; every message while no thread id is set. */
+/** The other member of a thread loaded from the service; undefined for an example thread. */
+export function otherMemberOf(threads: readonly CommunityRecord[], threadId: string): string | undefined {
+  const other = threads.find((t) => t.id === threadId)?.other_member_id ?? '';
+  return other === '' ? undefined : other;
+}
+
+/**
+ * The messages of the open thread, in list order (every message while no thread id is set),
+ * without those of members the signed-in member blocked.
+ */
 export function messagesOfThread(
   messages: readonly CommunityRecord[],
   threadId: string,
+  blockedIds: readonly string[] = [],
 ): readonly CommunityRecord[] {
-  return threadId === '' ? messages : messages.filter((m) => m.thread_id === threadId);
+  const blocked = (m: CommunityRecord) => blockedIds.length > 0 && blockedIds.includes(m.sender_id ?? '');
+  return messages.filter((m) => (threadId === '' || m.thread_id === threadId) && !blocked(m));
+}
+
+/** The newest message of each thread, by thread id (the list is oldest first). */
+export function newestByThread(messages: readonly CommunityRecord[]): Map<string, CommunityRecord> {
+  const newest = new Map<string, CommunityRecord>();
+  for (const m of messages) newest.set(m.thread_id ?? '', m);
+  return newest;
 }
 
 /**

@@ -203,3 +203,28 @@ test.each([
 ])('the history notice in %s', (locale, text) =>
   expect(wikiHistoryText(locale, 'Slik organiserer vi kanaler og emnetråder')).toBe(text),
 );
+
+describe('overlapping requests', () => {
+  test('a refused delete of "top-2" after a load that lists it leaves one "top-2"', async () => {
+    const answer = heldAnswer<NuvoraHttpResponse>();
+    const { s } = fixture({ delete_topic: () => answer.promise });
+    const run = _deleteTopic(s, 'top-2');
+    s.setState(() => (s._topics = [rec({ id: 'top-1' }), rec({ id: 'top-2', title: 'fra tjenesten' })]));
+    answer.release(refused());
+    await run;
+    expect(ids(s._topics)).toEqual(['top-1', 'top-2']);
+  });
+
+  test('two promotions of one topic send once; the service keeping it keeps the article shown', async () => {
+    const answer = heldAnswer<NuvoraHttpResponse>();
+    const { s, posts, messages } = fixture({ convert_topic_to_wiki: () => answer.promise });
+    s._wikiArticles = [];
+    const first = _convertTopicToWiki(s, 'utkast', 'Utkast', 'top-1');
+    const second = _convertTopicToWiki(s, 'utkast', 'Utkast', 'top-1');
+    answer.release(new NuvoraHttpResponse(200, '{"id":"top-1"}'));
+    await Promise.all([first, second]);
+    expect(posts()).toHaveLength(1);
+    expect(ids(s._wikiArticles)).toEqual(['top-1']);
+    expect(messages()).toEqual([]);
+  });
+});

@@ -15,6 +15,7 @@ export async function _deleteTopic(s: PalomberHomePageState, topicId: string): P
   if (topicId === '') return;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'topic.delete'),
+    joinKey: `delete-topic\n${topicId}`,
     change: () =>
       undoAll(
         removeRecords(s, '_topics', (r) => r.id === topicId),
@@ -62,6 +63,7 @@ export async function _convertTopicToWiki(
   if (topicId === '') return;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'topic.promote_wiki'),
+    joinKey: `promote\n${topicId}\n${slug}\n${title}`,
     change: () => {
       const topic = s._topics.find(withId(topicId));
       const article = s._wikiArticles.find(withId(topicId));

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import { rowKeys } from '../../ui/rowKeys';
 
 import type { CommunityRecord } from '../../app/exampleData';
@@ -8,6 +9,8 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { selectionProps } from '../../ui/selectionProps';
+import { useAppTheme } from '../../ui/theme';
 import { WindowedList } from '../../ui/WindowedList';
 import {
   _approveOrgMember,
@@ -17,7 +20,14 @@ import {
   _revokePrivilege,
   _setMemberOrgRole,
 } from './membershipActions';
-import { MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationTexts';
+import { moderationScope, visibleMembers } from './moderationAccess';
+import {
+  chooseMemberLabel,
+  introText,
+  MEMBER_ACCESS_CHANNEL_ID,
+  memberRowText,
+  recordId,
+} from './moderationTexts';
 
 function memberMenuItems(locale: string): NuvoraMenuItem[] {
   return [
@@ -62,47 +72,114 @@ export function runMemberAction(s: PalomberHomePageState, memberId: string, valu
   }
 }
 
-/** One member: its text (the only place role, state and privilege show) and its popup menu. */
+/**
+ * One member: its text (the only place role, state and privilege show), an applicant's intro, and
+ * the popup menu for those who may use it. Signed in, a tap on the text chooses the row for the
+ * action row's review buttons.
+ */
 const MemberRow = memo(function MemberRow({
   s,
   member,
   rowKey,
+  withMenu,
+  choosable,
+  chosen,
 }: {
   s: PalomberHomePageState;
   member: CommunityRecord;
   rowKey: string;
+  withMenu: boolean;
+  choosable: boolean;
+  chosen: boolean;
 }) {
   const locale = useHomeState(s, (st) => st._locale);
+  const theme = useAppTheme();
   const items = useMemo(() => memberMenuItems(locale), [locale]);
   const memberId = recordId(member);
   const onSelect = useCallback((value: string) => runMemberAction(s, memberId, value), [s, memberId]);
-  return (
-    <View style={styles.row} testID={`member-${rowKey}`}>
-      <NuvoraText variant="bodyLarge" style={styles.text} testID={`member-text-${rowKey}`}>
+  const intro = introText(member);
+  const text = (
+    <View style={styles.text}>
+      <NuvoraText variant="bodyLarge" testID={`member-text-${rowKey}`}>
         {memberRowText(member)}
       </NuvoraText>
-      <NuvoraMenu
-        items={items}
-        onSelect={onSelect}
-        tooltip={defaultMenuTooltip(locale)}
-        icon="dots-horizontal"
-        iconSize={20}
-        testID={`member-menu-${rowKey}`}
-      />
+      {intro !== '' ? (
+        <NuvoraText variant="bodyMedium" style={styles.intro} testID={`member-intro-${rowKey}`}>
+          {intro}
+        </NuvoraText>
+      ) : null}
+    </View>
+  );
+  return (
+    <View
+      style={[styles.row, chosen && [styles.chosen, { borderColor: theme.colors.primary }]]}
+      testID={`member-${rowKey}`}
+    >
+      {choosable ? (
+        <TouchableRipple
+          style={styles.choose}
+          onPress={() => s.setState(() => (s._chosenMemberId = memberId))}
+          accessibilityRole="button"
+          {...selectionProps(chosen)}
+          accessibilityLabel={chooseMemberLabel(locale, member.name ?? '')}
+          testID={`member-choose-${rowKey}`}
+        >
+          {text}
+        </TouchableRipple>
+      ) : (
+        text
+      )}
+      {withMenu ? (
+        <NuvoraMenu
+          items={items}
+          onSelect={onSelect}
+          tooltip={defaultMenuTooltip(locale)}
+          icon="dots-horizontal"
+          iconSize={20}
+          testID={`member-menu-${rowKey}`}
+        />
+      ) : null}
     </View>
   );
 });
 
-/** The member list; long lists render only the rows near the visible part of the page. */
+/**
+ * The member list: signed in, the chosen organisation's members as the service holds them (a member
+ * who does not manage it sees their own membership). Long lists render only the rows near the
+ * visible part of the page.
+ */
 export function MemberList({ s }: { s: PalomberHomePageState }) {
-  const members = useHomeState(s, (st) => st._members);
+  const [all, authenticated, organizations, current, chosen] = useHomeState(
+    s,
+    (st) =>
+      [st._members, st._authenticated, st._organizations, st._currentOrgSlug, st._chosenMemberId] as const,
+  );
+  const scope = useMemo(
+    () =>
+      moderationScope({
+        _authenticated: authenticated,
+        _organizations: organizations,
+        _members: all,
+        _currentOrgSlug: current,
+      }),
+    [all, authenticated, organizations, current],
+  );
+  const members = useMemo(() => visibleMembers(all, scope), [all, scope]);
   const keys = useMemo(() => rowKeys(members, recordId), [members]);
   const keyOf = useCallback((_member: CommunityRecord, index: number) => keys[index] ?? `#${index}`, [keys]);
+  const choosable = scope.signedIn && scope.canManage;
   const renderItem = useCallback(
     (member: CommunityRecord, index: number) => (
-      <MemberRow s={s} member={member} rowKey={keys[index] ?? `#${index}`} />
+      <MemberRow
+        s={s}
+        member={member}
+        rowKey={keys[index] ?? `#${index}`}
+        withMenu={scope.canManage}
+        choosable={choosable}
+        chosen={choosable && chosen !== '' && recordId(member) === chosen}
+      />
     ),
-    [s, keys],
+    [s, keys, scope.canManage, choosable, chosen],
   );
   return (
     <WindowedList
@@ -119,4 +196,8 @@ const styles = StyleSheet.create({
   // Vertical padding keeps a member text that wraps clear of the next row's text.
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingVertical: 4 },
   text: { flex: 1 },
+  // A 48-high tap target, like every other control.
+  choose: { flex: 1, minHeight: 48, justifyContent: 'center' },
+  intro: { opacity: 0.85, fontStyle: 'italic' },
+  chosen: { borderRadius: 8, borderWidth: 2, paddingHorizontal: 6 },
 });

@@ -242,3 +242,85 @@ describe('the Moderering view', () => {
     expect(screen.queryByTestId('member-m-499')).toBeNull();
   });
 });
+
+describe('the Moderering view signed in', () => {
+  afterEach(() => settle());
+
+  const ORGS = [
+    Object.freeze({ id: 'org-1', slug: 'nuvora-fellesskap', name: 'Nuvora Fellesskap', is_public: 'true' }),
+    Object.freeze({ id: 'org-2', slug: 'oslo-lokallag', name: 'Oslo Lokallag', is_public: 'false' }),
+  ];
+  const member = (
+    id: string,
+    org: string,
+    role: string,
+    status: string,
+    extra: Record<string, string> = {},
+  ) =>
+    Object.freeze({
+      id,
+      org_id: org,
+      name: id,
+      role,
+      approval_status: status,
+      topic_privilege: 'false',
+      ...extra,
+    });
+
+  function signedIn(ownRole: string) {
+    const app = renderModerering();
+    const s = app.state();
+    act(() =>
+      s.setState(() => {
+        s._authenticated = true;
+        s._approvalStatus = 'active';
+        s._organizations = ORGS;
+        s._members = [
+          member('Meg', 'org-1', ownRole, 'active', { is_me: 'true' }),
+          member('Kari', 'org-1', 'member', 'pending_approval', { intro: 'Hei! Jeg vil bidra.' }),
+          member('Ola', 'org-1', 'member', 'pending_approval'),
+          member('Oslo', 'org-2', 'member', 'pending_approval'),
+        ];
+      }),
+    );
+    return app;
+  }
+
+  test('a plain member sees their own membership and the join form, no review, role or privilege control', () => {
+    signedIn('member');
+    expect(screen.getByTestId('member-text-Meg')).toHaveTextContent('Meg [member | active | priv:false]');
+    expect(screen.queryByTestId('member-text-Kari')).toBeNull();
+    for (const id of [
+      'btn-approve-applicant',
+      'btn-reject-applicant',
+      'btn-grant-privileges',
+      'btn-bulk-approve',
+    ])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByTestId('member-menu-Meg')).toBeNull();
+    expect(screen.queryByTestId('btn-org-actions')).toBeNull();
+    expect(screen.getByTestId('btn-request-join')).toBeTruthy();
+  });
+
+  test('a moderator sees the chosen organisation with intros, approves the chosen row only, in that organisation', async () => {
+    const { posts } = signedIn('moderator');
+    expect(screen.getByTestId('member-intro-Kari')).toHaveTextContent('«Hei! Jeg vil bidra.»');
+    expect(screen.queryByTestId('member-text-Oslo')).toBeNull();
+    fireEvent.press(screen.getByTestId('btn-approve-applicant'));
+    expect(await screen.findByText('Velg en søker i listen først.')).toBeTruthy();
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('member-choose-Ola'));
+    await act(async () => fireEvent.press(screen.getByTestId('btn-approve-applicant')));
+    expect(posts()).toEqual([
+      {
+        route: 'review_org_member',
+        body: { p_org_id: 'nuvora-fellesskap', p_member_id: 'Ola', p_status: 'active', p_role: null },
+      },
+    ]);
+    expect(screen.getByTestId('member-text-Ola')).toHaveTextContent('Ola [member | active | priv:false]');
+    expect(screen.getByTestId('member-text-Kari')).toHaveTextContent(
+      'Kari [member | pending_approval | priv:false]',
+    );
+  });
+});

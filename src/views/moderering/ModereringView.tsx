@@ -16,7 +16,13 @@ import {
   _rejectOrgMember,
   _requestJoinOrg,
 } from './membershipActions';
-import { ACTION_ROW_MEMBER_ID, currentOrg, REORGANIZE_TITLES } from './moderationTexts';
+import { moderationScope, visibleMembers } from './moderationAccess';
+import {
+  ACTION_ROW_MEMBER_ID,
+  chooseMemberFirstText,
+  currentOrg,
+  REORGANIZE_TITLES,
+} from './moderationTexts';
 import { _joinChannel, reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
@@ -62,9 +68,23 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
   );
 }
 
-/** The buttons below the intro field; the applicant buttons always act on the first example applicant. */
+/**
+ * The action row below the intro field. Signed out the review buttons act on the first example
+ * applicant; signed in they act on the chosen member row and show only to the organisation's
+ * moderators and admins.
+ */
 function ActionRow({ s }: { s: PalomberHomePageState }) {
-  const locale = useHomeState(s, (st) => st._locale);
+  const [locale, canManage, signedIn] = useHomeState(s, (st) => {
+    const scope = moderationScope(st);
+    return [st._locale, scope.canManage, scope.signedIn] as const;
+  });
+  const target = (run: (memberId: string) => Promise<void>) => () => {
+    if (!signedIn) return void run(ACTION_ROW_MEMBER_ID);
+    const chosen = s._chosenMemberId;
+    if (chosen === '' || !visibleMembers(s._members, moderationScope(s)).some((m) => m.id === chosen))
+      return s.showSnackBar(chooseMemberFirstText(s._locale));
+    void run(chosen);
+  };
   return (
     <View style={styles.actions}>
       <NuvoraButton
@@ -73,24 +93,28 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
         testID="btn-request-join"
         onPress={() => void _requestJoinOrg(s, currentOrg(s._currentOrgSlug), s._joinIntroController.text)}
       />
-      <NuvoraButton
-        mode="outlined"
-        label="Godkjenn søker"
-        testID="btn-approve-applicant"
-        onPress={() => void _approveOrgMember(s, ACTION_ROW_MEMBER_ID)}
-      />
-      <NuvoraButton
-        mode="outlined"
-        label="Avslå søker"
-        testID="btn-reject-applicant"
-        onPress={() => void _rejectOrgMember(s, ACTION_ROW_MEMBER_ID)}
-      />
-      <NuvoraButton
-        mode="outlined"
-        label="Tildel emneprivilegier"
-        testID="btn-grant-privileges"
-        onPress={() => void _grantTopicPrivilege(s, ACTION_ROW_MEMBER_ID)}
-      />
+      {canManage ? (
+        <>
+          <NuvoraButton
+            mode="outlined"
+            label="Godkjenn søker"
+            testID="btn-approve-applicant"
+            onPress={target((id) => _approveOrgMember(s, id))}
+          />
+          <NuvoraButton
+            mode="outlined"
+            label="Avslå søker"
+            testID="btn-reject-applicant"
+            onPress={target((id) => _rejectOrgMember(s, id))}
+          />
+          <NuvoraButton
+            mode="outlined"
+            label="Tildel emneprivilegier"
+            testID="btn-grant-privileges"
+            onPress={target((id) => _grantTopicPrivilege(s, id))}
+          />
+        </>
+      ) : null}
       <NuvoraButton
         mode="outlined"
         label="Bli med i kanal"
@@ -103,12 +127,14 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
         testID="btn-reorganize"
         onPress={() => void reorganizeChannelTopics(s, REORGANIZE_TITLES.one, REORGANIZE_TITLES.two)}
       />
-      <NuvoraButton
-        mode="outlined"
-        label={PalomberL10n.tr(locale, 'mod.bulk_approve')}
-        testID="btn-bulk-approve"
-        onPress={() => void _bulkApproveOrgMembers(s)}
-      />
+      {canManage ? (
+        <NuvoraButton
+          mode="outlined"
+          label={PalomberL10n.tr(locale, 'mod.bulk_approve')}
+          testID="btn-bulk-approve"
+          onPress={() => void _bulkApproveOrgMembers(s)}
+        />
+      ) : null}
     </View>
   );
 }

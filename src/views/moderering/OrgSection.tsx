@@ -7,21 +7,29 @@ import { useHomeState } from '../../app/useHomeState';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _bulkApproveOrgMembers } from './membershipActions';
+import { moderationScope } from './moderationAccess';
 import { orgButtonLabel } from './moderationTexts';
 import { _setOrgVisibility } from './organisationActions';
 
-function orgMenuItems(locale: string): NuvoraMenuItem[] {
-  return [
-    { value: 'toggle_vis_public', label: 'Gjør organisasjon offentlig' },
-    { value: 'toggle_vis_private', label: 'Gjør organisasjon privat (med invitasjonskode)' },
-    { value: 'bulk_approve', label: PalomberL10n.tr(locale, 'mod.bulk_approve') },
-  ];
+/** The menu's items: visibility for org admins, bulk approval for managers (all of them signed out). */
+function orgMenuItems(locale: string, isAdmin: boolean, canManage: boolean): NuvoraMenuItem[] {
+  const items: NuvoraMenuItem[] = [];
+  if (isAdmin)
+    items.push(
+      { value: 'toggle_vis_public', label: 'Gjør organisasjon offentlig' },
+      { value: 'toggle_vis_private', label: 'Gjør organisasjon privat (med invitasjonskode)' },
+    );
+  if (canManage) items.push({ value: 'bulk_approve', label: PalomberL10n.tr(locale, 'mod.bulk_approve') });
+  return items;
 }
 
 /** The organisation actions menu of the view's header: visibility of the current organisation, bulk approval. */
 export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
-  const locale = useHomeState(s, (st) => st._locale);
-  const items = useMemo(() => orgMenuItems(locale), [locale]);
+  const [locale, isAdmin, canManage] = useHomeState(s, (st) => {
+    const scope = moderationScope(st);
+    return [st._locale, scope.isAdmin, scope.canManage] as const;
+  });
+  const items = useMemo(() => orgMenuItems(locale, isAdmin, canManage), [locale, isAdmin, canManage]);
   const onSelect = useMemo(
     () => (value: string) => {
       if (value === 'toggle_vis_public') void _setOrgVisibility(s, true, s._currentOrgSlug);
@@ -31,6 +39,7 @@ export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
     },
     [s],
   );
+  if (items.length === 0) return null;
   return (
     <NuvoraMenu
       items={items}

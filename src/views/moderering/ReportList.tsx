@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -8,7 +8,15 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
-import { actionLogLine, recordId, reportRowText } from './moderationTexts';
+import { moderationScope, reportsBySection } from './moderationAccess';
+import {
+  actionLogLine,
+  openReportsHeading,
+  recordId,
+  reportDetailLines,
+  reportRowText,
+  resolvedReportsHeading,
+} from './moderationTexts';
 import { _resolveBanReport } from './organisationActions';
 
 /** The log of membership and channel actions taken in this run, one line each; nothing while empty. */
@@ -30,10 +38,14 @@ const ReportRow = memo(function ReportRow({
   s,
   report,
   index,
+  canResolve,
+  details,
 }: {
   s: PalomberHomePageState;
   report: CommunityRecord;
   index: number;
+  canResolve: boolean;
+  details: readonly string[];
 }) {
   const theme = useAppTheme();
   const reportId = recordId(report);
@@ -41,38 +53,110 @@ const ReportRow = memo(function ReportRow({
   const disabled = reportId === '';
   return (
     <View style={styles.row} testID={`report-${index}`}>
-      <NuvoraText variant="bodyLarge" style={styles.text}>
-        {reportRowText(report)}
-      </NuvoraText>
-      <TouchableRipple
-        testID={`btn-resolve-report-${index}`}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        borderless
-        style={[styles.textButton, disabled && styles.disabled]}
-        onPress={() => void _resolveBanReport(s, reportId)}
-      >
-        <NuvoraText
-          variant="labelLarge"
-          style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}
+      <View style={styles.text}>
+        <NuvoraText variant="bodyLarge">{reportRowText(report)}</NuvoraText>
+        {details.map((line, i) => (
+          <NuvoraText
+            key={i}
+            variant="bodyMedium"
+            style={styles.detail}
+            testID={`detail-of-report-${index}-${i}`}
+          >
+            {line}
+          </NuvoraText>
+        ))}
+      </View>
+      {canResolve ? (
+        <TouchableRipple
+          testID={`btn-resolve-report-${index}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          borderless
+          style={[styles.textButton, disabled && styles.disabled]}
+          onPress={() => void _resolveBanReport(s, reportId)}
         >
-          Løs sak
-        </NuvoraText>
-      </TouchableRipple>
+          <NuvoraText
+            variant="labelLarge"
+            style={[styles.textButtonLabel, { color: theme.dark ? LINK_DARK : LINK_LIGHT }]}
+          >
+            Løs sak
+          </NuvoraText>
+        </TouchableRipple>
+      ) : null}
     </View>
   );
 });
 
-/** The moderation reports filed in this run; a resolved report stays listed. Nothing while empty. */
+/**
+ * The moderation reports. Signed out: the reports filed in this run, each with "Løs sak"; a resolved
+ * report stays listed. Signed in: the chosen organisation's reports, open and resolved apart, with
+ * who reported, the message reported, and who resolved it when; "Løs sak" only on open reports and
+ * only for the organisation's moderators and admins. Nothing while there are none.
+ */
 export function ReportList({ s }: { s: PalomberHomePageState }) {
-  const reports = useHomeState(s, (st) => st._moderationReports);
-  if (reports.length === 0) return null;
+  const [reports, authenticated, organizations, members, current, locale] = useHomeState(
+    s,
+    (st) =>
+      [
+        st._moderationReports,
+        st._authenticated,
+        st._organizations,
+        st._members,
+        st._currentOrgSlug,
+        st._locale,
+      ] as const,
+  );
+  const scope = useMemo(
+    () =>
+      moderationScope({
+        _authenticated: authenticated,
+        _organizations: organizations,
+        _members: members,
+        _currentOrgSlug: current,
+      }),
+    [authenticated, organizations, members, current],
+  );
+  const { open, resolved } = useMemo(() => reportsBySection(reports, scope), [reports, scope]);
+  if (open.length === 0 && resolved.length === 0) return null;
+  const nowMs = s.platform.clock.nowMs();
+  const linesOf = (report: CommunityRecord) =>
+    scope.signedIn ? reportDetailLines(report, locale, nowMs) : [];
+  let index = 0;
+  const rows = (list: readonly CommunityRecord[], canResolve: boolean) =>
+    list.map((report) => {
+      const at = index++;
+      return (
+        <ReportRow
+          key={at}
+          s={s}
+          report={report}
+          index={at}
+          canResolve={canResolve}
+          details={linesOf(report)}
+        />
+      );
+    });
+  if (!scope.signedIn)
+    return (
+      <View style={styles.list} testID="report-list">
+        {rows(open, true)}
+      </View>
+    );
   return (
     <View style={styles.list} testID="report-list">
-      {reports.map((report, index) => (
-        <ReportRow key={index} s={s} report={report} index={index} />
-      ))}
+      {open.length > 0 ? (
+        <NuvoraText variant="titleSmall" accessibilityRole="header" testID="reports-open-heading">
+          {openReportsHeading(locale)}
+        </NuvoraText>
+      ) : null}
+      {rows(open, scope.canManage)}
+      {resolved.length > 0 ? (
+        <NuvoraText variant="titleSmall" accessibilityRole="header" testID="reports-resolved-heading">
+          {resolvedReportsHeading(locale)}
+        </NuvoraText>
+      ) : null}
+      {rows(resolved, false)}
     </View>
   );
 }
@@ -84,6 +168,7 @@ const styles = StyleSheet.create({
   list: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   text: { flex: 1 },
+  detail: { opacity: 0.85 },
   textButton: {
     borderRadius: 8,
     paddingHorizontal: 12,

@@ -5,6 +5,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, setText, undoAll, updateRecords, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { moderationScope, pendingApplicantIds } from './moderationAccess';
 import {
   actionNames,
   BULK_APPROVE_MEMBER_IDS,
@@ -14,12 +15,20 @@ import {
   textListField,
 } from './moderationTexts';
 
-const isMember = (memberId: string) => (record: CommunityRecord) => record.id === memberId;
+/**
+ * The member record an action on this id changes: the member's membership in the chosen
+ * organisation (loaded records carry "org_id"; example records stand for every organisation).
+ */
+function memberOf(s: PalomberHomePageState, memberId: string) {
+  const orgId = moderationScope(s).orgId;
+  return (record: CommunityRecord) =>
+    record.id === memberId && (!s._authenticated || record.org_id === undefined || record.org_id === orgId);
+}
 
 /** Sets what the service reported on the first member with this id (nothing when it reported nothing). */
 function followMember(s: PalomberHomePageState, memberId: string, patch: Readonly<Record<string, string>>) {
   if (Object.keys(patch).length === 0) return;
-  s.setState(() => void updateRecords(s, '_members', isMember(memberId), patch));
+  s.setState(() => void updateRecords(s, '_members', memberOf(s, memberId), patch));
 }
 
 /** Replaces a log record (by identity) with a copy whose "status" is what the service reported. */
@@ -60,9 +69,13 @@ export async function _approveOrgMember(s: PalomberHomePageState, memberId: stri
     change: () =>
       undoAll(
         appendRecord(s, '_actionLog', entry),
-        updateRecords(s, '_members', isMember(memberId), { approval_status: 'active' }),
+        updateRecords(s, '_members', memberOf(s, memberId), { approval_status: 'active' }),
       ),
-    send: () => s._api.approvePendingMember({ memberId }),
+    // Signed in, the approval is for the chosen organisation only; the example approves as before.
+    send: () =>
+      s._authenticated
+        ? s._api.approveOrgMembership({ memberId, orgId: currentOrg(s._currentOrgSlug) })
+        : s._api.approvePendingMember({ memberId }),
     done: (reply) => {
       const reported = membershipFromReply(reply);
       followLogStatus(s, entry, reported.approval_status);
@@ -83,7 +96,7 @@ export async function _rejectOrgMember(s: PalomberHomePageState, memberId: strin
     change: () =>
       undoAll(
         appendRecord(s, '_actionLog', entry),
-        updateRecords(s, '_members', isMember(memberId), { approval_status: 'rejected', role: 'member' }),
+        updateRecords(s, '_members', memberOf(s, memberId), { approval_status: 'rejected', role: 'member' }),
       ),
     send: () => s._api.reviewOrgMember({ memberId, orgId }),
     done: (reply) => {
@@ -95,23 +108,32 @@ export async function _rejectOrgMember(s: PalomberHomePageState, memberId: strin
 }
 
 /**
- * Approves the two example applicants at once. Members the service skipped (not pending) get back
+ * Approves the chosen organisation's applicants at once (signed out: the two example applicants).
+ * Members the service skipped (not pending) get back
  * the state they showed before; when it approved nobody, that is said instead of the confirmation.
  */
 export async function _bulkApproveOrgMembers(s: PalomberHomePageState): Promise<void> {
   const undos = new Map<string, Undo>();
+  // Signed in: the applicants of the chosen organisation as loaded; signed out the two examples.
+  const memberIds = s._authenticated
+    ? pendingApplicantIds(s._members, moderationScope(s))
+    : BULK_APPROVE_MEMBER_IDS;
+  if (memberIds.length === 0) {
+    s.showSnackBar(nothingApprovedText(s._locale));
+    return;
+  }
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'mod.bulk_approve'),
     change: () => {
-      for (const id of BULK_APPROVE_MEMBER_IDS)
-        undos.set(id, updateRecords(s, '_members', isMember(id), { approval_status: 'active' }));
+      for (const id of memberIds)
+        undos.set(id, updateRecords(s, '_members', memberOf(s, id), { approval_status: 'active' }));
       return undoAll(...undos.values());
     },
-    send: () => s._api.bulkApprovePendingMembers({ memberIds: BULK_APPROVE_MEMBER_IDS }),
+    send: () => s._api.bulkApprovePendingMembers({ memberIds }),
     done: (reply) => {
       const approved = textListField(reply, 'approved');
       if (approved !== undefined) {
-        const skipped = BULK_APPROVE_MEMBER_IDS.filter((id) => !approved.includes(id));
+        const skipped = memberIds.filter((id) => !approved.includes(id));
         if (skipped.length > 0) s.setState(undoAll(...skipped.map((id) => undos.get(id))));
       }
       s.showSnackBar(
@@ -156,7 +178,7 @@ async function setRole(
   const orgId = currentOrg(s._currentOrgSlug);
   await optimistic(s, {
     action,
-    change: () => updateRecords(s, '_members', isMember(memberId), patch),
+    change: () => updateRecords(s, '_members', memberOf(s, memberId), patch),
     send: () => s._api.setMemberOrgRole({ memberId, orgId, role, topicPrivilege }),
     done: (reply) => {
       followMember(s, memberId, membershipFromReply(reply));
@@ -175,7 +197,7 @@ export async function _grantTopicPrivilege(s: PalomberHomePageState, memberId: s
     change: () =>
       undoAll(
         appendRecord(s, '_actionLog', entry),
-        updateRecords(s, '_members', isMember(memberId), { topic_privilege: 'true' }),
+        updateRecords(s, '_members', memberOf(s, memberId), { topic_privilege: 'true' }),
       ),
     send: () => s._api.grantTopicPrivilege({ memberId, orgId }),
     done: (reply) => followMember(s, memberId, membershipFromReply(reply)),

@@ -4,6 +4,7 @@ import type { JsonValue } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
 import { byLocale, readText, replyField, toText } from '../../session/replyValues';
 import { isJsonObject } from '../../api/json';
+import { formatServiceTime } from '../../data/times';
 
 /** The organisation that membership actions name while none is selected. */
 export const DEFAULT_ORG_SLUG = 'nuvora-fellesskap';
@@ -47,6 +48,24 @@ export function memberRowText(member: CommunityRecord): string {
   return `${name} [${role} | ${status} | priv:${privilege}]`;
 }
 
+/** An applicant's intro as the row shows it, in quotes; nothing for members without one. */
+export function introText(member: CommunityRecord): string {
+  const intro = (own(member, 'intro') ?? '').trim();
+  return intro === '' ? '' : `«${intro}»`;
+}
+
+/** The accessibility label of choosing a member row. */
+export const chooseMemberLabel = (locale: string, name: string): string =>
+  byLocale(locale, { nb: `Velg ${name}`, en: `Choose ${name}`, ar: `اختيار ${name}` });
+
+/** Said when a review button is pressed while no member row is chosen. */
+export const chooseMemberFirstText = (locale: string): string =>
+  byLocale(locale, {
+    nb: 'Velg en søker i listen først.',
+    en: 'Choose an applicant in the list first.',
+    ar: 'اختر متقدّمًا من القائمة أولًا.',
+  });
+
 /** One line of the action log: "Søknad: " and the record's body, else its status, else nothing. */
 export function actionLogLine(entry: CommunityRecord): string {
   return `Søknad: ${own(entry, 'body') ?? own(entry, 'status') ?? ''}`;
@@ -55,6 +74,44 @@ export function actionLogLine(entry: CommunityRecord): string {
 /** "Rapport: target - reason"; a missing value reads "null". */
 export function reportRowText(report: CommunityRecord): string {
   return `Rapport: ${own(report, 'target') ?? 'null'} - ${own(report, 'reason') ?? 'null'}`;
+}
+
+/** Heading of the open reports (signed in). */
+export const openReportsHeading = (locale: string): string =>
+  byLocale(locale, { nb: 'Åpne saker', en: 'Open reports', ar: 'البلاغات المفتوحة' });
+
+/** Heading of the resolved reports (signed in). */
+export const resolvedReportsHeading = (locale: string): string =>
+  byLocale(locale, { nb: 'Løste saker', en: 'Resolved reports', ar: 'البلاغات المحلولة' });
+
+/**
+ * The lines below a loaded report: who reported it and when, the message reported, and for a
+ * resolved report who resolved it and when.
+ */
+export function reportDetailLines(report: CommunityRecord, locale: string, nowMs: number): string[] {
+  const lines: string[] = [];
+  const when = (value: string | undefined) => {
+    const text = formatServiceTime(value, locale, nowMs);
+    return text === '' ? '' : ` · ${text}`;
+  };
+  const reporter = own(report, 'reporter');
+  if (reporter !== undefined && reporter !== '')
+    lines.push(
+      byLocale(locale, { nb: 'Rapportert av ', en: 'Reported by ', ar: 'مقدّم البلاغ: ' }) +
+        reporter +
+        when(own(report, 'created_at')),
+    );
+  const message = own(report, 'message');
+  if (message !== undefined && message !== '')
+    lines.push(byLocale(locale, { nb: 'Melding: ', en: 'Message: ', ar: 'الرسالة: ' }) + `«${message}»`);
+  const resolvedBy = own(report, 'resolved_by');
+  if (resolvedBy !== undefined && resolvedBy !== '')
+    lines.push(
+      byLocale(locale, { nb: 'Løst av ', en: 'Resolved by ', ar: 'تمّ الحل بواسطة ' }) +
+        resolvedBy +
+        when(own(report, 'resolved_at')),
+    );
+  return lines;
 }
 
 /** "Nuvora Fellesskap (Offentlig)": the name, else the slug, else nothing, and the visibility. */

@@ -240,3 +240,15 @@ describe('reorganizeChannelTopics', () => {
     expect([posts(), s._actionLog]).toEqual([[], []]);
   });
 });
+
+test('joining twice while the first join is on its way sends once, and an accepted join shows no failure', async () => {
+  const held = heldAnswer<JsonValue>();
+  const { s, posts, messages } = createSessionFixture({ routes: { join_channel: () => held.promise } });
+  const first = _joinChannel(s);
+  const second = _joinChannel(s);
+  held.release({ id: 'chan-4', slug: 'arbeidsrom', title: 'Arbeidsrom' });
+  await Promise.all([first, second]);
+  expect(posts()).toHaveLength(1);
+  expect(s._currentChannelSlug).toBe('arbeidsrom');
+  expect(messages()).toEqual([]);
+});

@@ -3,6 +3,7 @@ import { appendRecord, optimistic, setText, undoAll, updateRecords } from '../..
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { ownDisplayName } from '../../data/people';
 import { replyField } from '../../session/replyValues';
 import { actionNames, channelRecord, WORK_CHANNEL_SLUG } from './moderationTexts';
 
@@ -98,7 +99,20 @@ export async function _resolveBanReport(s: PalomberHomePageState, reportId: stri
   if (reportId === '') return;
   await optimistic(s, {
     action: actionNames.resolveReport(s._locale),
-    change: () => updateRecords(s, '_moderationReports', (r) => r.id === reportId, { status: 'resolved' }),
+    // Signed in, the report shows at once who resolved it and when.
+    change: () =>
+      updateRecords(
+        s,
+        '_moderationReports',
+        (r) => r.id === reportId,
+        s._authenticated
+          ? {
+              status: 'resolved',
+              resolved_by: ownDisplayName(s),
+              resolved_at: new Date(s.platform.clock.nowMs()).toISOString(),
+            }
+          : { status: 'resolved' },
+      ),
     send: () => s._api.resolveModerationReport({ reportId }),
   });
 }
@@ -114,6 +128,7 @@ export async function _joinChannel(s: PalomberHomePageState): Promise<void> {
   const added = listed === undefined ? channelRecord(undefined, WORK_CHANNEL_SLUG) : undefined;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'chat.join_channel_btn'),
+    joinKey: `join-channel\n${channelId}`,
     change: () =>
       undoAll(
         setText(s, '_currentChannelSlug', WORK_CHANNEL_SLUG),

@@ -4,9 +4,10 @@ import { Divider } from 'react-native-paper';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
+import { formatServiceTime } from '../../data/times';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
-import { useHomeState } from '../../app/useHomeState';
 import { useAppTheme } from '../../ui/theme';
 import { onMessageMenu } from './messageActions';
 import { messageRowId, messageRowTexts } from './pratRules';
@@ -23,7 +24,14 @@ export interface MessageRowProps {
  * when they change, so a row renders again only when its own record (or the language) changed.
  */
 export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
-  const { author, time, text } = messageRowTexts(record);
+  const { author, time: shownTime, text } = messageRowTexts(record);
+  // A loaded message carries the service's timestamp: shown in the chosen language, in local time.
+  const locale = useHomeState(s, (st) => st._locale);
+  const createdAt = record.created_at;
+  const time =
+    createdAt !== undefined && createdAt !== ''
+      ? formatServiceTime(createdAt, locale, s.platform.clock.nowMs())
+      : shownTime;
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
   const theme = useAppTheme();

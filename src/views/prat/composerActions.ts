@@ -1,6 +1,7 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
 import { appendRecord } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { ownDisplayName } from '../../data/people';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
 import { errorText, replyText } from '../../session/replyValues';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
@@ -50,7 +51,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     const record = Object.freeze({
       id: replyText(reply, 'id') ?? s._localId('m-'),
       channel: topicId,
-      author: present(s._displayName) ?? OWN_AUTHOR_NAME,
+      author: present(ownDisplayName(s)) ?? OWN_AUTHOR_NAME,
       text: body,
       time: s.platform.clock.timeOfDay(),
     });
