@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Database, Queryable } from './database';
 import { DatabaseUnavailableError } from './database';
+import { openFeedCount } from './feed';
 import { JSON_TYPE, send } from './http';
 
 /** How long /health-style probes of the status wait for the database before calling it down. */
@@ -159,7 +160,8 @@ export async function handleOperationsStatus(
       codes_sent_last_hour: fromDatabase.codes_sent_last_hour ?? null,
       codes_refused_last_hour: counters.refusedLastHour(),
     },
-    feed: { readers: counters.feedReaderCount() },
+    // The readers of this gateway's change feed, unless another feed has registered its own count.
+    feed: { readers: counters.feedReaderCount() ?? openFeedCount(ctx.db) },
     service: {
       version: SERVICE_VERSION,
       started_at: new Date(Date.now() - process.uptime() * 1000).toISOString(),

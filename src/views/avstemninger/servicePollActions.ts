@@ -46,6 +46,14 @@ export function _applyPollChange(s: PalomberHomePageState, reply: JsonValue): Se
 }
 
 /**
+ * The change feed says polls changed (a vote moves a poll's votes_changed_at, a poll was made or
+ * closed): once the service's polls are shown, they are fetched again, counts included.
+ */
+export function _onPollsChanged(s: PalomberHomePageState): void {
+  if (s._authenticated && s._servicePolls.status !== 'idle') void _loadServicePolls(s);
+}
+
+/**
  * A press on an option of a service poll: the member's vote becomes that option (one answer), or the
  * option is added to or taken from their choice (several). The service keeps one vote per member and
  * answers with the counts, which replace those shown. A failure says so and leaves the counts.

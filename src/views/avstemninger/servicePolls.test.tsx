@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { RecordedRequest } from '../../api/recordingTransport';
+import { applyFeedBatch } from '../../sync/following';
 import { renderApp, settle } from '../../testing/renderApp';
 import {
   choiceAfterPress,
@@ -161,5 +162,21 @@ describe('the Avstemninger view, signed in', () => {
     expect(screen.getByTestId('input-poll-question').props.value).toBe('Hvilke dager?');
     expect(s.snackbars.at(-1)?.text).toMatch(/^تعذّر إنشاء التصويت: /);
     await settle(400);
+  });
+});
+
+describe('the change feed', () => {
+  test('a change of a poll fetches the counts again; a change of another table does not', async () => {
+    const { s, fake } = await openPolls(pollService());
+    const batch = (table: string) => ({
+      position: 9,
+      changes: [{ position: 9, table, op: 'update' as const, key: { id: 'poll-1' }, row: { id: 'poll-1' } }],
+    });
+    const reads = () => fake.requests.filter((r) => r.uri.endsWith('/rpc/poll_results')).length;
+    const before = reads();
+    act(() => applyFeedBatch(s, batch('api.organizations')));
+    act(() => applyFeedBatch(s, batch('api.polls')));
+    await settle(50);
+    expect(reads()).toBe(before + 1);
   });
 });
