@@ -23,6 +23,7 @@ import {
   sendJson,
 } from './http';
 import { listMail, renderMailboxPage } from './mailbox';
+import { handleOperationsStatus, noteErrorAnswer } from './operations';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planDelete, planInsert, planRead, planRpc, planUpdate, type SqlPlan } from './rest';
 import { handlePasskeyRoute } from './webauthn';
@@ -248,6 +249,9 @@ async function handleRest(
   }
   const reply = (answer: Answer) => send(res, answer.status, answer.body, { ...answer.headers, ...cors });
 
+  if (name === 'rpc/operations_status' && method === 'POST') {
+    return handleOperationsStatus(ctx, req, res, cors, (fn) => asCaller(ctx, req, url.pathname, caller, fn));
+  }
   if (name.startsWith('rpc/')) {
     const fnName = name.slice('rpc/'.length);
     if (method !== 'POST') {
@@ -564,6 +568,7 @@ export async function handleRequest(
       );
       error = new ApiError(500, 'NV500', 'Internal error');
     }
+    noteErrorAnswer(ctx, req.url?.split('?')[0] ?? '', error.status);
     if (error.status >= 500) {
       console.error(`${req.method} ${req.url?.split('?')[0]} answered ${error.status} (${error.code})`);
     }
