@@ -15,6 +15,7 @@ import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { _convertTopicToWiki } from './knowledgeActions';
 import { newArticle } from './knowledgeDialogs';
 import { articleRowKeys } from './rowKeys';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /** The topic the header's "new article" item promotes, with the slug and title it is given. */
 export const NEW_WIKI = {
@@ -56,6 +57,7 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
   return (
     <NuvoraCard testID="kunnskap-view">
       <Card.Content>
+        <ReadPositionTracker s={s} what="articles" />
         <View style={styles.column}>
           <View style={styles.header}>
             <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>
