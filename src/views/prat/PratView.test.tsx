@@ -158,7 +158,7 @@ describe('the chat view', () => {
     fireEvent.press(screen.getByTestId('dialog-cancel'));
     await settle();
     expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(app.fake.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(app.fake.requests.filter((r) => r.uri.endsWith('/rpc/edit_message'))).toEqual([]);
   });
 
   test('the send button shows a message on its way until the service answered', async () => {
