@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { DialogPage } from './pages/DialogPage';
 import { HomePage } from './pages/HomePage';
 import { KnowledgePage } from './pages/KnowledgePage';
 import { PollsPage } from './pages/PollsPage';
@@ -44,6 +45,10 @@ test.describe('knowledge base, polls and the information views against the local
 
     const answered = knowledge.answerOf('edit_wiki_article');
     await knowledge.chooseRowItem('wiki-3', 'edit');
+    const editor = new DialogPage(page);
+    const body = await editor.field('body').inputValue();
+    await editor.field('body').fill(`${body}\n\n${SENTENCE}`);
+    await editor.submit();
     await expect(knowledge.preview('wiki-3')).toContainText(SENTENCE);
     expect((await answered).status()).toBe(200);
     await expect(knowledge.snackbar).toContainText('Rediger artikkel');
@@ -58,36 +63,45 @@ test.describe('knowledge base, polls and the information views against the local
       .toBe(before + 1);
   });
 
-  test('"Lag kunnskapsartikkel" in the header promotes the draft topic; the service keeps it', async ({
+  test('"Lag kunnskapsartikkel" in the header asks for title and body; the service keeps the article', async ({
     page,
     context,
   }) => {
     await signInAsCoordinator(page);
     const knowledge = new KnowledgePage(page);
     await knowledge.show();
-    const answered = knowledge.answerOf('convert_topic_to_wiki');
+    const answered = knowledge.answerOf('create_wiki_article');
     await knowledge.promoteNewArticle();
-    await expect(knowledge.title('top-ny-wiki')).toHaveText('Ny Kunnskapsartikkel');
-    expect((await answered).status()).toBe(200);
+    const dialog = new DialogPage(page);
+    await dialog.field('title').fill('Rutiner for nye medlemmer');
+    await dialog.field('body').fill('Velkommen.\n\nSlik kommer du i gang.');
+    await dialog.submit();
+    const reply = await answered;
+    expect(reply.status()).toBe(200);
+    const { topic_id: id } = (await reply.json()) as { topic_id: string };
+    await expect(knowledge.title(id)).toHaveText('Rutiner for nye medlemmer');
     await expect(knowledge.snackbar).toBeHidden();
 
     const fresh = await context.newPage();
     await signInAsCoordinator(fresh);
     const again = new KnowledgePage(fresh);
     await again.show();
-    await expect(again.title('top-ny-wiki')).toHaveText('Ny Kunnskapsartikkel');
-    await expect(again.row('top-ny-wiki~2')).toHaveCount(0);
+    await expect(again.title(id)).toHaveText('Rutiner for nye medlemmer');
+    await expect(again.preview(id)).toContainText('Velkommen.');
   });
 
-  test('a vote shows the counts and the thank-you box, and locks the buttons', async ({ page }) => {
-    await signInAsCoordinator(page);
+  test('signed out, a vote counts on this device: the counts and the thank-you box, and locked buttons', async ({
+    page,
+  }) => {
+    await new HomePage(page).open();
     const polls = new PollsPage(page);
     await polls.show();
-    // The two seeded polls were loaded.
-    await expect(polls.pollsLine).toHaveText('Aktive avstemninger: 2');
+    await expect(polls.pollsLine).toHaveCount(0);
     await expect(polls.thanks).toBeHidden();
     await expect(polls.count(0)).toHaveCount(0);
 
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
     await polls.option(1).click();
     await expect(polls.thanks).toHaveText('Takk for din stemme! Du har registrert ditt svar.');
     for (const [index, text] of ['14 stemmer', '10 stemmer', '6 stemmer'].entries())
@@ -95,13 +109,14 @@ test.describe('knowledge base, polls and the information views against the local
     for (const index of [0, 1, 2]) await expect(polls.option(index)).toBeDisabled();
     await polls.option(0).click({ force: true });
     await expect(polls.count(0)).toHaveText('14 stemmer');
+    expect(requests).toEqual([]);
   });
 
-  test('Siden sist, Søk and Drift show their Norwegian texts in nb, and none of them in en and ar', async ({
+  test('signed out, Siden sist, Søk and Drift show their Norwegian texts in nb, and none of them in en and ar', async ({
     page,
   }) => {
-    await signInAsCoordinator(page);
     const home = new HomePage(page);
+    await home.open();
     const views: [number, string[]][] = [
       [
         4,
@@ -117,16 +132,13 @@ test.describe('knowledge base, polls and the information views against the local
           'Skriv f.eks. «kunnskap» eller «samling» for å finne meldinger, emner og artikler.',
         ],
       ],
-      [
-        9,
-        [
-          'Drift & Hendelser (Administrator med AAL2)',
-          'Supabase PostgreSQL: OK (0 advarsler)',
-          'Caddy TLS Proxy: OK',
-          'HTTP/2 og HTTP/3 aktivert på lokalnettet',
-        ],
-      ],
+      [9, ['Drift & Hendelser (Administrator med AAL2)']],
     ];
+    const adminsOnly: Record<string, string> = {
+      nb: 'Kun for administratorer.',
+      en: 'Only for administrators.',
+      ar: 'للمسؤولين فقط.',
+    };
     for (const locale of ['nb', 'en', 'ar']) {
       await home.button(`btn-locale-${locale}`).click();
       expect(await home.direction()).toBe(locale === 'ar' ? 'rtl' : 'ltr');
@@ -134,16 +146,18 @@ test.describe('knowledge base, polls and the information views against the local
         await home.showView(index);
         for (const text of texts)
           if (locale === 'nb') await expect(page.getByText(text, { exact: true })).toBeVisible();
-          // "Caddy TLS Proxy: OK" reads the same in English.
-          else if (text !== 'Caddy TLS Proxy: OK')
-            await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+          else await expect(page.getByText(text, { exact: true })).toHaveCount(0);
       }
+      await expect(page.getByTestId('drift-admins-only')).toHaveText(adminsOnly[locale] ?? '');
+      await expect(page.getByText('Caddy TLS Proxy: OK')).toHaveCount(0);
     }
   });
 
-  test('typing into the search field and pressing Enter changes nothing else', async ({ page }) => {
-    await signInAsCoordinator(page);
+  test('signed out, typing into the search field and pressing Enter changes nothing else', async ({
+    page,
+  }) => {
     const home = new HomePage(page);
+    await home.open();
     await home.showView(6);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -154,6 +168,7 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(field).toHaveValue('kunnskap');
     await expect(home.viewChip).toHaveText('Visning: Søk');
     await expect(page.getByTestId('snackbar')).toBeHidden();
+    await page.waitForTimeout(400);
     expect(requests).toEqual([]);
     // The text belongs to the view: it is gone after a visit to another one.
     await home.showView(4);
@@ -169,6 +184,10 @@ test.describe('knowledge base, polls and the information views against the local
     const answered = knowledge.answerOf('convert_topic_to_wiki');
     await page.getByTestId('topic-menu-top-3').click();
     await page.getByTestId('topic-menu-top-3-promote_wiki').click();
+    const dialog = new DialogPage(page);
+    // The body is built from the thread's messages, and can be edited before it is saved.
+    await expect(dialog.field('body')).toHaveValue(/neste samling i mars/);
+    await dialog.submit();
     expect((await answered).status()).toBe(200);
     await knowledge.show();
     await expect(knowledge.title('top-3')).toHaveText('Planlegging av neste fellesskapssamling');

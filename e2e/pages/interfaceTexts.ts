@@ -32,10 +32,12 @@ export function norwegianTextPatterns(): { text: string; pattern: RegExp }[] {
   return [...new Set(found)].map((text) => ({ text, pattern: pattern(text) }));
 }
 
-// Elements that show the community's own content (channel names, messages, articles), which is
-// written in whatever language its members wrote it.
+// Elements that show the community's own content (channel names, topics, poll questions, messages,
+// articles), which is written in whatever language its members wrote it.
 const CONTENT = [
   '[data-testid^="btn-channel-"]',
+  '[data-testid^="topic-title-"]',
+  '[data-testid^="poll-question-"]',
   '[data-testid^="message-text-"]',
   '[data-testid^="dm-message-"]',
   '[data-testid^="article-title-"]',

@@ -13,6 +13,7 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { setDocumentTitle } from '../platform/documentTitle';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
+import { DialogHost } from '../ui/dialogs/DialogHost';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { DirectionContext, useAppTheme } from '../ui/theme';
 import { _buildActiveView } from './activeView';
@@ -119,6 +120,7 @@ function HomeLayout({
               </View>
             </ScrollView>
             <SnackbarHost s={s} />
+            <DialogHost s={s} />
           </SafeAreaView>
         </View>
       </ScrollWindowContext.Provider>

@@ -17,7 +17,12 @@ import {
   type CommunityRecord,
   type PollRecord,
 } from './exampleData';
+import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
+import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
+import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
+import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
 import { TextController } from './TextController';
+import type { DialogRequest } from '../ui/dialogs/dialogRequest';
 
 /** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
 export interface PalomberHomePage {
@@ -76,6 +81,16 @@ export class PalomberHomePageState {
   /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
   _passkeys: readonly CommunityRecord[] = [];
   readonly _viewNames: readonly string[] = VIEW_NAMES;
+  /** The latest search of the search view (signed in only). */
+  _search: SearchState = IDLE_SEARCH;
+  /** The message the chat marks when it is opened at one (from a search hit or since-last). */
+  _focusedMessageId: string | undefined = undefined;
+  /** The polls with their counts as the service keeps them (signed in only). */
+  _servicePolls: ServicePollsState = NO_SERVICE_POLLS;
+  /** What is new since the member's read positions, as the service counts it (signed in only). */
+  _sinceLast: SinceLastState = NO_SINCE_LAST;
+  /** The operations status last measured by the service (signed in only). */
+  _drift: DriftState = NO_DRIFT;
   /** The change feed: not followed, connected, or lost and retrying (the offline sign shows). */
   _connection: 'off' | 'online' | 'offline' = 'off';
   /** Where each channel's loaded history begins (by channel id), for paging back. */
@@ -84,7 +99,11 @@ export class PalomberHomePageState {
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
   /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
-  snackbars: readonly { id: number; text: string }[] = [];
+  snackbars: readonly { id: number; text: string; details?: string }[] = [];
+  /** Chat messages on their way to the service; the send button shows it while above 0. */
+  _sendingMessages = 0;
+  /** The dialog asking the person something, while one is open (see ui/dialogs). */
+  _dialog: DialogRequest | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -177,12 +196,16 @@ export class PalomberHomePageState {
     return `${prefix}${ms}`;
   }
 
-  /** Shows a short message at the bottom of the screen, only while the screen is shown. */
-  showSnackBar(text: string): void {
+  /**
+   * Shows a short message at the bottom of the screen, only while the screen is shown. `details`
+   * (a failure's technical text) is offered behind a "Details" action.
+   */
+  showSnackBar(text: string, details?: string): void {
     if (!this.mounted) return;
     const id = this.nextSnackbarId++;
+    const entry = details === undefined ? { id, text } : { id, text, details };
     this.setState(() => {
-      this.snackbars = [...this.snackbars, { id, text }];
+      this.snackbars = [...this.snackbars, entry];
     });
   }
 

@@ -74,13 +74,12 @@ describe('optimistic', () => {
     expect(s.snackbars).toEqual([]);
   });
 
-  const reason = new NuvoraApiException(403, '{"message":"nei"}').toString();
   test.each([
-    ['nb', `Kunne ikke fullføre «Slett»: ${reason}`],
-    ['en', `Could not complete “Slett”: ${reason}`],
-    // Inside Arabic text the Latin action name and reason are isolated.
-    ['ar', `تعذّر إتمام «\u2068Slett\u2069»: \u2068${reason}\u2069`],
-  ])('a refusal undoes the change and tells it in %s', async (locale, text) => {
+    ['nb', 'Kunne ikke fullføre «Slett»: ', 'Du har ikke lov til å gjøre dette'],
+    ['en', 'Could not complete “Slett”: ', 'You are not allowed to do this'],
+    // Inside Arabic text the Latin action name is isolated; the Arabic reason needs no isolate.
+    ['ar', 'تعذّر إتمام «\u2068Slett\u2069»: ', 'لا يحق لك القيام بهذا'],
+  ])('a refusal undoes the change and tells it in %s', async (locale, prefix, reason) => {
     const s = state();
     s._locale = locale;
     const done = jest.fn();
@@ -93,7 +92,9 @@ describe('optimistic', () => {
     expect(ok).toBe(false);
     expect(done).not.toHaveBeenCalled();
     expect(ids(s._messages)).toEqual(['a:a', 'b:b', 'c:c']);
-    expect(s.snackbars.map((m) => m.text)).toEqual([text]);
+    expect(s.snackbars.map((m) => m.text)).toEqual([prefix + reason]);
+    // The technical text stays behind "Details".
+    expect(s.snackbars[0]?.details).toBe('HTTP 403 · {"message":"nei"}');
   });
 
   test('a failure that counts as done keeps the change and shows no failure', async () => {

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../api/json';
 import { t } from '../i18n';
-import { errorText } from '../session/replyValues';
+import { readableFailure } from '../i18n/errors';
 import type { CommunityRecord } from './exampleData';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 
@@ -124,9 +124,10 @@ export function setText(s: PalomberHomePageState, field: TextField, value: strin
   };
 }
 
-/** The message shown when the service refuses an action: the action's name and the failure's text form. */
+/** The message shown when the service refuses an action: the action's name and the reason in words. */
 export function failureText(locale: string, action: string, error: unknown): string {
-  return t(locale, 'actions.failed', { action, reason: errorText(error) });
+  const { reason } = readableFailure(locale, error);
+  return t(locale, 'actions.failed', { action, reason });
 }
 
 export interface OptimisticAction {
@@ -176,11 +177,21 @@ async function runOptimistic(
     }
     const takeBack = undo as Undo | void;
     if (takeBack !== undefined) s.setState(takeBack);
-    s.showSnackBar(failureText(s._locale, action, error));
+    showFailure(s, failureText(s._locale, action, error), error);
     return false;
   }
   done?.(reply);
   return true;
+}
+
+/**
+ * Shows a failure's message (already in words) with its technical text behind "Details", and
+ * writes the technical text to the console for whoever looks into it.
+ */
+export function showFailure(s: PalomberHomePageState, text: string, error: unknown): void {
+  const { details } = readableFailure(s._locale, error);
+  console.warn(`[nuvora] ${text} [${details}]`);
+  s.showSnackBar(text, details);
 }
 
 // Per home state: the actions on their way, by a key naming the action and what it acts on.

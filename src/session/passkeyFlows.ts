@@ -1,5 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
+import { showFailure } from '../app/optimistic';
+import { readableFailure } from '../i18n/errors';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import {
@@ -9,7 +11,7 @@ import {
 } from '../platform/passkeyAuthenticator';
 import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
-import { errorText, isVerifiedReply, readText, replyField, sessionTokenOf, toText } from './replyValues';
+import { isVerifiedReply, readText, replyField, sessionTokenOf, toText } from './replyValues';
 // The two modules call each other only while a sign-in runs, never while they load.
 import { takeSessionToken } from './signInFlows';
 
@@ -72,7 +74,13 @@ export async function _loginWithWebAuthn(
       s.showSnackBar(t(s._locale, 'passkeys.signInCancelled'));
       return;
     }
-    s.showSnackBar(t(s._locale, 'session.passkeyFailed', { reason: errorText(error) }));
+    showFailure(
+      s,
+      t(s._locale, 'session.passkeyFailed', {
+        reason: readableFailure(s._locale, error, undefined, { signingIn: true }).reason,
+      }),
+      error,
+    );
   }
 }
 
@@ -153,7 +161,7 @@ export async function _addPasskey(s: PalomberHomePageState): Promise<void> {
     } else if (isPasskeyAlreadyThere(error)) {
       s.showSnackBar(t(s._locale, 'passkeys.alreadyThere'));
     } else {
-      s.showSnackBar(t(s._locale, 'passkeys.addFailed') + errorText(error));
+      showFailure(s, t(s._locale, 'passkeys.addFailed') + readableFailure(s._locale, error).reason, error);
     }
   }
 }
@@ -170,6 +178,6 @@ export async function _removePasskey(s: PalomberHomePageState, credentialId: str
     });
     s.showSnackBar(t(s._locale, 'passkeys.removed'));
   } catch (error) {
-    s.showSnackBar(t(s._locale, 'passkeys.removeFailed') + errorText(error));
+    showFailure(s, t(s._locale, 'passkeys.removeFailed') + readableFailure(s._locale, error).reason, error);
   }
 }

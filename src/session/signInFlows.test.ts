@@ -1,6 +1,7 @@
 import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { createSoftwarePasskey, readP256PrivateKeyJwk } from '../platform/softwarePasskey';
+import { needsIsolation } from '../i18n/isolate';
 import { isContentLocked } from './contentLock';
 import {
   _generatePairingCode,
@@ -122,18 +123,19 @@ describe('_generatePairingCode', () => {
     }
   });
 
-  // Inside Arabic text the (Latin) error is isolated.
+  // Inside Arabic text the error is isolated unless it holds Arabic letters and spaces only.
   const FAILED: Record<Locale, (error: string) => string> = {
     nb: (error) => `Kunne ikke starte e-postverifisering: ${error}`,
     en: (error) => `Could not start email verification: ${error}`,
-    ar: (error) => `تعذر بدء التحقق من البريد: \u2068${error}\u2069`,
+    ar: (error) => `تعذر بدء التحقق من البريد: ${needsIsolation(error) ? `\u2068${error}\u2069` : error}`,
   };
-  test.each<[string, Routes[string], string]>([
-    [
-      'a service error',
-      SERVICE_ERROR,
-      'NuvoraApiException(500): POST /rest/v1/rpc/start_email_verification failed (500): {"message":"nede"}',
-    ],
+  const SERVER_FAULT: Record<Locale, string> = {
+    nb: 'Noe gikk galt hos tjenesten – prøv igjen',
+    en: 'Something went wrong at the service — try again',
+    ar: 'حدث خطأ لدى الخدمة — حاول مرة أخرى',
+  };
+  test.each<[string, Routes[string], string | Record<Locale, string>]>([
+    ['a service error', SERVICE_ERROR, SERVER_FAULT],
     ['a transport error', new Error('Network request failed'), 'Network request failed'],
     [
       'a visual code that is not text',
@@ -153,7 +155,7 @@ describe('_generatePairingCode', () => {
         routes: { start_email_verification: answer! },
       });
       await _generatePairingCode(s);
-      expect(messages()).toEqual([FAILED[locale](error)]);
+      expect(messages()).toEqual([FAILED[locale](typeof error === 'string' ? error : error[locale])]);
       expect([s._pairingVisualCode, s._pairingSecret]).toEqual([undefined, undefined]);
     }
   });
@@ -225,11 +227,7 @@ describe('_verifyOtp', () => {
   });
 
   test.each<[string, Routes[string], string]>([
-    [
-      'a service error',
-      SERVICE_ERROR,
-      'NuvoraApiException(500): POST /rest/v1/rpc/verify_email_token_or_otp failed (500): {"message":"nede"}',
-    ],
+    ['a service error', SERVICE_ERROR, 'Noe gikk galt hos tjenesten – prøv igjen'],
     ['a transport error', new Error('offline'), 'offline'],
   ])('%s is shown with its text', async (_name, answer, error) => {
     const f = fixture({ email: 'a@example.com', otp: '1', routes: { verify_email_token_or_otp: answer! } });
@@ -333,7 +331,7 @@ describe('_loginWithPasskey', () => {
     [
       'the challenge is refused',
       { issue_passkey_login_challenge: new NuvoraHttpResponse(503, 'vent') },
-      'NuvoraApiException(503): POST /rpc/issue_passkey_login_challenge failed (503): vent',
+      'Tjenesten kan ikke nås – prøv igjen',
     ],
     [
       'the proof is refused',
@@ -341,7 +339,7 @@ describe('_loginWithPasskey', () => {
         issue_passkey_login_challenge: { challenge_id: 'ch-1' },
         verify_passkey_login: new NuvoraHttpResponse(401, 'nei'),
       },
-      'NuvoraApiException(401): POST /rest/v1/rpc/verify_passkey_login failed (401): nei',
+      'Innloggingen ble ikke godtatt',
     ],
   ])('%s: "Passnøkkel-feil: " and the error', async (_name, routes, error) => {
     const f = await withPasskey(routes);

@@ -1,10 +1,12 @@
+import { showFailure } from '../app/optimistic';
+import { readableFailure } from '../i18n/errors';
 import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
 import { _loginWithWebAuthn } from './passkeyFlows';
-import { errorText, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
+import { isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
 
 /**
  * Takes the session of a confirmed sign-in from its reply's "session_token", the same for the code,
@@ -53,7 +55,7 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     });
     await _loadCommunityData(s);
   } catch (error) {
-    s.showSnackBar(t(s._locale, 'session.startFailed', { reason: errorText(error) }));
+    showFailure(s, t(s._locale, 'session.startFailed', { reason: reasonOf(s, error) }), error);
   }
 }
 
@@ -89,7 +91,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     });
     await _loadCommunityData(s);
   } catch (error) {
-    s.showSnackBar(t(s._locale, 'session.codeFailed', { reason: errorText(error) }));
+    showFailure(s, t(s._locale, 'session.codeFailed', { reason: reasonOf(s, error) }), error);
   }
 }
 
@@ -121,8 +123,13 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
     });
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
   } catch (error) {
-    s.showSnackBar(t(s._locale, 'session.passkeyFailed', { reason: errorText(error) }));
+    showFailure(s, t(s._locale, 'session.passkeyFailed', { reason: reasonOf(s, error) }), error);
     return;
   }
   await _loadCommunityData(s);
+}
+
+/** A failure's reason in words, in the screen's language. */
+function reasonOf(s: { _locale: string }, error: unknown): string {
+  return readableFailure(s._locale, error, undefined, { signingIn: true }).reason;
 }

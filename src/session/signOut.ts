@@ -1,7 +1,8 @@
+import { showFailure } from '../app/optimistic';
+import { readableFailure } from '../i18n/errors';
 import { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { TextController } from '../app/TextController';
 import { t } from '../i18n';
-import { errorText } from './replyValues';
 
 /** Fields a sign-out leaves as they are: the service client, the language and the navigation. */
 const KEPT_FIELDS: ReadonlySet<string> = new Set([
@@ -48,6 +49,11 @@ export async function _signOut(s: PalomberHomePageState): Promise<void> {
     await revoking;
     s.showSnackBar(t(s._locale, 'session.signedOut'));
   } catch (error) {
-    s.showSnackBar(t(s._locale, 'session.signOutFailed', { reason: errorText(error) }));
+    showFailure(s, t(s._locale, 'session.signOutFailed', { reason: reasonOf(s, error) }), error);
   }
+}
+
+/** A failure's reason in words, in the screen's language. */
+function reasonOf(s: { _locale: string }, error: unknown): string {
+  return readableFailure(s._locale, error).reason;
 }

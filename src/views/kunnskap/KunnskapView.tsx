@@ -12,8 +12,11 @@ import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { WindowedList } from '../../ui/WindowedList';
 import { ArticleRow } from './ArticleRow';
+import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { _convertTopicToWiki } from './knowledgeActions';
+import { newArticle } from './knowledgeDialogs';
 import { articleRowKeys } from './rowKeys';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /** The topic the header's "new article" item promotes, with the slug and title it is given. */
 export const NEW_WIKI = {
@@ -35,7 +38,9 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
   );
   const onHeaderSelect = useCallback(
     (value: string) => {
-      if (value === 'new_wiki') void _convertTopicToWiki(s, NEW_WIKI.slug, NEW_WIKI.title, NEW_WIKI.topicId);
+      if (value !== 'new_wiki') return;
+      if (asksThePerson(s)) void newArticle(s);
+      else void _convertTopicToWiki(s, NEW_WIKI.slug, NEW_WIKI.title, NEW_WIKI.topicId);
     },
     [s],
   );
@@ -53,6 +58,7 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
   return (
     <NuvoraCard testID="kunnskap-view">
       <Card.Content>
+        <ReadPositionTracker s={s} what="articles" />
         <View style={styles.column}>
           <View style={styles.header}>
             <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>

@@ -14,7 +14,6 @@ import {
   _approveOrgMember,
   _bulkApproveOrgMembers,
   _grantTopicPrivilege,
-  _rejectOrgMember,
   _requestJoinOrg,
 } from './membershipActions';
 import { moderationScope, visibleMembers } from './moderationAccess';
@@ -24,7 +23,8 @@ import {
   currentOrg,
   REORGANIZE_TITLES,
 } from './moderationTexts';
-import { _joinChannel, reorganizeChannelTopics } from './organisationActions';
+import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
+import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 
@@ -108,7 +108,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
             mode="outlined"
             label={t('moderering.reject')}
             testID="btn-reject-applicant"
-            onPress={target((id) => _rejectOrgMember(s, id))}
+            onPress={target((id) => confirmReject(s, id))}
           />
           <NuvoraButton
             mode="outlined"
@@ -122,7 +122,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
         mode="outlined"
         label={t('moderering.joinChannel')}
         testID="btn-join-channel"
-        onPress={() => void _joinChannel(s)}
+        onPress={() => void chooseChannelToJoin(s)}
       />
       <NuvoraButton
         mode="outlined"

@@ -1,15 +1,18 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { splitMessage } from '../../attachments/attachmentLink';
+import { MessageAttachments } from '../../attachments/MessageAttachments';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
 import { formatServiceTime } from '../../data/times';
 import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
-import { onMessageMenu } from './messageActions';
+import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
 export interface MessageRowProps {
@@ -26,22 +29,40 @@ export interface MessageRowProps {
  */
 export const MessageRow = memo(function MessageRow({ s, record, items, locale }: MessageRowProps) {
   const nowMs = s.platform.clock.nowMs();
-  const { author, time: shownTime, text } = messageRowTexts(locale, record, nowMs);
+  const { author, time: shownTime, text: body } = messageRowTexts(locale, record, nowMs);
+  // Attachment lines of the message show as thumbnails and chips, not as text.
+  const { text, attachments } = useMemo(() => splitMessage(body), [body]);
   // A loaded message carries the service's timestamp: shown in the chosen language, in local time.
   const createdAt = record.created_at;
   const time =
     createdAt !== undefined && createdAt !== '' ? formatServiceTime(createdAt, locale, nowMs) : shownTime;
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
-  const base = useAppTheme().fonts.bodyLarge.fontSize;
+  const theme = useAppTheme();
+  const base = theme.fonts.bodyLarge.fontSize;
+  // The message the chat was opened at (a search hit, the first unread): marked and scrolled to.
+  const focused = useHomeState(s, (st) => id !== '' && st._focusedMessageId === id);
+  const self = useRef<View>(null);
+  useEffect(() => {
+    // On the web a View is its DOM element; phones have no such call and stay where they are.
+    if (focused)
+      (self.current as unknown as { scrollIntoView?: (o: object) => void } | null)?.scrollIntoView?.({
+        block: 'center',
+      });
+  }, [focused]);
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
-    (value: string) => setTimeout(() => onMessageMenu(s, record, value), 0),
+    (value: string) => setTimeout(() => chooseMessageItem(s, record, value), 0),
     [s, record],
   );
   return (
-    <View testID={`message-${id}`} style={styles.row}>
+    <View
+      ref={self}
+      testID={`message-${id}`}
+      style={[styles.row, focused && { backgroundColor: theme.colors.secondaryContainer }]}
+      aria-selected={focused ? true : undefined}
+    >
       <View style={styles.firstLine}>
         <View style={styles.heading}>
           <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
@@ -64,6 +85,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
       <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
         {text}
       </NuvoraText>
+      <MessageAttachments s={s} links={attachments} />
       <Divider />
     </View>
   );

@@ -7,6 +7,7 @@ import { _buildContentLockedBanner } from '../../session/contentLock';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
@@ -26,6 +27,7 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <View style={styles.column}>
           {_buildContentLockedBanner(s)}
+          <ReadPositionTracker s={s} what="channel" />
           <PratHeadline s={s} />
           <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
           <ChannelButtons s={s} />

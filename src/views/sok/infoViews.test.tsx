@@ -26,14 +26,8 @@ const TEXTS: readonly [string, number, string, readonly string[]][] = [
     'Drift',
     9,
     'drift-view',
-    [
-      'Drift & Hendelser (Administrator med AAL2)',
-      'Viser sikkerhetshendelser og driftsstatus fra VictoriaMetrics og VictoriaLogs på 127.0.0.1.',
-      'Supabase PostgreSQL: OK (0 advarsler)',
-      'app_private schema isolert over sslmode=verify-full. Sanntid: Klar',
-      'Caddy TLS Proxy: OK',
-      'HTTP/2 og HTTP/3 aktivert på lokalnettet',
-    ],
+    // The rows naming components this stack does not run are gone; the title stays.
+    ['Drift & Hendelser (Administrator med AAL2)'],
   ],
 ];
 
@@ -49,7 +43,7 @@ const HEADINGS: Record<string, readonly string[]> = {
   ar: ['منذ آخر زيارة', 'البحث في الرسائل والمعرفة', 'التشغيل والأحداث (مسؤول بمستوى AAL2)'],
 };
 
-describe.each(['en', 'ar'])('in %s', (locale) => {
+describe.each(['en', 'ar'])('signed out, in %s', (locale) => {
   test.each(TEXTS.map((row, i) => [...row, i] as const))(
     'the %s view shows none of its Norwegian texts',
     (_name, index, testID, texts, row) => {
@@ -57,8 +51,7 @@ describe.each(['en', 'ar'])('in %s', (locale) => {
       fireEvent.press(screen.getByTestId(`btn-locale-${locale}`));
       fireEvent.press(screen.getByTestId(`btn-nav-${index}`));
       const view = within(screen.getByTestId(testID));
-      // "Caddy TLS Proxy: OK" reads the same in English.
-      for (const text of texts) if (text !== 'Caddy TLS Proxy: OK') expect(view.queryByText(text)).toBeNull();
+      for (const text of texts) expect(view.queryByText(text)).toBeNull();
       expect(view.getByText(HEADINGS[locale]![row]!)).toBeTruthy();
     },
   );
