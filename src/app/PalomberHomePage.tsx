@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -49,6 +49,10 @@ export function PalomberHomePage({ platform, onState, ...config }: PalomberHomeP
 function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: number }) {
   const theme = useAppTheme();
   const [locale, menuOpen] = useHomeState(s, (st) => [st._locale, st._menuOpen] as const);
+  // The menu card comes one render after the rest: the header and the view paint first, at start
+  // and when the menu is opened, and the card's buttons are drawn in a render that yields to input.
+  // Closing takes it away at once.
+  const menuShown = useDeferredValue(menuOpen, false) && menuOpen;
   const content = useRef<View>(null);
   // The callback reads the ref only when a list measures itself after layout, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -71,7 +75,7 @@ function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: numbe
                 <View style={styles.column}>
                   <HomeHeader s={s} dark={theme.dark} />
                   <View style={styles.gap12} />
-                  {menuOpen && (
+                  {menuShown && (
                     <>
                       <HomeMenu s={s} fontSize={fontSize} />
                       <View style={styles.gap16} />
