@@ -109,8 +109,8 @@ export async function openPglite(dataDir?: string): Promise<Database> {
  * A PostgreSQL server through a `pg` pool. The pool makes new connections as they are needed, so
  * once a stopped server is back the next requests are served again with nothing to restart.
  */
-export async function openPostgres(connectionString: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 10_000 });
+export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 10_000 });
   // An idle client losing its server must not take the process down; the next query reports it.
   pool.on('error', (err) => console.error(`Database connection lost: ${err.message}`));
   const probe = await pool.connect();

@@ -42,7 +42,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   try {
     if (options.dataDir) cleanup.push(lockDataDir(options.dataDir));
     const db = options.databaseUrl
-      ? await openPostgres(options.databaseUrl)
+      ? await openPostgres(options.databaseUrl, options.poolSize)
       : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
     cleanup.push(() => db.close());
 

@@ -19,6 +19,7 @@ describe('service options', () => {
         NUVORA_SERVICE_PORT: '0',
         NUVORA_DATA_DIR: '/tmp/nuvora',
         DATABASE_URL: 'postgresql://db/nuvora',
+        NUVORA_POOL_SIZE: '40',
         NUVORA_ALLOWED_ORIGINS: 'http://localhost:19006/, https://app.example ',
         NUVORA_APP_URL: 'https://app.example/',
         NUVORA_DEV: '1',
@@ -28,6 +29,7 @@ describe('service options', () => {
         port: 0,
         dataDir: '/tmp/nuvora',
         databaseUrl: 'postgresql://db/nuvora',
+        poolSize: 40,
         allowedOrigins: ['http://localhost:19006', 'https://app.example'],
         appUrl: 'https://app.example',
         dev: true,
@@ -81,6 +83,8 @@ describe('service options', () => {
     { argv: ['serve'], message: /Unknown argument/ },
     { argv: ['--codes-per-address-per-hour', '0'], message: /1 to 1000000/ },
     { argv: ['--session-idle-seconds', '5'], message: /60 to 31536000/ },
+    { argv: ['--pool-size', '0'], message: /1 to 1000/ },
+    { argv: [], env: { NUVORA_POOL_SIZE: 'many' }, message: /whole number/ },
   ];
   for (const r of refusals) {
     test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {
