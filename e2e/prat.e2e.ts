@@ -184,25 +184,6 @@ test.describe('chat against the local service', () => {
     await expect(fresh.channelButtons).toHaveCount(5);
   });
 
-  test('(8) signed in with the passkey, a message is sent and stored under its session', async ({ page }) => {
-    const signIn = new SignInPage(page);
-    await signIn.open();
-    await signIn.passkeyButton.click();
-    await expect(signIn.status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
-    const chat = new ChatPage(page);
-    await chat.show();
-    await expect(chat.lockBanner).toBeHidden();
-    const text = uniqueText('Hei med passnøkkel');
-    const posted = answerTo(page, '/messages');
-    await chat.send(text);
-    const answer = await posted;
-    expect(answer.status()).toBe(201);
-    const [stored] = (await answer.json()) as [{ id: string; author_id: string }];
-    expect(stored.author_id).toBe('mem-koordinator');
-    await expect(chat.rowText(stored.id)).toHaveText(text);
-    await expect(chat.composer).toHaveValue('');
-  });
-
   test("(7) a member's delete of another member's message is refused: the row comes back, the app goes on", async ({
     page,
   }) => {

@@ -33,6 +33,9 @@ function run(command, args, env) {
   });
 }
 
+/** The app's origin under the name localhost, which a passkey can belong to. */
+const passkeyOrigin = (appOrigin) => appOrigin.replace('//127.0.0.1:', '//localhost:');
+
 /** Starts the local service and resolves once it prints its address. */
 function startService(port, appOrigin) {
   return new Promise((resolve, reject) => {
@@ -46,9 +49,16 @@ function startService(port, appOrigin) {
         String(port),
         '--dev',
         '--allowed-origins',
-        appOrigin,
+        `${appOrigin},${passkeyOrigin(appOrigin)}`,
         '--app-url',
         appOrigin,
+        // Passkeys need a domain: the journeys that use them open the app as localhost.
+        '--passkey-rp-id',
+        'localhost',
+        '--passkey-origins',
+        passkeyOrigin(appOrigin),
+        '--passkey-attempts-per-caller-per-hour',
+        '100000',
         // Journeys sign the coordinator in many times, all from this machine, within minutes.
         '--email-cooldown-seconds',
         '0',

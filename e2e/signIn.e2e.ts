@@ -106,39 +106,6 @@ test.describe('sign-in against the local service', () => {
     await expect(signIn.status).toBeHidden();
   });
 
-  test('the passkey button signs the coordinator in with a session that writes; signing out ends it', async ({
-    page,
-  }) => {
-    const signIn = new SignInPage(page);
-    await signIn.open();
-    const keyFetched = page.waitForRequest(`${serviceUrl}/dev/passkey`);
-    const verified = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_passkey_login'));
-    await signIn.passkeyButton.click();
-    await keyFetched;
-    const reply = (await (await verified).json()) as { verified: boolean; session_token: string };
-    expect(reply.verified).toBe(true);
-    await expect(signIn.snackbar).toContainText('Logg inn med passnøkkel');
-    await expect(signIn.status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
-
-    // The session the app now holds writes as the coordinator.
-    const write = () =>
-      fetch(`${serviceUrl}/rest/v1/messages`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': reply.session_token },
-        body: JSON.stringify({ topic_id: 'felles', author_id: 'self', body: `Passnøkkel ${Date.now()}` }),
-      });
-    expect((await write()).status).toBe(201);
-
-    // The app's next request, signing out, carries that same session, and ends it.
-    const revoked = page.waitForRequest((r) => r.url().endsWith('/rpc/revoke_session'));
-    await signOutButton(signIn).click();
-    const revoke = await revoked;
-    expect((await revoke.allHeaders())['x-nuvora-session']).toBe(reply.session_token);
-    expect((await revoke.response())?.status()).toBe(200);
-    await expect(signIn.snackbar).toContainText('Du er logget ut.');
-    expect((await write()).status).toBe(401);
-  });
-
   test('signing out returns to the signed-out state with the example data', async ({ page }) => {
     const signIn = new SignInPage(page);
     await signIn.open();

@@ -35,6 +35,17 @@ export interface ServiceOptions {
   logRequests: boolean;
   /** An SQL script applied once after the schema and seed, e.g. a generated large community. */
   seedSql?: string;
+  /** WebAuthn relying-party id: the domain passkeys are made for (the app's host or a parent of it). */
+  passkeyRpId: string;
+  /** Relying-party name shown by the authenticator. */
+  passkeyRpName: string;
+  /**
+   * Origins a passkey response may come from: the web app's, and for phones "android:apk-key-hash:…"
+   * (iOS apps answer with https://<rp id>). Empty: the origin of appUrl.
+   */
+  passkeyOrigins: string[];
+  /** Passkey challenges (registration or sign-in) one caller may ask for per hour. */
+  passkeyAttemptsPerCallerPerHour: number;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -53,7 +64,20 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   sessionMaxSeconds: 30 * 24 * 3600,
   maxBodyBytes: 256 * 1024,
   logRequests: false,
+  passkeyRpId: 'localhost',
+  passkeyRpName: 'Nuvora',
+  passkeyOrigins: [],
+  passkeyAttemptsPerCallerPerHour: 60,
 };
+
+/** The origins passkey responses are checked against: the setting, else the app's origin. */
+export function passkeyOrigins(options: ServiceOptions): string[] {
+  return options.passkeyOrigins.length > 0 ? options.passkeyOrigins : [new URL(options.appUrl).origin];
+}
+
+function parsePasskeyOrigin(value: string): string {
+  return value.startsWith('android:apk-key-hash:') ? value : parseOrigin('--passkey-origins', value);
+}
 
 export class ConfigError extends Error {}
 
@@ -166,6 +190,43 @@ const FLAGS: Record<string, FlagSpec> = {
     apply: (o, v) => (o.maxBodyBytes = parseInteger('--max-body-bytes', v, 1024, 64 * 1024 * 1024)),
   },
   'seed-sql': { env: 'NUVORA_SEED_SQL', kind: 'string', apply: (o, v) => (o.seedSql = v || undefined) },
+  'passkey-rp-id': {
+    env: 'NUVORA_PASSKEY_RP_ID',
+    kind: 'string',
+    apply: (o, v) => {
+      const id = v.trim().toLowerCase();
+      if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(id)) {
+        throw new ConfigError(`--passkey-rp-id: "${v}" is not a domain such as nuvora.example`);
+      }
+      o.passkeyRpId = id;
+    },
+  },
+  'passkey-rp-name': {
+    env: 'NUVORA_PASSKEY_RP_NAME',
+    kind: 'string',
+    apply: (o, v) => (o.passkeyRpName = v.trim() || DEFAULT_OPTIONS.passkeyRpName),
+  },
+  'passkey-origins': {
+    env: 'NUVORA_PASSKEY_ORIGINS',
+    kind: 'list',
+    apply: (o, v) =>
+      (o.passkeyOrigins = v
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+        .map(parsePasskeyOrigin)),
+  },
+  'passkey-attempts-per-caller-per-hour': {
+    env: 'NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR',
+    kind: 'count',
+    apply: (o, v) =>
+      (o.passkeyAttemptsPerCallerPerHour = parseInteger(
+        '--passkey-attempts-per-caller-per-hour',
+        v,
+        1,
+        1_000_000,
+      )),
+  },
   'log-requests': {
     env: 'NUVORA_LOG_REQUESTS',
     kind: 'boolean',
@@ -192,6 +253,13 @@ export const USAGE = `Usage: npm run service -- [flags]
   --session-idle-seconds N        a session unused this long ends (NUVORA_SESSION_IDLE_SECONDS; default 604800)
   --session-max-seconds N         a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000)
   --max-body-bytes N              largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
+  --passkey-rp-id ID              WebAuthn relying-party id (NUVORA_PASSKEY_RP_ID; default localhost)
+  --passkey-rp-name NAME          relying-party name shown by authenticators (NUVORA_PASSKEY_RP_NAME; default Nuvora)
+  --passkey-origins A,B           origins passkey responses may come from (NUVORA_PASSKEY_ORIGINS;
+                                  default the origin of --app-url)
+  --passkey-attempts-per-caller-per-hour N
+                                  passkey challenges one caller may ask for per hour
+                                  (NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR; default 60)
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
   --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
   --help                          show this text

@@ -16,6 +16,7 @@ import {
 import { listMail, renderMailboxPage } from './mailbox';
 import { type DevPasskey, verifyP256Signature } from './passkey';
 import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
+import { handlePasskeyRoute } from './webauthn';
 
 export interface GatewayContext {
   db: Database;
@@ -391,6 +392,7 @@ export async function handleRequest(
       await handleDev(ctx, req, res, url, cors);
       return;
     }
+    if (await handlePasskeyRoute(ctx, req, res, url, cors, callerKey(req.socket.remoteAddress))) return;
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
       return;

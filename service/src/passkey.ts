@@ -69,8 +69,9 @@ export function loadOrCreateDevPasskey(dataDir?: string): DevPasskey {
 export async function registerDevPasskey(db: Database, passkey: DevPasskey): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(
+      // Only dev keys (a JWK) go: a member's own passkey may carry any name.
       `delete from private.passkey_credentials
-       where label = $1 and credential_id <> $2`,
+       where label = $1 and credential_id <> $2 and public_key_jwk is not null`,
       [DEV_LABEL, passkey.credentialId],
     );
     const { rows } = await tx.query<{ id: string }>(
@@ -82,6 +83,13 @@ export async function registerDevPasskey(db: Database, passkey: DevPasskey): Pro
     );
     if (rows.length === 0) throw new Error(`No member ${passkey.memberEmail} to hold the dev passkey`);
   });
+}
+
+/** Without dev mode no dev key may sign in, also one a dev start left in the data directory. */
+export async function removeDevPasskeys(db: Database): Promise<void> {
+  await db.query('delete from private.passkey_credentials where label = $1 and public_key_jwk is not null', [
+    DEV_LABEL,
+  ]);
 }
 
 const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;

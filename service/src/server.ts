@@ -8,7 +8,7 @@ import { DEFAULT_OPTIONS, type ServiceOptions } from './config';
 import { lockDataDir } from './dataDirLock';
 import { applySchema, type Database, openPglite, openPostgres } from './database';
 import { handleRequest } from './gateway';
-import { loadOrCreateDevPasskey, registerDevPasskey, type DevPasskey } from './passkey';
+import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8787 (the REST interface is under /rest/v1). */
@@ -56,6 +56,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       codes_per_hour: options.codesPerHour,
       session_idle_seconds: options.sessionIdleSeconds,
       session_max_seconds: options.sessionMaxSeconds,
+      passkey_attempts_per_caller_per_hour: options.passkeyAttemptsPerCallerPerHour,
     };
     await db.query(
       `insert into private.settings (key, value)
@@ -75,6 +76,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     if (options.dev) {
       devPasskey = loadOrCreateDevPasskey(options.dataDir);
       await registerDevPasskey(db, devPasskey);
+    } else {
+      await removeDevPasskeys(db);
     }
     const catalog = await loadCatalog(db);
     const ctx = { db, catalog, options, devPasskey };

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ConfigError, DEFAULT_OPTIONS, parseOptions, type ServiceOptions } from '../src/config';
+import {
+  ConfigError,
+  DEFAULT_OPTIONS,
+  parseOptions,
+  passkeyOrigins,
+  type ServiceOptions,
+} from '../src/config';
 
 describe('service options', () => {
   const cases: {
@@ -60,6 +66,20 @@ describe('service options', () => {
       },
     },
     {
+      name: 'passkey relying party, origins (web and Android) and limit',
+      argv: ['--passkey-rp-id', 'Nuvora.Example', '--passkey-attempts-per-caller-per-hour', '5'],
+      env: {
+        NUVORA_PASSKEY_ORIGINS: 'https://app.nuvora.example/, android:apk-key-hash:abc_-123',
+        NUVORA_PASSKEY_RP_NAME: 'Nuvora Oslo',
+      },
+      want: {
+        passkeyRpId: 'nuvora.example',
+        passkeyRpName: 'Nuvora Oslo',
+        passkeyOrigins: ['https://app.nuvora.example', 'android:apk-key-hash:abc_-123'],
+        passkeyAttemptsPerCallerPerHour: 5,
+      },
+    },
+    {
       name: 'an SQL script to apply after the seed',
       argv: ['--seed-sql', 'bench/out/large.sql'],
       want: { seedSql: 'bench/out/large.sql' },
@@ -85,6 +105,9 @@ describe('service options', () => {
     { argv: ['--session-idle-seconds', '5'], message: /60 to 31536000/ },
     { argv: ['--pool-size', '0'], message: /1 to 1000/ },
     { argv: [], env: { NUVORA_POOL_SIZE: 'many' }, message: /whole number/ },
+    // A relying-party id is a domain, not an address with a scheme.
+    { argv: ['--passkey-rp-id', 'https://nuvora.example'], message: /not a domain/ },
+    { argv: ['--passkey-origins', 'nuvora.example'], message: /not an (http\(s\) )?origin/ },
   ];
   for (const r of refusals) {
     test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {
@@ -98,6 +121,15 @@ describe('service options', () => {
       );
     });
   }
+
+  test('passkey responses are checked against the app origin unless origins are given', () => {
+    assert.deepEqual(passkeyOrigins({ ...DEFAULT_OPTIONS, appUrl: 'https://app.example/start' }), [
+      'https://app.example',
+    ]);
+    assert.deepEqual(passkeyOrigins({ ...DEFAULT_OPTIONS, passkeyOrigins: ['https://a.example'] }), [
+      'https://a.example',
+    ]);
+  });
 
   test('--help asks for the usage text', () => {
     assert.equal(parseOptions(['--port', '1', '--help'], {}), 'help');

@@ -11,6 +11,7 @@ export const LOOSE_SIGNIN_LIMITS = {
   codesPerAddressPerDay: 100_000,
   codesPerCallerPerHour: 100_000,
   codesPerHour: 100_000,
+  passkeyAttemptsPerCallerPerHour: 100_000,
 } as const;
 
 /** One HTTP reply, read whole. */

@@ -154,6 +154,35 @@ export class NuvoraApiClient {
     return this.send(ops.revokeSession());
   }
 
+  /** Registration options for a new passkey ("options"), for the member of the session. */
+  passkeyRegistrationOptions(): Promise<JsonValue> {
+    return this.send(ops.passkeyRegistrationOptions());
+  }
+
+  /** Registers the passkey the device made; the reply names it ("credential_id", "name"). */
+  registerPasskey(args: ops.RegisterPasskeyArgs): Promise<JsonValue> {
+    return this.send(ops.registerPasskey(args));
+  }
+
+  /** Sign-in options ("options") for a discoverable passkey. */
+  passkeyLoginOptions(): Promise<JsonValue> {
+    return this.send(ops.passkeyLoginOptions());
+  }
+
+  /** Checks a passkey's assertion; a verified reply carries "member_id" and "session_token". */
+  verifyPasskeyAssertion(args: ops.VerifyPasskeyAssertionArgs): Promise<JsonValue> {
+    return this.send(ops.verifyPasskeyAssertion(args));
+  }
+
+  /** The member's passkeys, a list of {credential_id, name, created_at, last_used_at}. */
+  listPasskeys(): Promise<JsonValue> {
+    return this.send(ops.listPasskeys());
+  }
+
+  removePasskey(args: ops.RemovePasskeyArgs): Promise<JsonValue> {
+    return this.send(ops.removePasskey(args));
+  }
+
   /** Starts an e-mail verification; the reply carries "visual_code" and "pairing_secret". */
   startEmailVerification(args: ops.StartEmailVerificationArgs): Promise<JsonValue> {
     return this.send(ops.startEmailVerification(args));

@@ -30,6 +30,38 @@ const cases: [string, Operation, string, string][] = [
   ],
   ['revokeSession', (c) => c.revokeSession(), '/rpc/revoke_session', '{}'],
   [
+    'passkeyRegistrationOptions',
+    (c) => c.passkeyRegistrationOptions(),
+    '/rpc/passkey_registration_options',
+    '{}',
+  ],
+  [
+    'registerPasskey',
+    (c) => c.registerPasskey({ response: { id: 'cred-1' } }),
+    '/rpc/register_passkey',
+    '{"p_response":{"id":"cred-1"}}',
+  ],
+  [
+    'registerPasskey with a name',
+    (c) => c.registerPasskey({ response: { id: 'cred-1' }, name: 'Telefon' }),
+    '/rpc/register_passkey',
+    '{"p_response":{"id":"cred-1"},"p_name":"Telefon"}',
+  ],
+  ['passkeyLoginOptions', (c) => c.passkeyLoginOptions(), '/rpc/passkey_login_options', '{}'],
+  [
+    'verifyPasskeyAssertion',
+    (c) => c.verifyPasskeyAssertion({ response: { id: 'cred-1' } }),
+    '/rpc/verify_passkey_assertion',
+    '{"p_response":{"id":"cred-1"}}',
+  ],
+  ['listPasskeys', (c) => c.listPasskeys(), '/rpc/list_passkeys', '{}'],
+  [
+    'removePasskey',
+    (c) => c.removePasskey({ credentialId: 'cred-1' }),
+    '/rpc/remove_passkey',
+    '{"p_credential_id":"cred-1"}',
+  ],
+  [
     'requestJoinOrganization',
     (c) => c.requestJoinOrganization({ introMessage: 'Hei!', orgSlug: 'org-a' }),
     '/rpc/request_join_organization',

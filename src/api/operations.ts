@@ -77,6 +77,49 @@ export function verifyPasskeyLogin({
   });
 }
 
+// WebAuthn passkeys: options come from the service, responses are the authenticator's JSON.
+
+/** Registration options for a new passkey of the signed-in member. */
+export function passkeyRegistrationOptions(): NuvoraRequest {
+  return rpc('passkey_registration_options', {});
+}
+
+export interface RegisterPasskeyArgs {
+  response: JsonObject;
+  /** A name the member gives it; the service names it otherwise. */
+  name?: string;
+}
+
+export function registerPasskey({ response, name }: RegisterPasskeyArgs): NuvoraRequest {
+  return rpc('register_passkey', { p_response: response, ...(name === undefined ? {} : { p_name: name }) });
+}
+
+/** Sign-in options naming no credential: the device offers the passkeys it holds for the service. */
+export function passkeyLoginOptions(): NuvoraRequest {
+  return rpc('passkey_login_options', {});
+}
+
+export interface VerifyPasskeyAssertionArgs {
+  response: JsonObject;
+}
+
+export function verifyPasskeyAssertion({ response }: VerifyPasskeyAssertionArgs): NuvoraRequest {
+  return rpc('verify_passkey_assertion', { p_response: response });
+}
+
+/** The signed-in member's passkeys: name, made and last used. */
+export function listPasskeys(): NuvoraRequest {
+  return rpc('list_passkeys', {});
+}
+
+export interface RemovePasskeyArgs {
+  credentialId: string;
+}
+
+export function removePasskey({ credentialId }: RemovePasskeyArgs): NuvoraRequest {
+  return rpc('remove_passkey', { p_credential_id: credentialId });
+}
+
 /** Ends the session that the session header names (signing out). */
 export function revokeSession(): NuvoraRequest {
   return rpc('revoke_session', {});

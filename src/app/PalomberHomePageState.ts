@@ -67,6 +67,8 @@ export class PalomberHomePageState {
   _polls: readonly PollRecord[] = [];
   _pollVotes: ReadonlyMap<string, number> = examplePollVotes();
   _votedOption: string | undefined = undefined;
+  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
+  _passkeys: readonly CommunityRecord[] = [];
   readonly _viewNames: readonly string[] = VIEW_NAMES;
 
   /** Whether the home screen is shown; messages are shown only while it is. */

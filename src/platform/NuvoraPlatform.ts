@@ -1,6 +1,6 @@
 import type { NuvoraTransport } from '../api/NuvoraApiClient';
 import type { NuvoraClock } from './clock';
-import type { PasskeyAuthenticator } from './passkeyAuthenticator';
+import type { PasskeyAuthenticator, PlatformPasskeys } from './passkeyAuthenticator';
 import type { NuvoraSettings } from './settings';
 
 /**
@@ -16,6 +16,8 @@ export interface NuvoraPlatform {
   getStartAddress(): Promise<string | null>;
   /** Replaces the address shown for the current page without a new history entry (web only). */
   replaceStartAddress(address: string): void;
-  /** The passkey authenticator of this device, or null when there is none. */
+  /** The dev key of a dev build (signs the local service's challenges), or null when there is none. */
   passkeyAuthenticator: PasskeyAuthenticator | null;
+  /** The device's WebAuthn passkeys; absent or null where the platform has none. */
+  passkeys?: PlatformPasskeys | null;
 }

@@ -1,9 +1,15 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
-import { createDevPasskeyAuthenticator } from './devPasskey';
+import { createPasskeys } from './createPasskeys';
 import type { NuvoraPlatform } from './NuvoraPlatform';
 import { buildSettings } from './settings';
 import { getStartAddress, replaceStartAddress } from './startAddress';
+
+// Required only in a dev build: a production bundle leaves the dev key's code out altogether.
+const devPasskey = __DEV__
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+    (require('./devPasskey') as typeof import('./devPasskey'))
+  : null;
 
 /** The real platform of a running app. */
 export function createDefaultPlatform(): NuvoraPlatform {
@@ -13,7 +19,9 @@ export function createDefaultPlatform(): NuvoraPlatform {
     clock: systemClock,
     getStartAddress,
     replaceStartAddress,
-    // Only a build for the local service (on loopback) gets the dev passkey; any other build has none.
-    passkeyAuthenticator: createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest),
+    // Only a dev build for the local service (on loopback) gets the dev passkey; any other build has none.
+    passkeyAuthenticator:
+      devPasskey?.createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest) ?? null,
+    passkeys: createPasskeys(),
   };
 }

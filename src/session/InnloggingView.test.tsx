@@ -117,3 +117,58 @@ describe('the Innlogging view', () => {
     expect(state()._api.sessionToken).toBe('SESSION-9');
   });
 });
+
+describe('the passkeys of the signed-in member', () => {
+  const SIGNED_IN = { status: 'verified', verified: true, approval_status: 'active', session_token: 'tok-1' };
+
+  async function signInByCode(routes: Routes, locale?: string) {
+    const app = renderSignIn({
+      start_email_verification: { visual_code: 'KODE 7Q', pairing_secret: 'PS-1' },
+      verify_email_token_or_otp: SIGNED_IN,
+      ...routes,
+    });
+    if (locale) fireEvent.press(screen.getByTestId(`btn-locale-${locale}`));
+    // Signed out there is no passkey section at all.
+    expect(screen.queryByTestId('passkey-section')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('input-email'), 'kari@example.com');
+    await act(async () => fireEvent.press(screen.getByText('Send innloggingslenke og vis KODE')));
+    fireEvent.changeText(await screen.findByTestId('input-otp'), '123456');
+    await act(async () => fireEvent.press(screen.getByText('Bekreft e-postkode')));
+    return app;
+  }
+
+  test('after a code sign-in the list is read; each row shows name, made and last use, and removes', async () => {
+    await signInByCode({
+      list_passkeys: [
+        { credential_id: 'k1', name: 'Telefon', created_at: '2026-12-01T10:00:00Z', last_used_at: null },
+        {
+          credential_id: 'k2',
+          name: 'Nettbrett',
+          created_at: '2026-12-02T10:00:00Z',
+          last_used_at: '2026-12-03T08:30:00Z',
+        },
+      ],
+      remove_passkey: { status: 'removed' },
+    });
+    expect(await screen.findByTestId('passkey-row-k1')).toBeTruthy();
+    expect(within(screen.getByTestId('btn-passkey-add')).getByText('Legg til passnøkkel')).toBeTruthy();
+    const first = within(screen.getByTestId('passkey-row-k1'));
+    expect(first.getByText('Telefon')).toBeTruthy();
+    expect(first.getByText(/^Laget .*2026.* · Aldri brukt$/)).toBeTruthy();
+    expect(within(screen.getByTestId('passkey-row-k2')).getByText(/ · Sist brukt .*2026/)).toBeTruthy();
+    expect(screen.getByLabelText('Fjern passnøkkelen Telefon')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('btn-passkey-remove-k1')));
+    await waitFor(() => expect(screen.queryByTestId('passkey-row-k1')).toBeNull());
+    expect(screen.getByTestId('passkey-row-k2')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', 'Add passkey', 'You have no passkeys yet.'],
+    ['ar', 'إضافة مفتاح مرور', 'ليس لديك أي مفاتيح مرور بعد.'],
+  ])('in %s: the add button and the empty list', async (locale, add, none) => {
+    await signInByCode({ list_passkeys: [] }, locale);
+    expect(await screen.findByTestId('passkey-none')).toHaveTextContent(none);
+    expect(within(screen.getByTestId('btn-passkey-add')).getByText(add)).toBeTruthy();
+  });
+});

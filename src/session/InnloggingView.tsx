@@ -10,6 +10,8 @@ import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTextInput } from '../ui/NuvoraTextInput';
 import { useHomeState } from '../app/useHomeState';
+import { EMAIL_AUTOCOMPLETE } from '../platform/emailAutoComplete';
+import { PasskeySection } from './PasskeySection';
 import { byLocale } from './replyValues';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
@@ -62,7 +64,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
             label="E-postadresse"
             hint={SAMPLE_EMAIL}
             keyboardType="email-address"
-            autoComplete="email"
+            autoComplete={EMAIL_AUTOCOMPLETE}
             testID="input-email"
           />
           <NuvoraButton
@@ -95,6 +97,7 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
               />
             </>
           )}
+          <PasskeySection s={s} />
           {visualCode !== undefined && (
             <>
               <View style={styles.codeBox} testID="pairing-code-box">

@@ -2,6 +2,7 @@ import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData } from './loadCommunityData';
+import { _loginWithWebAuthn } from './passkeyFlows';
 import { byLocale, errorText, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
 
 /**
@@ -109,11 +110,18 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
 }
 
 /**
- * Signs in with the device's passkey: the service issues a challenge, the platform's authenticator
- * signs it, the service checks the signature and answers with a session in "session_token", which
- * later requests carry; then the community is loaded, as after the other two ways of signing in.
+ * Signs in with the device's passkey. Where the platform has WebAuthn passkeys, through them (see
+ * `_loginWithWebAuthn`). Otherwise with the dev key of a dev build: the service issues a
+ * challenge, the key signs it, the service checks the signature and answers with a session in
+ * "session_token", which later requests carry; then the community is loaded, as after the
+ * other ways of signing in.
  */
 export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void> {
+  const passkeys = s.platform.passkeys;
+  if (passkeys) {
+    await _loginWithWebAuthn(s, passkeys);
+    return;
+  }
   try {
     const challenge = await s._api.issuePasskeyLoginChallenge();
     const challengeId = toText(replyField(challenge, 'challenge_id')) ?? FALLBACK_PASSKEY_CHALLENGE_ID;

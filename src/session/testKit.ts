@@ -3,7 +3,7 @@
 import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { RecordedAnswer, RecordedRequest } from '../api/recordingTransport';
-import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { newHomeState } from '../testing/homeState';
 
@@ -23,6 +23,7 @@ export interface SessionFixtureOptions {
   routes?: Routes;
   startAddress?: string | null;
   passkeyAuthenticator?: PasskeyAuthenticator | null;
+  passkeys?: PlatformPasskeys | null;
 }
 
 /** A transport answer by route; unrouted reads answer "[]", unrouted procedures "{}". */

@@ -1,7 +1,7 @@
 import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
 import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
-import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
+import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
 
 export interface FakePlatformOptions {
   startAddress?: string | null;
@@ -10,6 +10,7 @@ export interface FakePlatformOptions {
   nowMs?: number;
   timeOfDay?: string;
   passkeyAuthenticator?: PasskeyAuthenticator | null;
+  passkeys?: PlatformPasskeys | null;
 }
 
 /** A platform for tests: a recording transport, a fixed clock and a fixed start address. */
@@ -33,6 +34,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     replaceStartAddress: (address) => replaced.push(address),
     passkeyAuthenticator: options.passkeyAuthenticator ?? null,
+    passkeys: options.passkeys ?? null,
   };
   return {
     platform,

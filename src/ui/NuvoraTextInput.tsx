@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../app/TextController';
@@ -17,7 +17,8 @@ export interface NuvoraTextInputProps {
   /** Lines shown at once by a multi-line field. */
   numberOfLines?: number;
   keyboardType?: 'default' | 'email-address' | 'number-pad';
-  autoComplete?: 'email' | 'one-time-code' | 'off';
+  /** "email webauthn" also offers the site's passkeys (web only; react-native-web writes it to the DOM as given). */
+  autoComplete?: 'email' | 'email webauthn' | 'one-time-code' | 'off';
   secureTextEntry?: boolean;
   onSubmitEditing?: () => void;
 }
@@ -30,7 +31,15 @@ export interface NuvoraTextInputProps {
  * and so on the wrong side of an Arabic screen. It sits inside the empty field at its start and
  * floats onto the outline, still at the start, when the field has focus or content.
  */
-export function NuvoraTextInput({ controller, label, hint, testID, error, ...rest }: NuvoraTextInputProps) {
+export function NuvoraTextInput({
+  controller,
+  label,
+  hint,
+  testID,
+  error,
+  autoComplete,
+  ...rest
+}: NuvoraTextInputProps) {
   const theme = useAppTheme();
   const direction = useDirection();
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -79,6 +88,7 @@ export function NuvoraTextInput({ controller, label, hint, testID, error, ...res
           writingDirection: direction,
           textAlign: direction === 'rtl' ? 'right' : 'left',
         }}
+        autoComplete={autoComplete as TextInputProps['autoComplete']}
         {...rest}
       />
       <NuvoraText

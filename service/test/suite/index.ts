@@ -7,6 +7,7 @@ import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
 import { procedureTests } from './procedures';
@@ -36,6 +37,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     malformedRequestTests(ctx);
     signInTests(ctx);
     limitTests(ctx);
+    passkeyTests(ctx);
     peerTests(ctx);
     insertTests(ctx);
     directMessageTests(ctx);

@@ -1,0 +1,183 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import type { CommunityRecord } from '../app/exampleData';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { PalomberL10n } from '../app/PalomberL10n';
+import {
+  isPasskeyAlreadyThere,
+  isPasskeyCancel,
+  type PlatformPasskeys,
+} from '../platform/passkeyAuthenticator';
+import { _loadCommunityData } from './loadCommunityData';
+import { PASSKEY_TEXTS } from './passkeyTexts';
+import {
+  byLocale,
+  errorText,
+  isVerifiedReply,
+  readText,
+  replyField,
+  sessionTokenOf,
+  toText,
+} from './replyValues';
+// The two modules call each other only while a sign-in runs, never while they load.
+import { takeSessionToken } from './signInFlows';
+
+/** An error whose text is already in the member's language. */
+class UnexpectedReply extends Error {}
+
+/** The "options" object of an options reply; anything else is no usable answer. */
+function optionsOf(s: PalomberHomePageState, reply: JsonValue): JsonObject {
+  const options = replyField(reply, 'options');
+  if (options === undefined || !isJsonObject(options) || typeof options.challenge !== 'string') {
+    throw new UnexpectedReply(byLocale(s._locale, PASSKEY_TEXTS.unexpectedReply));
+  }
+  return options;
+}
+
+/**
+ * Signs in with a passkey of the device: the service gives sign-in options naming no credential,
+ * the member picks one of the passkeys the device holds for the service (no address typed), and
+ * the service checks the assertion and answers with a session in "session_token", as the code and
+ * the link do. Then the community is loaded. With `autofill` the request waits, silently, until the
+ * member picks a passkey in the e-mail field's autofill.
+ */
+export async function _loginWithWebAuthn(
+  s: PalomberHomePageState,
+  passkeys: PlatformPasskeys,
+  autofill = false,
+): Promise<void> {
+  // Until the member has chosen a passkey from the autofill, nothing has happened that they did.
+  let chosen = !autofill;
+  try {
+    const options = optionsOf(s, await s._api.passkeyLoginOptions());
+    let response: JsonObject | null;
+    if (autofill && passkeys.autofill) {
+      response = await passkeys.autofill(options);
+      if (response === null) return;
+      chosen = true;
+    } else {
+      response = await passkeys.get(options);
+    }
+    const reply = await s._api.verifyPasskeyAssertion({ response });
+    const token = sessionTokenOf(reply);
+    if (!isVerifiedReply(reply) || token === undefined) {
+      throw new UnexpectedReply(byLocale(s._locale, PASSKEY_TEXTS.unexpectedReply));
+    }
+    const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
+    const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
+    s.setState(() => {
+      takeSessionToken(s, reply);
+      s._authenticated = true;
+      s._approvalStatus = approvalStatus;
+      s._memberId = memberId;
+      s._displayName = 'Passkey-bruker';
+    });
+    s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
+    await _loadCommunityData(s);
+  } catch (error) {
+    // An autofill offer that could not be made, or a request the member turned down, is no fault.
+    if (!chosen) return;
+    if (isPasskeyCancel(error)) {
+      s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.signInCancelled));
+      return;
+    }
+    s.showSnackBar(`Passnøkkel-feil: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Offers the device's passkeys in the e-mail field's autofill while the member is signed out, where
+ * the browser can (conditional mediation). Returns a function that gives the offer up.
+ */
+export function _startPasskeyAutofill(s: PalomberHomePageState): () => void {
+  const passkeys = s.platform.passkeys;
+  if (!passkeys?.autofill || !passkeys.autofillAvailable) return () => {};
+  let stopped = false;
+  void passkeys
+    .autofillAvailable()
+    .then((available) => {
+      if (available && !stopped && !s._authenticated) return _loginWithWebAuthn(s, passkeys, true);
+      return undefined;
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    passkeys.cancelAutofill?.();
+  };
+}
+
+/** One passkey row of the service's list, as a record; rows without an id are left out. */
+function passkeyRecord(row: JsonValue): CommunityRecord | undefined {
+  if (!isJsonObject(row)) return undefined;
+  const id = readText(row, ['credential_id'], '');
+  if (id === '') return undefined;
+  return Object.freeze({
+    credential_id: id,
+    name: readText(row, ['name'], id),
+    created_at: readText(row, ['created_at'], ''),
+    last_used_at: readText(row, ['last_used_at'], ''),
+  });
+}
+
+/**
+ * Reads the signed-in member's passkeys. It runs by itself after every sign-in, so a failure or an
+ * odd reply stays quiet and keeps the list as it was; adding and removing say what went wrong.
+ */
+export async function _loadPasskeys(s: PalomberHomePageState): Promise<void> {
+  if (!s._authenticated || !s._api.sessionToken) return;
+  let reply: JsonValue;
+  try {
+    reply = await s._api.listPasskeys();
+  } catch {
+    return;
+  }
+  // A list that arrives after a sign-out belongs to nobody on this screen.
+  if (!Array.isArray(reply) || !s._authenticated) return;
+  const records = reply.map(passkeyRecord).filter((r): r is CommunityRecord => r !== undefined);
+  s.setState(() => {
+    s._passkeys = records;
+  });
+}
+
+/**
+ * "Legg til passnøkkel": the service gives registration options for the signed-in member, the
+ * device makes a discoverable passkey, and the service checks and keeps it. The list is read again.
+ */
+export async function _addPasskey(s: PalomberHomePageState): Promise<void> {
+  const passkeys = s.platform.passkeys;
+  if (!passkeys) {
+    s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.noDevicePasskeys));
+    return;
+  }
+  try {
+    passkeys.cancelAutofill?.();
+    const options = optionsOf(s, await s._api.passkeyRegistrationOptions());
+    const response = await passkeys.create(options);
+    await s._api.registerPasskey({ response });
+    s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.added));
+    await _loadPasskeys(s);
+  } catch (error) {
+    if (isPasskeyCancel(error)) {
+      s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.addCancelled));
+    } else if (isPasskeyAlreadyThere(error)) {
+      s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.alreadyThere));
+    } else {
+      s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.addFailed) + errorText(error));
+    }
+  }
+}
+
+/**
+ * Removes one of the member's passkeys at the service: from then on it signs nobody in. The row
+ * goes once the service has confirmed; a refusal keeps it and says why.
+ */
+export async function _removePasskey(s: PalomberHomePageState, credentialId: string): Promise<void> {
+  try {
+    await s._api.removePasskey({ credentialId });
+    s.setState(() => {
+      s._passkeys = s._passkeys.filter((k) => k.credential_id !== credentialId);
+    });
+    s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.removed));
+  } catch (error) {
+    s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.removeFailed) + errorText(error));
+  }
+}
