@@ -30,7 +30,7 @@ export function pressFeedbackColor(onSurface: string): string {
 const RIPPLES = new Map<string, { color: string; borderless: true; foreground: boolean }>();
 
 /** One ripple setting per colour, so that every button of a screen shares it. */
-function androidRipple(color: string) {
+export function androidRipple(color: string) {
   let ripple = RIPPLES.get(color);
   if (ripple === undefined) {
     // From Android 9 the ripple of a clipped button is drawn in front of its content.
