@@ -237,21 +237,31 @@ async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: n
     },
     [COMMUNITY_SNAPSHOT_READS.length, `btn-channel-${FIRST_CHANNEL_SLUG}`] as [number, string],
   );
+  const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
   await byTestId(page, 'btn-verify-otp').click();
+  const { session_token: session } = (await (await confirmed).json()) as { session_token?: string };
   if (await present(page, 'btn-nav-0')) await byTestId(page, 'btn-nav-0').click();
   const appMs = await page.evaluate(() => (window as unknown as ProbeWindow).__benchPending!);
   await settle(page, 200);
 
-  const urls = COMMUNITY_SNAPSHOT_READS.map(({ path }) => `${serviceUrl}/rest/v1${path}`);
+  // The bare reads of what the signed-in app shows: the whole-list tables, the newest page of each
+  // channel and thread, and the feed position, with the member's session.
+  const requests = [
+    ...COMMUNITY_SNAPSHOT_READS.filter(({ key }) => key !== 'messages' && key !== 'dm_messages').map(
+      ({ path }) => ({ url: `${serviceUrl}/rest/v1${path}` }),
+    ),
+    { url: `${serviceUrl}/rest/v1/rpc/latest_message_pages`, body: '{"p_limit":50}' },
+    { url: `${serviceUrl}/rest/v1/rpc/change_position`, body: '{}' },
+  ];
   const headers = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
-    'x-nuvora-session': secret,
+    'x-nuvora-session': session ?? secret,
   };
-  const bareMs = await page.evaluate(([u, h]) => (window as unknown as ProbeWindow).__benchBareReads(u, h), [
-    urls,
+  const bareMs = await page.evaluate(([r, h]) => (window as unknown as ProbeWindow).__benchBareReads(r, h), [
+    requests,
     headers,
-  ] as [string[], Record<string, string>]);
+  ] as [{ url: string; body?: string }[], Record<string, string>]);
   await settle(page, 200);
   return { appMs, bareMs };
 }

@@ -14,7 +14,10 @@ export interface ProbeWindow {
    */
   __benchLoadAfterInput: (type: string, reads: number, marker: string) => Promise<number>;
   /** The same reads with bare fetch: milliseconds to the frame painted after all bodies are parsed. */
-  __benchBareReads: (urls: string[], headers: Record<string, string>) => Promise<number>;
+  __benchBareReads: (
+    requests: { url: string; body?: string }[],
+    headers: Record<string, string>,
+  ) => Promise<number>;
   /** The measurement started last, for the harness to await after it gave the input. */
   __benchPending?: Promise<number>;
   /** Time after the next painted frame. */
@@ -63,7 +66,10 @@ export function installProbe(): void {
     Object.defineProperty(Response.prototype, name, {
       configurable: true,
       value(this: Response) {
-        const isRead = this.url.includes('/rest/v1/') && !this.url.includes('/rpc/');
+        // The paged load's two procedures read too: the newest message pages and the feed position.
+        const isRead =
+          this.url.includes('/rest/v1/') &&
+          (!this.url.includes('/rpc/') || /\/rpc\/(latest_message_pages|change_position)$/.test(this.url));
         const result = original.call(this);
         if (isRead) void result.then(() => setTimeout(() => (w.__benchReads.settled += 1)));
         return result;
@@ -97,9 +103,13 @@ export function installProbe(): void {
       );
     });
 
-  w.__benchBareReads = async (urls, headers) => {
+  w.__benchBareReads = async (requests, headers) => {
     const start = performance.now();
-    await Promise.all(urls.map(async (url) => (await fetch(url, { headers })).json()));
+    await Promise.all(
+      requests.map(async ({ url, body }) =>
+        (await fetch(url, body === undefined ? { headers } : { method: 'POST', headers, body })).json(),
+      ),
+    );
     return (await afterPaint()) - start;
   };
 }

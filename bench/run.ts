@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { measureInBrowser, type BrowserFigures, type Samples } from './browser';
+import { measureFeed, type FeedFigures } from './feedLoad';
 import { LARGE, largeCommunitySql } from './largeCommunity';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
 import {
@@ -25,6 +26,9 @@ const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
 /** `--service-only`: just the service rows (PGlite and PostgreSQL), without building or a browser. */
 const serviceOnly = process.argv.includes('--service-only');
+/** `--feed-only`: just the change feed rows. */
+const feedOnly = process.argv.includes('--feed-only');
+const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
   service: {
@@ -141,9 +145,9 @@ function browserRows(
     ),
     row(
       '2 loading',
-      'confirm the code → channels loaded and painted',
+      'confirm the code → channels loaded and painted (newest page per channel)',
       ms(b.loading.appMs),
-      `bare 13 reads ${ms(b.loading.bareReadsMs)}`,
+      `bare reads of what is shown ${ms(b.loading.bareReadsMs)}`,
       ratio(b.loading.appMs, b.loading.bareReadsMs),
       '≤ 1.2×',
     ),
@@ -194,6 +198,14 @@ function browserRows(
     ),
     row(
       '4 memory',
+      'JS heap, large community loaded / example data',
+      mb(b.heapBytes.large),
+      `example data ${mb(b.heapBytes.small)}`,
+      ratio(b.heapBytes.large, b.heapBytes.small),
+      '≤ 1.5×',
+    ),
+    row(
+      '4 memory',
       'JS heap, example data',
       mb(b.heapBytes.small),
       `floor ${mb(b.heapBytes.floor)}`,
@@ -201,6 +213,29 @@ function browserRows(
     ),
   );
   return rows;
+}
+
+function feedRows(f: FeedFigures): Row[] {
+  const group = '6 change feed (PGlite)';
+  return [
+    row(
+      group,
+      `delivery to ${f.subscribers} subscribers, median (${f.deliveries} deliveries)`,
+      ms(f.deliveryMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.deliveryMedianMs, f.readRoundTripMs),
+      '≤ 2×',
+    ),
+    row(group, 'delivery, p99', ms(f.deliveryP99Ms), 'goal 1 s', ratio(f.deliveryP99Ms, 1000), '≤ 1×'),
+    row(
+      group,
+      `gateway memory (RSS), ${f.subscribers} idle subscribers`,
+      mb(f.rssIdleBytes.subscribed),
+      `none ${mb(f.rssIdleBytes.none)}`,
+      ratio(f.rssIdleBytes.subscribed, f.rssIdleBytes.none),
+      '≤ 1.2×',
+    ),
+  ];
 }
 
 function serviceRows(f: BackendFigures): Row[] {
@@ -284,7 +319,9 @@ async function mainServiceOnly(): Promise<void> {
   const pglite = await measurePglite(seedSql, BOUNDS.service);
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
-  const rows = [...serviceRows(pglite), ...serviceRows(postgres)];
+  log('change feed: 200 subscribers');
+  const feed = await measureFeed(FEED_BOUNDS);
+  const rows = [...serviceRows(pglite), ...serviceRows(postgres), ...feedRows(feed)];
   printTable(rows);
   console.log(`\n${Math.round((Date.now() - started) / 1000)} s in all`);
   writeFileSync(
@@ -293,7 +330,14 @@ async function mainServiceOnly(): Promise<void> {
   );
 }
 
+async function mainFeedOnly(): Promise<void> {
+  log('change feed: 200 subscribers');
+  const feed = await measureFeed(FEED_BOUNDS);
+  printTable(feedRows(feed));
+}
+
 async function main(): Promise<void> {
+  if (feedOnly) return mainFeedOnly();
   if (serviceOnly) return mainServiceOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
@@ -369,11 +413,14 @@ async function main(): Promise<void> {
   const pglite = await measurePglite(seedSql, BOUNDS.service);
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
+  log('change feed: 200 subscribers');
+  const feed = await measureFeed(FEED_BOUNDS);
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
     ...serviceRows(pglite),
     ...serviceRows(postgres),
+    ...feedRows(feed),
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -382,7 +429,7 @@ async function main(): Promise<void> {
   );
   writeFileSync(
     path.join(OUT, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres } }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres, feed } }, null, 2)}\n`,
   );
   log(`written: ${path.relative(ROOT, path.join(OUT, 'results.json'))}`);
 }

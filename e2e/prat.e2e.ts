@@ -10,13 +10,21 @@ const COORDINATOR = 'koordinator@nuvora.example';
 const MEMBER = 'annet.medlem@nuvora.example';
 const READS = COMMUNITY_SNAPSHOT_READS.length;
 
-/** Resolves once `count` reads of the service have been answered from now on. */
+/** The procedures the signed-in load reads with (the newest message pages and the feed position). */
+const READ_PROCEDURES = /\/rpc\/(latest_message_pages|change_position)$/;
+
+/**
+ * Resolves once `count` reads of the service have been answered from now on: table reads, and the
+ * procedures of the signed-in load, which reads the message tables page by page.
+ */
 function readsAnswered(page: Page, count: number): Promise<void> {
   return new Promise((resolve) => {
     let answered = 0;
     const onResponse = (response: Response) => {
       const request = response.request();
-      if (request.method() !== 'GET' || !request.url().startsWith(`${serviceUrl}/rest/v1/`)) return;
+      if (!request.url().startsWith(`${serviceUrl}/rest/v1/`) || request.url().includes('/rest/v1/feed'))
+        return;
+      if (request.method() !== 'GET' && !READ_PROCEDURES.test(request.url())) return;
       answered += 1;
       if (answered < count) return;
       page.off('response', onResponse);

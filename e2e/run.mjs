@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
+import { addContentSecurityPolicy } from '../scripts/webCsp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -108,6 +109,7 @@ async function main() {
     },
   );
   if (built !== 0) return built;
+  addContentSecurityPolicy(outputDir, `${serviceUrl}/rest/v1`);
 
   const hasService = existsSync(join(root, 'service', 'src', 'main.ts'));
   if (hasService) await startService(servicePort, appOrigin);

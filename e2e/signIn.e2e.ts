@@ -26,19 +26,22 @@ async function startAndReadMail(signIn: SignInPage, address: string) {
 test.describe('sign-in against the local service', () => {
   test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
 
-  test('the coordinator signs in with the six-digit code from the mailbox; the thirteen reads and the names follow', async ({
+  test('the coordinator signs in with the six-digit code from the mailbox; the community loads page by page', async ({
     page,
   }) => {
     const reads: Request[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'GET' && request.url().startsWith(`${serviceUrl}/rest/v1/`))
+      const url = request.url();
+      if (!url.startsWith(`${serviceUrl}/rest/v1/`)) return;
+      if (request.method() === 'GET' && !url.includes('/rest/v1/feed')) reads.push(request);
+      if (url.endsWith('/rpc/latest_message_pages') || url.endsWith('/rpc/change_position'))
         reads.push(request);
     });
     const signIn = new SignInPage(page);
     await signIn.open();
     const { mail, pairingSecret } = await startAndReadMail(signIn, COORDINATOR);
     expect(mail.code).toMatch(/^\d{6}$/);
-    // Starting the verification loads once; the confirmation loads again.
+    // Starting the verification (no session yet) reads the whole snapshot once.
     await expect.poll(() => reads.length).toBe(13);
     reads.length = 0;
 
@@ -48,7 +51,8 @@ test.describe('sign-in against the local service', () => {
     expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(session).not.toBe(pairingSecret);
     await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
-    // Signed in, the names members may see and the details of reports are read as well.
+    // Signed in: the position to follow from, the newest page of each channel and thread, the
+    // other eleven tables whole, and the names members may see and the details of reports.
     await expect.poll(() => reads.length).toBe(TABLES.length + 2);
     const seen = await Promise.all(
       reads.map(async (request) => ({
@@ -57,8 +61,9 @@ test.describe('sign-in against the local service', () => {
         status: (await request.response())?.status(),
       })),
     );
+    const whole = TABLES.filter((table) => table !== 'messages' && table !== 'dm_messages');
     expect(seen.map((read) => read.table).sort()).toEqual(
-      [...TABLES, 'member_profiles', 'report_details'].sort(),
+      [...whole, 'change_position', 'latest_message_pages', 'member_profiles', 'report_details'].sort(),
     );
     // The reads after confirming carry the fresh session, never the pairing secret.
     for (const read of seen) expect(read).toEqual({ table: read.table, session, status: 200 });

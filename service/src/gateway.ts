@@ -4,6 +4,7 @@ import type { Catalog } from './catalog';
 import type { ServiceOptions } from './config';
 import { type Database, DatabaseUnavailableError, type Queryable } from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
+import { FEED_PATH, handleFeed, wakeFeed } from './feed';
 import {
   isLoopbackAddress,
   isLoopbackHost,
@@ -25,7 +26,7 @@ export interface GatewayContext {
   devPasskey?: DevPasskey;
 }
 
-const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, x-nuvora-session';
+const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, x-nuvora-session, Last-Event-ID';
 /** How long /health waits for the database before calling it down. */
 const HEALTH_TIMEOUT_MS = 2_000;
 const REST_PREFIX = '/rest/v1/';
@@ -392,9 +393,11 @@ export async function handleRequest(
       await handleDev(ctx, req, res, url, cors);
       return;
     }
+    if (url.pathname === FEED_PATH) return await handleFeed(ctx, req, res, url, cors);
     if (await handlePasskeyRoute(ctx, req, res, url, cors, callerKey(req.socket.remoteAddress))) return;
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
+      if (req.method === 'POST') wakeFeed(ctx.db);
       return;
     }
     throw new ApiError(404, 'NV404', 'Not found', null, 'The REST interface is under /rest/v1/.');

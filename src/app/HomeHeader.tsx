@@ -5,6 +5,7 @@ import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTooltip } from '../ui/NuvoraTooltip';
 import { useAppTheme, useDirection } from '../ui/theme';
 import { argb } from './argb';
+import { OfflineSign } from './OfflineSign';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
 import { useHomeState } from './useHomeState';
@@ -37,6 +38,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
         </NuvoraText>
       </View>
       <View style={styles.end}>
+        <OfflineSign s={s} dark={dark} />
         {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
         <View testID="view-chip" style={styles.chip}>
           <NuvoraText style={[styles.chipLabel, { color: textColor }]}>

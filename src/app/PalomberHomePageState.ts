@@ -1,6 +1,8 @@
 import { NuvoraApiClient } from '../api/NuvoraApiClient';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { _consumeMagicLinkFromUri } from '../session/magicLink';
+import type { ChannelHistory } from '../sync/pagedLoad';
+import { loadOlderMessages, restoreSession, sessionEndingTransport } from '../sync/sessionSync';
 import {
   exampleChannels,
   exampleDmThreads,
@@ -70,6 +72,10 @@ export class PalomberHomePageState {
   /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
   _passkeys: readonly CommunityRecord[] = [];
   readonly _viewNames: readonly string[] = VIEW_NAMES;
+  /** The change feed: not followed, connected, or lost and retrying (the offline sign shows). */
+  _connection: 'off' | 'online' | 'offline' = 'off';
+  /** Where each channel's loaded history begins (by channel id), for paging back. */
+  _messageHistory: ReadonlyMap<string, ChannelHistory> = new Map();
 
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
@@ -89,9 +95,14 @@ export class PalomberHomePageState {
 
   /** The service client, created on first use and never replaced. */
   get _api(): NuvoraApiClient {
-    this._apiClient ??= new NuvoraApiClient(this.platform.settings.apiBaseUrl, this.platform.transport, {
-      passkeyAuthenticator: this.platform.passkeyAuthenticator,
-    });
+    // A 401 to a request that carried the session ends the session here too (sessionEndingTransport).
+    this._apiClient ??= new NuvoraApiClient(
+      this.platform.settings.apiBaseUrl,
+      sessionEndingTransport(this, this.platform.transport),
+      {
+        passkeyAuthenticator: this.platform.passkeyAuthenticator,
+      },
+    );
     return this._apiClient;
   }
 
@@ -186,7 +197,12 @@ export class PalomberHomePageState {
     this.started = true;
     void this.platform
       .getStartAddress()
-      .then((uri) => _consumeMagicLinkFromUri(this, uri))
+      .then((uri) => Promise.all([restoreSession(this, uri), _consumeMagicLinkFromUri(this, uri)]))
       .catch(() => undefined);
+  }
+
+  /** Loads the page of the current channel's messages before the oldest one shown. */
+  _loadOlderMessages(): Promise<void> {
+    return loadOlderMessages(this);
   }
 }

@@ -1,5 +1,8 @@
 import type { NuvoraTransport } from '../api/NuvoraApiClient';
 import type { NuvoraClock } from './clock';
+import type { OpenEventStream } from './eventStream';
+import type { ForegroundWatcher } from './foregroundWatcher';
+import type { KeyValueStorage } from './keyValueStorage';
 import type { PasskeyAuthenticator, PlatformPasskeys } from './passkeyAuthenticator';
 import type { NuvoraSettings } from './settings';
 
@@ -18,6 +21,12 @@ export interface NuvoraPlatform {
   replaceStartAddress(address: string): void;
   /** The dev key of a dev build (signs the local service's challenges), or null when there is none. */
   passkeyAuthenticator: PasskeyAuthenticator | null;
+  /** What is kept on the device between runs (the session, the member's choices); none keeps nothing. */
+  storage?: KeyValueStorage;
+  /** Whether the app is in the foreground; none means always. */
+  foreground?: ForegroundWatcher;
+  /** Long-lived reads of the service's change feed; none means no live changes. */
+  openEventStream?: OpenEventStream;
   /** The device's WebAuthn passkeys; absent or null where the platform has none. */
   passkeys?: PlatformPasskeys | null;
 }

@@ -1,6 +1,9 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
 import { createPasskeys } from './createPasskeys';
+import { createDeviceStorage } from './deviceStorage';
+import { openXhrEventStream } from './eventStream';
+import { createForegroundWatcher } from './foreground';
 import type { NuvoraPlatform } from './NuvoraPlatform';
 import { buildSettings } from './settings';
 import { getStartAddress, replaceStartAddress } from './startAddress';
@@ -23,5 +26,8 @@ export function createDefaultPlatform(): NuvoraPlatform {
     passkeyAuthenticator:
       devPasskey?.createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest) ?? null,
     passkeys: createPasskeys(),
+    storage: createDeviceStorage(),
+    foreground: createForegroundWatcher(),
+    openEventStream: openXhrEventStream,
   };
 }

@@ -4,6 +4,7 @@ import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
 import { formatServiceTime } from '../data/times';
 import { nameOf, profilesFrom, type Names } from '../data/peopleRecords';
+import { readCommunityForLoad } from '../sync/communityLoad';
 import { readText } from './replyValues';
 
 /** Record key, then the columns tried in order, then the fallback. */
@@ -151,7 +152,7 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     // without them people show the fallback name, and loading goes on.
     const signedIn = s._authenticated;
     const [snapshot, profiles, reportDetails] = await Promise.all([
-      s._api.fetchCommunityData(),
+      readCommunityForLoad(s),
       signedIn ? optionalRead(() => s._api.fetchMemberProfiles()) : undefined,
       signedIn ? optionalRead(() => s._api.fetchReportDetails()) : undefined,
     ]);

@@ -9,6 +9,7 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import { OlderMessages } from './OlderMessages';
 
 export const PRAT_DESCRIPTION =
   'Direkte samtaler i kanaler. Vedlegg krypteres i appen (AES-256-GCM) før opplasting.';
@@ -30,6 +31,7 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{PRAT_DESCRIPTION}</NuvoraText>
           <ChannelButtons s={s} />
           <ChannelLine s={s} />
+          <OlderMessages s={s} />
           <MessageList s={s} />
           <Composer s={s} />
         </View>

@@ -56,7 +56,8 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
       time: s.platform.clock.timeOfDay(),
     });
     s.setState(() => {
-      appendRecord(s, '_messages', record);
+      // The change feed may have listed the stored message already.
+      if (!s._messages.some((m) => m.id === record.id)) appendRecord(s, '_messages', record);
     });
     if (s._messageController.text === typed) s._messageController.clear();
   } catch (error) {

@@ -1,0 +1,165 @@
+// The change feed under load: how soon a message posted by one client reaches 200 subscribers,
+// against one gateway read round trip, and the gateway's memory with 200 idle subscribers against
+// none. The gateway runs as a process of its own (node with tsx's loader), so its memory is its own.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+import { SseParser } from '../src/sync/sseParser';
+import { Client, COORDINATOR, signIn } from '../service/test/helpers';
+import { freePort, ROOT } from './processes';
+import { median, percentile } from './stats';
+
+export interface FeedFigures {
+  subscribers: number;
+  readRoundTripMs: number;
+  deliveryMedianMs: number;
+  deliveryP99Ms: number;
+  deliveries: number;
+  rssIdleBytes: { none: number; subscribed: number };
+}
+
+const MEMBERS = [
+  COORDINATOR,
+  'per.moderator@nuvora.example',
+  'annet.medlem@nuvora.example',
+  'kari.nordmann@nuvora.example',
+  'ola.utvikler@nuvora.example',
+  'oslo.medlem@nuvora.example',
+];
+
+function rssBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  return Number(kb ?? NaN) * 1024;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** RSS settles slowly after a change; the median of a few samples a moment apart. */
+async function settledRss(pid: number): Promise<number> {
+  await sleep(1500);
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(rssBytes(pid));
+    await sleep(200);
+  }
+  return median(samples);
+}
+
+/** One subscriber: a streamed fetch of the feed, calling `onMessage` with each new message body. */
+function subscribe(url: string, session: string, onMessage: (body: string) => void): AbortController {
+  const abort = new AbortController();
+  const parser = new SseParser((event) => {
+    if (event.event !== 'changes') return;
+    const batch = JSON.parse(event.data) as { changes: { table: string; row: { body?: string } | null }[] };
+    for (const change of batch.changes) {
+      if (change.table === 'api.messages' && change.row?.body) onMessage(change.row.body);
+    }
+  });
+  void fetch(`${url}/rest/v1/feed`, { headers: { 'x-nuvora-session': session }, signal: abort.signal })
+    .then(async (res) => {
+      const decoder = new TextDecoder();
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        parser.push(decoder.decode(chunk, { stream: true }));
+      }
+    })
+    .catch(() => undefined);
+  return abort;
+}
+
+export async function measureFeed(options: { subscribers: number; messages: number }): Promise<FeedFigures> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'service/src/main.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--dev',
+      '--email-cooldown-seconds',
+      '0',
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        NUVORA_CODES_PER_ADDRESS_PER_HOUR: '1000',
+        NUVORA_CODES_PER_ADDRESS_PER_DAY: '1000',
+        NUVORA_CODES_PER_CALLER_PER_HOUR: '1000',
+        NUVORA_CODES_PER_HOUR: '100000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const subscriptions: AbortController[] = [];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the feed service did not start')), 120_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('Nuvora service listening on')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.once('exit', () => reject(new Error('the feed service stopped')));
+    });
+    const client = new Client(url);
+    // Four streams per session is the limit: enough sessions for every subscriber.
+    const sessions: string[] = [];
+    for (let i = 0; sessions.length * 4 < options.subscribers; i++) {
+      sessions.push(await signIn(client, MEMBERS[i % MEMBERS.length]!));
+    }
+    const writer = await signIn(client, COORDINATOR);
+
+    const reads: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const start = performance.now();
+      await client.get('/rest/v1/channels?select=id,slug', { session: writer });
+      reads.push(performance.now() - start);
+    }
+
+    const none = await settledRss(child.pid!);
+    const arrivals = new Map<string, number[]>();
+    let open = 0;
+    for (let i = 0; i < options.subscribers; i++) {
+      subscriptions.push(
+        subscribe(url, sessions[Math.floor(i / 4)]!, (body) => {
+          const list = arrivals.get(body);
+          if (list) list.push(performance.now());
+        }),
+      );
+      open += 1;
+    }
+    await sleep(2000);
+    const subscribed = await settledRss(child.pid!);
+
+    const delays: number[] = [];
+    for (let m = 0; m < options.messages; m++) {
+      const body = `feed bench ${m} ${Date.now()}`;
+      arrivals.set(body, []);
+      const start = performance.now();
+      const reply = await client.post('/rest/v1/messages', { topic_id: 'felles', body }, { session: writer });
+      if (reply.status !== 201) throw new Error(`posting answered ${reply.status}: ${reply.text}`);
+      const deadline = start + 10_000;
+      while ((arrivals.get(body)?.length ?? 0) < open && performance.now() < deadline) await sleep(5);
+      for (const at of arrivals.get(body) ?? []) delays.push(at - start);
+      await sleep(100);
+    }
+    return {
+      subscribers: open,
+      readRoundTripMs: median(reads),
+      deliveryMedianMs: median(delays),
+      deliveryP99Ms: percentile(delays, 99),
+      deliveries: delays.length,
+      rssIdleBytes: { none, subscribed },
+    };
+  } finally {
+    subscriptions.forEach((s) => s.abort());
+    child.kill('SIGTERM');
+  }
+}

@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { mailIds, readMailbox, waitForNewMail } from './pages/mailbox';
+import { ChatPage } from './pages/ChatPage';
+import { COORDINATOR, SignInPage } from './pages/SignInPage';
+
+const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
+const MEMBER_B = 'per.moderator@nuvora.example';
+
+async function rpc(name: string, body: object, session?: string): Promise<Response> {
+  return fetch(`${serviceUrl}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(session ? { 'x-nuvora-session': session } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Member B, signed in through the service itself (as a second device would be). */
+async function signInThroughService(email: string): Promise<string> {
+  const seen = await mailIds(serviceUrl, email);
+  const started = (await (
+    await rpc('start_email_verification', {
+      p_email: email,
+      p_display_name: '',
+      p_org_slug: 'nuvora-fellesskap',
+      p_intro_message: '',
+    })
+  ).json()) as { pairing_secret: string };
+  const mail = await waitForNewMail(serviceUrl, email, seen);
+  const verified = (await (
+    await rpc('verify_email_token_or_otp', {
+      p_pairing_secret: started.pairing_secret,
+      p_code_or_token: mail.code,
+    })
+  ).json()) as { session_token: string };
+  return verified.session_token;
+}
+
+async function post(session: string, body: string): Promise<void> {
+  const reply = await fetch(`${serviceUrl}/rest/v1/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-nuvora-session': session },
+    body: JSON.stringify({ topic_id: 'felles', body }),
+  });
+  expect(reply.status).toBe(201);
+}
+
+/** Signs the coordinator in in the app with the mailed code. */
+async function signInInApp(page: Page): Promise<SignInPage> {
+  const signIn = new SignInPage(page);
+  await signIn.open();
+  const seen = await mailIds(serviceUrl, COORDINATOR);
+  await signIn.startEmailSignIn(COORDINATOR);
+  const mail = await waitForNewMail(serviceUrl, COORDINATOR, seen);
+  await signIn.confirmCode(mail.code!);
+  await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+  return signIn;
+}
+
+const keptSession = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('nuvora.session') ?? 'null') as { token: string } | null,
+  );
+
+test.describe('staying signed in and following changes', () => {
+  test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
+
+  test('a reload keeps the member signed in without a new code; "Logg ut" and a reload sign out', async ({
+    page,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    const signIn = await signInInApp(page);
+    // The page carries its policy, and the app works under it.
+    const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    expect(policy).toContain("script-src 'self'");
+    const mails = (await readMailbox(serviceUrl, COORDINATOR)).length;
+    const codeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/rpc/start_email_verification')) codeRequests.push(r.url());
+    });
+    await page.reload();
+    await signIn.home.showView(8);
+    await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+    expect(codeRequests).toEqual([]);
+    expect((await readMailbox(serviceUrl, COORDINATOR)).length).toBe(mails);
+
+    await page.getByTestId('btn-sign-out').click();
+    await expect(signIn.snackbar).toContainText('Du er logget ut.');
+    expect(await keptSession(page)).toBeNull();
+    await page.reload();
+    await signIn.home.showView(8);
+    await expect(signIn.heading).toBeVisible();
+    await expect(signIn.status).toBeHidden();
+    expect(refused).toEqual([]);
+  });
+
+  test('a message member B posts appears for A within 2 s; a session revoked at the service signs A out', async ({
+    page,
+  }) => {
+    await signInInApp(page);
+    const chat = new ChatPage(page);
+    await chat.show();
+    await chat.chooseChannel('felles');
+    const b = await signInThroughService(MEMBER_B);
+    const text = `Fra B ${Date.now()}`;
+    // The feed is open before B posts.
+    await expect.poll(async () => (await keptSession(page))?.token ?? '').not.toBe('');
+    await page.waitForTimeout(500);
+    const posted = Date.now();
+    await post(b, text);
+    await expect(chat.rowsWithText(text)).toHaveCount(1, { timeout: 2_000 });
+    expect(Date.now() - posted).toBeLessThan(2_000);
+
+    const session = (await keptSession(page))!.token;
+    expect((await rpc('revoke_session', {}, session)).status).toBe(200);
+    // Any later change wakes A's feed, which finds the session ended.
+    await post(b, `Etter tilbakekalling ${Date.now()}`);
+    await expect(chat.snackbar).toContainText('Økten er avsluttet. Logg inn på nytt.');
+    await expect(chat.lockBanner).toBeVisible();
+    expect(await keptSession(page)).toBeNull();
+  });
+
+  test('scrolling back loads older pages in order, with no gap and no duplicate', async ({ page }) => {
+    const b = await signInThroughService(MEMBER_B);
+    const tag = `side-${Date.now()}`;
+    const count = 130;
+    for (let start = 0; start < count; start += 10) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) => post(b, `${tag} ${String(start + i).padStart(3, '0')}`)),
+      );
+    }
+    const pages: { id: string }[][] = [];
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/rpc/channel_message_page')) pages.push((await r.json()) as { id: string }[]);
+    });
+    await signInInApp(page);
+    const chat = new ChatPage(page);
+    await chat.show();
+    await chat.chooseChannel('felles');
+    const older = page.getByTestId('btn-older-messages');
+    while (await older.isVisible()) {
+      const before = pages.length;
+      await older.click();
+      await expect.poll(() => pages.length).toBe(before + 1);
+      if ((pages.at(-1) ?? []).length < 50) break;
+    }
+    // What the app paged through, joined with the first page, is the channel's history as the
+    // service holds it: every message once, in order.
+    const all: { id: string; created_at: string }[] = [];
+    for (;;) {
+      const last = all.at(-1);
+      const reply = await fetch(`${serviceUrl}/rest/v1/rpc/channel_message_page`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': b },
+        body: JSON.stringify({
+          p_channel_id: 'chan-1',
+          p_limit: 200,
+          ...(last ? { p_before_created_at: last.created_at, p_before_id: last.id } : {}),
+        }),
+      });
+      const rows = (await reply.json()) as { id: string; created_at: string }[];
+      all.push(...rows);
+      if (rows.length < 200) break;
+    }
+    const paged = pages.flat().map((m) => m.id);
+    expect(new Set(paged).size).toBe(paged.length);
+    expect(all.slice(50, 50 + paged.length).map((m) => m.id)).toEqual(paged);
+    // The oldest message of the channel is now the first row of the list.
+    const oldest = all.at(-1)!.id;
+    await expect(chat.row(oldest)).toBeAttached();
+  });
+});

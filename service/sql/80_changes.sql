@@ -1,0 +1,404 @@
+-- The change feed: every insert, update and delete of a table the views show gets a position in
+-- one increasing sequence. A reader asks for the changes after a position and receives only those
+-- of rows it may read now, under the same rules as the table reads (50_access.sql). Positions
+-- older than the retention (setting change_retention_seconds, a week by default) are trimmed;
+-- asking for a trimmed position answers 410 with the code NV410, so the reader reloads.
+--
+-- Putting a new table in the feed: write a visibility function over the row as JSON, mirroring the
+-- table's read policy, and register it (safe to run again):
+--
+--   create or replace function private.votes_change_visible(r jsonb) returns boolean
+--   language sql stable security definer set search_path = private, api, pg_temp
+--   as $$ select private.can_see_channel(r ->> 'channel_id') $$;
+--   grant execute on function private.votes_change_visible(jsonb) to anon, authenticated;
+--   select private.track_changes('api.votes', '{poll_id,member_id}', 'private.votes_change_visible(jsonb)');
+--
+-- The function is given the row as it is after an insert or update and as it was before a delete.
+
+create sequence if not exists private.change_position;
+
+create table if not exists private.changes (
+  position bigint primary key,
+  table_name text not null,
+  op text not null check (op in ('insert', 'update', 'delete')),
+  -- The row's primary key columns and values.
+  row_key jsonb not null,
+  -- The row after the change (insert, update) and before it (update, delete).
+  new_row jsonb,
+  old_row jsonb,
+  created_at timestamptz not null default now()
+);
+create index if not exists changes_created on private.changes (created_at);
+create index if not exists changes_table_position on private.changes (table_name, position);
+
+-- The tables in the feed: their key columns and who may see a change of one of their rows.
+create table if not exists private.change_tables (
+  table_name text primary key,
+  key_columns text[] not null,
+  visible regprocedure not null
+);
+
+-- Writes one change. Writers take turns from their first change until they commit (a transaction
+-- advisory lock), so positions become visible in the order they were given: a reader that has
+-- seen position n has seen every position below it, and nothing committed later lands behind it.
+create or replace function private.record_change() returns trigger
+language plpgsql volatile security definer
+set search_path = private, pg_temp
+as $$
+declare
+  v_new jsonb := case when tg_op <> 'DELETE' then to_jsonb(new) end;
+  v_old jsonb := case when tg_op <> 'INSERT' then to_jsonb(old) end;
+  v_key jsonb := '{}';
+  v_column text;
+begin
+  if tg_op = 'UPDATE' and v_new = v_old then
+    return null;
+  end if;
+  foreach v_column in array tg_argv loop
+    v_key := v_key || jsonb_build_object(v_column, coalesce(v_new, v_old) -> v_column);
+  end loop;
+  perform pg_advisory_xact_lock(7261016);
+  insert into private.changes (position, table_name, op, row_key, new_row, old_row)
+  values (nextval('private.change_position'), tg_table_schema || '.' || tg_table_name, lower(tg_op), v_key, v_new, v_old);
+  -- One wake-up per transaction (equal payloads are folded), delivered at commit.
+  perform pg_notify('nuvora_changes', '');
+  return null;
+end
+$$;
+
+-- Writes private.change_visible(table, row) afresh from the registered tables: one CASE over their
+-- visibility functions, so that reading changes runs one planned statement, not one built per read.
+create or replace function private.build_change_visible() returns void
+language plpgsql volatile
+set search_path = private, pg_temp
+as $$
+declare
+  v_cases text;
+begin
+  select coalesce(string_agg(format('when %L then %s(r)', t.table_name, t.visible::regproc), ' '), '')
+  into v_cases from private.change_tables t;
+  execute format(
+    'create or replace function private.change_visible(p_table text, r jsonb) returns boolean
+     language sql stable security definer set search_path = private, api, pg_temp
+     as %L',
+    format('select r is not null and coalesce(case p_table %s else false end, false)', v_cases));
+end
+$$;
+
+-- Puts a table in the feed (or changes how it is in it): its key columns and its visibility function.
+create or replace function private.track_changes(p_table regclass, p_key_columns text[], p_visible regprocedure)
+returns void
+language plpgsql volatile
+set search_path = private, pg_temp
+as $$
+begin
+  insert into private.change_tables (table_name, key_columns, visible)
+  values (p_table::text, p_key_columns, p_visible)
+  on conflict (table_name) do update set key_columns = excluded.key_columns, visible = excluded.visible;
+  perform private.build_change_visible();
+  execute format('drop trigger if exists track_changes on %s', p_table);
+  execute format(
+    'create trigger track_changes after insert or update or delete on %s for each row execute function private.record_change(%s)',
+    p_table,
+    (select string_agg(quote_literal(c), ', ') from unnest(p_key_columns) c)
+  );
+end
+$$;
+
+-- Visibility of each table's changes: the read policies of 50_access.sql over the row as JSON.
+create or replace function private.organizations_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select private.can_see_org(r ->> 'id') $$;
+
+create or replace function private.organization_members_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$
+  select private.current_member_id() is not null and (
+    r ->> 'member_id' = private.current_member_id()
+    or (r ->> 'approval_status' = 'active' and private.is_active_member(r ->> 'org_id'))
+    or private.is_org_manager(r ->> 'org_id'))
+$$;
+
+create or replace function private.org_join_messages_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$
+  select private.current_member_id() is not null
+    and (r ->> 'applicant_id' = private.current_member_id() or private.is_org_manager(r ->> 'org_id'))
+$$;
+
+create or replace function private.channels_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select private.can_see_channel(r ->> 'id') $$;
+
+create or replace function private.channel_rows_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select private.can_see_channel(r ->> 'channel_id') $$;
+
+create or replace function private.topic_rows_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select private.can_see_topic(r ->> 'topic_id') $$;
+
+create or replace function private.member_topic_rows_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select private.current_member_id() is not null and private.can_see_topic(r ->> 'topic_id') $$;
+
+create or replace function private.dm_threads_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select coalesce(private.current_member_id() in (r ->> 'member_a_id', r ->> 'member_b_id'), false) $$;
+
+create or replace function private.dm_messages_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select private.is_thread_participant(r ->> 'thread_id') $$;
+
+create or replace function private.member_blocks_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$ select coalesce(r ->> 'blocker_id' = private.current_member_id(), false) $$;
+
+create or replace function private.moderation_reports_change_visible(r jsonb) returns boolean
+language sql stable security definer set search_path = private, api, pg_temp
+as $$
+  select private.current_member_id() is not null
+    and (private.is_org_manager(r ->> 'org_id') or r ->> 'reporter_id' = private.current_member_id())
+$$;
+
+select private.track_changes('api.organizations', '{id}', 'private.organizations_change_visible(jsonb)');
+select private.track_changes('api.organization_members', '{org_id,member_id}', 'private.organization_members_change_visible(jsonb)');
+select private.track_changes('api.org_join_messages', '{id}', 'private.org_join_messages_change_visible(jsonb)');
+select private.track_changes('api.channels', '{id}', 'private.channels_change_visible(jsonb)');
+select private.track_changes('api.topics', '{id}', 'private.channel_rows_change_visible(jsonb)');
+select private.track_changes('api.messages', '{id}', 'private.topic_rows_change_visible(jsonb)');
+select private.track_changes('api.wiki_revisions', '{id}', 'private.member_topic_rows_change_visible(jsonb)');
+select private.track_changes('api.wiki_sources', '{topic_id,message_id}', 'private.member_topic_rows_change_visible(jsonb)');
+select private.track_changes('api.polls', '{id}', 'private.channel_rows_change_visible(jsonb)');
+select private.track_changes('api.dm_threads', '{id}', 'private.dm_threads_change_visible(jsonb)');
+select private.track_changes('api.dm_messages', '{id}', 'private.dm_messages_change_visible(jsonb)');
+select private.track_changes('api.member_blocks', '{blocker_id,blocked_id}', 'private.member_blocks_change_visible(jsonb)');
+select private.track_changes('api.moderation_reports', '{id}', 'private.moderation_reports_change_visible(jsonb)');
+
+-- The newest position there is (0 before any change); a reader that has loaded the community
+-- follows the feed from a position read before the load, so nothing falls between the two.
+create or replace function private.change_head() returns bigint
+language sql stable security definer set search_path = private, pg_temp
+as $$
+  select greatest(
+    coalesce((select max(c.position) from private.changes c), 0),
+    private.setting('changes_trimmed_through', '0')::bigint)
+$$;
+
+create or replace function api.change_position() returns jsonb
+language sql stable security definer set search_path = private, pg_temp
+as $$ select jsonb_build_object('position', private.change_head()) $$;
+
+-- The changes after p_after that the caller may read now, oldest first, at most p_limit (1-500,
+-- 200 by default) and from at most 10,000 positions on: {"changes": [...], "position": n}, where
+-- n is the position read through (the next p_after). Each change is {position, table, op, key,
+-- row}: row is the row as it is after an insert or update, null for a delete; an update that
+-- takes a row out of the caller's sight arrives as a delete. A position that has been trimmed, or
+-- one this database never gave (a reset service), answers 410 (NV410): reload, then follow on.
+create or replace function api.read_changes(p_after bigint, p_limit integer default 200) returns jsonb
+language plpgsql stable security definer
+set search_path = private, api, pg_temp
+as $$
+declare
+  v_head bigint := private.change_head();
+  v_upto bigint;
+  v_limit integer := least(greatest(coalesce(p_limit, 200), 1), 500);
+  v_result jsonb;
+begin
+  if p_after is null or p_after < 0 then
+    raise exception using errcode = '22023', message = 'p_after must be a position of 0 or more';
+  end if;
+  if p_after < private.setting('changes_trimmed_through', '0')::bigint or p_after > v_head then
+    raise sqlstate 'PGRST' using
+      message = json_build_object(
+        'code', 'NV410',
+        'message', 'Changes after this position are no longer kept',
+        'details', null,
+        'hint', 'Reload the community and follow the feed from the position read before the reload.')::text,
+      detail = '{"status": 410}';
+  end if;
+  v_upto := least(v_head, p_after + 10000);
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'position', x.position, 'table', x.table_name,
+      'op', case when x.op = 'delete' or not x.new_visible then 'delete' else x.op end,
+      'key', x.row_key,
+      'row', case when x.op <> 'delete' and x.new_visible then x.new_row end) order by x.position), '[]')
+  into v_result
+  from (
+    select u.* from (
+      select c.position, c.table_name, c.op, c.row_key, c.new_row,
+             private.change_visible(c.table_name, c.new_row) as new_visible,
+             private.change_visible(c.table_name, c.old_row) as old_visible
+      from private.changes c where c.position > p_after and c.position <= v_upto) u
+    where (u.op = 'insert' and u.new_visible) or (u.op = 'update' and (u.new_visible or u.old_visible))
+       or (u.op = 'delete' and u.old_visible)
+    order by u.position limit v_limit) x;
+  return jsonb_build_object(
+    'changes', v_result,
+    'position', case when jsonb_array_length(v_result) = v_limit
+      then (v_result -> (v_limit - 1) ->> 'position')::bigint else v_upto end);
+end
+$$;
+
+-- Drops changes older than the retention and remembers the highest position dropped.
+create or replace function private.trim_changes() returns bigint
+language plpgsql volatile security definer
+set search_path = private, pg_temp
+as $$
+declare
+  v_through bigint;
+begin
+  with gone as (
+    delete from private.changes c
+    where c.created_at < now() - make_interval(secs => private.setting('change_retention_seconds', '604800')::integer)
+    returning c.position
+  )
+  select max(position) into v_through from gone;
+  if v_through is not null then
+    insert into private.settings (key, value) values ('changes_trimmed_through', v_through::text)
+    on conflict (key) do update
+      set value = greatest(private.settings.value::bigint, excluded.value::bigint)::text;
+  end if;
+  return coalesce(v_through, 0);
+end
+$$;
+
+-- A cheap check at start: is the session of the header still live? Answers who it belongs to,
+-- or 401 when it has ended (revoked, idle too long, past its end) or there is none.
+create or replace function api.session_status() returns jsonb
+language plpgsql stable security definer
+set search_path = private, pg_temp
+as $$
+declare
+  v_me text := private.require_member();
+begin
+  return (
+    select jsonb_build_object('status', 'live', 'member_id', v_me,
+      'idle_expires_at', s.idle_expires_at, 'expires_at', s.expires_at)
+    from private.sessions s
+    where s.token_hash = private.hash_text(private.request_header('x-nuvora-session'))
+  );
+end
+$$;
+
+-- History page by page: the newest messages first, keyset on (created_at, id) so a page stays
+-- the same while new rows arrive. Run as the caller, so the read policies decide what is seen.
+create index if not exists messages_topic_created_id on api.messages (topic_id, created_at desc, id desc);
+create index if not exists dm_messages_thread_created_id on api.dm_messages (thread_id, created_at desc, id desc);
+
+-- The messages of one channel (all its topics) before the given (created_at, id), newest first;
+-- without a cursor, the newest. p_limit 1-200.
+create or replace function api.channel_message_page(
+  p_channel_id text, p_before_created_at timestamptz default null, p_before_id text default null,
+  p_limit integer default 50)
+returns setof api.messages
+language sql stable
+set search_path = api, pg_temp
+as $$
+  select m.* from api.messages m
+  where m.topic_id in (select t.id from api.topics t where t.channel_id = p_channel_id)
+    and (p_before_created_at is null or (m.created_at, m.id) < (p_before_created_at, coalesce(p_before_id, '')))
+  order by m.created_at desc, m.id desc
+  limit least(greatest(coalesce(p_limit, 50), 1), 200)
+$$;
+
+create or replace function api.dm_message_page(
+  p_thread_id text, p_before_created_at timestamptz default null, p_before_id text default null,
+  p_limit integer default 50)
+returns setof api.dm_messages
+language sql stable
+set search_path = api, pg_temp
+as $$
+  select m.* from api.dm_messages m
+  where m.thread_id = p_thread_id
+    and (p_before_created_at is null or (m.created_at, m.id) < (p_before_created_at, coalesce(p_before_id, '')))
+  order by m.created_at desc, m.id desc
+  limit least(greatest(coalesce(p_limit, 50), 1), 200)
+$$;
+
+-- The newest page of every channel and every DM thread the caller sees, in one read, for the
+-- load after sign-in: {"messages": [...], "dm_messages": [...]}, each page newest first.
+create or replace function api.latest_message_pages(p_limit integer default 50) returns jsonb
+language sql stable
+set search_path = api, pg_temp
+as $$
+  select jsonb_build_object(
+    'messages', coalesce((
+      select jsonb_agg(to_jsonb(p) order by p.channel_id, p.created_at desc, p.id desc)
+      from api.channels c
+      cross join lateral (
+        select m.*, c.id as channel_id from api.messages m
+        where m.topic_id in (select t.id from api.topics t where t.channel_id = c.id)
+        order by m.created_at desc, m.id desc
+        limit least(greatest(coalesce(p_limit, 50), 1), 200)) p), '[]'),
+    'dm_messages', coalesce((
+      select jsonb_agg(to_jsonb(p) order by p.thread_id, p.created_at desc, p.id desc)
+      from api.dm_threads d
+      cross join lateral (
+        select m.* from api.dm_messages m where m.thread_id = d.id
+        order by m.created_at desc, m.id desc
+        limit least(greatest(coalesce(p_limit, 50), 1), 200)) p), '[]'))
+$$;
+
+revoke all on private.changes, private.change_tables from public, anon, authenticated;
+revoke execute on function private.record_change(), private.track_changes(regclass, text[], regprocedure),
+  private.trim_changes(), private.build_change_visible(), private.change_visible(text, jsonb)
+from public, anon, authenticated;
+grant execute on function
+  private.organizations_change_visible(jsonb), private.organization_members_change_visible(jsonb),
+  private.org_join_messages_change_visible(jsonb), private.channels_change_visible(jsonb),
+  private.channel_rows_change_visible(jsonb), private.topic_rows_change_visible(jsonb),
+  private.member_topic_rows_change_visible(jsonb), private.dm_threads_change_visible(jsonb),
+  private.dm_messages_change_visible(jsonb), private.member_blocks_change_visible(jsonb),
+  private.moderation_reports_change_visible(jsonb), private.change_head()
+to anon, authenticated;
+revoke execute on function api.read_changes(bigint, integer), api.change_position(), api.session_status(),
+  api.channel_message_page(text, timestamptz, text, integer), api.dm_message_page(text, timestamptz, text, integer),
+  api.latest_message_pages(integer) from public;
+grant execute on function api.session_status(), api.channel_message_page(text, timestamptz, text, integer),
+  api.dm_message_page(text, timestamptz, text, integer), api.latest_message_pages(integer)
+to anon, authenticated;
+grant execute on function api.read_changes(bigint, integer), api.change_position() to authenticated;
+
+-- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
+-- for each {session, after} of p_readers, in order, null when the session is not live, else
+-- {"gone": true} for a position no longer kept, else the batch read_changes gives that member
+-- (with "member").
+-- One statement instead of a transaction per reader; each reader is set up as a request is
+-- (session_member), so each sees exactly what read_changes shows that member.
+create or replace function private.read_changes_many(p_readers jsonb, p_limit integer default 200) returns jsonb
+language plpgsql volatile security definer
+set search_path = private, api, pg_temp
+as $$
+declare
+  v_reader jsonb;
+  v_after bigint;
+  v_head bigint := private.change_head();
+  v_trimmed bigint := private.setting('changes_trimmed_through', '0')::bigint;
+  v_out jsonb := '[]';
+  v_member text;
+  v_key text;
+  -- Readers of one member at one position see the same: read once.
+  v_seen jsonb := '{}';
+begin
+  for v_reader in select value from jsonb_array_elements(p_readers) loop
+    v_after := (v_reader ->> 'after')::bigint;
+    -- Every read checks its session, so a revoked one ends its streams at the next wake-up.
+    v_member := private.session_member(v_reader ->> 'session');
+    v_key := v_member || '@' || v_after;
+    if v_member is null then
+      v_out := v_out || jsonb_build_array(null::jsonb);
+    elsif v_after is null or v_after < v_trimmed or v_after > v_head then
+      v_out := v_out || jsonb_build_array(jsonb_build_object('gone', true));
+    elsif v_seen ? v_key then
+      v_out := v_out || jsonb_build_array(v_seen -> v_key);
+    else
+      v_seen := v_seen || jsonb_build_object(v_key, api.read_changes(v_after, p_limit) || jsonb_build_object('member', v_member));
+      v_out := v_out || jsonb_build_array(v_seen -> v_key);
+    end if;
+  end loop;
+  perform pg_catalog.set_config('nuvora.member_id', 'anonymous', true);
+  return v_out;
+end
+$$;
+revoke execute on function private.read_changes_many(jsonb, integer) from public, anon, authenticated;

@@ -1,0 +1,28 @@
+import type { CommunitySnapshot } from '../api/NuvoraApiClient';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { follow } from './following';
+import { readPagedCommunity } from './pagedLoad';
+import { changePosition } from './syncApi';
+
+/**
+ * What the load after sign-in reads. Where the app can follow the change feed (a signed-in
+ * session on a platform with event streams), it reads the newest page of each channel and thread
+ * and then follows the feed from the position read before the reads, so nothing falls between
+ * the load and the feed; older pages come on request. Otherwise (signed out, no streams) it reads
+ * the whole community snapshot, as before.
+ */
+export async function readCommunityForLoad(s: PalomberHomePageState): Promise<CommunitySnapshot> {
+  const api = s._api;
+  if (!api.sessionToken || s.platform.openEventStream === undefined) return api.fetchCommunityData();
+  const position = await changePosition(api);
+  const { snapshot, history } = await readPagedCommunity(api);
+  // The caller puts the snapshot in place in the same turn; the feed (and the history the chat
+  // view pages back through) start right after that, so no change is applied to lists about to be
+  // replaced.
+  setTimeout(() => {
+    if (!s.mounted || !s._authenticated || s._api.sessionToken !== api.sessionToken) return;
+    s.setState(() => (s._messageHistory = history));
+    follow(s, position);
+  }, 0);
+  return snapshot;
+}

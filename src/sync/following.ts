@@ -1,0 +1,88 @@
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { applyBatch, type FeedBatch, type RecordLook } from './applyChanges';
+import { FeedClient } from './feedClient';
+
+/** The feed follower of each home state, and what stops its foreground watch. */
+const followers = new WeakMap<PalomberHomePageState, { client: FeedClient; unwatch: () => void }>();
+
+/** What a follower needs from the session side (set by sessionSync, which owns signing out). */
+export interface FollowHooks {
+  onUnauthorized(s: PalomberHomePageState): void;
+  onGone(s: PalomberHomePageState): void;
+}
+
+let hooks: FollowHooks = { onUnauthorized: () => undefined, onGone: () => undefined };
+
+export function setFollowHooks(next: FollowHooks): void {
+  hooks = next;
+}
+
+/** The feed's address: beside the REST tables, under the same base URL. */
+export function feedUri(apiBaseUrl: string): string {
+  return `${apiBaseUrl.replace(/\/+$/, '')}/feed`;
+}
+
+/** Names, language and time the home state's records are shown with, as the load made them. */
+export function recordLookOf(s: PalomberHomePageState): RecordLook {
+  const names = new Map<string, string>();
+  let ownId = s._memberId;
+  for (const member of s._members) {
+    const id = member.id ?? '';
+    if (id !== '' && (member.name ?? '') !== '' && !names.has(id)) names.set(id, member.name ?? '');
+    if (member.is_me === 'true' && id !== '') ownId = id;
+  }
+  return { names, locale: s._locale, nowMs: s.platform.clock.nowMs(), ownId };
+}
+
+/** Applies one batch from the feed to the home state, in one state update. */
+export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
+  const changed = applyBatch(s, batch, recordLookOf(s));
+  if (Object.keys(changed).length === 0) return;
+  s.setState(() => Object.assign(s, changed));
+}
+
+/**
+ * Follows the change feed from `position` while the member is signed in and the app is in the
+ * foreground: in the background the stream is closed, back in front it resumes where it was.
+ * A follower already running is replaced.
+ */
+export function follow(s: PalomberHomePageState, position: number): void {
+  stopFollowing(s);
+  const open = s.platform.openEventStream;
+  const session = s._api.sessionToken;
+  if (open === undefined || !session || !s._authenticated) return;
+  const client = new FeedClient({
+    open,
+    uri: feedUri(s.platform.settings.apiBaseUrl),
+    session,
+    position,
+    onBatch: (batch) => applyFeedBatch(s, batch),
+    onOnline: (online) => {
+      const connection = online ? 'online' : 'offline';
+      if (s._connection !== connection) s.setState(() => (s._connection = connection));
+    },
+    onUnauthorized: () => hooks.onUnauthorized(s),
+    onGone: () => hooks.onGone(s),
+  });
+  const foreground = s.platform.foreground;
+  const unwatch =
+    foreground?.subscribe((inFront) => {
+      if (inFront) client.start();
+      else client.stop();
+    }) ?? (() => undefined);
+  followers.set(s, { client, unwatch });
+  if (foreground === undefined || foreground.isForeground()) client.start();
+}
+
+export function stopFollowing(s: PalomberHomePageState): void {
+  const follower = followers.get(s);
+  if (follower === undefined) return;
+  followers.delete(s);
+  follower.unwatch();
+  follower.client.stop();
+}
+
+/** Whether the home state follows the feed (for tests). */
+export function isFollowing(s: PalomberHomePageState): boolean {
+  return followers.has(s);
+}

@@ -1,0 +1,83 @@
+import {
+  COMMUNITY_SNAPSHOT_READS,
+  type CommunitySnapshot,
+  type NuvoraApiClient,
+} from '../api/NuvoraApiClient';
+import type { JsonObject, JsonValue } from '../api/json';
+import { readText } from '../session/replyValues';
+import { latestMessagePages, type PageCursor } from './syncApi';
+
+/** Messages per page: the newest page of each channel and thread at sign-in, then one per step back. */
+export const PAGE_SIZE = 50;
+
+/** Where a channel's loaded history begins, and whether the service holds older messages. */
+export interface ChannelHistory {
+  channelId: string;
+  oldest: PageCursor | null;
+  more: boolean;
+  loading: boolean;
+}
+
+/** Tables read whole, as the snapshot reads them; the message tables come page by page instead. */
+const WHOLE_READS = COMMUNITY_SNAPSHOT_READS.filter(({ key }) => key !== 'messages' && key !== 'dm_messages');
+
+/** Oldest first by (created_at, id), the order the views show messages in. */
+export function byTimeThenId(a: JsonObject, b: JsonObject): number {
+  const at = readText(a, ['created_at'], '');
+  const bt = readText(b, ['created_at'], '');
+  if (at !== bt) return Date.parse(at) - Date.parse(bt) || (at < bt ? -1 : 1);
+  const ai = readText(a, ['id'], '');
+  const bi = readText(b, ['id'], '');
+  return ai < bi ? -1 : ai > bi ? 1 : 0;
+}
+
+/** What each channel's first page says about its history: keyed by channel id. */
+export function historyOfPages(rows: readonly JsonObject[], limit: number): Map<string, ChannelHistory> {
+  const byChannel = new Map<string, JsonObject[]>();
+  for (const row of rows) {
+    const channelId = readText(row, ['channel_id'], '');
+    if (channelId === '') continue;
+    const list = byChannel.get(channelId) ?? [];
+    list.push(row);
+    byChannel.set(channelId, list);
+  }
+  const history = new Map<string, ChannelHistory>();
+  for (const [channelId, list] of byChannel) {
+    const oldest = [...list].sort(byTimeThenId)[0];
+    history.set(channelId, {
+      channelId,
+      oldest: oldest
+        ? { createdAt: readText(oldest, ['created_at'], ''), id: readText(oldest, ['id'], '') }
+        : null,
+      more: list.length >= limit,
+      loading: false,
+    });
+  }
+  return history;
+}
+
+export interface PagedCommunity {
+  snapshot: CommunitySnapshot;
+  history: Map<string, ChannelHistory>;
+}
+
+/**
+ * The community as the load after sign-in needs it, in the snapshot's shape: the whole-list tables
+ * by the snapshot's own reads, and of "messages" and "dm_messages" only the newest page of each
+ * channel and thread, oldest first. Fails as the snapshot fails: one failed read, no result.
+ */
+export async function readPagedCommunity(api: NuvoraApiClient, limit = PAGE_SIZE): Promise<PagedCommunity> {
+  const [pages, ...tables] = await Promise.all([
+    latestMessagePages(api, limit),
+    ...WHOLE_READS.map(({ path }) => api.getJson(path)),
+  ]);
+  const whole = Object.fromEntries(WHOLE_READS.map(({ key }, index) => [key, tables[index] ?? null]));
+  const snapshot = Object.fromEntries(
+    COMMUNITY_SNAPSHOT_READS.map(({ key }) => {
+      if (key === 'messages') return [key, [...pages.messages].sort(byTimeThenId)];
+      if (key === 'dm_messages') return [key, [...pages.dmMessages].sort(byTimeThenId)];
+      return [key, whole[key] as JsonValue];
+    }),
+  ) as CommunitySnapshot;
+  return { snapshot, history: historyOfPages(pages.messages, limit) };
+}

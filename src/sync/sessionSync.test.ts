@@ -1,0 +1,264 @@
+import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
+import type { EventStreamHandlers } from '../platform/eventStream';
+import { createMemoryStorage } from '../platform/keyValueStorage';
+import { _verifyOtp } from '../session/signInFlows';
+import { _signOut } from '../session/signOut';
+import { createSessionFixture, sessionHeaderOf, type Routes } from '../session/testKit';
+import { isFollowing } from './following';
+import { restoreSession } from './sessionSync';
+import { SESSION_KEY } from './storedSession';
+
+const STORED = { token: 'KEPT', memberId: 'mem-a', displayName: 'Ada', approvalStatus: 'active' };
+
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** A signed-out start on a device that may keep a session, with streams the test drives. */
+function fixture(routes: Routes, stored: object | null = STORED) {
+  const f = createSessionFixture({ routes });
+  const storage = createMemoryStorage(stored ? { [SESSION_KEY]: JSON.stringify(stored) } : {});
+  const streams: { headers: Map<string, string>; handlers: EventStreamHandlers; closed: boolean }[] = [];
+  Object.assign(f.fake.platform, {
+    storage,
+    openEventStream: (_uri: string, headers: ReadonlyMap<string, string>, handlers: EventStreamHandlers) => {
+      const stream = { headers: new Map(headers), handlers, closed: false };
+      streams.push(stream);
+      return () => (stream.closed = true);
+    },
+  });
+  return { ...f, storage, streams, kept: () => storage.items.get(SESSION_KEY) };
+}
+
+const COMMUNITY: Routes = {
+  session_status: { status: 'live', member_id: 'mem-a' },
+  change_position: { position: 40 },
+  channels: [{ id: 'chan-1', slug: 'felles', title: 'Felles' }],
+  topics: [{ id: 'top-1', channel_id: 'chan-1', title: 'Felles', kind: 'chat' }],
+  latest_message_pages: {
+    messages: [
+      {
+        id: 'm-2',
+        topic_id: 'top-1',
+        channel_id: 'chan-1',
+        body: 'nyest',
+        created_at: '2026-01-02T00:00:00Z',
+      },
+      {
+        id: 'm-1',
+        topic_id: 'top-1',
+        channel_id: 'chan-1',
+        body: 'eldre',
+        created_at: '2026-01-01T00:00:00Z',
+      },
+    ],
+    dm_messages: [],
+  },
+};
+
+describe('restoring a kept session at start', () => {
+  test('a live session signs in again without a code, loads the newest pages and follows from the position read first', async () => {
+    const f = fixture(COMMUNITY);
+    await restoreSession(f.s, null);
+    await flush();
+    expect([f.s._authenticated, f.s._memberId, f.s._displayName, f.s._approvalStatus]).toEqual([
+      true,
+      'mem-a',
+      'Ada',
+      'active',
+    ]);
+    expect(f.s._messages.map((m) => [m.text, m.channel])).toEqual([
+      ['eldre', 'felles'],
+      ['nyest', 'felles'],
+    ]);
+    const routes = f.fake.requests.map((r) => new URL(r.uri).pathname.split('/').pop());
+    expect(routes.slice(0, 2)).toEqual(['session_status', 'change_position']);
+    expect(routes).not.toContain('messages');
+    expect(f.streams[0]?.headers.get('Last-Event-ID')).toBe('40');
+    expect(isFollowing(f.s)).toBe(true);
+  });
+
+  test('an ended session (401) is forgotten, with the short message, and the app stays signed out', async () => {
+    const f = fixture({ session_status: new NuvoraHttpResponse(401, '{"code":"42501"}') });
+    await restoreSession(f.s, null);
+    expect(f.s._authenticated).toBe(false);
+    expect(f.kept()).toBeUndefined();
+    expect(f.s._api.sessionToken).toBeNull();
+    expect(f.messages()).toEqual(['Økten er avsluttet. Logg inn på nytt.']);
+  });
+
+  test('a service out of reach keeps the session for the next start, quietly', async () => {
+    const f = fixture({ session_status: new TypeError('Network request failed') });
+    await restoreSession(f.s, null);
+    expect(f.s._authenticated).toBe(false);
+    expect(f.kept()).toBe(JSON.stringify(STORED));
+    expect(f.messages()).toEqual([]);
+  });
+
+  test.each([
+    ['nothing kept', null],
+    ['an unreadable entry', { token: 7 }],
+  ])('%s: no request, signed out as before', async (_name, stored) => {
+    const f = fixture(COMMUNITY, stored);
+    await restoreSession(f.s, null);
+    expect(f.fake.requests).toEqual([]);
+    expect(f.s._authenticated).toBe(false);
+  });
+
+  test('a sign-in link in the start address wins over the kept session', async () => {
+    const f = fixture(COMMUNITY);
+    await restoreSession(f.s, 'https://app.test/?pairing_secret=P&verify_token=T');
+    expect(f.fake.requests).toEqual([]);
+  });
+});
+
+describe('keeping the session while the app runs', () => {
+  test('a confirmed code is kept; "Logg ut" forgets it and stops following', async () => {
+    const f = fixture(
+      {
+        ...COMMUNITY,
+        verify_email_token_or_otp: { verified: true, approval_status: 'active', session_token: 'NEW' },
+      },
+      null,
+    );
+    await restoreSession(f.s, null);
+    f.s.setState(() => {
+      f.s._pairingSecret = 'PS';
+      f.s._otpController.set('123456');
+      f.s._emailController.set('ada@nuvora.example');
+    });
+    await _verifyOtp(f.s);
+    await flush();
+    expect(f.messages()).toEqual([]);
+    expect(JSON.parse(f.kept() ?? '{}')).toEqual({
+      token: 'NEW',
+      memberId: 'ada@nuvora.example',
+      displayName: 'ada@nuvora.example',
+      approvalStatus: 'active',
+    });
+    expect(isFollowing(f.s)).toBe(true);
+    await _signOut(f.s);
+    await flush();
+    expect(f.kept()).toBeUndefined();
+    expect(isFollowing(f.s)).toBe(false);
+    expect(f.streams.every((stream) => stream.closed)).toBe(true);
+  });
+
+  test('any 401 to a request with the session signs out with the message; a 401 without it does not', async () => {
+    const f = fixture({ ...COMMUNITY, delete_message: new NuvoraHttpResponse(401, '{}') });
+    await restoreSession(f.s, null);
+    await flush();
+    await f.s._api.postJson('/rpc/delete_message', {}).catch(() => undefined);
+    await flush();
+    expect(f.s._authenticated).toBe(false);
+    expect(f.kept()).toBeUndefined();
+    expect(f.messages()).toEqual(['Økten er avsluttet. Logg inn på nytt.']);
+    expect(sessionHeaderOf(f.fake.requests.at(-1)!)).toBe('KEPT');
+  });
+
+  test('a feed stream that says the session ended signs out', async () => {
+    const f = fixture(COMMUNITY);
+    await restoreSession(f.s, null);
+    await flush();
+    f.streams[0]!.handlers.onOpen(200);
+    expect(f.s._connection).toBe('online');
+    f.streams[0]!.handlers.onText('event: session_ended\ndata: {}\n\n');
+    expect(f.s._authenticated).toBe(false);
+    expect(f.s._connection).toBe('off');
+  });
+});
+
+describe('following and paging back', () => {
+  test('in the background the stream is closed; back in front it resumes from the last position', async () => {
+    const f = fixture(COMMUNITY);
+    let listener: (inFront: boolean) => void = () => undefined;
+    f.fake.platform.foreground = {
+      isForeground: () => true,
+      subscribe: (l) => {
+        listener = l;
+        return () => (listener = () => undefined);
+      },
+    };
+    await restoreSession(f.s, null);
+    await flush();
+    f.streams[0]!.handlers.onOpen(200);
+    f.streams[0]!.handlers.onText('id: 44\nevent: changes\ndata: {"changes":[],"position":44}\n\n');
+    listener(false);
+    expect(f.streams[0]!.closed).toBe(true);
+    expect(f.streams).toHaveLength(1);
+    listener(true);
+    expect(f.streams[1]?.headers.get('Last-Event-ID')).toBe('44');
+  });
+
+  test('a posted message arrives through the feed; a dropped stream shows the offline sign', async () => {
+    const f = fixture(COMMUNITY);
+    await restoreSession(f.s, null);
+    await flush();
+    const stream = f.streams[0]!;
+    stream.handlers.onOpen(200);
+    const row = {
+      id: 'm-3',
+      topic_id: 'top-1',
+      author_id: 'mem-b',
+      body: 'fra B',
+      created_at: '2026-01-03T00:00:00Z',
+    };
+    stream.handlers.onText(
+      `id: 41\nevent: changes\ndata: ${JSON.stringify({ changes: [{ position: 41, table: 'api.messages', op: 'insert', key: { id: 'm-3' }, row }], position: 41 })}\n\n`,
+    );
+    expect(f.s._messages.at(-1)).toMatchObject({ id: 'm-3', text: 'fra B', channel: 'felles' });
+    stream.handlers.onEnd(0, '');
+    expect(f.s._connection).toBe('offline');
+  });
+
+  test('older pages come before the loaded ones, in order, without duplicates, until the service has no more', async () => {
+    const page = Array.from({ length: 50 }, (_, i) => ({
+      id: `m-old-${String(i).padStart(2, '0')}`,
+      topic_id: 'top-1',
+      body: `gammel ${i}`,
+      created_at: `2025-12-01T00:${String(i).padStart(2, '0')}:00Z`,
+    }));
+    const first = {
+      ...(COMMUNITY.latest_message_pages as object),
+      messages: Array.from({ length: 50 }, (_, i) => ({
+        id: `m-${String(i).padStart(2, '0')}`,
+        topic_id: 'top-1',
+        channel_id: 'chan-1',
+        body: `ny ${i}`,
+        created_at: `2026-01-01T00:${String(i).padStart(2, '0')}:00Z`,
+      })),
+    };
+    const bodies: unknown[] = [];
+    const f = fixture({
+      ...COMMUNITY,
+      latest_message_pages: first,
+      channel_message_page: (request) => {
+        bodies.push(JSON.parse(request.body ?? '{}'));
+        // The second page overlaps the first by one row, and is the last.
+        return bodies.length === 1
+          ? [...page].reverse()
+          : [
+              page[0]!,
+              { id: 'm-older', topic_id: 'top-1', body: 'eldst', created_at: '2025-11-01T00:00:00Z' },
+            ];
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    expect(f.s._messageHistory.get('chan-1')?.more).toBe(true);
+    await f.s._loadOlderMessages();
+    await f.s._loadOlderMessages();
+    expect(bodies[0]).toEqual({
+      p_channel_id: 'chan-1',
+      p_before_created_at: '2026-01-01T00:00:00Z',
+      p_before_id: 'm-00',
+      p_limit: 50,
+    });
+    expect(bodies[1]).toMatchObject({ p_before_id: 'm-old-00' });
+    const ids = f.s._messages.map((m) => m.id);
+    expect(ids.slice(0, 3)).toEqual(['m-older', 'm-old-00', 'm-old-01']);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(101);
+    expect(f.s._messageHistory.get('chan-1')?.more).toBe(false);
+  });
+});

@@ -1,0 +1,191 @@
+import { SESSION_HEADER, NuvoraApiException, type NuvoraTransport } from '../api/NuvoraApiClient';
+import type { JsonObject } from '../api/json';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { _loadCommunityData } from '../session/loadCommunityData';
+import { readSignInLink } from '../session/magicLink';
+import { byLocale, errorText, readText } from '../session/replyValues';
+import { _resetToSignedOut } from '../session/signOut';
+import { messageRecordOf } from './applyChanges';
+import { recordLookOf, setFollowHooks, stopFollowing } from './following';
+import { byTimeThenId, PAGE_SIZE } from './pagedLoad';
+import {
+  clearStoredSession,
+  loadStoredSession,
+  saveStoredSession,
+  type StoredSession,
+} from './storedSession';
+import { channelMessagePage, sessionStatus } from './syncApi';
+import { SYNC_TEXTS } from './syncTexts';
+
+/** Per home state: the session last written to the device, and whether the start-up check is done. */
+interface Keeper {
+  saved: string | null;
+  ready: boolean;
+  ending: boolean;
+}
+
+const keepers = new WeakMap<PalomberHomePageState, Keeper>();
+
+function keeperOf(s: PalomberHomePageState): Keeper {
+  let keeper = keepers.get(s);
+  if (keeper === undefined) {
+    keeper = { saved: null, ready: false, ending: false };
+    keepers.set(s, keeper);
+  }
+  return keeper;
+}
+
+function currentSession(s: PalomberHomePageState): StoredSession | null {
+  const token = s.hasApi ? s._api.sessionToken : null;
+  if (!s._authenticated || !token) return null;
+  return { token, memberId: s._memberId, displayName: s._displayName, approvalStatus: s._approvalStatus };
+}
+
+/** After every state change: the device keeps the session of a signed-in member, and nothing else. */
+function keepSession(s: PalomberHomePageState): void {
+  const keeper = keeperOf(s);
+  if (!keeper.ready) return;
+  const session = currentSession(s);
+  const text = session === null ? null : JSON.stringify(session);
+  if (text === keeper.saved) return;
+  keeper.saved = text;
+  if (session === null) {
+    stopFollowing(s);
+    void clearStoredSession(s.platform.storage);
+  } else {
+    void saveStoredSession(s.platform.storage, session);
+  }
+}
+
+/**
+ * The session has ended at the service (revoked, expired): back to the signed-out state, the device
+ * forgets it, and a short message says so.
+ */
+export function endSession(s: PalomberHomePageState): void {
+  const keeper = keeperOf(s);
+  if (keeper.ending || !s._authenticated) return;
+  keeper.ending = true;
+  try {
+    stopFollowing(s);
+    _resetToSignedOut(s);
+    s.showSnackBar(byLocale(s._locale, SYNC_TEXTS.sessionEnded));
+  } finally {
+    keeper.ending = false;
+  }
+}
+
+setFollowHooks({
+  onUnauthorized: endSession,
+  // The feed no longer holds the position: load again, which follows on from a new one.
+  onGone: (s) => void _loadCommunityData(s),
+});
+
+/**
+ * The transport of the home state's service client: a 401 to a request that carried the member's
+ * session means the session has ended, wherever the request came from.
+ */
+export function sessionEndingTransport(
+  s: PalomberHomePageState,
+  transport: NuvoraTransport,
+): NuvoraTransport {
+  return async (method, uri, headers, body) => {
+    const response = await transport(method, uri, headers, body);
+    const sent = headers.get(SESSION_HEADER);
+    if (response.statusCode === 401 && sent && s.hasApi && sent === s._api.sessionToken) {
+      setTimeout(() => endSession(s), 0);
+    }
+    return response;
+  };
+}
+
+/**
+ * At start: when the device keeps a session (and the app was not opened by a sign-in link), asks
+ * the service whether it is still live; a live one signs the member in again and loads, an ended
+ * one is forgotten with a short message. A service out of reach keeps it for the next start.
+ * From then on the device keeps whatever session the member has.
+ */
+export async function restoreSession(s: PalomberHomePageState, startAddress: string | null): Promise<void> {
+  const keeper = keeperOf(s);
+  s.subscribe(() => keepSession(s));
+  try {
+    const link = readSignInLink(startAddress);
+    if (link?.pairingSecret && link.token) return;
+    const stored = await loadStoredSession(s.platform.storage);
+    if (stored === null || s._authenticated) return;
+    keeper.saved = JSON.stringify(stored);
+    s._api.sessionToken = stored.token;
+    try {
+      await sessionStatus(s._api);
+    } catch (error) {
+      if (s._authenticated) return;
+      if (error instanceof NuvoraApiException && error.statusCode === 401) {
+        keeper.saved = null;
+        s._api.sessionToken = null;
+        await clearStoredSession(s.platform.storage);
+        s.showSnackBar(byLocale(s._locale, SYNC_TEXTS.sessionEnded));
+      } else {
+        // Unreachable or refusing for another reason: signed out for now, the session kept for the
+        // next start (the keeper has written nothing, so it leaves it alone).
+        keeper.saved = null;
+        s._api.sessionToken = null;
+      }
+      return;
+    }
+    if (s._authenticated || !s.mounted) return;
+    s.setState(() => {
+      s._authenticated = true;
+      s._memberId = stored.memberId;
+      s._displayName = stored.displayName;
+      s._approvalStatus = stored.approvalStatus;
+    });
+    keeper.ready = true;
+    await _loadCommunityData(s);
+  } catch {
+    // Start-up goes on signed out.
+  } finally {
+    keeper.ready = true;
+    keepSession(s);
+  }
+}
+
+/**
+ * Loads the page of the current channel's messages before the oldest one shown, and puts it in
+ * front of them; a message already listed is not listed twice. Failures are told briefly.
+ */
+export async function loadOlderMessages(s: PalomberHomePageState): Promise<void> {
+  const slug = s._currentChannelSlug;
+  const channelId = s._channels.find((c) => c.slug === slug)?.id ?? '';
+  const entry = s._messageHistory.get(channelId);
+  if (entry === undefined || !entry.more || entry.loading || entry.oldest === null) return;
+  const api = s._api;
+  const setEntry = (change: Partial<typeof entry>) => {
+    const next = new Map(s._messageHistory);
+    next.set(channelId, { ...(next.get(channelId) ?? entry), ...change });
+    s._messageHistory = next;
+  };
+  s.setState(() => setEntry({ loading: true }));
+  try {
+    const rows = await channelMessagePage(api, entry.channelId, entry.oldest, PAGE_SIZE);
+    if (s._api !== api || !s._authenticated) return;
+    const ordered = [...rows].sort(byTimeThenId);
+    const listed = new Set(s._messages.map((m) => m.id));
+    const look = recordLookOf(s);
+    const older = ordered
+      .map((row: JsonObject) => messageRecordOf(row, s, slug, look))
+      .filter((record) => record.id !== '' && !listed.has(record.id));
+    const oldest = ordered[0];
+    s.setState(() => {
+      s._messages = [...older, ...s._messages];
+      setEntry({
+        loading: false,
+        more: rows.length >= PAGE_SIZE,
+        oldest: oldest
+          ? { createdAt: readText(oldest, ['created_at'], ''), id: readText(oldest, ['id'], '') }
+          : entry.oldest,
+      });
+    });
+  } catch (error) {
+    s.setState(() => setEntry({ loading: false }));
+    s.showSnackBar(byLocale(s._locale, SYNC_TEXTS.olderFailed) + errorText(error));
+  }
+}

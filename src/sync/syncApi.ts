@@ -1,0 +1,56 @@
+import type { NuvoraApiClient } from '../api/NuvoraApiClient';
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+
+/** The service's procedures for staying signed in, following changes and reading history. */
+
+/** Is the session of the client still live? Rejects with status 401 when it has ended. */
+export function sessionStatus(api: NuvoraApiClient): Promise<JsonValue> {
+  return api.postJson('/rpc/session_status', {});
+}
+
+/** The newest change position, read before a load so that the feed can follow on from it. */
+export async function changePosition(api: NuvoraApiClient): Promise<number> {
+  const reply = await api.postJson('/rpc/change_position', {});
+  const position = isJsonObject(reply) ? reply.position : undefined;
+  if (typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) {
+    throw new TypeError('Svaret har ingen gyldig "position"');
+  }
+  return position;
+}
+
+/** Rows of a reply that should be a list of objects; anything else gives none. */
+export function objectRows(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The newest page of each channel's messages and of each DM thread, each page newest first. */
+export async function latestMessagePages(
+  api: NuvoraApiClient,
+  limit: number,
+): Promise<{ messages: JsonObject[]; dmMessages: JsonObject[] }> {
+  const reply = await api.postJson('/rpc/latest_message_pages', { p_limit: limit });
+  if (!isJsonObject(reply)) throw new TypeError('Uventet svar på meldingssidene');
+  return { messages: objectRows(reply.messages), dmMessages: objectRows(reply.dm_messages) };
+}
+
+/** Where a page of history ends: the oldest row's time and id. */
+export interface PageCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** The page of a channel's messages before `before`, newest first. */
+export async function channelMessagePage(
+  api: NuvoraApiClient,
+  channelId: string,
+  before: PageCursor,
+  limit: number,
+): Promise<JsonObject[]> {
+  const reply = await api.postJson('/rpc/channel_message_page', {
+    p_channel_id: channelId,
+    p_before_created_at: before.createdAt,
+    p_before_id: before.id,
+    p_limit: limit,
+  });
+  return objectRows(reply);
+}
