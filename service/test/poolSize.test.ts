@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import pg from 'pg';
 
-import { openPostgres } from '../src/database';
+import { DEFAULT_DATABASE_LIMITS, openPostgres } from '../src/database';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 
 // The pool-size setting bounds the connections the service opens to PostgreSQL, however many
@@ -26,7 +26,11 @@ if (typeof tools === 'string') {
   ] as const) {
     test(`a pool of ${size} serves six waiting statements on ${expected} connection(s)`, async () => {
       const name = `pool_${size}`;
-      const db = await openPostgres(`${cluster!.url}?application_name=${name}`, size);
+      const db = await openPostgres(
+        `${cluster!.url}?application_name=${name}`,
+        DEFAULT_DATABASE_LIMITS,
+        size,
+      );
       const observer = new pg.Client({ connectionString: cluster!.url });
       await observer.connect();
       try {
