@@ -17,6 +17,8 @@ export interface NuvoraButtonProps {
   selected?: boolean;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** Something the button started is on its way (told to assistive tools). */
+  busy?: boolean;
 }
 
 /**
@@ -55,6 +57,7 @@ export function NuvoraButton({
   selected,
   disabled,
   accessibilityLabel,
+  busy,
 }: NuvoraButtonProps) {
   const theme = useAppTheme();
   const look = mode === 'raised' ? theme.nuvora.raisedButton : theme.nuvora.outlinedButton;
@@ -86,6 +89,7 @@ export function NuvoraButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-busy={busy}
       {...selectionProps(selected)}
       style={frame}
       android_ripple={Platform.OS === 'android' ? androidRipple(feedback) : undefined}
