@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,8 +34,11 @@ export function PalomberApp({
   const scheme = useColorScheme();
   const _setFontSize = useCallback((size: number) => setFontSize(size), []);
   useEffect(() => setDocumentTitle(APP_TITLE), []);
-  const theme =
-    scheme === 'dark' ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize);
+  // Built once per scheme and size: a new theme object re-renders every part that reads the theme.
+  const theme = useMemo(
+    () => (scheme === 'dark' ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize)),
+    [scheme, fontSize],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
