@@ -6,6 +6,7 @@ import { _signOut } from '../session/signOut';
 import { createSessionFixture, sessionHeaderOf, type Routes } from '../session/testKit';
 import { isFollowing } from './following';
 import { restoreSession } from './sessionSync';
+import { _signOutEverywhere } from './signOutEverywhere';
 import { SESSION_KEY } from './storedSession';
 
 const STORED = { token: 'KEPT', memberId: 'mem-a', displayName: 'Ada', approvalStatus: 'active' };
@@ -260,5 +261,59 @@ describe('following and paging back', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(101);
     expect(f.s._messageHistory.get('chan-1')?.more).toBe(false);
+  });
+});
+
+describe('signing out on all devices', () => {
+  /** A kept session restored, then the member asks to sign out everywhere. */
+  async function signOutEverywhere(answer: Routes[string], locale: 'nb' | 'en' | 'ar' = 'nb') {
+    const f = fixture({ ...COMMUNITY, revoke_all_sessions: answer });
+    await restoreSession(f.s, null);
+    await flush();
+    f.s._locale = locale;
+    await _signOutEverywhere(f.s);
+    await flush();
+    return f;
+  }
+
+  test.each([
+    ['nb', 'Du er logget ut på alle enheter.'],
+    ['en', 'You are signed out on all devices.'],
+    ['ar', 'تم تسجيل خروجك من جميع الأجهزة.'],
+  ] as const)(
+    '%s: the service ends every session, then this device forgets its own',
+    async (locale, done) => {
+      const f = await signOutEverywhere({ status: 'signed_out', sessions_ended: 3 }, locale);
+      const request = f.fake.requests.find((r) => r.uri.endsWith('/rpc/revoke_all_sessions'));
+      expect(request && sessionHeaderOf(request)).toBe('KEPT');
+      expect([f.s._authenticated, f.s._api.sessionToken, f.kept(), isFollowing(f.s)]).toEqual([
+        false,
+        null,
+        undefined,
+        false,
+      ]);
+      expect(f.messages()).toEqual([done]);
+    },
+  );
+
+  test.each<[string, Routes[string], string]>([
+    [
+      'the service refuses',
+      new NuvoraHttpResponse(503, '{"message":"nede"}'),
+      'NuvoraApiException(503): POST /rpc/revoke_all_sessions failed (503): {"message":"nede"}',
+    ],
+    ['the network fails', new Error('offline'), 'offline'],
+  ])('%s: still signed in here, session kept, and told so', async (_name, answer, error) => {
+    const f = await signOutEverywhere(answer);
+    expect([f.s._authenticated, f.s._api.sessionToken, f.kept() !== undefined]).toEqual([true, 'KEPT', true]);
+    expect(f.messages()).toEqual([
+      `Kunne ikke logge ut på alle enheter, og du er fortsatt logget inn: ${error}`,
+    ]);
+  });
+
+  test('a session that had already ended (401) signs out with the session-ended message only', async () => {
+    const f = await signOutEverywhere(new NuvoraHttpResponse(401, '{"code":"42501"}'));
+    expect([f.s._authenticated, f.kept()]).toEqual([false, undefined]);
+    expect(f.messages()).toEqual(['Økten er avsluttet. Logg inn på nytt.']);
   });
 });

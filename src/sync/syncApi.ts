@@ -8,6 +8,11 @@ export function sessionStatus(api: NuvoraApiClient): Promise<JsonValue> {
   return api.postJson('/rpc/session_status', {});
 }
 
+/** Ends every session of the signed-in member, on every device, this one included. */
+export function revokeAllSessions(api: NuvoraApiClient): Promise<JsonValue> {
+  return api.postJson('/rpc/revoke_all_sessions', {});
+}
+
 /** The newest change position, read before a load so that the feed can follow on from it. */
 export async function changePosition(api: NuvoraApiClient): Promise<number> {
   const reply = await api.postJson('/rpc/change_position', {});
