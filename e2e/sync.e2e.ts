@@ -141,12 +141,19 @@ test.describe('staying signed in and following changes', () => {
     await chat.show();
     await chat.chooseChannel('felles');
     const older = page.getByTestId('btn-older-messages');
-    while (await older.isVisible()) {
+    await expect(older).toBeVisible();
+    // Scrolling up to the top of the channel loads the page before; away and back again, the next.
+    const box = await page.getByTestId('message-list').boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 50);
+    for (;;) {
       const before = pages.length;
-      await older.click();
+      await page.mouse.wheel(0, 6000);
+      await expect(older).not.toBeInViewport();
+      await page.mouse.wheel(0, -100_000);
       await expect.poll(() => pages.length).toBe(before + 1);
       if ((pages.at(-1) ?? []).length < 50) break;
     }
+    await expect(older).toBeHidden();
     // What the app paged through, joined with the first page, is the channel's history as the
     // service holds it: every message once, in order.
     const all: { id: string; created_at: string }[] = [];
