@@ -264,6 +264,47 @@ describe('following and paging back', () => {
   });
 });
 
+describe('older pages of a DM thread', () => {
+  test('the thread loads the page before its oldest message, once per row, until the service has no more', async () => {
+    const dm = (i: number, day = '02') => ({
+      id: `d-${day}-${String(i).padStart(2, '0')}`,
+      thread_id: 'dm-1',
+      sender_id: i % 2 === 0 ? 'mem-a' : 'mem-b',
+      body: `dm ${day} ${i}`,
+      created_at: `2026-01-${day}T00:${String(i).padStart(2, '0')}:00Z`,
+    });
+    const bodies: unknown[] = [];
+    const f = fixture({
+      ...COMMUNITY,
+      latest_message_pages: { messages: [], dm_messages: Array.from({ length: 50 }, (_, i) => dm(49 - i)) },
+      // The older page overlaps the first by one row and is short: the last.
+      dm_message_page: (request) => {
+        bodies.push(JSON.parse(request.body ?? '{}'));
+        return [dm(0), dm(1, '01'), dm(0, '01')];
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    f.s._currentDmThreadId = 'dm-1';
+    expect(f.s._dmHistory.get('dm-1')?.more).toBe(true);
+    await Promise.all([f.s._loadOlderDmMessages(), f.s._loadOlderDmMessages()]);
+    await f.s._loadOlderDmMessages();
+    expect(bodies).toEqual([
+      {
+        p_thread_id: 'dm-1',
+        p_before_created_at: '2026-01-02T00:00:00Z',
+        p_before_id: 'd-02-00',
+        p_limit: 50,
+      },
+    ]);
+    const ids = f.s._dmMessages.map((m) => m.id);
+    expect(ids.slice(0, 3)).toEqual(['d-01-00', 'd-01-01', 'd-02-00']);
+    expect(ids).toHaveLength(52);
+    expect(f.s._dmMessages[0]).toMatchObject({ text: 'dm 01 0', sender_id: 'mem-a', thread_id: 'dm-1' });
+    expect(f.s._dmHistory.get('dm-1')).toMatchObject({ more: false, loading: false });
+  });
+});
+
 describe('signing out on all devices', () => {
   /** A kept session restored, then the member asks to sign out everywhere. */
   async function signOutEverywhere(answer: Routes[string], locale: 'nb' | 'en' | 'ar' = 'nb') {

@@ -44,6 +44,22 @@ export interface PageCursor {
   id: string;
 }
 
+/** The page of a DM thread's messages before `before`, newest first. */
+export async function dmMessagePage(
+  api: NuvoraApiClient,
+  threadId: string,
+  before: PageCursor,
+  limit: number,
+): Promise<JsonObject[]> {
+  const reply = await api.postJson('/rpc/dm_message_page', {
+    p_thread_id: threadId,
+    p_before_created_at: before.createdAt,
+    p_before_id: before.id,
+    p_limit: limit,
+  });
+  return objectRows(reply);
+}
+
 /** The page of a channel's messages before `before`, newest first. */
 export async function channelMessagePage(
   api: NuvoraApiClient,

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import type { ChannelHistory } from '../../sync/pagedLoad';
 import { byLocale } from '../../session/replyValues';
 import { useOnScrolledUpInto } from '../../ui/scrolledIntoView';
 
@@ -18,22 +19,54 @@ export const OLDER_MESSAGES_TEXT = {
  * readers and keyboards). Signed out there is no history, and nothing is shown.
  */
 export function OlderMessages({ s }: { s: PalomberHomePageState }) {
-  const [entry, locale] = useHomeState(s, (st) => {
-    const id = st._channels.find((c) => c.slug === st._currentChannelSlug)?.id ?? '';
-    return [st._messageHistory.get(id), st._locale] as const;
-  });
+  return (
+    <OlderHistory
+      s={s}
+      entryOf={(st) =>
+        st._messageHistory.get(st._channels.find((c) => c.slug === st._currentChannelSlug)?.id ?? '')
+      }
+      load={() => s._loadOlderMessages()}
+      testID="btn-older-messages"
+    />
+  );
+}
+
+/** The same above the current DM thread's messages. */
+export function OlderDmMessages({ s }: { s: PalomberHomePageState }) {
+  return (
+    <OlderHistory
+      s={s}
+      entryOf={(st) => st._dmHistory.get(st._currentDmThreadId)}
+      load={() => s._loadOlderDmMessages()}
+      testID="btn-older-dm-messages"
+    />
+  );
+}
+
+function OlderHistory({
+  s,
+  entryOf,
+  load,
+  testID,
+}: {
+  s: PalomberHomePageState;
+  entryOf: (st: PalomberHomePageState) => ChannelHistory | undefined;
+  load: () => Promise<void>;
+  testID: string;
+}) {
+  const [entry, locale] = useHomeState(s, (st) => [entryOf(st), st._locale] as const);
   const shown = entry !== undefined && entry.more;
-  const ref = useOnScrolledUpInto(() => void s._loadOlderMessages(), shown && !entry.loading);
+  const ref = useOnScrolledUpInto(() => void load(), shown && !entry.loading);
   if (!shown) return null;
   return (
     <View ref={ref}>
       <Button
         mode="text"
         icon="chevron-up"
-        testID="btn-older-messages"
+        testID={testID}
         loading={entry.loading}
         disabled={entry.loading}
-        onPress={() => void s._loadOlderMessages()}
+        onPress={() => void load()}
       >
         {byLocale(locale, OLDER_MESSAGES_TEXT)}
       </Button>
