@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { mailIds, readMailbox, waitForNewMail } from './pages/mailbox';
 import { ChatPage } from './pages/ChatPage';
-import { COORDINATOR, SignInPage } from './pages/SignInPage';
+import { COORDINATOR, signInByMailedCode, SignInPage } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const MEMBER_B = 'per.moderator@nuvora.example';
@@ -95,6 +95,20 @@ test.describe('staying signed in and following changes', () => {
     await expect(signIn.heading).toBeVisible();
     await expect(signIn.status).toBeHidden();
     expect(refused).toEqual([]);
+  });
+
+  test('"Logg ut på alle enheter" ends the sessions of every device of the member', async ({ page }) => {
+    const member = 'ola.utvikler@nuvora.example';
+    const elsewhere = await signInThroughService(member);
+    expect((await rpc('session_status', {}, elsewhere)).status).toBe(200);
+    await signInByMailedCode(page, serviceUrl, member);
+    const here = (await keptSession(page))!.token;
+    await page.getByTestId('btn-sign-out-everywhere').click();
+    await expect(page.getByTestId('snackbar')).toContainText('Du er logget ut på alle enheter.');
+    await expect(page.getByTestId('signin-status')).toBeHidden();
+    expect(await keptSession(page)).toBeNull();
+    for (const session of [here, elsewhere])
+      expect((await rpc('session_status', {}, session)).status).toBe(401);
   });
 
   test('a message member B posts appears for A within 2 s; a session revoked at the service signs A out', async ({
