@@ -261,6 +261,18 @@ function serviceRows(f: BackendFigures): Row[] {
       ratio(g.p99Ms, d.p99Ms),
     ),
   ];
+  if (f.search) {
+    rows.push(
+      row(
+        group,
+        `search "${f.search.query}" over ${LARGE.messages} messages (${f.search.hits} hits): gateway / SQL alone`,
+        ms(f.search.gatewayMs),
+        `direct ${ms(f.search.directMs)}`,
+        ratio(f.search.gatewayMs, f.search.directMs),
+        '≤ 1.5×',
+      ),
+    );
+  }
   for (const one of f.oneRead) {
     rows.push(
       row(

@@ -13,6 +13,7 @@ import { findTable, planRead, type SqlPlan } from '../service/src/rest';
 import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
 import { startServiceProcess } from './processes';
+import { SEARCH_PLAN, SEARCH_QUERY, searchThroughGateway, type SearchFigures } from './search';
 import { median, percentile } from './stats';
 
 export interface LoadFigures {
@@ -33,6 +34,8 @@ export interface BackendFigures {
   oneRead: OneRead[];
   /** The app's fetchCommunityData against its slowest read alone, on this backend. */
   overlap?: Overlap;
+  /** One search over the large community: through the gateway and the same SQL alone. */
+  search?: SearchFigures;
 }
 
 export interface OneRead {
@@ -332,11 +335,19 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
         directWithOneSetupStatementMs: withOneSetup,
       });
     }
+    const searchGatewayMs = await timed(bounds.singleReads, () => searchThroughGateway(service.url, session));
+    const hits = await searchThroughGateway(service.url, session);
     await callerSetup(db, direct, false);
     for (const one of figures.oneRead) {
       const plan = plans[readIndex(one.table)]!;
       one.directMs = await timed(bounds.singleReads, () => db.query(plan.sql, plan.params));
     }
+    figures.search = {
+      query: SEARCH_QUERY,
+      hits,
+      gatewayMs: searchGatewayMs,
+      directMs: await timed(bounds.singleReads, () => db.query(SEARCH_PLAN.sql, SEARCH_PLAN.params)),
+    };
     Object.assign(
       figures,
       await compareUnderLoad(bounds, gatewaySnapshot(service.url, session), async () => {
@@ -396,6 +407,12 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
               await Promise.all(plans.map((p) => pool.query(p)));
             }),
           );
+          figures.search = {
+            query: SEARCH_QUERY,
+            hits: await searchThroughGateway(service.url, session),
+            gatewayMs: await timed(bounds.singleReads, () => searchThroughGateway(service.url, session)),
+            directMs: await timed(bounds.singleReads, () => pool.query(SEARCH_PLAN)),
+          };
           for (const table of ONE_READS) {
             const plan = plans[readIndex(table)]!;
             const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);

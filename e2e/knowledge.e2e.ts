@@ -79,15 +79,18 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(again.row('top-ny-wiki~2')).toHaveCount(0);
   });
 
-  test('a vote shows the counts and the thank-you box, and locks the buttons', async ({ page }) => {
-    await signInAsCoordinator(page);
+  test('signed out, a vote counts on this device: the counts and the thank-you box, and locked buttons', async ({
+    page,
+  }) => {
+    await new HomePage(page).open();
     const polls = new PollsPage(page);
     await polls.show();
-    // The two seeded polls were loaded.
-    await expect(polls.pollsLine).toHaveText('Aktive avstemninger: 2');
+    await expect(polls.pollsLine).toHaveCount(0);
     await expect(polls.thanks).toBeHidden();
     await expect(polls.count(0)).toHaveCount(0);
 
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
     await polls.option(1).click();
     await expect(polls.thanks).toHaveText('Takk for din stemme! Du har registrert ditt svar.');
     for (const [index, text] of ['14 stemmer', '10 stemmer', '6 stemmer'].entries())
@@ -95,11 +98,14 @@ test.describe('knowledge base, polls and the information views against the local
     for (const index of [0, 1, 2]) await expect(polls.option(index)).toBeDisabled();
     await polls.option(0).click({ force: true });
     await expect(polls.count(0)).toHaveText('14 stemmer');
+    expect(requests).toEqual([]);
   });
 
-  test('Siden sist, Søk and Drift keep their Norwegian texts in nb, en and ar', async ({ page }) => {
-    await signInAsCoordinator(page);
+  test('signed out, Siden sist, Søk and Drift keep their Norwegian texts in nb, en and ar', async ({
+    page,
+  }) => {
     const home = new HomePage(page);
+    await home.open();
     const views: [number, string[]][] = [
       [
         4,
@@ -115,16 +121,13 @@ test.describe('knowledge base, polls and the information views against the local
           'Skriv f.eks. «kunnskap» eller «samling» for å finne meldinger, emner og artikler.',
         ],
       ],
-      [
-        9,
-        [
-          'Drift & Hendelser (Administrator med AAL2)',
-          'Supabase PostgreSQL: OK (0 advarsler)',
-          'Caddy TLS Proxy: OK',
-          'HTTP/2 og HTTP/3 aktivert på lokalnettet',
-        ],
-      ],
+      [9, ['Drift & Hendelser (Administrator med AAL2)']],
     ];
+    const adminsOnly: Record<string, string> = {
+      nb: 'Kun for administratorer.',
+      en: 'Only for administrators.',
+      ar: 'للمسؤولين فقط.',
+    };
     for (const locale of ['nb', 'en', 'ar']) {
       await home.button(`btn-locale-${locale}`).click();
       expect(await home.direction()).toBe(locale === 'ar' ? 'rtl' : 'ltr');
@@ -132,12 +135,16 @@ test.describe('knowledge base, polls and the information views against the local
         await home.showView(index);
         for (const text of texts) await expect(page.getByText(text, { exact: true })).toBeVisible();
       }
+      await expect(page.getByTestId('drift-admins-only')).toHaveText(adminsOnly[locale] ?? '');
+      await expect(page.getByText('Caddy TLS Proxy: OK')).toHaveCount(0);
     }
   });
 
-  test('typing into the search field and pressing Enter changes nothing else', async ({ page }) => {
-    await signInAsCoordinator(page);
+  test('signed out, typing into the search field and pressing Enter changes nothing else', async ({
+    page,
+  }) => {
     const home = new HomePage(page);
+    await home.open();
     await home.showView(6);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -148,6 +155,7 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(field).toHaveValue('kunnskap');
     await expect(home.viewChip).toHaveText('Visning: Søk');
     await expect(page.getByTestId('snackbar')).toBeHidden();
+    await page.waitForTimeout(400);
     expect(requests).toEqual([]);
     // The text belongs to the view: it is gone after a visit to another one.
     await home.showView(4);

@@ -71,6 +71,8 @@ function startService(port, appOrigin) {
         '10000',
         '--codes-per-hour',
         '10000',
+        '--posts-per-member-per-minute',
+        '10000',
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );

@@ -451,6 +451,14 @@ begin
   order by t.created_at, t.id
   limit 1;
   if v_id is null then
+    -- First posts that arrive together take turns here, so the channel gets one chat topic.
+    perform pg_advisory_xact_lock(hashtext('nuvora.channel_main_topic'), hashtext(p_channel_id));
+    select t.id into v_id from api.topics t
+    where t.channel_id = p_channel_id and t.kind = 'chat'
+    order by t.created_at, t.id
+    limit 1;
+  end if;
+  if v_id is null then
     insert into api.topics (channel_id, kind, title, created_by)
     select c.id, 'chat', c.title, private.current_member_id() from api.channels c where c.id = p_channel_id
     returning id into v_id;

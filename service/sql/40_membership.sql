@@ -12,16 +12,19 @@ as $$
 $$;
 
 -- The target's membership, for a change by a manager of the organisation. Only org admins may
--- touch an org admin or make one.
+-- touch an org admin or make one. Locks the organisation until the transaction ends, so role
+-- changes in one organisation take turns and the "keep one admin" check after each sees the
+-- changes before it.
 create or replace function private.require_manageable_member(p_org_id text, p_member_id text, p_new_role text)
 returns api.organization_members
-language plpgsql stable security definer
+language plpgsql volatile security definer
 set search_path = private, api, pg_temp
 as $$
 declare
   v_row api.organization_members%rowtype;
 begin
   perform private.require_org_manager(p_org_id);
+  perform 1 from api.organizations o where o.id = p_org_id for no key update;
   if p_new_role is not null and p_new_role not in ('member', 'moderator', 'org_admin') then
     raise exception using errcode = '22023', message = 'Unknown role',
       hint = 'Use member, moderator or org_admin.';
@@ -62,6 +65,7 @@ declare
   v_intro text := btrim(coalesce(p_intro_message, ''));
   v_row api.organization_members%rowtype;
   v_hash text;
+  v_caller bytea;
 begin
   if length(v_intro) > 2000 then
     raise exception using errcode = '22023', message = 'The intro message is longer than 2000 characters';
@@ -73,10 +77,23 @@ begin
   -- A private organisation takes requests only with its invite code (pending ones may add text).
   if not (select o.is_public from api.organizations o where o.id = v_org)
     and (v_row.member_id is null or v_row.approval_status = 'rejected') then
-    select i.code_hash into v_hash from private.org_invites i where i.org_id = v_org;
-    if p_invite_code is null or v_hash is null
-      or not private.ct_equal(convert_to(crypt(p_invite_code, v_hash), 'UTF8'), convert_to(v_hash, 'UTF8')) then
+    if p_invite_code is null then
       raise exception using errcode = '42501', message = 'This organisation takes requests only with its invite code';
+    end if;
+    v_caller := private.hash_text(nullif(current_setting('nuvora.client_address', true), ''));
+    -- Guesses take turns per organisation, so none slips past the limits.
+    perform pg_advisory_xact_lock(hashtext('nuvora.invite_guesses'), hashtext(v_org));
+    perform private.check_invite_limits(v_org, v_me, v_caller);
+    select i.code_hash into v_hash from private.org_invites i where i.org_id = v_org;
+    if v_hash is null
+      or not private.ct_equal(convert_to(crypt(p_invite_code, v_hash), 'UTF8'), convert_to(v_hash, 'UTF8')) then
+      -- The wrong guess is kept for the limits and the refusal answered, as PostgREST reads
+      -- response.status, without an error, so the transaction keeps the guess and nothing else.
+      insert into private.invite_guesses (org_id, member_id, caller_hash) values (v_org, v_me, v_caller);
+      perform set_config('response.status', '403', true);
+      return jsonb_build_object('code', '42501',
+        'message', 'This organisation takes requests only with its invite code',
+        'details', null, 'hint', null);
     end if;
   end if;
 
@@ -118,13 +135,20 @@ declare
   v_orgs text[];
 begin
   perform private.require_member();
-  perform private.require_member_exists(p_member_id);
+  -- Whether a member id exists is told only to those who manage an organisation, and then only
+  -- for members of the organisations they manage.
+  if not exists (
+    select 1 from api.organization_members m
+    where m.member_id = private.current_member_id() and private.is_org_manager(m.org_id)
+  ) then
+    raise exception using errcode = '42501',
+      message = 'Only moderators and org admins of the member''s organisation may approve';
+  end if;
   if not exists (
     select 1 from api.organization_members m
     where m.member_id = p_member_id and private.is_org_manager(m.org_id)
   ) then
-    raise exception using errcode = '42501',
-      message = 'Only moderators and org admins of the member''s organisation may approve';
+    perform private.raise_not_found('Unknown member', 'No member of an organisation you manage has the id %L.', p_member_id);
   end if;
   v_orgs := private.approve_member_where_managed(p_member_id);
   return jsonb_build_object('member_id', p_member_id, 'approved_org_ids', to_jsonb(v_orgs),
@@ -297,8 +321,9 @@ begin
   if p_is_public is null then
     raise exception using errcode = '22023', message = 'p_is_public must be true or false';
   end if;
-  if p_invite_code is not null and length(btrim(p_invite_code)) not between 4 and 100 then
-    raise exception using errcode = '22023', message = 'The invite code must have 4 to 100 characters';
+  if p_invite_code is not null and length(btrim(p_invite_code)) not between 10 and 100 then
+    raise exception using errcode = '22023', message = 'The invite code must have 10 to 100 characters',
+      hint = 'A code of at least 10 random letters and digits cannot be guessed within the limits.';
   end if;
   update api.organizations o set is_public = p_is_public where o.id = v_org;
   if p_invite_code is not null then
@@ -325,11 +350,18 @@ declare
   v_me text := private.require_member();
   v_org text;
 begin
-  select r.org_id into v_org from api.moderation_reports r where r.id = p_report_id;
-  if v_org is null then
-    perform private.raise_not_found('Unknown report', 'No report has the id %L.', p_report_id);
+  -- Unknown reports and reports of other organisations answer alike; those who manage no
+  -- organisation are refused before anything is looked up.
+  if not exists (
+    select 1 from api.organization_members m
+    where m.member_id = v_me and private.is_org_manager(m.org_id)
+  ) then
+    raise exception using errcode = '42501', message = 'Only moderators and org admins may resolve reports';
   end if;
-  perform private.require_org_manager(v_org);
+  select r.org_id into v_org from api.moderation_reports r where r.id = p_report_id;
+  if v_org is null or not private.is_org_manager(v_org) then
+    perform private.raise_not_found('Unknown report', 'No report of an organisation you manage has the id %L.', p_report_id);
+  end if;
   if p_status is null or p_status not in ('open', 'resolved', 'dismissed') then
     raise exception using errcode = '22023', message = 'Unknown report status',
       hint = 'Use open, resolved or dismissed.';

@@ -33,6 +33,15 @@ export interface ServiceOptions {
   logRequests: boolean;
   /** An SQL script applied once after the schema and seed, e.g. a generated large community. */
   seedSql?: string;
+  /** A request's whole time with the database, its wait included; past it it answers 503. */
+  requestDeadlineSeconds: number;
+  /** Requests that may wait for the embedded database; one more answers 503 at once. */
+  maxWaitingRequests: number;
+  /** Chat and direct messages one member may post per minute. */
+  postsPerMemberPerMinute: number;
+  /** Wrong invite codes one caller or member may try per hour, and all callers per organisation per day. */
+  inviteGuessesPerHour: number;
+  inviteGuessesPerOrgPerDay: number;
   /** WebAuthn relying-party id: the domain passkeys are made for (the app's host or a parent of it). */
   passkeyRpId: string;
   /** Relying-party name shown by the authenticator. */
@@ -61,6 +70,11 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   sessionMaxSeconds: 30 * 24 * 3600,
   maxBodyBytes: 256 * 1024,
   logRequests: false,
+  requestDeadlineSeconds: 10,
+  maxWaitingRequests: 1000,
+  postsPerMemberPerMinute: 30,
+  inviteGuessesPerHour: 10,
+  inviteGuessesPerOrgPerDay: 20,
   passkeyRpId: 'localhost',
   passkeyRpName: 'Nuvora',
   passkeyOrigins: [],
@@ -181,6 +195,33 @@ const FLAGS: Record<string, FlagSpec> = {
     kind: 'bytes',
     apply: (o, v) => (o.maxBodyBytes = parseInteger('--max-body-bytes', v, 1024, 64 * 1024 * 1024)),
   },
+  'request-deadline-seconds': {
+    env: 'NUVORA_REQUEST_DEADLINE_SECONDS',
+    kind: 'seconds',
+    apply: (o, v) => (o.requestDeadlineSeconds = parseInteger('--request-deadline-seconds', v, 1, 300)),
+  },
+  'max-waiting-requests': {
+    env: 'NUVORA_MAX_WAITING_REQUESTS',
+    kind: 'count',
+    apply: (o, v) => (o.maxWaitingRequests = parseInteger('--max-waiting-requests', v, 1, 10_000)),
+  },
+  'posts-per-member-per-minute': {
+    env: 'NUVORA_POSTS_PER_MEMBER_PER_MINUTE',
+    kind: 'count',
+    apply: (o, v) =>
+      (o.postsPerMemberPerMinute = parseInteger('--posts-per-member-per-minute', v, 1, 100_000)),
+  },
+  'invite-guesses-per-hour': {
+    env: 'NUVORA_INVITE_GUESSES_PER_HOUR',
+    kind: 'count',
+    apply: (o, v) => (o.inviteGuessesPerHour = parseInteger('--invite-guesses-per-hour', v, 1, 1_000_000)),
+  },
+  'invite-guesses-per-org-per-day': {
+    env: 'NUVORA_INVITE_GUESSES_PER_ORG_PER_DAY',
+    kind: 'count',
+    apply: (o, v) =>
+      (o.inviteGuessesPerOrgPerDay = parseInteger('--invite-guesses-per-org-per-day', v, 1, 1_000_000)),
+  },
   'seed-sql': { env: 'NUVORA_SEED_SQL', kind: 'string', apply: (o, v) => (o.seedSql = v || undefined) },
   'passkey-rp-id': {
     env: 'NUVORA_PASSKEY_RP_ID',
@@ -253,6 +294,11 @@ export const USAGE = `Usage: npm run service -- [flags]
                                   (NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR; default 60)
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
   --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
+  --request-deadline-seconds N    a request's longest time with the database (NUVORA_REQUEST_DEADLINE_SECONDS; default 10)
+  --max-waiting-requests N        requests that may wait for PGlite (NUVORA_MAX_WAITING_REQUESTS; default 1000)
+  --posts-per-member-per-minute N chat and direct messages per member per minute (NUVORA_POSTS_PER_MEMBER_PER_MINUTE; default 30)
+  --invite-guesses-per-hour N     wrong invite codes per caller and per member per hour (NUVORA_INVITE_GUESSES_PER_HOUR; default 10)
+  --invite-guesses-per-org-per-day N  wrong invite codes per organisation per day (NUVORA_INVITE_GUESSES_PER_ORG_PER_DAY; default 20)
   --help                          show this text
 `;
 

@@ -1,4 +1,13 @@
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 function processAlive(pid: number): boolean {
@@ -20,38 +29,102 @@ export function lockDataDir(dir: string): () => void {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'service.lock');
   const content = JSON.stringify({ pid: process.pid, started_at: new Date().toISOString() });
-  for (let attempt = 0; attempt < 2; attempt++) {
+  // The content is written whole to a file of this process first and then hard-linked into place:
+  // link() fails when the lock exists, and the lock is never visible before its content is.
+  const draft = path.join(dir, `service.lock.${process.pid}.${Date.now()}.tmp`);
+  writeFileSync(draft, content, { mode: 0o600 });
+  try {
+    return takeLock(dir, file, draft, content);
+  } finally {
     try {
-      writeFileSync(file, content, { flag: 'wx', mode: 0o600 });
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        try {
-          if (readFileSync(file, 'utf8') === content) unlinkSync(file);
-        } catch {
-          // Already gone.
-        }
-      };
+      unlinkSync(draft);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** Sleeps the thread; the lock is taken once at start, where blocking is fine. */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** A takeover left behind by a starter that died during it is broken after this long. */
+const TAKEOVER_STALE_MS = 10_000;
+
+function takeLock(dir: string, file: string, draft: string, content: string): () => void {
+  const release = () => {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      try {
+        if (readFileSync(file, 'utf8') === content) unlinkSync(file);
+      } catch {
+        // Already gone.
+      }
+    };
+  };
+  // Taking over a stale lock is done by one starter at a time, under this directory (mkdir is
+  // exclusive); the stale lock is replaced by rename, so the lock file never goes missing and a
+  // new starter's link() cannot slip in beside the one taking over.
+  const takeover = `${file}.takeover`;
+  for (let attempt = 0; attempt < 500; attempt++) {
+    try {
+      linkSync(draft, file);
+      return release();
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      let holder = NaN;
-      try {
-        holder = Number((JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown }).pid);
-      } catch {
-        // Unreadable lock: treated as stale.
+    }
+    const seen = readLock(file);
+    if (seen === undefined) continue; // Gone meanwhile: try again.
+    const holder = lockHolder(seen);
+    if (holder === process.pid) throw new Error(`The data directory ${dir} is already open in this process`);
+    if (holder !== undefined && processAlive(holder)) {
+      throw new Error(`The data directory ${dir} is in use by process ${holder}`);
+    }
+    try {
+      mkdirSync(takeover);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      breakStaleTakeover(takeover);
+      pause(5);
+      continue;
+    }
+    try {
+      if (readLock(file) === seen) {
+        renameSync(draft, file);
+        return release();
       }
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && processAlive(holder)) {
-        throw new Error(`The data directory ${dir} is in use by process ${holder}`);
-      }
-      if (holder === process.pid)
-        throw new Error(`The data directory ${dir} is already open in this process`);
-      try {
-        unlinkSync(file);
-      } catch {
-        // Someone else removed it first; try again.
-      }
+    } finally {
+      rmdirSync(takeover);
     }
   }
   throw new Error(`Could not lock the data directory ${dir}`);
+}
+
+function readLock(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The pid a lock names, or undefined when it names none (unreadable: treated as stale). */
+function lockHolder(content: string): number | undefined {
+  try {
+    const pid = Number((JSON.parse(content) as { pid?: unknown }).pid);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function breakStaleTakeover(takeover: string): void {
+  try {
+    if (Date.now() - statSync(takeover).mtimeMs > TAKEOVER_STALE_MS) rmdirSync(takeover);
+  } catch {
+    // Gone meanwhile.
+  }
 }

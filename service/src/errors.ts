@@ -23,7 +23,21 @@ interface DatabaseErrorLike {
   message: string;
   detail?: string;
   hint?: string;
+  /** Set by PostgreSQL on a constraint violation it raised itself. */
+  constraint?: string;
 }
+
+/**
+ * Answers for the violations PostgreSQL raises itself: its own texts name tables, columns,
+ * constraints and the offending values, private ones included, so they are replaced.
+ */
+const CONSTRAINT_MESSAGES: Record<string, string> = {
+  '23503': 'A record this refers to does not exist',
+  '23505': 'This record exists already',
+  '23502': 'A required value is missing',
+  '23514': 'A value is not allowed here',
+  '23P01': 'This conflicts with an existing record',
+};
 
 export function isDatabaseError(err: unknown): err is DatabaseErrorLike {
   return (
@@ -106,6 +120,11 @@ export function fromDatabaseError(err: DatabaseErrorLike, authenticated: boolean
           'Retry-After': '5',
         })
       : new ApiError(status, err.code, 'Internal error');
+  }
+  const generic = CONSTRAINT_MESSAGES[err.code];
+  if (generic && err.constraint) return new ApiError(status, err.code, generic);
+  if (err.code === '42501' && /^permission denied for /.test(err.message)) {
+    return new ApiError(status, err.code, 'Permission denied');
   }
   return new ApiError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
 }

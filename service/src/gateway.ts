@@ -1,13 +1,21 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Catalog } from './catalog';
 import type { ServiceOptions } from './config';
-import { type Database, DatabaseUnavailableError, type Queryable } from './database';
+import {
+  type Database,
+  DatabaseBusyError,
+  DatabaseUnavailableError,
+  DeadlineError,
+  type Queryable,
+} from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 import { FEED_PATH, handleFeed, wakeFeed } from './feed';
 import {
   isLoopbackAddress,
   isLoopbackHost,
+  isWellFormedHost,
   JSON_TYPE,
   parseJsonBody,
   readBody,
@@ -15,8 +23,9 @@ import {
   sendJson,
 } from './http';
 import { listMail, renderMailboxPage } from './mailbox';
+import { handleOperationsStatus, noteErrorAnswer } from './operations';
 import { type DevPasskey, verifyP256Signature } from './passkey';
-import { findTable, planInsert, planRead, planRpc, type SqlPlan } from './rest';
+import { findTable, planDelete, planInsert, planRead, planRpc, planUpdate, type SqlPlan } from './rest';
 import { handlePasskeyRoute } from './webauthn';
 
 export interface GatewayContext {
@@ -26,7 +35,7 @@ export interface GatewayContext {
   devPasskey?: DevPasskey;
 }
 
-const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, x-nuvora-session, Last-Event-ID';
+const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, Idempotency-Key, x-nuvora-session, Last-Event-ID';
 /** How long /health waits for the database before calling it down. */
 const HEALTH_TIMEOUT_MS = 2_000;
 const REST_PREFIX = '/rest/v1/';
@@ -37,7 +46,7 @@ function corsHeaders(ctx: GatewayContext, req: IncomingMessage): Record<string, 
     return {
       'Access-Control-Allow-Origin': origin,
       Vary: 'Origin',
-      'Access-Control-Expose-Headers': 'Content-Range, Retry-After',
+      'Access-Control-Expose-Headers': 'Content-Range, Retry-After, Idempotent-Replayed',
     };
   }
   return { Vary: 'Origin' };
@@ -112,6 +121,7 @@ async function asCaller<T>(
       req.method ?? 'GET',
       path,
       callerKey(req.socket.remoteAddress),
+      `${ctx.options.requestDeadlineSeconds}s`,
     ];
     const extraSql = extra.map(({ name, value }) => {
       params.push(name, value);
@@ -122,7 +132,7 @@ async function asCaller<T>(
     const { rows } = await tx.query<{ role: string }>(
       `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
               set_config('request.path', $3, true), set_config('TimeZone', 'UTC', true),
-              set_config('statement_timeout', '15s', true), set_config('nuvora.client_address', $4, true),
+              set_config('statement_timeout', $5, true), set_config('nuvora.client_address', $4, true),
               ${extraSql.join('')}set_config('role',
                 case when private.session_member($1::json ->> 'x-nuvora-session') is null
                   then 'anon' else 'authenticated' end, true) as role`,
@@ -161,32 +171,45 @@ function singleObjectRefusal(count: number): ApiError {
  * the form asked for: a single-object answer with any other number of rows throws, so an insert it
  * refuses is rolled back and an error never follows a stored write.
  */
-async function runRowsPlan(
-  tx: Queryable,
-  plan: SqlPlan,
-  req: IncomingMessage,
-): Promise<{ body: string; count: number }> {
+async function runRowsPlan(tx: Queryable, plan: SqlPlan, req: IncomingMessage): Promise<RowsResult> {
   const rows = await runPlan(tx, plan);
   const body = rows[0]?.body ?? '[]';
   const count = rows[0]?.row_count ?? 0;
   if (wantsSingleObject(req) && count !== 1) throw singleObjectRefusal(count);
-  return { body, count };
+  const total = rows[0]?.total;
+  return { body, count, total: total === undefined || total === null ? undefined : Number(total) };
 }
 
-function rowsResponse(
-  res: ServerResponse,
+interface RowsResult {
+  body: string;
+  count: number;
+  /** All rows the filters match, when `Prefer: count=exact` asked for it. */
+  total?: number;
+}
+
+/** A REST answer, built inside the request's transaction so a write can keep it for repeats. */
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function rowsAnswer(
   req: IncomingMessage,
   status: number,
-  { body, count }: { body: string; count: number },
-  headers: Record<string, string>,
-): void {
-  const range = count > 0 ? `0-${count - 1}/*` : '*/0';
+  { body, count, total }: RowsResult,
+  offset = 0,
+): Answer {
+  const of = total === undefined ? (count > 0 ? '*' : '0') : String(total);
+  const range = count > 0 ? `${offset}-${offset + count - 1}/${of}` : `*/${of}`;
+  // As PostgREST: a counted read that answers only part of the rows is 206 Partial Content.
+  const partial = status === 200 && total !== undefined && count > 0 && count < total;
+  const headers = { 'Content-Type': JSON_TYPE, 'Content-Range': range };
   if (wantsSingleObject(req)) {
     const [row] = JSON.parse(body) as unknown[];
-    send(res, status, JSON.stringify(row), { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': range });
-    return;
+    return { status, headers, body: JSON.stringify(row) };
   }
-  send(res, status, body, { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': range });
+  return { status: partial ? 206 : status, headers, body };
 }
 
 function requireJsonContent(req: IncomingMessage): void {
@@ -200,6 +223,12 @@ function requireJsonContent(req: IncomingMessage): void {
       'Send application/json.',
     );
   }
+}
+
+/** The status a procedure set for its answer, when it set one (a refusal that must commit). */
+function procedureStatus(rows: PlanRow[]): number | undefined {
+  const status = Number(rows[0]?.response_status ?? NaN);
+  return Number.isInteger(status) && status >= 200 && status <= 599 ? status : undefined;
 }
 
 async function handleRest(
@@ -218,56 +247,146 @@ async function handleRest(
   } catch {
     throw new ApiError(404, 'PGRST205', 'Could not find the requested resource in the schema cache');
   }
+  const reply = (answer: Answer) => send(res, answer.status, answer.body, { ...answer.headers, ...cors });
 
+  if (name === 'rpc/operations_status' && method === 'POST') {
+    return handleOperationsStatus(ctx, req, res, cors, (fn) => asCaller(ctx, req, url.pathname, caller, fn));
+  }
   if (name.startsWith('rpc/')) {
     const fnName = name.slice('rpc/'.length);
     if (method !== 'POST') {
       throw new ApiError(405, 'PGRST101', 'Only POST is accepted for these functions');
     }
     requireJsonContent(req);
-    const body = parseJsonBody(await readBody(req, ctx.options.maxBodyBytes));
+    const text = await readBody(req, ctx.options.maxBodyBytes);
+    const body = parseJsonBody(text);
     const plan = planRpc(ctx.catalog, fnName, body);
     const passkeyCheck =
       fnName === 'verify_passkey_login' ? (tx: Queryable) => passkeyAssertion(tx, body) : undefined;
-    const rows = await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan), passkeyCheck);
-    if (plan.returnsVoid) {
-      send(res, 204, '', cors);
-      return;
-    }
-    send(res, 200, rows[0]?.body ?? 'null', { ...cors, 'Content-Type': JSON_TYPE });
+    const answer = await asWrite(
+      ctx,
+      req,
+      url,
+      text,
+      caller,
+      async (tx): Promise<Answer> => {
+        const rows = await runPlan(tx, plan);
+        const status = procedureStatus(rows);
+        if (plan.returnsVoid) return { status: status ?? 204, headers: {}, body: '' };
+        return {
+          status: status ?? 200,
+          headers: { 'Content-Type': JSON_TYPE },
+          body: rows[0]?.body ?? 'null',
+        };
+      },
+      passkeyCheck,
+    );
+    reply(answer);
     return;
   }
 
   const table = findTable(ctx.catalog, name);
   if (method === 'GET') {
-    const plan = planRead(ctx.catalog, table, url.searchParams);
+    const plan = planRead(ctx.catalog, table, url.searchParams, preferences(req).has('count=exact'));
     const result = await asCaller(ctx, req, url.pathname, caller, (tx) => runRowsPlan(tx, plan, req));
-    rowsResponse(res, req, 200, result, cors);
+    reply(rowsAnswer(req, 200, result, plan.offset));
     return;
   }
-  if (method === 'POST') {
+  if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP verb: ${method.slice(0, 20)}`);
+  }
+  const representation = preferences(req).has('return=representation');
+  // A single-object answer counts the rows written, so the statement returns them.
+  const returning = representation || wantsSingleObject(req);
+  let text = '';
+  let plan: SqlPlan;
+  if (method === 'DELETE') {
+    plan = planDelete(ctx.catalog, table, url.searchParams, returning);
+  } else {
     requireJsonContent(req);
-    const body = parseJsonBody(await readBody(req, ctx.options.maxBodyBytes));
-    const representation = preferences(req).has('return=representation');
-    const plan = planInsert(ctx.catalog, table, body, representation);
-    if (!representation) {
-      await asCaller(ctx, req, url.pathname, caller, (tx) => runPlan(tx, plan));
-      send(res, 201, '', cors);
-      return;
-    }
-    // A list of several rows can never be one object: refused before anything is written.
+    text = await readBody(req, ctx.options.maxBodyBytes);
+    const body = parseJsonBody(text);
+    // A list of several rows can never be one object: refused before anything is written,
+    // whatever Prefer asks for.
     if (wantsSingleObject(req) && Array.isArray(body) && body.length !== 1) {
       throw singleObjectRefusal(body.length);
     }
-    const result = await asCaller(ctx, req, url.pathname, caller, (tx) => runRowsPlan(tx, plan, req));
-    rowsResponse(res, req, 201, result, cors);
-    return;
+    plan =
+      method === 'POST'
+        ? planInsert(ctx.catalog, table, body, returning)
+        : planUpdate(ctx.catalog, table, url.searchParams, body, returning);
   }
-  throw new ApiError(405, 'PGRST117', `Unsupported HTTP verb: ${method.slice(0, 20)}`);
+  const status = method === 'POST' ? 201 : representation ? 200 : 204;
+  const answer = await asWrite(ctx, req, url, text, caller, async (tx): Promise<Answer> => {
+    if (!returning) {
+      await runPlan(tx, plan);
+      return { status, headers: {}, body: '' };
+    }
+    const result = await runRowsPlan(tx, plan, req);
+    if (!representation) return { status, headers: {}, body: '' };
+    return rowsAnswer(req, status, result);
+  });
+  reply(answer);
 }
 
-async function runPlan(tx: Queryable, plan: SqlPlan): Promise<{ body?: string; row_count?: number }[]> {
-  const { rows } = await tx.query<{ body?: string; row_count?: number }>(plan.sql, plan.params);
+/**
+ * Runs a write as the caller. With an Idempotency-Key and a session header it is done at most
+ * once per key and session: the answer is kept in the write's own transaction, and a repeat
+ * answers what the first did without doing anything again.
+ */
+async function asWrite(
+  ctx: GatewayContext,
+  req: IncomingMessage,
+  url: URL,
+  body: string,
+  caller: CallerState,
+  write: (tx: Queryable) => Promise<Answer>,
+  beforeSetup?: (tx: Queryable) => Promise<ExtraSetting[]>,
+): Promise<Answer> {
+  const key = headerText(req.headers['idempotency-key']);
+  const session = headerText(req.headers['x-nuvora-session']);
+  if (key === undefined || session === undefined) {
+    return asCaller(ctx, req, url.pathname, caller, write, beforeSetup);
+  }
+  const requestHash = createHash('sha256')
+    .update(`${req.method ?? ''} ${url.pathname}${url.search}\n${body}`)
+    .digest();
+  return asCaller(
+    ctx,
+    req,
+    url.pathname,
+    caller,
+    async (tx) => {
+      const { rows } = await tx.query<{ answer: Answer | null }>(
+        'select private.idempotent_answer($1, $2, $3) as answer',
+        [session, key, requestHash],
+      );
+      const prior = rows[0]?.answer;
+      if (prior) return { ...prior, headers: { ...prior.headers, 'Idempotent-Replayed': 'true' } };
+      const answer = await write(tx);
+      await tx.query('select private.remember_answer($1, $2, $3, $4, $5::jsonb, $6)', [
+        session,
+        key,
+        requestHash,
+        answer.status,
+        JSON.stringify(answer.headers),
+        answer.body,
+      ]);
+      return answer;
+    },
+    beforeSetup,
+  );
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value.join(', ') : value;
+  return text === undefined || text === '' ? undefined : text;
+}
+
+type PlanRow = { body?: string; row_count?: number; total?: string | null; response_status?: string | null };
+
+async function runPlan(tx: Queryable, plan: SqlPlan): Promise<PlanRow[]> {
+  const { rows } = await tx.query<PlanRow>(plan.sql, plan.params);
   return rows;
 }
 
@@ -357,6 +476,15 @@ export async function handleRequest(
   const caller: CallerState = { authenticated: false };
   const cors = corsHeaders(ctx, req);
   try {
+    if (!isWellFormedHost(req.headers.host)) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        req.headers.host === undefined ? 'The request has no Host header' : 'The Host header is malformed',
+        null,
+        'Send Host: name[:port].',
+      );
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -369,14 +497,14 @@ export async function handleRequest(
       }
       send(res, 204, '', {
         ...cors,
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': ALLOWED_HEADERS,
         'Access-Control-Max-Age': '600',
       });
       return;
     }
     // A browser page from another origin may not change anything here.
-    if (req.method === 'POST' && !originAllowed(ctx, req)) {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(ctx, req)) {
       throw new ApiError(403, 'NV403', 'Origin not allowed');
     }
     if (url.pathname === '/health' && req.method === 'GET') {
@@ -405,6 +533,24 @@ export async function handleRequest(
     let error: ApiError;
     if (err instanceof ApiError) {
       error = err;
+    } else if (err instanceof DatabaseBusyError) {
+      error = new ApiError(
+        503,
+        'NV503',
+        'The service is busy; nothing was changed',
+        null,
+        'Try again in a moment.',
+        { 'Retry-After': '1' },
+      );
+    } else if (err instanceof DeadlineError) {
+      error = new ApiError(
+        503,
+        'NV503',
+        `The request did not finish within ${ctx.options.requestDeadlineSeconds} seconds`,
+        'It was rolled back, unless the time ran out during its commit.',
+        'Try again in a few seconds; a write sent again with the same Idempotency-Key is done at most once.',
+        { 'Retry-After': '5' },
+      );
     } else if (err instanceof DatabaseUnavailableError) {
       error = new ApiError(
         503,
@@ -422,6 +568,7 @@ export async function handleRequest(
       );
       error = new ApiError(500, 'NV500', 'Internal error');
     }
+    noteErrorAnswer(ctx, req.url?.split('?')[0] ?? '', error.status);
     if (error.status >= 500) {
       console.error(`${req.method} ${req.url?.split('?')[0]} answered ${error.status} (${error.code})`);
     }

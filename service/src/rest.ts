@@ -111,6 +111,39 @@ function parseInList(raw: string): string[] {
   return values;
 }
 
+/** The longest like or ilike pattern a filter may have. */
+export const MAX_PATTERN_LENGTH = 100;
+
+/**
+ * A like pattern (`*` or `%` any text, `_` one character, `\\` escapes) as an anchored regular
+ * expression that matches the same texts. PostgreSQL runs LIKE by backtracking, which costs
+ * text length times pattern length per row and lets one read hold the database for many
+ * seconds; its regular expressions run as automata, so with the pattern bounded a scan stays
+ * about as cheap as reading the text.
+ */
+export function likeAsRegex(pattern: string): string {
+  if (pattern.length > MAX_PATTERN_LENGTH) {
+    throw parseError(
+      'failed to parse filter',
+      `A like or ilike pattern may have at most ${MAX_PATTERN_LENGTH} characters.`,
+    );
+  }
+  let regex = '^';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i] ?? '';
+    if (ch === '*' || ch === '%') {
+      if (!regex.endsWith('.*')) regex += '.*';
+    } else if (ch === '_') {
+      regex += '.';
+    } else {
+      const literal = ch === '\\' && i + 1 < pattern.length ? (pattern[++i] ?? '') : ch;
+      // ASCII punctuation is what regular expressions give meaning to; it is escaped.
+      regex += /[!-/:-@[-`{-~]/.test(literal) ? `\\${literal}` : literal;
+    }
+  }
+  return `${regex}$`;
+}
+
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 function filterClause(table: TableInfo, column: string, expression: string, params: unknown[]): string {
@@ -126,8 +159,8 @@ function filterClause(table: TableInfo, column: string, expression: string, para
     return `${col} ${comparison} cast($${params.length}::text as ${type})`;
   }
   if (op === 'like' || op === 'ilike') {
-    params.push(value.replace(/\*/g, '%'));
-    return `${col}::text ${op} $${params.length}::text`;
+    params.push(likeAsRegex(value));
+    return `${col}::text ${op === 'like' ? '~' : '~*'} $${params.length}::text`;
   }
   if (op === 'is') {
     const literal = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' }[value.toLowerCase()];
@@ -141,19 +174,95 @@ function filterClause(table: TableInfo, column: string, expression: string, para
   throw parseError('failed to parse filter', `Unknown operator "${op.slice(0, 20)}"`);
 }
 
-/**
- * GET /<table>?select=a,b&order=col.desc plus simple filters (`col=eq.value`, neq, gt, gte, lt,
- * lte, like, ilike, is, in), limit and offset. The JSON is built in SQL, as PostgREST does.
- */
-export function planRead(catalog: Catalog, table: TableInfo, query: URLSearchParams): SqlPlan {
-  const params: unknown[] = [];
-  const columns = selectList(table, query.get('select'));
+function whereClause(table: TableInfo, query: URLSearchParams, params: unknown[]): string {
   const filters: string[] = [];
   for (const [key, value] of query) {
     if (RESERVED_PARAMS.has(key)) continue;
     filters.push(filterClause(table, key, value, params));
   }
-  const where = filters.length > 0 ? ` where ${filters.join(' and ')}` : '';
+  return filters.length > 0 ? ` where ${filters.join(' and ')}` : '';
+}
+
+/** The filters of a PATCH or DELETE; at least one, so no request changes a whole table by mistake. */
+function writeFilters(table: TableInfo, query: URLSearchParams, params: unknown[]): string {
+  for (const name of ['limit', 'offset', 'order']) {
+    if (query.has(name)) throw parseError(`${name} is not accepted on a change or delete`);
+  }
+  const where = whereClause(table, query, params);
+  if (where === '') {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      'A change or delete needs at least one filter',
+      null,
+      'Name the rows, e.g. ?id=eq.m-1.',
+    );
+  }
+  return where;
+}
+
+function returningRows(statement: string, returning: boolean): SqlPlan['sql'] {
+  if (!returning) return statement;
+  return `with _w as (${statement} returning *) select coalesce(json_agg(_w), '[]')::text as body, count(*)::int as row_count from _w`;
+}
+
+/** PATCH /<table>?filters with one JSON object of the columns to change. */
+export function planUpdate(
+  catalog: Catalog,
+  table: TableInfo,
+  query: URLSearchParams,
+  body: unknown,
+  returning: boolean,
+): SqlPlan {
+  if (!isPlainObject(body) || Object.keys(body).length === 0) {
+    throw new ApiError(400, 'PGRST102', 'Expected a JSON object of the columns to change');
+  }
+  const keys = Object.keys(body);
+  for (const key of keys) {
+    if (!table.columns.has(key)) {
+      throw new ApiError(
+        400,
+        'PGRST204',
+        `Could not find the '${key.slice(0, 100)}' column of '${table.name}' in the schema cache`,
+      );
+    }
+  }
+  const params: unknown[] = [JSON.stringify(body)];
+  const target = qualified(catalog, table.name);
+  const where = writeFilters(table, query, params);
+  const cols = keys.map(quoteIdent).join(', ');
+  const set =
+    keys.length === 1
+      ? `${cols} = (select ${cols} from json_populate_record(null::${target}, $1::json))`
+      : `(${cols}) = (select ${cols} from json_populate_record(null::${target}, $1::json))`;
+  return { sql: returningRows(`update ${target} set ${set}${where}`, returning), params };
+}
+
+/** DELETE /<table>?filters. */
+export function planDelete(
+  catalog: Catalog,
+  table: TableInfo,
+  query: URLSearchParams,
+  returning: boolean,
+): SqlPlan {
+  const params: unknown[] = [];
+  const where = writeFilters(table, query, params);
+  return { sql: returningRows(`delete from ${qualified(catalog, table.name)}${where}`, returning), params };
+}
+
+/**
+ * GET /<table>?select=a,b&order=col.desc plus simple filters (`col=eq.value`, neq, gt, gte, lt,
+ * lte, like, ilike, is, in), limit and offset. The JSON is built in SQL, as PostgREST does.
+ */
+export function planRead(
+  catalog: Catalog,
+  table: TableInfo,
+  query: URLSearchParams,
+  exactCount = false,
+): SqlPlan & { offset: number } {
+  const params: unknown[] = [];
+  const columns = selectList(table, query.get('select'));
+  const where = whereClause(table, query, params);
   const order = orderClause(table, query.get('order'));
   const limit = nonNegativeInteger('limit', query.get('limit'));
   const offset = nonNegativeInteger('offset', query.get('offset'));
@@ -167,9 +276,14 @@ export function planRead(catalog: Catalog, table: TableInfo, query: URLSearchPar
     paging += ` offset $${params.length}::bigint`;
   }
   const inner = `select ${columns} from ${qualified(catalog, table.name)}${where}${order}${paging}`;
+  // The total of `Prefer: count=exact`: every row the filters match, without limit and offset.
+  const total = exactCount
+    ? `, (select count(*) from ${qualified(catalog, table.name)}${where})::text as total`
+    : '';
   return {
-    sql: `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as row_count from (${inner}) _t`,
+    sql: `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as row_count${total} from (${inner}) _t`,
     params,
+    offset: offset ?? 0,
   };
 }
 
@@ -257,12 +371,20 @@ export function planRpc(catalog: Catalog, name: string, body: unknown): RpcPlan 
       ? ` from json_to_record($1::json) as _a(${given.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ')})`
       : '';
   const params = given.length > 0 ? [JSON.stringify(args)] : [];
+  let sql: string;
   if (fn.returnType === 'void' && !fn.returnsSet) {
-    return { sql: `select ${call}${from}`, params, returnsVoid: true };
-  }
-  if (fn.returnsSet) {
+    sql = `select ${call}::text as body${from}`;
+  } else if (fn.returnsSet) {
     const lateral = given.length > 0 ? `${from}, lateral ${call} _r` : ` from ${call} _r`;
-    return { sql: `select coalesce(json_agg(_r), '[]')::text as body${lateral}`, params, returnsVoid: false };
+    sql = `select coalesce(json_agg(_r), '[]')::text as body${lateral}`;
+  } else {
+    sql = `select to_json(${call})::text as body${from}`;
   }
-  return { sql: `select to_json(${call})::text as body${from}`, params, returnsVoid: false };
+  // The status the procedure set for its answer (response.status, as PostgREST reads it), read
+  // after the call: the subquery with offset 0 is run whole before the outer select.
+  return {
+    sql: `select _c.body, nullif(current_setting('response.status', true), '') as response_status from (${sql} offset 0) _c`,
+    params,
+    returnsVoid: fn.returnType === 'void' && !fn.returnsSet,
+  };
 }

@@ -22,6 +22,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** A listen address that only this machine can reach. */
+export function isLoopbackListenAddress(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -39,11 +44,21 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       }
     }
   };
+  // The dev pages hand out sign-in mail and a passkey; they never listen beyond this machine.
+  if (options.dev && !isLoopbackListenAddress(options.host)) {
+    throw new Error(
+      `Dev mode listens on this machine only; --host ${options.host} is not a loopback address (use 127.0.0.1, ::1 or localhost)`,
+    );
+  }
   try {
     if (options.dataDir) cleanup.push(lockDataDir(options.dataDir));
+    const limits = {
+      deadlineMs: options.requestDeadlineSeconds * 1000,
+      maxWaiting: options.maxWaitingRequests,
+    };
     const db = options.databaseUrl
-      ? await openPostgres(options.databaseUrl)
-      : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
+      ? await openPostgres(options.databaseUrl, limits)
+      : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
 
     await applySchema(db);
@@ -56,6 +71,10 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       codes_per_hour: options.codesPerHour,
       session_idle_seconds: options.sessionIdleSeconds,
       session_max_seconds: options.sessionMaxSeconds,
+      posts_per_member_per_minute: options.postsPerMemberPerMinute,
+      invite_guesses_per_caller_per_hour: options.inviteGuessesPerHour,
+      invite_guesses_per_member_per_hour: options.inviteGuessesPerHour,
+      invite_guesses_per_org_per_day: options.inviteGuessesPerOrgPerDay,
       passkey_attempts_per_caller_per_hour: options.passkeyAttemptsPerCallerPerHour,
     };
     await db.query(
@@ -83,7 +102,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     const ctx = { db, catalog, options, devPasskey };
 
     const inFlight = new Set<Promise<void>>();
-    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    // Host is checked by the gateway, which answers a missing or malformed one with a JSON 400.
+    const server = createServer({ requireHostHeader: false }, (req: IncomingMessage, res: ServerResponse) => {
       const started = Date.now();
       const work = handleRequest(ctx, req, res).finally(() => {
         inFlight.delete(work);

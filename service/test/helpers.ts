@@ -11,6 +11,9 @@ export const LOOSE_SIGNIN_LIMITS = {
   codesPerAddressPerDay: 100_000,
   codesPerCallerPerHour: 100_000,
   codesPerHour: 100_000,
+  postsPerMemberPerMinute: 100_000,
+  inviteGuessesPerHour: 100_000,
+  inviteGuessesPerOrgPerDay: 100_000,
   passkeyAttemptsPerCallerPerHour: 100_000,
 } as const;
 

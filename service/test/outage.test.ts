@@ -43,7 +43,15 @@ describe(
       cluster = await startCluster(tools);
       // Run by a role without superuser rights, granted what the README says.
       const databaseUrl = await cluster.createServiceRole('nuvora_outage');
-      service = await runService(['--dev', '--database-url', databaseUrl, '--email-cooldown-seconds', '0']);
+      service = await runService([
+        '--dev',
+        '--database-url',
+        databaseUrl,
+        '--email-cooldown-seconds',
+        '0',
+        '--posts-per-member-per-minute',
+        '100000',
+      ]);
     });
     after(async () => {
       service?.child.kill('SIGTERM');
@@ -131,6 +139,31 @@ describe(
       } finally {
         await admin.end();
       }
+    });
+
+    test('the operations status says the database is down while it is stopped, then up again', async () => {
+      assert.ok(cluster && service);
+      const client = new Client(service.url);
+      const session = await signIn(client, COORDINATOR);
+      const status = async () => {
+        const reply = await client.rpc('operations_status', {}, session);
+        assert.equal(reply.status, 200, reply.text);
+        return reply.json as { engine: string; database: { up: boolean; round_trip_ms: number | null } };
+      };
+      assert.deepEqual([(await status()).engine, (await status()).database.up], ['PostgreSQL', true]);
+      await cluster.pause('fast');
+      try {
+        const down = await status();
+        assert.deepEqual(
+          [down.engine, down.database],
+          ['PostgreSQL', { ...down.database, up: false, round_trip_ms: null }],
+        );
+        // Nobody else learns anything while the database cannot check who they are.
+        assert.equal((await client.rpc('operations_status', {}, 'not-a-session')).status, 503);
+      } finally {
+        await cluster.resume();
+      }
+      await until('the status to say up again', async () => (await status()).database.up);
     });
   },
 );

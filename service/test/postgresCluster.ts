@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -74,6 +74,12 @@ export interface Cluster {
   /** Starts the paused server again on the same port. */
   resume(): Promise<void>;
   /**
+   * Stops every process of the server with SIGSTOP: connections stay open and nothing answers,
+   * as when a server hangs or its network goes silent. `thaw` sends SIGCONT.
+   */
+  freeze(): void;
+  thaw(): void;
+  /**
    * A login role without superuser rights, set up with exactly the grants the service README
    * asks for, and its connection address (a database of its own that it owns).
    */
@@ -146,6 +152,12 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       await startServer();
       running = true;
     },
+    freeze() {
+      signalServer(dataDir, 'SIGSTOP');
+    },
+    thaw() {
+      signalServer(dataDir, 'SIGCONT');
+    },
     async createServiceRole(name) {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
@@ -163,4 +175,24 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       return `postgresql://${encodeURIComponent(name)}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
     },
   };
+}
+
+/** The server's processes: the postmaster (first line of postmaster.pid) and its children. */
+function serverPids(dataDir: string): number[] {
+  const postmaster = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((pid) => Number.isInteger(pid) && pid > 0);
+  return [postmaster, ...children];
+}
+
+function signalServer(dataDir: string, signal: 'SIGSTOP' | 'SIGCONT'): void {
+  for (const pid of serverPids(dataDir)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // A backend that ended meanwhile.
+    }
+  }
 }

@@ -94,7 +94,12 @@ describe('the statements of one request', () => {
       name: 'a signed-in procedure call',
       send: () => client.rpc('join_channel', { p_channel_id: 'felles' }, session),
       status: 200,
-      statements: ['begin', setUp, /^select to_json\("api"\."join_channel"/, 'commit'],
+      statements: [
+        'begin',
+        setUp,
+        /^select _c\.body, .* from \(select to_json\("api"\."join_channel"/,
+        'commit',
+      ],
       answer: (json) => typeof json === 'object' && json !== null,
     },
     {
@@ -109,8 +114,8 @@ describe('the statements of one request', () => {
       statements: [
         'begin',
         /^select private\.passkey_public_key\(\$1\)/,
-        /set_config\(\$5, \$6, true\), set_config\('role'/,
-        /^select to_json\("api"\."verify_passkey_login"/,
+        /set_config\(\$6, \$7, true\), set_config\('role'/,
+        /^select _c\.body, .* from \(select to_json\("api"\."verify_passkey_login"/,
         'commit',
       ],
       answer: (json) => (json as { verified?: unknown }).verified === false,

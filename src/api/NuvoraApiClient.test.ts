@@ -3,15 +3,21 @@ import {
   NuvoraApiClient,
   NuvoraApiException,
   NuvoraHttpResponse,
+  randomIdempotencyKey,
   SIGNED_OUT_MESSAGE,
 } from './NuvoraApiClient';
 import { createRecordingTransport } from './recordingTransport';
+import { NuvoraRequestTimeout } from './sendPlatformHttpRequest';
 
 const BASE = 'https://api.nuvora.example/rest/v1';
 
 function clientAnswering(statusCode: number, body: string, sessionToken: string | null = null) {
   const recording = createRecordingTransport(() => new NuvoraHttpResponse(statusCode, body));
-  const client = new NuvoraApiClient(BASE, recording.transport, { sessionToken });
+  const client = new NuvoraApiClient(BASE, recording.transport, {
+    sessionToken,
+    newIdempotencyKey: () => 'key-1',
+    retryDelayMs: 0,
+  });
   return { client, requests: recording.requests };
 }
 
@@ -87,6 +93,7 @@ describe('headers', () => {
         ['Accept', 'application/json'],
         ['Content-Type', 'application/json'],
         ['Prefer', 'return=representation'],
+        ['Idempotency-Key', 'key-1'],
       ],
     ],
     [
@@ -97,6 +104,7 @@ describe('headers', () => {
         ['Content-Type', 'application/json'],
         ['x-nuvora-session', 'secret-1'],
         ['Prefer', 'return=representation'],
+        ['Idempotency-Key', 'key-1'],
       ],
     ],
   ])('%s with session token %p sends exactly these headers in order', async (method, token, expected) => {
@@ -147,6 +155,82 @@ describe('headers', () => {
       ['x-nuvora-session', 's'],
       ['X-Extra', '1'],
     ]);
+  });
+});
+
+describe('retrying a write', () => {
+  type Step = NuvoraHttpResponse | Error;
+  function clientWith(steps: Step[]) {
+    let i = 0;
+    const recording = createRecordingTransport(() => {
+      const step = steps[Math.min(i++, steps.length - 1)] as Step;
+      if (step instanceof Error) throw step;
+      return step;
+    });
+    let keys = 0;
+    const client = new NuvoraApiClient(BASE, recording.transport, {
+      sessionToken: 's',
+      newIdempotencyKey: () => `key-${++keys}`,
+      retryDelayMs: 0,
+    });
+    return { client, requests: recording.requests };
+  }
+  const ok = new NuvoraHttpResponse(200, '{"id":"m-1"}');
+  const busy = new NuvoraHttpResponse(503, '{"code":"NV503"}');
+  const broken = new TypeError('Network request failed');
+
+  test.each([
+    ['a 503, then success', [busy, ok], 2, { id: 'm-1' }],
+    ['a broken connection, then success', [broken, ok], 2, { id: 'm-1' }],
+    ['success at once', [ok], 1, { id: 'm-1' }],
+  ])('%s: sent %d times with one key and body', async (_name, steps, sends, expected) => {
+    const { client, requests } = clientWith(steps);
+    await expect(client.postJson('/messages', { body: 'hei' })).resolves.toEqual(expected);
+    expect(requests).toHaveLength(sends);
+    expect(new Set(requests.map((r) => new Map(r.headers).get('Idempotency-Key')))).toEqual(
+      new Set(['key-1']),
+    );
+    expect(new Set(requests.map((r) => r.body))).toEqual(new Set(['{"body":"hei"}']));
+  });
+
+  test.each([
+    ['two 503s', [busy, busy], NuvoraApiException],
+    ['a broken connection, then a 503', [broken, busy], NuvoraApiException],
+    ['two broken connections', [broken, broken], TypeError],
+  ])('%s: tried once more only, then rejects', async (_name, steps, error) => {
+    const { client, requests } = clientWith(steps);
+    await expect(client.postJson('/messages', {})).rejects.toThrow(error);
+    expect(requests).toHaveLength(2);
+  });
+
+  test('a request past its time limit is not retried', async () => {
+    const { client, requests } = clientWith([new NuvoraRequestTimeout(30_000), ok]);
+    await expect(client.postJson('/messages', {})).rejects.toThrow(NuvoraRequestTimeout);
+    expect(requests).toHaveLength(1);
+  });
+
+  test.each([400, 409, 429, 500])('a %d is not retried', async (status) => {
+    const { client, requests } = clientWith([new NuvoraHttpResponse(status, '{}'), ok]);
+    await expect(client.postJson('/messages', {})).rejects.toThrow(NuvoraApiException);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('each write has a key of its own; reads carry none', async () => {
+    const { client, requests } = clientWith([ok]);
+    await client.postJson('/messages', {});
+    await client.postJson('/messages', {});
+    await client.getJson('/messages');
+    expect(requests.map((r) => new Map(r.headers).get('Idempotency-Key'))).toEqual([
+      'key-1',
+      'key-2',
+      undefined,
+    ]);
+  });
+
+  test('the default key is 128 random bits in hex', () => {
+    const keys = new Set(Array.from({ length: 20 }, () => randomIdempotencyKey()));
+    expect(keys.size).toBe(20);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

@@ -29,6 +29,22 @@ export type NuvoraTransport = (
 export interface NuvoraApiClientOptions {
   sessionToken?: string | null;
   passkeyAuthenticator?: PasskeyAuthenticator | null;
+  /** Makes the Idempotency-Key of each write; by default 128 random bits in hex. */
+  newIdempotencyKey?: () => string;
+  /** Pause before the one retry of a write, in milliseconds (default 500). */
+  retryDelayMs?: number;
+}
+
+/** Header that makes a write done at most once per key and session, however often it is sent. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** 128 random bits in hex; from the platform's crypto where there is one. */
+export function randomIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Header that carries the session secret of a confirmed sign-in. */
@@ -49,8 +65,10 @@ function isSuccess(statusCode: number): boolean {
 /**
  * The client of the community service: JSON over HTTPS under one base URL ending in "/rest/v1".
  * Table reads are GETs, every change is a POST (a procedure under "/rpc/" or a row insert).
- * It catches nothing and retries nothing: a status outside 200–299 rejects with
- * `NuvoraApiException`, transport and JSON errors reject unchanged.
+ * Each change carries an Idempotency-Key and is sent once more, with the same key, when the first
+ * answer is 503 or the connection breaks: the service does it at most once either way. Otherwise a
+ * status outside 200–299 rejects with `NuvoraApiException`, transport and JSON errors reject
+ * unchanged.
  */
 export class NuvoraApiClient {
   /**
@@ -59,6 +77,8 @@ export class NuvoraApiClient {
    */
   sessionToken: string | null;
   readonly passkeyAuthenticator: PasskeyAuthenticator | null;
+  private readonly newIdempotencyKey: () => string;
+  private readonly retryDelayMs: number;
   /** Counts sign-outs, so that a read started before one can be told apart. */
   private signOuts = 0;
 
@@ -69,6 +89,8 @@ export class NuvoraApiClient {
   ) {
     this.sessionToken = options.sessionToken ?? null;
     this.passkeyAuthenticator = options.passkeyAuthenticator ?? null;
+    this.newIdempotencyKey = options.newIdempotencyKey ?? randomIdempotencyKey;
+    this.retryDelayMs = options.retryDelayMs ?? 500;
   }
 
   /**
@@ -114,13 +136,40 @@ export class NuvoraApiClient {
     return response.body.trim() === '' ? null : (JSON.parse(response.body) as JsonValue);
   }
 
-  /** POSTs `body` as JSON to `path`: the decoded reply, or a new empty object for an empty reply. */
+  /**
+   * POSTs `body` as JSON to `path`: the decoded reply, or a new empty object for an empty reply.
+   * A 503 or a broken connection is tried once more with the same Idempotency-Key.
+   */
   async postJson(path: string, body: JsonObject): Promise<JsonValue> {
-    const headers = this._buildHeaders(new Map([['Prefer', 'return=representation']]));
+    const headers = this._buildHeaders(
+      new Map([
+        ['Prefer', 'return=representation'],
+        [IDEMPOTENCY_HEADER, this.newIdempotencyKey()],
+      ]),
+    );
     const uri = this._resolveUri(path);
-    const response = await this.transport('POST', uri, headers, encodeJson(body));
+    const payload = encodeJson(body);
+    let response: NuvoraHttpResponse;
+    try {
+      response = await this.transport('POST', uri, headers, payload);
+    } catch (err) {
+      // A request that ran out of its time limit already made the member wait; it is not repeated.
+      if (err instanceof Error && err.name === 'NuvoraRequestTimeout') throw err;
+      response = await this.retry(uri, headers, payload);
+      return this.decodeWrite(path, response);
+    }
+    if (response.statusCode === 503) response = await this.retry(uri, headers, payload);
+    return this.decodeWrite(path, response);
+  }
+
+  private decodeWrite(path: string, response: NuvoraHttpResponse): JsonValue {
     if (!isSuccess(response.statusCode)) throw this.failure('POST', path, response);
     return response.body.trim() === '' ? {} : (JSON.parse(response.body) as JsonValue);
+  }
+
+  private async retry(uri: string, headers: NuvoraHeaders, payload: string): Promise<NuvoraHttpResponse> {
+    if (this.retryDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+    return this.transport('POST', uri, headers, payload);
   }
 
   private failure(method: string, path: string, response: NuvoraHttpResponse): NuvoraApiException {

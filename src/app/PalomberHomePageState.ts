@@ -21,6 +21,10 @@ import {
   type CommunityRecord,
   type PollRecord,
 } from './exampleData';
+import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
+import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
+import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
+import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
 import { TextController } from './TextController';
 
 /** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
@@ -77,6 +81,16 @@ export class PalomberHomePageState {
   /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
   _passkeys: readonly CommunityRecord[] = [];
   readonly _viewNames: readonly string[] = VIEW_NAMES;
+  /** The latest search of the search view (signed in only). */
+  _search: SearchState = IDLE_SEARCH;
+  /** The message the chat marks when it is opened at one (from a search hit or since-last). */
+  _focusedMessageId: string | undefined = undefined;
+  /** The polls with their counts as the service keeps them (signed in only). */
+  _servicePolls: ServicePollsState = NO_SERVICE_POLLS;
+  /** What is new since the member's read positions, as the service counts it (signed in only). */
+  _sinceLast: SinceLastState = NO_SINCE_LAST;
+  /** The operations status last measured by the service (signed in only). */
+  _drift: DriftState = NO_DRIFT;
   /** The change feed: not followed, connected, or lost and retrying (the offline sign shows). */
   _connection: 'off' | 'online' | 'offline' = 'off';
   /** Where each channel's loaded history begins (by channel id), for paging back. */

@@ -328,7 +328,7 @@ const BAD_INPUTS: BadInput[] = [
   },
   {
     name: 'unsupported verb',
-    method: 'DELETE',
+    method: 'PUT',
     path: '/rest/v1/messages?id=eq.m1',
     status: 405,
     code: 'PGRST117',

@@ -5,14 +5,19 @@ import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
+import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { operationsTests } from './operations';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
+import { pollTests } from './polls';
 import { procedureTests } from './procedures';
+import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
+import { searchTests } from './search';
 import { signInTests } from './signin';
 
 /**
@@ -32,6 +37,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     });
 
     readTests(ctx);
+    searchTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
@@ -42,7 +48,11 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     insertTests(ctx);
     directMessageTests(ctx);
     procedureTests(ctx);
+    pollTests(ctx);
+    readPositionTests(ctx);
+    operationsTests(ctx);
     schemaTests(ctx);
+    hardeningTests(ctx);
     peopleTests(ctx);
   });
 }

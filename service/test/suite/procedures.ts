@@ -296,14 +296,14 @@ export function procedureTests(ctx: SuiteContext): void {
         member,
       );
     assertApiError(await request(null), 403, '42501');
-    assertApiError(await request('FEIL-0000'), 403, '42501');
+    assertApiError(await request('FEIL-0000-00'), 403, '42501');
     const set = await ctx.client.rpc(
       'set_org_visibility',
-      { p_org_id: 'oslo-lokallag', p_is_public: false, p_invite_code: 'OSLO-2025' },
+      { p_org_id: 'oslo-lokallag', p_is_public: false, p_invite_code: 'OSLO-2025-LAG' },
       ctx.coordinator,
     );
     assert.equal(set.status, 200, set.text);
-    const joined = await request('OSLO-2025');
+    const joined = await request('OSLO-2025-LAG');
     assert.equal(joined.status, 200, joined.text);
     assert.equal((joined.json as Json).approval_status, 'pending_approval');
   });

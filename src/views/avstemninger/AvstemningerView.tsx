@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -6,7 +7,15 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { NewPollForm } from './NewPollForm';
 import { PollOption, type PollOptionState } from './PollOption';
+import { pollText } from './pollTexts';
+import { _loadServicePolls } from './servicePollActions';
+import { ServicePollCard } from './ServicePollCard';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
+
+/** While the view is open, the counts are fetched again this often (besides after each own vote). */
+export const POLL_REFRESH_MS = 10_000;
 
 export const POLL_QUESTION = 'Hvilket tema ønsker dere på neste samling?';
 
@@ -16,6 +25,65 @@ export function _buildAvstemningerView(s: PalomberHomePageState) {
 }
 
 function AvstemningerView({ s }: { s: PalomberHomePageState }) {
+  const [signedIn, loaded] = useHomeState(
+    s,
+    (st) => [st._authenticated, st._servicePolls.status === 'loaded'] as const,
+  );
+  // Signed in, the polls and counts come from the service: on opening, then every few seconds.
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    void _loadServicePolls(s);
+    const timer = setInterval(() => void _loadServicePolls(s), POLL_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [s, signedIn]);
+  return signedIn && loaded ? <ServicePollsView s={s} /> : <ExamplePollView s={s} />;
+}
+
+/** Every poll the member may see, as the service counts it; the new-poll form for managers. */
+function ServicePollsView({ s }: { s: PalomberHomePageState }) {
+  const [polls, locale] = useHomeState(s, (st) => [st._servicePolls.polls, st._locale] as const);
+  const open = polls.filter((p) => !p.closed).length;
+  return (
+    <NuvoraCard testID="avstemninger-view">
+      <Card.Content>
+        <ReadPositionTracker s={s} what="polls" />
+        <View style={styles.column}>
+          <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
+            Avstemninger
+          </NuvoraText>
+          <NuvoraText variant="bodyMedium" style={styles.gap16}>
+            Stem med store, tydelige knapper. Én stemme per medlem håndheves i databasen.
+          </NuvoraText>
+          {open > 0 && (
+            <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-count">
+              {`Aktive avstemninger: ${open}`}
+            </NuvoraText>
+          )}
+          {polls.length === 0 && (
+            <NuvoraText variant="bodyMedium" style={styles.gap16} testID="polls-none">
+              {pollText(locale, 'none')}
+            </NuvoraText>
+          )}
+          {polls.map((poll) => (
+            <ServicePollCard key={poll.id} s={s} poll={poll} locale={locale} />
+          ))}
+          {polls.some((p) => p.canManage) && <NewPollForm s={s} locale={locale} />}
+        </View>
+      </Card.Content>
+    </NuvoraCard>
+  );
+}
+
+/** The built-in question with its tally on this device: signed out, or before the service has answered. */
+function ExamplePollView({ s }: { s: PalomberHomePageState }) {
+  const [failure, locale] = useHomeState(
+    s,
+    (st) =>
+      [
+        st._authenticated && st._servicePolls.status === 'failed' ? st._servicePolls.error : undefined,
+        st._locale,
+      ] as const,
+  );
   const [votes, votedOption, pollCount] = useHomeState(
     s,
     (st) => [st._pollVotes, st._votedOption, st._polls.length] as const,
@@ -45,6 +113,11 @@ function AvstemningerView({ s }: { s: PalomberHomePageState }) {
           {pollCount > 0 && (
             <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-count">
               {`Aktive avstemninger: ${pollCount}`}
+            </NuvoraText>
+          )}
+          {failure !== undefined && (
+            <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-load-failed">
+              {pollText(locale, 'loadFailed') + failure}
             </NuvoraText>
           )}
           {[...votes.keys()].map((option, index) => (

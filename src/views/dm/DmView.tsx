@@ -18,6 +18,7 @@ import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { newThreadHeading, noMessagesText, reportMessageLabel } from './dmTexts';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /**
  * The "Direktemeldinger" view: the one-to-one threads, the messages of the open thread, a composer,
@@ -33,6 +34,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <View style={styles.column}>
           {_buildContentLockedBanner(s)}
+          <ReadPositionTracker s={s} what="dm" />
           <NuvoraText variant="headlineMedium" accessibilityRole="header">
             Direktemeldinger (1:1 DMs)
           </NuvoraText>

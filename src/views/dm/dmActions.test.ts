@@ -163,7 +163,7 @@ describe('_blockUser', () => {
       const one = _blockUser(s);
       const two = _blockUser(s);
       const refuse = async () => {
-        first.release(refusal(503, '57P01'));
+        first.release(refusal(500, 'XX000'));
         await one;
       };
       const accept = async () => {

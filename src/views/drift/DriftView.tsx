@@ -1,37 +1,49 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { _loadDriftStatus } from './driftActions';
+import { type DriftRow, driftRows, measuredAtText } from './driftStatus';
+import { driftText } from './driftTexts';
 
-// Green that stands out on the card: darker on the light one, lighter on the dark one.
+// Green and red that stand out on the card: darker on the light one, lighter on the dark one.
 const GREEN = { light: argb(0xff2e7d32), dark: argb(0xff81c784) };
+const RED = { light: argb(0xffc62828), dark: argb(0xffef9a9a) };
 
-/** The two fixed status rows: nothing is measured or fetched. */
-export const DRIFT_STATUS = [
-  {
-    icon: 'sync',
-    title: 'Supabase PostgreSQL: OK (0 advarsler)',
-    subtitle: 'app_private schema isolert over sslmode=verify-full. Sanntid: Klar',
-  },
-  {
-    icon: 'check-circle-outline',
-    title: 'Caddy TLS Proxy: OK',
-    subtitle: 'HTTP/2 og HTTP/3 aktivert på lokalnettet',
-  },
-] as const;
+/** While the view is open, the status is measured again this often. */
+export const DRIFT_REFRESH_MS = 5_000;
 
-/** The "Drift" view: fixed operations status. */
-export function _buildDriftView(_s: PalomberHomePageState) {
-  return <DriftView />;
+/**
+ * The "Drift" view: for coordinators, the operations status the service measures now (database
+ * engine, version, round trip, change-feed readers, sign-in codes, service version and uptime),
+ * measured again every few seconds while the view is open. Everyone else is told it is for
+ * administrators only.
+ */
+export function _buildDriftView(s: PalomberHomePageState) {
+  return <DriftView s={s} />;
 }
 
-function DriftView() {
+function DriftView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
+  const [signedIn, drift, locale] = useHomeState(
+    s,
+    (st) => [st._authenticated, st._drift, st._locale] as const,
+  );
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    void _loadDriftStatus(s);
+    const timer = setInterval(() => void _loadDriftStatus(s), DRIFT_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [s, signedIn]);
+  const green = theme.dark ? GREEN.dark : GREEN.light;
+  const red = theme.dark ? RED.dark : RED.light;
   return (
     <NuvoraCard testID="drift-view">
       <Card.Content>
@@ -39,35 +51,67 @@ function DriftView() {
           <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
             Drift & Hendelser (Administrator med AAL2)
           </NuvoraText>
-          <NuvoraText variant="bodyMedium" style={styles.gap16}>
-            Viser sikkerhetshendelser og driftsstatus fra VictoriaMetrics og VictoriaLogs på 127.0.0.1.
-          </NuvoraText>
-          {DRIFT_STATUS.map((row, index) => (
-            <View key={row.title} style={styles.row} testID={`drift-status-${index}`}>
-              <MaterialCommunityIcons
-                name={row.icon}
-                size={24}
-                color={theme.dark ? GREEN.dark : GREEN.light}
-                aria-hidden
-              />
-              <View style={styles.texts}>
-                <NuvoraText variant="titleMedium">{row.title}</NuvoraText>
-                <NuvoraText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  {row.subtitle}
-                </NuvoraText>
-              </View>
-            </View>
-          ))}
+          {(!signedIn || drift.status === 'forbidden') && (
+            <NuvoraText variant="bodyMedium" testID="drift-admins-only">
+              {driftText(locale, 'adminsOnly')}
+            </NuvoraText>
+          )}
+          {signedIn && drift.status === 'idle' && (
+            <NuvoraText variant="bodyMedium">{driftText(locale, 'loading')}</NuvoraText>
+          )}
+          {signedIn && drift.status === 'failed' && (
+            <StatusRow
+              row={{ key: 'failed', ok: false, title: driftText(locale, 'failed'), subtitle: drift.error }}
+              color={red}
+            />
+          )}
+          {signedIn &&
+            drift.status === 'loaded' &&
+            driftRows(locale, drift.report).map((row) => (
+              <StatusRow key={row.key} row={row} color={row.ok ? green : red} />
+            ))}
+          {signedIn &&
+            drift.status === 'loaded' &&
+            measuredAtText(locale, drift.report.measuredAt) !== '' && (
+              <NuvoraText
+                variant="bodySmall"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                testID="drift-measured-at"
+              >
+                {driftText(locale, 'measuredAt') + measuredAtText(locale, drift.report.measuredAt)}
+              </NuvoraText>
+            )}
         </View>
       </Card.Content>
     </NuvoraCard>
   );
 }
 
+function StatusRow({ row, color }: { row: DriftRow; color: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row} testID={`drift-status-${row.key}`}>
+      <MaterialCommunityIcons
+        name={row.ok ? 'check-circle-outline' : 'alert-circle-outline'}
+        size={24}
+        color={color}
+        aria-hidden
+      />
+      <View style={styles.texts}>
+        <NuvoraText variant="titleMedium">{row.title}</NuvoraText>
+        {row.subtitle !== '' && (
+          <NuvoraText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {row.subtitle}
+          </NuvoraText>
+        )}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
   gap8: { marginBottom: 8 },
-  gap16: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, alignSelf: 'stretch' },
   texts: { flex: 1 },
 });

@@ -13,6 +13,7 @@ import { WindowedList } from '../../ui/WindowedList';
 import { ArticleRow } from './ArticleRow';
 import { _convertTopicToWiki } from './knowledgeActions';
 import { articleRowKeys } from './rowKeys';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /** The topic the header's "new article" item promotes, with the slug and title it is given. */
 export const NEW_WIKI = {
@@ -52,6 +53,7 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
   return (
     <NuvoraCard testID="kunnskap-view">
       <Card.Content>
+        <ReadPositionTracker s={s} what="articles" />
         <View style={styles.column}>
           <View style={styles.header}>
             <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.title}>

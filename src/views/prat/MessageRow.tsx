@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -34,7 +34,18 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
       : shownTime;
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
-  const base = useAppTheme().fonts.bodyLarge.fontSize;
+  const theme = useAppTheme();
+  const base = theme.fonts.bodyLarge.fontSize;
+  // The message the chat was opened at (a search hit, the first unread): marked and scrolled to.
+  const focused = useHomeState(s, (st) => id !== '' && st._focusedMessageId === id);
+  const self = useRef<View>(null);
+  useEffect(() => {
+    // On the web a View is its DOM element; phones have no such call and stay where they are.
+    if (focused)
+      (self.current as unknown as { scrollIntoView?: (o: object) => void } | null)?.scrollIntoView?.({
+        block: 'center',
+      });
+  }, [focused]);
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
@@ -42,7 +53,12 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
     [s, record],
   );
   return (
-    <View testID={`message-${id}`} style={styles.row}>
+    <View
+      ref={self}
+      testID={`message-${id}`}
+      style={[styles.row, focused && { backgroundColor: theme.colors.secondaryContainer }]}
+      aria-selected={focused ? true : undefined}
+    >
       <View style={styles.firstLine}>
         <View style={styles.heading}>
           <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>

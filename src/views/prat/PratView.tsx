@@ -6,6 +6,7 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { _buildContentLockedBanner } from '../../session/contentLock';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
@@ -27,6 +28,7 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <View style={styles.column}>
           {_buildContentLockedBanner(s)}
+          <ReadPositionTracker s={s} what="channel" />
           <PratHeadline s={s} />
           <NuvoraText variant="bodyMedium">{PRAT_DESCRIPTION}</NuvoraText>
           <ChannelButtons s={s} />

@@ -1,16 +1,42 @@
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { isNothingNew } from './sinceLast';
+import { _loadSinceLast, _openSinceLastEntry } from './sinceLastActions';
+import { sidenSistText, unreadLabel } from './sidenSistTexts';
 
-/** The "Siden sist" view: a fixed, calm summary; it counts nothing and reads no state. */
-export function _buildSidenSistView(_s: PalomberHomePageState) {
-  return <SidenSistView />;
+/** While the view is open, what is new is asked again this often. */
+export const SINCE_LAST_REFRESH_MS = 10_000;
+
+/**
+ * The "Siden sist" view: a calm summary. Signed in, what is unread in each channel and thread and
+ * the polls and articles new since the last look, from the service; each entry opens what it names.
+ * Signed out, or when nothing is new, the fixed text that nothing is unread.
+ */
+export function _buildSidenSistView(s: PalomberHomePageState) {
+  return <SidenSistView s={s} />;
 }
 
-function SidenSistView() {
+function SidenSistView({ s }: { s: PalomberHomePageState }) {
+  const [signedIn, state, locale] = useHomeState(
+    s,
+    (st) => [st._authenticated, st._sinceLast, st._locale] as const,
+  );
+  // Signed in: asked on opening, then every few seconds while the view stays open.
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    void _loadSinceLast(s);
+    const timer = setInterval(() => void _loadSinceLast(s), SINCE_LAST_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [s, signedIn]);
+  const { summary } = state;
+  const showSummary = signedIn && !isNothingNew(summary);
   return (
     <NuvoraCard testID="siden-sist-view">
       <Card.Content>
@@ -21,10 +47,84 @@ function SidenSistView() {
           <NuvoraText variant="bodyMedium" style={styles.gap16}>
             Rolig oppsummering av uleste emner og nye avstemninger uten støy.
           </NuvoraText>
-          <NuvoraText variant="bodyLarge">Du har ingen uleste varsler for øyeblikket. Nyt dagen!</NuvoraText>
+          {signedIn && state.status === 'failed' && (
+            <NuvoraText variant="bodyMedium" style={styles.gap8} testID="since-last-failed">
+              {sidenSistText(locale, 'failed') + (state.error ?? '')}
+            </NuvoraText>
+          )}
+          {!showSummary && (
+            <NuvoraText variant="bodyLarge">
+              Du har ingen uleste varsler for øyeblikket. Nyt dagen!
+            </NuvoraText>
+          )}
+          {showSummary && summary.channels.length > 0 && (
+            <Section title={sidenSistText(locale, 'channels')}>
+              {summary.channels.map((c) => (
+                <NuvoraButton
+                  key={c.channelId || c.slug}
+                  mode="outlined"
+                  label={`${c.title} · ${unreadLabel(locale, c.unread)}`}
+                  testID={`since-channel-${c.slug}`}
+                  onPress={() =>
+                    _openSinceLastEntry(s, { kind: 'channel', slug: c.slug, firstUnreadId: c.firstUnreadId })
+                  }
+                />
+              ))}
+            </Section>
+          )}
+          {showSummary && summary.threads.length > 0 && (
+            <Section title={sidenSistText(locale, 'threads')}>
+              {summary.threads.map((t) => (
+                <NuvoraButton
+                  key={t.threadId}
+                  mode="outlined"
+                  label={`${t.otherName} · ${unreadLabel(locale, t.unread)}`}
+                  testID={`since-dm-${t.threadId}`}
+                  onPress={() => _openSinceLastEntry(s, { kind: 'dm', threadId: t.threadId })}
+                />
+              ))}
+            </Section>
+          )}
+          {showSummary && summary.polls.length > 0 && (
+            <Section title={sidenSistText(locale, 'polls')}>
+              {summary.polls.map((p) => (
+                <NuvoraButton
+                  key={p.id}
+                  mode="outlined"
+                  label={p.title}
+                  testID={`since-poll-${p.id}`}
+                  onPress={() => _openSinceLastEntry(s, { kind: 'poll' })}
+                />
+              ))}
+            </Section>
+          )}
+          {showSummary && summary.articles.length > 0 && (
+            <Section title={sidenSistText(locale, 'articles')}>
+              {summary.articles.map((a) => (
+                <NuvoraButton
+                  key={a.id}
+                  mode="outlined"
+                  label={a.title}
+                  testID={`since-article-${a.id}`}
+                  onPress={() => _openSinceLastEntry(s, { kind: 'article' })}
+                />
+              ))}
+            </Section>
+          )}
         </View>
       </Card.Content>
     </NuvoraCard>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <NuvoraText variant="titleMedium" accessibilityRole="header">
+        {title}
+      </NuvoraText>
+      {children}
+    </View>
   );
 }
 
@@ -32,4 +132,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
   gap8: { marginBottom: 8 },
   gap16: { marginBottom: 16 },
+  section: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
 });

@@ -1,23 +1,41 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
+import { useHomeState } from '../../app/useHomeState';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
+import { _searchContent, SEARCH_DEBOUNCE_MS } from './searchActions';
+import { SearchHitRow } from './SearchHitRow';
+import { sokText } from './sokTexts';
 
-/** The "Søk" view: the search field only; nothing is searched yet. */
-export function _buildSokView(_s: PalomberHomePageState) {
-  return <SokView />;
+/** The "Søk" view: the search field; signed in, it searches the service as the member types. */
+export function _buildSokView(s: PalomberHomePageState) {
+  return <SokView s={s} />;
 }
 
-function SokView() {
+function SokView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
   // The field's own text: not part of the home state, gone when another view is chosen.
   const [query] = useState(() => new TextController());
+  const signedIn = useHomeState(s, (st) => st._authenticated);
+  // Signed in, each pause in typing searches; signed out, typing only edits the field.
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = query.subscribe(() => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => void _searchContent(s, query.text), SEARCH_DEBOUNCE_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [s, query, signedIn]);
   return (
     <NuvoraCard testID="sok-view">
       <Card.Content>
@@ -38,9 +56,39 @@ function SokView() {
           >
             Skriv f.eks. «kunnskap» eller «samling» for å finne meldinger, emner og artikler.
           </NuvoraText>
+          {signedIn && <SearchResults s={s} query={query} />}
         </View>
       </Card.Content>
     </NuvoraCard>
+  );
+}
+
+/** The results of the latest search, shown while the field still holds text. */
+function SearchResults({ s, query }: { s: PalomberHomePageState; query: TextController }) {
+  const [search, locale] = useHomeState(s, (st) => [st._search, st._locale] as const);
+  const [text, setText] = useState(query.text);
+  useEffect(() => query.subscribe(() => setText(query.text)), [query]);
+  // Results belong to the text in the field; an emptied field or a fresh view shows none.
+  if (text.trim() === '' || search.status === 'idle') return null;
+  return (
+    <View testID="search-results" accessibilityLabel={sokText(locale, 'results')} style={styles.results}>
+      {search.status === 'searching' && search.hits.length === 0 && (
+        <NuvoraText variant="bodyMedium">{sokText(locale, 'searching')}</NuvoraText>
+      )}
+      {search.status === 'failed' && (
+        <NuvoraText variant="bodyMedium" testID="search-failed">
+          {sokText(locale, 'failed') + (search.error ?? '')}
+        </NuvoraText>
+      )}
+      {search.status === 'done' && search.hits.length === 0 && (
+        <NuvoraText variant="bodyMedium" testID="search-no-hits">
+          {sokText(locale, 'noHits')}
+        </NuvoraText>
+      )}
+      {search.hits.map((hit) => (
+        <SearchHitRow key={`${hit.kind}:${hit.id}`} s={s} hit={hit} locale={locale} />
+      ))}
+    </View>
   );
 }
 
@@ -48,4 +96,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   gap16: { marginBottom: 16 },
   supporting: { marginTop: 4, paddingHorizontal: 12 },
+  results: { marginTop: 12 },
 });

@@ -26,18 +26,12 @@ const TEXTS: readonly [string, number, string, readonly string[]][] = [
     'Drift',
     9,
     'drift-view',
-    [
-      'Drift & Hendelser (Administrator med AAL2)',
-      'Viser sikkerhetshendelser og driftsstatus fra VictoriaMetrics og VictoriaLogs på 127.0.0.1.',
-      'Supabase PostgreSQL: OK (0 advarsler)',
-      'app_private schema isolert over sslmode=verify-full. Sanntid: Klar',
-      'Caddy TLS Proxy: OK',
-      'HTTP/2 og HTTP/3 aktivert på lokalnettet',
-    ],
+    // The rows naming components this stack does not run are gone; the title stays.
+    ['Drift & Hendelser (Administrator med AAL2)'],
   ],
 ];
 
-describe.each(['nb', 'en', 'ar'])('in %s', (locale) => {
+describe.each(['nb', 'en', 'ar'])('signed out, in %s', (locale) => {
   test.each(TEXTS)('the %s view shows its Norwegian texts', (_name, index, testID, texts) => {
     renderApp();
     fireEvent.press(screen.getByTestId(`btn-locale-${locale}`));

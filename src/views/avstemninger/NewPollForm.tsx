@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { TextController } from '../../app/TextController';
+import { useHomeState } from '../../app/useHomeState';
+import { NuvoraButton } from '../../ui/NuvoraButton';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
+import { useAppTheme } from '../../ui/theme';
+import { pollText } from './pollTexts';
+import { _createServicePoll } from './servicePollActions';
+import { typedOptions } from './servicePolls';
+
+/**
+ * The new-poll form of coordinators and moderators: a question, the answers one per line and whether
+ * several answers may be chosen; the poll goes into the chat's current channel. What is missing is
+ * said under the form before anything is sent; after a failure the typed text stays.
+ */
+export function NewPollForm({ s, locale }: { s: PalomberHomePageState; locale: string }) {
+  const theme = useAppTheme();
+  const channel = useHomeState(s, (st) => st._currentChannelSlug);
+  const [question] = useState(() => new TextController());
+  const [options] = useState(() => new TextController());
+  const [multiple, setMultiple] = useState(false);
+  const [problem, setProblem] = useState<'needQuestion' | 'needOptions' | undefined>();
+  const [sending, setSending] = useState(false);
+  const submit = async () => {
+    const asked = question.text.trim();
+    const answers = typedOptions(options.text);
+    if (asked === '') return setProblem('needQuestion');
+    if (answers.length < 2) return setProblem('needOptions');
+    setProblem(undefined);
+    setSending(true);
+    const created = await _createServicePoll(s, asked, answers, multiple);
+    setSending(false);
+    if (created) {
+      question.clear();
+      options.clear();
+      setMultiple(false);
+    }
+  };
+  return (
+    <View style={styles.form} testID="new-poll-form">
+      <NuvoraText variant="titleMedium" accessibilityRole="header">
+        {pollText(locale, 'newPoll')}
+      </NuvoraText>
+      <NuvoraText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {pollText(locale, 'inChannel') + channel}
+      </NuvoraText>
+      <NuvoraTextInput
+        controller={question}
+        label={pollText(locale, 'question')}
+        testID="input-poll-question"
+      />
+      <NuvoraTextInput
+        controller={options}
+        label={pollText(locale, 'options')}
+        multiline
+        numberOfLines={4}
+        testID="input-poll-options"
+      />
+      <NuvoraButton
+        mode={multiple ? 'raised' : 'outlined'}
+        selected={multiple}
+        label={pollText(locale, 'multiple')}
+        testID="btn-poll-multiple"
+        onPress={() => setMultiple((m) => !m)}
+      />
+      {problem !== undefined && (
+        <NuvoraText variant="bodyMedium" style={{ color: theme.colors.error }} testID="new-poll-problem">
+          {pollText(locale, problem)}
+        </NuvoraText>
+      )}
+      <NuvoraButton
+        mode="raised"
+        label={pollText(locale, 'create')}
+        testID="btn-create-poll"
+        disabled={sending}
+        onPress={() => void submit()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 8, marginTop: 8 },
+});

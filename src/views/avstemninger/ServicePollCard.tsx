@@ -1,0 +1,131 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { argb } from '../../app/argb';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { NuvoraButton } from '../../ui/NuvoraButton';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { useAppTheme } from '../../ui/theme';
+import { pollOptionLook } from './PollOption';
+import { pollText, votesLabel } from './pollTexts';
+import { _closeServicePoll, _voteInServicePoll } from './servicePollActions';
+import type { ServicePoll } from './servicePolls';
+
+/**
+ * One poll kept by the service: its question, an answer button per option, the counts once the
+ * member has voted (or may not vote, or the poll is closed), and for managers a button to close it.
+ */
+export const ServicePollCard = memo(function ServicePollCard({
+  s,
+  poll,
+  locale,
+}: {
+  s: PalomberHomePageState;
+  poll: ServicePoll;
+  locale: string;
+}) {
+  const theme = useAppTheme();
+  const voted = poll.myOptions.length > 0;
+  const showCounts = voted || poll.closed || !poll.canVote;
+  const label = theme.nuvora.outlinedButton.label;
+  return (
+    <View style={styles.poll} testID={`service-poll-${poll.id}`}>
+      <NuvoraText variant="titleLarge" style={styles.gap8}>
+        {poll.question}
+      </NuvoraText>
+      {poll.closed ? (
+        <NuvoraText variant="bodyMedium" style={styles.gap8} testID={`poll-closed-${poll.id}`}>
+          {pollText(locale, 'closed')}
+        </NuvoraText>
+      ) : (
+        poll.canVote &&
+        (poll.multipleChoice || voted) && (
+          <NuvoraText variant="bodyMedium" style={[styles.gap8, { color: theme.colors.onSurfaceVariant }]}>
+            {pollText(locale, poll.multipleChoice ? 'multipleHint' : 'changeHint')}
+          </NuvoraText>
+        )
+      )}
+      {voted && (
+        <View style={styles.thanks} testID={`poll-thanks-${poll.id}`}>
+          <NuvoraText variant="bodyMedium" style={styles.thanksText}>
+            {pollText(locale, 'thanks')}
+          </NuvoraText>
+        </View>
+      )}
+      {poll.options.map((option, index) => {
+        const chosen = poll.myOptions.includes(index);
+        const pressable = poll.canVote && !poll.closed;
+        const count = votesLabel(locale, poll.counts[index] ?? 0);
+        return (
+          <TouchableRipple
+            key={`${index}:${option}`}
+            testID={`btn-poll-${poll.id}-${index}`}
+            accessibilityRole={poll.multipleChoice ? 'checkbox' : 'radio'}
+            accessibilityLabel={showCounts ? `${option}, ${count}` : option}
+            accessibilityState={{ disabled: !pressable, checked: chosen }}
+            // Said outright as well: the web build does not carry a false "checked" over.
+            aria-checked={chosen}
+            disabled={!pressable}
+            onPress={() => void _voteInServicePoll(s, poll, index)}
+            borderless
+            style={[styles.button, pollOptionLook(chosen ? 'chosen' : 'open')]}
+          >
+            <View style={styles.row}>
+              <NuvoraText style={[label, styles.option, { color: theme.nuvora.textColor }]}>
+                {option}
+              </NuvoraText>
+              {showCounts && (
+                <NuvoraText
+                  style={[label, styles.count, { color: theme.nuvora.textColor }]}
+                  testID={`poll-count-${poll.id}-${index}`}
+                >
+                  {count}
+                </NuvoraText>
+              )}
+            </View>
+          </TouchableRipple>
+        );
+      })}
+      {showCounts && (
+        <NuvoraText variant="bodyMedium" style={styles.gap8} testID={`poll-voters-${poll.id}`}>
+          {pollText(locale, 'voters') + String(poll.voters)}
+        </NuvoraText>
+      )}
+      {poll.canManage && !poll.closed && (
+        <NuvoraButton
+          mode="outlined"
+          label={pollText(locale, 'close')}
+          testID={`btn-close-poll-${poll.id}`}
+          onPress={() => void _closeServicePoll(s, poll)}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  poll: { marginBottom: 20 },
+  gap8: { marginBottom: 8 },
+  thanks: { backgroundColor: argb(0xffe8f5e9), padding: 8, marginBottom: 12, borderRadius: 8 },
+  thanksText: { color: argb(0xff1b5e20), fontWeight: '600' },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  // A count that does not fit beside its option moves whole onto the next line, so long words never break.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+  },
+  option: { flexGrow: 1, flexShrink: 1 },
+  count: { fontWeight: '700' },
+});

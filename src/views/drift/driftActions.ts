@@ -1,0 +1,27 @@
+import type { JsonValue } from '../../api/json';
+import { NuvoraApiException } from '../../api/NuvoraApiException';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { errorText } from '../../session/replyValues';
+import { parseDriftStatus } from './driftStatus';
+
+/**
+ * Measures the operations status through the service (signed in only). The service refuses anyone
+ * but a coordinator (401/403): the view then says it is for administrators only. Any other failure is
+ * shown as the service not answering, and the next refresh tries again.
+ */
+export async function _loadDriftStatus(s: PalomberHomePageState): Promise<void> {
+  if (!s._authenticated) return;
+  let reply: JsonValue;
+  try {
+    reply = await s._api.postJson('/rest/v1/rpc/operations_status', {});
+  } catch (error) {
+    if (!s._authenticated) return;
+    const refused =
+      error instanceof NuvoraApiException && (error.statusCode === 401 || error.statusCode === 403);
+    s.setState(
+      () => (s._drift = refused ? { status: 'forbidden' } : { status: 'failed', error: errorText(error) }),
+    );
+    return;
+  }
+  if (s._authenticated) s.setState(() => (s._drift = { status: 'loaded', report: parseDriftStatus(reply) }));
+}

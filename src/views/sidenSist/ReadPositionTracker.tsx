@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useHomeState } from '../../app/useHomeState';
+import { _markRead } from './sinceLastActions';
+
+/**
+ * Tells the service what the member is looking at while a view is shown, as it is shown and as it is
+ * left: the chat's current channel, the open direct-message thread, the polls or the articles.
+ * Renders nothing.
+ */
+export function ReadPositionTracker({
+  s,
+  what,
+}: {
+  s: PalomberHomePageState;
+  what: 'channel' | 'dm' | 'polls' | 'articles';
+}) {
+  const [signedIn, key] = useHomeState(
+    s,
+    (st) =>
+      [
+        st._authenticated,
+        what === 'channel' ? st._currentChannelSlug : what === 'dm' ? st._currentDmThreadId : '',
+      ] as const,
+  );
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const mark = () =>
+      what === 'channel' || what === 'dm' ? _markRead(s, { kind: what, key }) : _markRead(s, { kind: what });
+    void mark();
+    // Leaving it (another view, channel or thread) marks it again: what came in meanwhile was on screen.
+    return () => void mark();
+  }, [s, signedIn, what, key]);
+  return null;
+}
