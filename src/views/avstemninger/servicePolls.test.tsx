@@ -124,7 +124,8 @@ describe('the Avstemninger view, signed in', () => {
         : pollService()(request);
     const { s } = await openPolls(fail, 'en');
     fireEvent.press(screen.getByTestId('btn-poll-poll-1-0'));
-    await settle(50);
+    // A 503 is tried once more after half a second; wait past that retry.
+    await settle(700);
     expect(s.snackbars.map((b) => b.text)[0]).toMatch(/^Could not vote: .*503/);
     expect(screen.queryByTestId('poll-count-poll-1-0')).toBeNull();
 

@@ -84,7 +84,8 @@ describe('the Drift view', () => {
 
   test('a service that does not answer is shown as such, and the view keeps running', async () => {
     showDrift(() => new NuvoraHttpResponse(503, '{"code":"NV503"}'), 'en', true);
-    await settle(50);
+    // A 503 is tried once more after half a second; wait past that retry.
+    await settle(700);
     expect(screen.getByTestId('drift-status-failed')).toHaveTextContent(/The service does not answer: .*503/);
   });
 });

@@ -105,7 +105,8 @@ describe('the Siden sist view, signed in', () => {
     const s = state();
     act(() => s.setState(() => ((s._authenticated = true), (s._locale = 'en'))));
     fireEvent.press(screen.getByTestId('btn-nav-4'));
-    await settle(50);
+    // A 503 is tried once more after half a second; wait past that retry.
+    await settle(700);
     expect(screen.getByTestId('since-last-failed')).toHaveTextContent(/^Could not load what is new: /);
     expect(screen.getByText('Du har ingen uleste varsler for øyeblikket. Nyt dagen!')).toBeTruthy();
   });
