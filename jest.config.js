@@ -7,6 +7,6 @@ module.exports = {
   // the default 5 s; this limit only stops a test that hangs.
   testTimeout: 30_000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|react-native-safe-area-context|react-native-vector-icons)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|react-native-safe-area-context|react-native-vector-icons|@noble/.*)',
   ],
 };

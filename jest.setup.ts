@@ -10,3 +10,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Failures the app writes to the console for whoever looks into them ("[nuvora] …") are expected
+// in tests that provoke them; every other warning still shows.
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[nuvora] ')) return;
+  consoleWarn(...args);
+};

@@ -106,7 +106,11 @@ test.describe('accessibility of every view, signed in as the coordinator', () =>
       await expect(snackbar).toHaveCSS('opacity', '1');
       expect(await seriousViolations(page, '[data-testid="snackbar"]')).toEqual([]);
       expect(await smallTargets(snackbar)).toEqual([]);
-      await snackbar.getByRole('button', { name: 'OK' }).click();
+      // A failure's message offers its details instead of OK; they close with the dialog they open.
+      const action = snackbar.getByRole('button');
+      const label = (await action.textContent()) ?? '';
+      await action.click();
+      if (label !== 'OK') await page.getByTestId('dialog-close').click();
       await expect(snackbar).toBeHidden();
     });
   }

@@ -39,7 +39,9 @@ test.describe('the discussion view against the local service', () => {
     await view.chooseForTopic('top-1', 'move_chan');
     expect((await answered).status()).toBe(401);
     await expect(view.snackbar).toContainText('Kunne ikke fullføre «Flytt emne til annen kanal»');
-    await expect(view.snackbar).toContainText('401');
+    // Why, in words; the status and code are behind "Detaljer".
+    await expect(view.snackbar).toContainText('Logg inn først');
+    await expect(view.snackbar).not.toContainText('401');
   });
 
   test('the coordinator moves topics from the row menu and the header menu; each move is confirmed', async ({

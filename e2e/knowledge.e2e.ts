@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { DialogPage } from './pages/DialogPage';
 import { HomePage } from './pages/HomePage';
 import { KnowledgePage } from './pages/KnowledgePage';
 import { PollsPage } from './pages/PollsPage';
@@ -44,6 +45,10 @@ test.describe('knowledge base, polls and the information views against the local
 
     const answered = knowledge.answerOf('edit_wiki_article');
     await knowledge.chooseRowItem('wiki-3', 'edit');
+    const editor = new DialogPage(page);
+    const body = await editor.field('body').inputValue();
+    await editor.field('body').fill(`${body}\n\n${SENTENCE}`);
+    await editor.submit();
     await expect(knowledge.preview('wiki-3')).toContainText(SENTENCE);
     expect((await answered).status()).toBe(200);
     await expect(knowledge.snackbar).toContainText('Rediger artikkel');
@@ -58,25 +63,31 @@ test.describe('knowledge base, polls and the information views against the local
       .toBe(before + 1);
   });
 
-  test('"Lag kunnskapsartikkel" in the header promotes the draft topic; the service keeps it', async ({
+  test('"Lag kunnskapsartikkel" in the header asks for title and body; the service keeps the article', async ({
     page,
     context,
   }) => {
     await signInAsCoordinator(page);
     const knowledge = new KnowledgePage(page);
     await knowledge.show();
-    const answered = knowledge.answerOf('convert_topic_to_wiki');
+    const answered = knowledge.answerOf('create_wiki_article');
     await knowledge.promoteNewArticle();
-    await expect(knowledge.title('top-ny-wiki')).toHaveText('Ny Kunnskapsartikkel');
-    expect((await answered).status()).toBe(200);
+    const dialog = new DialogPage(page);
+    await dialog.field('title').fill('Rutiner for nye medlemmer');
+    await dialog.field('body').fill('Velkommen.\n\nSlik kommer du i gang.');
+    await dialog.submit();
+    const reply = await answered;
+    expect(reply.status()).toBe(200);
+    const { topic_id: id } = (await reply.json()) as { topic_id: string };
+    await expect(knowledge.title(id)).toHaveText('Rutiner for nye medlemmer');
     await expect(knowledge.snackbar).toBeHidden();
 
     const fresh = await context.newPage();
     await signInAsCoordinator(fresh);
     const again = new KnowledgePage(fresh);
     await again.show();
-    await expect(again.title('top-ny-wiki')).toHaveText('Ny Kunnskapsartikkel');
-    await expect(again.row('top-ny-wiki~2')).toHaveCount(0);
+    await expect(again.title(id)).toHaveText('Rutiner for nye medlemmer');
+    await expect(again.preview(id)).toContainText('Velkommen.');
   });
 
   test('signed out, a vote counts on this device: the counts and the thank-you box, and locked buttons', async ({
@@ -171,6 +182,10 @@ test.describe('knowledge base, polls and the information views against the local
     const answered = knowledge.answerOf('convert_topic_to_wiki');
     await page.getByTestId('topic-menu-top-3').click();
     await page.getByTestId('topic-menu-top-3-promote_wiki').click();
+    const dialog = new DialogPage(page);
+    // The body is built from the thread's messages, and can be edited before it is saved.
+    await expect(dialog.field('body')).toHaveValue(/neste samling i mars/);
+    await dialog.submit();
     expect((await answered).status()).toBe(200);
     await knowledge.show();
     await expect(knowledge.title('top-3')).toHaveText('Planlegging av neste fellesskapssamling');

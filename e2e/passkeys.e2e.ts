@@ -136,7 +136,8 @@ test.describe('passkeys with WebAuthn', () => {
     const answer = await passkeySignIn(signIn);
     expect(answer.status()).toBe(401);
     expect(((await answer.json()) as { message: string }).message).toBe('Unknown passkey');
-    await expectMessage(page, /^Passnøkkel-feil: .*Unknown passkey/);
+    // Why, in words; the service's own text is behind "Detaljer".
+    await expectMessage(page, /^Passnøkkel-feil: Innloggingen ble ikke godtatt$/);
     await expect(signIn.status).toBeHidden();
   });
 

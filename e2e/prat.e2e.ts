@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 
 import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
+import { DialogPage } from './pages/DialogPage';
 import { ChatPage } from './pages/ChatPage';
 import { mailIds, waitForNewMail } from './pages/mailbox';
 import { SignInPage } from './pages/SignInPage';
@@ -147,6 +148,10 @@ test.describe('chat against the local service', () => {
     await expect(second.rowText(id)).toHaveText(text);
     const edited = answerTo(second.page, '/rpc/edit_message');
     await second.rowAction(id, 'edit');
+    const editor = new DialogPage(second.page);
+    await expect(editor.field('text')).toHaveValue(text);
+    await editor.field('text').fill(`${text} (oppdatert)`);
+    await editor.submit();
     await expect(second.rowText(id)).toHaveText(`${text} (oppdatert)`);
     expect((await edited).status()).toBe(200);
     await expect(second.snackbar).toContainText('Rediger melding');
@@ -155,6 +160,7 @@ test.describe('chat against the local service', () => {
     await expect(third.rowText(id)).toHaveText(`${text} (oppdatert)`);
     const deleted = answerTo(third.page, '/rpc/delete_message');
     await third.rowAction(id, 'delete');
+    await new DialogPage(third.page).confirm();
     await expect(third.row(id)).toBeHidden();
     expect((await deleted).status()).toBe(200);
 
@@ -171,6 +177,10 @@ test.describe('chat against the local service', () => {
     const chat = await signInAs(page, COORDINATOR);
     const created = answerTo(page, '/rpc/create_managed_channel');
     await chat.channelAction('new_channel');
+    const dialog = new DialogPage(page);
+    await dialog.field('title').fill('Arbeidsgruppe');
+    await dialog.field('description').fill('Prosjektgruppe');
+    await dialog.submit();
     await expect(chat.channelButton('arbeidsgruppe')).toHaveAttribute('aria-pressed', 'true');
     const createdAnswer = await created;
     expect(createdAnswer.status()).toBe(200);
@@ -180,6 +190,8 @@ test.describe('chat against the local service', () => {
 
     const deleted = answerTo(page, '/rpc/delete_channel');
     await chat.channelAction('delete_channel');
+    await expect(dialog.message).toContainText('#Arbeidsgruppe');
+    await dialog.confirm();
     await expect(chat.channelButton('arbeidsgruppe')).toBeHidden();
     const deletedAnswer = await deleted;
     expect(deletedAnswer.status()).toBe(200);
@@ -199,6 +211,7 @@ test.describe('chat against the local service', () => {
     await expect(chat.rowText('m-1')).toHaveText('Velkommen til Nuvora!');
     const refused = answerTo(page, '/rpc/delete_message');
     await chat.rowAction('m-1', 'delete');
+    await new DialogPage(page).confirm();
     expect((await refused).status()).toBe(403);
     await expect(chat.rowText('m-1')).toHaveText('Velkommen til Nuvora!');
     await expect(chat.snackbar).toContainText('Kunne ikke fullføre «Slett melding»');

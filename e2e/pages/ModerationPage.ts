@@ -79,7 +79,14 @@ export class ModerationPage {
   async expectMessage(text: string | RegExp): Promise<void> {
     // Messages queue: an earlier one can stand in front for a few seconds.
     await expect(this.snackbar).toContainText(text, { timeout: 15_000 });
-    await this.snackbar.getByText('OK').click();
+    // A failure's message offers its details instead of OK; looking at them closes the message too.
+    const ok = this.snackbar.getByText('OK');
+    if ((await ok.count()) > 0) {
+      await ok.click();
+    } else {
+      await this.snackbar.getByText('Detaljer').click();
+      await this.snackbar.page().getByTestId('dialog-close').click();
+    }
     await expect(this.snackbar).toBeHidden();
   }
 }

@@ -29,6 +29,8 @@ export interface ServiceOptions {
   sessionMaxSeconds: number;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number;
+  /** Largest attachment (its ciphertext) accepted, in bytes. */
+  maxAttachmentBytes: number;
   /** Log one line per request (method, path, status; never bodies or headers). */
   logRequests: boolean;
   /** An SQL script applied once after the schema and seed, e.g. a generated large community. */
@@ -69,6 +71,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   sessionIdleSeconds: 7 * 24 * 3600,
   sessionMaxSeconds: 30 * 24 * 3600,
   maxBodyBytes: 256 * 1024,
+  maxAttachmentBytes: 10 * 1024 * 1024,
   logRequests: false,
   requestDeadlineSeconds: 10,
   maxWaitingRequests: 1000,
@@ -195,6 +198,12 @@ const FLAGS: Record<string, FlagSpec> = {
     kind: 'bytes',
     apply: (o, v) => (o.maxBodyBytes = parseInteger('--max-body-bytes', v, 1024, 64 * 1024 * 1024)),
   },
+  'max-attachment-bytes': {
+    env: 'NUVORA_MAX_ATTACHMENT_BYTES',
+    kind: 'bytes',
+    apply: (o, v) =>
+      (o.maxAttachmentBytes = parseInteger('--max-attachment-bytes', v, 1024, 1024 * 1024 * 1024)),
+  },
   'request-deadline-seconds': {
     env: 'NUVORA_REQUEST_DEADLINE_SECONDS',
     kind: 'seconds',
@@ -285,6 +294,7 @@ export const USAGE = `Usage: npm run service -- [flags]
   --session-idle-seconds N        a session unused this long ends (NUVORA_SESSION_IDLE_SECONDS; default 604800)
   --session-max-seconds N         a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000)
   --max-body-bytes N              largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
+  --max-attachment-bytes N        largest attachment, encrypted (NUVORA_MAX_ATTACHMENT_BYTES; default 10485760)
   --passkey-rp-id ID              WebAuthn relying-party id (NUVORA_PASSKEY_RP_ID; default localhost)
   --passkey-rp-name NAME          relying-party name shown by authenticators (NUVORA_PASSKEY_RP_NAME; default Nuvora)
   --passkey-origins A,B           origins passkey responses may come from (NUVORA_PASSKEY_ORIGINS;

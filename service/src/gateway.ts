@@ -22,6 +22,7 @@ import {
   send,
   sendJson,
 } from './http';
+import { handleAttachments } from './attachments';
 import { listMail, renderMailboxPage } from './mailbox';
 import { handleOperationsStatus, noteErrorAnswer } from './operations';
 import { type DevPasskey, verifyP256Signature } from './passkey';
@@ -523,6 +524,10 @@ export async function handleRequest(
     }
     if (url.pathname === FEED_PATH) return await handleFeed(ctx, req, res, url, cors);
     if (await handlePasskeyRoute(ctx, req, res, url, cors, callerKey(req.socket.remoteAddress))) return;
+    const { maxAttachmentBytes } = ctx.options;
+    const asThisCaller = <T>(path: string, fn: (tx: Queryable) => Promise<T>) =>
+      asCaller(ctx, req, path, caller, fn);
+    if (await handleAttachments(req, res, url, { maxAttachmentBytes, cors, asCaller: asThisCaller })) return;
     if (url.pathname.startsWith(REST_PREFIX)) {
       await handleRest(ctx, req, res, url, caller, cors);
       if (req.method === 'POST') wakeFeed(ctx.db);

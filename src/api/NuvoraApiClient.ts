@@ -176,11 +176,24 @@ export class NuvoraApiClient {
     return new NuvoraApiException(
       response.statusCode,
       `${method} ${path} failed (${response.statusCode}): ${response.body}`,
+      response.retryAfter ?? null,
     );
   }
 
   private send(request: ops.NuvoraRequest): Promise<JsonValue> {
     return this.postJson(request.path, request.body);
+  }
+
+  /** The stored revisions of one knowledge article, newest first. */
+  readWikiRevisions(topicId: string): Promise<JsonValue> {
+    return this.getJson(
+      `/wiki_revisions?select=id,topic_id,revision_no,title,body,author_id,created_at&topic_id=eq.${encodeURIComponent(topicId)}&order=revision_no.desc`,
+    );
+  }
+
+  /** The channels the service lets this member see, to choose one to join. */
+  readChannels(): Promise<JsonValue> {
+    return this.getJson('/channels?select=id,org_id,slug,title,description,access_level&order=title.asc');
   }
 
   /** Reads the thirteen community tables at once (see `COMMUNITY_SNAPSHOT_READS`). */
@@ -308,7 +321,7 @@ export class NuvoraApiClient {
 
   // Channels, topics and knowledge articles
 
-  createManagedChannel(args: ops.OrgArgs): Promise<JsonValue> {
+  createManagedChannel(args: ops.CreateManagedChannelArgs): Promise<JsonValue> {
     return this.send(ops.createManagedChannel(args));
   }
 
@@ -330,6 +343,10 @@ export class NuvoraApiClient {
 
   convertTopicToWiki(args: ops.ConvertTopicToWikiArgs): Promise<JsonValue> {
     return this.send(ops.convertTopicToWiki(args));
+  }
+
+  createWikiArticle(args: ops.CreateWikiArticleArgs): Promise<JsonValue> {
+    return this.send(ops.createWikiArticle(args));
   }
 
   editWikiArticle(args: ops.EditWikiArticleArgs): Promise<JsonValue> {

@@ -6,6 +6,8 @@ export class NuvoraApiException extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The reply's "Retry-After" header, when it had one. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
     this.name = 'NuvoraApiException';

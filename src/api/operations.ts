@@ -262,14 +262,36 @@ export interface OrgArgs {
   orgId: string;
 }
 
-/** Creates the app's one fixed working-group channel in the organisation. */
-export function createManagedChannel({ orgId }: OrgArgs): NuvoraRequest {
+/** What a new channel is made with; each value missing is the working group's. */
+export interface CreateManagedChannelArgs extends OrgArgs {
+  slug?: string;
+  title?: string;
+  description?: string;
+  accessLevel?: string;
+}
+
+/** The working-group channel the app creates when nobody chose otherwise. */
+export const WORK_GROUP_CHANNEL = {
+  slug: 'arbeidsgruppe',
+  title: 'Arbeidsgruppe',
+  description: 'Prosjektgruppe',
+  accessLevel: 'active_members',
+} as const;
+
+/** Creates a channel in the organisation: the one the person described, else the working group. */
+export function createManagedChannel({
+  orgId,
+  slug = WORK_GROUP_CHANNEL.slug,
+  title = WORK_GROUP_CHANNEL.title,
+  description = WORK_GROUP_CHANNEL.description,
+  accessLevel = WORK_GROUP_CHANNEL.accessLevel,
+}: CreateManagedChannelArgs): NuvoraRequest {
   return rpc('create_managed_channel', {
     p_org_id: orgId,
-    p_slug: 'arbeidsgruppe',
-    p_title: 'Arbeidsgruppe',
-    p_description: 'Prosjektgruppe',
-    p_access_level: 'active_members',
+    p_slug: slug,
+    p_title: title,
+    p_description: description,
+    p_access_level: accessLevel,
   });
 }
 
@@ -308,15 +330,33 @@ export function deleteTopic({ topicId }: TopicArgs): NuvoraRequest {
 export interface ConvertTopicToWikiArgs extends TopicArgs {
   slug: string;
   title: string;
+  /** The article's body; null (the default) lets the service build it from the thread. */
+  bodyMarkdown?: string | null;
 }
 
-export function convertTopicToWiki({ slug, title, topicId }: ConvertTopicToWikiArgs): NuvoraRequest {
+export function convertTopicToWiki({
+  slug,
+  title,
+  topicId,
+  bodyMarkdown = null,
+}: ConvertTopicToWikiArgs): NuvoraRequest {
   return rpc('convert_topic_to_wiki', {
     p_topic_id: topicId,
     p_slug: slug,
     p_title: title,
-    p_body_markdown: null,
+    p_body_markdown: bodyMarkdown,
   });
+}
+
+export interface CreateWikiArticleArgs {
+  channelId: string;
+  title: string;
+  body: string;
+}
+
+/** A knowledge article written from scratch, in a channel. */
+export function createWikiArticle({ body, channelId, title }: CreateWikiArticleArgs): NuvoraRequest {
+  return rpc('create_wiki_article', { p_channel_id: channelId, p_title: title, p_body: body });
 }
 
 export interface EditWikiArticleArgs extends TopicArgs {

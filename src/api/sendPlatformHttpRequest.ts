@@ -5,6 +5,8 @@ import { NuvoraHttpResponse } from './NuvoraHttpResponse';
 /** What the transport needs of a fetch response. */
 export interface FetchResponseLike {
   readonly status: number;
+  /** Reply headers; optional so that minimal fakes fit. */
+  readonly headers?: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -94,7 +96,7 @@ function createExchange(fetchImpl: FetchLike): Exchange {
       const response = await fetchImpl(uri, init);
       const bytes = await response.arrayBuffer();
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      return new NuvoraHttpResponse(response.status, text);
+      return new NuvoraHttpResponse(response.status, text, response.headers?.get('retry-after') ?? null);
     } finally {
       outerSignal?.removeEventListener('abort', stop);
       controller.abort();

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
+import { DialogHost } from '../ui/dialogs/DialogHost';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { DirectionContext, useAppTheme } from '../ui/theme';
 import { _buildActiveView } from './activeView';
@@ -82,6 +83,7 @@ function HomeLayout({ s, fontSize }: { s: PalomberHomePageState; fontSize: numbe
               </View>
             </ScrollView>
             <SnackbarHost s={s} />
+            <DialogHost s={s} />
           </SafeAreaView>
         </View>
       </ScrollWindowContext.Provider>

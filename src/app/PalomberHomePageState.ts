@@ -26,6 +26,7 @@ import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
 import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
 import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
 import { TextController } from './TextController';
+import type { DialogRequest } from '../ui/dialogs/dialogRequest';
 
 /** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
 export interface PalomberHomePage {
@@ -100,7 +101,11 @@ export class PalomberHomePageState {
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
   /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
-  snackbars: readonly { id: number; text: string }[] = [];
+  snackbars: readonly { id: number; text: string; details?: string }[] = [];
+  /** Chat messages on their way to the service; the send button shows it while above 0. */
+  _sendingMessages = 0;
+  /** The dialog asking the person something, while one is open (see ui/dialogs). */
+  _dialog: DialogRequest | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -193,12 +198,16 @@ export class PalomberHomePageState {
     return `${prefix}${ms}`;
   }
 
-  /** Shows a short message at the bottom of the screen, only while the screen is shown. */
-  showSnackBar(text: string): void {
+  /**
+   * Shows a short message at the bottom of the screen, only while the screen is shown. `details`
+   * (a failure's technical text) is offered behind a "Details" action.
+   */
+  showSnackBar(text: string, details?: string): void {
     if (!this.mounted) return;
     const id = this.nextSnackbarId++;
+    const entry = details === undefined ? { id, text } : { id, text, details };
     this.setState(() => {
-      this.snackbars = [...this.snackbars, { id, text }];
+      this.snackbars = [...this.snackbars, entry];
     });
   }
 

@@ -75,10 +75,10 @@ describe('optimistic', () => {
   });
 
   test.each([
-    ['nb', 'Kunne ikke fullføre «Slett»: '],
-    ['en', 'Could not complete “Slett”: '],
-    ['ar', 'تعذّر إتمام «Slett»: '],
-  ])('a refusal undoes the change and tells it in %s', async (locale, prefix) => {
+    ['nb', 'Kunne ikke fullføre «Slett»: ', 'Du har ikke lov til å gjøre dette'],
+    ['en', 'Could not complete “Slett”: ', 'You are not allowed to do this'],
+    ['ar', 'تعذّر إتمام «Slett»: ', 'لا يحق لك القيام بهذا'],
+  ])('a refusal undoes the change and tells it in %s', async (locale, prefix, reason) => {
     const s = state();
     s._locale = locale;
     const done = jest.fn();
@@ -91,9 +91,9 @@ describe('optimistic', () => {
     expect(ok).toBe(false);
     expect(done).not.toHaveBeenCalled();
     expect(ids(s._messages)).toEqual(['a:a', 'b:b', 'c:c']);
-    expect(s.snackbars.map((m) => m.text)).toEqual([
-      prefix + new NuvoraApiException(403, '{"message":"nei"}').toString(),
-    ]);
+    expect(s.snackbars.map((m) => m.text)).toEqual([prefix + reason]);
+    // The technical text stays behind "Details".
+    expect(s.snackbars[0]?.details).toBe('HTTP 403 · {"message":"nei"}');
   });
 
   test('a failure that counts as done keeps the change and shows no failure', async () => {

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../api/json';
-import { byLocale, errorText } from '../session/replyValues';
+import { readableFailure } from '../i18n/errors';
+import { byLocale } from '../session/replyValues';
 import type { CommunityRecord } from './exampleData';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 
@@ -123,9 +124,9 @@ export function setText(s: PalomberHomePageState, field: TextField, value: strin
   };
 }
 
-/** The message shown when the service refuses an action: the action's name and the failure's text form. */
+/** The message shown when the service refuses an action: the action's name and the reason in words. */
 export function failureText(locale: string, action: string, error: unknown): string {
-  const reason = errorText(error);
+  const { reason } = readableFailure(locale, error);
   return byLocale(locale, {
     nb: `Kunne ikke fullføre «${action}»: ${reason}`,
     en: `Could not complete “${action}”: ${reason}`,
@@ -180,11 +181,21 @@ async function runOptimistic(
     }
     const takeBack = undo as Undo | void;
     if (takeBack !== undefined) s.setState(takeBack);
-    s.showSnackBar(failureText(s._locale, action, error));
+    showFailure(s, failureText(s._locale, action, error), error);
     return false;
   }
   done?.(reply);
   return true;
+}
+
+/**
+ * Shows a failure's message (already in words) with its technical text behind "Details", and
+ * writes the technical text to the console for whoever looks into it.
+ */
+export function showFailure(s: PalomberHomePageState, text: string, error: unknown): void {
+  const { details } = readableFailure(s._locale, error);
+  console.warn(`[nuvora] ${text} [${details}]`);
+  s.showSnackBar(text, details);
 }
 
 // Per home state: the actions on their way, by a key naming the action and what it acts on.

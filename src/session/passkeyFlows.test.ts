@@ -77,7 +77,7 @@ describe('signing in with a WebAuthn passkey', () => {
       'the service refuses the assertion',
       { verify_passkey_assertion: REFUSED },
       {},
-      /^Passnøkkel-feil: .*Unknown passkey/,
+      /^Passnøkkel-feil: Innloggingen ble ikke godtatt$/,
     ],
     [
       'the options reply carries no options',
@@ -231,7 +231,7 @@ describe('the member’s passkeys', () => {
       'the service refuses it',
       {},
       { register_passkey: REFUSED },
-      /^Could not add the passkey: .*Unknown passkey/,
+      /^Could not add the passkey: Sign in first$/,
     ],
   ])('adding fails when %s: the list stays, a message says why', async (_name, device, routes, message) => {
     const { passkeys } = fakePasskeys(device);
@@ -268,7 +268,7 @@ describe('the member’s passkeys', () => {
     await _removePasskey(refused.s, 'a');
     expect(refused.s._passkeys).toBe(rows);
     expect(refused.messages()).toEqual([
-      expect.stringMatching(/^Kunne ikke fjerne passnøkkelen: .*Passkey not found/),
+      'Kunne ikke fjerne passnøkkelen: Fant ikke det du ba om – det kan være slettet',
     ]);
   });
 

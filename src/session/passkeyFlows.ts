@@ -1,5 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
+import { showFailure } from '../app/optimistic';
+import { readableFailure } from '../i18n/errors';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import {
@@ -9,15 +11,7 @@ import {
 } from '../platform/passkeyAuthenticator';
 import { _loadCommunityData } from './loadCommunityData';
 import { PASSKEY_TEXTS } from './passkeyTexts';
-import {
-  byLocale,
-  errorText,
-  isVerifiedReply,
-  readText,
-  replyField,
-  sessionTokenOf,
-  toText,
-} from './replyValues';
+import { byLocale, isVerifiedReply, readText, replyField, sessionTokenOf, toText } from './replyValues';
 // The two modules call each other only while a sign-in runs, never while they load.
 import { takeSessionToken } from './signInFlows';
 
@@ -80,7 +74,11 @@ export async function _loginWithWebAuthn(
       s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.signInCancelled));
       return;
     }
-    s.showSnackBar(`Passnøkkel-feil: ${errorText(error)}`);
+    showFailure(
+      s,
+      `Passnøkkel-feil: ${readableFailure(s._locale, error, undefined, { signingIn: true }).reason}`,
+      error,
+    );
   }
 }
 
@@ -161,7 +159,11 @@ export async function _addPasskey(s: PalomberHomePageState): Promise<void> {
     } else if (isPasskeyAlreadyThere(error)) {
       s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.alreadyThere));
     } else {
-      s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.addFailed) + errorText(error));
+      showFailure(
+        s,
+        byLocale(s._locale, PASSKEY_TEXTS.addFailed) + readableFailure(s._locale, error).reason,
+        error,
+      );
     }
   }
 }
@@ -178,6 +180,10 @@ export async function _removePasskey(s: PalomberHomePageState, credentialId: str
     });
     s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.removed));
   } catch (error) {
-    s.showSnackBar(byLocale(s._locale, PASSKEY_TEXTS.removeFailed) + errorText(error));
+    showFailure(
+      s,
+      byLocale(s._locale, PASSKEY_TEXTS.removeFailed) + readableFailure(s._locale, error).reason,
+      error,
+    );
   }
 }

@@ -127,12 +127,13 @@ describe('_generatePairingCode', () => {
     en: 'Could not start email verification: ',
     ar: 'تعذر بدء التحقق من البريد: ',
   };
-  test.each<[string, Routes[string], string]>([
-    [
-      'a service error',
-      SERVICE_ERROR,
-      'NuvoraApiException(500): POST /rest/v1/rpc/start_email_verification failed (500): {"message":"nede"}',
-    ],
+  const SERVER_FAULT: Record<Locale, string> = {
+    nb: 'Noe gikk galt hos tjenesten – prøv igjen',
+    en: 'Something went wrong at the service — try again',
+    ar: 'حدث خطأ لدى الخدمة — حاول مرة أخرى',
+  };
+  test.each<[string, Routes[string], string | Record<Locale, string>]>([
+    ['a service error', SERVICE_ERROR, SERVER_FAULT],
     ['a transport error', new Error('Network request failed'), 'Network request failed'],
     [
       'a visual code that is not text',
@@ -152,7 +153,7 @@ describe('_generatePairingCode', () => {
         routes: { start_email_verification: answer! },
       });
       await _generatePairingCode(s);
-      expect(messages()).toEqual([FAILED[locale] + error]);
+      expect(messages()).toEqual([FAILED[locale] + (typeof error === 'string' ? error : error[locale])]);
       expect([s._pairingVisualCode, s._pairingSecret]).toEqual([undefined, undefined]);
     }
   });
@@ -224,11 +225,7 @@ describe('_verifyOtp', () => {
   });
 
   test.each<[string, Routes[string], string]>([
-    [
-      'a service error',
-      SERVICE_ERROR,
-      'NuvoraApiException(500): POST /rest/v1/rpc/verify_email_token_or_otp failed (500): {"message":"nede"}',
-    ],
+    ['a service error', SERVICE_ERROR, 'Noe gikk galt hos tjenesten – prøv igjen'],
     ['a transport error', new Error('offline'), 'offline'],
   ])('%s is shown with its text', async (_name, answer, error) => {
     const f = fixture({ email: 'a@example.com', otp: '1', routes: { verify_email_token_or_otp: answer! } });
@@ -332,7 +329,7 @@ describe('_loginWithPasskey', () => {
     [
       'the challenge is refused',
       { issue_passkey_login_challenge: new NuvoraHttpResponse(503, 'vent') },
-      'NuvoraApiException(503): POST /rpc/issue_passkey_login_challenge failed (503): vent',
+      'Tjenesten kan ikke nås – prøv igjen',
     ],
     [
       'the proof is refused',
@@ -340,7 +337,7 @@ describe('_loginWithPasskey', () => {
         issue_passkey_login_challenge: { challenge_id: 'ch-1' },
         verify_passkey_login: new NuvoraHttpResponse(401, 'nei'),
       },
-      'NuvoraApiException(401): POST /rest/v1/rpc/verify_passkey_login failed (401): nei',
+      'Innloggingen ble ikke godtatt',
     ],
   ])('%s: "Passnøkkel-feil: " and the error', async (_name, routes, error) => {
     const f = await withPasskey(routes);

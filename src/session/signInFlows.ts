@@ -1,9 +1,11 @@
+import { showFailure } from '../app/optimistic';
+import { readableFailure } from '../i18n/errors';
 import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData } from './loadCommunityData';
 import { _loginWithWebAuthn } from './passkeyFlows';
-import { byLocale, errorText, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
+import { byLocale, isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
 
 /**
  * Takes the session of a confirmed sign-in from its reply's "session_token", the same for the code,
@@ -69,7 +71,7 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
       en: 'Could not start email verification: ',
       ar: 'تعذر بدء التحقق من البريد: ',
     });
-    s.showSnackBar(prefix + errorText(error));
+    showFailure(s, prefix + reasonOf(s, error), error);
   }
 }
 
@@ -105,7 +107,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     });
     await _loadCommunityData(s);
   } catch (error) {
-    s.showSnackBar(`Ugyldig kode eller verifiseringsfeil: ${errorText(error)}`);
+    showFailure(s, `Ugyldig kode eller verifiseringsfeil: ${reasonOf(s, error)}`, error);
   }
 }
 
@@ -137,8 +139,13 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
     });
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
   } catch (error) {
-    s.showSnackBar(`Passnøkkel-feil: ${errorText(error)}`);
+    showFailure(s, `Passnøkkel-feil: ${reasonOf(s, error)}`, error);
     return;
   }
   await _loadCommunityData(s);
+}
+
+/** A failure's reason in words, in the screen's language. */
+function reasonOf(s: { _locale: string }, error: unknown): string {
+  return readableFailure(s._locale, error, undefined, { signingIn: true }).reason;
 }

@@ -91,7 +91,7 @@ describe('_signOut', () => {
     [
       'the service refuses',
       new NuvoraHttpResponse(503, '{"message":"nede"}'),
-      'NuvoraApiException(503): POST /rest/v1/rpc/revoke_session failed (503): {"message":"nede"}',
+      'Tjenesten kan ikke nås – prøv igjen',
     ],
     ['the network fails', new Error('offline'), 'offline'],
   ])('%s: signed out here all the same, and told so', async (_name, answer, error) => {

@@ -1,6 +1,8 @@
+import { showFailure } from '../app/optimistic';
+import { readableFailure } from '../i18n/errors';
 import { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { TextController } from '../app/TextController';
-import { byLocale, errorText } from './replyValues';
+import { byLocale } from './replyValues';
 
 /** Fields a sign-out leaves as they are: the service client, the language and the navigation. */
 const KEPT_FIELDS: ReadonlySet<string> = new Set([
@@ -54,6 +56,11 @@ export async function _signOut(s: PalomberHomePageState): Promise<void> {
       en: 'Signed out on this device, but the service could not end the session: ',
       ar: 'تم تسجيل الخروج على هذا الجهاز، لكن الخدمة لم تتمكن من إنهاء الجلسة: ',
     });
-    s.showSnackBar(prefix + errorText(error));
+    showFailure(s, prefix + reasonOf(s, error), error);
   }
+}
+
+/** A failure's reason in words, in the screen's language. */
+function reasonOf(s: { _locale: string }, error: unknown): string {
+  return readableFailure(s._locale, error).reason;
 }

@@ -18,6 +18,8 @@ export interface NuvoraButtonProps {
   selected?: boolean;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** Something the button started is on its way (told to assistive tools). */
+  busy?: boolean;
 }
 
 /** The app's raised and outlined buttons, with the looks of the current theme. */
@@ -30,6 +32,7 @@ export function NuvoraButton({
   selected,
   disabled,
   accessibilityLabel,
+  busy,
 }: NuvoraButtonProps) {
   const theme = useAppTheme();
   const look = mode === 'raised' ? theme.nuvora.raisedButton : theme.nuvora.outlinedButton;
@@ -40,6 +43,7 @@ export function NuvoraButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-busy={busy}
       {...selectionProps(selected)}
       borderless
       style={[

@@ -21,6 +21,14 @@ export interface NuvoraTextInputProps {
   autoComplete?: 'email' | 'email webauthn' | 'one-time-code' | 'off';
   secureTextEntry?: boolean;
   onSubmitEditing?: () => void;
+  /** Keys as they are pressed (the composer sends on Enter). */
+  onKeyPress?: (event: KeyPressEvent) => void;
+}
+
+/** What a key press tells, on every platform (the web adds the modifier keys). */
+export interface KeyPressEvent {
+  nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean };
+  preventDefault(): void;
 }
 
 /**

@@ -3,13 +3,32 @@ import { Snackbar } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useHomeState } from '../app/useHomeState';
+import { detailsLabel } from '../i18n/errors';
+import { showInfo } from './dialogs/dialogRequest';
+import { dialogText } from './dialogs/dialogTexts';
 import { useAppTheme } from './theme';
 
-/** Shows the oldest waiting message of the home state at the bottom of the screen. */
+/**
+ * Shows the oldest waiting message of the home state at the bottom of the screen. A failure's
+ * message offers "Details", which shows its technical text in a dialog.
+ */
 export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
   const head = useHomeState(s, (st) => st.snackbars[0]);
+  const locale = useHomeState(s, (st) => st._locale);
   const { colors } = useAppTheme();
   if (head === undefined) return null;
+  const { details } = head;
+  const onPress =
+    details === undefined
+      ? () => s.dismissSnackBar(head.id)
+      : () => {
+          s.dismissSnackBar(head.id);
+          void showInfo(s, {
+            title: detailsLabel(locale),
+            body: `${head.text}\n\n${details}`,
+            cancelLabel: dialogText(locale, 'close'),
+          });
+        };
   return (
     <Snackbar
       key={head.id}
@@ -18,8 +37,8 @@ export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
       duration={4000}
       onDismiss={() => s.dismissSnackBar(head.id)}
       action={{
-        label: 'OK',
-        onPress: () => s.dismissSnackBar(head.id),
+        label: details === undefined ? 'OK' : detailsLabel(locale),
+        onPress,
         style: styles.action,
         contentStyle: styles.actionContent,
         // The themes give every label style the page's text colour, which would set the button's

@@ -206,6 +206,32 @@ const CALLS: Call[] = [
     },
   },
   {
+    name: 'create_wiki_article',
+    body: { p_channel_id: 'felles', p_title: 'Rutiner for dugnad', p_body: 'Linje 1\nLinje 2' },
+    check: async (ctx, answer) => {
+      const id = String(answer.topic_id);
+      const [topic] = await readRows(
+        ctx.client,
+        `topics?select=channel_id,kind,title,wiki_body&id=eq.${id}`,
+        ctx.coordinator,
+      );
+      assert.deepEqual(topic, {
+        channel_id: 'chan-1',
+        kind: 'wiki',
+        title: 'Rutiner for dugnad',
+        wiki_body: 'Linje 1\nLinje 2',
+      });
+      const revisions = await readRows(
+        ctx.client,
+        `wiki_revisions?select=revision_no,title,body,author_id&topic_id=eq.${id}`,
+        ctx.coordinator,
+      );
+      assert.equal(revisions.length, 1);
+      assert.equal(revisions[0]?.revision_no, 1);
+      assert.equal(typeof revisions[0]?.author_id, 'string');
+    },
+  },
+  {
     name: 'edit_message',
     body: { p_message_id: 'm-1', p_body: 'Velkommen til Nuvora! (oppdatert)' },
     check: async (ctx) =>
@@ -241,7 +267,7 @@ const CALLS: Call[] = [
 export function procedureTests(ctx: SuiteContext): void {
   test('anonymous callers may call only the sign-in procedures', async (t) => {
     const names = [...new Set(CALLS.map((call) => call.name))];
-    assert.equal(names.length, 21);
+    assert.equal(names.length, 22);
     for (const call of CALLS) {
       await t.test(call.name, async () => {
         assertApiError(await ctx.client.rpc(call.name, call.body), 401, '42501');

@@ -7,6 +7,8 @@ import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _convertTopicToWiki, _deleteTopic } from '../kunnskap/knowledgeActions';
+import { confirmDeleteTopic, promoteTopic } from '../kunnskap/knowledgeDialogs';
+import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { _moveTopicToChannel } from './topicActions';
 import { wikiSlugOf } from './topicRows';
 
@@ -26,8 +28,13 @@ export const TopicRow = memo(function TopicRow({ s, id, title, items, tooltip }:
   const onSelect = useCallback(
     (value: string) => {
       if (value === 'move_chan') void _moveTopicToChannel(s, id);
-      else if (value === 'promote_wiki') void _convertTopicToWiki(s, wikiSlugOf(id), title, id);
-      else if (value === 'delete_topic') void _deleteTopic(s, id);
+      else if (value === 'promote_wiki') {
+        if (asksThePerson(s)) void promoteTopic(s, wikiSlugOf(id), title, id);
+        else void _convertTopicToWiki(s, wikiSlugOf(id), title, id);
+      } else if (value === 'delete_topic') {
+        if (asksThePerson(s)) void confirmDeleteTopic(s, id, title);
+        else void _deleteTopic(s, id);
+      }
     },
     [s, id, title],
   );

@@ -68,9 +68,9 @@ describe('_moveTopicToChannel', () => {
     await _moveTopicToChannel(s, 'top-1');
     expect(channels(s)).toEqual(['top-1:chan-1', 'top-2:chan-1', 'top-3:chan-2']);
     expect(messages()).toHaveLength(1);
-    expect(messages()[0]).toMatch(
-      /^Could not complete “Move topic to another channel”: NuvoraApiException\(400\)/,
+    expect(messages()[0]).toBe(
+      'Could not complete “Move topic to another channel”: The service did not accept the request',
     );
-    expect(messages()[0]).toContain('only within its organisation');
+    expect(s.snackbars[0]?.details).toBe('HTTP 400 · 22023 · A topic can move only within its organisation');
   });
 });

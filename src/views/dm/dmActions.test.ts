@@ -95,9 +95,9 @@ describe('_sendDmMessage', () => {
   );
 
   test.each([
-    ['nb', 'Kunne ikke fullføre «Send DM»: NuvoraApiException(409): POST /dm_messages failed (409)'],
-    ['en', 'Could not complete “Send DM”: NuvoraApiException(409): POST /dm_messages failed (409)'],
-    ['ar', 'تعذّر إتمام «إرسال رسالة مباشرة»: NuvoraApiException(409): POST /dm_messages failed (409)'],
+    ['nb', 'Kunne ikke fullføre «Send DM»: Tjenesten godtok ikke forespørselen'],
+    ['en', 'Could not complete “Send DM”: The service did not accept the request'],
+    ['ar', 'تعذّر إتمام «إرسال رسالة مباشرة»: لم تقبل الخدمة الطلب'],
   ])('a refused message (%s) is taken back and reported; the text stays', async (locale, text) => {
     const { s, messages } = fixture({ locale, answers: [refusal(409, '23503')] });
     s._dmMessages = [Object.freeze({ thread_id: 'dm-1', text: 'Eldre' })];
@@ -228,7 +228,7 @@ describe('_reportUserForBan', () => {
     await _reportUserForBan(s);
     expect(s._moderationReports).toEqual([{ ...REPORT, id: 'rep-a' }]);
     expect(messages()).toHaveLength(1);
-    expect(messages()[0]).toMatch(/^Could not complete “Report for ban”: NuvoraApiException\(403\)/);
+    expect(messages()[0]).toBe('Could not complete “Report for ban”: You are not allowed to do this');
   });
 });
 

@@ -10,6 +10,7 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { articleBody, articleId, articleTitle, previewLine, revisedBody } from './articleRecord';
 import { _deleteTopic, _editWikiArticle, wikiHistoryText } from './knowledgeActions';
+import { chooseArticleItemAsking } from './knowledgeDialogs';
 
 /** The row menu's items in the UI language; each row keeps its list while the language stays, so rows stay memoized. */
 export function articleMenuItems(locale: string): readonly NuvoraMenuItem[] {
@@ -22,6 +23,7 @@ export function articleMenuItems(locale: string): readonly NuvoraMenuItem[] {
 
 /** What a row menu item does for the article as the row shows it. */
 export function chooseArticleItem(s: PalomberHomePageState, record: CommunityRecord, value: string): void {
+  if (chooseArticleItemAsking(s, record, value)) return;
   const id = articleId(record);
   const title = articleTitle(record);
   if (value === 'edit') void _editWikiArticle(s, revisedBody(record), title, id);

@@ -101,9 +101,7 @@ describe('the Kunnskap view', () => {
     expect(screen.getByTestId('article-preview-top-2')).toHaveTextContent(
       'Kvalitetssikrede retningslinjer for rolige og oversiktlige kanaler.',
     );
-    expect(messages()).toEqual([
-      expect.stringMatching(/^Kunne ikke fullføre «Rediger artikkel»: NuvoraApiException\(403\)/),
-    ]);
+    expect(messages()).toEqual(['Kunne ikke fullføre «Rediger artikkel»: Du har ikke lov til å gjøre dette']);
   });
 
   test('without "title" the row reads "Artikkel"; without "body" no preview, and an edit gives it one', async () => {
@@ -194,7 +192,7 @@ describe('the Kunnskap view', () => {
     await choose('btn-wiki-actions', 'new_wiki');
     expect(screen.queryByTestId('article-top-ny-wiki')).toBeNull();
     expect(messages()).toEqual([
-      expect.stringMatching(/^Kunne ikke fullføre «Lag kunnskapsartikkel».*Unknown topic/),
+      'Kunne ikke fullføre «Lag kunnskapsartikkel»: Fant ikke det du ba om – det kan være slettet',
     ]);
   });
 

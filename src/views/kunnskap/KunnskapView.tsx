@@ -11,7 +11,9 @@ import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { WindowedList } from '../../ui/WindowedList';
 import { ArticleRow } from './ArticleRow';
+import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { _convertTopicToWiki } from './knowledgeActions';
+import { newArticle } from './knowledgeDialogs';
 import { articleRowKeys } from './rowKeys';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
@@ -35,7 +37,9 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
   );
   const onHeaderSelect = useCallback(
     (value: string) => {
-      if (value === 'new_wiki') void _convertTopicToWiki(s, NEW_WIKI.slug, NEW_WIKI.title, NEW_WIKI.topicId);
+      if (value !== 'new_wiki') return;
+      if (asksThePerson(s)) void newArticle(s);
+      else void _convertTopicToWiki(s, NEW_WIKI.slug, NEW_WIKI.title, NEW_WIKI.topicId);
     },
     [s],
   );

@@ -45,9 +45,7 @@ describe('_deleteTopic', () => {
     await _deleteTopic(s, 'top-2');
     expect(s._topics).toEqual(topics);
     expect(s._wikiArticles).toEqual(articles);
-    expect(messages()).toEqual([
-      expect.stringMatching(/^Kunne ikke fullføre «Slett emne»: .*403.*Sign-in required/),
-    ]);
+    expect(messages()).toEqual(['Kunne ikke fullføre «Slett emne»: Du har ikke lov til å gjøre dette']);
   });
 });
 

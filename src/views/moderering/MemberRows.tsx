@@ -16,10 +16,9 @@ import {
   _approveOrgMember,
   _grantTopicPrivilege,
   _manageChannelAccess,
-  _rejectOrgMember,
-  _revokePrivilege,
   _setMemberOrgRole,
 } from './membershipActions';
+import { confirmReject, confirmRevoke } from './moderationDialogs';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import {
   chooseMemberLabel,
@@ -49,7 +48,7 @@ export function runMemberAction(s: PalomberHomePageState, memberId: string, valu
       void _approveOrgMember(s, memberId);
       break;
     case 'reject':
-      void _rejectOrgMember(s, memberId);
+      void confirmReject(s, memberId);
       break;
     case 'role_admin':
       void _setMemberOrgRole(s, memberId, 'org_admin');
@@ -64,7 +63,7 @@ export function runMemberAction(s: PalomberHomePageState, memberId: string, valu
       void _grantTopicPrivilege(s, memberId);
       break;
     case 'revoke_priv':
-      void _revokePrivilege(s, memberId);
+      void confirmRevoke(s, memberId);
       break;
     case 'chan_access':
       void _manageChannelAccess(s, MEMBER_ACCESS_CHANNEL_ID, memberId);

@@ -13,7 +13,6 @@ import {
   _approveOrgMember,
   _bulkApproveOrgMembers,
   _grantTopicPrivilege,
-  _rejectOrgMember,
   _requestJoinOrg,
 } from './membershipActions';
 import { moderationScope, visibleMembers } from './moderationAccess';
@@ -23,7 +22,8 @@ import {
   currentOrg,
   REORGANIZE_TITLES,
 } from './moderationTexts';
-import { _joinChannel, reorganizeChannelTopics } from './organisationActions';
+import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
+import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 
@@ -105,7 +105,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
             mode="outlined"
             label="Avslå søker"
             testID="btn-reject-applicant"
-            onPress={target((id) => _rejectOrgMember(s, id))}
+            onPress={target((id) => confirmReject(s, id))}
           />
           <NuvoraButton
             mode="outlined"
@@ -119,7 +119,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
         mode="outlined"
         label="Bli med i kanal"
         testID="btn-join-channel"
-        onPress={() => void _joinChannel(s)}
+        onPress={() => void chooseChannelToJoin(s)}
       />
       <NuvoraButton
         mode="outlined"

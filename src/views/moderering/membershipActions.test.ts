@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
-import { failureText } from '../../app/optimistic';
+import { byLocale } from '../../session/replyValues';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { createSessionFixture, heldAnswer, type Routes } from '../../session/testKit';
 import {
@@ -19,8 +19,11 @@ const REFUSAL_BODY = '{"code":"42501","message":"Only moderators and org admins 
 const refused = () => new NuvoraHttpResponse(403, REFUSAL_BODY);
 /** The failure message: the action's name in the UI language, then the service's refusal. */
 const refusalText = (action: string, locale = 'nb') =>
-  expect.stringMatching(new RegExp(`^${escapeRegExp(failureText(locale, action, ''))}.*\\(403\\).*42501`));
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  byLocale(locale, {
+    nb: `Kunne ikke fullføre «${action}»: Du har ikke lov til å gjøre dette`,
+    en: `Could not complete “${action}”: You are not allowed to do this`,
+    ar: `تعذّر إتمام «${action}»: لا يحق لك القيام بهذا`,
+  });
 
 /** What the moderation view shows of the state these actions change. */
 function shown(s: PalomberHomePageState) {

@@ -1,6 +1,5 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
-import { failureText } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { createSessionFixture, heldAnswer } from '../../session/testKit';
 import { actionLogLine, orgButtonLabel } from './moderationTexts';
@@ -13,8 +12,7 @@ import {
 } from './organisationActions';
 
 const refused = () => new NuvoraHttpResponse(403, '{"code":"42501","message":"nei"}');
-const failedAs = (action: string) =>
-  expect.stringMatching(new RegExp(`^${failureText('nb', action, '')}.*403`));
+const failedAs = (action: string) => `Kunne ikke fullføre «${action}»: Du har ikke lov til å gjøre dette`;
 
 const labels = (s: PalomberHomePageState) => s._organizations.map(orgButtonLabel);
 

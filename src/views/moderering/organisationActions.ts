@@ -122,27 +122,27 @@ export async function _resolveBanReport(s: PalomberHomePageState, reportId: stri
  * listed is added (from the service's reply once it answers), so the chat view shows the channel the
  * member now posts in. A refusal brings the previous channel back and takes the added one away.
  */
-export async function _joinChannel(s: PalomberHomePageState): Promise<void> {
-  const listed = s._channels.find((c) => c.slug === WORK_CHANNEL_SLUG);
-  const channelId = listed?.id !== undefined && listed.id !== '' ? listed.id : WORK_CHANNEL_SLUG;
-  const added = listed === undefined ? channelRecord(undefined, WORK_CHANNEL_SLUG) : undefined;
+export async function _joinChannel(s: PalomberHomePageState, chosen?: CommunityRecord): Promise<void> {
+  // The channel the person chose (a row read from the service), else the work channel.
+  const slug = chosen?.slug ?? WORK_CHANNEL_SLUG;
+  const listed = s._channels.find((c) => c.slug === slug);
+  const channelId =
+    listed?.id !== undefined && listed.id !== '' ? listed.id : chosen?.id !== undefined ? chosen.id : slug;
+  const added =
+    listed === undefined ? (chosen !== undefined ? chosen : channelRecord(undefined, slug)) : undefined;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'chat.join_channel_btn'),
     joinKey: `join-channel\n${channelId}`,
     change: () =>
       undoAll(
-        setText(s, '_currentChannelSlug', WORK_CHANNEL_SLUG),
-        appendRecord(
-          s,
-          '_actionLog',
-          Object.freeze({ rpc: 'join_channel', channel_slug: WORK_CHANNEL_SLUG }),
-        ),
+        setText(s, '_currentChannelSlug', slug),
+        appendRecord(s, '_actionLog', Object.freeze({ rpc: 'join_channel', channel_slug: slug })),
         added === undefined ? undefined : appendRecord(s, '_channels', added),
       ),
     send: () => s._api.joinChannel({ channelId }),
     done: (reply) => {
       if (added === undefined || reply === undefined || replyField(reply, 'id') === undefined) return;
-      const stored = channelRecord(reply, WORK_CHANNEL_SLUG);
+      const stored = channelRecord(reply, slug);
       s.setState(() => {
         s._channels = s._channels.map((c) => (c === added ? stored : c));
       });

@@ -10,7 +10,8 @@ import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
-import { channelMenuItems, onChannelMenu } from './channelActions';
+import { channelMenuItems } from './channelActions';
+import { chooseChannelItem } from './pratDialogs';
 import { shadeColor } from './pratLook';
 import { channelButtonLabel, channelLineText, present, shownChannel } from './pratRules';
 
@@ -18,7 +19,7 @@ import { channelButtonLabel, channelLineText, present, shownChannel } from './pr
 export function PratHeadline({ s }: { s: PalomberHomePageState }) {
   const locale = useHomeState(s, (st) => st._locale);
   const items = useMemo(() => channelMenuItems(locale), [locale]);
-  const onSelect = useCallback((value: string) => onChannelMenu(s, value), [s]);
+  const onSelect = useCallback((value: string) => chooseChannelItem(s, value), [s]);
   return (
     <View style={styles.headline}>
       <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.grow}>

@@ -1,13 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { pickedBytes, removeAttachment } from '../../attachments/attachmentActions';
+import { sizeText } from '../../attachments/attachmentLink';
+import { attachmentTexts } from '../../attachments/attachmentTexts';
+import { toBase64 } from '../../attachments/base64';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { composerKeyPress } from './composerKeys';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
@@ -20,6 +25,7 @@ function paperClip(color: string) {
  * It reads no field itself, so typing re-renders the text field alone.
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
+  const onKeyPress = composerKeyPress(() => void _sendMessage(s));
   return (
     <>
       <NuvoraTextInput
@@ -29,14 +35,10 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
         multiline
         numberOfLines={2}
         testID="input-message"
+        onKeyPress={onKeyPress}
       />
       <View style={styles.row}>
-        <NuvoraButton
-          mode="raised"
-          label="Send melding"
-          testID="btn-send-message"
-          onPress={() => void _sendMessage(s)}
-        />
+        <SendButton s={s} />
         <NuvoraButton
           mode="outlined"
           label="Legg ved"
@@ -50,32 +52,76 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
   );
 }
 
-/** One chip per attachment, while there are any. */
+/** "Send melding", with a spinning wheel while a message is on its way. */
+function SendButton({ s }: { s: PalomberHomePageState }) {
+  const sending = useHomeState(s, (st) => st._sendingMessages > 0);
+  return (
+    <NuvoraButton
+      mode="raised"
+      label="Send melding"
+      testID="btn-send-message"
+      busy={sending}
+      icon={
+        sending
+          ? (color) => <ActivityIndicator size="small" color={color} testID="send-indicator" />
+          : undefined
+      }
+      onPress={() => void _sendMessage(s)}
+    />
+  );
+}
+
+/**
+ * One chip per attachment, while there are any. A picked file's chip names its size and can be
+ * removed before sending; a picked image shows as a thumbnail above its chip.
+ */
 function AttachmentChips({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
-  const attachments = useHomeState(s, (st) => st._attachments);
+  const [attachments, locale] = useHomeState(s, (st) => [st._attachments, st._locale] as const);
   if (attachments.length === 0) return null;
   const color = theme.nuvora.textColor;
   return (
     <View style={styles.row} testID="attachment-chips">
-      {attachments.map((attachment, index) => (
-        <Chip
-          key={index}
-          compact
-          icon={({ size }) => (
-            <MaterialCommunityIcons name="attachment" size={size} color={color} aria-hidden />
-          )}
-          style={{ backgroundColor: shadeColor(theme.dark) }}
-          textStyle={{ color }}
-          testID={`attachment-${index}`}
-        >
-          {present(attachment.file_name) ?? 'Fil'}
-        </Chip>
-      ))}
+      {attachments.map((attachment, index) => {
+        const localId = attachment.local_id;
+        const name = present(attachment.file_name) ?? 'Fil';
+        const bytes = localId === undefined ? undefined : pickedBytes(s, localId);
+        return (
+          <View key={localId ?? index} style={styles.chipColumn}>
+            {bytes !== undefined && attachment.is_inline === 'true' && (
+              <Image
+                source={{ uri: `data:${attachment.mime_type ?? 'image/png'};base64,${toBase64(bytes)}` }}
+                style={styles.thumb}
+                accessibilityIgnoresInvertColors
+                testID={`attachment-thumb-${index}`}
+              />
+            )}
+            <Chip
+              compact
+              icon={({ size }) => (
+                <MaterialCommunityIcons name="attachment" size={size} color={color} aria-hidden />
+              )}
+              style={{ backgroundColor: shadeColor(theme.dark) }}
+              textStyle={{ color }}
+              testID={`attachment-${index}`}
+              {...(localId === undefined
+                ? {}
+                : {
+                    onClose: () => removeAttachment(s, localId),
+                    closeIconAccessibilityLabel: attachmentTexts.remove(locale, name),
+                  })}
+            >
+              {bytes === undefined ? name : `${name} · ${sizeText(bytes.length, locale)}`}
+            </Chip>
+          </View>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  chipColumn: { gap: 4 },
+  thumb: { width: 96, height: 72, borderRadius: 6 },
 });

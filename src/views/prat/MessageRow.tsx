@@ -1,7 +1,9 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { splitMessage } from '../../attachments/attachmentLink';
+import { MessageAttachments } from '../../attachments/MessageAttachments';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
@@ -9,7 +11,7 @@ import { formatServiceTime } from '../../data/times';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
-import { onMessageMenu } from './messageActions';
+import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
 export interface MessageRowProps {
@@ -24,7 +26,9 @@ export interface MessageRowProps {
  * when they change, so a row renders again only when its own record (or the language) changed.
  */
 export const MessageRow = memo(function MessageRow({ s, record, items }: MessageRowProps) {
-  const { author, time: shownTime, text } = messageRowTexts(record);
+  const { author, time: shownTime, text: body } = messageRowTexts(record);
+  // Attachment lines of the message show as thumbnails and chips, not as text.
+  const { text, attachments } = useMemo(() => splitMessage(body), [body]);
   // A loaded message carries the service's timestamp: shown in the chosen language, in local time.
   const locale = useHomeState(s, (st) => st._locale);
   const createdAt = record.created_at;
@@ -49,7 +53,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
-    (value: string) => setTimeout(() => onMessageMenu(s, record, value), 0),
+    (value: string) => setTimeout(() => chooseMessageItem(s, record, value), 0),
     [s, record],
   );
   return (
@@ -81,6 +85,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items }: Message
       <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
         {text}
       </NuvoraText>
+      <MessageAttachments s={s} links={attachments} />
       <Divider />
     </View>
   );

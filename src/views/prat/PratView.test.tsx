@@ -124,6 +124,57 @@ describe('the chat view', () => {
     expect(screen.queryByTestId('content-locked-banner')).toBeNull();
   });
 
+  test('signed in, "edit" opens an editor with the text; saving sends and shows the new text', async () => {
+    const app = showPrat();
+    signIn(app.state());
+    fireEvent.press(screen.getByTestId('message-menu-m-1'));
+    fireEvent.press(screen.getByTestId('message-menu-m-1-edit'));
+    await settle();
+    const dialog = within(screen.getByTestId('dialog'));
+    const field = dialog.getByTestId('dialog-field-text');
+    expect(field.props.value).toBe(app.state()._messages[0]?.text);
+    fireEvent.changeText(field, 'Ny tekst\nmed to linjer');
+    fireEvent.press(dialog.getByTestId('dialog-submit'));
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.getByTestId('message-text-m-1')).toHaveTextContent('Ny tekst med to linjer');
+    const edit = app.fake.requests.find((r) => r.uri.endsWith('/rpc/edit_message'));
+    expect(JSON.parse(edit?.body ?? '{}')).toEqual({
+      p_message_id: 'm-1',
+      p_body: 'Ny tekst\nmed to linjer',
+    });
+  });
+
+  test('signed in, a blank edit is refused in the dialog and nothing is sent', async () => {
+    const app = showPrat();
+    signIn(app.state());
+    fireEvent.press(screen.getByTestId('message-menu-m-1'));
+    fireEvent.press(screen.getByTestId('message-menu-m-1-edit'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('dialog-field-text'), '   ');
+    fireEvent.press(screen.getByTestId('dialog-submit'));
+    await settle();
+    expect(screen.getByTestId('dialog-field-text-error')).toHaveTextContent('Må fylles ut');
+    fireEvent.press(screen.getByTestId('dialog-cancel'));
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(app.fake.requests.filter((r) => r.uri.endsWith('/rpc/edit_message'))).toEqual([]);
+  });
+
+  test('the send button shows a message on its way until the service answered', async () => {
+    let release: (answer: NuvoraHttpResponse) => void = () => undefined;
+    const app = showPrat({ messages: () => new Promise((resolve) => (release = resolve)) });
+    signIn(app.state());
+    fireEvent.changeText(screen.getByTestId('input-message'), 'Hei');
+    fireEvent.press(screen.getByTestId('btn-send-message'));
+    await settle(0);
+    expect(screen.getByTestId('send-indicator')).toBeTruthy();
+    await act(async () => release(new NuvoraHttpResponse(201, '[{"id":"m-srv"}]')));
+    await settle(0);
+    expect(screen.queryByTestId('send-indicator')).toBeNull();
+    expect(screen.getByTestId('message-m-srv')).toBeTruthy();
+  });
+
   test('a refused delete brings the row back and says why', async () => {
     showPrat({ delete_message: new NuvoraHttpResponse(403, '{"message":"Only the author"}') });
     fireEvent.press(screen.getByTestId('message-menu-m-1'));
@@ -131,8 +182,12 @@ describe('the chat view', () => {
     await settle();
     expect(screen.getByTestId('message-m-1')).toBeTruthy();
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
-      /^Kunne ikke fullføre «Slett melding»: .*Only the author/,
+      'Kunne ikke fullføre «Slett melding»: Du har ikke lov til å gjøre detteDetaljer',
     );
+    // The technical text is behind "Details", never in the message itself.
+    fireEvent.press(screen.getByText('Detaljer'));
+    await settle();
+    expect(screen.getByTestId('dialog-info')).toHaveTextContent(/HTTP 403 · Only the author/);
   });
 
   test('the channel menu creates the working group as the current channel', async () => {

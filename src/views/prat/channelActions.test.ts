@@ -83,9 +83,7 @@ describe('_createChannel', () => {
     await _createChannel(s);
     expect(ids(s)).toEqual(['chan-1', 'chan-2', 'chan-3']);
     expect(s._currentChannelSlug).toBe('styret');
-    expect(messages()).toEqual([
-      expect.stringMatching(/^Kunne ikke fullføre «Opprett ny kanal»: NuvoraApiException\(403\)/),
-    ]);
+    expect(messages()).toEqual(['Kunne ikke fullføre «Opprett ny kanal»: Du har ikke lov til å gjøre dette']);
   });
 });
 

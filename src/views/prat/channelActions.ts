@@ -15,8 +15,17 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _manageChannelAccess } from '../moderering/membershipActions';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
+import { WORK_GROUP_CHANNEL } from '../../api/operations';
 import { replyText } from '../../session/replyValues';
 import { present, renamedChannelTitle, shownChannel } from './pratRules';
+
+/** What a new channel is made with. */
+export interface NewChannelDetails {
+  slug: string;
+  title: string;
+  description: string;
+  accessLevel: string;
+}
 
 /** Organisation a channel is created in while none is current. */
 export const FALLBACK_ORG_SLUG = 'nuvora-fellesskap';
@@ -78,26 +87,29 @@ export function onChannelMenu(s: PalomberHomePageState, value: string): void {
 const named = (key: string) => (channel: CommunityRecord) => channel.id === key || channel.slug === key;
 
 /**
- * Adds the working-group channel and makes it current at once; the service's id for it replaces
+ * Adds the channel described (the working group when nothing was chosen) and makes it current at once; the service's id for it replaces
  * the local one. Both are taken back if the service refuses.
  */
-export async function _createChannel(s: PalomberHomePageState): Promise<void> {
+export async function _createChannel(
+  s: PalomberHomePageState,
+  details: NewChannelDetails = WORK_GROUP_CHANNEL,
+): Promise<void> {
   const localId = s._localId('chan-');
   const channel = Object.freeze({
     id: localId,
-    slug: 'arbeidsgruppe',
-    name: 'arbeidsgruppe',
-    title: 'Arbeidsgruppe',
-    description: 'Prosjektgruppe',
-    topic: 'Prosjektgruppe',
-    access_level: 'active_members',
+    slug: details.slug,
+    name: details.slug,
+    title: details.title,
+    description: details.description,
+    topic: details.description,
+    access_level: details.accessLevel,
   });
   const orgId = present(s._currentOrgSlug) ?? FALLBACK_ORG_SLUG;
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'channel.create'),
     change: () =>
       undoAll(appendRecord(s, '_channels', channel), setText(s, '_currentChannelSlug', channel.slug)),
-    send: () => s._api.createManagedChannel({ orgId }),
+    send: () => s._api.createManagedChannel({ orgId, ...details }),
     done: (reply) => {
       const id = replyText(reply, 'id');
       if (id !== undefined && id !== localId)

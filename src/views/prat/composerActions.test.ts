@@ -134,7 +134,7 @@ describe('_sendMessage', () => {
     [
       'a refusal',
       new NuvoraHttpResponse(403, '{"message":"nei"}'),
-      'Kunne ikke sende melding: NuvoraApiException(403): POST /messages failed (403): {"message":"nei"}',
+      'Kunne ikke sende melding: You are not allowed to do this',
     ],
     ['a connection failure', new Error('offline'), 'Kunne ikke sende melding: offline'],
   ])('%s shows the failure, lists nothing and keeps the text', async (_name, answer, text) => {
@@ -206,10 +206,12 @@ describe('_sendMessage', () => {
 });
 
 describe('_attachFileToMessage', () => {
-  test('adds the fixed attachment each time, sends nothing, and sending leaves the chips', async () => {
+  test('signed out, adds the fixed attachment each time, sends nothing, and sending leaves the chips', async () => {
     const { s, posts } = member('Hei');
+    s._authenticated = false;
     _attachFileToMessage(s);
     _attachFileToMessage(s);
+    s._authenticated = true;
     const pdf = { file_name: 'dokument.pdf', mime_type: 'application/pdf', is_inline: 'false' };
     expect(s._attachments).toEqual([pdf, pdf]);
     expect(posts()).toEqual([]);

@@ -1,13 +1,27 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
-import { appendRecord } from '../../app/optimistic';
+import { appendRecord, showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { ownDisplayName } from '../../data/people';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
-import { errorText, replyText } from '../../session/replyValues';
+import {
+  AttachmentUploadError,
+  clearSent,
+  pendingAttachments,
+  pickAttachments,
+  takeBack,
+  transferTarget,
+  uploadFailureReason,
+  uploadPending,
+} from '../../attachments/attachmentActions';
+import { messageWithAttachments } from '../../attachments/attachmentLink';
+import { readableFailure } from '../../i18n/errors';
+import { asksThePerson } from '../../ui/dialogs/dialogRequest';
+import { replyText } from '../../session/replyValues';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 
-/** The message shown when a send fails: Norwegian in every language, then the failure's text form. */
-export const sendFailedText = (error: unknown): string => `Kunne ikke sende melding: ${errorText(error)}`;
+/** The message shown when a send fails: the app's fixed Norwegian start, then the reason in words. */
+export const sendFailedText = (locale: string, error: unknown): string =>
+  `Kunne ikke sende melding: ${readableFailure(locale, error).reason}`;
 
 // Per home state: the (topic id, text) pairs on their way to the service, so a second tap on the
 // same text before the first reply sends nothing.
@@ -31,39 +45,64 @@ function sendingOf(s: PalomberHomePageState): Set<string> {
 export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const typed = s._messageController.text;
   const body = typed.trim();
-  if (body === '') return;
+  const files = pendingAttachments(s);
+  if (body === '' && files.length === 0) return;
   if (isContentLocked(s)) {
     s.showSnackBar(signInRequiredToPostText(s._locale));
     return;
   }
   // The channel's slug is the topic id; the service posts it into that channel's chat topic.
   const topicId = present(s._currentChannelSlug) ?? FALLBACK_TOPIC_ID;
-  const flight = `${topicId}\n${body}`;
+  const flight = `${topicId}\n${body}\n${files.map((f) => f.local_id).join(',')}`;
   const onTheWay = sendingOf(s);
   if (onTheWay.has(flight)) return;
   onTheWay.add(flight);
+  s.setState(() => {
+    s._sendingMessages += 1;
+  });
   try {
-    const reply = await s._api.postMessage({
-      topicId,
-      authorId: present(s._memberId) ?? ANONYMOUS_AUTHOR_ID,
-      body,
-    });
+    // Files first: the message goes out only once every file is stored, carrying their keys.
+    const { links, stored } = files.length > 0 ? await uploadPending(s, topicId) : { links: [], stored: [] };
+    const fullBody = messageWithAttachments(body, links);
+    let reply;
+    try {
+      reply = await s._api.postMessage({
+        topicId,
+        authorId: present(s._memberId) ?? ANONYMOUS_AUTHOR_ID,
+        body: fullBody,
+      });
+    } catch (error) {
+      await takeBack(transferTarget(s), stored);
+      throw error;
+    }
     const record = Object.freeze({
       id: replyText(reply, 'id') ?? s._localId('m-'),
       channel: topicId,
       author: present(ownDisplayName(s)) ?? OWN_AUTHOR_NAME,
-      text: body,
+      text: fullBody,
       time: s.platform.clock.timeOfDay(),
     });
     s.setState(() => {
       // The change feed may have listed the stored message already.
       if (!s._messages.some((m) => m.id === record.id)) appendRecord(s, '_messages', record);
     });
+    if (files.length > 0)
+      clearSent(
+        s,
+        files.map((f) => f.local_id ?? ''),
+      );
     if (s._messageController.text === typed) s._messageController.clear();
   } catch (error) {
-    s.showSnackBar(sendFailedText(error));
+    if (error instanceof AttachmentUploadError) {
+      showFailure(s, `Kunne ikke sende melding: ${uploadFailureReason(s._locale, error)}`, error.cause);
+    } else {
+      showFailure(s, sendFailedText(s._locale, error), error);
+    }
   } finally {
     onTheWay.delete(flight);
+    s.setState(() => {
+      s._sendingMessages -= 1;
+    });
   }
 }
 
@@ -76,8 +115,15 @@ export function attachmentRecord(fileName: string, mimeType: string) {
   });
 }
 
-/** Adds the app's fixed attachment to the composer's chips. Nothing is picked, read or uploaded. */
+/**
+ * "Legg ved": a signed-in member picks files and photos (sent, encrypted, with the next message);
+ * signed out, the app's fixed example chip is added, as it always was: nothing is read or uploaded.
+ */
 export function _attachFileToMessage(s: PalomberHomePageState): void {
+  if (asksThePerson(s)) {
+    void pickAttachments(s);
+    return;
+  }
   s.setState(() => {
     appendRecord(s, '_attachments', attachmentRecord('dokument.pdf', 'application/pdf'));
   });

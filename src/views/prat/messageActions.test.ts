@@ -45,9 +45,7 @@ describe('_editMessage', () => {
     s._locale = 'en';
     await _editMessage(s, 'ny', 'a');
     expect(texts(s._messages)).toEqual(['a:en']);
-    expect(messages()).toEqual([
-      'Could not complete “Edit message”: NuvoraApiException(403): POST /rest/v1/rpc/edit_message failed (403): {"message":"nei"}',
-    ]);
+    expect(messages()).toEqual(['Could not complete “Edit message”: You are not allowed to do this']);
   });
 
   test('an id that names no message changes nothing here and still asks the service', async () => {
@@ -71,9 +69,7 @@ describe('_deleteMessage', () => {
     const { s, messages } = fixture({ delete_message: REFUSED }, [message('a'), message('b'), message('a')]);
     await _deleteMessage(s, 'a');
     expect(s._messages.map((m) => m.id)).toEqual(['a', 'b', 'a']);
-    expect(messages()).toEqual([
-      expect.stringMatching(/^Kunne ikke fullføre «Slett melding»: NuvoraApiException\(403\)/),
-    ]);
+    expect(messages()).toEqual(['Kunne ikke fullføre «Slett melding»: Du har ikke lov til å gjøre dette']);
   });
 });
 

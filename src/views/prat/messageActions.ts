@@ -61,14 +61,17 @@ export async function _deleteMessage(s: PalomberHomePageState, messageId: string
 /**
  * Splits a message off into a new topic of the channel: the topic is listed and the message points
  * to it at once. The channel slug is sent as the target; the service makes the topic there and its
- * id, from the reply, replaces the local one. Taken back if the service refuses.
+ * id, from the reply, replaces the local one. Taken back if the service refuses. With a `target`
+ * topic chosen by the person, the message moves into that topic instead and no topic is made.
  */
 export async function _moveMessageToTopic(
   s: PalomberHomePageState,
   messageId: string,
   channelSlug: string,
+  target?: { id: string; title: string },
 ): Promise<void> {
   if (messageId === '') return;
+  if (target !== undefined) return moveToListedTopic(s, messageId, target.id);
   const localId = s._localId('top-');
   const topic = Object.freeze({
     id: localId,
@@ -96,4 +99,18 @@ function takeTopicId(s: PalomberHomePageState, localId: string, id: string): voi
   if (s._topics.some((t) => t.id === id)) removeRecords(s, '_topics', (t) => t.id === localId);
   else updateRecords(s, '_topics', (t) => t.id === localId, { id }, { all: true });
   updateRecords(s, '_messages', (m) => m.topic_id === localId, { topic_id: id }, { all: true });
+}
+
+/** Moves a message into a topic that exists already: it points there at once, back on a refusal. */
+async function moveToListedTopic(
+  s: PalomberHomePageState,
+  messageId: string,
+  topicId: string,
+): Promise<void> {
+  await optimistic(s, {
+    action: PalomberL10n.tr(s._locale, 'topic.move'),
+    change: () => updateRecords(s, '_messages', (r) => r.id === messageId, { topic_id: topicId }),
+    send: () => s._api.moveMessageToTopic({ messageId, targetTopicId: topicId }),
+    done: () => s.showSnackBar(PalomberL10n.tr(s._locale, 'topic.move')),
+  });
 }

@@ -1,0 +1,103 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { useHomeState } from '../app/useHomeState';
+import { NuvoraText } from '../ui/NuvoraText';
+import { useAppTheme } from '../ui/theme';
+import { type AttachmentLink, sizeText } from './attachmentLink';
+import { attachmentTexts as t } from './attachmentTexts';
+import { toBase64 } from './base64';
+import { downloadAttachment, fetchAttachment, openFailureText } from './openAttachment';
+
+/** A message's attachments: images as thumbnails, other files as chips with name and size. */
+export const MessageAttachments = memo(function MessageAttachments({
+  s,
+  links,
+}: {
+  s: PalomberHomePageState;
+  links: readonly AttachmentLink[];
+}) {
+  const locale = useHomeState(s, (st) => st._locale);
+  if (links.length === 0) return null;
+  return (
+    <View style={styles.row} testID="attached-files">
+      {links.map((link) =>
+        link.mimeType.startsWith('image/') ? (
+          <Thumbnail key={link.id} s={s} link={link} locale={locale} />
+        ) : (
+          <FileChip key={link.id} s={s} link={link} locale={locale} />
+        ),
+      )}
+    </View>
+  );
+});
+
+function FileChip({ s, link, locale }: { s: PalomberHomePageState; link: AttachmentLink; locale: string }) {
+  const theme = useAppTheme();
+  const [busy, setBusy] = useState(false);
+  return (
+    <Chip
+      compact
+      icon={({ size }) => (
+        <MaterialCommunityIcons
+          name="file-lock-outline"
+          size={size}
+          color={theme.nuvora.textColor}
+          aria-hidden
+        />
+      )}
+      onPress={() => {
+        setBusy(true);
+        void downloadAttachment(s, link).finally(() => setBusy(false));
+      }}
+      disabled={busy}
+      accessibilityLabel={t.download(locale, link.name)}
+      testID={`attachment-link-${link.id}`}
+    >
+      {`${link.name} · ${sizeText(link.size, locale)}`}
+    </Chip>
+  );
+}
+
+/** An image is fetched and decrypted when shown; pressing it saves the file. */
+function Thumbnail({ s, link, locale }: { s: PalomberHomePageState; link: AttachmentLink; locale: string }) {
+  const [uri, setUri] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    fetchAttachment(s, link).then(
+      (bytes) => live && setUri(`data:${link.mimeType};base64,${toBase64(bytes)}`),
+      (error: unknown) => live && setFailure(openFailureText(locale, link, error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [s, link, locale]);
+  return (
+    <Pressable
+      onPress={() => void downloadAttachment(s, link)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={t.download(locale, link.name)}
+      testID={`attachment-image-${link.id}`}
+      style={styles.thumbFrame}
+    >
+      {uri !== undefined ? (
+        <Image source={{ uri }} style={styles.thumb} resizeMode="cover" accessibilityIgnoresInvertColors />
+      ) : (
+        <NuvoraText variant="bodySmall">{failure ?? link.name}</NuvoraText>
+      )}
+      <NuvoraText variant="bodySmall" numberOfLines={1}>
+        {`${link.name} · ${sizeText(link.size, locale)}`}
+      </NuvoraText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 8 },
+  thumbFrame: { width: 160, gap: 4 },
+  thumb: { width: 160, height: 120, borderRadius: 8 },
+});

@@ -1,0 +1,243 @@
+// Failures in words a person can read, in the chosen language, from the service's codes and the
+// transport's errors. The technical text (status, code, message) is kept apart for a "Details"
+// action and the console; it is never the message itself.
+import { NuvoraApiException } from '../api/NuvoraApiException';
+
+/** The kinds of failure the app tells apart. */
+export type FailureKind =
+  | 'forbidden'
+  | 'signIn'
+  | 'tooMany'
+  | 'unavailable'
+  | 'duplicate'
+  | 'timeout'
+  | 'notFound'
+  | 'tooLarge'
+  | 'refused'
+  | 'server'
+  | 'badReply'
+  | 'unknown';
+
+type Texts = { nb: string; en: string; ar: string };
+
+const TEXTS: Record<Exclude<FailureKind, 'tooMany'>, Texts> = {
+  forbidden: {
+    nb: 'Du har ikke lov til å gjøre dette',
+    en: 'You are not allowed to do this',
+    ar: 'لا يحق لك القيام بهذا',
+  },
+  signIn: { nb: 'Logg inn først', en: 'Sign in first', ar: 'سجّل الدخول أولًا' },
+  unavailable: {
+    nb: 'Tjenesten kan ikke nås – prøv igjen',
+    en: 'The service cannot be reached — try again',
+    ar: 'تعذّر الوصول إلى الخدمة — حاول مرة أخرى',
+  },
+  duplicate: { nb: 'Dette finnes allerede', en: 'This already exists', ar: 'هذا موجود بالفعل' },
+  timeout: {
+    nb: 'Tjenesten svarte ikke i tide – prøv igjen',
+    en: 'The service did not answer in time — try again',
+    ar: 'لم تردّ الخدمة في الوقت المحدد — حاول مرة أخرى',
+  },
+  notFound: {
+    nb: 'Fant ikke det du ba om – det kan være slettet',
+    en: 'What you asked for was not found — it may have been deleted',
+    ar: 'لم يُعثر على ما طلبته — ربما حُذف',
+  },
+  tooLarge: { nb: 'Filen er for stor', en: 'The file is too large', ar: 'الملف كبير جدًا' },
+  refused: {
+    nb: 'Tjenesten godtok ikke forespørselen',
+    en: 'The service did not accept the request',
+    ar: 'لم تقبل الخدمة الطلب',
+  },
+  server: {
+    nb: 'Noe gikk galt hos tjenesten – prøv igjen',
+    en: 'Something went wrong at the service — try again',
+    ar: 'حدث خطأ لدى الخدمة — حاول مرة أخرى',
+  },
+  badReply: {
+    nb: 'Tjenesten svarte med noe appen ikke kan lese',
+    en: 'The service answered with something the app cannot read',
+    ar: 'ردّت الخدمة بما لا يستطيع التطبيق قراءته',
+  },
+  unknown: { nb: 'Noe gikk galt', en: 'Something went wrong', ar: 'حدث خطأ ما' },
+};
+
+// What fetch rejects with when the network or the service cannot be reached, by platform:
+// Chromium, Node, React Native, Firefox, Safari.
+const NETWORK_MESSAGES = [
+  'Failed to fetch',
+  'fetch failed',
+  'Network request failed',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+];
+
+function pick(locale: string, texts: Texts): string {
+  return locale === 'en' ? texts.en : locale === 'ar' ? texts.ar : texts.nb;
+}
+
+/** "N minutes" in the language, with the plural forms each language uses. */
+export function minutesText(locale: string, minutes: number): string {
+  if (locale === 'en') return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  if (locale === 'ar') {
+    if (minutes === 1) return 'دقيقة واحدة';
+    if (minutes === 2) return 'دقيقتين';
+    if (minutes >= 3 && minutes <= 10) return `${minutes} دقائق`;
+    return `${minutes} دقيقة`;
+  }
+  return minutes === 1 ? '1 minutt' : `${minutes} minutter`;
+}
+
+function tooManyText(locale: string, waitSeconds: number | undefined): string {
+  if (waitSeconds === undefined) {
+    return pick(locale, {
+      nb: 'For mange forsøk – prøv igjen senere',
+      en: 'Too many attempts — try again later',
+      ar: 'محاولات كثيرة جدًا — حاول مرة أخرى لاحقًا',
+    });
+  }
+  const wait = minutesText(locale, Math.max(1, Math.ceil(waitSeconds / 60)));
+  return pick(locale, {
+    nb: `For mange forsøk – prøv igjen om ${wait}`,
+    en: `Too many attempts — try again in ${wait}`,
+    ar: `محاولات كثيرة جدًا — حاول مرة أخرى بعد ${wait}`,
+  });
+}
+
+/** The service's error body ({code, message, hint}) from the exception's message, when it has one. */
+function serviceBody(error: NuvoraApiException): { code?: string; message?: string } {
+  const at = error.message.indexOf('): ');
+  if (at < 0) return {};
+  try {
+    const parsed: unknown = JSON.parse(error.message.slice(at + 3));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const { code, message } = parsed as { code?: unknown; message?: unknown };
+    return {
+      code: typeof code === 'string' ? code : undefined,
+      message: typeof message === 'string' ? message : undefined,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** Whole seconds from a "Retry-After" value (seconds, or an HTTP date); undefined when unreadable. */
+export function retryAfterSeconds(value: string | null, nowMs: number = Date.now()): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
+
+function kindOfServiceError(status: number, code: string | undefined): FailureKind {
+  if (code === '42501') return status === 401 ? 'signIn' : 'forbidden';
+  if (code === 'PT429' || status === 429) return 'tooMany';
+  if (code === 'NV503' || status === 503 || status === 502 || status === 504) return 'unavailable';
+  if (code === '23505' || (status === 409 && code === undefined)) return 'duplicate';
+  if (status === 401) return 'signIn';
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'notFound';
+  if (status === 413 || code === 'PT413') return 'tooLarge';
+  if (status >= 500) return 'server';
+  return 'refused';
+}
+
+/** Which kind of failure `error` is. */
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof NuvoraApiException) {
+    return kindOfServiceError(error.statusCode, serviceBody(error).code);
+  }
+  if (error instanceof Error || isErrorLike(error)) {
+    const { name } = error as { name: string };
+    const { message } = error as { message: string };
+    if (name === 'TimeoutError' || name === 'AbortError') return 'timeout';
+    if (name === 'TypeError' && NETWORK_MESSAGES.includes(message)) return 'unavailable';
+    // A reply that is not JSON, or not UTF-8.
+    if (name === 'SyntaxError' || (name === 'TypeError' && /decode|encoding/i.test(message)))
+      return 'badReply';
+  }
+  return 'unknown';
+}
+
+function isErrorLike(value: unknown): value is { name: string; message: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { name?: unknown }).name === 'string' &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
+/** The technical text of a failure: status, code and the service's message, or the error's own. */
+export function failureDetails(error: unknown): string {
+  if (error instanceof NuvoraApiException) {
+    const { code, message } = serviceBody(error);
+    const parts = [`HTTP ${error.statusCode}`];
+    if (code !== undefined) parts.push(code);
+    parts.push(message ?? error.message);
+    return parts.join(' · ');
+  }
+  if (error instanceof Error || isErrorLike(error)) {
+    const { name, message } = error as { name: string; message: string };
+    return message === '' ? name : `${name}: ${message}`;
+  }
+  return String(error);
+}
+
+/**
+ * The message of an error the app raised itself ("no passkey on this device", "the reply has a
+ * field that is not text"): already written for people, so it is kept as the reason.
+ */
+function ownMessage(error: unknown): string | undefined {
+  return error instanceof Error && !(error instanceof NuvoraApiException) && error.message !== ''
+    ? error.message
+    : undefined;
+}
+
+/** A failure told in words, with its technical text kept apart. */
+export interface ReadableFailure {
+  kind: FailureKind;
+  /** What went wrong, in the chosen language. */
+  reason: string;
+  /** Status, code and message, for "Details" and the console. */
+  details: string;
+}
+
+/** Said instead of "Sign in first" when the refused request was itself a sign-in. */
+const SIGN_IN_REFUSED: Texts = {
+  nb: 'Innloggingen ble ikke godtatt',
+  en: 'The sign-in was not accepted',
+  ar: 'لم يُقبل تسجيل الدخول',
+};
+
+/**
+ * The failure `error` in the chosen language ("nb", "en", "ar"; any other is Norwegian). With
+ * `signingIn`, a refusal for want of a session reads as a refused sign-in.
+ */
+export function readableFailure(
+  locale: string,
+  error: unknown,
+  nowMs?: number,
+  { signingIn = false }: { signingIn?: boolean } = {},
+): ReadableFailure {
+  const kind = failureKind(error);
+  if (signingIn && kind === 'signIn') {
+    return { kind, reason: pick(locale, SIGN_IN_REFUSED), details: failureDetails(error) };
+  }
+  const reason =
+    kind === 'tooMany'
+      ? tooManyText(
+          locale,
+          error instanceof NuvoraApiException ? retryAfterSeconds(error.retryAfter, nowMs) : undefined,
+        )
+      : kind === 'unknown' && ownMessage(error) !== undefined
+        ? (ownMessage(error) as string)
+        : pick(locale, TEXTS[kind]);
+  return { kind, reason, details: failureDetails(error) };
+}
+
+/** Label of the action that shows a failure's technical text. */
+export function detailsLabel(locale: string): string {
+  return pick(locale, { nb: 'Detaljer', en: 'Details', ar: 'التفاصيل' });
+}

@@ -1,0 +1,198 @@
+// What the chat view's menus do for a signed-in member: they ask (an editor, a chooser, a
+// confirmation) and pass what the person wrote or chose to the actions. Signed out, the menus keep
+// their fixed values.
+import type { CommunityRecord } from '../../app/exampleData';
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { askChoice, askConfirm, askForm, asksThePerson } from '../../ui/dialogs/dialogRequest';
+import { dialogText } from '../../ui/dialogs/dialogTexts';
+import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
+import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
+import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
+import { accessLevelOptions, pratDialogTexts as t } from './pratDialogTexts';
+import { messageRowId, messageRowTexts, present, shownChannel } from './pratRules';
+
+/** A message row's menu choice. */
+export function chooseMessageItem(s: PalomberHomePageState, message: CommunityRecord, value: string): void {
+  if (!asksThePerson(s)) return onMessageMenu(s, message, value);
+  if (value === 'edit') void editMessage(s, message);
+  else if (value === 'delete') void confirmDeleteMessage(s, message);
+  else if (value === 'move_topic') void moveMessage(s, message);
+}
+
+/** Opens the editor with the message's text; saving sends exactly the edited text. */
+export async function editMessage(s: PalomberHomePageState, message: CommunityRecord): Promise<void> {
+  const id = messageRowId(message);
+  // Only the text is edited; the message's attachment lines stay as they are.
+  const { text: old, attachments } = splitMessage(message.text ?? '');
+  const answer = await askForm(s, {
+    title: t.editMessageTitle(s._locale),
+    fields: [
+      {
+        kind: 'text',
+        name: 'text',
+        label: t.messageField(s._locale),
+        initial: old,
+        multiline: true,
+        required: true,
+      },
+    ],
+    submitLabel: dialogText(s._locale, 'save'),
+    cancelLabel: dialogText(s._locale, 'cancel'),
+  });
+  const text = answer?.text;
+  if (text === undefined || text === old) return;
+  await _editMessage(s, messageWithAttachments(text, attachments), id);
+}
+
+/** Deletes the message once the person confirmed, naming its author and text. */
+export async function confirmDeleteMessage(
+  s: PalomberHomePageState,
+  message: CommunityRecord,
+): Promise<void> {
+  const { author, text: body } = messageRowTexts(message);
+  const { text } = splitMessage(body);
+  const ok = await askConfirm(s, {
+    title: t.deleteMessageTitle(s._locale),
+    message: t.deleteMessage(s._locale, author, text),
+    confirmLabel: dialogText(s._locale, 'delete'),
+    cancelLabel: dialogText(s._locale, 'cancel'),
+  });
+  if (ok) await _deleteMessage(s, messageRowId(message));
+}
+
+const NEW_TOPIC = '__new_topic__';
+
+/** The topics of the shown channel a message may move into (not knowledge articles, not its own). */
+export function moveTargets(s: PalomberHomePageState, message: CommunityRecord): CommunityRecord[] {
+  const channel = shownChannel(s._channels, s._currentChannelSlug);
+  const keys = new Set([channel.id, channel.slug, s._currentChannelSlug].filter((k) => present(k)));
+  return s._topics.filter(
+    (topic) =>
+      present(topic.id) !== undefined &&
+      topic.kind !== 'wiki' &&
+      keys.has(topic.channel_id ?? '') &&
+      topic.id !== message.topic_id,
+  );
+}
+
+/** Lets the person choose the topic the message moves to: one of the channel's, or a new one. */
+export async function moveMessage(s: PalomberHomePageState, message: CommunityRecord): Promise<void> {
+  const targets = moveTargets(s, message);
+  const choice = await askChoice(s, {
+    title: t.moveTitle(s._locale),
+    options: [
+      { value: NEW_TOPIC, label: t.newTopic(s._locale) },
+      ...targets.map((topic) => ({ value: topic.id ?? '', label: topic.title ?? topic.id ?? '' })),
+    ],
+    emptyText: t.noTopics(s._locale),
+    cancelLabel: dialogText(s._locale, 'cancel'),
+  });
+  if (choice === undefined) return;
+  const id = messageRowId(message);
+  if (choice === NEW_TOPIC) return _moveMessageToTopic(s, id, s._currentChannelSlug);
+  const topic = targets.find((tp) => tp.id === choice);
+  await _moveMessageToTopic(s, id, s._currentChannelSlug, { id: choice, title: topic?.title ?? choice });
+}
+
+/** The channel menu's choice. */
+export function chooseChannelItem(s: PalomberHomePageState, value: string): void {
+  if (!asksThePerson(s)) return onChannelMenu(s, value);
+  if (value === 'new_channel') void createChannel(s);
+  else if (value === 'rename') void editChannel(s);
+  else if (value === 'delete_channel') void confirmDeleteChannel(s);
+  else onChannelMenu(s, value);
+}
+
+/**
+ * A slug for a channel name: lower-case letters and digits joined by hyphens, Norwegian letters
+ * spelt out; empty when the name has no such letters (an Arabic name), which the caller replaces.
+ */
+export function slugOf(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/æ/g, 'ae')
+    .replace(/ø/g, 'o')
+    .replace(/å/g, 'a')
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 63)
+    .replace(/-+$/, '');
+}
+
+function channelFields(s: PalomberHomePageState, channel?: CommunityRecord) {
+  return [
+    {
+      kind: 'text' as const,
+      name: 'title',
+      label: t.channelName(s._locale),
+      initial: channel?.title ?? '',
+      required: true,
+    },
+    ...(channel === undefined
+      ? [
+          {
+            kind: 'text' as const,
+            name: 'description',
+            label: t.channelDescription(s._locale),
+            multiline: true,
+          },
+        ]
+      : []),
+    {
+      kind: 'choice' as const,
+      name: 'accessLevel',
+      label: t.accessLevel(s._locale),
+      options: accessLevelOptions(s._locale),
+      initial: channel?.access_level ?? 'active_members',
+    },
+  ];
+}
+
+/** Asks for the new channel's name, description and access level, and creates it. */
+export async function createChannel(s: PalomberHomePageState): Promise<void> {
+  const answer = await askForm(s, {
+    title: t.newChannelTitle(s._locale),
+    fields: channelFields(s),
+    submitLabel: dialogText(s._locale, 'create'),
+    cancelLabel: dialogText(s._locale, 'cancel'),
+  });
+  if (answer === undefined) return;
+  const title = answer.title ?? '';
+  const slug = slugOf(title) || s._localId('kanal-');
+  await _createChannel(s, {
+    slug,
+    title,
+    description: answer.description ?? '',
+    accessLevel: answer.accessLevel ?? 'active_members',
+  });
+}
+
+/** The same editor for the shown channel: its name and access level; only what changed is sent. */
+export async function editChannel(s: PalomberHomePageState): Promise<void> {
+  const channel = shownChannel(s._channels, s._currentChannelSlug);
+  const answer = await askForm(s, {
+    title: t.editChannelTitle(s._locale),
+    fields: channelFields(s, channel),
+    submitLabel: dialogText(s._locale, 'save'),
+    cancelLabel: dialogText(s._locale, 'cancel'),
+  });
+  if (answer === undefined) return;
+  const title = answer.title !== (channel.title ?? '') ? answer.title : undefined;
+  const level = answer.accessLevel !== (channel.access_level ?? '') ? answer.accessLevel : undefined;
+  if (title === undefined && level === undefined) return;
+  await _updateChannel(s, channel.id ?? '', title, level);
+}
+
+/** Deletes the shown channel once the person confirmed, naming it. */
+export async function confirmDeleteChannel(s: PalomberHomePageState): Promise<void> {
+  const channel = shownChannel(s._channels, s._currentChannelSlug);
+  const ok = await askConfirm(s, {
+    title: t.deleteChannelTitle(s._locale),
+    message: t.deleteChannel(s._locale, channel.title ?? channel.slug ?? ''),
+    confirmLabel: dialogText(s._locale, 'delete'),
+    cancelLabel: dialogText(s._locale, 'cancel'),
+  });
+  if (ok) await _deleteChannel(s, channel.id ?? '');
+}
