@@ -2,7 +2,12 @@ import { NuvoraApiClient } from '../api/NuvoraApiClient';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { _consumeMagicLinkFromUri } from '../session/magicLink';
 import type { ChannelHistory } from '../sync/pagedLoad';
-import { loadOlderMessages, restoreSession, sessionEndingTransport } from '../sync/sessionSync';
+import {
+  loadOlderDmMessages,
+  loadOlderMessages,
+  restoreSession,
+  sessionEndingTransport,
+} from '../sync/sessionSync';
 import {
   exampleChannels,
   exampleDmThreads,
@@ -91,6 +96,7 @@ export class PalomberHomePageState {
   _connection: 'off' | 'online' | 'offline' = 'off';
   /** Where each channel's loaded history begins (by channel id), for paging back. */
   _messageHistory: ReadonlyMap<string, ChannelHistory> = new Map();
+  _dmHistory: ReadonlyMap<string, ChannelHistory> = new Map();
 
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
@@ -227,5 +233,10 @@ export class PalomberHomePageState {
   /** Loads the page of the current channel's messages before the oldest one shown. */
   _loadOlderMessages(): Promise<void> {
     return loadOlderMessages(this);
+  }
+
+  /** Loads the page of the current DM thread's messages before the oldest one shown. */
+  _loadOlderDmMessages(): Promise<void> {
+    return loadOlderDmMessages(this);
   }
 }

@@ -10,4 +10,19 @@ export const SYNC_TEXTS = {
     en: 'Could not load older messages: ',
     ar: 'تعذر تحميل الرسائل الأقدم: ',
   },
+  signOutEverywhere: {
+    nb: 'Logg ut på alle enheter',
+    en: 'Sign out on all devices',
+    ar: 'تسجيل الخروج من جميع الأجهزة',
+  },
+  signedOutEverywhere: {
+    nb: 'Du er logget ut på alle enheter.',
+    en: 'You are signed out on all devices.',
+    ar: 'تم تسجيل خروجك من جميع الأجهزة.',
+  },
+  signOutEverywhereFailed: {
+    nb: 'Kunne ikke logge ut på alle enheter, og du er fortsatt logget inn: ',
+    en: 'Could not sign out on all devices, and you are still signed in: ',
+    ar: 'تعذر تسجيل الخروج من جميع الأجهزة، وما زلت مسجلًا الدخول: ',
+  },
 } as const;
