@@ -352,6 +352,25 @@ describe('signing out on all devices', () => {
     ]);
   });
 
+  test('the feed refused (401) while the revocation is on its way: the revocation says what happened', async () => {
+    const f = fixture({
+      ...COMMUNITY,
+      revoke_all_sessions: async () => {
+        // The service ends the sessions, and the open stream hears of it before the reply is in.
+        for (const stream of f.streams) stream.handlers.onEnd(401, '{"code":"NV401"}');
+        await flush();
+        return { status: 'signed_out', sessions_ended: 2 };
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    expect(f.streams.length).toBeGreaterThan(0);
+    await _signOutEverywhere(f.s);
+    await flush();
+    expect([f.s._authenticated, f.kept()]).toEqual([false, undefined]);
+    expect(f.messages()).toEqual(['Du er logget ut på alle enheter.']);
+  });
+
   test('a session that had already ended (401) signs out with the session-ended message only', async () => {
     const f = await signOutEverywhere(new NuvoraHttpResponse(401, '{"code":"42501"}'));
     expect([f.s._authenticated, f.kept()]).toEqual([false, undefined]);

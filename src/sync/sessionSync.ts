@@ -24,6 +24,8 @@ interface Keeper {
   saved: string | null;
   ready: boolean;
   ending: boolean;
+  /** Signing out on all devices is on its way: that flow ends this session itself. */
+  endingEverywhere: boolean;
 }
 
 const keepers = new WeakMap<PalomberHomePageState, Keeper>();
@@ -31,7 +33,7 @@ const keepers = new WeakMap<PalomberHomePageState, Keeper>();
 function keeperOf(s: PalomberHomePageState): Keeper {
   let keeper = keepers.get(s);
   if (keeper === undefined) {
-    keeper = { saved: null, ready: false, ending: false };
+    keeper = { saved: null, ready: false, ending: false, endingEverywhere: false };
     keepers.set(s, keeper);
   }
   return keeper;
@@ -65,7 +67,7 @@ function keepSession(s: PalomberHomePageState): void {
  */
 export function endSession(s: PalomberHomePageState): void {
   const keeper = keeperOf(s);
-  if (keeper.ending || !s._authenticated) return;
+  if (keeper.ending || keeper.endingEverywhere || !s._authenticated) return;
   keeper.ending = true;
   try {
     stopFollowing(s);
@@ -73,6 +75,24 @@ export function endSession(s: PalomberHomePageState): void {
     s.showSnackBar(byLocale(s._locale, SYNC_TEXTS.sessionEnded));
   } finally {
     keeper.ending = false;
+  }
+}
+
+/**
+ * Runs `revoke` (which ends every session of the member) while 401s from the feed or from other
+ * requests do not end the session on their own: the revocation they see is the one asked for, and
+ * its flow says so once the service has answered.
+ */
+export async function whileEndingEverywhere<T>(
+  s: PalomberHomePageState,
+  revoke: () => Promise<T>,
+): Promise<T> {
+  const keeper = keeperOf(s);
+  keeper.endingEverywhere = true;
+  try {
+    return await revoke();
+  } finally {
+    keeper.endingEverywhere = false;
   }
 }
 

@@ -2,6 +2,7 @@ import { NuvoraApiException } from '../api/NuvoraApiException';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { byLocale, errorText } from '../session/replyValues';
 import { _resetToSignedOut, _signOut } from '../session/signOut';
+import { endSession, whileEndingEverywhere } from './sessionSync';
 import { revokeAllSessions } from './syncApi';
 import { SYNC_TEXTS } from './syncTexts';
 
@@ -9,7 +10,7 @@ import { SYNC_TEXTS } from './syncTexts';
  * "Sign out on all devices": asks the service to end every session of the member. Only once the
  * service has done so does this device return to the signed-out state; when it could not, the
  * member stays signed in here and is told, so that the other devices are never thought signed out
- * while they are not. A 401 means the session had ended already (the session transport signs out).
+ * while they are not. A 401 means the session had ended already.
  */
 export async function _signOutEverywhere(s: PalomberHomePageState): Promise<void> {
   const token = s._api.sessionToken;
@@ -18,9 +19,13 @@ export async function _signOutEverywhere(s: PalomberHomePageState): Promise<void
     return;
   }
   try {
-    await revokeAllSessions(s._api);
+    await whileEndingEverywhere(s, () => revokeAllSessions(s._api));
   } catch (error) {
-    if (error instanceof NuvoraApiException && error.statusCode === 401) return;
+    // The session had ended already: the usual "session ended" path.
+    if (error instanceof NuvoraApiException && error.statusCode === 401) {
+      if (s._api.sessionToken === token) endSession(s);
+      return;
+    }
     s.showSnackBar(byLocale(s._locale, SYNC_TEXTS.signOutEverywhereFailed) + errorText(error));
     return;
   }
