@@ -274,6 +274,19 @@ function serviceRows(f: BackendFigures): Row[] {
     );
   }
   for (const one of f.oneRead) {
+    if (one.floorServerMs !== undefined) {
+      rows.push(
+        row(
+          group,
+          `one ${one.table} read: gateway / bare Node server`,
+          ms(one.gatewayMs),
+          `bare server ${ms(one.floorServerMs)}; statement alone ${ms(one.directMs)}; begin + set-up + statement + commit ${ms(one.directWithOneSetupStatementMs)}`,
+          ratio(one.gatewayMs, one.floorServerMs),
+          '≤ 1.3×',
+        ),
+      );
+      continue;
+    }
     rows.push(
       row(
         group,

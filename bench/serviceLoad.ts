@@ -12,6 +12,7 @@ import { applySchema, openPglite, type Queryable } from '../service/src/database
 import { findTable, planRead, type SqlPlan } from '../service/src/rest';
 import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
+import { startFloorServer } from './floorServer';
 import { startServiceProcess } from './processes';
 import { SEARCH_PLAN, SEARCH_QUERY, searchThroughGateway, type SearchFigures } from './search';
 import { median, percentile } from './stats';
@@ -45,6 +46,8 @@ export interface OneRead {
   directWithRequestStatementsMs: number;
   /** The same as the gateway sends it: begin, one set-up statement, query, commit. */
   directWithOneSetupStatementMs: number;
+  /** Through a bare Node HTTP server running the same statements on a pool of the gateway's size (PostgreSQL only). */
+  floorServerMs?: number;
 }
 
 export interface LoadBounds {
@@ -246,6 +249,9 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
   await db.query('commit');
 }
 
+/** Connections of the gateway's pool on PostgreSQL, and of the direct and floor-server pools beside it. */
+const POOL_SIZE = 10;
+
 export let connectionRetries = 0;
 
 /**
@@ -285,12 +291,7 @@ function gatewaySnapshot(url: string, session: string): () => Promise<void> {
 const ONE_READS = ['organizations', 'channels'] as const;
 const readIndex = (table: string) => COMMUNITY_SNAPSHOT_READS.findIndex((r) => r.key === table);
 
-async function oneReadThroughGateway(
-  url: string,
-  session: string,
-  table: string,
-  times: number,
-): Promise<number> {
+async function oneReadOverHttp(url: string, session: string, table: string, times: number): Promise<number> {
   const path = COMMUNITY_SNAPSHOT_READS[readIndex(table)]!.path;
   const headers = {
     Accept: 'application/json',
@@ -324,7 +325,7 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
 
     for (const table of ONE_READS) {
       const plan = plans[readIndex(table)]!;
-      const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);
+      const gatewayMs = await oneReadOverHttp(service.url, session, table, bounds.singleReads);
       const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
       const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
       figures.oneRead.push({
@@ -390,6 +391,8 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
       seedSql,
       '--database-url',
       cluster.url,
+      '--pool-size',
+      String(POOL_SIZE),
     ]);
     try {
       const session = await signIn(new Client(service.url), COORDINATOR);
@@ -397,8 +400,8 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
       await owner.connect();
       try {
         const plans = await snapshotPlans(owner);
-        // The gateway's pool holds 10 connections; the direct queries get as many.
-        const pool = await DirectPool.open(cluster.url, 10, session);
+        // The direct queries get as many connections as the gateway's pool holds.
+        const pool = await DirectPool.open(cluster.url, POOL_SIZE, session);
         try {
           figures.overlap = await snapshotOverlap(service.url, bounds.snapshotRounds);
           Object.assign(
@@ -415,7 +418,7 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
           };
           for (const table of ONE_READS) {
             const plan = plans[readIndex(table)]!;
-            const gatewayMs = await oneReadThroughGateway(service.url, session, table, bounds.singleReads);
+            const gatewayMs = await oneReadOverHttp(service.url, session, table, bounds.singleReads);
             const directMs = await timed(bounds.singleReads, () => pool.query(plan));
             const withStatements = await timed(bounds.singleReads, () =>
               withRequestStatements(owner, session, plan),
@@ -423,12 +426,20 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
             const withOneSetup = await timed(bounds.singleReads, () =>
               withOneSetupStatement(owner, session, plan),
             );
+            const floor = await startFloorServer(cluster.url, POOL_SIZE, plan);
+            let floorServerMs: number;
+            try {
+              floorServerMs = await oneReadOverHttp(floor.url, session, table, bounds.singleReads);
+            } finally {
+              await floor.close();
+            }
             figures.oneRead.push({
               table,
               gatewayMs,
               directMs,
               directWithRequestStatementsMs: withStatements,
               directWithOneSetupStatementMs: withOneSetup,
+              floorServerMs,
             });
           }
         } finally {

@@ -78,11 +78,15 @@ async function signIn(page: Page, serviceUrl: string): Promise<void> {
   }
   if (code === undefined) throw new Error(`no sign-in code reached the dev mailbox for ${COORDINATOR}`);
   await page.getByTestId('input-otp').fill(code);
+  // The load after the confirmation ends by opening the change feed, whose stream stays open (so
+  // the network never goes idle): once it is asked for, the reads have landed.
+  const following = page.waitForRequest((r) => new URL(r.url()).pathname === '/rest/v1/feed', {
+    timeout: 30_000,
+  });
   await page.getByTestId('btn-verify-otp').click();
   await page.getByTestId('signin-status-text').getByText('(Status: active)').waitFor();
-  // The snapshot loads after the confirmation; let its reads land before the first picture.
-  // The change feed keeps a request open, so the network may never go idle: wait a bounded time.
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  await following;
+  await page.waitForTimeout(300);
 }
 
 /** Shows `view` with the menu card closed, so the picture holds the header and the view. */

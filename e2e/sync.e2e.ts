@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { mailIds, readMailbox, waitForNewMail } from './pages/mailbox';
 import { ChatPage } from './pages/ChatPage';
-import { COORDINATOR, SignInPage } from './pages/SignInPage';
+import { COORDINATOR, signInByMailedCode, SignInPage } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const MEMBER_B = 'per.moderator@nuvora.example';
@@ -97,6 +97,20 @@ test.describe('staying signed in and following changes', () => {
     expect(refused).toEqual([]);
   });
 
+  test('"Logg ut på alle enheter" ends the sessions of every device of the member', async ({ page }) => {
+    const member = 'ola.utvikler@nuvora.example';
+    const elsewhere = await signInThroughService(member);
+    expect((await rpc('session_status', {}, elsewhere)).status).toBe(200);
+    await signInByMailedCode(page, serviceUrl, member);
+    const here = (await keptSession(page))!.token;
+    await page.getByTestId('btn-sign-out-everywhere').click();
+    await expect(page.getByTestId('snackbar')).toContainText('Du er logget ut på alle enheter.');
+    await expect(page.getByTestId('signin-status')).toBeHidden();
+    expect(await keptSession(page)).toBeNull();
+    for (const session of [here, elsewhere])
+      expect((await rpc('session_status', {}, session)).status).toBe(401);
+  });
+
   test('a message member B posts appears for A within 2 s; a session revoked at the service signs A out', async ({
     page,
   }) => {
@@ -141,12 +155,21 @@ test.describe('staying signed in and following changes', () => {
     await chat.show();
     await chat.chooseChannel('felles');
     const older = page.getByTestId('btn-older-messages');
-    while (await older.isVisible()) {
+    await expect(older).toBeVisible();
+    // Scrolling up to the top of the channel loads the page before; away and back again, the next.
+    // The wheel turns where the pointer is: over the list, which may start below the fold.
+    await page.getByTestId('message-list').scrollIntoViewIfNeeded();
+    const box = await page.getByTestId('message-list').boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 50);
+    for (;;) {
       const before = pages.length;
-      await older.click();
+      await page.mouse.wheel(0, 6000);
+      await expect(older).not.toBeInViewport();
+      await page.mouse.wheel(0, -100_000);
       await expect.poll(() => pages.length).toBe(before + 1);
       if ((pages.at(-1) ?? []).length < 50) break;
     }
+    await expect(older).toBeHidden();
     // What the app paged through, joined with the first page, is the channel's history as the
     // service holds it: every message once, in order.
     const all: { id: string; created_at: string }[] = [];

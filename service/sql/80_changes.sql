@@ -281,6 +281,23 @@ begin
 end
 $$;
 
+-- "Sign out everywhere": ends every session of the caller's member, the one making the request
+-- included, so every device (and every open feed stream, at its next read) is signed out. Needs a
+-- live session: without one there is no member to sign out, and the caller is told so (401).
+create or replace function api.revoke_all_sessions() returns jsonb
+language plpgsql volatile security definer
+set search_path = private, pg_temp
+as $$
+declare
+  v_me text := private.require_member();
+  v_ended integer;
+begin
+  delete from private.sessions s where s.member_id = v_me;
+  get diagnostics v_ended = row_count;
+  return jsonb_build_object('status', 'signed_out', 'sessions_ended', v_ended);
+end
+$$;
+
 -- History page by page: the newest messages first, keyset on (created_at, id) so a page stays
 -- the same while new rows arrive. Run as the caller, so the read policies decide what is seen.
 create index if not exists messages_topic_created_id on api.messages (topic_id, created_at desc, id desc);
@@ -353,12 +370,14 @@ grant execute on function
   private.moderation_reports_change_visible(jsonb), private.change_head()
 to anon, authenticated;
 revoke execute on function api.read_changes(bigint, integer), api.change_position(), api.session_status(),
+  api.revoke_all_sessions(),
   api.channel_message_page(text, timestamptz, text, integer), api.dm_message_page(text, timestamptz, text, integer),
   api.latest_message_pages(integer) from public;
 grant execute on function api.session_status(), api.channel_message_page(text, timestamptz, text, integer),
   api.dm_message_page(text, timestamptz, text, integer), api.latest_message_pages(integer)
 to anon, authenticated;
-grant execute on function api.read_changes(bigint, integer), api.change_position() to authenticated;
+grant execute on function api.read_changes(bigint, integer), api.change_position(), api.revoke_all_sessions()
+to authenticated;
 
 -- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
 -- for each {session, after} of p_readers, in order, null when the session is not live, else

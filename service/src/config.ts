@@ -8,6 +8,8 @@ export interface ServiceOptions {
   dataDir?: string;
   /** A PostgreSQL server to use instead of PGlite. */
   databaseUrl?: string;
+  /** Connections the service keeps to PostgreSQL at most (PGlite has one). */
+  poolSize: number;
   /** Browser origins allowed to call the service (CORS). */
   allowedOrigins: string[];
   /** Address of the app, used in sign-in links. */
@@ -60,6 +62,7 @@ export interface ServiceOptions {
 export const DEFAULT_OPTIONS: ServiceOptions = {
   host: '127.0.0.1',
   port: 8787,
+  poolSize: 10,
   allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   appUrl: 'http://localhost:8081',
   dev: false,
@@ -138,6 +141,11 @@ const FLAGS: Record<string, FlagSpec> = {
   },
   'data-dir': { env: 'NUVORA_DATA_DIR', kind: 'string', apply: (o, v) => (o.dataDir = v || undefined) },
   'database-url': { env: 'DATABASE_URL', kind: 'string', apply: (o, v) => (o.databaseUrl = v || undefined) },
+  'pool-size': {
+    env: 'NUVORA_POOL_SIZE',
+    kind: 'count',
+    apply: (o, v) => (o.poolSize = parseInteger('--pool-size', v, 1, 1000)),
+  },
   'allowed-origins': {
     env: 'NUVORA_ALLOWED_ORIGINS',
     kind: 'list',
@@ -282,6 +290,7 @@ export const USAGE = `Usage: npm run service -- [flags]
   --port PORT                     port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
   --data-dir DIR                  keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
   --database-url URL              use this PostgreSQL server instead (DATABASE_URL)
+  --pool-size N                   connections to PostgreSQL at most (NUVORA_POOL_SIZE; default 10)
   --allowed-origins A,B           browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
                                   default http://localhost:8081,http://127.0.0.1:8081)
   --app-url URL                   app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)

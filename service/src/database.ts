@@ -296,10 +296,11 @@ export async function openPglite(
 export async function openPostgres(
   connectionString: string,
   limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+  poolSize = 10,
 ): Promise<Database> {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: poolSize,
     connectionTimeoutMillis: Math.min(10_000, limits.deadlineMs),
   });
   // An idle client losing its server must not take the process down; the next query reports it.

@@ -57,7 +57,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       maxWaiting: options.maxWaitingRequests,
     };
     const db = options.databaseUrl
-      ? await openPostgres(options.databaseUrl, limits)
+      ? await openPostgres(options.databaseUrl, limits, options.poolSize)
       : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
 

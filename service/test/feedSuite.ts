@@ -315,6 +315,25 @@ export function defineFeedSuite(label: string, start: () => Promise<RunningServi
       await reader.until(() => reader.ended);
     });
 
+    test('signing out everywhere ends every session of the member, streams included, and no other', async () => {
+      // The member's session from the start of the suite is one of the three; no later test uses it.
+      const [here, there] = [await signIn(client, MEMBERS.oslo), await signIn(client, MEMBERS.oslo)];
+      const elsewhere = open(there);
+      await elsewhere.until(() => elsewhere.batches.length > 0);
+      const ended = await client.rpc('revoke_all_sessions', {}, here);
+      assert.equal(ended.status, 200, ended.text);
+      assert.deepEqual(ended.json, { status: 'signed_out', sessions_ended: 3 });
+      for (const session of [here, there, sessions.oslo])
+        assertApiError(await client.rpc('session_status', {}, session), 401);
+      await post(sessions.coordinator, 'etter utlogging overalt');
+      await elsewhere.until(() => elsewhere.ended);
+      assert.ok(!elsewhere.changes.some((c) => c.row?.body === 'etter utlogging overalt'));
+      // Other members stay signed in; without a live session there is nobody to sign out.
+      assert.equal((await client.rpc('session_status', {}, sessions.coordinator)).status, 200);
+      for (const session of [here, undefined])
+        assertApiError(await client.rpc('revoke_all_sessions', {}, session), 401);
+    });
+
     test('a trimmed position answers 410; the newest stays readable', async () => {
       const old = await head();
       await post(sessions.coordinator, 'før trimming');

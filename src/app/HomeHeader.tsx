@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { hiddenIcon } from '../ui/hiddenIcon';
+import { NuvoraIconButton } from '../ui/NuvoraIconButton';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTooltip } from '../ui/NuvoraTooltip';
 import { useAppTheme, useDirection } from '../ui/theme';
@@ -52,11 +51,12 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
         </View>
         <View style={styles.gap8} />
         <NuvoraTooltip title={toggleLabel}>
-          <IconButton
+          <NuvoraIconButton
             testID={MENU_TOGGLE_KEY}
-            icon={hiddenIcon(menuOpen ? 'menu-open' : 'menu', rtl)}
+            icon={menuOpen ? 'menu-open' : 'menu'}
+            mirrored={rtl}
             size={28}
-            iconColor={argb(0xff005b82)}
+            color={argb(0xff005b82)}
             accessibilityLabel={toggleLabel}
             aria-expanded={menuOpen}
             // On the dark screen the fixed blue icon sits on a light disc, as it does on the light screen.

@@ -47,3 +47,25 @@ describe('live-change signs on the home screen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('older messages of a DM thread', () => {
+  test('the button shows for a thread with older history and asks for its page', async () => {
+    const app = renderApp();
+    await settle(0);
+    const s = app.state();
+    act(() => s.setState(() => (s._activeView = 1)));
+    expect(screen.queryByTestId('btn-older-dm-messages')).toBeNull();
+    const threadId = s._currentDmThreadId;
+    const load = jest.spyOn(s, '_loadOlderDmMessages').mockResolvedValue(undefined);
+    const entry = {
+      channelId: threadId,
+      oldest: { createdAt: '2026-01-01T00:00:00Z', id: 'd-1' },
+      loading: false,
+    };
+    act(() => s.setState(() => (s._dmHistory = new Map([[threadId, { ...entry, more: true }]]))));
+    fireEvent.press(screen.getByTestId('btn-older-dm-messages'));
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => s.setState(() => (s._dmHistory = new Map([[threadId, { ...entry, more: false }]]))));
+    expect(screen.queryByTestId('btn-older-dm-messages')).toBeNull();
+  });
+});

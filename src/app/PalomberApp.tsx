@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -49,7 +49,11 @@ export function PalomberApp({
     [appPlatform],
   );
   const dark = themeChoice === 'dark' || (themeChoice === 'system' && scheme === 'dark');
-  const theme = dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize);
+  // Built once per theme and size: a new theme object re-renders every part that reads the theme.
+  const theme = useMemo(
+    () => (dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize)),
+    [dark, fontSize],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -66,6 +66,11 @@ function HomeLayout({
 }) {
   const theme = useAppTheme();
   const [locale, menuOpen] = useHomeState(s, (st) => [st._locale, st._menuOpen] as const);
+  // Opened from the toggle, the menu card comes one render after the rest: the toggle's new state
+  // paints first, and the card's buttons are drawn in a render that yields to input. At start it is
+  // drawn with the first frame, since a render deferred then waits behind every early key press
+  // (a keyboard user tabbing at once would not find the card). Closing takes it away at once.
+  const menuShown = useDeferredValue(menuOpen) && menuOpen;
   const content = useRef<View>(null);
   // The callback reads the ref only when a list measures itself after layout, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -107,7 +112,7 @@ function HomeLayout({
                 <View style={styles.column}>
                   <HomeHeader s={s} dark={theme.dark} />
                   <View style={styles.gap12} />
-                  {menuOpen && (
+                  {menuShown && (
                     <RevealViewContext.Provider value={reveal}>
                       <HomeMenu s={s} fontSize={fontSize} themeChoice={themeChoice} />
                       <View style={styles.gap16} />

@@ -3,7 +3,12 @@ import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { _consumeMagicLinkFromUri } from '../session/magicLink';
 import type { ChannelHistory } from '../sync/pagedLoad';
-import { loadOlderMessages, restoreSession, sessionEndingTransport } from '../sync/sessionSync';
+import {
+  loadOlderDmMessages,
+  loadOlderMessages,
+  restoreSession,
+  sessionEndingTransport,
+} from '../sync/sessionSync';
 import {
   exampleChannels,
   exampleDmThreads,
@@ -95,6 +100,7 @@ export class PalomberHomePageState {
   _connection: 'off' | 'online' | 'offline' = 'off';
   /** Where each channel's loaded history begins (by channel id), for paging back. */
   _messageHistory: ReadonlyMap<string, ChannelHistory> = new Map();
+  _dmHistory: ReadonlyMap<string, ChannelHistory> = new Map();
 
   /** Whether the home screen is shown; messages are shown only while it is. */
   mounted = false;
@@ -231,5 +237,10 @@ export class PalomberHomePageState {
   /** Loads the page of the current channel's messages before the oldest one shown. */
   _loadOlderMessages(): Promise<void> {
     return loadOlderMessages(this);
+  }
+
+  /** Loads the page of the current DM thread's messages before the oldest one shown. */
+  _loadOlderDmMessages(): Promise<void> {
+    return loadOlderDmMessages(this);
   }
 }

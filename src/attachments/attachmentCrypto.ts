@@ -4,6 +4,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 
 import { fromBase64, toBase64Url } from './base64';
+import { fillSecureRandom } from './secureRandom';
 
 /** Bytes a sealed file has beyond its plain text (nonce and tag). */
 export const SEAL_OVERHEAD = 12 + 16;
@@ -18,10 +19,7 @@ export class AttachmentUnreadableError extends Error {
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(length);
-  if (typeof globalThis.crypto?.getRandomValues !== 'function') {
-    throw new Error('This device offers no secure random numbers, so it cannot encrypt files');
-  }
-  globalThis.crypto.getRandomValues(bytes);
+  fillSecureRandom(bytes);
   return bytes;
 }
 

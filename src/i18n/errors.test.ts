@@ -1,4 +1,5 @@
 import { NuvoraApiException } from '../api/NuvoraApiException';
+import { NuvoraRequestTimeout } from '../api/sendPlatformHttpRequest';
 import { failureDetails, minutesText, readableFailure, retryAfterSeconds } from './errors';
 
 const refusal = (status: number, code: string, retryAfter: string | null = null) =>
@@ -71,6 +72,13 @@ describe('readableFailure', () => {
     [
       'the time limit',
       timeout,
+      'Tjenesten svarte ikke i tide – prøv igjen',
+      'The service did not answer in time — try again',
+      'لم تردّ الخدمة في الوقت المحدد — حاول مرة أخرى',
+    ],
+    [
+      "the app's own request time limit",
+      new NuvoraRequestTimeout(30_000),
       'Tjenesten svarte ikke i tide – prøv igjen',
       'The service did not answer in time — try again',
       'لم تردّ الخدمة في الوقت المحدد — حاول مرة أخرى',

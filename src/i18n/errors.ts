@@ -151,7 +151,7 @@ export function failureKind(error: unknown): FailureKind {
   if (error instanceof Error || isErrorLike(error)) {
     const { name } = error as { name: string };
     const { message } = error as { message: string };
-    if (name === 'TimeoutError' || name === 'AbortError') return 'timeout';
+    if (name === 'TimeoutError' || name === 'AbortError' || name === 'NuvoraRequestTimeout') return 'timeout';
     if (name === 'TypeError' && NETWORK_MESSAGES.includes(message)) return 'unavailable';
     // A reply that is not JSON, or not UTF-8.
     if (name === 'SyntaxError' || (name === 'TypeError' && /decode|encoding/i.test(message)))

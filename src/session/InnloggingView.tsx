@@ -16,6 +16,7 @@ import { EMAIL_AUTOCOMPLETE } from '../platform/emailAutoComplete';
 import { PasskeySection } from './PasskeySection';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
+import { _signOutEverywhere } from '../sync/signOutEverywhere';
 
 /** Shown as the e-mail field's hint and in the help line. */
 export const SAMPLE_EMAIL = 'ola.nordmann@example.com';
@@ -31,6 +32,10 @@ function fingerprintIcon(color: string) {
 
 function logoutIcon(color: string) {
   return <MaterialCommunityIcons name="logout" size={20} color={color} aria-hidden />;
+}
+
+function allDevicesIcon(color: string) {
+  return <MaterialCommunityIcons name="devices" size={20} color={color} aria-hidden />;
 }
 
 /** The text of the signed-in box. */
@@ -111,6 +116,13 @@ function InnloggingView({ s }: { s: PalomberHomePageState }) {
                 icon={logoutIcon}
                 testID="btn-sign-out"
                 onPress={() => void _signOut(s)}
+              />
+              <NuvoraButton
+                mode="outlined"
+                label={t(locale, 'sync.signOutEverywhere')}
+                icon={allDevicesIcon}
+                testID="btn-sign-out-everywhere"
+                onPress={() => void _signOutEverywhere(s)}
               />
             </>
           )}

@@ -15,13 +15,13 @@ export async function readCommunityForLoad(s: PalomberHomePageState): Promise<Co
   const api = s._api;
   if (!api.sessionToken || s.platform.openEventStream === undefined) return api.fetchCommunityData();
   const position = await changePosition(api);
-  const { snapshot, history } = await readPagedCommunity(api);
+  const { snapshot, history, dmHistory } = await readPagedCommunity(api);
   // The caller puts the snapshot in place in the same turn; the feed (and the history the chat
   // view pages back through) start right after that, so no change is applied to lists about to be
   // replaced.
   setTimeout(() => {
     if (!s.mounted || !s._authenticated || s._api.sessionToken !== api.sessionToken) return;
-    s.setState(() => (s._messageHistory = history));
+    s.setState(() => ((s._messageHistory = history), (s._dmHistory = dmHistory)));
     follow(s, position);
   }, 0);
   return snapshot;

@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { _onPollsChanged } from '../views/avstemninger/servicePollActions';
 import { applyBatch, type FeedBatch, type RecordLook } from './applyChanges';
+import { applyPeopleBatch } from './applyPeopleChanges';
 import { FeedClient } from './feedClient';
 
 /** The feed follower of each home state, and what stops its foreground watch. */
@@ -38,7 +39,8 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) _onPollsChanged(s);
-  const changed = applyBatch(s, batch, recordLookOf(s));
+  const look = recordLookOf(s);
+  const changed = { ...applyBatch(s, batch, look), ...applyPeopleBatch(s, batch, look) };
   if (Object.keys(changed).length === 0) return;
   s.setState(() => Object.assign(s, changed));
 }

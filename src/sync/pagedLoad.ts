@@ -31,11 +31,18 @@ export function byTimeThenId(a: JsonObject, b: JsonObject): number {
   return ai < bi ? -1 : ai > bi ? 1 : 0;
 }
 
-/** What each channel's first page says about its history: keyed by channel id. */
-export function historyOfPages(rows: readonly JsonObject[], limit: number): Map<string, ChannelHistory> {
+/**
+ * What each channel's (or, by "thread_id", each DM thread's) first page says about its history:
+ * keyed by that id, which the entry keeps as `channelId`.
+ */
+export function historyOfPages(
+  rows: readonly JsonObject[],
+  limit: number,
+  by: 'channel_id' | 'thread_id' = 'channel_id',
+): Map<string, ChannelHistory> {
   const byChannel = new Map<string, JsonObject[]>();
   for (const row of rows) {
-    const channelId = readText(row, ['channel_id'], '');
+    const channelId = readText(row, [by], '');
     if (channelId === '') continue;
     const list = byChannel.get(channelId) ?? [];
     list.push(row);
@@ -59,6 +66,8 @@ export function historyOfPages(rows: readonly JsonObject[], limit: number): Map<
 export interface PagedCommunity {
   snapshot: CommunitySnapshot;
   history: Map<string, ChannelHistory>;
+  /** The same for each DM thread, keyed by thread id. */
+  dmHistory: Map<string, ChannelHistory>;
 }
 
 /**
@@ -79,5 +88,9 @@ export async function readPagedCommunity(api: NuvoraApiClient, limit = PAGE_SIZE
       return [key, whole[key] as JsonValue];
     }),
   ) as CommunitySnapshot;
-  return { snapshot, history: historyOfPages(pages.messages, limit) };
+  return {
+    snapshot,
+    history: historyOfPages(pages.messages, limit),
+    dmHistory: historyOfPages(pages.dmMessages, limit, 'thread_id'),
+  };
 }

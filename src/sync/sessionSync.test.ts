@@ -6,6 +6,7 @@ import { _signOut } from '../session/signOut';
 import { createSessionFixture, sessionHeaderOf, type Routes } from '../session/testKit';
 import { isFollowing } from './following';
 import { restoreSession } from './sessionSync';
+import { _signOutEverywhere } from './signOutEverywhere';
 import { SESSION_KEY } from './storedSession';
 
 const STORED = { token: 'KEPT', memberId: 'mem-a', displayName: 'Ada', approvalStatus: 'active' };
@@ -260,5 +261,119 @@ describe('following and paging back', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(101);
     expect(f.s._messageHistory.get('chan-1')?.more).toBe(false);
+  });
+});
+
+describe('older pages of a DM thread', () => {
+  test('the thread loads the page before its oldest message, once per row, until the service has no more', async () => {
+    const dm = (i: number, day = '02') => ({
+      id: `d-${day}-${String(i).padStart(2, '0')}`,
+      thread_id: 'dm-1',
+      sender_id: i % 2 === 0 ? 'mem-a' : 'mem-b',
+      body: `dm ${day} ${i}`,
+      created_at: `2026-01-${day}T00:${String(i).padStart(2, '0')}:00Z`,
+    });
+    const bodies: unknown[] = [];
+    const f = fixture({
+      ...COMMUNITY,
+      latest_message_pages: { messages: [], dm_messages: Array.from({ length: 50 }, (_, i) => dm(49 - i)) },
+      // The older page overlaps the first by one row and is short: the last.
+      dm_message_page: (request) => {
+        bodies.push(JSON.parse(request.body ?? '{}'));
+        return [dm(0), dm(1, '01'), dm(0, '01')];
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    f.s._currentDmThreadId = 'dm-1';
+    expect(f.s._dmHistory.get('dm-1')?.more).toBe(true);
+    await Promise.all([f.s._loadOlderDmMessages(), f.s._loadOlderDmMessages()]);
+    await f.s._loadOlderDmMessages();
+    expect(bodies).toEqual([
+      {
+        p_thread_id: 'dm-1',
+        p_before_created_at: '2026-01-02T00:00:00Z',
+        p_before_id: 'd-02-00',
+        p_limit: 50,
+      },
+    ]);
+    const ids = f.s._dmMessages.map((m) => m.id);
+    expect(ids.slice(0, 3)).toEqual(['d-01-00', 'd-01-01', 'd-02-00']);
+    expect(ids).toHaveLength(52);
+    expect(f.s._dmMessages[0]).toMatchObject({ text: 'dm 01 0', sender_id: 'mem-a', thread_id: 'dm-1' });
+    expect(f.s._dmHistory.get('dm-1')).toMatchObject({ more: false, loading: false });
+  });
+});
+
+describe('signing out on all devices', () => {
+  /** A kept session restored, then the member asks to sign out everywhere. */
+  async function signOutEverywhere(answer: Routes[string], locale: 'nb' | 'en' | 'ar' = 'nb') {
+    const f = fixture({ ...COMMUNITY, revoke_all_sessions: answer });
+    await restoreSession(f.s, null);
+    await flush();
+    f.s._locale = locale;
+    await _signOutEverywhere(f.s);
+    await flush();
+    return f;
+  }
+
+  test.each([
+    ['nb', 'Du er logget ut på alle enheter.'],
+    ['en', 'You are signed out on all devices.'],
+    ['ar', 'تم تسجيل خروجك من جميع الأجهزة.'],
+  ] as const)(
+    '%s: the service ends every session, then this device forgets its own',
+    async (locale, done) => {
+      const f = await signOutEverywhere({ status: 'signed_out', sessions_ended: 3 }, locale);
+      const request = f.fake.requests.find((r) => r.uri.endsWith('/rpc/revoke_all_sessions'));
+      expect(request && sessionHeaderOf(request)).toBe('KEPT');
+      expect([f.s._authenticated, f.s._api.sessionToken, f.kept(), isFollowing(f.s)]).toEqual([
+        false,
+        null,
+        undefined,
+        false,
+      ]);
+      expect(f.messages()).toEqual([done]);
+    },
+  );
+
+  test.each<[string, Routes[string], string]>([
+    [
+      'the service refuses',
+      new NuvoraHttpResponse(503, '{"message":"nede"}'),
+      'NuvoraApiException(503): POST /rpc/revoke_all_sessions failed (503): {"message":"nede"}',
+    ],
+    ['the network fails', new Error('offline'), 'offline'],
+  ])('%s: still signed in here, session kept, and told so', async (_name, answer, error) => {
+    const f = await signOutEverywhere(answer);
+    expect([f.s._authenticated, f.s._api.sessionToken, f.kept() !== undefined]).toEqual([true, 'KEPT', true]);
+    expect(f.messages()).toEqual([
+      `Kunne ikke logge ut på alle enheter, og du er fortsatt logget inn: ${error}`,
+    ]);
+  });
+
+  test('the feed refused (401) while the revocation is on its way: the revocation says what happened', async () => {
+    const f = fixture({
+      ...COMMUNITY,
+      revoke_all_sessions: async () => {
+        // The service ends the sessions, and the open stream hears of it before the reply is in.
+        for (const stream of f.streams) stream.handlers.onEnd(401, '{"code":"NV401"}');
+        await flush();
+        return { status: 'signed_out', sessions_ended: 2 };
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    expect(f.streams.length).toBeGreaterThan(0);
+    await _signOutEverywhere(f.s);
+    await flush();
+    expect([f.s._authenticated, f.kept()]).toEqual([false, undefined]);
+    expect(f.messages()).toEqual(['Du er logget ut på alle enheter.']);
+  });
+
+  test('a session that had already ended (401) signs out with the session-ended message only', async () => {
+    const f = await signOutEverywhere(new NuvoraHttpResponse(401, '{"code":"42501"}'));
+    expect([f.s._authenticated, f.kept()]).toEqual([false, undefined]);
+    expect(f.messages()).toEqual(['Økten er avsluttet. Logg inn på nytt.']);
   });
 });

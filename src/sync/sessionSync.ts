@@ -1,20 +1,22 @@
 import { SESSION_HEADER, NuvoraApiException, type NuvoraTransport } from '../api/NuvoraApiClient';
 import type { JsonObject } from '../api/json';
+import type { CommunityRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { dmMessageRecords } from '../data/peopleRecords';
 import { _loadCommunityData } from '../session/loadCommunityData';
 import { readSignInLink } from '../session/magicLink';
 import { errorText, readText } from '../session/replyValues';
 import { _resetToSignedOut } from '../session/signOut';
 import { messageRecordOf } from './applyChanges';
 import { recordLookOf, setFollowHooks, stopFollowing } from './following';
-import { byTimeThenId, PAGE_SIZE } from './pagedLoad';
+import { byTimeThenId, PAGE_SIZE, type ChannelHistory } from './pagedLoad';
 import {
   clearStoredSession,
   loadStoredSession,
   saveStoredSession,
   type StoredSession,
 } from './storedSession';
-import { channelMessagePage, sessionStatus } from './syncApi';
+import { channelMessagePage, dmMessagePage, sessionStatus, type PageCursor } from './syncApi';
 import { t } from '../i18n';
 
 /** Per home state: the session last written to the device, and whether the start-up check is done. */
@@ -22,6 +24,8 @@ interface Keeper {
   saved: string | null;
   ready: boolean;
   ending: boolean;
+  /** Signing out on all devices is on its way: that flow ends this session itself. */
+  endingEverywhere: boolean;
 }
 
 const keepers = new WeakMap<PalomberHomePageState, Keeper>();
@@ -29,7 +33,7 @@ const keepers = new WeakMap<PalomberHomePageState, Keeper>();
 function keeperOf(s: PalomberHomePageState): Keeper {
   let keeper = keepers.get(s);
   if (keeper === undefined) {
-    keeper = { saved: null, ready: false, ending: false };
+    keeper = { saved: null, ready: false, ending: false, endingEverywhere: false };
     keepers.set(s, keeper);
   }
   return keeper;
@@ -63,7 +67,7 @@ function keepSession(s: PalomberHomePageState): void {
  */
 export function endSession(s: PalomberHomePageState): void {
   const keeper = keeperOf(s);
-  if (keeper.ending || !s._authenticated) return;
+  if (keeper.ending || keeper.endingEverywhere || !s._authenticated) return;
   keeper.ending = true;
   try {
     stopFollowing(s);
@@ -71,6 +75,24 @@ export function endSession(s: PalomberHomePageState): void {
     s.showSnackBar(t(s._locale, 'sync.sessionEnded'));
   } finally {
     keeper.ending = false;
+  }
+}
+
+/**
+ * Runs `revoke` (which ends every session of the member) while 401s from the feed or from other
+ * requests do not end the session on their own: the revocation they see is the one asked for, and
+ * its flow says so once the service has answered.
+ */
+export async function whileEndingEverywhere<T>(
+  s: PalomberHomePageState,
+  revoke: () => Promise<T>,
+): Promise<T> {
+  const keeper = keeperOf(s);
+  keeper.endingEverywhere = true;
+  try {
+    return await revoke();
+  } finally {
+    keeper.endingEverywhere = false;
   }
 }
 
@@ -148,34 +170,39 @@ export async function restoreSession(s: PalomberHomePageState, startAddress: str
   }
 }
 
+type HistoryField = '_messageHistory' | '_dmHistory';
+type ListField = '_messages' | '_dmMessages';
+
 /**
- * Loads the page of the current channel's messages before the oldest one shown, and puts it in
- * front of them; a message already listed is not listed twice. Failures are told briefly.
+ * Loads the page of one history (a channel's or a DM thread's) before the oldest row shown, and
+ * puts it in front of the list; a row already listed is not listed twice. Failures are told briefly.
  */
-export async function loadOlderMessages(s: PalomberHomePageState): Promise<void> {
-  const slug = s._currentChannelSlug;
-  const channelId = s._channels.find((c) => c.slug === slug)?.id ?? '';
-  const entry = s._messageHistory.get(channelId);
+async function loadOlderPage(
+  s: PalomberHomePageState,
+  key: string,
+  historyField: HistoryField,
+  listField: ListField,
+  read: (before: PageCursor) => Promise<JsonObject[]>,
+  toRecord: (row: JsonObject) => CommunityRecord,
+): Promise<void> {
+  const entry = s[historyField].get(key);
   if (entry === undefined || !entry.more || entry.loading || entry.oldest === null) return;
   const api = s._api;
-  const setEntry = (change: Partial<typeof entry>) => {
-    const next = new Map(s._messageHistory);
-    next.set(channelId, { ...(next.get(channelId) ?? entry), ...change });
-    s._messageHistory = next;
+  const setEntry = (change: Partial<ChannelHistory>) => {
+    const next = new Map(s[historyField]);
+    next.set(key, { ...(next.get(key) ?? entry), ...change });
+    s[historyField] = next;
   };
   s.setState(() => setEntry({ loading: true }));
   try {
-    const rows = await channelMessagePage(api, entry.channelId, entry.oldest, PAGE_SIZE);
+    const rows = await read(entry.oldest);
     if (s._api !== api || !s._authenticated) return;
     const ordered = [...rows].sort(byTimeThenId);
-    const listed = new Set(s._messages.map((m) => m.id));
-    const look = recordLookOf(s);
-    const older = ordered
-      .map((row: JsonObject) => messageRecordOf(row, s, slug, look))
-      .filter((record) => record.id !== '' && !listed.has(record.id));
+    const listed = new Set(s[listField].map((m) => m.id));
+    const older = ordered.map(toRecord).filter((record) => record.id !== '' && !listed.has(record.id));
     const oldest = ordered[0];
     s.setState(() => {
-      s._messages = [...older, ...s._messages];
+      s[listField] = [...older, ...s[listField]];
       setEntry({
         loading: false,
         more: rows.length >= PAGE_SIZE,
@@ -188,4 +215,34 @@ export async function loadOlderMessages(s: PalomberHomePageState): Promise<void>
     s.setState(() => setEntry({ loading: false }));
     s.showSnackBar(t(s._locale, 'sync.olderFailed') + errorText(error));
   }
+}
+
+/** The page of the current channel's messages before the oldest one shown. */
+export function loadOlderMessages(s: PalomberHomePageState): Promise<void> {
+  const slug = s._currentChannelSlug;
+  const channelId = s._channels.find((c) => c.slug === slug)?.id ?? '';
+  const look = recordLookOf(s);
+  return loadOlderPage(
+    s,
+    channelId,
+    '_messageHistory',
+    '_messages',
+    (before) => channelMessagePage(s._api, channelId, before, PAGE_SIZE),
+    (row) => messageRecordOf(row, s, slug, look),
+  );
+}
+
+/** The page of the current DM thread's messages before the oldest one shown. */
+export function loadOlderDmMessages(s: PalomberHomePageState): Promise<void> {
+  const threadId = s._currentDmThreadId;
+  const { names, locale, ownId } = recordLookOf(s);
+  return loadOlderPage(
+    s,
+    threadId,
+    '_dmHistory',
+    '_dmMessages',
+    (before) => dmMessagePage(s._api, threadId, before, PAGE_SIZE),
+    (row) =>
+      dmMessageRecords([row], names, locale, ownId)[0] ?? Object.freeze({ id: '', thread_id: threadId }),
+  );
 }

@@ -8,6 +8,11 @@ export function sessionStatus(api: NuvoraApiClient): Promise<JsonValue> {
   return api.postJson('/rpc/session_status', {});
 }
 
+/** Ends every session of the signed-in member, on every device, this one included. */
+export function revokeAllSessions(api: NuvoraApiClient): Promise<JsonValue> {
+  return api.postJson('/rpc/revoke_all_sessions', {});
+}
+
 /** The newest change position, read before a load so that the feed can follow on from it. */
 export async function changePosition(api: NuvoraApiClient): Promise<number> {
   const reply = await api.postJson('/rpc/change_position', {});
@@ -37,6 +42,22 @@ export async function latestMessagePages(
 export interface PageCursor {
   createdAt: string;
   id: string;
+}
+
+/** The page of a DM thread's messages before `before`, newest first. */
+export async function dmMessagePage(
+  api: NuvoraApiClient,
+  threadId: string,
+  before: PageCursor,
+  limit: number,
+): Promise<JsonObject[]> {
+  const reply = await api.postJson('/rpc/dm_message_page', {
+    p_thread_id: threadId,
+    p_before_created_at: before.createdAt,
+    p_before_id: before.id,
+    p_limit: limit,
+  });
+  return objectRows(reply);
 }
 
 /** The page of a channel's messages before `before`, newest first. */

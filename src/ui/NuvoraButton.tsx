@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { NuvoraText } from './NuvoraText';
 import { selectionProps } from './selectionProps';
@@ -22,7 +21,33 @@ export interface NuvoraButtonProps {
   busy?: boolean;
 }
 
-/** The app's raised and outlined buttons, with the looks of the current theme. */
+/**
+ * The press feedback of the toolkit's ripple: the surface text colour at 12 % opacity. Only
+ * `#RRGGBB` colours are turned; any other form falls back to a neutral shade.
+ */
+export function pressFeedbackColor(onSurface: string): string {
+  return /^#[0-9a-f]{6}$/i.test(onSurface) ? `${onSurface}1F` : 'rgba(0, 0, 0, 0.12)';
+}
+
+const RIPPLES = new Map<string, { color: string; borderless: true; foreground: boolean }>();
+
+/** One ripple setting per colour, so that every button of a screen shares it. */
+export function androidRipple(color: string) {
+  let ripple = RIPPLES.get(color);
+  if (ripple === undefined) {
+    // From Android 9 the ripple of a clipped button is drawn in front of its content.
+    const foreground = Platform.OS === 'android' && Number(Platform.Version) >= 28;
+    ripple = { color, borderless: true, foreground };
+    RIPPLES.set(color, ripple);
+  }
+  return ripple;
+}
+
+/**
+ * The app's raised and outlined buttons, with the looks of the current theme. Built on the
+ * platform's own pressable rather than the toolkit's ripple, which costs much more to mount: the
+ * ripple on Android is the platform's; elsewhere a press shows the same tint under the content.
+ */
 export function NuvoraButton({
   mode,
   label,
@@ -36,8 +61,29 @@ export function NuvoraButton({
 }: NuvoraButtonProps) {
   const theme = useAppTheme();
   const look = mode === 'raised' ? theme.nuvora.raisedButton : theme.nuvora.outlinedButton;
+  const feedback = pressFeedbackColor(theme.colors.onSurface);
+  const frame = [
+    styles.button,
+    {
+      backgroundColor: look.backgroundColor,
+      minWidth: look.minWidth,
+      minHeight: look.minHeight,
+      paddingHorizontal: look.paddingHorizontal,
+      paddingVertical: look.paddingVertical,
+      borderRadius: look.borderRadius,
+      borderWidth: look.borderWidth,
+      borderColor: look.borderColor,
+    },
+    disabled === true && styles.disabled,
+  ];
+  const content = (
+    <View style={styles.content}>
+      {icon?.(look.foregroundColor)}
+      <NuvoraText style={[styles.label, look.label, { color: look.foregroundColor }]}>{label}</NuvoraText>
+    </View>
+  );
   return (
-    <TouchableRipple
+    <Pressable
       testID={testID}
       onPress={onPress}
       disabled={disabled}
@@ -45,35 +91,30 @@ export function NuvoraButton({
       accessibilityLabel={accessibilityLabel}
       aria-busy={busy}
       {...selectionProps(selected)}
-      borderless
-      style={[
-        styles.button,
-        {
-          backgroundColor: look.backgroundColor,
-          minWidth: look.minWidth,
-          minHeight: look.minHeight,
-          paddingHorizontal: look.paddingHorizontal,
-          paddingVertical: look.paddingVertical,
-          borderRadius: look.borderRadius,
-          borderWidth: look.borderWidth,
-          borderColor: look.borderColor,
-        },
-        disabled === true && styles.disabled,
-      ]}
+      style={frame}
+      android_ripple={Platform.OS === 'android' ? androidRipple(feedback) : undefined}
     >
-      <View style={styles.content}>
-        {icon?.(look.foregroundColor)}
-        <NuvoraText style={[styles.label, look.label, { color: look.foregroundColor }]}>{label}</NuvoraText>
-      </View>
-    </TouchableRipple>
+      {Platform.OS === 'android'
+        ? content
+        : ({ pressed }) => (
+            <>
+              {pressed && disabled !== true && (
+                <View style={[styles.underlay, { backgroundColor: feedback }]} />
+              )}
+              {content}
+            </>
+          )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  // A long label on a narrow screen wraps inside the button instead of overflowing its row.
-  button: { justifyContent: 'center', alignItems: 'center', maxWidth: '100%' },
+  // A long label on a narrow screen wraps inside the button instead of overflowing its row. The
+  // frame clips the press tint (and the ripple) to its rounded corners.
+  button: { justifyContent: 'center', alignItems: 'center', maxWidth: '100%', overflow: 'hidden' },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   // A label that wraps onto two lines stays centred in its button, in either direction.
   label: { flexShrink: 1, textAlign: 'center' },
   disabled: { opacity: 0.5 },
+  underlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

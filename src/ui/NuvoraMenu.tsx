@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { t } from '../i18n';
-import { hiddenIcon } from './hiddenIcon';
 import { focusFirstMenuItem, focusMenuButton, menuKeyProps } from './menuKeyboard';
+import { NuvoraIconButton } from './NuvoraIconButton';
 import { NuvoraText } from './NuvoraText';
 import { NuvoraTooltip } from './NuvoraTooltip';
 import { DirectionContext, useAppTheme, useDirection } from './theme';
@@ -70,15 +70,15 @@ export const NuvoraMenu = memo(function NuvoraMenu({
   };
   const anchor = (
     <NuvoraTooltip title={tooltip}>
-      <IconButton
+      <NuvoraIconButton
         ref={button}
-        icon={hiddenIcon(icon)}
+        icon={icon}
         size={iconSize}
         testID={testID}
         accessibilityLabel={tooltip}
         aria-haspopup="menu"
         aria-expanded={open}
-        iconColor={theme.nuvora.textColor}
+        color={theme.nuvora.textColor}
         style={styles.button}
         onPress={() => setOpen(true)}
       />

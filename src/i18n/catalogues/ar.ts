@@ -203,6 +203,9 @@ export const ar: Catalogue = {
     olderFailed: 'تعذر تحميل الرسائل الأقدم: ',
     offline: 'غير متصل – جارٍ إعادة المحاولة',
     olderMessages: 'عرض الرسائل الأقدم',
+    signOutEverywhere: 'تسجيل الخروج من جميع الأجهزة',
+    signedOutEverywhere: 'تم تسجيل خروجك من جميع الأجهزة.',
+    signOutEverywhereFailed: 'تعذر تسجيل الخروج من جميع الأجهزة، وما زلت مسجلًا الدخول: ',
   },
   sokResults: {
     searching: 'جارٍ البحث…',
@@ -335,5 +338,9 @@ export const ar: Catalogue = {
     revoke: 'سيفقد {name} دوره وصلاحية المواضيع ويصبح عضوًا عاديًا.',
     revokeButton: 'سحب',
     channelsFailed: 'تعذّر جلب القنوات: ',
+  },
+  channelBar: {
+    showAll: 'كل القنوات ({count})',
+    showFewer: 'قنوات أقل',
   },
 };

@@ -198,6 +198,9 @@ export const en: Catalogue = {
     olderFailed: 'Could not load older messages: ',
     offline: 'Offline – retrying',
     olderMessages: 'Show older messages',
+    signOutEverywhere: 'Sign out on all devices',
+    signedOutEverywhere: 'You are signed out on all devices.',
+    signOutEverywhereFailed: 'Could not sign out on all devices, and you are still signed in: ',
   },
   sokResults: {
     searching: 'Searching…',
@@ -323,5 +326,9 @@ export const en: Catalogue = {
     revoke: '{name} loses their role and topic privilege and becomes a plain member.',
     revokeButton: 'Revoke',
     channelsFailed: 'Could not fetch the channels: ',
+  },
+  channelBar: {
+    showAll: 'All channels ({count})',
+    showFewer: 'Fewer channels',
   },
 };

@@ -196,6 +196,9 @@ export const nb = {
     olderFailed: 'Kunne ikke hente eldre meldinger: ',
     offline: 'Frakoblet – prøver igjen',
     olderMessages: 'Vis eldre meldinger',
+    signOutEverywhere: 'Logg ut på alle enheter',
+    signedOutEverywhere: 'Du er logget ut på alle enheter.',
+    signOutEverywhereFailed: 'Kunne ikke logge ut på alle enheter, og du er fortsatt logget inn: ',
   },
   sokResults: {
     searching: 'Søker …',
@@ -321,5 +324,9 @@ export const nb = {
     revoke: '{name} mister rollen og emneprivilegiet sitt og blir vanlig medlem.',
     revokeButton: 'Fjern',
     channelsFailed: 'Kunne ikke hente kanalene: ',
+  },
+  channelBar: {
+    showAll: 'Alle kanaler ({count})',
+    showFewer: 'Færre kanaler',
   },
 } as const;

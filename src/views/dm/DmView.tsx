@@ -12,6 +12,7 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { WindowedList } from '../../ui/WindowedList';
+import { OlderDmMessages } from '../prat/OlderMessages';
 import { formatServiceTime } from '../../data/times';
 import { dmCandidates } from '../../data/people';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
@@ -42,6 +43,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('dm.description')}</NuvoraText>
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
+          <OlderDmMessages s={s} />
           <DmMessageList s={s} />
           <NuvoraTextInput
             controller={s._dmController}
@@ -169,9 +171,9 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
   );
 }
 
-// Direct messages are only appended (and a refused one taken back), so the place in the list is a
-// stable enough key.
-const dmKey = (_record: CommunityRecord, index: number) => String(index);
+// Older pages come in front, so a loaded message is keyed by its id; one still on its way (no id
+// yet) by its place.
+const dmKey = (record: CommunityRecord, index: number) => (record.id ? `id:${record.id}` : `at:${index}`);
 
 /**
  * One message: its text; a message loaded from the service (or sent into such a thread) also shows

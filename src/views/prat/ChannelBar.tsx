@@ -1,6 +1,6 @@
 // The top of the chat view: headline with the channel menu, channel buttons, and the line that
 // describes the shown channel. Each part reads only the fields it shows.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CommunityRecord } from '../../app/exampleData';
@@ -13,6 +13,7 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { channelMenuItems } from './channelActions';
 import { chooseChannelItem } from './pratDialogs';
+import { showAllChannelsLabel, showFewerChannelsLabel } from './channelBarTexts';
 import { shadeColor } from './pratLook';
 import { channelButtonLabel, channelLineText, present, shownChannel } from './pratRules';
 
@@ -37,16 +38,43 @@ export function PratHeadline({ s }: { s: PalomberHomePageState }) {
   );
 }
 
-/** One button per channel, the current one raised; a tap makes that channel current. */
+/** A list of more channels than this is folded to its first `FOLDED_CHANNELS` until asked for all. */
+export const FOLD_CHANNELS_OVER = 16;
+export const FOLDED_CHANNELS = 12;
+
+/**
+ * The channels a folded list shows: the first ones and, when it is further down, the current one,
+ * in list order with their indexes. An unfolded or short list shows every channel.
+ */
+export function channelsInSight(
+  channels: readonly CommunityRecord[],
+  current: string,
+  unfolded: boolean,
+): { channel: CommunityRecord; index: number }[] {
+  const all = channels.map((channel, index) => ({ channel, index }));
+  if (unfolded || channels.length <= FOLD_CHANNELS_OVER) return all;
+  const first = all.slice(0, FOLDED_CHANNELS);
+  if (first.some(({ channel }) => (channel.slug ?? '') === current)) return first;
+  const shown = all.find(({ channel }) => (channel.slug ?? '') === current);
+  return shown === undefined ? first : [...first, shown];
+}
+
+/**
+ * One button per channel, the current one raised; a tap makes that channel current. A long list
+ * shows its first channels (and the current one) with a button for all: two hundred buttons cost
+ * more to draw than the rest of the view together.
+ */
 export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
   const [channels, current, locale] = useHomeState(
     s,
     (st) => [st._channels, st._currentChannelSlug, st._locale] as const,
   );
+  const [unfolded, setUnfolded] = useState(false);
   if (channels.length === 0) return null;
+  const foldable = channels.length > FOLD_CHANNELS_OVER;
   return (
     <View style={styles.wrapRow} accessibilityLabel={t(locale, 'prat.channels')}>
-      {channels.map((channel, index) => (
+      {channelsInSight(channels, current, unfolded).map(({ channel, index }) => (
         <ChannelButton
           key={`${channel.id ?? ''}#${index}`}
           s={s}
@@ -54,6 +82,14 @@ export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
           isCurrent={(channel.slug ?? '') === current}
         />
       ))}
+      {foldable && (
+        <NuvoraButton
+          mode="outlined"
+          label={unfolded ? showFewerChannelsLabel(locale) : showAllChannelsLabel(locale, channels.length)}
+          testID="btn-channels-fold"
+          onPress={() => setUnfolded((open) => !open)}
+        />
+      )}
     </View>
   );
 }
