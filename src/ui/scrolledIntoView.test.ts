@@ -36,6 +36,18 @@ describe('scrolling up to an element', () => {
       false,
     ],
     ['scrolled out of view', { offset: 100, visible: true }, { offset: 900, visible: false }, false],
+    [
+      'one jump up from below it to above the fold, passing it',
+      { offset: 4000, visible: false, above: true },
+      { offset: 0, visible: false, above: false },
+      true,
+    ],
+    [
+      'scrolled up but it is still above the visible part',
+      { offset: 4000, visible: false, above: true },
+      { offset: 3000, visible: false, above: true },
+      false,
+    ],
   ])('%s', (_name, before, now, fires) => {
     expect(scrolledUpInto(before, now)).toBe(fires);
   });
