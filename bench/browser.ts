@@ -107,8 +107,17 @@ async function bareButton(page: Page, times: number): Promise<Samples> {
   return samples;
 }
 
+/** Opens the menu card if it is closed: on a phone-sized screen choosing a view closes it. */
+async function openMenu(page: Page): Promise<void> {
+  if (!(await present(page, 'btn-menu-toggle'))) return;
+  if ((await byTestId(page, 'btn-menu-toggle').getAttribute('aria-expanded')) === 'true') return;
+  await byTestId(page, 'btn-menu-toggle').click();
+  await settle(page, 100);
+}
+
 async function showView(page: Page, index: number): Promise<boolean> {
   const id = `btn-nav-${index}`;
+  await openMenu(page);
   if (!(await present(page, id))) return false;
   await byTestId(page, id).click();
   await settle(page, 100);
@@ -131,6 +140,7 @@ const votes = (samples: (number | null)[]): Samples => {
 /** Every interaction of the table, in one page, the menu open at the start. */
 async function interactions(page: Page, times: number): Promise<Record<string, Samples>> {
   const result: Record<string, Samples> = {};
+  await openMenu(page);
   result.bare = await bareButton(page, times);
   result.menu = await clicks(page, ['btn-menu-toggle'], times - (times % 2));
   result.language = await clicks(page, ['btn-locale-en', 'btn-locale-nb'], times - (times % 2));
@@ -140,6 +150,7 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
   const prat: number[] = [];
   for (let i = 0; i < times && (await present(page, 'btn-nav-0')); i++) {
     await showView(page, 2);
+    await openMenu(page);
     prat.push(await measured(page, 'pointerup', () => byTestId(page, 'btn-nav-0').click()));
     await settle(page, 100);
   }

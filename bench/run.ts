@@ -28,6 +28,8 @@ const quick = process.argv.includes('--quick');
 const serviceOnly = process.argv.includes('--service-only');
 /** `--feed-only`: just the change feed rows. */
 const feedOnly = process.argv.includes('--feed-only');
+/** `--browser-only`: just the app rows (start-up, loading, interactions, memory), without the service under load. */
+const browserOnly = process.argv.includes('--browser-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -45,7 +47,17 @@ const WATCHDOG_MS = 14 * 60_000;
 
 const log = (line: string) => console.log(`[bench] ${line}`);
 
-/** Gzip size of every JavaScript file of an export. */
+/** Gzip size of the JavaScript files an export's page loads before it starts (its script tags). */
+function gzipStartJsBytes(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) {
+    total += gzipSync(readFileSync(path.join(dir, src!.replace(/^\//, ''))), { level: 9 }).length;
+  }
+  return total;
+}
+
+/** Gzip size of every JavaScript file of an export, the views loaded later among them. */
 function gzipJsBytes(dir: string): number {
   let total = 0;
   const walk = (d: string) => {
@@ -122,8 +134,8 @@ function overlapRow(backend: string, overlap: Overlap): Row {
 
 function browserRows(
   b: BrowserFigures,
-  js: { app: number; floor: number },
-  overlap: Overlap,
+  js: { app: number; floor: number; appAll: number; floorAll: number },
+  overlap: Overlap | undefined,
   postgresOverlap: Overlap | undefined,
 ): Row[] {
   const rows: Row[] = [
@@ -137,11 +149,18 @@ function browserRows(
     ),
     row(
       '1 start-up',
-      'JavaScript, gzip',
+      'JavaScript loaded at start, gzip',
       kb(js.app),
       `floor ${kb(js.floor)}`,
       ratio(js.app, js.floor),
       '≤ 1.2×',
+    ),
+    row(
+      '1 start-up',
+      'JavaScript of the whole export (views loaded later), gzip',
+      kb(js.appAll),
+      `floor ${kb(js.floorAll)}`,
+      ratio(js.appAll, js.floorAll),
     ),
     row(
       '2 loading',
@@ -151,8 +170,8 @@ function browserRows(
       ratio(b.loading.appMs, b.loading.bareReadsMs),
       '≤ 1.2×',
     ),
-    overlapRow('PGlite', overlap),
   ];
+  if (overlap) rows.push(overlapRow('PGlite', overlap));
   if (postgresOverlap) rows.push(overlapRow('PostgreSQL', postgresOverlap));
   const bareLarge = samplesMedian(b.interactions.large.bare);
   for (const [key, label, againstBare] of INTERACTIONS) {
@@ -380,7 +399,12 @@ async function main(): Promise<void> {
   log('building the app and the floor app for production');
   await exportWeb(ROOT, path.join(OUT, 'app'), `${serviceUrl}/rest/v1`);
   await exportWeb(path.join(ROOT, 'bench', 'floor'), path.join(OUT, 'floor'), `${serviceUrl}/rest/v1`);
-  const js = { app: gzipJsBytes(path.join(OUT, 'app')), floor: gzipJsBytes(path.join(OUT, 'floor')) };
+  const js = {
+    app: gzipStartJsBytes(path.join(OUT, 'app')),
+    floor: gzipStartJsBytes(path.join(OUT, 'floor')),
+    appAll: gzipJsBytes(path.join(OUT, 'app')),
+    floorAll: gzipJsBytes(path.join(OUT, 'floor')),
+  };
 
   log('starting the service with the large community (PGlite)');
   // Sign-in codes may be asked for back to back: no cooldown per address.
@@ -401,7 +425,7 @@ async function main(): Promise<void> {
   const app = await startStaticServer({ root: path.join(OUT, 'app'), port: appPort });
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
-  let overlap: Overlap;
+  let overlap: Overlap | undefined;
   try {
     browser = await measureInBrowser({
       chromiumPath,
@@ -411,12 +435,23 @@ async function main(): Promise<void> {
       bounds: BOUNDS.browser,
       log,
     });
-    log('fetchCommunityData against its slowest read');
-    overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
+    if (!browserOnly) {
+      log('fetchCommunityData against its slowest read');
+      overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
+    }
   } finally {
     app.server.close();
     floor.server.close();
     await service.stop();
+  }
+  if (browserOnly) {
+    const rows = browserRows(browser, js, undefined, undefined);
+    printTable(rows);
+    writeFileSync(
+      path.join(OUT, 'results-browser.json'),
+      `${JSON.stringify({ date: new Date().toISOString(), bounds: BOUNDS, rows, raw: { browser, js } }, null, 2)}\n`,
+    );
+    return;
   }
 
   log(
