@@ -15,8 +15,9 @@ import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { DialogHost } from '../ui/dialogs/DialogHost';
 import { SnackbarHost } from '../ui/SnackbarHost';
+import { useFirstPaintDone } from '../ui/firstPaint';
 import { DirectionContext, useAppTheme } from '../ui/theme';
-import { _buildActiveView } from './activeView';
+import { _buildActiveView, preloadViews } from './activeView';
 import { HomeHeader as HomeHeaderContent } from './HomeHeader';
 import { HomeMenu as HomeMenuContent, RevealViewContext } from './HomeMenu';
 import { PalomberL10n } from './PalomberL10n';
@@ -70,7 +71,12 @@ function HomeLayout({
   // paints first, and the card's buttons are drawn in a render that yields to input. At start it is
   // drawn with the first frame, since a render deferred then waits behind every early key press
   // (a keyboard user tabbing at once would not find the card). Closing takes it away at once.
-  const menuShown = useDeferredValue(menuOpen) && menuOpen;
+  // The header comes first: the menu card and the view follow in the frame after it.
+  const firstPaintDone = useFirstPaintDone();
+  const menuShown = useDeferredValue(menuOpen) && menuOpen && firstPaintDone;
+  useEffect(() => {
+    if (firstPaintDone) preloadViews();
+  }, [firstPaintDone]);
   const content = useRef<View>(null);
   // The callback reads the ref only when a list measures itself after layout, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -118,9 +124,7 @@ function HomeLayout({
                       <View style={styles.gap16} />
                     </RevealViewContext.Provider>
                   )}
-                  <View onLayout={onViewLayout}>
-                    <ActiveView s={s} />
-                  </View>
+                  <View onLayout={onViewLayout}>{firstPaintDone && <ActiveView s={s} />}</View>
                 </View>
               </View>
             </ScrollView>

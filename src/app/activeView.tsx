@@ -30,3 +30,6 @@ const VIEW_BUILDERS: readonly ((s: PalomberHomePageState) => ReactElement)[] = [
 export function _buildActiveView(s: PalomberHomePageState): ReactElement {
   return (VIEW_BUILDERS[s._activeView] ?? _buildPratView)(s);
 }
+
+/** Phones hold every view in the one bundle: nothing to fetch ahead. */
+export function preloadViews(): void {}

@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+
+// Whether the first frame has been painted. In the browser the header is drawn alone in the first
+// frame and the rest of the screen in the next, so the title shows as soon as the scripts have run
+// instead of after the whole first screen has been laid out.
+
+let painted = false;
+
+/** Runs `then` once the frame now being prepared has been painted (or soon, in a hidden tab). */
+function afterNextPaint(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  // A task queued from an animation frame runs after that frame is painted; a hidden tab paints no
+  // frames, so a timer stands in.
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
+/** False in the first render of the screen, true from the render after its first paint. */
+export function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(painted);
+  useEffect(() => {
+    if (done) return;
+    afterNextPaint(() => {
+      painted = true;
+      setDone(true);
+    });
+  }, [done]);
+  return done;
+}
