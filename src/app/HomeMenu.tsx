@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { t, viewName, type TextKey } from '../i18n';
+import { isCatalogueLoaded, loadCatalogue, t, viewName, type TextKey } from '../i18n';
 import type { ThemeChoice } from '../platform/preferences';
 import { NuvoraButton } from '../ui/NuvoraButton';
 import { argb } from './argb';
@@ -44,6 +44,17 @@ export const NARROW_WIDTH = 600;
 
 /** Brings the active view into sight; the home layout provides it. */
 export const RevealViewContext = createContext<() => void>(() => {});
+
+/**
+ * A language press: at once when the language's texts are loaded (they are fetched after the
+ * first paint), else once they are. Should they fail to arrive, the language is chosen all the
+ * same and its texts read as Norwegian.
+ */
+function chooseLocale(s: PalomberHomePageState, code: string): void {
+  const choose = () => s.setState(() => (s._locale = code));
+  if (isCatalogueLoaded(code)) choose();
+  else void loadCatalogue(code).then(choose, choose);
+}
 
 /** One text-size button: raised while its size is the current one. Every press asks the root for the size. */
 export function _fontScaleButton(s: PalomberHomePageState, label: string, size: number) {
@@ -121,7 +132,7 @@ export function HomeMenu({
               testID={`btn-locale-${code}`}
               selected={locale === code}
               icon={() => <NuvoraFlagIcon languageCode={code} />}
-              onPress={() => s.setState(() => (s._locale = code))}
+              onPress={() => chooseLocale(s, code)}
             />
           ))}
           {LINKS.map(({ key, labelKey, icon }) => (

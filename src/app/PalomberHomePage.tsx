@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isCatalogueLoaded, loadCatalogue, LOCALES } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { setDocumentTitle } from '../platform/documentTitle';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
@@ -52,6 +53,15 @@ export function PalomberHomePage({ platform, onState, ...config }: PalomberHomeP
     // The state object is created once and never replaced.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [s]);
+  // A language chosen earlier whose texts are not in the start-up bundle (web): the screen waits
+  // for them rather than showing Norwegian first.
+  const [textsReady, setTextsReady] = useState(() => isCatalogueLoaded(s._locale));
+  useEffect(() => {
+    if (textsReady) return;
+    const ready = () => setTextsReady(true);
+    void loadCatalogue(s._locale).then(ready, ready);
+  }, [s, textsReady]);
+  if (!textsReady) return null;
   return <HomeLayout s={s} fontSize={config.fontSize} themeChoice={config.themeChoice} />;
 }
 
@@ -75,7 +85,9 @@ function HomeLayout({
   const firstPaintDone = useFirstPaintDone();
   const menuShown = useDeferredValue(menuOpen) && menuOpen && firstPaintDone;
   useEffect(() => {
-    if (firstPaintDone) preloadViews();
+    if (!firstPaintDone) return;
+    preloadViews();
+    for (const locale of LOCALES) loadCatalogue(locale).catch(() => undefined);
   }, [firstPaintDone]);
   const content = useRef<View>(null);
   // The callback reads the ref only when a list measures itself after layout, never during render.

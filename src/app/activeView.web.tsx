@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 import { _buildSokView } from '../views/sok/SokView';
 import type { PalomberHomePageState } from './PalomberHomePageState';
+import { VIEW_CHUNKS } from './viewChunks';
 
 // In the browser only the first view ("Søk") is in the start-up bundle: each other view is a chunk
 // of its own, loaded when it is first chosen and fetched in the background once the first screen
@@ -9,30 +10,34 @@ import type { PalomberHomePageState } from './PalomberHomePageState';
 // (activeView.tsx).
 
 type Builder = (s: PalomberHomePageState) => ReactElement;
-type ViewModule = Promise<Builder>;
 
-const LOADERS: readonly (() => ViewModule)[] = [
-  () => import('../views/prat/PratView').then((m) => m._buildPratView),
-  () => import('../views/dm/DmView').then((m) => m._buildDmView),
-  () => import('../views/diskusjon/DiskusjonView').then((m) => m._buildDiskusjonView),
-  () => import('../views/kunnskap/KunnskapView').then((m) => m._buildKunnskapView),
-  () => import('../views/sidenSist/SidenSistView').then((m) => m._buildSidenSistView),
-  () => import('../views/avstemninger/AvstemningerView').then((m) => m._buildAvstemningerView),
-  () => Promise.resolve(_buildSokView),
-  () => import('../views/moderering/ModereringView').then((m) => m._buildModereringView),
-  () => import('../session/InnloggingView').then((m) => m._buildInnloggingView),
-  () => import('../views/drift/DriftView').then((m) => m._buildDriftView),
-];
+const SOK = 6;
 
-const loaded: (Builder | undefined)[] = LOADERS.map(() => undefined);
-loaded[6] = _buildSokView;
+const loaded: (Builder | undefined)[] = VIEW_CHUNKS.map((_, index) =>
+  index === SOK ? _buildSokView : undefined,
+);
+const loading = new Map<number, Promise<Builder>>();
 
-function load(index: number): ViewModule {
-  return LOADERS[index]!().then((build) => (loaded[index] = build));
+/** Loads one view's chunk, once; a failed load may be tried again. */
+function load(index: number): Promise<Builder> {
+  const done = loaded[index];
+  if (done !== undefined) return Promise.resolve(done);
+  let pending = loading.get(index);
+  if (pending === undefined) {
+    pending = VIEW_CHUNKS[index]!().then(
+      (build) => (loaded[index] = build),
+      (error: unknown) => {
+        loading.delete(index);
+        throw error;
+      },
+    );
+    loading.set(index, pending);
+  }
+  return pending;
 }
 
 // One lazy component per view, made once: React keeps what it has loaded.
-const LAZY: readonly ComponentType<{ s: PalomberHomePageState }>[] = LOADERS.map((_, index) =>
+const LAZY: readonly ComponentType<{ s: PalomberHomePageState }>[] = VIEW_CHUNKS.map((_, index) =>
   lazy(() =>
     load(index).then((build) => ({
       default: function LoadedView({ s }: { s: PalomberHomePageState }) {
@@ -52,7 +57,7 @@ export function preloadViews(): void {
 
 /** The view for `_activeView`; any index outside 0–9 shows the chat view. */
 export function _buildActiveView(s: PalomberHomePageState): ReactElement {
-  const index = s._activeView >= 0 && s._activeView < LOADERS.length ? s._activeView : 0;
+  const index = s._activeView >= 0 && s._activeView < VIEW_CHUNKS.length ? s._activeView : 0;
   const build = loaded[index];
   // A loaded view is built at once, as on phones; one still on its way shows when it arrives.
   if (build !== undefined) return build(s);

@@ -2,6 +2,7 @@
 // numbers through Intl, and bidi isolation of inserted names.
 export type { CountKey, Locale, TextKey, TextParams } from './catalogue';
 export { LOCALES } from './catalogue';
+export { isCatalogueLoaded, loadCatalogue } from './catalogueSet';
 export { formatNumber, formatTime, intlLocale } from './dates';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';

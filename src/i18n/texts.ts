@@ -1,12 +1,10 @@
-import { ar } from './catalogues/ar';
-import { en } from './catalogues/en';
-import { nb } from './catalogues/nb';
-import type { Catalogue, CountKey, Locale, TextKey, TextParams } from './catalogue';
+import type { Catalogue, CountKey, TextKey, TextParams } from './catalogue';
+import { LOADED_CATALOGUES } from './catalogueSet';
 import { formatNumber, formatWhenWith } from './dates';
 import { isolate, isolatesInserts, needsIsolation } from './isolate';
 import { pluralForm, type PluralForms } from './plural';
 
-const CATALOGUES: Readonly<Record<Locale, Catalogue>> = { nb, en, ar };
+const CATALOGUES = LOADED_CATALOGUES;
 
 type Entry = string | PluralForms;
 
@@ -17,7 +15,10 @@ function own<T>(record: unknown, key: string): T | undefined {
     : undefined;
 }
 
-/** The catalogue of a UI language; any other language reads as Norwegian. */
+/**
+ * The catalogue of a UI language; any other language, or one not loaded yet (see catalogueSet),
+ * reads as Norwegian.
+ */
 export function catalogueOf(locale: string): Catalogue {
   return own<Catalogue>(CATALOGUES, locale) ?? CATALOGUES.nb;
 }
