@@ -14,11 +14,11 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { setDocumentTitle } from '../platform/documentTitle';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
-import { DialogHost } from '../ui/dialogs/DialogHost';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { useFirstPaintDone } from '../ui/firstPaint';
 import { DirectionContext, useAppTheme } from '../ui/theme';
 import { _buildActiveView, preloadViews } from './activeView';
+import { DialogHostSlot, preloadDialogHost } from './dialogHostSlot';
 import { HomeHeader as HomeHeaderContent } from './HomeHeader';
 import { HomeMenu as HomeMenuContent, RevealViewContext } from './HomeMenu';
 import { PalomberL10n } from './PalomberL10n';
@@ -87,6 +87,7 @@ function HomeLayout({
   useEffect(() => {
     if (!firstPaintDone) return;
     preloadViews();
+    preloadDialogHost();
     for (const locale of LOCALES) loadCatalogue(locale).catch(() => undefined);
   }, [firstPaintDone]);
   const content = useRef<View>(null);
@@ -141,7 +142,7 @@ function HomeLayout({
               </View>
             </ScrollView>
             <SnackbarHost s={s} />
-            <DialogHost s={s} />
+            <DialogHostSlot s={s} />
           </SafeAreaView>
         </View>
       </ScrollWindowContext.Provider>

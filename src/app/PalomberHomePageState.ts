@@ -1,14 +1,8 @@
-import { NuvoraApiClient } from '../api/NuvoraApiClient';
+import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
-import { _consumeMagicLinkFromUri } from '../session/magicLink';
 import type { ChannelHistory } from '../sync/pagedLoad';
-import {
-  loadOlderDmMessages,
-  loadOlderMessages,
-  restoreSession,
-  sessionEndingTransport,
-} from '../sync/sessionSync';
+import { loadSessionModules, sessionModulesNow } from './sessionModules';
 import {
   exampleChannels,
   exampleDmThreads,
@@ -127,12 +121,27 @@ export class PalomberHomePageState {
     // A 401 to a request that carried the session ends the session here too (sessionEndingTransport).
     this._apiClient ??= new NuvoraApiClient(
       this.platform.settings.apiBaseUrl,
-      sessionEndingTransport(this, this.platform.transport),
+      this.sessionEndingTransport(),
       {
         passkeyAuthenticator: this.platform.passkeyAuthenticator,
       },
     );
     return this._apiClient;
+  }
+
+  /**
+   * The platform's transport through sessionEndingTransport, which comes with the session modules
+   * (in the browser a chunk loaded after the first paint).
+   */
+  private sessionEndingTransport(): NuvoraTransport {
+    const transport = this.platform.transport;
+    const now = sessionModulesNow();
+    if (now !== undefined) return now.sync.sessionEndingTransport(this, transport);
+    let ending: NuvoraTransport | undefined;
+    return async (method, uri, headers, body) => {
+      ending ??= (await loadSessionModules()).sync.sessionEndingTransport(this, transport);
+      return ending(method, uri, headers, body);
+    };
   }
 
   /** True once the service client exists. */
@@ -230,17 +239,26 @@ export class PalomberHomePageState {
     this.started = true;
     void this.platform
       .getStartAddress()
-      .then((uri) => Promise.all([restoreSession(this, uri), _consumeMagicLinkFromUri(this, uri)]))
+      .then(async (uri) => {
+        const { link, sync } = await loadSessionModules();
+        await Promise.all([sync.restoreSession(this, uri), link._consumeMagicLinkFromUri(this, uri)]);
+      })
       .catch(() => undefined);
   }
 
   /** Loads the page of the current channel's messages before the oldest one shown. */
   _loadOlderMessages(): Promise<void> {
-    return loadOlderMessages(this);
+    const now = sessionModulesNow();
+    return now !== undefined
+      ? now.sync.loadOlderMessages(this)
+      : loadSessionModules().then(({ sync }) => sync.loadOlderMessages(this));
   }
 
   /** Loads the page of the current DM thread's messages before the oldest one shown. */
   _loadOlderDmMessages(): Promise<void> {
-    return loadOlderDmMessages(this);
+    const now = sessionModulesNow();
+    return now !== undefined
+      ? now.sync.loadOlderDmMessages(this)
+      : loadSessionModules().then(({ sync }) => sync.loadOlderDmMessages(this));
   }
 }

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+
+import type { DialogHost } from '../ui/dialogs/DialogHost';
+import type { PalomberHomePageState } from './PalomberHomePageState';
+import { loadDialogHost } from './dialogHostChunk';
+import { useHomeState } from './useHomeState';
+
+// In the browser the dialog host is a chunk of its own, fetched once the first screen is painted
+// (`preloadDialogHost`) or with the first dialog asked for, which then shows as soon as it is there.
+
+type Host = typeof DialogHost;
+
+let loaded: Host | undefined;
+let loading: Promise<Host> | undefined;
+const waiting = new Set<() => void>();
+
+function load(): Promise<Host> {
+  loading ??= loadDialogHost().then(
+    (host) => {
+      loaded = host;
+      for (const wake of waiting) wake();
+      return host;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the dialog host without showing anything. */
+export function preloadDialogHost(): void {
+  load().catch(() => undefined);
+}
+
+/** The dialog host once it is loaded; until then the first dialog asked for loads it. */
+export function DialogHostSlot({ s }: { s: PalomberHomePageState }) {
+  const asked = useHomeState(s, (st) => st._dialog !== undefined);
+  const [Host, setHost] = useState<Host | undefined>(() => loaded);
+  useEffect(() => {
+    if (Host !== undefined) return undefined;
+    const wake = () => setHost(() => loaded);
+    waiting.add(wake);
+    if (loaded !== undefined) wake();
+    else if (asked) load().catch(() => undefined);
+    return () => void waiting.delete(wake);
+  }, [Host, asked]);
+  return Host === undefined ? null : <Host s={s} />;
+}
