@@ -124,10 +124,20 @@ async function showView(page: Page, index: number): Promise<boolean> {
   return true;
 }
 
-/** One vote (a member votes once per poll): the first option of the polls view, in a fresh page. */
+/**
+ * One vote (a member votes once per poll): the first option of the polls view, in a fresh page
+ * ("btn-poll-<option>" signed out, "btn-poll-<poll>-<option>" for the service's polls).
+ */
 async function voteOnce(page: Page): Promise<number | null> {
   if (!(await showView(page, 5))) return null;
-  const samples = await clicks(page, ['btn-poll-0'], 1);
+  const id = await page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid^="btn-poll-"]:not([aria-disabled="true"])')
+        ?.getAttribute('data-testid') ?? null,
+  );
+  if (id === null) return null;
+  const samples = await clicks(page, [id], 1);
   await showView(page, 6);
   return Array.isArray(samples) ? (samples[0] ?? null) : null;
 }
