@@ -9,7 +9,7 @@ import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { PalomberHomePage } from './PalomberHomePage';
 import type { PalomberHomePageState } from './PalomberHomePageState';
-import { PalomberTheme } from './PalomberTheme';
+import { PalomberTheme, type PalomberThemeData } from './PalomberTheme';
 
 export interface PalomberAppProps {
   initialAuthenticated: boolean;
@@ -17,6 +17,18 @@ export interface PalomberAppProps {
   /** The platform services; the real ones unless a test hands in fakes. */
   platform?: NuvoraPlatform;
   onHomeState?: (s: PalomberHomePageState) => void;
+}
+
+const THEMES = new Map<string, PalomberThemeData>();
+
+function themeFor(dark: boolean, fontSize: number): PalomberThemeData {
+  const key = `${dark ? 'dark' : 'light'}:${fontSize}`;
+  let theme = THEMES.get(key);
+  if (theme === undefined) {
+    theme = dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize);
+    THEMES.set(key, theme);
+  }
+  return theme;
 }
 
 /**
@@ -49,11 +61,9 @@ export function PalomberApp({
     [appPlatform],
   );
   const dark = themeChoice === 'dark' || (themeChoice === 'system' && scheme === 'dark');
-  // Built once per theme and size: a new theme object re-renders every part that reads the theme.
-  const theme = useMemo(
-    () => (dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize)),
-    [dark, fontSize],
-  );
+  // Built once per theme and size for the whole run: a new theme object re-renders every part that
+  // reads the theme, and a size chosen again finds its styles registered already.
+  const theme = useMemo(() => themeFor(dark, fontSize), [dark, fontSize]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

@@ -52,6 +52,21 @@ describe('PalomberTheme text styles', () => {
   });
 });
 
+describe("the buttons' registered styles", () => {
+  test.each([
+    ['light', 18, PalomberTheme.createTheme],
+    ['light', 25, PalomberTheme.createTheme],
+    ['dark', 21, PalomberTheme.createDarkTheme],
+  ] as const)('%s at %d: frame and label say what the look says', (_name, size, create) => {
+    for (const look of [create(size).nuvora.raisedButton, create(size).nuvora.outlinedButton]) {
+      const { frame, labelStyle, label, foregroundColor, ...fields } = look;
+      expect(frame).toEqual(fields);
+      expect(labelStyle).toEqual({ ...label, color: foregroundColor });
+      expect(labelStyle.fontSize).toBe(size);
+    }
+  });
+});
+
 describe('PalomberTheme light and dark', () => {
   test('are pure: the same size gives equal themes, built anew', () => {
     const a = PalomberTheme.createTheme(21);
@@ -112,6 +127,9 @@ describe('PalomberTheme light and dark', () => {
         'nuvora.screenBackground',
         'nuvora.outlinedButton.backgroundColor',
         'nuvora.outlinedButton.foregroundColor',
+        // The same two colours in the button's registered frame and label styles.
+        'nuvora.outlinedButton.frame.backgroundColor',
+        'nuvora.outlinedButton.labelStyle.color',
         'nuvora.textInput.fillColor',
         'nuvora.card.backgroundColor',
       ]),

@@ -1,5 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { argb } from './argb';
 import { FONT_FALLBACK } from './fontFallback';
@@ -17,6 +17,10 @@ export interface NuvoraButtonLook {
   borderWidth: number;
   borderColor: string;
   label: TextStyle;
+  /** The frame's look as one registered style: the fields above that a button's frame takes. */
+  frame: ViewStyle;
+  /** The label's look with its colour, as one registered style. */
+  labelStyle: TextStyle;
 }
 
 /** Outline of a text input in one of its states. */
@@ -128,9 +132,8 @@ function buildFonts(base: MD3Typescale, f: number, textColor: string): MD3Typesc
 }
 
 function buttonLook(f: number, background: string, foreground: string, border?: string): NuvoraButtonLook {
-  return {
+  const frame = {
     backgroundColor: background,
-    foregroundColor: foreground,
     minWidth: 48,
     minHeight: 48,
     paddingHorizontal: 18,
@@ -139,8 +142,20 @@ function buttonLook(f: number, background: string, foreground: string, border?: 
     // The raised button's border has its fill colour, so both kinds have the same outer size in a row.
     borderWidth: 2,
     borderColor: border ?? background,
-    label: { fontSize: f, fontWeight: '600', fontFamily },
   };
+  const label: TextStyle = { fontSize: f, fontWeight: '600', fontFamily };
+  const styles = StyleSheet.create({ frame, labelStyle: { ...label, color: foreground } });
+  return { ...frame, foregroundColor: foreground, label, frame: styles.frame, labelStyle: styles.labelStyle };
+}
+
+/**
+ * The text styles as registered styles: React Native Web gives each text class names for them
+ * instead of resolving them inline at every render (a text-size or language change re-renders
+ * every text). The objects keep their values, which the views read.
+ */
+function registered(fonts: MD3Typescale): MD3Typescale {
+  StyleSheet.create(fonts as unknown as Record<string, TextStyle>);
+  return fonts;
 }
 
 function build(f: number, p: Palette): PalomberThemeData {
@@ -164,7 +179,7 @@ function build(f: number, p: Palette): PalomberThemeData {
       background: argb(p.background),
       onBackground: argb(p.onBackground),
     },
-    fonts: buildFonts(base.fonts, f, text),
+    fonts: registered(buildFonts(base.fonts, f, text)),
     nuvora: {
       fontFallback: FONT_FALLBACK,
       textColor: text,

@@ -62,24 +62,12 @@ export function NuvoraButton({
   const theme = useAppTheme();
   const look = mode === 'raised' ? theme.nuvora.raisedButton : theme.nuvora.outlinedButton;
   const feedback = pressFeedbackColor(theme.colors.onSurface);
-  const frame = [
-    styles.button,
-    {
-      backgroundColor: look.backgroundColor,
-      minWidth: look.minWidth,
-      minHeight: look.minHeight,
-      paddingHorizontal: look.paddingHorizontal,
-      paddingVertical: look.paddingVertical,
-      borderRadius: look.borderRadius,
-      borderWidth: look.borderWidth,
-      borderColor: look.borderColor,
-    },
-    disabled === true && styles.disabled,
-  ];
+  // The theme's registered styles: class names on the web rather than inline styles per render.
+  const frame = [styles.button, look.frame, disabled === true && styles.disabled];
   const content = (
     <View style={styles.content}>
       {icon?.(look.foregroundColor)}
-      <NuvoraText style={[styles.label, look.label, { color: look.foregroundColor }]}>{label}</NuvoraText>
+      <NuvoraText style={[styles.label, look.labelStyle]}>{label}</NuvoraText>
     </View>
   );
   return (

@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { paragraphDirection, plainText } from './bidi';
@@ -14,11 +15,21 @@ export function NuvoraText({ style, children, ...props }: ComponentProps<typeof 
   const text = plainText(children);
   const own = (text === null ? undefined : paragraphDirection(text)) ?? screen;
   return (
-    <Text
-      {...props}
-      style={[{ writingDirection: own, textAlign: screen === 'rtl' ? 'right' : 'left' }, style]}
-    >
+    <Text {...props} style={[LINES[own][screen], style]}>
       {children}
     </Text>
   );
 }
+
+// The four ways a text runs on a screen (its own direction, the screen's start side), registered
+// once: on the web each is a class name, not an inline style resolved at every render.
+const LINES = {
+  ltr: StyleSheet.create({
+    ltr: { writingDirection: 'ltr', textAlign: 'left' },
+    rtl: { writingDirection: 'ltr', textAlign: 'right' },
+  }),
+  rtl: StyleSheet.create({
+    ltr: { writingDirection: 'rtl', textAlign: 'left' },
+    rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  }),
+};
