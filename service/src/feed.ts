@@ -66,9 +66,12 @@ interface MemberBatch extends ChangeBatch {
 export interface FeedStore {
   /** The changes after `after` the session's member may read; null when the session is not live. */
   readChanges(session: string, after: number, limit: number): Promise<ChangeBatch | null>;
-  /** The same for many readers in one call: null for a session not live, "gone" for a trimmed position. */
+  /**
+   * The same for many readers in one call, each named by the SHA-256 (hex) of its session secret:
+   * null for a session not live, "gone" for a trimmed position.
+   */
   readMany(
-    readers: readonly { session: string; after: number }[],
+    readers: readonly { key: string; after: number }[],
     limit: number,
   ): Promise<(MemberBatch | null | 'gone')[]>;
   head(): Promise<number>;
@@ -95,27 +98,27 @@ export function feedStore(db: Database): FeedStore {
         const batch = JSON.parse(result.rows[0]?.body ?? '{}') as ChangeBatch;
         return { changes: batch.changes ?? [], position: Number(batch.position ?? after) };
       }),
-    readMany: (readers, limit) =>
-      db.transaction(async (tx) => {
-        const { rows } = await tx.query<{ body: string }>(
-          `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
-                  private.read_changes_many($1::jsonb, $2)::text as body`,
-          [JSON.stringify(readers), limit],
-        );
-        const results = JSON.parse(rows[0]?.body ?? '[]') as (
-          ({ gone?: boolean } & Partial<MemberBatch>) | null
-        )[];
-        return readers.map((reader, i) => {
-          const result = results[i];
-          if (result === null || result === undefined) return null;
-          if (result.gone) return 'gone' as const;
-          return {
-            changes: result.changes ?? [],
-            position: Number(result.position ?? reader.after),
-            member: result.member,
-          };
-        });
-      }),
+    // One statement, outside a transaction of its own: a wake-up costs one round trip.
+    async readMany(readers, limit) {
+      const { rows } = await db.query<{ body: string }>(
+        `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
+                private.read_changes_for($1::jsonb, $2)::text as body`,
+        [JSON.stringify(readers), limit],
+      );
+      const results = JSON.parse(rows[0]?.body ?? '[]') as (
+        ({ gone?: boolean } & Partial<MemberBatch>) | null
+      )[];
+      return readers.map((reader, i) => {
+        const result = results[i];
+        if (result === null || result === undefined) return null;
+        if (result.gone) return 'gone' as const;
+        return {
+          changes: result.changes ?? [],
+          position: Number(result.position ?? reader.after),
+          member: result.member,
+        };
+      });
+    },
     async head() {
       const { rows } = await db.query<{ head: string }>('select private.change_head()::text as head');
       return Number(rows[0]?.head ?? 0);
@@ -135,7 +138,6 @@ class Reader {
   constructor(
     readonly hub: ChangeHub,
     readonly res: ServerResponse,
-    readonly session: string,
     readonly sessionKey: string,
     public position: number,
   ) {}
@@ -217,6 +219,9 @@ class Reader {
   }
 }
 
+/** Readers read in one database call at most. */
+const READ_SLICE = 2_000;
+
 /** The readers of one gateway and what wakes them. Runs only while someone reads. */
 export class ChangeHub {
   private readonly readers = new Set<Reader>();
@@ -275,7 +280,8 @@ export class ChangeHub {
 
   /**
    * Something may have changed: every reader reads again, in one database call for all of them
-   * (in slices of 100). A wake-up during a read asks for one more round after it.
+   * (in slices of 2,000, which keeps a statement's parameter small). A wake-up during a read asks
+   * for one more round after it.
    */
   wake(): void {
     if (this.reading) {
@@ -288,16 +294,16 @@ export class ChangeHub {
         do {
           this.again = false;
           const ready = [...this.readers].filter((reader) => reader.ready);
-          for (let i = 0; i < ready.length; i += 100) {
-            const slice = ready.slice(i, i + 100);
+          for (let i = 0; i < ready.length; i += READ_SLICE) {
+            const slice = ready.slice(i, i + READ_SLICE);
             // Streams of one session at one position (a member's tabs and devices) read once.
             const keys = new Map<string, number>();
-            const asks: { session: string; after: number }[] = [];
+            const asks: { key: string; after: number }[] = [];
             const slots = slice.map((reader) => {
               const key = `${reader.sessionKey}@${reader.position}`;
               let slot = keys.get(key);
               if (slot === undefined) {
-                slot = asks.push({ session: reader.session, after: reader.position }) - 1;
+                slot = asks.push({ key: reader.sessionKey, after: reader.position }) - 1;
                 keys.set(key, slot);
               }
               return slot;
@@ -472,7 +478,7 @@ export async function handleFeed(
     Connection: 'keep-alive',
   });
   res.socket?.setNoDelay(true);
-  const reader = new Reader(hub, res, session, sessionKey, first.position);
+  const reader = new Reader(hub, res, sessionKey, first.position);
   hub.add(reader);
   res.on('close', () => reader.close());
   res.write(`retry: 2000\n\nid: ${first.position}\nevent: changes\ndata: ${JSON.stringify(first)}\n\n`);
