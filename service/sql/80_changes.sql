@@ -449,3 +449,15 @@ begin
 end
 $$;
 revoke execute on function private.read_changes_for(jsonb, integer) from public, anon, authenticated;
+
+-- Whether a session header holds the pairing secret of an e-mail verification rather than a
+-- session: clients that send it while a sign-in is under way are answered as guests, as before,
+-- not told that a session has ended.
+create or replace function private.is_pairing_secret(p_secret text) returns boolean
+language sql stable security definer
+set search_path = private, pg_temp
+as $$
+  select exists (select 1 from private.email_verifications v where v.secret_hash = private.hash_text(p_secret))
+$$;
+revoke execute on function private.is_pairing_secret(text) from public;
+grant execute on function private.is_pairing_secret(text) to anon, authenticated;
