@@ -410,42 +410,50 @@ declare
   v_trimmed bigint := private.setting('changes_trimmed_through', '0')::bigint;
   v_limit integer := least(greatest(coalesce(p_limit, 200), 1), 500);
   v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
+  -- Each reader in order with the member of its session (null when not live) and whether the
+  -- session is due to have its idle deadline moved on.
+  v_readers jsonb;
   v_read record;
   -- Batches by "member@after".
   v_batches jsonb := '{}';
-  v_out jsonb;
 begin
-  -- Sessions in use: their idle deadline moves on (at most once a minute), as on any request.
-  update private.sessions s
-  set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
-  where s.id in (
-    select t.id from private.sessions t
-    where t.token_hash in (select decode(r ->> 'key', 'hex') from jsonb_array_elements(p_readers) r)
-      and t.idle_expires_at > now()
-      and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
-    for update skip locked);
+  select coalesce(jsonb_agg(jsonb_build_object('after', (r.value ->> 'after')::bigint, 'member', s.member_id,
+           'session', s.id, 'due', s.last_used_at < now() - least(interval '1 minute', v_idle / 10))
+         order by r.ord), '[]')
+  into v_readers
+  from jsonb_array_elements(p_readers) with ordinality r(value, ord)
+  left join private.sessions s on s.token_hash = decode(r.value ->> 'key', 'hex') and s.idle_expires_at > now();
+  -- Sessions in use have their idle deadline moved on, as on any request (at most once a minute).
+  if jsonb_path_exists(v_readers, '$[*] ? (@.due == true)') then
+    update private.sessions s
+    set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
+    where s.id in (
+      select t.id from private.sessions t
+      where t.id in (select (r ->> 'session')::uuid from jsonb_array_elements(v_readers) r where (r ->> 'due')::boolean)
+        and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
+      for update skip locked);
+  end if;
   for v_read in
-    select distinct s.member_id, (r ->> 'after')::bigint as after
-    from jsonb_array_elements(p_readers) r
-    join private.sessions s on s.token_hash = decode(r ->> 'key', 'hex') and s.idle_expires_at > now()
-    where (r ->> 'after')::bigint >= v_trimmed and (r ->> 'after')::bigint < v_head
+    select distinct r ->> 'member' as member_id, (r ->> 'after')::bigint as after
+    from jsonb_array_elements(v_readers) r
+    where r ->> 'member' is not null and (r ->> 'after')::bigint >= v_trimmed and (r ->> 'after')::bigint < v_head
   loop
     perform pg_catalog.set_config('nuvora.member_id', 'member:' || v_read.member_id, true);
     v_batches := v_batches || jsonb_build_object(v_read.member_id || '@' || v_read.after,
       private.visible_changes(v_read.after, least(v_head, v_read.after + 10000), v_limit));
   end loop;
   perform pg_catalog.set_config('nuvora.member_id', 'anonymous', true);
-  select coalesce(jsonb_agg(case
-      when s.member_id is null then null
-      when f.after < v_trimmed or f.after > v_head then jsonb_build_object('gone', true)
-      when f.after = v_head then jsonb_build_object('changes', '[]'::jsonb, 'position', v_head, 'member', s.member_id)
-      else v_batches -> (s.member_id || '@' || f.after) || jsonb_build_object('member', s.member_id)
-    end order by f.ord), '[]')
-  into v_out
-  from (select r.ord, decode(r.value ->> 'key', 'hex') as token_hash, (r.value ->> 'after')::bigint as after
-        from jsonb_array_elements(p_readers) with ordinality r(value, ord)) f
-  left join private.sessions s on s.token_hash = f.token_hash and s.idle_expires_at > now();
-  return v_out;
+  return (
+    select coalesce(jsonb_agg(case
+        when x.value ->> 'member' is null then null
+        when x.value ->> 'after' is null or (x.value ->> 'after')::bigint < v_trimmed
+          or (x.value ->> 'after')::bigint > v_head then jsonb_build_object('gone', true)
+        when (x.value ->> 'after')::bigint = v_head
+          then jsonb_build_object('changes', '[]'::jsonb, 'position', v_head, 'member', x.value -> 'member')
+        else v_batches -> (x.value ->> 'member' || '@' || (x.value ->> 'after'))
+          || jsonb_build_object('member', x.value -> 'member')
+      end order by x.ord), '[]')
+    from jsonb_array_elements(v_readers) with ordinality x(value, ord));
 end
 $$;
 revoke execute on function private.read_changes_for(jsonb, integer) from public, anon, authenticated;

@@ -129,6 +129,18 @@ export function feedStore(db: Database): FeedStore {
   };
 }
 
+/** The event of a batch, written once for all the streams a read answered with the same batch. */
+const eventTexts = new WeakMap<MemberBatch, string>();
+function eventText(result: MemberBatch): string {
+  let text = eventTexts.get(result);
+  if (text === undefined) {
+    const batch: ChangeBatch = { changes: result.changes, position: result.position };
+    text = `id: ${batch.position}\nevent: changes\ndata: ${JSON.stringify(batch)}\n\n`;
+    eventTexts.set(result, text);
+  }
+  return text;
+}
+
 /** One open stream. */
 class Reader {
   closed = false;
@@ -165,8 +177,7 @@ class Reader {
     }
     if (result.position === this.position && result.changes.length === 0) return false;
     this.position = result.position;
-    const batch: ChangeBatch = { changes: result.changes, position: result.position };
-    const fits = this.write(`id: ${batch.position}\nevent: changes\ndata: ${JSON.stringify(batch)}\n\n`);
+    const fits = this.write(eventText(result));
     if (!fits) {
       this.busy = true;
       void this.drained().then((ok) => {
