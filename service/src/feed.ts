@@ -32,6 +32,8 @@ export interface FeedLimits {
   pollMs: number;
   /** Changes per event. */
   batch: number;
+  /** Reads of one wake-up that may run at once (more than one only where the database has a pool). */
+  parallelReads: number;
   /** Bytes a reader may leave unread before it is dropped. */
   maxUnreadBytes: number;
   /** How long a reader may take to drain a full buffer before it is dropped. */
@@ -46,6 +48,7 @@ export const DEFAULT_FEED_LIMITS: FeedLimits = {
   maxStreamMs: 5 * 60_000,
   pollMs: 250,
   batch: 200,
+  parallelReads: 1,
   maxUnreadBytes: 512 * 1024,
   drainTimeoutMs: 20_000,
   trimEveryMs: 10 * 60_000,
@@ -144,6 +147,8 @@ function eventText(result: MemberBatch): string {
 /** One open stream. */
 class Reader {
   closed = false;
+  /** The session's member, once a read has said. */
+  member: string | undefined;
   private busy = false;
   private readonly opened = Date.now();
 
@@ -175,6 +180,7 @@ class Reader {
       this.close();
       return false;
     }
+    if (result.member !== undefined) this.member = result.member;
     if (result.position === this.position && result.changes.length === 0) return false;
     this.position = result.position;
     const fits = this.write(eventText(result));
@@ -290,9 +296,11 @@ export class ChangeHub {
   private again = false;
 
   /**
-   * Something may have changed: every reader reads again, in one database call for all of them
-   * (in slices of 2,000, which keeps a statement's parameter small). A wake-up during a read asks
-   * for one more round after it.
+   * Something may have changed: every reader reads again. One database call reads for many
+   * readers (at most 2,000, which keeps a statement's parameter small); on PostgreSQL up to
+   * `parallelReads` calls run at once, each for the readers of other members (the read rule runs
+   * once per member, so a member's readers stay in one call). A wake-up during a read asks for one
+   * more round after it.
    */
   wake(): void {
     if (this.reading) {
@@ -305,37 +313,60 @@ export class ChangeHub {
         do {
           this.again = false;
           const ready = [...this.readers].filter((reader) => reader.ready);
-          for (let i = 0; i < ready.length; i += READ_SLICE) {
-            const slice = ready.slice(i, i + READ_SLICE);
-            // Streams of one session at one position (a member's tabs and devices) read once.
-            const keys = new Map<string, number>();
-            const asks: { key: string; after: number }[] = [];
-            const slots = slice.map((reader) => {
-              const key = `${reader.sessionKey}@${reader.position}`;
-              let slot = keys.get(key);
-              if (slot === undefined) {
-                slot = asks.push({ key: reader.sessionKey, after: reader.position }) - 1;
-                keys.set(key, slot);
-              }
-              return slot;
-            });
-            let results: (MemberBatch | null | 'gone')[];
-            try {
-              results = await this.store.readMany(asks, this.limits.batch);
-            } catch {
-              // The database is away: the next poll or heartbeat tries again.
-              return;
-            }
-            slice.forEach((reader, index) => {
-              const result = results[slots[index]!];
-              if (result !== undefined && reader.deliver(result)) this.again = true;
-            });
-          }
+          const read = await Promise.all(this.readGroups(ready).map((group) => this.readFor(group)));
+          // The database is away: the next poll or heartbeat tries again.
+          if (read.includes(false)) return;
         } while (this.again && this.readers.size > 0);
       } finally {
         this.reading = false;
       }
     })();
+  }
+
+  /** The ready readers in groups of one call each: members dealt out in turn over the calls. */
+  private readGroups(ready: readonly Reader[]): Reader[][] {
+    const byMember = new Map<string, Reader[]>();
+    for (const reader of ready) {
+      // A reader's member is known from its first read through here; until then, its session.
+      const key = reader.member ?? reader.sessionKey;
+      const list = byMember.get(key);
+      if (list) list.push(reader);
+      else byMember.set(key, [reader]);
+    }
+    const buckets: Reader[][] = Array.from({ length: Math.max(1, this.limits.parallelReads) }, () => []);
+    [...byMember.values()].forEach((readers, i) => buckets[i % buckets.length]!.push(...readers));
+    const groups: Reader[][] = [];
+    for (const bucket of buckets) {
+      for (let i = 0; i < bucket.length; i += READ_SLICE) groups.push(bucket.slice(i, i + READ_SLICE));
+    }
+    return groups;
+  }
+
+  /** Reads for one group and delivers; false when the database did not answer. */
+  private async readFor(group: readonly Reader[]): Promise<boolean> {
+    // Streams of one session at one position (a member's tabs and devices) read once.
+    const keys = new Map<string, number>();
+    const asks: { key: string; after: number }[] = [];
+    const slots = group.map((reader) => {
+      const key = `${reader.sessionKey}@${reader.position}`;
+      let slot = keys.get(key);
+      if (slot === undefined) {
+        slot = asks.push({ key: reader.sessionKey, after: reader.position }) - 1;
+        keys.set(key, slot);
+      }
+      return slot;
+    });
+    let results: (MemberBatch | null | 'gone')[];
+    try {
+      results = await this.store.readMany(asks, this.limits.batch);
+    } catch {
+      return false;
+    }
+    group.forEach((reader, index) => {
+      const result = results[slots[index]!];
+      if (result !== undefined && reader.deliver(result)) this.again = true;
+    });
+    return true;
   }
 
   private start(): void {
@@ -405,7 +436,7 @@ const hubs = new WeakMap<Database, ChangeHub>();
 
 export interface FeedContext {
   db: Database;
-  options: { databaseUrl?: string };
+  options: { databaseUrl?: string; poolSize?: number };
   feedLimits?: Partial<FeedLimits>;
 }
 
@@ -414,7 +445,14 @@ function hubOf(ctx: FeedContext): ChangeHub {
   if (!hub) {
     hub = new ChangeHub(
       feedStore(ctx.db),
-      { ...DEFAULT_FEED_LIMITS, ...ctx.feedLimits },
+      {
+        ...DEFAULT_FEED_LIMITS,
+        // On PostgreSQL, up to 4 of the pool's connections (at most half of them) read at once.
+        parallelReads: ctx.options.databaseUrl
+          ? Math.max(1, Math.min(4, Math.floor((ctx.options.poolSize ?? 10) / 2)))
+          : 1,
+        ...ctx.feedLimits,
+      },
       ctx.options.databaseUrl,
     );
     hubs.set(ctx.db, hub);
