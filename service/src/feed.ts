@@ -316,6 +316,12 @@ export class ChangeHub {
           const read = await Promise.all(this.readGroups(ready).map((group) => this.readFor(group)));
           // The database is away: the next poll or heartbeat tries again.
           if (read.includes(false)) return;
+          // Read through this far: a poll that finds the head here has nothing new to wake for.
+          // A reader that joined during the round, from a position below it, reads once more.
+          this.head = Math.max(this.head, ...(read as number[]));
+          for (const reader of this.readers) {
+            if (reader.ready && reader.position < this.head) this.again = true;
+          }
         } while (this.again && this.readers.size > 0);
       } finally {
         this.reading = false;
@@ -342,8 +348,11 @@ export class ChangeHub {
     return groups;
   }
 
-  /** Reads for one group and delivers; false when the database did not answer. */
-  private async readFor(group: readonly Reader[]): Promise<boolean> {
+  /**
+   * Reads for one group and delivers: the highest position a reader of it read through (-1 for
+   * none), or false when the database did not answer.
+   */
+  private async readFor(group: readonly Reader[]): Promise<number | false> {
     // Streams of one session at one position (a member's tabs and devices) read once.
     const keys = new Map<string, number>();
     const asks: { key: string; after: number }[] = [];
@@ -362,11 +371,13 @@ export class ChangeHub {
     } catch {
       return false;
     }
+    let through = -1;
     group.forEach((reader, index) => {
       const result = results[slots[index]!];
       if (result !== undefined && reader.deliver(result)) this.again = true;
+      if (typeof result === 'object' && result !== null) through = Math.max(through, result.position);
     });
-    return true;
+    return through;
   }
 
   private start(): void {
