@@ -3,7 +3,7 @@ import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { PlatformPasskeys } from '../platform/passkeyAuthenticator';
 import { _addPasskey, _loadPasskeys, _removePasskey, _startPasskeyAutofill } from './passkeyFlows';
 import { _loginWithPasskey } from './signInFlows';
-import { createSessionFixture, sessionHeaderOf, SIGNED_IN_READS, type Routes } from './testKit';
+import { createSessionFixture, sessionHeaderOf, SIGNED_IN_READS, type Routes } from '../testing/sessionKit';
 
 const OPTIONS = { challenge: 'Y2hhbGxlbmdl', rpId: 'localhost', userVerification: 'required' };
 const ASSERTION = { id: 'cred-1', rawId: 'cred-1', type: 'public-key', response: { signature: 'c2ln' } };

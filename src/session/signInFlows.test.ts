@@ -18,7 +18,7 @@ import {
   verifiesOver,
   type Routes,
   type SessionFixtureOptions,
-} from './testKit';
+} from '../testing/sessionKit';
 
 const LOCALES = ['nb', 'en', 'ar'] as const;
 type Locale = (typeof LOCALES)[number];

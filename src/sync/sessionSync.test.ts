@@ -3,7 +3,7 @@ import type { EventStreamHandlers } from '../platform/eventStream';
 import { createMemoryStorage } from '../platform/keyValueStorage';
 import { _verifyOtp } from '../session/signInFlows';
 import { _signOut } from '../session/signOut';
-import { createSessionFixture, sessionHeaderOf, type Routes } from '../session/testKit';
+import { createSessionFixture, sessionHeaderOf, type Routes } from '../testing/sessionKit';
 import { isFollowing } from './following';
 import { restoreSession } from './sessionSync';
 import { _signOutEverywhere } from './signOutEverywhere';

@@ -1,5 +1,5 @@
 import type { CommunityRecord } from '../../app/exampleData';
-import { createSessionFixture, type Routes } from '../../session/testKit';
+import { createSessionFixture, type Routes } from '../../testing/sessionKit';
 import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
 import { answer, flush } from '../../testing/dialogs';
 import { chooseChannelItem, chooseMessageItem, slugOf } from './pratDialogs';
