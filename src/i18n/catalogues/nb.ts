@@ -50,6 +50,7 @@ export const nb = {
     enterEmail: 'Vennligst oppgi en e-postadresse.',
     unexpectedReply: 'Kunne ikke starte verifisering: uventet svar.',
     startFailed: 'Kunne ikke starte e-postverifisering: {reason}',
+    replyNotText: 'Svaret har "{field}" som ikke er tekst',
     missingCode: 'Mangler paringskode eller 6-sifret kode.',
     invalidCode: 'Ugyldig kode',
     verifyFailed: 'Verifisering feilet: {reason}',
