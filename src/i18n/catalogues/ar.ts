@@ -162,6 +162,7 @@ export const ar: Catalogue = {
   },
   passkeys: {
     add: 'إضافة مفتاح مرور',
+    defaultName: 'مفتاح المرور {number}',
     heading: 'مفاتيح المرور الخاصة بك',
     none: 'ليس لديك أي مفاتيح مرور بعد.',
     created: 'أُنشئ في {date}',

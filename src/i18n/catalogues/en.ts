@@ -157,6 +157,7 @@ export const en: Catalogue = {
   },
   passkeys: {
     add: 'Add passkey',
+    defaultName: 'Passkey {number}',
     heading: 'Your passkeys',
     none: 'You have no passkeys yet.',
     created: 'Created {date}',

@@ -155,6 +155,7 @@ export const nb = {
   },
   passkeys: {
     add: 'Legg til passnøkkel',
+    defaultName: 'Passnøkkel {number}',
     heading: 'Dine passnøkler',
     none: 'Du har ingen passnøkler ennå.',
     created: 'Laget {date}',
