@@ -3,29 +3,15 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { bin, freePort, root, serviceArgs } from '../scripts/localStack.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { addContentSecurityPolicy } from '../scripts/webCsp.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 const children = [];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
@@ -52,38 +38,35 @@ function startService(port, appOrigin, dataDir) {
       [
         '--import',
         'tsx',
-        'service/src/main.ts',
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-        '--data-dir',
-        dataDir,
-        '--dev',
-        '--allowed-origins',
-        `${appOrigin},${passkeyOrigin(appOrigin)}`,
-        '--app-url',
-        appOrigin,
-        // Passkeys need a domain: the journeys that use them open the app as localhost.
-        '--passkey-rp-id',
-        'localhost',
-        '--passkey-origins',
-        passkeyOrigin(appOrigin),
-        '--passkey-attempts-per-caller-per-hour',
-        '100000',
-        // Journeys sign the coordinator in many times, all from this machine, within minutes.
-        '--email-cooldown-seconds',
-        '0',
-        '--codes-per-address-per-hour',
-        '1000',
-        '--codes-per-address-per-day',
-        '10000',
-        '--codes-per-caller-per-hour',
-        '10000',
-        '--codes-per-hour',
-        '10000',
-        '--posts-per-member-per-minute',
-        '10000',
+        ...serviceArgs({
+          port,
+          appUrl: appOrigin,
+          origins: [appOrigin, passkeyOrigin(appOrigin)],
+          extra: [
+            '--data-dir',
+            dataDir,
+            // Passkeys need a domain: the journeys that use them open the app as localhost.
+            '--passkey-rp-id',
+            'localhost',
+            '--passkey-origins',
+            passkeyOrigin(appOrigin),
+            '--passkey-attempts-per-caller-per-hour',
+            '100000',
+            // Journeys sign the coordinator in many times, all from this machine, within minutes.
+            '--email-cooldown-seconds',
+            '0',
+            '--codes-per-address-per-hour',
+            '1000',
+            '--codes-per-address-per-day',
+            '10000',
+            '--codes-per-caller-per-hour',
+            '10000',
+            '--codes-per-hour',
+            '10000',
+            '--posts-per-member-per-minute',
+            '10000',
+          ],
+        }),
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
