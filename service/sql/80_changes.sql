@@ -197,7 +197,7 @@ as $$ select jsonb_build_object('position', private.change_head()) $$;
 -- one this database never gave (a reset service), answers 410 (NV410): reload, then follow on.
 -- The changes in (p_after, p_upto] the caller (nuvora.member_id) may read, oldest first, at most
 -- p_limit: {"changes": [...], "position": n}, n the position read through. The one place the
--- feed's visibility rule is applied: read_changes and read_changes_many both read through it.
+-- feed's visibility rule is applied: read_changes and read_changes_for both read through it.
 create or replace function private.visible_changes(p_after bigint, p_upto bigint, p_limit integer) returns jsonb
 language sql stable security definer
 set search_path = private, api, pg_temp
