@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { _buildSokView } from '../views/sok/SokView';
 import type { PalomberHomePageState } from './PalomberHomePageState';
@@ -36,16 +36,25 @@ function load(index: number): Promise<Builder> {
   return pending;
 }
 
-// One lazy component per view, made once: React keeps what it has loaded.
-const LAZY: readonly ComponentType<{ s: PalomberHomePageState }>[] = VIEW_CHUNKS.map((_, index) =>
-  lazy(() =>
-    load(index).then((build) => ({
-      default: function LoadedView({ s }: { s: PalomberHomePageState }) {
-        return build(s);
-      },
-    })),
-  ),
-);
+/**
+ * A view whose chunk is still on its way: nothing, then the view once it is there. A chunk that
+ * fails to arrive leaves the place empty and is asked for again when the view is next chosen.
+ */
+function PendingView({ s, index }: { s: PalomberHomePageState; index: number }) {
+  const [build, setBuild] = useState<Builder | undefined>(() => loaded[index]);
+  useEffect(() => {
+    if (build !== undefined) return undefined;
+    let shown = true;
+    load(index).then(
+      (done) => shown && setBuild(() => done),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [build, index]);
+  return build === undefined ? null : build(s);
+}
 
 /** Loads every view's chunk, one after another, without showing anything. */
 export function preloadViews(): void {
@@ -61,10 +70,5 @@ export function _buildActiveView(s: PalomberHomePageState): ReactElement {
   const build = loaded[index];
   // A loaded view is built at once, as on phones; one still on its way shows when it arrives.
   if (build !== undefined) return build(s);
-  const View = LAZY[index]!;
-  return (
-    <Suspense fallback={null}>
-      <View s={s} />
-    </Suspense>
-  );
+  return <PendingView key={index} s={s} index={index} />;
 }

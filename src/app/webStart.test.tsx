@@ -22,8 +22,24 @@ jest.mock('./viewChunks', () => ({
     async () =>
       (jest.requireActual('../views/prat/PratView') as typeof import('../views/prat/PratView'))
         ._buildPratView,
-    ...Array.from({ length: 9 }, (_, index) =>
-      index === 5
+    async () => {
+      throw new Error('offline');
+    },
+    // Diskusjon fails to arrive the first time it is asked for (fetched ahead), then arrives.
+    (() => {
+      let asked = 0;
+      return async () => {
+        asked += 1;
+        if (asked === 1) throw new Error('offline');
+        return (
+          jest.requireActual(
+            '../views/diskusjon/DiskusjonView',
+          ) as typeof import('../views/diskusjon/DiskusjonView')
+        )._buildDiskusjonView;
+      };
+    })(),
+    ...Array.from({ length: 7 }, (_, index) =>
+      index === 3
         ? null
         : async () => {
             throw new Error('not in this test');
@@ -43,6 +59,22 @@ describe('the first screen in the browser', () => {
     expect(screen.getByTestId('sok-view')).toBeTruthy();
     fireEvent.press(screen.getByTestId('btn-nav-0'));
     expect(await screen.findByTestId('prat-view')).toBeTruthy();
+    await settle();
+  });
+
+  test('a view whose chunk fails to arrive leaves its place empty, and is asked for again when chosen again', async () => {
+    renderApp();
+    await screen.findByTestId('home-menu');
+    await act(async () => fireEvent.press(screen.getByTestId('btn-nav-1')));
+    await settle(50);
+    expect(screen.getByTestId('home-title')).toBeTruthy();
+    expect(screen.getByTestId('active-view')).toBeEmptyElement();
+    // Diskusjon's first load fails (here or when it was fetched ahead): chosen again, it arrives.
+    await act(async () => fireEvent.press(screen.getByTestId('btn-nav-2')));
+    await settle(50);
+    await act(async () => fireEvent.press(screen.getByTestId('btn-nav-6')));
+    await act(async () => fireEvent.press(screen.getByTestId('btn-nav-2')));
+    expect(await screen.findByText('Diskusjon (Forumtråder)')).toBeTruthy();
     await settle();
   });
 
