@@ -21,7 +21,15 @@ export async function readCommunityForLoad(s: PalomberHomePageState): Promise<Co
   // replaced.
   setTimeout(() => {
     if (!s.mounted || !s._authenticated || s._api.sessionToken !== api.sessionToken) return;
-    s.setState(() => ((s._messageHistory = history), (s._dmHistory = dmHistory)));
+    s.setState(() => {
+      s._messageHistory = history;
+      s._dmHistory = dmHistory;
+      // A channel or thread whose newest page held all it has: its one block reaches the first record.
+      const slugOf = new Map(s._channels.map((c) => [c.id ?? '', c.slug ?? '']));
+      for (const [channelId, entry] of history)
+        if (!entry.more) s._messageTable.markOldest(slugOf.get(channelId) ?? '');
+      for (const [threadId, entry] of dmHistory) if (!entry.more) s._dmTable.markOldest(threadId);
+    });
     follow(s, position);
   }, 0);
   return snapshot;
