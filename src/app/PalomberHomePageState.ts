@@ -3,6 +3,7 @@ import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/reco
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { _consumeMagicLinkFromUri } from '../session/magicLink';
+import { loadChannelOfTopic } from '../sync/openedChannels';
 import type { ChannelHistory } from '../sync/pagedLoad';
 import {
   loadOlderDmMessages,
@@ -269,6 +270,11 @@ export class PalomberHomePageState {
   /** The service's polls or votes changed (the feed says so): the polls shown are read again. */
   _pollsChanged(): void {
     _onPollsChanged(this);
+  }
+
+  /** Loads the newest messages of a topic's channel where they are not loaded yet (signed in). */
+  _loadChannelOfTopic(topicId: string): Promise<void> {
+    return loadChannelOfTopic(this, topicId);
   }
 
   /** Loads the page of the current channel's messages before the oldest one shown. */

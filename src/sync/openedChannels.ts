@@ -38,6 +38,22 @@ export function loadChannelsAsOpened(s: PalomberHomePageState): void {
   check();
 }
 
+/**
+ * Makes sure the messages of a topic's channel are loaded (its newest page), for what needs them
+ * without opening the channel (a thread promoted to an article). Resolves at once where nothing is
+ * read as it is opened (signed out, or every page loaded already).
+ */
+export async function loadChannelOfTopic(s: PalomberHomePageState, topicId: string): Promise<void> {
+  if (!watches.has(s)) return;
+  const key = s._topics.find((topic) => topic.id === topicId)?.channel_id ?? '';
+  const channel = s._channels.find((c) => c.id === key) ?? s._channels.find((c) => c.slug === key);
+  const channelId = channel?.id ?? '';
+  if (channelId === '' || channel?.slug === undefined) return;
+  const entry = s._messageHistory.get(channelId);
+  if (entry === undefined) await loadNewestPage(s, channelId, channel.slug);
+  else if (entry.loading) await loadsOnTheWay.get(s)?.get(channelId);
+}
+
 /** Stops reading channels as they are opened (signed out, or a new load). */
 export function stopLoadingChannels(s: PalomberHomePageState): void {
   watches.get(s)?.();
@@ -56,7 +72,20 @@ export function historyOfPage(channelId: string, rows: readonly JsonObject[]): C
   };
 }
 
-async function loadNewestPage(s: PalomberHomePageState, channelId: string, slug: string): Promise<void> {
+/** Per home state: the newest-page reads on their way, by channel id. */
+const loadsOnTheWay = new WeakMap<PalomberHomePageState, Map<string, Promise<void>>>();
+
+function loadNewestPage(s: PalomberHomePageState, channelId: string, slug: string): Promise<void> {
+  let table = loadsOnTheWay.get(s);
+  if (table === undefined) loadsOnTheWay.set(s, (table = new Map()));
+  const loads = table;
+  const running =
+    loads.get(channelId) ?? readNewestPage(s, channelId, slug).finally(() => loads.delete(channelId));
+  loads.set(channelId, running);
+  return running;
+}
+
+async function readNewestPage(s: PalomberHomePageState, channelId: string, slug: string): Promise<void> {
   const api = s._api;
   const setEntry = (entry: ChannelHistory | undefined) => {
     const next = new Map(s._messageHistory);

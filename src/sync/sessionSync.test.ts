@@ -328,6 +328,24 @@ describe('channels read as they are opened', () => {
     expect(f.s._messageHistory.get('chan-2')).toMatchObject({ more: false, loading: false });
   });
 
+  test("a thread of a channel not opened yet has its channel's messages read once, for its article", async () => {
+    let reads = 0;
+    const f = fixture({
+      ...TWO_CHANNELS,
+      channel_message_page: () => {
+        reads += 1;
+        return [row('d-1', 'top-2', 'chan-2', 'i drift', '2026-01-01T00:00:00Z')];
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    await Promise.all([f.s._loadChannelOfTopic('top-2'), f.s._loadChannelOfTopic('top-2')]);
+    await f.s._loadChannelOfTopic('top-1');
+    expect(reads).toBe(1);
+    expect(f.s._channelMessages('drift').map((m) => m.text)).toEqual(['i drift']);
+    expect(f.s._currentChannelSlug).toBe('felles');
+  });
+
   test('a failed read says so, and opening the channel again reads it again', async () => {
     let fail = true;
     const f = fixture({
