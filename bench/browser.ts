@@ -266,6 +266,95 @@ async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: n
   return { appMs, bareMs };
 }
 
+/**
+ * The heap only: the example data, then the large community signed in. With `snapshotTo`, a heap
+ * snapshot of the large community is written there (for Chromium's memory panel) and the largest
+ * kinds of objects by retained self size are returned.
+ */
+export async function measureHeapOnly(options: {
+  chromiumPath: string;
+  appUrl: string;
+  serviceUrl: string;
+  snapshotTo?: string;
+}): Promise<{
+  small: number;
+  smallWithHarness: number;
+  large: number;
+  top: [string, number, number][];
+  smallTop: [string, number, number][];
+}> {
+  const browser = await chromium.launch({
+    executablePath: options.chromiumPath,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    const smallPage = await newPage(browser);
+    await openApp(smallPage, options.appUrl);
+    await settle(smallPage, 500);
+    const small = await heapBytes(smallPage);
+    // The same page once the harness's own script (which finds controls by test id) is in it too.
+    await present(smallPage, 'btn-nav-0');
+    await settle(smallPage, 200);
+    const smallWithHarness = await heapBytes(smallPage);
+    const smallTop =
+      options.snapshotTo === undefined
+        ? []
+        : await heapSnapshotSummary(smallPage, `${options.snapshotTo}.small`);
+    await smallPage.context().close();
+    const page = await newPage(browser);
+    await openApp(page, options.appUrl);
+    await settle(page, 200);
+    await signInAndLoad(page, options.serviceUrl);
+    await settle(page, 1000);
+    const large = await heapBytes(page);
+    const top = options.snapshotTo === undefined ? [] : await heapSnapshotSummary(page, options.snapshotTo);
+    await page.context().close();
+    return { small, smallWithHarness, large, top, smallTop };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Writes a heap snapshot and sums the self size of its nodes by kind and name (largest first). */
+async function heapSnapshotSummary(page: Page, file: string): Promise<[string, number, number][]> {
+  const { writeFileSync } = await import('node:fs');
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const text = chunks.join('');
+  writeFileSync(file, text);
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snap.snapshot.meta.node_types[0];
+  const sums = new Map<string, [number, number]>();
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt!]!]!;
+    const name =
+      type === 'string' || type === 'concatenated string'
+        ? '(strings)'
+        : snap.strings[snap.nodes[i + nameAt!]!]!;
+    const key = `${type}:${name.slice(0, 60)}`;
+    const sum = sums.get(key) ?? [0, 0];
+    sum[0] += snap.nodes[i + sizeAt!]!;
+    sum[1] += 1;
+    sums.set(key, sum);
+  }
+  return [...sums]
+    .map(([k, [size, count]]): [string, number, number] => [k, size, count])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25);
+}
+
 export async function measureInBrowser(options: {
   chromiumPath: string;
   appUrl: string;
