@@ -107,8 +107,17 @@ async function bareButton(page: Page, times: number): Promise<Samples> {
   return samples;
 }
 
+/** Opens the menu card when its view buttons are not on screen (on a phone, choosing a view closes it). */
+async function menuOpen(page: Page): Promise<void> {
+  if (await byTestId(page, 'btn-nav-0').isVisible()) return;
+  if (!(await present(page, 'btn-menu-toggle'))) return;
+  await byTestId(page, 'btn-menu-toggle').click();
+  await settle(page, 100);
+}
+
 async function showView(page: Page, index: number): Promise<boolean> {
   const id = `btn-nav-${index}`;
+  await menuOpen(page);
   if (!(await present(page, id))) return false;
   await byTestId(page, id).click();
   await settle(page, 100);
@@ -140,6 +149,7 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
   const prat: number[] = [];
   for (let i = 0; i < times && (await present(page, 'btn-nav-0')); i++) {
     await showView(page, 2);
+    await menuOpen(page);
     prat.push(await measured(page, 'pointerup', () => byTestId(page, 'btn-nav-0').click()));
     await settle(page, 100);
   }
@@ -240,6 +250,7 @@ async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: n
   const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
   await byTestId(page, 'btn-verify-otp').click();
   const { session_token: session } = (await (await confirmed).json()) as { session_token?: string };
+  await menuOpen(page);
   if (await present(page, 'btn-nav-0')) await byTestId(page, 'btn-nav-0').click();
   const appMs = await page.evaluate(() => (window as unknown as ProbeWindow).__benchPending!);
   await settle(page, 200);
