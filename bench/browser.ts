@@ -23,7 +23,8 @@ export interface BrowserFigures {
   startupMs: { app: number; floor: number };
   loading: { appMs: number; bareReadsMs: number; samples: number };
   interactions: { small: Record<string, Samples>; large: Record<string, Samples> };
-  heapBytes: { floor: number; small: number; large: number };
+  /** `small` after the same steps as the large page; `smallAtStart` right after the first frame. */
+  heapBytes: { floor: number; small: number; smallAtStart: number; large: number };
 }
 
 const CHROMIUM_ARGS = [
@@ -141,7 +142,9 @@ const votes = (samples: (number | null)[]): Samples => {
 async function interactions(page: Page, times: number): Promise<Record<string, Samples>> {
   const result: Record<string, Samples> = {};
   result.bare = await bareButton(page, times);
+  await menuOpen(page);
   result.menu = await clicks(page, ['btn-menu-toggle'], times - (times % 2));
+  await menuOpen(page);
   result.language = await clicks(page, ['btn-locale-en', 'btn-locale-nb'], times - (times % 2));
   result.textSize = await clicks(page, ['btn-font-21', 'btn-font-18'], times - (times % 2));
 
@@ -317,6 +320,8 @@ export async function measureHeapOnly(options: {
     await openApp(page, options.appUrl);
     await settle(page, 200);
     await signInAndLoad(page, options.serviceUrl);
+    // As the full run leaves the page: one vote in the polls view, then back to Søk.
+    await voteOnce(page);
     await settle(page, 1000);
     const large = await heapBytes(page);
     const top = options.snapshotTo === undefined ? [] : await heapSnapshotSummary(page, options.snapshotTo);
@@ -406,6 +411,12 @@ export async function measureInBrowser(options: {
     const smallPage = await newPage(browser);
     await openApp(smallPage, options.appUrl);
     await settle(smallPage, 500);
+    const smallAtStart = await heapBytes(smallPage);
+    // The heap is compared after the same steps as the large community's page takes (the harness
+    // finds controls, the polls view is visited and voted in, back to Søk), so that the code those
+    // steps compile and the harness's own script count on both sides and the ratio is the data's.
+    await voteOnce(smallPage);
+    await settle(smallPage, 500);
     const smallHeap = await heapBytes(smallPage);
     const small = await interactions(smallPage, bounds.interactions);
     await smallPage.context().close();
@@ -450,7 +461,7 @@ export async function measureInBrowser(options: {
         samples: loads.length,
       },
       interactions: { small, large },
-      heapBytes: { floor: floorHeap, small: smallHeap, large: largeHeap },
+      heapBytes: { floor: floorHeap, small: smallHeap, smallAtStart, large: largeHeap },
     };
   } finally {
     await browser.close();

@@ -200,11 +200,18 @@ function browserRows(
     ),
     row(
       '4 memory',
-      'JS heap, large community loaded / example data',
+      'JS heap, large community loaded / example data (after the same steps)',
       mb(b.heapBytes.large),
       `example data ${mb(b.heapBytes.small)}`,
       ratio(b.heapBytes.large, b.heapBytes.small),
       '≤ 1.5×',
+    ),
+    row(
+      '4 memory',
+      'JS heap, large community loaded / example data at start (before any step)',
+      mb(b.heapBytes.large),
+      `example data at start ${mb(b.heapBytes.smallAtStart)}`,
+      ratio(b.heapBytes.large, b.heapBytes.smallAtStart),
     ),
     row(
       '4 memory',
@@ -323,6 +330,16 @@ function printTable(rows: Row[]): void {
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
   for (const c of cells) console.log(line(c));
 }
+
+/** A backend whose measurement failed part-way: its row says why, and the other rows still print. */
+const notMeasured =
+  (backend: BackendFigures['backend']) =>
+  (error: unknown): BackendFigures => ({
+    backend,
+    skipped: error instanceof Error ? error.message : String(error),
+    clients: BOUNDS.service.clients,
+    oneRead: [],
+  });
 
 async function mainServiceOnly(): Promise<void> {
   const started = Date.now();
@@ -505,9 +522,9 @@ async function main(): Promise<void> {
   log(
     `service under load: PGlite (${BOUNDS.service.clients} clients, ${BOUNDS.service.rounds} turns each of at most ${BOUNDS.service.maxSnapshots} snapshots or ${BOUNDS.service.maxMs / 1000} s)`,
   );
-  const pglite = await measurePglite(seedSql, BOUNDS.service);
+  const pglite = await measurePglite(seedSql, BOUNDS.service).catch(notMeasured('pglite'));
   log('service under load: PostgreSQL (throwaway cluster)');
-  const postgres = await measurePostgres(seedSql, BOUNDS.service);
+  const postgres = await measurePostgres(seedSql, BOUNDS.service).catch(notMeasured('postgres'));
   log('change feed: 200 subscribers');
   const feed = await measureFeed(FEED_BOUNDS);
 
