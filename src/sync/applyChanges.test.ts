@@ -1,5 +1,5 @@
 import type { CommunityRecord } from '../app/exampleData';
-import { formatServiceTime } from '../data/times';
+import { formatServiceTime } from '../i18n/dates';
 import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/recordTimelines';
 import {
   applyBatch,

@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
 import { dmMessageRecords, nameOf, type Names } from '../data/peopleRecords';
-import { formatServiceTime } from '../data/times';
 import type { RecordTimelines } from '../data/recordTimelines';
+import { formatServiceTime } from '../i18n/dates';
 import { readText } from '../session/replyValues';
 
 /** One change as the feed sends it. */
