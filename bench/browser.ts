@@ -320,7 +320,7 @@ export async function measureHeapOnly(options: {
     await openApp(page, options.appUrl);
     await settle(page, 200);
     await signInAndLoad(page, options.serviceUrl);
-    // As the full run leaves the page: one vote in the polls view, then back to Søk.
+    // As the full run leaves the page: the polls view visited (a vote where its control is found), then back to Søk.
     await voteOnce(page);
     await settle(page, 1000);
     const large = await heapBytes(page);
@@ -413,7 +413,7 @@ export async function measureInBrowser(options: {
     await settle(smallPage, 500);
     const smallAtStart = await heapBytes(smallPage);
     // The heap is compared after the same steps as the large community's page takes (the harness
-    // finds controls, the polls view is visited and voted in, back to Søk), so that the code those
+    // finds controls, the polls view is visited and a vote given where it can be, back to Søk), so that the code those
     // steps compile and the harness's own script count on both sides and the ratio is the data's.
     await voteOnce(smallPage);
     await settle(smallPage, 500);
