@@ -12,4 +12,5 @@ export { _buildModereringView } from '../views/moderering/ModereringView';
 export { _buildInnloggingView } from '../session/InnloggingView';
 export { _buildDriftView } from '../views/drift/DriftView';
 export * as link from '../session/magicLink';
+export * as opened from '../sync/openedChannels';
 export * as sync from '../sync/sessionSync';
