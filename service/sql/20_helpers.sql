@@ -158,37 +158,18 @@ language sql stable
 as $$
   select exists (
     select 1 from api.organizations o
+    left join api.organization_members m
+      on m.org_id operator(pg_catalog.=) o.id and m.member_id operator(pg_catalog.=) p_member
     where o.id operator(pg_catalog.=) p_org_id
-      and (o.is_public or private.member_has_membership(p_member, o.id,
-        '{pending_approval,active}', '{member,moderator,org_admin}'))
+      and (o.is_public or m.approval_status operator(pg_catalog.=) any ('{pending_approval,active}'))
   )
 $$;
 
-create or replace function private.member_sees_channel(p_member text, p_channel_id text) returns boolean
-language sql stable
-as $$
-  select exists (
-    select 1 from api.channels c
-    where c.id operator(pg_catalog.=) p_channel_id
-      and (
-        (c.access_level operator(pg_catalog.=) 'welcome_open' and private.member_sees_org(p_member, c.org_id))
-        or (c.access_level operator(pg_catalog.=) 'active_members'
-          and private.member_has_membership(p_member, c.org_id, '{active}', '{member,moderator,org_admin}'))
-        or (c.access_level operator(pg_catalog.=) 'board_only'
-          and private.member_has_membership(p_member, c.org_id, '{active}', '{org_admin}'))
-        or (
-          private.member_has_membership(p_member, c.org_id, '{active}', '{member,moderator,org_admin}')
-          and exists (
-            select 1 from private.channel_access a
-            where a.channel_id operator(pg_catalog.=) c.id and a.member_id operator(pg_catalog.=) p_member
-          )
-        )
-      )
-  )
-$$;
-
--- The channels a member sees, as one set: the same rule as member_sees_channel, written as joins
--- so that a query over many rows or many members reads each table once.
+-- The channels a member sees, as one set of joins. Open channels: whoever sees the organisation
+-- (public, or a pending or active member). Active-member channels: its active members. Board
+-- channels: its active org admins. An explicit grant opens any channel to an active member.
+-- (Roles are member, moderator or org_admin by the table's check, so no role test is needed
+-- beyond org_admin.)
 create or replace function private.member_visible_channel_ids(p_member text) returns setof text
 language sql stable
 as $$
@@ -207,6 +188,27 @@ as $$
           where a.channel_id operator(pg_catalog.=) c.id and a.member_id operator(pg_catalog.=) p_member)))
 $$;
 
+-- One channel by the same rule; the set above is planned into it, so the rule is written once
+-- and a check costs one planned statement, not one per nested helper.
+create or replace function private.member_sees_channel(p_member text, p_channel_id text) returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from private.member_visible_channel_ids(p_member) v(id) where v.id operator(pg_catalog.=) p_channel_id
+  )
+$$;
+
+-- A topic by the rule of its channel; false for an unknown topic.
+create or replace function private.member_sees_topic(p_member text, p_topic_id text) returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from api.topics t
+    join private.member_visible_channel_ids(p_member) v(id) on v.id operator(pg_catalog.=) t.channel_id
+    where t.id operator(pg_catalog.=) p_topic_id
+  )
+$$;
+
 create or replace function private.member_in_thread(p_member text, p_thread_id text) returns boolean
 language sql stable
 as $$
@@ -218,7 +220,8 @@ $$;
 
 revoke execute on function private.member_has_membership(text, text, text[], text[]),
   private.member_sees_org(text, text), private.member_sees_channel(text, text),
-  private.member_visible_channel_ids(text), private.member_in_thread(text, text)
+  private.member_sees_topic(text, text), private.member_visible_channel_ids(text),
+  private.member_in_thread(text, text)
 from public;
 
 -- The caller's membership in an organisation, tested by approval status and role.

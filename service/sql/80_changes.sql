@@ -79,8 +79,12 @@ as $$
 declare
   v_cases text;
 begin
-  select coalesce(string_agg(format('when %L then %s(p_member, r)', t.table_name, t.visible::regproc), ' '), '')
-  into v_cases from private.change_tables t;
+  -- Names in full: the built function has no search_path of its own.
+  select coalesce(string_agg(format('when %L then %I.%I(p_member, r)', t.table_name, n.nspname, p.proname), ' '), '')
+  into v_cases
+  from private.change_tables t
+  join pg_catalog.pg_proc p on p.oid = t.visible
+  join pg_catalog.pg_namespace n on n.oid = p.pronamespace;
   execute format(
     'create or replace function private.member_change_visible(p_member text, p_table text, r jsonb) returns boolean
      language sql stable
@@ -148,14 +152,11 @@ as $$ select private.member_sees_channel(p_member, r ->> 'channel_id') $$;
 
 create or replace function private.topic_rows_change_visible_to(p_member text, r jsonb) returns boolean
 language sql stable
-as $$
-  select coalesce(private.member_sees_channel(p_member,
-    (select t.channel_id from api.topics t where t.id = r ->> 'topic_id')), false)
-$$;
+as $$ select private.member_sees_topic(p_member, r ->> 'topic_id') $$;
 
 create or replace function private.member_topic_rows_change_visible_to(p_member text, r jsonb) returns boolean
 language sql stable
-as $$ select p_member is not null and private.topic_rows_change_visible_to(p_member, r) $$;
+as $$ select p_member is not null and private.member_sees_topic(p_member, r ->> 'topic_id') $$;
 
 create or replace function private.dm_threads_change_visible_to(p_member text, r jsonb) returns boolean
 language sql stable
@@ -226,8 +227,7 @@ as $$ select jsonb_build_object('position', private.change_head()) $$;
 create or replace function private.visible_changes_for(
   p_members text[], p_afters bigint[], p_uptos bigint[], p_limit integer)
 returns table (member_id text, after bigint, batch jsonb)
-language sql stable security definer
-set search_path = private, api, pg_temp
+language sql stable
 as $$
   select r.member_id, r.after, jsonb_build_object(
     'changes', v.list,
@@ -435,9 +435,10 @@ to authenticated;
 -- holds it), so the secrets need not travel on every wake-up. Answers, in the readers' order,
 -- null for a session that is not live, {"gone": true} for a position no longer kept, else the
 -- batch read_changes gives that member, with "member".
--- Set-based where it can be: the sessions are checked and their idle deadlines moved on (as
--- session_member does) in one statement each; a reader already at the newest position costs
--- nothing more; the visibility rule runs once per member and position, not once per reader.
+-- Set-based: the sessions are checked and their idle deadlines moved on (as session_member does)
+-- in one statement each; a reader already at the newest position costs nothing more; the
+-- visibility rule runs once per member and position, not once per reader, and all members and
+-- positions of the call are read in one planned statement (visible_changes_for).
 drop function if exists private.read_changes_many(jsonb, integer);
 create or replace function private.read_changes_for(p_readers jsonb, p_limit integer default 200) returns jsonb
 language plpgsql volatile security definer
@@ -448,51 +449,48 @@ declare
   v_trimmed bigint := private.setting('changes_trimmed_through', '0')::bigint;
   v_limit integer := least(greatest(coalesce(p_limit, 200), 1), 500);
   v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
-  -- Each reader in order with the member of its session (null when not live) and whether the
-  -- session is due to have its idle deadline moved on.
-  v_readers jsonb;
-  -- Batches by "member@after".
-  v_batches jsonb := '{}';
+  -- The readers in order: their session keys and positions, read out of the JSON once.
+  v_keys bytea[];
+  v_afters bigint[];
 begin
-  select coalesce(jsonb_agg(jsonb_build_object('after', (r.value ->> 'after')::bigint, 'member', s.member_id,
-           'session', s.id, 'due', s.last_used_at < now() - least(interval '1 minute', v_idle / 10))
-         order by r.ord), '[]')
-  into v_readers
-  from jsonb_array_elements(p_readers) with ordinality r(value, ord)
-  left join private.sessions s on s.token_hash = decode(r.value ->> 'key', 'hex') and s.idle_expires_at > now();
+  select coalesce(array_agg(decode(r.value ->> 'key', 'hex') order by r.ord), '{}'),
+         coalesce(array_agg((r.value ->> 'after')::bigint order by r.ord), '{}')
+  into v_keys, v_afters
+  from jsonb_array_elements(p_readers) with ordinality r(value, ord);
   -- Sessions in use have their idle deadline moved on, as on any request (at most once a minute).
-  if jsonb_path_exists(v_readers, '$[*] ? (@.due == true)') then
-    update private.sessions s
-    set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
-    where s.id in (
-      select t.id from private.sessions t
-      where t.id in (select (r ->> 'session')::uuid from jsonb_array_elements(v_readers) r where (r ->> 'due')::boolean)
-        and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
-      for update skip locked);
-  end if;
-  -- Every member and position that has something to read, in one call.
-  with pairs as (
-    select distinct r ->> 'member' as member_id, (r ->> 'after')::bigint as after
-    from jsonb_array_elements(v_readers) r
-    where r ->> 'member' is not null and (r ->> 'after')::bigint >= v_trimmed and (r ->> 'after')::bigint < v_head)
-  select coalesce(jsonb_object_agg(f.member_id || '@' || f.after, f.batch), '{}')
-  into v_batches
-  from private.visible_changes_for(
-    array(select p.member_id from pairs p order by p.member_id, p.after),
-    array(select p.after from pairs p order by p.member_id, p.after),
-    array(select least(v_head, p.after + 10000) from pairs p order by p.member_id, p.after),
-    v_limit) f;
+  update private.sessions s
+  set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
+  where s.id in (
+    select t.id from private.sessions t
+    where t.token_hash = any (v_keys) and t.idle_expires_at > now()
+      and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
+    for update skip locked);
   return (
+    with readers as (
+      -- Each reader with the member of its session, null when it is not live.
+      select r.ord, r.after, s.member_id
+      from unnest(v_keys, v_afters) with ordinality r(key, after, ord)
+      left join private.sessions s on s.token_hash = r.key and s.idle_expires_at > now()),
+    pairs as (
+      -- Every member and position that has something to read, read in one call.
+      select distinct p.member_id, p.after from readers p
+      where p.member_id is not null and p.after >= v_trimmed and p.after < v_head),
+    batches as (
+      select f.member_id, f.after, f.batch
+      from private.visible_changes_for(
+        array(select p.member_id from pairs p order by p.member_id, p.after),
+        array(select p.after from pairs p order by p.member_id, p.after),
+        array(select least(v_head, p.after + 10000) from pairs p order by p.member_id, p.after),
+        v_limit) f)
     select coalesce(jsonb_agg(case
-        when x.value ->> 'member' is null then null
-        when x.value ->> 'after' is null or (x.value ->> 'after')::bigint < v_trimmed
-          or (x.value ->> 'after')::bigint > v_head then jsonb_build_object('gone', true)
-        when (x.value ->> 'after')::bigint = v_head
-          then jsonb_build_object('changes', '[]'::jsonb, 'position', v_head, 'member', x.value -> 'member')
-        else v_batches -> (x.value ->> 'member' || '@' || (x.value ->> 'after'))
-          || jsonb_build_object('member', x.value -> 'member')
+        when x.member_id is null then null
+        when x.after is null or x.after < v_trimmed or x.after > v_head then jsonb_build_object('gone', true)
+        when x.after = v_head
+          then jsonb_build_object('changes', '[]'::jsonb, 'position', v_head, 'member', x.member_id)
+        else b.batch || jsonb_build_object('member', x.member_id)
       end order by x.ord), '[]')
-    from jsonb_array_elements(v_readers) with ordinality x(value, ord));
+    from readers x
+    left join batches b on b.member_id = x.member_id and b.after = x.after);
 end
 $$;
 revoke execute on function private.read_changes_for(jsonb, integer) from public, anon, authenticated;
