@@ -107,8 +107,16 @@ async function bareButton(page: Page, times: number): Promise<Samples> {
   return samples;
 }
 
+/** Opens the menu card when a view chosen on a narrow screen has closed it. */
+async function menuShown(page: Page): Promise<void> {
+  if ((await present(page, 'btn-nav-0')) || !(await present(page, 'btn-menu-toggle'))) return;
+  await byTestId(page, 'btn-menu-toggle').click();
+  await settle(page, 100);
+}
+
 async function showView(page: Page, index: number): Promise<boolean> {
   const id = `btn-nav-${index}`;
+  await menuShown(page);
   if (!(await present(page, id))) return false;
   await byTestId(page, id).click();
   await settle(page, 100);
@@ -131,6 +139,7 @@ const votes = (samples: (number | null)[]): Samples => {
 /** Every interaction of the table, in one page, the menu open at the start. */
 async function interactions(page: Page, times: number): Promise<Record<string, Samples>> {
   const result: Record<string, Samples> = {};
+  await menuShown(page);
   result.bare = await bareButton(page, times);
   result.menu = await clicks(page, ['btn-menu-toggle'], times - (times % 2));
   result.language = await clicks(page, ['btn-locale-en', 'btn-locale-nb'], times - (times % 2));
@@ -138,8 +147,10 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
 
   // Opening Prat from another view renders the current channel from nothing.
   const prat: number[] = [];
-  for (let i = 0; i < times && (await present(page, 'btn-nav-0')); i++) {
+  for (let i = 0; i < times; i++) {
     await showView(page, 2);
+    await menuShown(page);
+    if (!(await present(page, 'btn-nav-0'))) break;
     prat.push(await measured(page, 'pointerup', () => byTestId(page, 'btn-nav-0').click()));
     await settle(page, 100);
   }

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app and the floor app for production, starts the local service with a
 // generated large community, measures in headless Chromium and against the service, and prints one
 // table of ratios (each figure against a reference measured in the same run). The table is also
-// written to bench/out/results.json. `npm run bench -- --service-only` measures only the service rows.
+// written to bench/out/results.json. `npm run bench -- --service-only` measures only the service rows,
+// `-- --browser-only` only the browser rows.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -28,6 +29,8 @@ const quick = process.argv.includes('--quick');
 const serviceOnly = process.argv.includes('--service-only');
 /** `--feed-only`: just the change feed rows. */
 const feedOnly = process.argv.includes('--feed-only');
+/** `--browser-only`: just the rows measured in the browser (and the snapshot read), no load on the service. */
+const browserOnly = process.argv.includes('--browser-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -417,6 +420,10 @@ async function main(): Promise<void> {
     app.server.close();
     floor.server.close();
     await service.stop();
+  }
+  if (browserOnly) {
+    printTable(browserRows(browser, js, overlap, undefined));
+    return;
   }
 
   log(

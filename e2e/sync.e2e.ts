@@ -157,9 +157,9 @@ test.describe('staying signed in and following changes', () => {
     const older = page.getByTestId('btn-older-messages');
     await expect(older).toBeVisible();
     // Scrolling up to the top of the channel loads the page before; away and back again, the next.
-    // The wheel turns where the pointer is: over the list, which may start below the fold.
-    await page.getByTestId('message-list').scrollIntoViewIfNeeded();
-    const box = await page.getByTestId('message-list').boundingBox();
+    // The wheel turns where the pointer is: over the messages' pane, which may start below the fold.
+    await chat.pane.scrollIntoViewIfNeeded();
+    const box = await chat.pane.boundingBox();
     await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 50);
     for (;;) {
       const before = pages.length;
@@ -191,7 +191,9 @@ test.describe('staying signed in and following changes', () => {
     const paged = pages.flat().map((m) => m.id);
     expect(new Set(paged).size).toBe(paged.length);
     expect(all.slice(50, 50 + paged.length).map((m) => m.id)).toEqual(paged);
-    // The oldest message of the channel is now the first row of the list.
+    // The oldest message of the channel is now the first row of the list. The last page came in
+    // above the place read, which stayed; up at the top it shows.
+    await page.mouse.wheel(0, -100_000);
     const oldest = all.at(-1)!.id;
     await expect(chat.row(oldest)).toBeAttached();
   });
