@@ -42,14 +42,6 @@ export class DmPage {
   thread(id: string): Locator {
     return this.page.getByTestId(`btn-dm-thread-${id}`);
   }
-  /** The scrolled pane around the open thread's messages. */
-  get pane(): Locator {
-    return this.page.getByTestId('dm-message-pane');
-  }
-  /** A listed message, by its text. */
-  messageWithText(text: string): Locator {
-    return this.page.getByTestId('dm-message-list').getByText(text, { exact: true });
-  }
   /** A listed message, by its place among the open thread's messages. */
   message(index: number): Locator {
     return this.page.getByTestId(`dm-message-${index}`);
