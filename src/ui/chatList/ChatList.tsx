@@ -151,8 +151,9 @@ export function ChatList<T>({
     const rows = { conversation, focusKey, keys, starts, listTop };
     const mode = modeNow();
     if (mode === 'bottom') {
-      // A conversation just opened is brought into the page's sight as well, where it can be.
-      if (place.conversation !== conversation) revealPane(node);
+      // Just opened, the pane is brought into the page's sight as well, where it can be. Another
+      // conversation chosen later comes from the controls above the pane, already in sight.
+      if (place.conversation === null) revealPane(node);
       node?.scrollToEnd({ animated: false });
       place.laidOut(rows, { end: true });
       return;
@@ -194,14 +195,22 @@ export function ChatList<T>({
     const y = e.nativeEvent.layout.y;
     setListTop((old) => (Math.abs(old - y) < 1 ? old : y));
   }, []);
+  // Rows tell their heights one by one as they appear; one render takes them all in, so that the
+  // page is not laid out again between two of them.
+  const heightsDue = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onHeight = useCallback(
     (id: string, height: number) => {
       if (Math.abs((heights.get(id) ?? -1) - height) < 0.5) return;
       heights.set(id, height);
-      setRendered((n) => n + 1);
+      if (heightsDue.current !== undefined) return;
+      heightsDue.current = setTimeout(() => {
+        heightsDue.current = undefined;
+        setRendered((n) => n + 1);
+      }, 0);
     },
     [heights],
   );
+  useEffect(() => () => clearTimeout(heightsDue.current), []);
   const jump = useCallback(() => {
     // The next render goes to the end, as it does while the person reads there.
     place.jumped();
