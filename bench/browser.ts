@@ -179,9 +179,11 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
   );
 
   const rowMenu = await page.evaluate(() => {
-    // With every menu closed, only the anchors are in the page, not their items.
-    const anchor = document.querySelector('[data-testid^="message-menu-"]');
-    return anchor?.getAttribute('data-testid') ?? null;
+    // With every menu closed, only the anchors are in the page, not their items. The newest
+    // message's: the chat opens at it, so it is in sight with either data (rows above it may be
+    // rendered out of sight, and a click there would scroll first).
+    const anchors = document.querySelectorAll('[data-testid^="message-menu-"]');
+    return anchors[anchors.length - 1]?.getAttribute('data-testid') ?? null;
   });
   if (rowMenu === null) {
     result.openRowMenu = { missing: 'message-menu-<id>' };
