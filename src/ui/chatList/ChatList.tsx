@@ -187,10 +187,17 @@ export function ChatList<T>({
     (e: LayoutChangeEvent) => pane.update(pane.offset, e.nativeEvent.layout.height),
     [pane],
   );
-  // Phones lay out after the commit: the end is known only once the content has its new size.
+  // Phones lay out after the commit: the end, and how far down the anchor row now stands, are
+  // known only once the content has its new size.
   const onContentSizeChange = useCallback(() => {
-    if (place.stick) scroller.current?.scrollToEnd({ animated: false });
-  }, [place]);
+    if (place.stick) {
+      scroller.current?.scrollToEnd({ animated: false });
+      return;
+    }
+    const want = place.anchoredOffset();
+    if (want !== null && Math.abs(want - pane.offset) >= 1)
+      scroller.current?.scrollTo({ y: want, animated: false });
+  }, [place, pane]);
   const onListLayout = useCallback((e: LayoutChangeEvent) => {
     const y = e.nativeEvent.layout.y;
     setListTop((old) => (Math.abs(old - y) < 1 ? old : y));

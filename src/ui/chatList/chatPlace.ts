@@ -68,6 +68,14 @@ export class ChatPlace {
     return this.stick ? this.sawNewest() : false;
   }
 
+  /** Where the pane stands with the anchor row at its place, by the rows last laid out. */
+  anchoredOffset(): number | null {
+    const anchor = this.anchor;
+    const at = anchor === null ? -1 : this.keys.indexOf(anchor.key);
+    if (anchor === null || at < 0) return null;
+    return Math.max(0, this.listTop + this.starts[at]! - anchor.rel);
+  }
+
   /** The person asked for the newest messages. */
   jumped(): void {
     this.stick = true;
