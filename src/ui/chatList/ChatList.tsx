@@ -255,7 +255,7 @@ export function ChatList<T>({
           </View>
         </ScrollWindowContext.Provider>
       </ScrollView>
-      {unseen > 0 && <JumpToNewest label={newMessagesLabel(unseen)} onPress={jump} testID={jumpTestID} />}
+      <JumpToNewest label={unseen > 0 ? newMessagesLabel(unseen) : null} onPress={jump} testID={jumpTestID} />
     </View>
   );
 }

@@ -6,28 +6,30 @@ import { NuvoraButton } from '../NuvoraButton';
 const arrowDown = hiddenIcon('arrow-down');
 
 /**
- * The small control over the foot of a chat pane while new messages wait below the visible part:
- * it says how many, and takes the person to the newest. It is a button that screen readers find
- * by its text, and announced politely when it appears.
+ * The small control over the foot of a chat pane while new messages wait below the visible part
+ * (`label` given): it says how many, and takes the person to the newest. A button that screen
+ * readers find by its text; the region around it stays in place, so its appearing is announced.
  */
 export function JumpToNewest({
   label,
   onPress,
   testID,
 }: {
-  label: string;
+  label: string | null;
   onPress: () => void;
   testID?: string;
 }) {
   return (
     <View style={styles.place} pointerEvents="box-none" aria-live="polite">
-      <NuvoraButton
-        mode="raised"
-        label={label}
-        icon={(color) => arrowDown({ size: 18, color })}
-        onPress={onPress}
-        testID={testID}
-      />
+      {label !== null && (
+        <NuvoraButton
+          mode="raised"
+          label={label}
+          icon={(color) => arrowDown({ size: 18, color })}
+          onPress={onPress}
+          testID={testID}
+        />
+      )}
     </View>
   );
 }
