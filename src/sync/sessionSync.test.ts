@@ -1,9 +1,10 @@
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { EventStreamHandlers } from '../platform/eventStream';
 import { createMemoryStorage } from '../platform/keyValueStorage';
+import { createPreferenceStore, PREFERENCES_KEY } from '../platform/preferences';
 import { _verifyOtp } from '../session/signInFlows';
 import { _signOut } from '../session/signOut';
-import { createSessionFixture, sessionHeaderOf, type Routes } from '../session/testKit';
+import { createSessionFixture, sessionHeaderOf, type Routes } from '../testing/sessionKit';
 import { isFollowing } from './following';
 import { restoreSession } from './sessionSync';
 import { _signOutEverywhere } from './signOutEverywhere';
@@ -114,7 +115,7 @@ describe('restoring a kept session at start', () => {
 });
 
 describe('keeping the session while the app runs', () => {
-  test('a confirmed code is kept; "Logg ut" forgets it and stops following', async () => {
+  test('a confirmed code is kept beside the choices and nothing else; "Logg ut" forgets it and stops following', async () => {
     const f = fixture(
       {
         ...COMMUNITY,
@@ -122,6 +123,10 @@ describe('keeping the session while the app runs', () => {
       },
       null,
     );
+    // The choices live in the same device storage as the session.
+    const preferences = createPreferenceStore(f.storage);
+    f.fake.platform.preferences = preferences;
+    preferences.save({ locale: 'en' });
     await restoreSession(f.s, null);
     f.s.setState(() => {
       f.s._pairingSecret = 'PS';
@@ -138,9 +143,14 @@ describe('keeping the session while the app runs', () => {
       approvalStatus: 'active',
     });
     expect(isFollowing(f.s)).toBe(true);
+    // Signed in with the community loaded, the device keeps the session and the choices only.
+    expect([...f.storage.items.keys()].sort()).toEqual([PREFERENCES_KEY, SESSION_KEY]);
+    expect(JSON.parse(f.storage.items.get(PREFERENCES_KEY) ?? '{}')).toEqual({ locale: 'en' });
     await _signOut(f.s);
     await flush();
     expect(f.kept()).toBeUndefined();
+    // The choices outlive the session.
+    expect([...f.storage.items.keys()]).toEqual([PREFERENCES_KEY]);
     expect(isFollowing(f.s)).toBe(false);
     expect(f.streams.every((stream) => stream.closed)).toBe(true);
   });

@@ -1,9 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { hiddenIcon } from '../hiddenIcon';
 import { NuvoraButton } from '../NuvoraButton';
 
-const arrowDown = hiddenIcon('arrow-down');
+// Drawn, not read: the button's text names it.
+const arrowDown = (color: string) => (
+  <MaterialCommunityIcons name="arrow-down" size={18} color={color} aria-hidden />
+);
 
 /**
  * The small control over the foot of a chat pane while new messages wait below the visible part
@@ -22,13 +25,7 @@ export function JumpToNewest({
   return (
     <View style={styles.place} pointerEvents="box-none" aria-live="polite">
       {label !== null && (
-        <NuvoraButton
-          mode="raised"
-          label={label}
-          icon={(color) => arrowDown({ size: 18, color })}
-          onPress={onPress}
-          testID={testID}
-        />
+        <NuvoraButton mode="raised" label={label} icon={arrowDown} onPress={onPress} testID={testID} />
       )}
     </View>
   );
