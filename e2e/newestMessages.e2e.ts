@@ -66,4 +66,31 @@ test.describe('a channel opens at, and follows, its newest message', () => {
       await b.deleteChannel(channelId);
     }
   });
+
+  test('scrolled up to the oldest loaded message, the older page comes in above it and the place read stays', async ({
+    page,
+  }) => {
+    const b = await SecondMember.signIn(serviceUrl);
+    const slug = `eldre-${Date.now()}`;
+    const channelId = await b.createChannel(slug, 'Lang kanal');
+    try {
+      // One page of 50 is loaded at sign-in; the ten before it come when scrolled back.
+      const texts = await b.many((body) => b.post(slug, body), slug, 60);
+      await signInByMailedCode(page, serviceUrl);
+      const chat = new ChatPage(page);
+      await chat.show();
+      const paged = page.waitForResponse((r) => r.url().endsWith('/rpc/channel_message_page'));
+      await chat.channelButton(slug).click();
+      await expect(chat.rowsWithText(texts.at(-1)!)).toBeInViewport();
+      await chat.scrollPane(-100_000);
+      await paged;
+      // The ten came in above what was being read, which stays in sight; scrolling up shows them.
+      await expect(chat.rowsWithText(texts[10]!)).toBeInViewport();
+      await expect(chat.rowsWithText(texts[0]!)).not.toBeInViewport();
+      await chat.scrollPane(-100_000);
+      await expect(chat.rowsWithText(texts[0]!)).toBeInViewport();
+    } finally {
+      await b.deleteChannel(channelId);
+    }
+  });
 });

@@ -151,10 +151,10 @@ export function ChatList<T>({
     const rows = { conversation, focusKey, keys, starts, listTop };
     const mode = modeNow();
     if (mode === 'bottom') {
-      // Just opened, the pane is brought into the page's sight as well, where it can be. Another
-      // conversation chosen later comes from the controls above the pane, already in sight.
-      if (place.conversation === null) revealPane(node);
       node?.scrollToEnd({ animated: false });
+      // A conversation just opened is brought into the page's sight as well, where it can be:
+      // after the scroll above, which has laid the page out, so this costs no second layout.
+      if (place.conversation !== conversation) revealPane(node);
       place.laidOut(rows, { end: true });
       return;
     }
