@@ -32,6 +32,8 @@ function fixture(routes: Routes, stored: object | null = STORED) {
   return { ...f, storage, streams, kept: () => storage.items.get(SESSION_KEY) };
 }
 
+type Fixture = ReturnType<typeof fixture>;
+
 const COMMUNITY: Routes = {
   session_status: { status: 'live', member_id: 'mem-a' },
   change_position: { position: 40 },
@@ -155,11 +157,22 @@ describe('keeping the session while the app runs', () => {
     expect(f.streams.every((stream) => stream.closed)).toBe(true);
   });
 
-  test('any 401 to a request with the session signs out with the message; a 401 without it does not', async () => {
-    const f = fixture({ ...COMMUNITY, delete_message: new NuvoraHttpResponse(401, '{}') });
+  test.each([
+    ['a write', 'delete_message', (f: Fixture) => f.s._api.postJson('/rpc/delete_message', {})],
+    ['a read', 'report_details', (f: Fixture) => f.s._api.fetchReportDetails()],
+  ])('a 401 to %s with the session signs out with the message', async (_kind, route, send) => {
+    // The route answers as usual while the community loads; then the session ends.
+    let ended = false;
+    const f = fixture({
+      ...COMMUNITY,
+      [route]: () =>
+        ended ? new NuvoraHttpResponse(401, '{"code":"NV401","message":"The session has ended"}') : [],
+    });
     await restoreSession(f.s, null);
     await flush();
-    await f.s._api.postJson('/rpc/delete_message', {}).catch(() => undefined);
+    expect(f.s._authenticated).toBe(true);
+    ended = true;
+    await send(f).catch(() => undefined);
     await flush();
     expect(f.s._authenticated).toBe(false);
     expect(f.kept()).toBeUndefined();
