@@ -167,7 +167,7 @@ function browserRows(
       rows.push(row('3 interaction', label, `n/a (control missing: ${missing?.missing ?? '?'})`, '', NaN));
       continue;
     }
-    const goal = key === 'bare' ? '' : key === 'openPrat' ? '≤ 3×' : '≤ 1.3×';
+    const goal = key === 'bare' ? '' : key === 'openPrat' ? '≤ 2×' : '≤ 1.3×';
     rows.push(
       row(
         '3 interaction',
