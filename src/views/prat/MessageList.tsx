@@ -23,7 +23,7 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
     s,
     (st) =>
       [
-        pick(st._messages, st._currentChannelSlug),
+        pick(st._channelMessages(st._currentChannelSlug), st._currentChannelSlug),
         st._currentChannelSlug,
         st._locale,
         ownMemberId(st),
