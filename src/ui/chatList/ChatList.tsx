@@ -152,9 +152,11 @@ export function ChatList<T>({
     const mode = modeNow();
     if (mode === 'bottom') {
       node?.scrollToEnd({ animated: false });
-      // A conversation just opened is brought into the page's sight as well, where it can be:
-      // after the scroll above, which has laid the page out, so this costs no second layout.
-      if (place.conversation !== conversation) revealPane(node);
+      // A conversation just opened (or its first rows, read when it was opened) is brought into
+      // the page's sight as well, where it can be: after the scroll above, which has laid the page
+      // out, so this costs no second layout.
+      if (place.conversation !== conversation || (place.keys.length === 0 && keys.length > 0))
+        revealPane(node);
       place.laidOut(rows, { end: true });
       return;
     }
