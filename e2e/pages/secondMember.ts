@@ -5,7 +5,8 @@ import { mailIds, waitForNewMail } from './mailbox';
 /** Member B: Per Moderator, a moderator of "nuvora-fellesskap". */
 export const MEMBER_B = 'per.moderator@nuvora.example';
 
-const rpc = (serviceUrl: string, name: string, body: object, session?: string) =>
+/** One call of a service procedure, with a session where given. */
+export const rpc = (serviceUrl: string, name: string, body: object, session?: string) =>
   fetch(`${serviceUrl}/rest/v1/rpc/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(session ? { 'x-nuvora-session': session } : {}) },
