@@ -34,6 +34,8 @@ export interface GatewayContext {
   catalog: Catalog;
   options: ServiceOptions;
   devPasskey?: DevPasskey;
+  /** This gateway's number among the workers of `--workers N`; absent when it runs alone. */
+  workerIndex?: number;
 }
 
 const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, Idempotency-Key, x-nuvora-session, Last-Event-ID';
