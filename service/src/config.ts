@@ -12,6 +12,8 @@ export interface ServiceOptions {
   poolSize: number;
   /** Gateway processes on the one port (PostgreSQL only; PGlite lives inside one process). */
   workers: number;
+  /** Reads of more rows than this are streamed as the server makes them (PostgreSQL); 0: never. */
+  streamRowsOver: number;
   /** Browser origins allowed to call the service (CORS). */
   allowedOrigins: string[];
   /** Address of the app, used in sign-in links. */
@@ -66,6 +68,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   port: 8787,
   poolSize: 10,
   workers: 1,
+  streamRowsOver: 0,
   allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   appUrl: 'http://localhost:8081',
   dev: false,
@@ -153,6 +156,11 @@ const FLAGS: Record<string, FlagSpec> = {
     env: 'NUVORA_WORKERS',
     kind: 'count',
     apply: (o, v) => (o.workers = parseInteger('--workers', v, 1, 64)),
+  },
+  'stream-rows-over': {
+    env: 'NUVORA_STREAM_ROWS_OVER',
+    kind: 'count',
+    apply: (o, v) => (o.streamRowsOver = parseInteger('--stream-rows-over', v, 0, 1_000_000_000)),
   },
   'allowed-origins': {
     env: 'NUVORA_ALLOWED_ORIGINS',
@@ -300,6 +308,8 @@ export const USAGE = `Usage: npm run service -- [flags]
   --database-url URL              use this PostgreSQL server instead (DATABASE_URL)
   --pool-size N                   connections to PostgreSQL at most, per worker (NUVORA_POOL_SIZE; default 10)
   --workers N                     gateway processes on the one port, PostgreSQL only (NUVORA_WORKERS; default 1)
+  --stream-rows-over N            stream reads of more rows than N as they come, PostgreSQL only
+                                  (NUVORA_STREAM_ROWS_OVER; default 0: answer every read whole)
   --allowed-origins A,B           browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
                                   default http://localhost:8081,http://127.0.0.1:8081)
   --app-url URL                   app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)

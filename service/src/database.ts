@@ -4,10 +4,23 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 
 /** Something that runs one SQL statement with bound parameters. */
 export interface Queryable {
   query<R extends object = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: R[] }>;
+  /**
+   * The rows of one statement a batch at a time, as the server makes them (a cursor of the
+   * transaction); only where a server streams rows (PostgreSQL), and only inside a transaction.
+   */
+  cursor?<R extends object = Record<string, unknown>>(text: string, params?: unknown[]): RowCursor<R>;
+}
+
+/** Rows read on demand; the next batch is asked for only when the last one has been taken. */
+export interface RowCursor<R> {
+  /** Up to `count` more rows; fewer (or none) once the statement has no more. */
+  read(count: number): Promise<R[]>;
+  close(): Promise<void>;
 }
 
 /** The storage behind the gateway: embedded PGlite or a PostgreSQL server, used the same way. */
@@ -349,9 +362,21 @@ export async function openPostgres(
           throw asUnavailable(err);
         }
       };
+      const cursor = <R extends object>(text: string, params?: unknown[]): RowCursor<R> => {
+        const open = c.query(new Cursor<R>(text, params));
+        const guard = async <T>(step: () => Promise<T>) => {
+          if (expired) throw new DeadlineError('The request ran past its deadline');
+          try {
+            return await step();
+          } catch (err) {
+            throw asUnavailable(err);
+          }
+        };
+        return { read: (count) => guard(() => open.read(count)), close: () => guard(() => open.close()) };
+      };
       try {
         if (transactional) await run('begin');
-        const value = await fn({ query: run });
+        const value = await fn(transactional ? { query: run, cursor } : { query: run });
         if (transactional) await run('commit');
         return value;
       } catch (err) {

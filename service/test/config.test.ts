@@ -81,9 +81,9 @@ describe('service options', () => {
     },
     {
       name: 'gateway workers over a PostgreSQL server',
-      argv: ['--workers', '4'],
+      argv: ['--workers', '4', '--stream-rows-over=5000'],
       env: { DATABASE_URL: 'postgresql://db/nuvora' },
-      want: { workers: 4, databaseUrl: 'postgresql://db/nuvora' },
+      want: { workers: 4, databaseUrl: 'postgresql://db/nuvora', streamRowsOver: 5000 },
     },
     {
       name: "one worker is PGlite's default and may be named",
