@@ -301,7 +301,7 @@ function serviceRows(f: BackendFigures): Row[] {
           group,
           `one ${one.table} read: gateway / bare Node server`,
           ms(one.gatewayMs),
-          `bare server ${ms(one.floorServerMs)}; statement alone ${ms(one.directMs)}; begin + set-up + statement + commit ${ms(one.directWithOneSetupStatementMs)}`,
+          `bare server ${ms(one.floorServerMs)}; statement alone ${ms(one.directMs)}; begin + set-up + statement + commit ${ms(one.directWithOneSetupStatementMs)}${one.serviceProcessMs === undefined ? '' : `; the service as its own process ${ms(one.serviceProcessMs)}`}`,
           ratio(one.gatewayMs, one.floorServerMs),
           '≤ 1.3×',
         ),

@@ -8,11 +8,13 @@ import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
 import { NuvoraApiClient } from '../src/api/NuvoraApiClient';
 import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
 import { loadCatalog } from '../service/src/catalog';
+import { DEFAULT_OPTIONS } from '../service/src/config';
 import { applySchema, openPglite, type Queryable } from '../service/src/database';
+import { gatewayContext, serveHttp } from '../service/src/server';
 import { findTable, planRead, type SqlPlan } from '../service/src/rest';
 import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
-import { startFloorServer } from './floorServer';
+import { startFloorServer, startFloorServerOn } from './floorServer';
 import { startServiceProcess } from './processes';
 import { SEARCH_PLAN, SEARCH_QUERY, searchThroughGateway, type SearchFigures } from './search';
 import { median, percentile } from './stats';
@@ -56,8 +58,14 @@ export interface OneRead {
   directWithRequestStatementsMs: number;
   /** The same as the gateway sends it: begin, one set-up statement, query, commit. */
   directWithOneSetupStatementMs: number;
-  /** Through a bare Node HTTP server running the same statements on a pool of the gateway's size (PostgreSQL only). */
+  /**
+   * Through a bare Node HTTP server running the same statements: on a pool of the gateway's size
+   * (PostgreSQL), or on the same PGlite instance as a gateway in the same process (PGlite, where
+   * gatewayMs is that in-process gateway's).
+   */
   floorServerMs?: number;
+  /** PGlite: the same read through the service as a process of its own, with its own PGlite. */
+  serviceProcessMs?: number;
 }
 
 export interface LoadBounds {
@@ -351,18 +359,43 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
     const plans = await snapshotPlans(db);
     const session = await signIn(new Client(service.url), COORDINATOR);
 
-    for (const table of ONE_READS) {
-      const plan = plans[readIndex(table)]!;
-      const gatewayMs = await oneReadOverHttp(service.url, session, table, bounds.singleReads);
-      const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
-      const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
-      figures.oneRead.push({
-        table,
-        gatewayMs,
-        directMs: NaN,
-        directWithRequestStatementsMs: withStatements,
-        directWithOneSetupStatementMs: withOneSetup,
-      });
+    // PGlite lives in one process, so the fair floor is in this process too: a gateway and a bare
+    // server side by side over the one PGlite instance, each its own HTTP server.
+    const inProcess = await serveHttp(
+      await gatewayContext(db, { ...DEFAULT_OPTIONS, requestDeadlineSeconds: 60 }, undefined),
+      0,
+    );
+    try {
+      for (const table of ONE_READS) {
+        const plan = plans[readIndex(table)]!;
+        const serviceProcessMs = await oneReadOverHttp(service.url, session, table, bounds.singleReads);
+        const gatewayMs = await oneReadOverHttp(
+          `http://127.0.0.1:${inProcess.port}`,
+          direct,
+          table,
+          bounds.singleReads,
+        );
+        const floor = await startFloorServerOn(db, plan);
+        let floorServerMs: number;
+        try {
+          floorServerMs = await oneReadOverHttp(floor.url, direct, table, bounds.singleReads);
+        } finally {
+          await floor.close();
+        }
+        const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
+        const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
+        figures.oneRead.push({
+          table,
+          gatewayMs,
+          directMs: NaN,
+          directWithRequestStatementsMs: withStatements,
+          directWithOneSetupStatementMs: withOneSetup,
+          floorServerMs,
+          serviceProcessMs,
+        });
+      }
+    } finally {
+      await inProcess.close();
     }
     const searchGatewayMs = await timed(bounds.singleReads, () => searchThroughGateway(service.url, session));
     const hits = await searchThroughGateway(service.url, session);
