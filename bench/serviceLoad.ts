@@ -173,7 +173,7 @@ async function compareRuns<K extends string>(
 }
 
 async function timed(times: number, fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn();
+  for (let i = 0; i < 20; i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < times; i++) {
     const s = performance.now();
