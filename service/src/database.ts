@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,12 +9,30 @@ import Cursor from 'pg-cursor';
 
 /** Something that runs one SQL statement with bound parameters. */
 export interface Queryable {
-  query<R extends object = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: R[] }>;
+  query<R extends object = Record<string, unknown>>(
+    text: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<{ rows: R[] }>;
   /**
    * The rows of one statement a batch at a time, as the server makes them (a cursor of the
    * transaction); only where a server streams rows (PostgreSQL), and only inside a transaction.
    */
   cursor?<R extends object = Record<string, unknown>>(text: string, params?: unknown[]): RowCursor<R>;
+}
+
+export interface QueryOptions {
+  /**
+   * A statement of fixed text that runs on every request: the server keeps it prepared on each
+   * connection, so it is parsed and planned once per connection (PostgreSQL; PGlite runs it as
+   * any other). Only for a bounded set of texts, as each stays for the connection's life.
+   */
+  prepared?: boolean;
+}
+
+/** The name a prepared statement goes by: its text's hash, so one name never means two texts. */
+function preparedName(text: string): string {
+  return `nv_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`;
 }
 
 /** Rows read on demand; the next batch is asked for only when the last one has been taken. */
@@ -353,10 +372,12 @@ export async function openPostgres(
     );
     const work = (async () => {
       const c = await connecting;
-      const run = async <R extends object>(text: string, params?: unknown[]) => {
+      const run = async <R extends object>(text: string, params?: unknown[], options?: QueryOptions) => {
         if (expired) throw new DeadlineError('The request ran past its deadline');
         try {
-          const result = await c.query<R & pg.QueryResultRow>(text, params);
+          const result = await c.query<R & pg.QueryResultRow>(
+            options?.prepared ? { name: preparedName(text), text, values: params } : { text, values: params },
+          );
           return { rows: result.rows };
         } catch (err) {
           throw asUnavailable(err);

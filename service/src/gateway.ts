@@ -141,6 +141,8 @@ async function asCaller<T>(
                 case when private.session_member($1::json ->> 'x-nuvora-session') is null
                   then 'anon' else 'authenticated' end, true) as role`,
       params,
+      // Its text varies only with the number of extra settings: a handful of texts in all.
+      { prepared: true },
     );
     caller.authenticated = rows[0]?.role === 'authenticated';
     return fn(tx);
