@@ -1,19 +1,28 @@
 // The change feed under load: how soon a message posted by one client reaches 200 subscribers,
 // against one gateway read round trip, and the gateway's memory with 200 idle subscribers against
-// none. The gateway runs as a process of its own (node with tsx's loader), so its memory is its own.
+// none; on PGlite and on a throwaway PostgreSQL cluster. The gateway runs as a process of its own
+// (node with tsx's loader), so its memory is its own.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 
 import { SseParser } from '../src/sync/sseParser';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
+import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
 import { freePort, ROOT } from './processes';
 import { median, percentile } from './stats';
 
 export interface FeedFigures {
+  backend: 'pglite' | 'postgres';
+  /** Why the backend was not measured. */
+  skipped?: string;
   subscribers: number;
   readRoundTripMs: number;
   deliveryMedianMs: number;
   deliveryP99Ms: number;
+  /** The writer's own round trip, which every delivery includes, and the delivery after it. */
+  postRoundTripMs: number;
+  afterReplyMedianMs: number;
   deliveries: number;
   rssIdleBytes: { none: number; subscribed: number };
 }
@@ -46,9 +55,13 @@ async function settledRss(pid: number): Promise<number> {
   return median(samples);
 }
 
-/** One subscriber: a streamed fetch of the feed, calling `onMessage` with each new message body. */
-function subscribe(url: string, session: string, onMessage: (body: string) => void): AbortController {
-  const abort = new AbortController();
+/**
+ * One subscriber: the feed read over a plain HTTP request, calling `onMessage` with each new
+ * message body. Node's own HTTP client rather than fetch: 200 web streams in this one process
+ * would make the subscribers queue behind each other here, and the figure would be this
+ * process's, not the gateway's; each real subscriber is a device of its own.
+ */
+function subscribe(url: string, session: string, onMessage: (body: string) => void): { abort(): void } {
   const parser = new SseParser((event) => {
     if (event.event !== 'changes') return;
     const batch = JSON.parse(event.data) as { changes: { table: string; row: { body?: string } | null }[] };
@@ -56,18 +69,51 @@ function subscribe(url: string, session: string, onMessage: (body: string) => vo
       if (change.table === 'api.messages' && change.row?.body) onMessage(change.row.body);
     }
   });
-  void fetch(`${url}/rest/v1/feed`, { headers: { 'x-nuvora-session': session }, signal: abort.signal })
-    .then(async (res) => {
-      const decoder = new TextDecoder();
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-        parser.push(decoder.decode(chunk, { stream: true }));
-      }
-    })
-    .catch(() => undefined);
-  return abort;
+  const req = request(
+    `${url}/rest/v1/feed`,
+    { headers: { 'x-nuvora-session': session }, agent: false },
+    (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (text: string) => parser.push(text));
+      res.on('error', () => undefined);
+    },
+  );
+  req.on('error', () => undefined);
+  req.end();
+  return { abort: () => req.destroy() };
 }
 
-export async function measureFeed(options: { subscribers: number; messages: number }): Promise<FeedFigures> {
+export async function measureFeed(options: {
+  subscribers: number;
+  messages: number;
+  backend: 'pglite' | 'postgres';
+}): Promise<FeedFigures> {
+  const none: FeedFigures = {
+    backend: options.backend,
+    subscribers: 0,
+    readRoundTripMs: NaN,
+    deliveryMedianMs: NaN,
+    deliveryP99Ms: NaN,
+    postRoundTripMs: NaN,
+    afterReplyMedianMs: NaN,
+    deliveries: 0,
+    rssIdleBytes: { none: NaN, subscribed: NaN },
+  };
+  if (options.backend === 'pglite') return measureFeedOn(options, []);
+  const tools = findPostgresTools();
+  if (typeof tools === 'string') return { ...none, skipped: tools };
+  const cluster = await startCluster(tools);
+  try {
+    return { ...(await measureFeedOn(options, ['--database-url', cluster.url])), backend: 'postgres' };
+  } finally {
+    await cluster.stop();
+  }
+}
+
+async function measureFeedOn(
+  options: { subscribers: number; messages: number },
+  extraArgs: string[],
+): Promise<FeedFigures> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -82,6 +128,7 @@ export async function measureFeed(options: { subscribers: number; messages: numb
       '--dev',
       '--email-cooldown-seconds',
       '0',
+      ...extraArgs,
     ],
     {
       cwd: ROOT,
@@ -96,7 +143,7 @@ export async function measureFeed(options: { subscribers: number; messages: numb
     },
   );
   const url = `http://127.0.0.1:${port}`;
-  const subscriptions: AbortController[] = [];
+  const subscriptions: { abort(): void }[] = [];
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the feed service did not start')), 120_000);
@@ -139,18 +186,28 @@ export async function measureFeed(options: { subscribers: number; messages: numb
     const subscribed = await settledRss(child.pid!);
 
     const delays: number[] = [];
+    const posts: number[] = [];
+    const afterReply: number[] = [];
     for (let m = 0; m < options.messages; m++) {
       const body = `feed bench ${m} ${Date.now()}`;
       arrivals.set(body, []);
       const start = performance.now();
       const reply = await client.post('/rest/v1/messages', { topic_id: 'felles', body }, { session: writer });
+      const replied = performance.now();
+      posts.push(replied - start);
       if (reply.status !== 201) throw new Error(`posting answered ${reply.status}: ${reply.text}`);
       const deadline = start + 10_000;
       while ((arrivals.get(body)?.length ?? 0) < open && performance.now() < deadline) await sleep(5);
-      for (const at of arrivals.get(body) ?? []) delays.push(at - start);
+      for (const at of arrivals.get(body) ?? []) {
+        delays.push(at - start);
+        afterReply.push(Math.max(0, at - replied));
+      }
       await sleep(100);
     }
     return {
+      backend: 'pglite',
+      postRoundTripMs: median(posts),
+      afterReplyMedianMs: median(afterReply),
       subscribers: open,
       readRoundTripMs: median(reads),
       deliveryMedianMs: median(delays),

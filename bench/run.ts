@@ -216,7 +216,8 @@ function browserRows(
 }
 
 function feedRows(f: FeedFigures): Row[] {
-  const group = '6 change feed (PGlite)';
+  const group = `6 change feed (${f.backend === 'pglite' ? 'PGlite' : 'PostgreSQL'})`;
+  if (f.skipped) return [row(group, 'change feed', `n/a (${f.skipped})`, '', NaN)];
   return [
     row(
       group,
@@ -227,6 +228,21 @@ function feedRows(f: FeedFigures): Row[] {
       '≤ 2×',
     ),
     row(group, 'delivery, p99', ms(f.deliveryP99Ms), 'goal 1 s', ratio(f.deliveryP99Ms, 1000), '≤ 1×'),
+    // What the delivery above holds: the writer's own round trip, and the feed's part after it.
+    row(
+      group,
+      "the writer's own post (round trip), median",
+      ms(f.postRoundTripMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.postRoundTripMs, f.readRoundTripMs),
+    ),
+    row(
+      group,
+      "delivery after the writer's reply, median",
+      ms(f.afterReplyMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.afterReplyMedianMs, f.readRoundTripMs),
+    ),
     row(
       group,
       `gateway memory (RSS), ${f.subscribers} idle subscribers`,
@@ -236,6 +252,15 @@ function feedRows(f: FeedFigures): Row[] {
       '≤ 1.2×',
     ),
   ];
+}
+
+/** The feed rows' figures on both backends, one after the other. */
+async function measureFeeds(): Promise<FeedFigures[]> {
+  log(`change feed: ${FEED_BOUNDS.subscribers} subscribers, PGlite`);
+  const pglite = await measureFeed({ ...FEED_BOUNDS, backend: 'pglite' });
+  log(`change feed: ${FEED_BOUNDS.subscribers} subscribers, PostgreSQL (throwaway cluster)`);
+  const postgres = await measureFeed({ ...FEED_BOUNDS, backend: 'postgres' });
+  return [pglite, postgres];
 }
 
 function serviceRows(f: BackendFigures): Row[] {
@@ -352,9 +377,8 @@ async function mainServiceOnly(): Promise<void> {
   const pglite = await measurePglite(seedSql, BOUNDS.service);
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
-  log('change feed: 200 subscribers');
-  const feed = await measureFeed(FEED_BOUNDS);
-  const rows = [...serviceRows(pglite), ...serviceRows(postgres), ...feedRows(feed)];
+  const feed = await measureFeeds();
+  const rows = [...serviceRows(pglite), ...serviceRows(postgres), ...feed.flatMap(feedRows)];
   printTable(rows);
   console.log(`\n${Math.round((Date.now() - started) / 1000)} s in all`);
   writeFileSync(
@@ -364,9 +388,7 @@ async function mainServiceOnly(): Promise<void> {
 }
 
 async function mainFeedOnly(): Promise<void> {
-  log('change feed: 200 subscribers');
-  const feed = await measureFeed(FEED_BOUNDS);
-  printTable(feedRows(feed));
+  printTable((await measureFeeds()).flatMap(feedRows));
 }
 
 async function main(): Promise<void> {
@@ -446,14 +468,13 @@ async function main(): Promise<void> {
   const pglite = await measurePglite(seedSql, BOUNDS.service);
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
-  log('change feed: 200 subscribers');
-  const feed = await measureFeed(FEED_BOUNDS);
+  const feed = await measureFeeds();
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
     ...serviceRows(pglite),
     ...serviceRows(postgres),
-    ...feedRows(feed),
+    ...feed.flatMap(feedRows),
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -1,29 +1,17 @@
 // Browser journeys: exports the web app against a local service on free ports, serves both,
 // and runs the Playwright journeys in the Chromium found on PATH (or $CHROMIUM_PATH).
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { bin, freePort, root, serviceArgs } from '../scripts/localStack.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { addContentSecurityPolicy } from '../scripts/webCsp.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 const children = [];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
@@ -37,42 +25,48 @@ function run(command, args, env) {
 /** The app's origin under the name localhost, which a passkey can belong to. */
 const passkeyOrigin = (appOrigin) => appOrigin.replace('//127.0.0.1:', '//localhost:');
 
-/** Starts the local service and resolves once it prints its address. */
-function startService(port, appOrigin) {
+/**
+ * Starts the local service and resolves with its process once it prints its address. Its database
+ * lives in `dataDir`, so a service killed and started again finds the community as it was.
+ */
+function startService(port, appOrigin, dataDir) {
   return new Promise((resolve, reject) => {
+    // Node itself with tsx's loader, not the tsx command (which runs the service in a child of its
+    // own): a kill then reaches the service's process.
     const child = spawn(
-      bin('tsx'),
+      process.execPath,
       [
-        'service/src/main.ts',
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-        '--dev',
-        '--allowed-origins',
-        `${appOrigin},${passkeyOrigin(appOrigin)}`,
-        '--app-url',
-        appOrigin,
-        // Passkeys need a domain: the journeys that use them open the app as localhost.
-        '--passkey-rp-id',
-        'localhost',
-        '--passkey-origins',
-        passkeyOrigin(appOrigin),
-        '--passkey-attempts-per-caller-per-hour',
-        '100000',
-        // Journeys sign the coordinator in many times, all from this machine, within minutes.
-        '--email-cooldown-seconds',
-        '0',
-        '--codes-per-address-per-hour',
-        '1000',
-        '--codes-per-address-per-day',
-        '10000',
-        '--codes-per-caller-per-hour',
-        '10000',
-        '--codes-per-hour',
-        '10000',
-        '--posts-per-member-per-minute',
-        '10000',
+        '--import',
+        'tsx',
+        ...serviceArgs({
+          port,
+          appUrl: appOrigin,
+          origins: [appOrigin, passkeyOrigin(appOrigin)],
+          extra: [
+            '--data-dir',
+            dataDir,
+            // Passkeys need a domain: the journeys that use them open the app as localhost.
+            '--passkey-rp-id',
+            'localhost',
+            '--passkey-origins',
+            passkeyOrigin(appOrigin),
+            '--passkey-attempts-per-caller-per-hour',
+            '100000',
+            // Journeys sign the coordinator in many times, all from this machine, within minutes.
+            '--email-cooldown-seconds',
+            '0',
+            '--codes-per-address-per-hour',
+            '1000',
+            '--codes-per-address-per-day',
+            '10000',
+            '--codes-per-caller-per-hour',
+            '10000',
+            '--codes-per-hour',
+            '10000',
+            '--posts-per-member-per-minute',
+            '10000',
+          ],
+        }),
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -83,10 +77,52 @@ function startService(port, appOrigin) {
       process.stdout.write(`[service] ${chunk}`);
       if (chunk.includes('Nuvora service listening on')) {
         clearTimeout(timer);
-        resolve();
+        resolve(child);
       }
     });
     child.once('exit', (code) => reject(new Error(`the local service stopped (exit ${code})`)));
+  });
+}
+
+/** Kills the service at once (no clean stop) and resolves once it has exited. */
+function killService(child) {
+  if (child === null || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  return exited;
+}
+
+/**
+ * Lets a journey kill the service and start it again on the same port and database:
+ * POST /service/kill and POST /service/start on a loopback port of its own.
+ */
+function startServiceControl(start) {
+  let service = null;
+  const server = createHttpServer((request, response) => {
+    const answer = (status, text) => response.writeHead(status, { 'Content-Type': 'text/plain' }).end(text);
+    if (request.method !== 'POST') return answer(405, 'POST only');
+    const action =
+      request.url === '/service/kill'
+        ? () => killService(service)
+        : request.url === '/service/start'
+          ? async () => {
+              service = await start();
+            }
+          : null;
+    if (action === null) return answer(404, 'unknown action');
+    action().then(
+      () => answer(200, 'done'),
+      (error) => answer(500, error instanceof Error ? error.message : String(error)),
+    );
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        server,
+        url: `http://127.0.0.1:${server.address().port}`,
+        started: (child) => (service = child),
+      }),
+    );
   });
 }
 
@@ -114,7 +150,10 @@ async function main() {
   addContentSecurityPolicy(outputDir, `${serviceUrl}/rest/v1`);
 
   const hasService = existsSync(join(root, 'service', 'src', 'main.ts'));
-  if (hasService) await startService(servicePort, appOrigin);
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvora-e2e-'));
+  const start = () => startService(servicePort, appOrigin, dataDir);
+  const control = await startServiceControl(start);
+  if (hasService) control.started(await start());
   const { server } = await startStaticServer({ root: outputDir, port: webPort });
   try {
     return await run(
@@ -124,10 +163,14 @@ async function main() {
         CHROMIUM_PATH: chromium,
         NUVORA_APP_URL: appOrigin,
         NUVORA_SERVICE_URL: hasService ? serviceUrl : '',
+        NUVORA_SERVICE_CONTROL_URL: hasService ? control.url : '',
       },
     );
   } finally {
     server.close();
+    control.server.close();
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -127,10 +127,11 @@ test.describe('sign-in against the local service', () => {
     await expect(signIn.visualCode).toBeHidden();
     await expect(signIn.email).toHaveValue('');
     await expect(signIn.heading).toBeVisible();
-    // The old session no longer reads as the coordinator.
+    // The old session has ended: the service refuses it rather than reading as anyone.
     const threads = await fetch(`${serviceUrl}/rest/v1/dm_threads?select=id`, {
       headers: { 'x-nuvora-session': session },
     });
-    expect(await threads.json()).toEqual([]);
+    expect(threads.status).toBe(401);
+    expect(((await threads.json()) as { code: string }).code).toBe('NV401');
   });
 });

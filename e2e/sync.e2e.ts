@@ -5,6 +5,7 @@ import { ChatPage } from './pages/ChatPage';
 import { COORDINATOR, signInByMailedCode, SignInPage } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
+const controlUrl = process.env.NUVORA_SERVICE_CONTROL_URL ?? '';
 const MEMBER_B = 'per.moderator@nuvora.example';
 
 async function rpc(name: string, body: object, session?: string): Promise<Response> {
@@ -135,6 +136,50 @@ test.describe('staying signed in and following changes', () => {
     await expect(chat.snackbar).toContainText('Økten er avsluttet. Logg inn på nytt.');
     await expect(chat.lockBanner).toBeVisible();
     expect(await keptSession(page)).toBeNull();
+  });
+
+  test('the service killed while A follows and started again: A catches up, each message once, in order', async ({
+    page,
+  }) => {
+    test.skip(controlUrl === '', 'needs the runner that can restart the service (e2e/run.mjs)');
+    // Up to two minutes: the service starts again in seconds, and A's waits between tries grow meanwhile.
+    test.setTimeout(120_000);
+    const control = async (action: 'kill' | 'start') =>
+      expect((await fetch(`${controlUrl}/service/${action}`, { method: 'POST' })).status).toBe(200);
+    await signInInApp(page);
+    const chat = new ChatPage(page);
+    await chat.show();
+    await chat.chooseChannel('felles');
+    const b = await signInThroughService(MEMBER_B);
+    const tag = `Nedetid ${Date.now()}`;
+    // A looks at the newest messages (the list renders the rows near what is on screen).
+    await chat.composer.scrollIntoViewIfNeeded();
+    await post(b, `${tag} før`);
+    await expect(chat.rowsWithText(`${tag} før`)).toHaveCount(1, { timeout: 2_000 });
+
+    // From the kill until B has posted, A's tries to reconnect fail as against a service that is
+    // down: A reaches the service again only after the messages are stored, so it has to catch up
+    // from its position rather than see them live.
+    await control('kill');
+    await page.route(/\/rest\/v1\/feed$/, (route) => route.abort('connectionrefused'));
+    await expect(page.getByTestId('offline-sign')).toBeVisible({ timeout: 10_000 });
+    await control('start');
+    const meanwhile = Array.from({ length: 5 }, (_, i) => `${tag} ${i + 1}`);
+    for (const text of meanwhile) await post(b, text);
+    await page.unroute(/\/rest\/v1\/feed$/);
+
+    // Within the longest wait between tries (30 s) and the start itself.
+    await expect(page.getByTestId('offline-sign')).toBeHidden({ timeout: 45_000 });
+    const texts = async () =>
+      (await chat.rows.allInnerTexts()).flatMap((row) =>
+        [`${tag} før`, ...meanwhile].filter((text) => row.includes(text)),
+      );
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([`${tag} før`, ...meanwhile]);
+    // And A follows on live after the catch-up.
+    await chat.composer.scrollIntoViewIfNeeded();
+    await post(b, `${tag} etter`);
+    await expect(chat.rowsWithText(`${tag} etter`)).toHaveCount(1, { timeout: 2_000 });
+    expect(await texts()).toEqual([`${tag} før`, ...meanwhile]);
   });
 
   test('scrolling back loads older pages in order, with no gap and no duplicate', async ({ page }) => {

@@ -66,7 +66,7 @@ test.describe('writing for real against the local service', () => {
     ]);
   });
 
-  test('a channel is created with its name, description and level; delete asks first and cancel keeps it', async ({
+  test('a channel is created with its name, description and level, its description edited; delete asks first and cancel keeps it', async ({
     page,
   }) => {
     const { chat, session } = await signedInChat(page);
@@ -81,6 +81,18 @@ test.describe('writing for real against the local service', () => {
     expect(await rows('channels?select=title,description,access_level&slug=eq.dugnad-var', session)).toEqual([
       { title: 'Dugnad Vår', description: 'Planlegging av vårdugnaden', access_level: 'board_only' },
     ]);
+
+    // The editor holds the description and changes it; the channel line shows the new one.
+    await chat.channelAction('rename');
+    await expect(dialog.field('description')).toHaveValue('Planlegging av vårdugnaden');
+    await dialog.field('description').fill('Dugnad lørdag 10–14');
+    const updated = page.waitForResponse((r) => r.url().endsWith('/rpc/update_channel'));
+    await dialog.submit();
+    expect((await updated).status()).toBe(200);
+    expect(await rows('channels?select=title,description&slug=eq.dugnad-var', session)).toEqual([
+      { title: 'Dugnad Vår', description: 'Dugnad lørdag 10–14' },
+    ]);
+    await expect(chat.channelLine).toContainText('Dugnad lørdag 10–14');
 
     await chat.channelAction('delete_channel');
     await expect(dialog.message).toContainText('#Dugnad Vår');

@@ -135,10 +135,15 @@ begin
 end
 $$;
 
+-- The description came later as a fourth parameter: the three-parameter form goes, so that one
+-- function answers calls with and without it.
+drop function if exists api.update_channel(text, text, text);
+
 create or replace function api.update_channel(
   p_channel_id text,
   p_title text default null,
-  p_access_level text default null
+  p_access_level text default null,
+  p_description text default null
 ) returns jsonb
 language plpgsql volatile security definer
 set search_path = private, api, pg_temp
@@ -155,7 +160,8 @@ begin
   update api.channels c
   set title = case when p_title is null then c.title else private.require_text(p_title, 'p_title', 200) end,
       access_level = case when p_access_level is null then c.access_level
-                          else private.require_access_level(p_access_level) end
+                          else private.require_access_level(p_access_level) end,
+      description = case when p_description is null then c.description else btrim(p_description) end
   where c.id = v_channel;
   return private.channel_json(v_channel);
 end

@@ -143,7 +143,7 @@ grant execute on function
   api.join_channel(text),
   api.reorganize_channel_topics(text, text, text[], text, text[]),
   api.create_managed_channel(text, text, text, text, text),
-  api.update_channel(text, text, text),
+  api.update_channel(text, text, text, text),
   api.delete_channel(text),
   api.move_topic_to_channel(text, text),
   api.delete_topic(text),

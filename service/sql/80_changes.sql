@@ -195,15 +195,46 @@ as $$ select jsonb_build_object('position', private.change_head()) $$;
 -- row}: row is the row as it is after an insert or update, null for a delete; an update that
 -- takes a row out of the caller's sight arrives as a delete. A position that has been trimmed, or
 -- one this database never gave (a reset service), answers 410 (NV410): reload, then follow on.
+-- The changes in (p_after, p_upto] the caller (nuvora.member_id) may read, oldest first, at most
+-- p_limit: {"changes": [...], "position": n}, n the position read through. The one place the
+-- feed's visibility rule is applied: read_changes and read_changes_for both read through it.
+create or replace function private.visible_changes(p_after bigint, p_upto bigint, p_limit integer) returns jsonb
+language sql stable security definer
+set search_path = private, api, pg_temp
+as $$
+  select jsonb_build_object(
+    'changes', v.list,
+    'position', case when jsonb_array_length(v.list) = p_limit
+      then (v.list -> (p_limit - 1) ->> 'position')::bigint else p_upto end)
+  from (
+    select coalesce(jsonb_agg(jsonb_build_object(
+        'position', x.position, 'table', x.table_name,
+        'op', case when x.op = 'delete' or not x.new_visible then 'delete' else x.op end,
+        'key', x.row_key,
+        'row', case when x.op <> 'delete' and x.new_visible then x.new_row end) order by x.position), '[]') as list
+    from (
+      select u.* from (
+        select c.position, c.table_name, c.op, c.row_key, c.new_row,
+               private.change_visible(c.table_name, c.new_row) as new_visible,
+               private.change_visible(c.table_name, c.old_row) as old_visible
+        from private.changes c where c.position > p_after and c.position <= p_upto) u
+      where (u.op = 'insert' and u.new_visible) or (u.op = 'update' and (u.new_visible or u.old_visible))
+         or (u.op = 'delete' and u.old_visible)
+      order by u.position limit p_limit) x) v
+$$;
+
+-- The changes after p_after that the caller may read now, oldest first, at most p_limit (1-500,
+-- 200 by default) and from at most 10,000 positions on: {"changes": [...], "position": n}, where
+-- n is the position read through (the next p_after). Each change is {position, table, op, key,
+-- row}: row is the row as it is after an insert or update, null for a delete; an update that
+-- takes a row out of the caller's sight arrives as a delete. A position that has been trimmed, or
+-- one this database never gave (a reset service), answers 410 (NV410): reload, then follow on.
 create or replace function api.read_changes(p_after bigint, p_limit integer default 200) returns jsonb
 language plpgsql stable security definer
 set search_path = private, api, pg_temp
 as $$
 declare
   v_head bigint := private.change_head();
-  v_upto bigint;
-  v_limit integer := least(greatest(coalesce(p_limit, 200), 1), 500);
-  v_result jsonb;
 begin
   if p_after is null or p_after < 0 then
     raise exception using errcode = '22023', message = 'p_after must be a position of 0 or more';
@@ -217,26 +248,8 @@ begin
         'hint', 'Reload the community and follow the feed from the position read before the reload.')::text,
       detail = '{"status": 410}';
   end if;
-  v_upto := least(v_head, p_after + 10000);
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'position', x.position, 'table', x.table_name,
-      'op', case when x.op = 'delete' or not x.new_visible then 'delete' else x.op end,
-      'key', x.row_key,
-      'row', case when x.op <> 'delete' and x.new_visible then x.new_row end) order by x.position), '[]')
-  into v_result
-  from (
-    select u.* from (
-      select c.position, c.table_name, c.op, c.row_key, c.new_row,
-             private.change_visible(c.table_name, c.new_row) as new_visible,
-             private.change_visible(c.table_name, c.old_row) as old_visible
-      from private.changes c where c.position > p_after and c.position <= v_upto) u
-    where (u.op = 'insert' and u.new_visible) or (u.op = 'update' and (u.new_visible or u.old_visible))
-       or (u.op = 'delete' and u.old_visible)
-    order by u.position limit v_limit) x;
-  return jsonb_build_object(
-    'changes', v_result,
-    'position', case when jsonb_array_length(v_result) = v_limit
-      then (v_result -> (v_limit - 1) ->> 'position')::bigint else v_upto end);
+  return private.visible_changes(p_after, least(v_head, p_after + 10000),
+    least(greatest(coalesce(p_limit, 200), 1), 500));
 end
 $$;
 
@@ -380,44 +393,79 @@ grant execute on function api.read_changes(bigint, integer), api.change_position
 to authenticated;
 
 -- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
--- for each {session, after} of p_readers, in order, null when the session is not live, else
--- {"gone": true} for a position no longer kept, else the batch read_changes gives that member
--- (with "member").
--- One statement instead of a transaction per reader; each reader is set up as a request is
--- (session_member), so each sees exactly what read_changes shows that member.
-create or replace function private.read_changes_many(p_readers jsonb, p_limit integer default 200) returns jsonb
+-- p_readers is [{key, after}], key the hex SHA-256 of a session secret (as sessions.token_hash
+-- holds it), so the secrets need not travel on every wake-up. Answers, in the readers' order,
+-- null for a session that is not live, {"gone": true} for a position no longer kept, else the
+-- batch read_changes gives that member, with "member".
+-- Set-based where it can be: the sessions are checked and their idle deadlines moved on (as
+-- session_member does) in one statement each; a reader already at the newest position costs
+-- nothing more; the visibility rule runs once per member and position, not once per reader.
+drop function if exists private.read_changes_many(jsonb, integer);
+create or replace function private.read_changes_for(p_readers jsonb, p_limit integer default 200) returns jsonb
 language plpgsql volatile security definer
 set search_path = private, api, pg_temp
 as $$
 declare
-  v_reader jsonb;
-  v_after bigint;
   v_head bigint := private.change_head();
   v_trimmed bigint := private.setting('changes_trimmed_through', '0')::bigint;
-  v_out jsonb := '[]';
-  v_member text;
-  v_key text;
-  -- Readers of one member at one position see the same: read once.
-  v_seen jsonb := '{}';
+  v_limit integer := least(greatest(coalesce(p_limit, 200), 1), 500);
+  v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
+  -- Each reader in order with the member of its session (null when not live) and whether the
+  -- session is due to have its idle deadline moved on.
+  v_readers jsonb;
+  v_read record;
+  -- Batches by "member@after".
+  v_batches jsonb := '{}';
 begin
-  for v_reader in select value from jsonb_array_elements(p_readers) loop
-    v_after := (v_reader ->> 'after')::bigint;
-    -- Every read checks its session, so a revoked one ends its streams at the next wake-up.
-    v_member := private.session_member(v_reader ->> 'session');
-    v_key := v_member || '@' || v_after;
-    if v_member is null then
-      v_out := v_out || jsonb_build_array(null::jsonb);
-    elsif v_after is null or v_after < v_trimmed or v_after > v_head then
-      v_out := v_out || jsonb_build_array(jsonb_build_object('gone', true));
-    elsif v_seen ? v_key then
-      v_out := v_out || jsonb_build_array(v_seen -> v_key);
-    else
-      v_seen := v_seen || jsonb_build_object(v_key, api.read_changes(v_after, p_limit) || jsonb_build_object('member', v_member));
-      v_out := v_out || jsonb_build_array(v_seen -> v_key);
-    end if;
+  select coalesce(jsonb_agg(jsonb_build_object('after', (r.value ->> 'after')::bigint, 'member', s.member_id,
+           'session', s.id, 'due', s.last_used_at < now() - least(interval '1 minute', v_idle / 10))
+         order by r.ord), '[]')
+  into v_readers
+  from jsonb_array_elements(p_readers) with ordinality r(value, ord)
+  left join private.sessions s on s.token_hash = decode(r.value ->> 'key', 'hex') and s.idle_expires_at > now();
+  -- Sessions in use have their idle deadline moved on, as on any request (at most once a minute).
+  if jsonb_path_exists(v_readers, '$[*] ? (@.due == true)') then
+    update private.sessions s
+    set last_used_at = now(), idle_expires_at = least(s.expires_at, now() + v_idle)
+    where s.id in (
+      select t.id from private.sessions t
+      where t.id in (select (r ->> 'session')::uuid from jsonb_array_elements(v_readers) r where (r ->> 'due')::boolean)
+        and t.last_used_at < now() - least(interval '1 minute', v_idle / 10)
+      for update skip locked);
+  end if;
+  for v_read in
+    select distinct r ->> 'member' as member_id, (r ->> 'after')::bigint as after
+    from jsonb_array_elements(v_readers) r
+    where r ->> 'member' is not null and (r ->> 'after')::bigint >= v_trimmed and (r ->> 'after')::bigint < v_head
+  loop
+    perform pg_catalog.set_config('nuvora.member_id', 'member:' || v_read.member_id, true);
+    v_batches := v_batches || jsonb_build_object(v_read.member_id || '@' || v_read.after,
+      private.visible_changes(v_read.after, least(v_head, v_read.after + 10000), v_limit));
   end loop;
   perform pg_catalog.set_config('nuvora.member_id', 'anonymous', true);
-  return v_out;
+  return (
+    select coalesce(jsonb_agg(case
+        when x.value ->> 'member' is null then null
+        when x.value ->> 'after' is null or (x.value ->> 'after')::bigint < v_trimmed
+          or (x.value ->> 'after')::bigint > v_head then jsonb_build_object('gone', true)
+        when (x.value ->> 'after')::bigint = v_head
+          then jsonb_build_object('changes', '[]'::jsonb, 'position', v_head, 'member', x.value -> 'member')
+        else v_batches -> (x.value ->> 'member' || '@' || (x.value ->> 'after'))
+          || jsonb_build_object('member', x.value -> 'member')
+      end order by x.ord), '[]')
+    from jsonb_array_elements(v_readers) with ordinality x(value, ord));
 end
 $$;
-revoke execute on function private.read_changes_many(jsonb, integer) from public, anon, authenticated;
+revoke execute on function private.read_changes_for(jsonb, integer) from public, anon, authenticated;
+
+-- Whether a session header holds the pairing secret of an e-mail verification rather than a
+-- session: clients that send it while a sign-in is under way are answered as guests, as before,
+-- not told that a session has ended.
+create or replace function private.is_pairing_secret(p_secret text) returns boolean
+language sql stable security definer
+set search_path = private, pg_temp
+as $$
+  select exists (select 1 from private.email_verifications v where v.secret_hash = private.hash_text(p_secret))
+$$;
+revoke execute on function private.is_pairing_secret(text) from public;
+grant execute on function private.is_pairing_secret(text) to anon, authenticated;

@@ -42,6 +42,8 @@ export interface FeedLimits {
   pollMs: number;
   /** Changes per event. */
   batch: number;
+  /** Reads of one wake-up that may run at once (more than one only where the database has a pool). */
+  parallelReads: number;
   /** Bytes a reader may leave unread before it is dropped. */
   maxUnreadBytes: number;
   /** How long a reader may take to drain a full buffer before it is dropped. */
@@ -56,6 +58,7 @@ export const DEFAULT_FEED_LIMITS: FeedLimits = {
   maxStreamMs: 5 * 60_000,
   pollMs: 250,
   batch: 200,
+  parallelReads: 1,
   maxUnreadBytes: 512 * 1024,
   drainTimeoutMs: 20_000,
   trimEveryMs: 10 * 60_000,
@@ -76,9 +79,12 @@ interface MemberBatch extends ChangeBatch {
 export interface FeedStore {
   /** The changes after `after` the session's member may read; null when the session is not live. */
   readChanges(session: string, after: number, limit: number): Promise<ChangeBatch | null>;
-  /** The same for many readers in one call: null for a session not live, "gone" for a trimmed position. */
+  /**
+   * The same for many readers in one call, each named by the SHA-256 (hex) of its session secret:
+   * null for a session not live, "gone" for a trimmed position.
+   */
   readMany(
-    readers: readonly { session: string; after: number }[],
+    readers: readonly { key: string; after: number }[],
     limit: number,
   ): Promise<(MemberBatch | null | 'gone')[]>;
   head(): Promise<number>;
@@ -105,27 +111,27 @@ export function feedStore(db: Database): FeedStore {
         const batch = JSON.parse(result.rows[0]?.body ?? '{}') as ChangeBatch;
         return { changes: batch.changes ?? [], position: Number(batch.position ?? after) };
       }),
-    readMany: (readers, limit) =>
-      db.transaction(async (tx) => {
-        const { rows } = await tx.query<{ body: string }>(
-          `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
-                  private.read_changes_many($1::jsonb, $2)::text as body`,
-          [JSON.stringify(readers), limit],
-        );
-        const results = JSON.parse(rows[0]?.body ?? '[]') as (
-          ({ gone?: boolean } & Partial<MemberBatch>) | null
-        )[];
-        return readers.map((reader, i) => {
-          const result = results[i];
-          if (result === null || result === undefined) return null;
-          if (result.gone) return 'gone' as const;
-          return {
-            changes: result.changes ?? [],
-            position: Number(result.position ?? reader.after),
-            member: result.member,
-          };
-        });
-      }),
+    // One statement, outside a transaction of its own: a wake-up costs one round trip.
+    async readMany(readers, limit) {
+      const { rows } = await db.query<{ body: string }>(
+        `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
+                private.read_changes_for($1::jsonb, $2)::text as body`,
+        [JSON.stringify(readers), limit],
+      );
+      const results = JSON.parse(rows[0]?.body ?? '[]') as (
+        ({ gone?: boolean } & Partial<MemberBatch>) | null
+      )[];
+      return readers.map((reader, i) => {
+        const result = results[i];
+        if (result === null || result === undefined) return null;
+        if (result.gone) return 'gone' as const;
+        return {
+          changes: result.changes ?? [],
+          position: Number(result.position ?? reader.after),
+          member: result.member,
+        };
+      });
+    },
     async head() {
       const { rows } = await db.query<{ head: string }>('select private.change_head()::text as head');
       return Number(rows[0]?.head ?? 0);
@@ -136,16 +142,29 @@ export function feedStore(db: Database): FeedStore {
   };
 }
 
+/** The event of a batch, written once for all the streams a read answered with the same batch. */
+const eventTexts = new WeakMap<MemberBatch, string>();
+function eventText(result: MemberBatch): string {
+  let text = eventTexts.get(result);
+  if (text === undefined) {
+    const batch: ChangeBatch = { changes: result.changes, position: result.position };
+    text = `id: ${batch.position}\nevent: changes\ndata: ${JSON.stringify(batch)}\n\n`;
+    eventTexts.set(result, text);
+  }
+  return text;
+}
+
 /** One open stream. */
 class Reader {
   closed = false;
+  /** The session's member, once a read has said. */
+  member: string | undefined;
   private busy = false;
   private readonly opened = Date.now();
 
   constructor(
     readonly hub: ChangeHub,
     readonly res: ServerResponse,
-    readonly session: string,
     readonly sessionKey: string,
     public position: number,
   ) {}
@@ -171,10 +190,10 @@ class Reader {
       this.close();
       return false;
     }
+    if (result.member !== undefined) this.member = result.member;
     if (result.position === this.position && result.changes.length === 0) return false;
     this.position = result.position;
-    const batch: ChangeBatch = { changes: result.changes, position: result.position };
-    const fits = this.write(`id: ${batch.position}\nevent: changes\ndata: ${JSON.stringify(batch)}\n\n`);
+    const fits = this.write(eventText(result));
     if (!fits) {
       this.busy = true;
       void this.drained().then((ok) => {
@@ -226,6 +245,9 @@ class Reader {
     this.res.end();
   }
 }
+
+/** Readers read in one database call at most. */
+const READ_SLICE = 2_000;
 
 /** The readers of one gateway and what wakes them. Runs only while someone reads. */
 export class ChangeHub {
@@ -293,8 +315,11 @@ export class ChangeHub {
   private again = false;
 
   /**
-   * Something may have changed: every reader reads again, in one database call for all of them
-   * (in slices of 100). A wake-up during a read asks for one more round after it.
+   * Something may have changed: every reader reads again. One database call reads for many
+   * readers (at most 2,000, which keeps a statement's parameter small); on PostgreSQL up to
+   * `parallelReads` calls run at once, each for the readers of other members (the read rule runs
+   * once per member, so a member's readers stay in one call). A wake-up during a read asks for one
+   * more round after it.
    */
   wake(): void {
     if (this.reading) {
@@ -307,37 +332,71 @@ export class ChangeHub {
         do {
           this.again = false;
           const ready = [...this.readers].filter((reader) => reader.ready);
-          for (let i = 0; i < ready.length; i += 100) {
-            const slice = ready.slice(i, i + 100);
-            // Streams of one session at one position (a member's tabs and devices) read once.
-            const keys = new Map<string, number>();
-            const asks: { session: string; after: number }[] = [];
-            const slots = slice.map((reader) => {
-              const key = `${reader.sessionKey}@${reader.position}`;
-              let slot = keys.get(key);
-              if (slot === undefined) {
-                slot = asks.push({ session: reader.session, after: reader.position }) - 1;
-                keys.set(key, slot);
-              }
-              return slot;
-            });
-            let results: (MemberBatch | null | 'gone')[];
-            try {
-              results = await this.store.readMany(asks, this.limits.batch);
-            } catch {
-              // The database is away: the next poll or heartbeat tries again.
-              return;
-            }
-            slice.forEach((reader, index) => {
-              const result = results[slots[index]!];
-              if (result !== undefined && reader.deliver(result)) this.again = true;
-            });
+          const read = await Promise.all(this.readGroups(ready).map((group) => this.readFor(group)));
+          // The database is away: the next poll or heartbeat tries again.
+          if (read.includes(false)) return;
+          // Read through this far: a poll that finds the head here has nothing new to wake for.
+          // A reader that joined during the round, from a position below it, reads once more.
+          this.head = Math.max(this.head, ...(read as number[]));
+          for (const reader of this.readers) {
+            if (reader.ready && reader.position < this.head) this.again = true;
           }
         } while (this.again && this.readers.size > 0);
       } finally {
         this.reading = false;
       }
     })();
+  }
+
+  /** The ready readers in groups of one call each: members dealt out in turn over the calls. */
+  private readGroups(ready: readonly Reader[]): Reader[][] {
+    const byMember = new Map<string, Reader[]>();
+    for (const reader of ready) {
+      // A reader's member is known from its first read through here; until then, its session.
+      const key = reader.member ?? reader.sessionKey;
+      const list = byMember.get(key);
+      if (list) list.push(reader);
+      else byMember.set(key, [reader]);
+    }
+    const buckets: Reader[][] = Array.from({ length: Math.max(1, this.limits.parallelReads) }, () => []);
+    [...byMember.values()].forEach((readers, i) => buckets[i % buckets.length]!.push(...readers));
+    const groups: Reader[][] = [];
+    for (const bucket of buckets) {
+      for (let i = 0; i < bucket.length; i += READ_SLICE) groups.push(bucket.slice(i, i + READ_SLICE));
+    }
+    return groups;
+  }
+
+  /**
+   * Reads for one group and delivers: the highest position a reader of it read through (-1 for
+   * none), or false when the database did not answer.
+   */
+  private async readFor(group: readonly Reader[]): Promise<number | false> {
+    // Streams of one session at one position (a member's tabs and devices) read once.
+    const keys = new Map<string, number>();
+    const asks: { key: string; after: number }[] = [];
+    const slots = group.map((reader) => {
+      const key = `${reader.sessionKey}@${reader.position}`;
+      let slot = keys.get(key);
+      if (slot === undefined) {
+        slot = asks.push({ key: reader.sessionKey, after: reader.position }) - 1;
+        keys.set(key, slot);
+      }
+      return slot;
+    });
+    let results: (MemberBatch | null | 'gone')[];
+    try {
+      results = await this.store.readMany(asks, this.limits.batch);
+    } catch {
+      return false;
+    }
+    let through = -1;
+    group.forEach((reader, index) => {
+      const result = results[slots[index]!];
+      if (result !== undefined && reader.deliver(result)) this.again = true;
+      if (typeof result === 'object' && result !== null) through = Math.max(through, result.position);
+    });
+    return through;
   }
 
   private start(): void {
@@ -407,7 +466,7 @@ const hubs = new WeakMap<Database, ChangeHub>();
 
 export interface FeedContext {
   db: Database;
-  options: { databaseUrl?: string };
+  options: { databaseUrl?: string; poolSize?: number };
   feedLimits?: Partial<FeedLimits>;
 }
 
@@ -416,7 +475,14 @@ function hubOf(ctx: FeedContext): ChangeHub {
   if (!hub) {
     hub = new ChangeHub(
       feedStore(ctx.db),
-      { ...DEFAULT_FEED_LIMITS, ...ctx.feedLimits },
+      {
+        ...DEFAULT_FEED_LIMITS,
+        // On PostgreSQL, up to 4 of the pool's connections (at most half of them) read at once.
+        parallelReads: ctx.options.databaseUrl
+          ? Math.max(1, Math.min(4, Math.floor((ctx.options.poolSize ?? 10) / 2)))
+          : 1,
+        ...ctx.feedLimits,
+      },
       ctx.options.databaseUrl,
     );
     hubs.set(ctx.db, hub);
@@ -491,7 +557,7 @@ export async function handleFeed(
     Connection: 'keep-alive',
   });
   res.socket?.setNoDelay(true);
-  const reader = new Reader(hub, res, session, sessionKey, first.position);
+  const reader = new Reader(hub, res, sessionKey, first.position);
   hub.add(reader);
   res.on('close', () => reader.close());
   res.write(`retry: 2000\n\nid: ${first.position}\nevent: changes\ndata: ${JSON.stringify(first)}\n\n`);

@@ -11,6 +11,7 @@ import {
   type Queryable,
 } from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
+import { refuseEndedSession } from './endedSession';
 import { FEED_PATH, handleFeed, wakeFeed } from './feed';
 import {
   isLoopbackAddress,
@@ -145,6 +146,7 @@ async function asCaller<T>(
       { prepared: true },
     );
     caller.authenticated = rows[0]?.role === 'authenticated';
+    if (!caller.authenticated) await refuseEndedSession(tx, req, path);
     return fn(tx);
   });
 }

@@ -184,6 +184,28 @@ export function defineFeedSuite(label: string, start: () => Promise<RunningServi
       await service?.close();
     });
 
+    /** The fixture's new rows a member received are the ones it reads, table by table. */
+    const assertReceivesWhatItReads = async (
+      role: string,
+      session: string,
+      reader: FeedReader,
+      rename: (key: string) => string = (key) => key,
+    ) => {
+      for (const [table, path, keyOf, fixtureKeys] of FIXTURE_READS) {
+        const ours = new Set(fixtureKeys.map(rename));
+        const readable = (await readRows(client, path, session)).map(keyOf).filter((k) => ours.has(k));
+        const received = reader.changes
+          .filter((c) => c.table === table && c.op === 'insert')
+          .map(changeKey)
+          .filter((k) => ours.has(k));
+        assert.deepEqual(
+          received.sort(),
+          readable.sort(),
+          `${role} reads and receives the same new ${table}`,
+        );
+      }
+    };
+
     test('each member receives exactly the new rows it may read, table by table', async () => {
       const from = await head();
       await service.database.exec(FIXTURE_SQL);
@@ -192,19 +214,29 @@ export function defineFeedSuite(label: string, start: () => Promise<RunningServi
         const to = await head();
         await reader.until(() => reader.position >= to);
         reader.close();
-        for (const [table, path, keyOf, fixtureKeys] of FIXTURE_READS) {
-          const ours = new Set(fixtureKeys);
-          const readable = (await readRows(client, path, session)).map(keyOf).filter((k) => ours.has(k));
-          const received = reader.changes
-            .filter((c) => c.table === table && c.op === 'insert')
-            .map(changeKey)
-            .filter((k) => ours.has(k));
-          assert.deepEqual(
-            received.sort(),
-            readable.sort(),
-            `${role} reads and receives the same new ${table}`,
-          );
-        }
+        await assertReceivesWhatItReads(role, session, reader);
+      }
+    });
+
+    test('members following at once are read for together, and each still receives only what it may read', async () => {
+      const following = Object.entries(sessions).map(([role, session]) => ({
+        role,
+        session,
+        reader: open(session),
+      }));
+      for (const { reader } of following) await reader.until(() => reader.batches.length > 0);
+      // The same places again under new ids (the two rows keyed by members are written anew).
+      const rename = (key: string) => key.replace(/^f(t|m|p|dm|d|r|j)-/, 'g$1-');
+      await service.database.exec(
+        `delete from api.member_blocks where blocker_id = 'annet-medlem' and blocked_id = 'soker-1';
+         delete from api.organization_members where org_id = 'org-2' and member_id = 'soker-1';
+         ${FIXTURE_SQL.replace(/'f(t|m|p|dm|d|r|j)-/g, "'g$1-")}`,
+      );
+      const to = await head();
+      for (const { role, session, reader } of following) {
+        await reader.until(() => reader.position >= to);
+        reader.close();
+        await assertReceivesWhatItReads(role, session, reader, rename);
       }
     });
 

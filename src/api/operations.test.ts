@@ -167,6 +167,12 @@ const cases: [string, Operation, string, string][] = [
     '{"p_channel_id":"chan-1","p_title":"Ny","p_access_level":"active_members"}',
   ],
   [
+    'updateChannel with a new description (an added key after the others)',
+    (c) => c.updateChannel({ accessLevel: 'board_only', channelId: 'chan-1', description: '' }),
+    '/rpc/update_channel',
+    '{"p_channel_id":"chan-1","p_access_level":"board_only","p_description":""}',
+  ],
+  [
     'updateChannel with the access level only',
     (c) => c.updateChannel({ accessLevel: 'welcome_open', channelId: 'chan-1' }),
     '/rpc/update_channel',

@@ -301,12 +301,20 @@ export interface UpdateChannelArgs {
   channelId: string;
   /** Sent only when given. */
   title?: string | null;
+  /** Sent only when given (the empty text clears the description). */
+  description?: string | null;
 }
 
-export function updateChannel({ accessLevel, channelId, title }: UpdateChannelArgs): NuvoraRequest {
+export function updateChannel({
+  accessLevel,
+  channelId,
+  title,
+  description,
+}: UpdateChannelArgs): NuvoraRequest {
   const body: JsonObject = { p_channel_id: channelId };
   if (title != null) body.p_title = title;
   if (accessLevel != null) body.p_access_level = accessLevel;
+  if (description != null) body.p_description = description;
   return rpc('update_channel', body);
 }
 

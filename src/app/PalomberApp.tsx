@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
-import type { ThemeChoice } from '../platform/preferences';
+import type { Preferences, ThemeChoice } from '../platform/preferences';
 import { PalomberHomePage } from './PalomberHomePage';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberTheme } from './PalomberTheme';
@@ -21,16 +21,34 @@ export interface PalomberAppProps {
 
 /**
  * The root: owns the base font size and the theme choice (both remembered in the platform's
- * preferences) and builds the frame with the light or dark theme for them.
+ * preferences) and builds the frame with the light or dark theme for them. Where the remembered
+ * choices can only be read asynchronously (secure storage on phones), nothing is drawn until they
+ * are known, so the first frame is already in the chosen language, size and theme.
  */
-export function PalomberApp({
+export function PalomberApp({ platform, ...props }: PalomberAppProps) {
+  const [appPlatform] = useState(() => platform ?? createDefaultPlatform());
+  const [saved, setSaved] = useState(() =>
+    appPlatform.preferences === undefined ? {} : appPlatform.preferences.loadNow(),
+  );
+  useEffect(() => {
+    if (saved !== undefined || appPlatform.preferences === undefined) return;
+    let live = true;
+    void appPlatform.preferences.load().then((found) => live && setSaved(found));
+    return () => {
+      live = false;
+    };
+  }, [appPlatform, saved]);
+  if (saved === undefined) return null;
+  return <PalomberFrame {...props} platform={appPlatform} saved={saved} />;
+}
+
+function PalomberFrame({
   initialAuthenticated,
   initialApprovalStatus,
-  platform,
+  platform: appPlatform,
   onHomeState,
-}: PalomberAppProps) {
-  const [appPlatform] = useState(() => platform ?? createDefaultPlatform());
-  const [saved] = useState(() => appPlatform.preferences?.load() ?? {});
+  saved,
+}: PalomberAppProps & { platform: NuvoraPlatform; saved: Preferences }) {
   const [fontSize, setFontSize] = useState(saved.fontSize ?? 18);
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>(saved.theme ?? 'system');
   const scheme = useColorScheme();

@@ -133,13 +133,35 @@ describe('the first screen gets out of the way', () => {
     expect(styleOf('nuvora-directionality').backgroundColor).not.toBe(darkBackground);
     fireEvent.press(screen.getByTestId('btn-locale-ar'));
     fireEvent.press(screen.getByTestId('btn-font-25'));
-    expect(fake.platform.preferences?.load()).toEqual({ locale: 'ar', fontSize: 25, theme: 'light' });
+    expect(fake.platform.preferences?.loadNow()).toEqual({ locale: 'ar', fontSize: 25, theme: 'light' });
   });
 
   test('a new start begins with what was remembered', () => {
     renderApp({ preferences: { locale: 'en', fontSize: 21, theme: 'dark' } });
     expect(screen.getByText('Nuvora — Community Hub')).toBeTruthy();
     expect(isSelected('btn-font-21')).toBe(true);
+    expect(isSelected('btn-theme-dark')).toBe(true);
+  });
+
+  test('on a phone the first frame waits for the stored choices and is drawn in them', async () => {
+    const stored = '{"locale":"ar","fontSize":25,"theme":"dark"}';
+    let release = () => {};
+    const read = new Promise<void>((resolve) => (release = resolve));
+    const secureStore = {
+      getItem: async () => {
+        await read;
+        return stored;
+      },
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    renderApp({ preferenceStorage: secureStore });
+    // No frame in the default language before the choices are known.
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => release());
+    expect(screen.getByText('نوفورا (Nuvora) — ملتقى المجتمع')).toBeTruthy();
+    expect(styleOf('nuvora-directionality').direction).toBe('rtl');
+    expect(isSelected('btn-font-25')).toBe(true);
     expect(isSelected('btn-theme-dark')).toBe(true);
   });
 });

@@ -37,7 +37,7 @@ export function PalomberHomePage({ platform, onState, ...config }: PalomberHomeP
   const [s] = useState(() => {
     const state = new PalomberHomePageState(config, platform);
     // The language chosen in an earlier run; without one the app starts in Norwegian.
-    const saved = platform.preferences?.load().locale;
+    const saved = platform.preferences?.loadNow()?.locale;
     if (saved !== undefined) state._locale = saved;
     return state;
   });

@@ -1,5 +1,5 @@
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
-import { createSessionFixture, type Routes } from '../session/testKit';
+import { createSessionFixture, type Routes } from '../testing/sessionKit';
 import { _sendMessage } from '../views/prat/composerActions';
 import { addPickedFiles, MAX_ATTACHMENT_BYTES, removeAttachment } from './attachmentActions';
 import { openFile } from './attachmentCrypto';

@@ -10,6 +10,29 @@ export function intlLocale(locale: string): string {
   return INTL_LOCALE[locale] ?? 'nb-NO';
 }
 
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** One date formatter per language and kind, made once: making one costs more than using it. */
+function formatter(locale: string, options: Intl.DateTimeFormatOptions, kind: string): Intl.DateTimeFormat {
+  const key = `${locale}|${kind}`;
+  let found = formatters.get(key);
+  if (found === undefined) {
+    try {
+      // Latin digits in every language, as the rest of the app shows numbers.
+      found = new Intl.DateTimeFormat(intlLocale(locale), { ...options, numberingSystem: 'latn' });
+    } catch {
+      // A platform whose Intl lacks the option (or the language) still formats.
+      found = new Intl.DateTimeFormat(undefined, options);
+    }
+    formatters.set(key, found);
+  }
+  return found;
+}
+
+const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const THIS_YEAR: Intl.DateTimeFormatOptions = { ...TIME, day: 'numeric', month: 'short' };
+const OTHER_YEAR: Intl.DateTimeFormatOptions = { ...THIS_YEAR, year: 'numeric' };
+
 const DAY_MS = 86_400_000;
 
 // Midnight of the local calendar day of `date`, so "yesterday" means the calendar day before.
@@ -24,11 +47,7 @@ export function formatNumber(locale: string, value: number): string {
 
 /** The time of day, 24-hour: "14:05". */
 export function formatTime(locale: string, date: Date): string {
-  return new Intl.DateTimeFormat(intlLocale(locale), {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(date);
+  return formatter(locale, TIME, 'time').format(date);
 }
 
 /**
@@ -62,4 +81,44 @@ export function formatWhenWith(
   }
   // Arabic keeps the (left-to-right) time as one unit after the day.
   return isolatesInserts(locale) ? `${day} \u2068${time}\u2069` : `${day} ${time}`;
+}
+
+// Times of the service's records as a member reads them: in the device's local time, today as
+// HH:MM, earlier days with the date as well, in the chosen language's format.
+
+/** The instant of a service timestamp (ISO 8601 text), or undefined for anything else. */
+export function parseServiceTime(value: string | undefined): Date | undefined {
+  if (value === undefined || !/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value.trim())) return undefined;
+  // PostgreSQL may write "2025-01-06 12:00:00+00"; Date wants the "T" and a full offset.
+  const iso = value
+    .trim()
+    .replace(' ', 'T')
+    .replace(/([+-]\d{2})$/, '$1:00');
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * A service timestamp for reading: "14:05" on the day of `nowMs` (local time), "6. jan., 12:00" on
+ * an earlier day of the same year, with the year on days of other years. A value that is not a
+ * timestamp gives the empty text, never the raw value.
+ */
+export function formatServiceTime(value: string | undefined, locale: string, nowMs: number): string {
+  const date = parseServiceTime(value);
+  if (date === undefined) return '';
+  const now = new Date(nowMs);
+  const sameDay =
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate();
+  const thisYear = date.getFullYear() === now.getFullYear();
+  try {
+    if (sameDay) return formatter(locale, TIME, 'time').format(date);
+    return formatter(locale, thisYear ? THIS_YEAR : OTHER_YEAR, thisYear ? 'year' : 'full').format(date);
+  } catch {
+    // Without a working Intl: the same information in digits.
+    const two = (n: number) => String(n).padStart(2, '0');
+    const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+    return sameDay ? time : `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ${time}`;
+  }
 }

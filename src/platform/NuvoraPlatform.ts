@@ -22,7 +22,7 @@ export interface NuvoraPlatform {
   replaceStartAddress(address: string): void;
   /** The dev key of a dev build (signs the local service's challenges), or null when there is none. */
   passkeyAuthenticator: PasskeyAuthenticator | null;
-  /** Where language, text size and theme are remembered; without one nothing is remembered. */
+  /** Where language, text size and theme are remembered (in `storage`); without one nothing is. */
   preferences?: PreferenceStore;
   /** What is kept on the device between runs (the session, the member's choices); none keeps nothing. */
   storage?: KeyValueStorage;

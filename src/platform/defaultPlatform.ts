@@ -5,7 +5,7 @@ import { createDeviceStorage } from './deviceStorage';
 import { openXhrEventStream } from './eventStream';
 import { createForegroundWatcher } from './foreground';
 import type { NuvoraPlatform } from './NuvoraPlatform';
-import { createDevicePreferenceStore } from './preferences';
+import { createPreferenceStore } from './preferences';
 import { buildSettings } from './settings';
 import { getStartAddress, replaceStartAddress } from './startAddress';
 
@@ -17,6 +17,7 @@ const devPasskey = __DEV__
 
 /** The real platform of a running app. */
 export function createDefaultPlatform(): NuvoraPlatform {
+  const storage = createDeviceStorage();
   return {
     transport: sendPlatformHttpRequest,
     settings: buildSettings,
@@ -27,8 +28,8 @@ export function createDefaultPlatform(): NuvoraPlatform {
     passkeyAuthenticator:
       devPasskey?.createDevPasskeyAuthenticator(buildSettings.apiBaseUrl, sendPlatformHttpRequest) ?? null,
     passkeys: createPasskeys(),
-    preferences: createDevicePreferenceStore(),
-    storage: createDeviceStorage(),
+    preferences: createPreferenceStore(storage),
+    storage,
     foreground: createForegroundWatcher(),
     openEventStream: openXhrEventStream,
   };

@@ -1,6 +1,6 @@
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { createRecordingTransport } from '../api/recordingTransport';
-import { generateP256Key, verifiesOver } from '../session/testKit';
+import { generateP256Key, verifiesOver } from '../testing/sessionKit';
 import { createDevPasskeyAuthenticator, loopbackOrigin } from './devPasskey';
 
 test.each<[string, string | null]>([

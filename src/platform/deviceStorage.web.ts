@@ -15,6 +15,7 @@ export function createDeviceStorage(): KeyValueStorage {
   }
   return {
     getItem: async (key) => storage.getItem(key),
+    getItemNow: (key) => storage.getItem(key),
     setItem: async (key, value) => storage.setItem(key, value),
     removeItem: async (key) => storage.removeItem(key),
   };

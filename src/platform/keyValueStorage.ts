@@ -7,6 +7,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** A synchronous read, where the platform has one (the web); lets the first frame use what is kept. */
+  getItemNow?(key: string): string | null;
 }
 
 /** A store that lives only as long as the run: for platforms without storage, and for tests. */
@@ -17,6 +19,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): KeyVa
   return {
     items,
     getItem: async (key) => items.get(key) ?? null,
+    getItemNow: (key) => items.get(key) ?? null,
     setItem: async (key, value) => {
       items.set(key, value);
     },

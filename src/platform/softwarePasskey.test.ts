@@ -1,4 +1,4 @@
-import { generateP256Key, verifiesOver } from '../session/testKit';
+import { generateP256Key, verifiesOver } from '../testing/sessionKit';
 import { createSoftwarePasskey, readP256PrivateKeyJwk, toBase64 } from './softwarePasskey';
 
 describe('createSoftwarePasskey', () => {

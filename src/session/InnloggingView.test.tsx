@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp, styleOf } from '../testing/renderApp';
-import { routedReply, type Routes } from './testKit';
+import { routedReply, type Routes } from '../testing/sessionKit';
 
 function renderSignIn(routes: Routes = {}, startAddress: string | null = null) {
   const app = renderApp({ reply: routedReply(routes), startAddress });

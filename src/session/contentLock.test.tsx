@@ -7,7 +7,7 @@ import { _buildActiveView } from '../app/activeView';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberTheme } from '../app/PalomberTheme';
 import { _buildContentLockedBanner, isContentLocked } from './contentLock';
-import { createSessionFixture } from './testKit';
+import { createSessionFixture } from '../testing/sessionKit';
 
 function stateWith(authenticated: boolean, approvalStatus: string, locale = 'nb') {
   const { s } = createSessionFixture();

@@ -2,7 +2,7 @@ import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { exampleChannels, exampleMessages, exampleTopics, exampleWikiArticles } from '../app/exampleData';
 import { _loadCommunityData } from './loadCommunityData';
-import { createSessionFixture, heldAnswer, type Routes } from './testKit';
+import { createSessionFixture, heldAnswer, type Routes } from '../testing/sessionKit';
 
 async function load(routes: Routes, prepare?: (s: ReturnType<typeof createSessionFixture>['s']) => void) {
   const fixture = createSessionFixture({ routes });

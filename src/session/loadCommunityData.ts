@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
-import { formatServiceTime } from '../data/times';
+import { formatServiceTime } from '../i18n/dates';
 import { nameOf, profilesFrom, type Names } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
 import { readText } from './replyValues';

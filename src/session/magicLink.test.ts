@@ -3,7 +3,13 @@ import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { exampleChannels } from '../app/exampleData';
 import { isContentLocked } from './contentLock';
 import { _consumeMagicLinkFromUri } from './magicLink';
-import { createSessionFixture, heldAnswer, sessionHeaderOf, SIGNED_IN_READS, type Routes } from './testKit';
+import {
+  createSessionFixture,
+  heldAnswer,
+  sessionHeaderOf,
+  SIGNED_IN_READS,
+  type Routes,
+} from '../testing/sessionKit';
 
 const VERIFIED = {
   status: 'verified',

@@ -1,9 +1,15 @@
 import type { JsonObject, JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { PlatformPasskeys } from '../platform/passkeyAuthenticator';
-import { _addPasskey, _loadPasskeys, _removePasskey, _startPasskeyAutofill } from './passkeyFlows';
+import {
+  _addPasskey,
+  _loadPasskeys,
+  _removePasskey,
+  _startPasskeyAutofill,
+  newPasskeyName,
+} from './passkeyFlows';
 import { _loginWithPasskey } from './signInFlows';
-import { createSessionFixture, sessionHeaderOf, SIGNED_IN_READS, type Routes } from './testKit';
+import { createSessionFixture, sessionHeaderOf, SIGNED_IN_READS, type Routes } from '../testing/sessionKit';
 
 const OPTIONS = { challenge: 'Y2hhbGxlbmdl', rpId: 'localhost', userVerification: 'required' };
 const ASSERTION = { id: 'cred-1', rawId: 'cred-1', type: 'public-key', response: { signature: 'c2ln' } };
@@ -199,7 +205,10 @@ describe('the member’s passkeys', () => {
     expect(calls.map(([kind]) => kind)).toEqual(['create']);
     expect(f.posts()).toEqual([
       { route: 'passkey_registration_options', body: {} },
-      { route: 'register_passkey', body: { p_response: { id: 'cred-new', type: 'public-key' } } },
+      {
+        route: 'register_passkey',
+        body: { p_response: { id: 'cred-new', type: 'public-key' }, p_name: 'Passnøkkel 1' },
+      },
       { route: 'list_passkeys', body: {} },
     ]);
     // Rows without an id are left out; a missing last use reads as the empty text.
@@ -240,6 +249,18 @@ describe('the member’s passkeys', () => {
     expect(f.posts().map((p) => p.route)).not.toContain('list_passkeys');
     expect(f.s._passkeys).toEqual([]);
     expect(f.messages()).toEqual([typeof message === 'string' ? message : expect.stringMatching(message)]);
+  });
+
+  test.each([
+    ['nb', [], 'Passnøkkel 1'],
+    ['en', ['Telefon'], 'Passkey 2'],
+    ['ar', ['Laptop', 'Passkey 3'], 'مفتاح المرور 3'],
+    // A number a listed passkey is named with already is passed over.
+    ['en', ['Passkey 2'], 'Passkey 3'],
+  ])('in %s, with passkeys named %j, a new passkey is named %p', (locale, names, expected) => {
+    const f = signedIn({}, null, locale);
+    f.s._passkeys = names.map((name, i) => ({ credential_id: `c-${i}`, name }));
+    expect(newPasskeyName(f.s)).toBe(expected);
   });
 
   test('a device without passkeys says so and asks nothing of the service', async () => {

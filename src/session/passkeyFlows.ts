@@ -152,7 +152,7 @@ export async function _addPasskey(s: PalomberHomePageState): Promise<void> {
     passkeys.cancelAutofill?.();
     const options = optionsOf(s, await s._api.passkeyRegistrationOptions());
     const response = await passkeys.create(options);
-    await s._api.registerPasskey({ response });
+    await s._api.registerPasskey({ response, name: newPasskeyName(s) });
     s.showSnackBar(t(s._locale, 'passkeys.added'));
     await _loadPasskeys(s);
   } catch (error) {
@@ -164,6 +164,20 @@ export async function _addPasskey(s: PalomberHomePageState): Promise<void> {
       showFailure(s, t(s._locale, 'passkeys.addFailed') + readableFailure(s._locale, error).reason, error);
     }
   }
+}
+
+/**
+ * The name a new passkey gets, in the member's language ("Passnøkkel 2"): the first number after
+ * the passkeys listed that no listed passkey is named with. The member can tell them apart by date.
+ */
+export function newPasskeyName(s: PalomberHomePageState): string {
+  // The name is stored and shown in every language: without the isolates Arabic puts around the number.
+  const named = (number: number) =>
+    t(s._locale, 'passkeys.defaultName', { number }).replace(/[\u2068\u2069]/g, '');
+  const taken = new Set(s._passkeys.map((k) => k.name));
+  let number = s._passkeys.length + 1;
+  while (taken.has(named(number))) number += 1;
+  return named(number);
 }
 
 /**

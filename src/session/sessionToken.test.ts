@@ -2,7 +2,7 @@ import type { JsonValue } from '../api/json';
 import { createSoftwarePasskey, readP256PrivateKeyJwk } from '../platform/softwarePasskey';
 import { _consumeMagicLinkFromUri } from './magicLink';
 import { _loginWithPasskey, _verifyOtp } from './signInFlows';
-import { createSessionFixture, generateP256Key, sessionHeaderOf, type Routes } from './testKit';
+import { createSessionFixture, generateP256Key, sessionHeaderOf, type Routes } from '../testing/sessionKit';
 
 type Fixture = ReturnType<typeof createSessionFixture>;
 

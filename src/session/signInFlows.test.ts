@@ -18,7 +18,7 @@ import {
   verifiesOver,
   type Routes,
   type SessionFixtureOptions,
-} from './testKit';
+} from '../testing/sessionKit';
 
 const LOCALES = ['nb', 'en', 'ar'] as const;
 type Locale = (typeof LOCALES)[number];
@@ -140,12 +140,20 @@ describe('_generatePairingCode', () => {
     [
       'a visual code that is not text',
       { visual_code: 42, pairing_secret: 'S' },
-      'Svaret har "visual_code" som ikke er tekst',
+      {
+        nb: 'Svaret har "visual_code" som ikke er tekst',
+        en: 'The reply’s "visual_code" is not text',
+        ar: 'الحقل "\u2068visual_code\u2069" في ردّ الخدمة ليس نصًا',
+      },
     ],
     [
       'a pairing secret that is not text',
       { visual_code: 'K', pairing_secret: {} },
-      'Svaret har "pairing_secret" som ikke er tekst',
+      {
+        nb: 'Svaret har "pairing_secret" som ikke er tekst',
+        en: 'The reply’s "pairing_secret" is not text',
+        ar: 'الحقل "\u2068pairing_secret\u2069" في ردّ الخدمة ليس نصًا',
+      },
     ],
   ])('%s is shown with the error in every language; nothing is kept', async (_name, answer, error) => {
     for (const locale of LOCALES) {

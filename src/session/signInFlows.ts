@@ -21,10 +21,18 @@ export function takeSessionToken(s: PalomberHomePageState, reply: JsonValue): vo
 /** Used when the service's challenge reply carries no "challenge_id". */
 export const FALLBACK_PASSKEY_CHALLENGE_ID = '01950000-0000-7000-8000-000000000999';
 
+/** A reply field that should be a text and is something else; shown in the member's language. */
+export class ReplyFieldError extends TypeError {
+  constructor(readonly field: string) {
+    super(`Svaret har "${field}" som ikke er tekst`);
+    this.name = 'ReplyFieldError';
+  }
+}
+
 /** A reply field that must be a text when it is there at all; missing and null give undefined. */
 function optionalText(value: unknown, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Svaret har "${name}" som ikke er tekst`);
+  if (typeof value !== 'string') throw new ReplyFieldError(name);
   return value;
 }
 
@@ -131,5 +139,6 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
 
 /** A failure's reason in words, in the screen's language. */
 function reasonOf(s: { _locale: string }, error: unknown): string {
+  if (error instanceof ReplyFieldError) return t(s._locale, 'session.replyNotText', { field: error.field });
   return readableFailure(s._locale, error, undefined, { signingIn: true }).reason;
 }

@@ -15,7 +15,7 @@ import {
   sessionHeaderOf,
   SIGNED_IN_READS,
   type Routes,
-} from './testKit';
+} from '../testing/sessionKit';
 
 const SIGNED_IN = {
   status: 'verified',

@@ -1,5 +1,5 @@
 import type { CommunityRecord } from '../app/exampleData';
-import { formatServiceTime } from '../data/times';
+import { formatServiceTime } from '../i18n/dates';
 import { applyBatch, applyToList, parseBatch, type FeedBatch, type FeedLists } from './applyChanges';
 
 const lists: FeedLists = Object.freeze({

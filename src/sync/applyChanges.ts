@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
 import { dmMessageRecords, nameOf, type Names } from '../data/peopleRecords';
-import { formatServiceTime } from '../data/times';
+import { formatServiceTime } from '../i18n/dates';
 import { readText } from '../session/replyValues';
 
 /** One change as the feed sends it. */

@@ -1,9 +1,10 @@
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { EventStreamHandlers } from '../platform/eventStream';
 import { createMemoryStorage } from '../platform/keyValueStorage';
+import { createPreferenceStore, PREFERENCES_KEY } from '../platform/preferences';
 import { _verifyOtp } from '../session/signInFlows';
 import { _signOut } from '../session/signOut';
-import { createSessionFixture, sessionHeaderOf, type Routes } from '../session/testKit';
+import { createSessionFixture, sessionHeaderOf, type Routes } from '../testing/sessionKit';
 import { isFollowing } from './following';
 import { restoreSession } from './sessionSync';
 import { _signOutEverywhere } from './signOutEverywhere';
@@ -30,6 +31,8 @@ function fixture(routes: Routes, stored: object | null = STORED) {
   });
   return { ...f, storage, streams, kept: () => storage.items.get(SESSION_KEY) };
 }
+
+type Fixture = ReturnType<typeof fixture>;
 
 const COMMUNITY: Routes = {
   session_status: { status: 'live', member_id: 'mem-a' },
@@ -114,7 +117,7 @@ describe('restoring a kept session at start', () => {
 });
 
 describe('keeping the session while the app runs', () => {
-  test('a confirmed code is kept; "Logg ut" forgets it and stops following', async () => {
+  test('a confirmed code is kept beside the choices and nothing else; "Logg ut" forgets it and stops following', async () => {
     const f = fixture(
       {
         ...COMMUNITY,
@@ -122,6 +125,10 @@ describe('keeping the session while the app runs', () => {
       },
       null,
     );
+    // The choices live in the same device storage as the session.
+    const preferences = createPreferenceStore(f.storage);
+    f.fake.platform.preferences = preferences;
+    preferences.save({ locale: 'en' });
     await restoreSession(f.s, null);
     f.s.setState(() => {
       f.s._pairingSecret = 'PS';
@@ -138,18 +145,34 @@ describe('keeping the session while the app runs', () => {
       approvalStatus: 'active',
     });
     expect(isFollowing(f.s)).toBe(true);
+    // Signed in with the community loaded, the device keeps the session and the choices only.
+    expect([...f.storage.items.keys()].sort()).toEqual([PREFERENCES_KEY, SESSION_KEY]);
+    expect(JSON.parse(f.storage.items.get(PREFERENCES_KEY) ?? '{}')).toEqual({ locale: 'en' });
     await _signOut(f.s);
     await flush();
     expect(f.kept()).toBeUndefined();
+    // The choices outlive the session.
+    expect([...f.storage.items.keys()]).toEqual([PREFERENCES_KEY]);
     expect(isFollowing(f.s)).toBe(false);
     expect(f.streams.every((stream) => stream.closed)).toBe(true);
   });
 
-  test('any 401 to a request with the session signs out with the message; a 401 without it does not', async () => {
-    const f = fixture({ ...COMMUNITY, delete_message: new NuvoraHttpResponse(401, '{}') });
+  test.each([
+    ['a write', 'delete_message', (f: Fixture) => f.s._api.postJson('/rpc/delete_message', {})],
+    ['a read', 'report_details', (f: Fixture) => f.s._api.fetchReportDetails()],
+  ])('a 401 to %s with the session signs out with the message', async (_kind, route, send) => {
+    // The route answers as usual while the community loads; then the session ends.
+    let ended = false;
+    const f = fixture({
+      ...COMMUNITY,
+      [route]: () =>
+        ended ? new NuvoraHttpResponse(401, '{"code":"NV401","message":"The session has ended"}') : [],
+    });
     await restoreSession(f.s, null);
     await flush();
-    await f.s._api.postJson('/rpc/delete_message', {}).catch(() => undefined);
+    expect(f.s._authenticated).toBe(true);
+    ended = true;
+    await send(f).catch(() => undefined);
     await flush();
     expect(f.s._authenticated).toBe(false);
     expect(f.kept()).toBeUndefined();

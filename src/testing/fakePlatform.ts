@@ -2,7 +2,8 @@ import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
 import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
-import { createMemoryPreferenceStore, type Preferences } from '../platform/preferences';
+import { createMemoryStorage, type KeyValueStorage } from '../platform/keyValueStorage';
+import { createPreferenceStore, PREFERENCES_KEY, type Preferences } from '../platform/preferences';
 
 export interface FakePlatformOptions {
   startAddress?: string | null;
@@ -13,6 +14,8 @@ export interface FakePlatformOptions {
   passkeyAuthenticator?: PasskeyAuthenticator | null;
   /** What an earlier run remembered; each fake platform has a store of its own. */
   preferences?: Preferences;
+  /** Where the choices are read from instead (a phone's storage reads only asynchronously). */
+  preferenceStorage?: KeyValueStorage;
   passkeys?: PlatformPasskeys | null;
 }
 
@@ -37,7 +40,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     replaceStartAddress: (address) => replaced.push(address),
     passkeyAuthenticator: options.passkeyAuthenticator ?? null,
-    preferences: createMemoryPreferenceStore(options.preferences),
+    // Kept in a storage of its own: the fake keeps no session unless a test hands in `storage`.
+    preferences: createPreferenceStore(
+      options.preferenceStorage ??
+        createMemoryStorage(
+          options.preferences === undefined ? {} : { [PREFERENCES_KEY]: JSON.stringify(options.preferences) },
+        ),
+    ),
     passkeys: options.passkeys ?? null,
   };
   return {

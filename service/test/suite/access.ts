@@ -81,17 +81,20 @@ export function accessTests(ctx: SuiteContext): void {
     assert.ok(!ids(await readRows(ctx.client, 'messages?select=id')).includes('m-6'));
   });
 
-  test('an unknown or unverified session is anonymous', async (t) => {
-    for (const session of ['not-a-session', 'x'.repeat(2000), ' ']) {
+  test('an unknown session is refused, reads and writes alike; a blank header is a guest', async (t) => {
+    for (const session of ['not-a-session', 'x'.repeat(2000)]) {
       await t.test(session.slice(0, 12), async () => {
-        assert.deepEqual(ids(await readRows(ctx.client, 'channels?select=id', session)), ['chan-1']);
+        assertApiError(await ctx.client.get('/rest/v1/channels?select=id', { session }), 401, 'NV401');
         assertApiError(
           await ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, session),
           401,
-          '42501',
+          'NV401',
         );
       });
     }
+    // A header of white space only arrives empty: no session sent, so a guest.
+    assert.deepEqual(ids(await readRows(ctx.client, 'channels?select=id', ' ')), ['chan-1']);
+    assertApiError(await ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, ' '), 401, '42501');
   });
 
   test('the member of a request comes from its session secret alone; a caller cannot name one', async (t) => {

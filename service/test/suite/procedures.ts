@@ -138,6 +138,22 @@ const CALLS: Call[] = [
   },
   { name: 'update_channel', body: { p_channel_id: 'arbeidsgruppe' } },
   {
+    name: 'update_channel',
+    body: { p_channel_id: 'arbeidsgruppe', p_description: '  For arbeidsgruppen  ' },
+    // The description is stored (trimmed); what was not given stays.
+    check: async (ctx, answer) => {
+      assert.equal(answer.description, 'For arbeidsgruppen');
+      assert.deepEqual(
+        await readRows(
+          ctx.client,
+          'channels?select=title,description&slug=eq.arbeidsgruppe',
+          ctx.coordinator,
+        ),
+        [{ title: 'Arbeidsgruppe 2', description: 'For arbeidsgruppen' }],
+      );
+    },
+  },
+  {
     name: 'delete_channel',
     body: { p_channel_id: 'arbeidsgruppe' },
     check: async (ctx) =>

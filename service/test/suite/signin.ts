@@ -124,8 +124,12 @@ export function signInTests(ctx: SuiteContext): void {
           [session],
         )
       ).rows[0];
-    const signedIn = async () =>
-      (await readRows(ctx.client, 'dm_threads?select=id', session)).some((row) => row.id === 'dm-2');
+    const signedIn = async () => {
+      const reply = await ctx.client.get('/rest/v1/dm_threads?select=id', { session });
+      if (reply.status === 401) return false;
+      assert.equal(reply.status, 200, reply.text);
+      return (reply.json as Json[]).some((row) => row.id === 'dm-2');
+    };
 
     // Used a while after its last use, the idle deadline moves on.
     await ctx.service.database.query(
@@ -138,7 +142,7 @@ export function signInTests(ctx: SuiteContext): void {
     const touched = await sessionRow();
     assert.ok(touched && Date.parse(touched.idle) > Date.now() + 3600_000, 'the idle deadline moved');
 
-    // Past the idle deadline the header is anonymous.
+    // Past the idle deadline the session has ended: refused, not read as a guest.
     await ctx.service.database.query(
       `update private.sessions set idle_expires_at = now() - interval '1 second'
        where token_hash = sha256(convert_to($1, 'UTF8'))`,
@@ -151,13 +155,62 @@ export function signInTests(ctx: SuiteContext): void {
     const revoked = await ctx.client.rpc('revoke_session', {}, other);
     assert.equal(revoked.status, 200, revoked.text);
     assert.deepEqual(revoked.json, { status: 'signed_out' });
-    assert.deepEqual(await readRows(ctx.client, 'dm_threads?select=id', other), []);
-    assertApiError(await ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, other), 401, '42501');
+    assertApiError(await ctx.client.get('/rest/v1/dm_threads?select=id', { session: other }), 401, 'NV401');
+    assertApiError(await ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, other), 401, 'NV401');
     for (const session of [other, undefined]) {
       assert.deepEqual((await ctx.client.rpc('revoke_session', {}, session)).json, { status: 'signed_out' });
     }
     // Other sessions of the same member go on.
     assert.ok((await readRows(ctx.client, 'dm_threads?select=id', ctx.coordinator)).length > 0);
+  });
+
+  test('a session that is not live is refused with 401 on reads, writes and the feed; no header is a guest', async (t) => {
+    const member = 'per.moderator@nuvora.example';
+    const ended: Record<string, () => Promise<string>> = {
+      expired: async () => {
+        const session = await signIn(ctx.client, member);
+        await ctx.service.database.query(
+          `update private.sessions set idle_expires_at = now() - interval '1 second'
+           where token_hash = sha256(convert_to($1, 'UTF8'))`,
+          [session],
+        );
+        return session;
+      },
+      revoked: async () => {
+        const session = await signIn(ctx.client, member);
+        assert.equal((await ctx.client.rpc('revoke_session', {}, session)).status, 200);
+        return session;
+      },
+      unknown: async () => webcrypto.randomUUID(),
+    };
+    const requests: [kind: string, send: (session?: string) => ReturnType<typeof ctx.client.get>][] = [
+      ['table read', (session) => ctx.client.get('/rest/v1/channels?select=id', { session })],
+      ['procedure read', (session) => ctx.client.rpc('session_status', {}, session)],
+      [
+        'insert',
+        (session) => ctx.client.post('/rest/v1/messages', { topic_id: 'felles', body: 'x' }, { session }),
+      ],
+      ['procedure write', (session) => ctx.client.rpc('join_channel', { p_channel_id: 'felles' }, session)],
+      ['change feed', (session) => ctx.client.get('/rest/v1/feed', { session })],
+    ];
+    for (const [how, end] of Object.entries(ended)) {
+      await t.test(how, async () => {
+        const session = await end();
+        for (const [kind, send] of requests) {
+          const reply = await send(session);
+          assert.equal(reply.status, 401, `${kind}: ${reply.text}`);
+          assertApiError(reply, 401, 'NV401');
+        }
+        // Signing out stays possible with any session.
+        assert.deepEqual((await ctx.client.rpc('revoke_session', {}, session)).json, {
+          status: 'signed_out',
+        });
+      });
+    }
+    await t.test('no header', async () => {
+      assert.deepEqual(ids(await readRows(ctx.client, 'channels?select=id')), ['chan-1']);
+      assertApiError(await requests[2]![1](), 401, '42501');
+    });
   });
 
   test('the link signs in once: a reused token fails, and so does an expired one', async () => {

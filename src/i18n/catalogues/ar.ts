@@ -51,6 +51,7 @@ export const ar: Catalogue = {
     enterEmail: 'يرجى إدخال عنوان البريد الإلكتروني.',
     unexpectedReply: 'تعذر بدء التحقق: استجابة غير متوقعة.',
     startFailed: 'تعذر بدء التحقق من البريد: {reason}',
+    replyNotText: 'الحقل "{field}" في ردّ الخدمة ليس نصًا',
     missingCode: 'رمز الاقتران أو الرمز المكوّن من 6 أرقام مفقود.',
     invalidCode: 'رمز غير صالح',
     verifyFailed: 'فشل التحقق: {reason}',
@@ -161,6 +162,7 @@ export const ar: Catalogue = {
   },
   passkeys: {
     add: 'إضافة مفتاح مرور',
+    defaultName: 'مفتاح المرور {number}',
     heading: 'مفاتيح المرور الخاصة بك',
     none: 'ليس لديك أي مفاتيح مرور بعد.',
     created: 'أُنشئ في {date}',

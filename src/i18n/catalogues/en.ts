@@ -51,6 +51,7 @@ export const en: Catalogue = {
     enterEmail: 'Please enter an email address.',
     unexpectedReply: 'Could not start verification: unexpected response.',
     startFailed: 'Could not start email verification: {reason}',
+    replyNotText: 'The reply’s "{field}" is not text',
     missingCode: 'The pairing code or the 6-digit code is missing.',
     invalidCode: 'Invalid code',
     verifyFailed: 'Verification failed: {reason}',
@@ -156,6 +157,7 @@ export const en: Catalogue = {
   },
   passkeys: {
     add: 'Add passkey',
+    defaultName: 'Passkey {number}',
     heading: 'Your passkeys',
     none: 'You have no passkeys yet.',
     created: 'Created {date}',

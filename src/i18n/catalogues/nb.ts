@@ -50,6 +50,7 @@ export const nb = {
     enterEmail: 'Vennligst oppgi en e-postadresse.',
     unexpectedReply: 'Kunne ikke starte verifisering: uventet svar.',
     startFailed: 'Kunne ikke starte e-postverifisering: {reason}',
+    replyNotText: 'Svaret har "{field}" som ikke er tekst',
     missingCode: 'Mangler paringskode eller 6-sifret kode.',
     invalidCode: 'Ugyldig kode',
     verifyFailed: 'Verifisering feilet: {reason}',
@@ -154,6 +155,7 @@ export const nb = {
   },
   passkeys: {
     add: 'Legg til passnøkkel',
+    defaultName: 'Passnøkkel {number}',
     heading: 'Dine passnøkler',
     none: 'Du har ingen passnøkler ennå.',
     created: 'Laget {date}',

@@ -5,7 +5,6 @@ import { Dialog, Portal, RadioButton, TouchableRipple } from 'react-native-paper
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
 import { useHomeState } from '../../app/useHomeState';
-import { NuvoraButton } from '../NuvoraButton';
 import { NuvoraText } from '../NuvoraText';
 import { NuvoraTextInput } from '../NuvoraTextInput';
 import { DirectionContext, useAppTheme, type Direction } from '../theme';
@@ -21,6 +20,7 @@ import {
   type FormRequest,
   type InfoRequest,
 } from './dialogRequest';
+import { DialogActions } from './DialogActions';
 import { dialogText } from './dialogTexts';
 import { useEscapeKey } from './escapeKey';
 
@@ -68,14 +68,6 @@ function DialogBody({ request, locale }: { request: DialogRequest; locale: strin
   }
 }
 
-function Actions({ children }: { children: React.ReactNode }) {
-  return (
-    <Dialog.Actions>
-      <View style={styles.actions}>{children}</View>
-    </Dialog.Actions>
-  );
-}
-
 function ConfirmBody({ request }: { request: ConfirmRequest }) {
   return (
     <>
@@ -84,20 +76,10 @@ function ConfirmBody({ request }: { request: ConfirmRequest }) {
           {request.message}
         </NuvoraText>
       </Dialog.Content>
-      <Actions>
-        <NuvoraButton
-          mode="outlined"
-          label={request.cancelLabel}
-          testID="dialog-cancel"
-          onPress={() => request.resolve(false)}
-        />
-        <NuvoraButton
-          mode="raised"
-          label={request.confirmLabel}
-          testID="dialog-confirm"
-          onPress={() => request.resolve(true)}
-        />
-      </Actions>
+      <DialogActions
+        cancel={{ label: request.cancelLabel, onPress: () => request.resolve(false) }}
+        main={{ label: request.confirmLabel, testID: 'dialog-confirm', onPress: () => request.resolve(true) }}
+      />
     </>
   );
 }
@@ -158,15 +140,10 @@ function FormBody({ request, locale }: { request: FormRequest; locale: string })
           })}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Actions>
-        <NuvoraButton
-          mode="outlined"
-          label={request.cancelLabel}
-          testID="dialog-cancel"
-          onPress={() => request.resolve(undefined)}
-        />
-        <NuvoraButton mode="raised" label={request.submitLabel} testID="dialog-submit" onPress={submit} />
-      </Actions>
+      <DialogActions
+        cancel={{ label: request.cancelLabel, onPress: () => request.resolve(undefined) }}
+        main={{ label: request.submitLabel, testID: 'dialog-submit', onPress: submit }}
+      />
     </>
   );
 }
@@ -289,14 +266,7 @@ function ChooseBody({ request }: { request: ChooseRequest }) {
           )}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Actions>
-        <NuvoraButton
-          mode="outlined"
-          label={request.cancelLabel}
-          testID="dialog-cancel"
-          onPress={() => request.resolve(undefined)}
-        />
-      </Actions>
+      <DialogActions cancel={{ label: request.cancelLabel, onPress: () => request.resolve(undefined) }} />
     </>
   );
 }
@@ -311,14 +281,13 @@ function InfoBody({ request, locale }: { request: InfoRequest; locale: string })
           </NuvoraText>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Actions>
-        <NuvoraButton
-          mode="raised"
-          label={dialogText(locale, 'close')}
-          testID="dialog-close"
-          onPress={() => request.resolve()}
-        />
-      </Actions>
+      <DialogActions
+        main={{
+          label: dialogText(locale, 'close'),
+          testID: 'dialog-close',
+          onPress: () => request.resolve(),
+        }}
+      />
     </>
   );
 }
@@ -328,7 +297,6 @@ const styles = StyleSheet.create({
   dialog: { maxWidth: 640, width: '92%', alignSelf: 'center', maxHeight: '90%' },
   scrollArea: { maxHeight: 480, paddingHorizontal: 0 },
   fields: { gap: 12, paddingHorizontal: 24, paddingVertical: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end' },
   option: { borderRadius: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   optionText: { flex: 1 },

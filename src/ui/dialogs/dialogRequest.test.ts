@@ -1,4 +1,4 @@
-import { createSessionFixture } from '../../session/testKit';
+import { createSessionFixture } from '../../testing/sessionKit';
 import { askConfirm, askForm, cancelDialog, formAnswer, type FieldSpec } from './dialogRequest';
 
 const fields: FieldSpec[] = [

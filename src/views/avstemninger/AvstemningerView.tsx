@@ -38,6 +38,20 @@ function AvstemningerView({ s }: { s: PalomberHomePageState }) {
   return signedIn && loaded ? <ServicePollsView s={s} /> : <ExamplePollView s={s} />;
 }
 
+/** The view's heading and what it is for, the same signed in and out. */
+function PollsHeading({ locale }: { locale: string }) {
+  return (
+    <>
+      <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
+        {t(locale, 'avstemninger.heading')}
+      </NuvoraText>
+      <NuvoraText variant="bodyMedium" style={styles.gap16}>
+        {t(locale, 'avstemninger.description')}
+      </NuvoraText>
+    </>
+  );
+}
+
 /** Every poll the member may see, as the service counts it; the new-poll form for managers. */
 function ServicePollsView({ s }: { s: PalomberHomePageState }) {
   const [polls, locale] = useHomeState(s, (st) => [st._servicePolls.polls, st._locale] as const);
@@ -47,12 +61,7 @@ function ServicePollsView({ s }: { s: PalomberHomePageState }) {
       <Card.Content>
         <ReadPositionTracker s={s} what="polls" />
         <View style={styles.column}>
-          <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
-            {t(locale, 'avstemninger.heading')}
-          </NuvoraText>
-          <NuvoraText variant="bodyMedium" style={styles.gap16}>
-            {t(locale, 'avstemninger.description')}
-          </NuvoraText>
+          <PollsHeading locale={locale} />
           {open > 0 && (
             <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-count">
               {t(locale, 'avstemninger.activePolls', { count: open })}
@@ -93,12 +102,7 @@ function ExamplePollView({ s }: { s: PalomberHomePageState }) {
     <NuvoraCard testID="avstemninger-view">
       <Card.Content>
         <View style={styles.column}>
-          <NuvoraText variant="headlineMedium" accessibilityRole="header" style={styles.gap8}>
-            {t(locale, 'avstemninger.heading')}
-          </NuvoraText>
-          <NuvoraText variant="bodyMedium" style={styles.gap16}>
-            {t(locale, 'avstemninger.description')}
-          </NuvoraText>
+          <PollsHeading locale={locale} />
           <NuvoraText variant="titleLarge" style={styles.gap12}>
             {t(locale, 'avstemninger.question')}
           </NuvoraText>

@@ -1,5 +1,5 @@
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
-import { createSessionFixture, heldAnswer, type Answer } from '../../session/testKit';
+import { createSessionFixture, heldAnswer, type Answer } from '../../testing/sessionKit';
 import { _moveTopicToChannel } from './topicActions';
 
 const channels = (s: { _topics: readonly Readonly<Record<string, string>>[] }) =>

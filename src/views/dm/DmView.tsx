@@ -13,7 +13,7 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
-import { formatServiceTime } from '../../data/times';
+import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';

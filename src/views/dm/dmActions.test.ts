@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
-import { createSessionFixture, heldAnswer, type Answer } from '../../session/testKit';
+import { createSessionFixture, heldAnswer, type Answer } from '../../testing/sessionKit';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 
 const refusal = (status: number, code = '42501') =>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { CommunityRecord } from '../../app/exampleData';
-import { routedReply, type Routes } from '../../session/testKit';
+import { routedReply, type Routes } from '../../testing/sessionKit';
 import { renderApp, settle, styleOf } from '../../testing/renderApp';
 
 const SENTENCE = '\n\nRevidert og kvalitetssikret.';

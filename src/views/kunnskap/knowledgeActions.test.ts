@@ -2,7 +2,7 @@ import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { EDIT_WIKI_ARTICLE_SUMMARY } from '../../api/operations';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { createSessionFixture, heldAnswer, type Routes } from '../../session/testKit';
+import { createSessionFixture, heldAnswer, type Routes } from '../../testing/sessionKit';
 import {
   _convertTopicToWiki,
   _deleteTopic,

@@ -1,5 +1,5 @@
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
-import { createSessionFixture, type Routes } from '../../session/testKit';
+import { createSessionFixture, type Routes } from '../../testing/sessionKit';
 import { answer, flush } from '../../testing/dialogs';
 import { chooseArticleItem } from './ArticleRow';
 import { newArticle, promoteTopic, threadBody } from './knowledgeDialogs';

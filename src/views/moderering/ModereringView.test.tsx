@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { routedReply, routeOf, type Routes } from '../../session/testKit';
+import { routedReply, routeOf, type Routes } from '../../testing/sessionKit';
 import { renderApp, settle } from '../../testing/renderApp';
 
 function renderModerering(routes: Routes = {}) {

@@ -2,7 +2,7 @@ import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { byLocale } from '../../session/replyValues';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { createSessionFixture, heldAnswer, type Routes } from '../../session/testKit';
+import { createSessionFixture, heldAnswer, type Routes } from '../../testing/sessionKit';
 import {
   _approveOrgMember,
   _bulkApproveOrgMembers,

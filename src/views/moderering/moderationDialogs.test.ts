@@ -1,4 +1,4 @@
-import { createSessionFixture, type Routes } from '../../session/testKit';
+import { createSessionFixture, type Routes } from '../../testing/sessionKit';
 import { answer, flush } from '../../testing/dialogs';
 import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
 

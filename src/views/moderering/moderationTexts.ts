@@ -5,7 +5,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { t } from '../../i18n';
 import { readText, replyField, toText } from '../../session/replyValues';
 import { isJsonObject } from '../../api/json';
-import { formatServiceTime } from '../../data/times';
+import { formatServiceTime } from '../../i18n/dates';
 
 /** The organisation that membership actions name while none is selected. */
 export const DEFAULT_ORG_SLUG = 'nuvora-fellesskap';

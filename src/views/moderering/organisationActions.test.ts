@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { createSessionFixture, heldAnswer } from '../../session/testKit';
+import { createSessionFixture, heldAnswer } from '../../testing/sessionKit';
 import { actionLogLine, orgButtonLabel } from './moderationTexts';
 import {
   _joinChannel,

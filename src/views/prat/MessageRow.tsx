@@ -7,7 +7,7 @@ import { MessageAttachments } from '../../attachments/MessageAttachments';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
-import { formatServiceTime } from '../../data/times';
+import { formatServiceTime } from '../../i18n/dates';
 import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { NuvoraText as NuvoraTextType } from '../../ui/NuvoraText';
-import { routedReply, type Routes } from '../../session/testKit';
+import { routedReply, type Routes } from '../../testing/sessionKit';
 import { renderApp, settle } from '../../testing/renderApp';
 
 // Counts every text the screen renders, to tell which parts typing re-renders. A text field's own

@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { CommunityRecord } from '../../app/exampleData';
-import { createSessionFixture, heldAnswer } from '../../session/testKit';
+import { createSessionFixture, heldAnswer } from '../../testing/sessionKit';
 import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
 import { shownChannel } from './pratRules';
 

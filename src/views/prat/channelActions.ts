@@ -121,23 +121,26 @@ export async function _createChannel(
 }
 
 /**
- * Sets the title and/or the access level of the first channel the key names, at once; taken back
- * if the service refuses. Only the given values are sent. An empty key sends nothing.
+ * Sets the title, the access level and/or the description of the first channel the key names, at
+ * once; taken back if the service refuses. Only the given values are sent. An empty key sends nothing.
  */
 export async function _updateChannel(
   s: PalomberHomePageState,
   channelKey: string,
   title?: string,
   accessLevel?: string,
+  description?: string,
 ): Promise<void> {
   if (channelKey === '') return;
   const patch: Record<string, string> = {};
   if (title !== undefined) patch.title = title;
   if (accessLevel !== undefined) patch.access_level = accessLevel;
+  // The channel line shows the description as the channel's topic.
+  if (description !== undefined) Object.assign(patch, { description, topic: description });
   await optimistic(s, {
     action: PalomberL10n.tr(s._locale, 'channel.update'),
     change: () => updateRecords(s, '_channels', named(channelKey), patch),
-    send: () => s._api.updateChannel({ channelId: channelKey, title, accessLevel }),
+    send: () => s._api.updateChannel({ channelId: channelKey, title, accessLevel, description }),
     done: () => s.showSnackBar(PalomberL10n.tr(s._locale, 'channel.update')),
   });
 }

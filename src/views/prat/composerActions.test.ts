@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { systemClock } from '../../platform/clock';
-import { createSessionFixture, heldAnswer, type Routes } from '../../session/testKit';
+import { createSessionFixture, heldAnswer, type Routes } from '../../testing/sessionKit';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { newHomeState } from '../../testing/homeState';
 import { _attachFileToMessage, _sendMessage } from './composerActions';

@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { CommunityRecord } from '../../app/exampleData';
-import { createSessionFixture, heldAnswer, type Routes } from '../../session/testKit';
+import { createSessionFixture, heldAnswer, type Routes } from '../../testing/sessionKit';
 import { _sendMessage } from './composerActions';
 import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
 

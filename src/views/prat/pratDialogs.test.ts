@@ -1,5 +1,5 @@
 import type { CommunityRecord } from '../../app/exampleData';
-import { createSessionFixture, type Routes } from '../../session/testKit';
+import { createSessionFixture, type Routes } from '../../testing/sessionKit';
 import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
 import { answer, flush } from '../../testing/dialogs';
 import { chooseChannelItem, chooseMessageItem, slugOf } from './pratDialogs';
@@ -130,15 +130,49 @@ describe('channel menu, signed in', () => {
       Object.freeze({ id: 'chan-1', slug: 'felles', title: 'Fellesprat', access_level: 'welcome_open' }),
     ];
     chooseChannelItem(s, 'rename');
-    const asked = await answer(s, 'form', { title: 'Fellesprat', accessLevel: 'active_members' });
+    const asked = await answer(s, 'form', {
+      title: 'Fellesprat',
+      description: '',
+      accessLevel: 'active_members',
+    });
     expect(asked.fields.map((f) => [f.name, f.initial])).toEqual([
       ['title', 'Fellesprat'],
+      ['description', ''],
       ['accessLevel', 'welcome_open'],
     ]);
     await flush();
     expect(posts()).toEqual([
       { route: 'update_channel', body: { p_channel_id: 'chan-1', p_access_level: 'active_members' } },
     ]);
+  });
+
+  test.each([
+    ['a new description', 'Om dugnad og møter', 'Om dugnad og møter'],
+    ['an emptied description', '', ''],
+  ])('the edit sends %s, and the channel line shows it at once', async (_name, written, sent) => {
+    const { s, posts } = signedIn();
+    s._channels = [
+      Object.freeze({
+        id: 'chan-1',
+        slug: 'felles',
+        title: 'Fellesprat',
+        access_level: 'welcome_open',
+        description: 'Gammel',
+        topic: 'Gammel',
+      }),
+    ];
+    chooseChannelItem(s, 'rename');
+    const asked = await answer(s, 'form', {
+      title: 'Fellesprat',
+      description: written,
+      accessLevel: 'welcome_open',
+    });
+    expect(asked.fields.find((f) => f.name === 'description')?.initial).toBe('Gammel');
+    await flush();
+    expect(posts()).toEqual([
+      { route: 'update_channel', body: { p_channel_id: 'chan-1', p_description: sent } },
+    ]);
+    expect(s._channels[0]).toMatchObject({ description: sent, topic: sent });
   });
 
   test('delete asks first, naming the channel; cancel keeps it', async () => {

@@ -121,6 +121,11 @@ export function slugOf(name: string): string {
     .replace(/-+$/, '');
 }
 
+/** The description a channel record carries (older records name it its topic only). */
+function channelDescription(channel?: CommunityRecord): string {
+  return channel?.description ?? channel?.topic ?? '';
+}
+
 function channelFields(s: PalomberHomePageState, channel?: CommunityRecord) {
   return [
     {
@@ -130,16 +135,13 @@ function channelFields(s: PalomberHomePageState, channel?: CommunityRecord) {
       initial: channel?.title ?? '',
       required: true,
     },
-    ...(channel === undefined
-      ? [
-          {
-            kind: 'text' as const,
-            name: 'description',
-            label: t.channelDescription(s._locale),
-            multiline: true,
-          },
-        ]
-      : []),
+    {
+      kind: 'text' as const,
+      name: 'description',
+      label: t.channelDescription(s._locale),
+      initial: channelDescription(channel),
+      multiline: true,
+    },
     {
       kind: 'choice' as const,
       name: 'accessLevel',
@@ -169,7 +171,7 @@ export async function createChannel(s: PalomberHomePageState): Promise<void> {
   });
 }
 
-/** The same editor for the shown channel: its name and access level; only what changed is sent. */
+/** The same editor for the shown channel: name, description, access level; only what changed is sent. */
 export async function editChannel(s: PalomberHomePageState): Promise<void> {
   const channel = shownChannel(s._channels, s._currentChannelSlug);
   const answer = await askForm(s, {
@@ -181,8 +183,9 @@ export async function editChannel(s: PalomberHomePageState): Promise<void> {
   if (answer === undefined) return;
   const title = answer.title !== (channel.title ?? '') ? answer.title : undefined;
   const level = answer.accessLevel !== (channel.access_level ?? '') ? answer.accessLevel : undefined;
-  if (title === undefined && level === undefined) return;
-  await _updateChannel(s, channel.id ?? '', title, level);
+  const description = answer.description !== channelDescription(channel) ? answer.description : undefined;
+  if (title === undefined && level === undefined && description === undefined) return;
+  await _updateChannel(s, channel.id ?? '', title, level, description);
 }
 
 /** Deletes the shown channel once the person confirmed, naming it. */

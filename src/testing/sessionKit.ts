@@ -4,8 +4,8 @@ import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { RecordedAnswer, RecordedRequest } from '../api/recordingTransport';
 import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { newHomeState } from '../testing/homeState';
+import { createFakePlatform } from './fakePlatform';
+import { newHomeState } from './homeState';
 
 /** A JSON reply (sent with 200), a whole HTTP reply, or an Error the transport throws. */
 export type Answer = JsonValue | NuvoraHttpResponse | Error;

@@ -1,4 +1,4 @@
-import { formatServiceTime } from './times';
+import { formatServiceTime } from './dates';
 
 // Jest runs with TZ=UTC, so local time is UTC here.
 const NOW = Date.parse('2026-03-10T15:30:00Z');

@@ -1,0 +1,32 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { Queryable } from './database';
+import { ApiError } from './errors';
+
+/** Signing out answers the same with any session, an ended one included: it is never refused. */
+const ANSWERED_FOR_ANY_SESSION = new Set(['/rest/v1/rpc/revoke_session']);
+
+/**
+ * A request that sends a session secret the service does not know as live (revoked, idle too
+ * long, past its end, or never given) is refused with 401 instead of being answered as a guest:
+ * a member whose session has ended is told so, not shown the guest's community as if it were
+ * theirs. A request without the header is a guest's, as always, and so is one that sends the
+ * pairing secret of a sign-in under way (which some clients send in the header). Called inside
+ * the request's transaction after the caller set-up found no live session.
+ */
+export async function refuseEndedSession(tx: Queryable, req: IncomingMessage, path: string): Promise<void> {
+  const header = req.headers['x-nuvora-session'];
+  const sent = Array.isArray(header) ? header.join(', ') : (header ?? '');
+  if (sent === '' || ANSWERED_FOR_ANY_SESSION.has(path)) return;
+  const { rows } = await tx.query<{ pairing: boolean }>('select private.is_pairing_secret($1) as pairing', [
+    sent,
+  ]);
+  if (rows[0]?.pairing) return;
+  throw new ApiError(
+    401,
+    'NV401',
+    'The session has ended',
+    null,
+    'Sign in again and send the new session_token in the x-nuvora-session header; without the header, the request is answered as signed out.',
+  );
+}
