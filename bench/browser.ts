@@ -23,7 +23,8 @@ export interface BrowserFigures {
   startupMs: { app: number; floor: number };
   loading: { appMs: number; bareReadsMs: number; samples: number };
   interactions: { small: Record<string, Samples>; large: Record<string, Samples> };
-  heapBytes: { floor: number; small: number; large: number };
+  /** `small` after the same steps as the large page; `smallAtStart` right after the first frame. */
+  heapBytes: { floor: number; small: number; smallAtStart: number; large: number };
 }
 
 const CHROMIUM_ARGS = [
@@ -107,8 +108,17 @@ async function bareButton(page: Page, times: number): Promise<Samples> {
   return samples;
 }
 
+/** Opens the menu card when its view buttons are not on screen (on a phone, choosing a view closes it). */
+async function menuOpen(page: Page): Promise<void> {
+  if (await byTestId(page, 'btn-nav-0').isVisible()) return;
+  if (!(await present(page, 'btn-menu-toggle'))) return;
+  await byTestId(page, 'btn-menu-toggle').click();
+  await settle(page, 100);
+}
+
 async function showView(page: Page, index: number): Promise<boolean> {
   const id = `btn-nav-${index}`;
+  await menuOpen(page);
   if (!(await present(page, id))) return false;
   await byTestId(page, id).click();
   await settle(page, 100);
@@ -132,7 +142,9 @@ const votes = (samples: (number | null)[]): Samples => {
 async function interactions(page: Page, times: number): Promise<Record<string, Samples>> {
   const result: Record<string, Samples> = {};
   result.bare = await bareButton(page, times);
+  await menuOpen(page);
   result.menu = await clicks(page, ['btn-menu-toggle'], times - (times % 2));
+  await menuOpen(page);
   result.language = await clicks(page, ['btn-locale-en', 'btn-locale-nb'], times - (times % 2));
   result.textSize = await clicks(page, ['btn-font-21', 'btn-font-18'], times - (times % 2));
 
@@ -140,6 +152,7 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
   const prat: number[] = [];
   for (let i = 0; i < times && (await present(page, 'btn-nav-0')); i++) {
     await showView(page, 2);
+    await menuOpen(page);
     prat.push(await measured(page, 'pointerup', () => byTestId(page, 'btn-nav-0').click()));
     await settle(page, 100);
   }
@@ -240,6 +253,7 @@ async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: n
   const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
   await byTestId(page, 'btn-verify-otp').click();
   const { session_token: session } = (await (await confirmed).json()) as { session_token?: string };
+  await menuOpen(page);
   if (await present(page, 'btn-nav-0')) await byTestId(page, 'btn-nav-0').click();
   const appMs = await page.evaluate(() => (window as unknown as ProbeWindow).__benchPending!);
   await settle(page, 200);
@@ -264,6 +278,97 @@ async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: n
   ] as [{ url: string; body?: string }[], Record<string, string>]);
   await settle(page, 200);
   return { appMs, bareMs };
+}
+
+/**
+ * The heap only: the example data, then the large community signed in. With `snapshotTo`, a heap
+ * snapshot of the large community is written there (for Chromium's memory panel) and the largest
+ * kinds of objects by retained self size are returned.
+ */
+export async function measureHeapOnly(options: {
+  chromiumPath: string;
+  appUrl: string;
+  serviceUrl: string;
+  snapshotTo?: string;
+}): Promise<{
+  small: number;
+  smallWithHarness: number;
+  large: number;
+  top: [string, number, number][];
+  smallTop: [string, number, number][];
+}> {
+  const browser = await chromium.launch({
+    executablePath: options.chromiumPath,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    const smallPage = await newPage(browser);
+    await openApp(smallPage, options.appUrl);
+    await settle(smallPage, 500);
+    const small = await heapBytes(smallPage);
+    // The same page once the harness's own script (which finds controls by test id) is in it too.
+    await present(smallPage, 'btn-nav-0');
+    await settle(smallPage, 200);
+    const smallWithHarness = await heapBytes(smallPage);
+    const smallTop =
+      options.snapshotTo === undefined
+        ? []
+        : await heapSnapshotSummary(smallPage, `${options.snapshotTo}.small`);
+    await smallPage.context().close();
+    const page = await newPage(browser);
+    await openApp(page, options.appUrl);
+    await settle(page, 200);
+    await signInAndLoad(page, options.serviceUrl);
+    // As the full run leaves the page: the polls view visited (a vote where its control is found), then back to Søk.
+    await voteOnce(page);
+    await settle(page, 1000);
+    const large = await heapBytes(page);
+    const top = options.snapshotTo === undefined ? [] : await heapSnapshotSummary(page, options.snapshotTo);
+    await page.context().close();
+    return { small, smallWithHarness, large, top, smallTop };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Writes a heap snapshot and sums the self size of its nodes by kind and name (largest first). */
+async function heapSnapshotSummary(page: Page, file: string): Promise<[string, number, number][]> {
+  const { writeFileSync } = await import('node:fs');
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const text = chunks.join('');
+  writeFileSync(file, text);
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snap.snapshot.meta.node_types[0];
+  const sums = new Map<string, [number, number]>();
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt!]!]!;
+    const name =
+      type === 'string' || type === 'concatenated string'
+        ? '(strings)'
+        : snap.strings[snap.nodes[i + nameAt!]!]!;
+    const key = `${type}:${name.slice(0, 60)}`;
+    const sum = sums.get(key) ?? [0, 0];
+    sum[0] += snap.nodes[i + sizeAt!]!;
+    sum[1] += 1;
+    sums.set(key, sum);
+  }
+  return [...sums]
+    .map(([k, [size, count]]): [string, number, number] => [k, size, count])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25);
 }
 
 export async function measureInBrowser(options: {
@@ -305,6 +410,12 @@ export async function measureInBrowser(options: {
     log('interactions: example data');
     const smallPage = await newPage(browser);
     await openApp(smallPage, options.appUrl);
+    await settle(smallPage, 500);
+    const smallAtStart = await heapBytes(smallPage);
+    // The heap is compared after the same steps as the large community's page takes (the harness
+    // finds controls, the polls view is visited and a vote given where it can be, back to Søk), so that the code those
+    // steps compile and the harness's own script count on both sides and the ratio is the data's.
+    await voteOnce(smallPage);
     await settle(smallPage, 500);
     const smallHeap = await heapBytes(smallPage);
     const small = await interactions(smallPage, bounds.interactions);
@@ -350,7 +461,7 @@ export async function measureInBrowser(options: {
         samples: loads.length,
       },
       interactions: { small, large },
-      heapBytes: { floor: floorHeap, small: smallHeap, large: largeHeap },
+      heapBytes: { floor: floorHeap, small: smallHeap, smallAtStart, large: largeHeap },
     };
   } finally {
     await browser.close();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { measureInBrowser, type BrowserFigures, type Samples } from './browser';
+import { measureHeapOnly, measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { measureFeed, type FeedFigures } from './feedLoad';
 import { LARGE, largeCommunitySql } from './largeCommunity';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
@@ -28,6 +28,8 @@ const quick = process.argv.includes('--quick');
 const serviceOnly = process.argv.includes('--service-only');
 /** `--feed-only`: just the change feed rows. */
 const feedOnly = process.argv.includes('--feed-only');
+/** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
+const heapOnly = process.argv.includes('--heap-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -198,11 +200,18 @@ function browserRows(
     ),
     row(
       '4 memory',
-      'JS heap, large community loaded / example data',
+      'JS heap, large community loaded / example data (after the same steps)',
       mb(b.heapBytes.large),
       `example data ${mb(b.heapBytes.small)}`,
       ratio(b.heapBytes.large, b.heapBytes.small),
       '≤ 1.5×',
+    ),
+    row(
+      '4 memory',
+      'JS heap, large community loaded / example data at start (before any step)',
+      mb(b.heapBytes.large),
+      `example data at start ${mb(b.heapBytes.smallAtStart)}`,
+      ratio(b.heapBytes.large, b.heapBytes.smallAtStart),
     ),
     row(
       '4 memory',
@@ -368,6 +377,16 @@ function printTable(rows: Row[]): void {
   for (const c of cells) console.log(line(c));
 }
 
+/** A backend whose measurement failed part-way: its row says why, and the other rows still print. */
+const notMeasured =
+  (backend: BackendFigures['backend']) =>
+  (error: unknown): BackendFigures => ({
+    backend,
+    skipped: error instanceof Error ? error.message : String(error),
+    clients: BOUNDS.service.clients,
+    oneRead: [],
+  });
+
 async function mainServiceOnly(): Promise<void> {
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
@@ -391,9 +410,90 @@ async function mainFeedOnly(): Promise<void> {
   printTable((await measureFeeds()).flatMap(feedRows));
 }
 
+async function mainHeapOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const { startStaticServer } = (await import(
+    pathToFileURL(path.join(ROOT, 'scripts', 'staticServer.mjs')).href
+  )) as {
+    startStaticServer: (o: {
+      root: string;
+      port: number;
+    }) => Promise<{ server: { close(): void }; url: string }>;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const seedSql = path.join(OUT, 'large-community.sql');
+  writeFileSync(seedSql, largeCommunitySql());
+  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  log('building the app for production');
+  await exportWeb(ROOT, path.join(OUT, 'app'), `${serviceUrl}/rest/v1`);
+  const service = await startServiceProcess(
+    [
+      '--dev',
+      '--email-cooldown-seconds',
+      '0',
+      '--seed-sql',
+      seedSql,
+      '--allowed-origins',
+      appOrigin,
+      '--app-url',
+      appOrigin,
+    ],
+    servicePort,
+  );
+  const app = await startStaticServer({ root: path.join(OUT, 'app'), port: appPort });
+  try {
+    const rounds = quick ? 1 : 3;
+    const figures = [];
+    for (let i = 0; i < rounds; i++) {
+      log(`heap: round ${i + 1} of ${rounds}`);
+      figures.push(
+        await measureHeapOnly({
+          chromiumPath,
+          appUrl: app.url,
+          serviceUrl,
+          snapshotTo: i === 0 ? path.join(OUT, 'large.heapsnapshot') : undefined,
+        }),
+      );
+    }
+    const smallTop = new Map(
+      figures[0]!.smallTop.map(([kind, size, count]): [string, [number, number]] => [kind, [size, count]]),
+    );
+    for (const [kind, size, count] of figures[0]!.top) {
+      const [smallSize, smallCount] = smallTop.get(kind) ?? [0, 0];
+      console.log(
+        `${mb(size).padStart(9)} ${String(count).padStart(8)}  (example data ${mb(smallSize)} ${smallCount})  ${kind}`,
+      );
+    }
+    const withHarness = median(figures.map((f) => f.smallWithHarness));
+    log(`example data once the harness's own script is in the page too: ${mb(withHarness)}`);
+    const small = median(figures.map((f) => f.small));
+    const large = median(figures.map((f) => f.large));
+    printTable([
+      row(
+        '4 memory',
+        'JS heap, large community loaded / example data',
+        mb(large),
+        `example data ${mb(small)}`,
+        ratio(large, small),
+        '≤ 1.5×',
+      ),
+    ]);
+  } finally {
+    app.server.close();
+    await service.stop();
+  }
+}
+
 async function main(): Promise<void> {
   if (feedOnly) return mainFeedOnly();
   if (serviceOnly) return mainServiceOnly();
+  if (heapOnly) return mainHeapOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -465,9 +565,9 @@ async function main(): Promise<void> {
   log(
     `service under load: PGlite (${BOUNDS.service.clients} clients, ${BOUNDS.service.rounds} turns each of at most ${BOUNDS.service.maxSnapshots} snapshots or ${BOUNDS.service.maxMs / 1000} s)`,
   );
-  const pglite = await measurePglite(seedSql, BOUNDS.service);
+  const pglite = await measurePglite(seedSql, BOUNDS.service).catch(notMeasured('pglite'));
   log('service under load: PostgreSQL (throwaway cluster)');
-  const postgres = await measurePostgres(seedSql, BOUNDS.service);
+  const postgres = await measurePostgres(seedSql, BOUNDS.service).catch(notMeasured('postgres'));
   const feed = await measureFeeds();
 
   const rows = [

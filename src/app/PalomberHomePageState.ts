@@ -1,7 +1,9 @@
 import { NuvoraApiClient } from '../api/NuvoraApiClient';
+import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/recordTimelines';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { _consumeMagicLinkFromUri } from '../session/magicLink';
+import { loadChannelOfTopic } from '../sync/openedChannels';
 import type { ChannelHistory } from '../sync/pagedLoad';
 import {
   loadOlderDmMessages,
@@ -23,6 +25,7 @@ import {
   type PollRecord,
 } from './exampleData';
 import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
+import { _onPollsChanged } from '../views/avstemninger/servicePollActions';
 import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
 import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
 import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
@@ -74,9 +77,11 @@ export class PalomberHomePageState {
   _topics: readonly CommunityRecord[] = exampleTopics();
   _wikiArticles: readonly CommunityRecord[] = exampleWikiArticles();
   _members: readonly CommunityRecord[] = exampleMembers();
-  _messages: readonly CommunityRecord[] = exampleMessages();
+  /** Chat messages held once each by id, with one ordered timeline per channel slug. */
+  readonly _messageTable = new RecordTimelines(channelOfMessage, exampleMessages());
   _dmThreads: readonly CommunityRecord[] = exampleDmThreads();
-  _dmMessages: readonly CommunityRecord[] = [];
+  /** Direct messages held once each by id, with one ordered timeline per thread id. */
+  readonly _dmTable = new RecordTimelines(threadOfMessage);
   _blockedMemberIds: readonly string[] = [];
   _moderationReports: readonly CommunityRecord[] = [];
   _attachments: readonly CommunityRecord[] = [];
@@ -232,6 +237,44 @@ export class PalomberHomePageState {
       .getStartAddress()
       .then((uri) => Promise.all([restoreSession(this, uri), _consumeMagicLinkFromUri(this, uri)]))
       .catch(() => undefined);
+  }
+
+  /** Chat messages of all channels, channel by channel (a list over `_messageTable`, not a copy). */
+  get _messages(): readonly CommunityRecord[] {
+    return this._messageTable.all();
+  }
+
+  set _messages(list: readonly CommunityRecord[]) {
+    this._messageTable.replaceAll(list);
+  }
+
+  /** Direct messages of all threads, thread by thread (a list over `_dmTable`). */
+  get _dmMessages(): readonly CommunityRecord[] {
+    return this._dmTable.all();
+  }
+
+  set _dmMessages(list: readonly CommunityRecord[]) {
+    this._dmTable.replaceAll(list);
+  }
+
+  /** The messages of one channel, oldest first: the same array until that channel's messages change. */
+  _channelMessages(slug: string): readonly CommunityRecord[] {
+    return this._messageTable.list(slug);
+  }
+
+  /** The messages of one DM thread (of every thread for the empty id), the same array until they change. */
+  _threadMessages(threadId: string): readonly CommunityRecord[] {
+    return threadId === '' ? this._dmTable.all() : this._dmTable.list(threadId);
+  }
+
+  /** The service's polls or votes changed (the feed says so): the polls shown are read again. */
+  _pollsChanged(): void {
+    _onPollsChanged(this);
+  }
+
+  /** Loads the newest messages of a topic's channel where they are not loaded yet (signed in). */
+  _loadChannelOfTopic(topicId: string): Promise<void> {
+    return loadChannelOfTopic(this, topicId);
   }
 
   /** Loads the page of the current channel's messages before the oldest one shown. */

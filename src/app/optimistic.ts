@@ -1,6 +1,7 @@
 import type { JsonValue } from '../api/json';
 import { t } from '../i18n';
 import { readableFailure } from '../i18n/errors';
+import type { PendingChange, RecordTimelines } from '../data/recordTimelines';
 import type { CommunityRecord } from './exampleData';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 
@@ -23,6 +24,17 @@ export type RecordListField =
 /** The home-state texts that actions move (current organisation, channel, thread). */
 export type TextField = '_currentOrgSlug' | '_currentChannelSlug' | '_currentDmThreadId';
 
+/** The record lists held as tables by id (see data/recordTimelines), and their tables. */
+const TABLES = { _messages: '_messageTable', _dmMessages: '_dmTable' } as const;
+
+function tableOf(s: PalomberHomePageState, field: RecordListField): RecordTimelines | undefined {
+  return field === '_messages' || field === '_dmMessages' ? s[TABLES[field]] : undefined;
+}
+
+// While an optimistic action makes its local change: how to settle its changes of records held
+// by id once the service has accepted them (until then they lie over what the feed brings).
+let settling: (() => void)[] | undefined;
+
 /** Runs undos in the reverse order of the changes they take back. */
 export function undoAll(...undos: readonly (Undo | undefined)[]): Undo {
   return () => {
@@ -39,6 +51,8 @@ export function appendRecord(
   field: RecordListField,
   record: CommunityRecord,
 ): Undo {
+  const table = tableOf(s, field);
+  if (table !== undefined) return table.appendLocal(record);
   s[field] = [...s[field], record];
   return () => {
     s[field] = s[field].filter((r) => r !== record);
@@ -54,6 +68,12 @@ export function removeRecords(
   field: RecordListField,
   matches: (record: CommunityRecord) => boolean,
 ): Undo {
+  const table = tableOf(s, field);
+  if (table !== undefined) {
+    const keys = table.keysWhere(matches);
+    if (settling === undefined) return undoAll(...keys.map((key) => table.removeNow(key)));
+    return pendingUndo(keys.map((key) => table.pendingHide(key)));
+  }
   const removed: { index: number; record: CommunityRecord }[] = [];
   const before = s[field];
   const kept = before.filter((record, index) => {
@@ -87,6 +107,12 @@ export function updateRecords(
   patch: Readonly<Record<string, string>>,
   { all = false }: { all?: boolean } = {},
 ): Undo {
+  const table = tableOf(s, field);
+  if (table !== undefined) {
+    const keys = table.keysWhere(matches, { all });
+    if (settling === undefined) return undoAll(...keys.map((key) => table.patchNow(key, patch)));
+    return pendingUndo(keys.map((key) => table.pendingPatch(key, patch)));
+  }
   const swaps = new Map<CommunityRecord, CommunityRecord>();
   s[field] = s[field].map((record) => {
     if ((!all && swaps.size > 0) || !matches(record)) return record;
@@ -113,6 +139,13 @@ export function updateRecords(
       return Object.freeze(restored);
     });
   };
+}
+
+/** Local changes of records held by id: settled when the action is accepted, else taken back. */
+function pendingUndo(changes: readonly PendingChange[]): Undo {
+  const collected = settling;
+  changes.forEach((change) => collected?.push(() => change.settle()));
+  return () => changes.forEach((change) => change.undo());
 }
 
 /** Sets a text field. Undo restores the old value unless something else has moved it meanwhile. */
@@ -164,14 +197,22 @@ async function runOptimistic(
   { action, change, send, done, countsAsDone }: OptimisticAction,
 ): Promise<boolean> {
   let undo: Undo | void = undefined;
+  const settles: (() => void)[] = [];
   s.setState(() => {
-    undo = change();
+    const outer = settling;
+    settling = settles;
+    try {
+      undo = change();
+    } finally {
+      settling = outer;
+    }
   });
   let reply: JsonValue | undefined;
   try {
     reply = await send();
   } catch (error) {
     if (countsAsDone?.(error) === true) {
+      if (settles.length > 0) s.setState(() => settles.forEach((settle) => settle()));
       done?.(undefined);
       return true;
     }
@@ -180,6 +221,7 @@ async function runOptimistic(
     showFailure(s, failureText(s._locale, action, error), error);
     return false;
   }
+  if (settles.length > 0) s.setState(() => settles.forEach((settle) => settle()));
   done?.(reply);
   return true;
 }

@@ -1,15 +1,24 @@
 import type { CommunityRecord } from '../app/exampleData';
 import { formatServiceTime } from '../i18n/dates';
-import { applyBatch, applyToList, parseBatch, type FeedBatch, type FeedLists } from './applyChanges';
+import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/recordTimelines';
+import {
+  applyBatch,
+  applyToList,
+  parseBatch,
+  type FeedBatch,
+  type FeedChange,
+  type FeedLists,
+  type FeedTarget,
+} from './applyChanges';
 
-const lists: FeedLists = Object.freeze({
+const lists: FeedLists & { _messages: readonly CommunityRecord[] } = Object.freeze({
   _channels: [{ id: 'chan-1', slug: 'felles' }],
   _topics: [{ id: 'top-1', channel_id: 'chan-1' }],
+  _wikiArticles: [],
   _messages: [
     { id: 'm-1', channel: 'felles', text: 'en' },
     { id: 'm-2', channel: 'felles', text: 'to' },
   ],
-  _dmMessages: [],
 });
 
 const message = (id: string, body: string, topic = 'top-1') => ({
@@ -66,6 +75,17 @@ describe('applyToList', () => {
   });
 });
 
+/** A home state's feed target: the lists above, messages and DMs in their tables. */
+function target(messages = lists._messages, dmMessages: readonly CommunityRecord[] = []): FeedTarget {
+  return {
+    _channels: lists._channels,
+    _topics: lists._topics,
+    _wikiArticles: lists._wikiArticles,
+    _messageTable: new RecordTimelines(channelOfMessage, messages),
+    _dmTable: new RecordTimelines(threadOfMessage, dmMessages),
+  };
+}
+
 describe('applyBatch', () => {
   test('a new message goes to its topic channel, named and timed as the load does; untouched lists stay', () => {
     const look = {
@@ -74,8 +94,10 @@ describe('applyBatch', () => {
       nowMs: Date.parse('2026-01-01T12:00:00Z'),
       ownId: '',
     };
+    const t = target();
+    const otherChannel = t._messageTable.list('arkitektur');
     const changed = applyBatch(
-      lists,
+      t,
       batch({
         position: 9,
         table: 'api.messages',
@@ -85,8 +107,8 @@ describe('applyBatch', () => {
       }),
       look,
     );
-    expect(Object.keys(changed)).toEqual(['_messages']);
-    expect(changed._messages?.at(-1)).toEqual({
+    expect(changed).toEqual({ lists: {}, records: true });
+    expect(t._messageTable.list('felles').at(-1)).toEqual({
       id: 'm-3',
       channel: 'felles',
       topic_id: 'top-1',
@@ -96,11 +118,13 @@ describe('applyBatch', () => {
       author_id: 'mem-a',
       created_at: '2026-01-01T10:00:00Z',
     });
+    expect(t._messageTable.list('arkitektur')).toBe(otherChannel);
   });
 
   test('a topic new in the same batch is known to its messages, whatever the order', () => {
+    const t = target();
     const changed = applyBatch(
-      lists,
+      t,
       batch(
         {
           position: 8,
@@ -118,14 +142,14 @@ describe('applyBatch', () => {
         },
       ),
     );
-    expect(changed._messages?.at(-1)?.channel).toBe('felles');
-    expect(changed._topics?.map((t) => t.id)).toEqual(['top-1', 'top-2']);
+    expect(t._messageTable.get('m-9')?.channel).toBe('felles');
+    expect(changed.lists._topics?.map((topic) => topic.id)).toEqual(['top-1', 'top-2']);
   });
 
-  test('edits and deletes by id; tables the app does not show are ignored', () => {
-    const changed = applyBatch(
-      lists,
-      batch(
+  test.each<[string, FeedBatch['changes'], [string, string][]]>([
+    [
+      'an edit replaces the record where it stands',
+      [
         {
           position: 1,
           table: 'api.messages',
@@ -133,12 +157,118 @@ describe('applyBatch', () => {
           key: { id: 'm-1' },
           row: message('m-1', 'endret'),
         },
-        { position: 2, table: 'api.messages', op: 'delete', key: { id: 'm-2' }, row: null },
-        { position: 3, table: 'api.votes', op: 'insert', key: { id: 'v' }, row: { id: 'v' } },
-      ),
+      ],
+      [
+        ['m-1', 'endret'],
+        ['m-2', 'to'],
+      ],
+    ],
+    [
+      'a delete removes it',
+      [{ position: 2, table: 'api.messages', op: 'delete', key: { id: 'm-2' }, row: null }],
+      [['m-1', 'en']],
+    ],
+    [
+      'an insert of an id held already replaces it (its own send seen first)',
+      [{ position: 3, table: 'api.messages', op: 'insert', key: { id: 'm-2' }, row: message('m-2', 'to!') }],
+      [
+        ['m-1', 'en'],
+        ['m-2', 'to!'],
+      ],
+    ],
+    [
+      'an insert and a delete of one id in one batch leave nothing',
+      [
+        { position: 4, table: 'api.messages', op: 'insert', key: { id: 'm-5' }, row: message('m-5', 'fem') },
+        { position: 5, table: 'api.messages', op: 'delete', key: { id: 'm-5' }, row: null },
+      ],
+      [
+        ['m-1', 'en'],
+        ['m-2', 'to'],
+      ],
+    ],
+    [
+      'a delete of an unknown id and tables the app does not show change nothing',
+      [
+        { position: 6, table: 'api.messages', op: 'delete', key: { id: 'x' }, row: null },
+        { position: 7, table: 'api.votes', op: 'insert', key: { id: 'v' }, row: { id: 'v' } },
+      ],
+      [
+        ['m-1', 'en'],
+        ['m-2', 'to'],
+      ],
+    ],
+  ])('%s', (_name, changes, shown) => {
+    const t = target();
+    const { lists: changedLists } = applyBatch(t, batch(...changes));
+    expect(t._messageTable.list('felles').map((m) => [m.id, m.text])).toEqual(shown);
+    expect(changedLists).toEqual({});
+  });
+
+  test('a message whose topic moved to another channel moves to that channel', () => {
+    const t = { ...target(), _topics: [...lists._topics, { id: 'top-9', channel_id: 'chan-2' }] };
+    t._channels = [...lists._channels, { id: 'chan-2', slug: 'arkitektur' }];
+    applyBatch(
+      t,
+      batch({
+        position: 1,
+        table: 'api.messages',
+        op: 'update',
+        key: { id: 'm-1' },
+        row: message('m-1', 'en', 'top-9'),
+      }),
     );
-    expect(changed._messages?.map((m) => [m.id, m.text])).toEqual([['m-1', 'endret']]);
-    expect(Object.keys(changed)).toEqual(['_messages']);
+    expect(t._messageTable.list('felles').map((m) => m.id)).toEqual(['m-2']);
+    expect(t._messageTable.list('arkitektur').map((m) => m.id)).toEqual(['m-1']);
+  });
+});
+
+describe('knowledge articles from topic changes', () => {
+  const article = { id: 'top-w', channel_id: 'chan-1', title: 'Rutiner', body: 'Gammel tekst' };
+  const wikiRow = (body: string, kind = 'wiki') => ({
+    id: 'top-w',
+    channel_id: 'chan-1',
+    title: 'Rutiner',
+    kind,
+    wiki_body: body,
+  });
+  test.each<
+    [string, readonly CommunityRecord[], FeedChange['op'], ReturnType<typeof wikiRow> | null, string[]]
+  >([
+    ['a new wiki topic is listed as an article', [], 'insert', wikiRow('Ny tekst'), ['top-w:Ny tekst']],
+    [
+      'an edited article gets its new body in place',
+      [article],
+      'update',
+      wikiRow('Ny tekst'),
+      ['top-w:Ny tekst'],
+    ],
+    ['a topic that is no longer a wiki takes its article away', [article], 'update', wikiRow('', 'chat'), []],
+    ['a deleted topic takes its article away', [article], 'delete', null, []],
+    [
+      'an article made here under its local id takes the stored one',
+      [{ id: 'top-1700000000000', channel_id: 'felles', title: 'Rutiner', body: 'Ny tekst' }],
+      'insert',
+      wikiRow('Ny tekst'),
+      ['top-w:Ny tekst'],
+    ],
+  ])('%s', (_name, articles, op, row, expected) => {
+    const t = { ...target(), _wikiArticles: articles };
+    const { lists: changed } = applyBatch(
+      t,
+      batch({ position: 3, table: 'api.topics', op, key: { id: 'top-w' }, row }),
+    );
+    expect((changed._wikiArticles ?? articles).map((a) => `${a.id}:${a.body}`)).toEqual(expected);
+  });
+
+  test('a chat topic leaves the articles as they are', () => {
+    const t = { ...target(), _wikiArticles: [article] };
+    const row = { id: 'top-c', channel_id: 'chan-1', title: 'Prat', kind: 'chat' };
+    const { lists: changed } = applyBatch(
+      t,
+      batch({ position: 3, table: 'api.topics', op: 'insert', key: { id: 'top-c' }, row }),
+    );
+    expect(changed._wikiArticles).toBeUndefined();
   });
 });
 
@@ -147,40 +277,41 @@ describe('rows this device sent, listed before their id came back', () => {
   test.each([
     [
       'a channel under its local id',
-      '_channels',
       { id: 'chan-1700000000000', slug: 'arbeidsgruppe' },
-      'api.channels',
       channelRow,
       ['chan-1', 'chan-srv'],
     ],
     [
       'a channel of another with the same slug stays',
-      '_channels',
       { id: 'chan-other', slug: 'arbeidsgruppe' },
-      'api.channels',
       channelRow,
       ['chan-1', 'chan-other', 'chan-srv'],
     ],
-    [
-      'a direct message without an id',
-      '_dmMessages',
-      { thread_id: 'dm-1', text: 'hei' },
-      'api.dm_messages',
-      { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' },
-      ['dmm-1'],
-    ],
-    [
-      'a different direct message stays',
-      '_dmMessages',
-      { thread_id: 'dm-1', text: 'hallo' },
-      'api.dm_messages',
-      { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' },
-      [undefined, 'dmm-1'],
-    ],
-  ] as const)('%s', (_name, field, local, table, row, ids) => {
-    const start = { ...lists, [field]: [...lists[field], local] };
-    const changed = applyBatch(start, batch({ position: 9, table, op: 'insert', key: { id: row.id }, row }));
-    expect(changed[field]?.map((r) => r.id)).toEqual(ids);
+  ] as const)('%s', (_name, local, row, ids) => {
+    const t = { ...target(), _channels: [...lists._channels, local] };
+    const changed = applyBatch(
+      t,
+      batch({ position: 9, table: 'api.channels', op: 'insert', key: { id: row.id }, row }),
+    );
+    expect(changed.lists._channels?.map((r) => r.id)).toEqual(ids);
+  });
+
+  test.each([
+    ['a direct message without an id', { thread_id: 'dm-1', text: 'hei' }, ['dmm-1']],
+    ['a different direct message stays', { thread_id: 'dm-1', text: 'hallo' }, [undefined, 'dmm-1']],
+  ] as const)('%s', (_name, local, ids) => {
+    const t = target(lists._messages, [local]);
+    const row = { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' };
+    applyBatch(t, batch({ position: 9, table: 'api.dm_messages', op: 'insert', key: { id: row.id }, row }));
+    expect(t._dmTable.list('dm-1').map((r) => r.id)).toEqual(ids);
+  });
+
+  test('a chat message sent here under a local id takes the stored id where it stands', () => {
+    const sent = { id: 'm-1700000000000', channel: 'felles', text: 'hei' };
+    const t = target([...lists._messages, sent, { id: 'm-3', channel: 'felles', text: 'etter' }]);
+    const row = { ...message('m-srv', 'hei'), id: 'm-srv' };
+    applyBatch(t, batch({ position: 9, table: 'api.messages', op: 'insert', key: { id: 'm-srv' }, row }));
+    expect(t._messageTable.list('felles').map((m) => m.id)).toEqual(['m-1', 'm-2', 'm-srv', 'm-3']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
 import { dmMessageRecords, nameOf, type Names } from '../data/peopleRecords';
+import type { RecordTimelines } from '../data/recordTimelines';
 import { formatServiceTime } from '../i18n/dates';
 import { readText } from '../session/replyValues';
 
@@ -48,12 +49,18 @@ export function parseBatch(data: string): FeedBatch | null {
   };
 }
 
-/** The lists a batch may change, as the home state holds them. */
+/** The lists a batch may change, as the home state holds them (messages are held in tables). */
 export interface FeedLists {
   _channels: readonly CommunityRecord[];
   _topics: readonly CommunityRecord[];
-  _messages: readonly CommunityRecord[];
-  _dmMessages: readonly CommunityRecord[];
+  /** The knowledge articles: the topics of kind "wiki", with their body. */
+  _wikiArticles: readonly CommunityRecord[];
+}
+
+/** What a batch changes: the channel and topic lists, and the message tables by id. */
+export interface FeedTarget extends FeedLists {
+  readonly _messageTable: RecordTimelines;
+  readonly _dmTable: RecordTimelines;
 }
 
 /** What records are shown with: member names, the language and the time (as the load makes them). */
@@ -132,8 +139,34 @@ const channelRecordOf: Mapper = (row) =>
     access_level: readText(row, ['access_level'], 'welcome_open'),
   });
 
-/** Which list each table of the feed changes, and how its rows become records. */
-const TABLES: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalMatch }> = {
+/** A topic of kind "wiki" as the knowledge view's article (as the load makes it). */
+const articleRecordOf: Mapper = (row) =>
+  Object.freeze({
+    id: readText(row, ['id'], ''),
+    channel_id: readText(row, ['channel_id'], ''),
+    title: readText(row, ['title'], ''),
+    body: readText(row, ['wiki_body'], ''),
+  });
+
+/** An article made here (under its local topic id) that a topic row from the feed is the stored form of. */
+const localArticle: LocalMatch = (listed, incoming) =>
+  isLocalId(listed.id, 'top') && listed.title === incoming.title;
+
+/**
+ * The article change a topic change makes: a topic of kind "wiki" is listed (or replaced) as an
+ * article; a topic that is deleted, or is no longer of kind "wiki", takes its article with it.
+ */
+function articleChange(change: FeedChange, id: string) {
+  const isWiki = change.row !== null && readText(change.row, ['kind'], '') === 'wiki';
+  if (change.op === 'delete' || change.row === null || !isWiki)
+    return { op: 'delete' as const, id, record: null };
+  return { op: change.op, id, record: articleRecordOf(change.row, EMPTY_LISTS, PLAIN_LOOK) };
+}
+
+const EMPTY_LISTS: FeedLists = { _channels: [], _topics: [], _wikiArticles: [] };
+
+/** Which list each table of channels and topics changes, and how its rows become records. */
+const LISTS: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalMatch }> = {
   'api.channels': {
     field: '_channels',
     map: channelRecordOf,
@@ -147,14 +180,18 @@ const TABLES: Record<string, { field: keyof FeedLists; map: Mapper; local: Local
       listed.title === incoming.title &&
       listed.channel_id === incoming.channel_id,
   },
+};
+
+/** Which table each message table of the feed changes, and how its rows become records. */
+const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: Mapper; local: LocalMatch }> = {
   'api.messages': {
-    field: '_messages',
+    table: '_messageTable',
     map: (row, lists, look) => messageRecordOf(row, lists, '', look),
     local: (listed, incoming) =>
       isLocalId(listed.id, 'm') && listed.text === incoming.text && listed.channel === incoming.channel,
   },
   'api.dm_messages': {
-    field: '_dmMessages',
+    table: '_dmTable',
     map: dmMessageRecordOf,
     local: (listed, incoming) =>
       !listed.id && listed.thread_id === incoming.thread_id && listed.text === incoming.text,
@@ -163,7 +200,7 @@ const TABLES: Record<string, { field: keyof FeedLists; map: Mapper; local: Local
 
 /**
  * Applies one list's changes, by id, in one pass: an insert or update of a listed id replaces that
- * record where it stands (so a message the app has just listed from its own send is not listed
+ * record where it stands (so a record the app has just listed from its own action is not listed
  * twice), an insert of a new id is appended (the feed brings new rows newest last), a delete
  * removes it. Records without an id (local ones still on their way) are left alone.
  */
@@ -200,45 +237,68 @@ export function applyToList(
   return next.filter((record): record is CommunityRecord => record !== null);
 }
 
+/** Two lists of the very same records in the same order. */
+function sameRecords(a: readonly CommunityRecord[], b: readonly CommunityRecord[]): boolean {
+  return a.length === b.length && a.every((record, i) => record === b[i]);
+}
+
+/** Whether a batch changes channels, topics, messages or direct messages. */
+export function touchesShownRecords(batch: FeedBatch): boolean {
+  return batch.changes.some((change) => change.table in LISTS || change.table in TABLES);
+}
+
 /**
- * The lists after a batch: only the lists the batch touches are new objects, so the views of the
- * others do not re-render. Changes of tables the app does not show yet are ignored.
+ * Applies a batch, in position order (channels and topics first, so messages of a topic new in
+ * this batch find their channel). Channels and topics come back as new lists, only those the batch
+ * touches, so the views of the others do not re-render. Messages and direct messages change in
+ * their tables, each change one record and the one timeline it is in: run it inside a state
+ * change. `records` says whether a table changed. Tables the app does not show are ignored.
  */
 export function applyBatch(
-  lists: FeedLists,
+  target: FeedTarget,
   batch: FeedBatch,
   look: RecordLook = PLAIN_LOOK,
-): Partial<FeedLists> {
-  const byField = new Map<
-    keyof FeedLists,
-    { op: FeedChange['op']; id: string; record: CommunityRecord | null }[]
-  >();
-  const localOf = new Map<keyof FeedLists, LocalMatch>();
-  // Channels and topics first, so messages of a topic new in this batch find their channel.
-  const order = ['api.channels', 'api.topics'];
+): { lists: Partial<FeedLists>; records: boolean } {
+  const first = (table: string) => (table in LISTS ? 0 : 1);
   const sorted = [...batch.changes].sort(
-    (a, b) =>
-      (order.includes(b.table) ? 1 : 0) - (order.includes(a.table) ? 1 : 0) || a.position - b.position,
+    (a, b) => first(a.table) - first(b.table) || a.position - b.position,
   );
-  let current: FeedLists = lists;
-  const result: Partial<FeedLists> = {};
+  let current: FeedLists = {
+    _channels: target._channels,
+    _topics: target._topics,
+    _wikiArticles: target._wikiArticles,
+  };
+  const lists: Partial<FeedLists> = {};
+  let records = false;
+  // Every change is applied on its own, in order: a delete after an insert of one id in the same
+  // batch leaves nothing.
   for (const change of sorted) {
-    const table = TABLES[change.table];
-    if (!table) continue;
     const id = readText(change.key, ['id'], '');
     if (id === '') continue;
-    const record = change.row === null ? null : table.map(change.row, current, look);
-    const list = byField.get(table.field) ?? [];
-    list.push({ op: change.op, id, record });
-    byField.set(table.field, list);
-    localOf.set(table.field, table.local);
-    if (table.field === '_channels' || table.field === '_topics') {
-      result[table.field] = applyToList(current[table.field], [{ op: change.op, id, record }], table.local);
-      current = { ...current, [table.field]: result[table.field] };
-      byField.delete(table.field);
+    const list = LISTS[change.table];
+    if (list !== undefined) {
+      const record = change.row === null ? null : list.map(change.row, current, look);
+      lists[list.field] = applyToList(current[list.field], [{ op: change.op, id, record }], list.local);
+      current = { ...current, [list.field]: lists[list.field] };
+      if (change.table === 'api.topics') {
+        const articles = applyToList(current._wikiArticles, [articleChange(change, id)], localArticle);
+        if (articles !== current._wikiArticles && !sameRecords(articles, current._wikiArticles)) {
+          lists._wikiArticles = articles;
+          current = { ...current, _wikiArticles: articles };
+        }
+      }
+      continue;
     }
+    const held = TABLES[change.table];
+    if (held === undefined) continue;
+    const table = target[held.table];
+    records = true;
+    if (change.op === 'delete' || change.row === null) {
+      table.remove(id);
+      continue;
+    }
+    const record = held.map(change.row, current, look);
+    table.upsert(record, change.op === 'insert' ? (listed) => held.local(listed, record) : undefined);
   }
-  for (const [field, changes] of byField)
-    result[field] = applyToList(lists[field], changes, localOf.get(field));
-  return result;
+  return { lists, records };
 }

@@ -1,6 +1,7 @@
 import type { CommunitySnapshot } from '../api/NuvoraApiClient';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { follow } from './following';
+import { loadChannelsAsOpened } from './openedChannels';
 import { readPagedCommunity } from './pagedLoad';
 import { changePosition } from './syncApi';
 
@@ -15,14 +16,23 @@ export async function readCommunityForLoad(s: PalomberHomePageState): Promise<Co
   const api = s._api;
   if (!api.sessionToken || s.platform.openEventStream === undefined) return api.fetchCommunityData();
   const position = await changePosition(api);
-  const { snapshot, history, dmHistory } = await readPagedCommunity(api);
+  const { snapshot, history, dmHistory } = await readPagedCommunity(api, s._currentChannelSlug);
   // The caller puts the snapshot in place in the same turn; the feed (and the history the chat
   // view pages back through) start right after that, so no change is applied to lists about to be
   // replaced.
   setTimeout(() => {
     if (!s.mounted || !s._authenticated || s._api.sessionToken !== api.sessionToken) return;
-    s.setState(() => ((s._messageHistory = history), (s._dmHistory = dmHistory)));
+    s.setState(() => {
+      s._messageHistory = history;
+      s._dmHistory = dmHistory;
+      // A channel or thread whose newest page held all it has: its one block reaches the first record.
+      const slugOf = new Map(s._channels.map((c) => [c.id ?? '', c.slug ?? '']));
+      for (const [channelId, entry] of history)
+        if (!entry.more) s._messageTable.markOldest(slugOf.get(channelId) ?? '');
+      for (const [threadId, entry] of dmHistory) if (!entry.more) s._dmTable.markOldest(threadId);
+    });
     follow(s, position);
+    loadChannelsAsOpened(s);
   }, 0);
   return snapshot;
 }

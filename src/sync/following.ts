@@ -1,6 +1,5 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { _onPollsChanged } from '../views/avstemninger/servicePollActions';
-import { applyBatch, type FeedBatch, type RecordLook } from './applyChanges';
+import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
 import { FeedClient } from './feedClient';
 
@@ -38,11 +37,13 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
-  if (batch.changes.some((change) => change.table === 'api.polls')) _onPollsChanged(s);
+  if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
   const look = recordLookOf(s);
-  const changed = { ...applyBatch(s, batch, look), ...applyPeopleBatch(s, batch, look) };
-  if (Object.keys(changed).length === 0) return;
-  s.setState(() => Object.assign(s, changed));
+  const people = applyPeopleBatch(s, batch, look);
+  if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;
+  s.setState(() => {
+    Object.assign(s, applyBatch(s, batch, look).lists, people);
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import {
   type CommunitySnapshot,
   type NuvoraApiClient,
 } from '../api/NuvoraApiClient';
-import type { JsonObject, JsonValue } from '../api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { readText } from '../session/replyValues';
 import { latestMessagePages, type PageCursor } from './syncApi';
 
@@ -70,27 +70,53 @@ export interface PagedCommunity {
   dmHistory: Map<string, ChannelHistory>;
 }
 
+/** The open channel's history, also when its page was empty: nothing to read again on opening it. */
+function withOpenChannel(history: Map<string, ChannelHistory>, openId: string): Map<string, ChannelHistory> {
+  if (openId !== '' && !history.has(openId))
+    history.set(openId, { channelId: openId, oldest: null, more: false, loading: false });
+  return history;
+}
+
+/**
+ * The id of the channel the chat opens at: the one of `slug`, else the first listed (the chat
+ * view describes the first channel when the slug names none).
+ */
+export function openChannelId(channelRows: JsonValue | undefined, slug: string): string {
+  const rows = Array.isArray(channelRows) ? channelRows.filter(isJsonObject) : [];
+  const open = rows.find((row) => readText(row, ['slug'], '') === slug) ?? rows[0];
+  return open === undefined ? '' : readText(open, ['id'], '');
+}
+
 /**
  * The community as the load after sign-in needs it, in the snapshot's shape: the whole-list tables
- * by the snapshot's own reads, and of "messages" and "dm_messages" only the newest page of each
- * channel and thread, oldest first. Fails as the snapshot fails: one failed read, no result.
+ * by the snapshot's own reads, and of "messages" and "dm_messages" the newest page of each thread
+ * and of the channel the chat opens at (`openSlug`), oldest first. The other channels' pages are
+ * not kept: each is read when its channel is first opened (see openedChannels), which keeps the
+ * memory of a large community near that of a small one. Fails as the snapshot fails: one failed
+ * read, no result.
  */
-export async function readPagedCommunity(api: NuvoraApiClient, limit = PAGE_SIZE): Promise<PagedCommunity> {
+export async function readPagedCommunity(
+  api: NuvoraApiClient,
+  openSlug: string,
+  limit = PAGE_SIZE,
+): Promise<PagedCommunity> {
   const [pages, ...tables] = await Promise.all([
     latestMessagePages(api, limit),
     ...WHOLE_READS.map(({ path }) => api.getJson(path)),
   ]);
   const whole = Object.fromEntries(WHOLE_READS.map(({ key }, index) => [key, tables[index] ?? null]));
+  const openId = openChannelId(whole.channels as JsonValue | undefined, openSlug);
+  const kept = pages.messages.filter((row) => readText(row, ['channel_id'], '') === openId);
   const snapshot = Object.fromEntries(
     COMMUNITY_SNAPSHOT_READS.map(({ key }) => {
-      if (key === 'messages') return [key, [...pages.messages].sort(byTimeThenId)];
+      if (key === 'messages') return [key, [...kept].sort(byTimeThenId)];
       if (key === 'dm_messages') return [key, [...pages.dmMessages].sort(byTimeThenId)];
       return [key, whole[key] as JsonValue];
     }),
   ) as CommunitySnapshot;
   return {
     snapshot,
-    history: historyOfPages(pages.messages, limit),
+    history: withOpenChannel(historyOfPages(kept, limit), openId),
     dmHistory: historyOfPages(pages.dmMessages, limit, 'thread_id'),
   };
 }

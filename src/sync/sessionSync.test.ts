@@ -287,6 +287,111 @@ describe('following and paging back', () => {
   });
 });
 
+describe('channels read as they are opened', () => {
+  const row = (id: string, topic: string, channel: string, body: string, at: string) => ({
+    id,
+    topic_id: topic,
+    channel_id: channel,
+    body,
+    created_at: at,
+  });
+  const TWO_CHANNELS: Routes = {
+    ...COMMUNITY,
+    channels: [
+      { id: 'chan-1', slug: 'felles', title: 'Felles' },
+      { id: 'chan-2', slug: 'drift', title: 'Drift' },
+    ],
+    topics: [
+      { id: 'top-1', channel_id: 'chan-1', title: 'Felles', kind: 'chat' },
+      { id: 'top-2', channel_id: 'chan-2', title: 'Drift', kind: 'chat' },
+    ],
+    latest_message_pages: {
+      messages: [
+        row('m-1', 'top-1', 'chan-1', 'i felles', '2026-01-01T00:00:00Z'),
+        row('d-1', 'top-2', 'chan-2', 'i drift', '2026-01-01T00:00:00Z'),
+      ],
+      dm_messages: [],
+    },
+  };
+
+  test('the load keeps the open channel; another is read once when first opened, joined to what the feed brought', async () => {
+    const bodies: unknown[] = [];
+    const f = fixture({
+      ...TWO_CHANNELS,
+      channel_message_page: (request) => {
+        bodies.push(JSON.parse(request.body ?? '{}'));
+        return [
+          row('d-2', 'top-2', 'chan-2', 'nyest i drift', '2026-01-02T00:00:00Z'),
+          row('d-1', 'top-2', 'chan-2', 'i drift', '2026-01-01T00:00:00Z'),
+        ];
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    expect(f.s._messages.map((m) => m.id)).toEqual(['m-1']);
+    // The feed brings a message of the channel not opened yet; it is the one the page ends with.
+    const stream = f.streams[0]!;
+    stream.handlers.onOpen(200);
+    const change = { position: 41, table: 'api.messages', op: 'insert', key: { id: 'd-2' } };
+    const feedRow = {
+      id: 'd-2',
+      topic_id: 'top-2',
+      body: 'nyest i drift',
+      created_at: '2026-01-02T00:00:00Z',
+    };
+    stream.handlers.onText(
+      `id: 41\nevent: changes\ndata: ${JSON.stringify({ changes: [{ ...change, row: feedRow }], position: 41 })}\n\n`,
+    );
+    f.s.setState(() => (f.s._currentChannelSlug = 'drift'));
+    f.s.setState(() => (f.s._currentChannelSlug = 'felles'));
+    f.s.setState(() => (f.s._currentChannelSlug = 'drift'));
+    await flush();
+    expect(bodies).toEqual([{ p_channel_id: 'chan-2', p_limit: 50 }]);
+    expect(f.s._channelMessages('drift').map((m) => m.text)).toEqual(['i drift', 'nyest i drift']);
+    expect(f.s._messageHistory.get('chan-2')).toMatchObject({ more: false, loading: false });
+  });
+
+  test("a thread of a channel not opened yet has its channel's messages read once, for its article", async () => {
+    let reads = 0;
+    const f = fixture({
+      ...TWO_CHANNELS,
+      channel_message_page: () => {
+        reads += 1;
+        return [row('d-1', 'top-2', 'chan-2', 'i drift', '2026-01-01T00:00:00Z')];
+      },
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    await Promise.all([f.s._loadChannelOfTopic('top-2'), f.s._loadChannelOfTopic('top-2')]);
+    await f.s._loadChannelOfTopic('top-1');
+    expect(reads).toBe(1);
+    expect(f.s._channelMessages('drift').map((m) => m.text)).toEqual(['i drift']);
+    expect(f.s._currentChannelSlug).toBe('felles');
+  });
+
+  test('a failed read says so, and opening the channel again reads it again', async () => {
+    let fail = true;
+    const f = fixture({
+      ...TWO_CHANNELS,
+      channel_message_page: () =>
+        fail
+          ? new NuvoraHttpResponse(403, '{}')
+          : [row('d-1', 'top-2', 'chan-2', 'i drift', '2026-01-01T00:00:00Z')],
+    });
+    await restoreSession(f.s, null);
+    await flush();
+    f.s.setState(() => (f.s._currentChannelSlug = 'drift'));
+    await flush();
+    expect(f.messages()).toEqual([expect.stringMatching(/^Kunne ikke hente meldingene i kanalen: /)]);
+    expect(f.s._channelMessages('drift')).toEqual([]);
+    fail = false;
+    f.s.setState(() => (f.s._currentChannelSlug = 'felles'));
+    f.s.setState(() => (f.s._currentChannelSlug = 'drift'));
+    await flush();
+    expect(f.s._channelMessages('drift').map((m) => m.text)).toEqual(['i drift']);
+  });
+});
+
 describe('older pages of a DM thread', () => {
   test('the thread loads the page before its oldest message, once per row, until the service has no more', async () => {
     const dm = (i: number, day = '02') => ({

@@ -171,17 +171,19 @@ export async function restoreSession(s: PalomberHomePageState, startAddress: str
 }
 
 type HistoryField = '_messageHistory' | '_dmHistory';
-type ListField = '_messages' | '_dmMessages';
+type TableField = '_messageTable' | '_dmTable';
 
 /**
  * Loads the page of one history (a channel's or a DM thread's) before the oldest row shown, and
- * puts it in front of the list; a row already listed is not listed twice. Failures are told briefly.
+ * joins it to the front of that timeline (`timelineKey`: the channel's slug, the thread's id); a
+ * row already held is not listed twice. Failures are told briefly.
  */
 async function loadOlderPage(
   s: PalomberHomePageState,
   key: string,
   historyField: HistoryField,
-  listField: ListField,
+  tableField: TableField,
+  timelineKey: string,
   read: (before: PageCursor) => Promise<JsonObject[]>,
   toRecord: (row: JsonObject) => CommunityRecord,
 ): Promise<void> {
@@ -198,14 +200,14 @@ async function loadOlderPage(
     const rows = await read(entry.oldest);
     if (s._api !== api || !s._authenticated) return;
     const ordered = [...rows].sort(byTimeThenId);
-    const listed = new Set(s[listField].map((m) => m.id));
-    const older = ordered.map(toRecord).filter((record) => record.id !== '' && !listed.has(record.id));
+    const older = ordered.map(toRecord).filter((record) => record.id !== '');
     const oldest = ordered[0];
+    const more = rows.length >= PAGE_SIZE;
     s.setState(() => {
-      s[listField] = [...older, ...s[listField]];
+      s[tableField].addPage(timelineKey, older, { oldest: !more, adjoins: 'first' });
       setEntry({
         loading: false,
-        more: rows.length >= PAGE_SIZE,
+        more,
         oldest: oldest
           ? { createdAt: readText(oldest, ['created_at'], ''), id: readText(oldest, ['id'], '') }
           : entry.oldest,
@@ -226,7 +228,8 @@ export function loadOlderMessages(s: PalomberHomePageState): Promise<void> {
     s,
     channelId,
     '_messageHistory',
-    '_messages',
+    '_messageTable',
+    slug,
     (before) => channelMessagePage(s._api, channelId, before, PAGE_SIZE),
     (row) => messageRecordOf(row, s, slug, look),
   );
@@ -240,7 +243,8 @@ export function loadOlderDmMessages(s: PalomberHomePageState): Promise<void> {
     s,
     threadId,
     '_dmHistory',
-    '_dmMessages',
+    '_dmTable',
+    threadId,
     (before) => dmMessagePage(s._api, threadId, before, PAGE_SIZE),
     (row) =>
       dmMessageRecords([row], names, locale, ownId)[0] ?? Object.freeze({ id: '', thread_id: threadId }),

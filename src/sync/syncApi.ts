@@ -75,3 +75,13 @@ export async function channelMessagePage(
   });
   return objectRows(reply);
 }
+
+/** The newest page of a channel's messages, newest first (for a channel first opened after the load). */
+export async function newestChannelPage(
+  api: NuvoraApiClient,
+  channelId: string,
+  limit: number,
+): Promise<JsonObject[]> {
+  const reply = await api.postJson('/rpc/channel_message_page', { p_channel_id: channelId, p_limit: limit });
+  return objectRows(reply);
+}

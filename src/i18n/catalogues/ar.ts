@@ -203,6 +203,7 @@ export const ar: Catalogue = {
   sync: {
     sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
     olderFailed: 'تعذر تحميل الرسائل الأقدم: ',
+    channelFailed: 'تعذر تحميل رسائل القناة: ',
     offline: 'غير متصل – جارٍ إعادة المحاولة',
     olderMessages: 'عرض الرسائل الأقدم',
     signOutEverywhere: 'تسجيل الخروج من جميع الأجهزة',

@@ -198,6 +198,7 @@ export const en: Catalogue = {
   sync: {
     sessionEnded: 'Your session has ended. Please sign in again.',
     olderFailed: 'Could not load older messages: ',
+    channelFailed: 'Could not load the messages of the channel: ',
     offline: 'Offline – retrying',
     olderMessages: 'Show older messages',
     signOutEverywhere: 'Sign out on all devices',

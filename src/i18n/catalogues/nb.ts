@@ -196,6 +196,7 @@ export const nb = {
   sync: {
     sessionEnded: 'Økten er avsluttet. Logg inn på nytt.',
     olderFailed: 'Kunne ikke hente eldre meldinger: ',
+    channelFailed: 'Kunne ikke hente meldingene i kanalen: ',
     offline: 'Frakoblet – prøver igjen',
     olderMessages: 'Vis eldre meldinger',
     signOutEverywhere: 'Logg ut på alle enheter',

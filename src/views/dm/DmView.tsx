@@ -144,7 +144,14 @@ function NewThreadMenu({ s }: { s: PalomberHomePageState }) {
 function DmMessageList({ s }: { s: PalomberHomePageState }) {
   const [messages, current, blocked, threads, locale] = useHomeState(
     s,
-    (st) => [st._dmMessages, st._currentDmThreadId, st._blockedMemberIds, st._dmThreads, st._locale] as const,
+    (st) =>
+      [
+        st._threadMessages(st._currentDmThreadId),
+        st._currentDmThreadId,
+        st._blockedMemberIds,
+        st._dmThreads,
+        st._locale,
+      ] as const,
   );
   const shown = useMemo(() => messagesOfThread(messages, current, blocked), [messages, current, blocked]);
   const loadedThread = threads.some((t) => t.id === current && (t.other_member_id ?? '') !== '');

@@ -158,6 +158,8 @@ export async function promoteTopic(
   title: string,
   topicId: string,
 ): Promise<void> {
+  // A thread of a channel not opened yet: its channel's newest messages are read first.
+  await s._loadChannelOfTopic(topicId).catch(() => undefined);
   const answer = await askForm(s, {
     title: t.promoteTitle(s._locale),
     fields: articleFields(s, title, threadBody(s._messages, topicId)),

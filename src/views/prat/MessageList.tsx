@@ -17,7 +17,7 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
   const pick = useMemo(() => memoChannelMessages(), []);
   const [messages, locale] = useHomeState(
     s,
-    (st) => [pick(st._messages, st._currentChannelSlug), st._locale] as const,
+    (st) => [pick(st._channelMessages(st._currentChannelSlug), st._currentChannelSlug), st._locale] as const,
   );
   const items = useMemo(() => messageMenuItems(locale), [locale]);
   const renderItem = useCallback(
