@@ -4,7 +4,7 @@ import { openPostgres } from './database';
 import { databaseLimits, gatewayContext, type HttpGateway, serveHttp } from './server';
 import type { FromWorker, ToWorker } from './workers';
 
-const tell = (message: FromWorker) => process.send?.(message);
+const tell = (message: FromWorker) => process.send?.(message, undefined, undefined, () => undefined);
 
 let stopping: Promise<void> | undefined;
 let stopWork: () => Promise<void> = async () => undefined;

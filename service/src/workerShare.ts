@@ -39,7 +39,8 @@ export class ShareHub {
     for (const [id, worker] of this.workers) {
       if (id === except || !worker.isConnected()) continue;
       try {
-        worker.send(message);
+        // With a callback a failed send (a worker that is just dying) is reported there, not thrown.
+        worker.send(message, undefined, undefined, () => undefined);
       } catch {
         // A worker whose channel just closed; its exit removes it.
       }
@@ -64,7 +65,7 @@ function listen(): void {
 export function publish(topic: string, data: unknown): void {
   if (!cluster.isWorker || !process.connected) return;
   const message: ShareMessage = { nuvoraShare: topic, from: 0, data };
-  process.send?.(message);
+  process.send?.(message, undefined, undefined, () => undefined);
 }
 
 /** Hears what other workers publish under `topic`. */

@@ -75,6 +75,8 @@ export async function startWorkers(
       const index = nextIndex++;
       const worker = cluster.fork({ NUVORA_WORKER_INDEX: String(index) });
       all.add(worker);
+      // A message to a worker that is just dying fails with EPIPE; its exit is what counts.
+      worker.on('error', () => undefined);
       const startedAt = Date.now();
       let listening = false;
       worker.on('message', (message: unknown) => {
@@ -85,10 +87,11 @@ export async function startWorkers(
         if (!isFromWorker(message)) return;
         if (message.nuvora === 'ready') {
           const setup: ToWorker = { nuvora: 'setup', index, port, options, devPasskey };
-          worker.send(setup);
+          worker.send(setup, undefined, undefined, () => undefined);
         } else if (message.nuvora === 'listening') {
           listening = true;
-          if (closing) worker.send({ nuvora: 'stop' } satisfies ToWorker);
+          if (closing)
+            worker.send({ nuvora: 'stop' } satisfies ToWorker, undefined, undefined, () => undefined);
           running.set(worker.id, worker);
           share.add(worker);
           resolve(worker);
@@ -137,7 +140,7 @@ export async function startWorkers(
           worker.once('exit', () => clearTimeout(timer));
           const stop: ToWorker = { nuvora: 'stop' };
           try {
-            worker.send(stop);
+            worker.send(stop, undefined, undefined, () => undefined);
           } catch {
             worker.process.kill('SIGKILL');
           }
