@@ -135,19 +135,100 @@ begin
 end
 $$;
 
+-- The access rules for a member given as a parameter (null: anonymous). Plain SQL without
+-- security definer, settings or header reads, so a statement that checks many members (the
+-- feed's wake-up) plans each rule once; the caller's helpers below are thin wrappers that pass
+-- current_member_id(). Not for clients: they run only inside the owner's functions (execute is
+-- revoked from public), where the tables' row-level policies do not apply.
+create or replace function private.member_has_membership(p_member text, p_org_id text, p_statuses text[], p_roles text[])
+returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from api.organization_members m
+    where m.org_id operator(pg_catalog.=) p_org_id
+      and m.member_id operator(pg_catalog.=) p_member
+      and m.approval_status operator(pg_catalog.=) any (p_statuses)
+      and m.role operator(pg_catalog.=) any (p_roles)
+  )
+$$;
+
+create or replace function private.member_sees_org(p_member text, p_org_id text) returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from api.organizations o
+    left join api.organization_members m
+      on m.org_id operator(pg_catalog.=) o.id and m.member_id operator(pg_catalog.=) p_member
+    where o.id operator(pg_catalog.=) p_org_id
+      and (o.is_public or m.approval_status operator(pg_catalog.=) any ('{pending_approval,active}'))
+  )
+$$;
+
+-- The channels a member sees, as one set of joins. Open channels: whoever sees the organisation
+-- (public, or a pending or active member). Active-member channels: its active members. Board
+-- channels: its active org admins. An explicit grant opens any channel to an active member.
+-- (Roles are member, moderator or org_admin by the table's check, so no role test is needed
+-- beyond org_admin.)
+create or replace function private.member_visible_channel_ids(p_member text) returns setof text
+language sql stable
+as $$
+  select c.id
+  from api.channels c
+  join api.organizations o on o.id operator(pg_catalog.=) c.org_id
+  left join api.organization_members m
+    on m.org_id operator(pg_catalog.=) c.org_id and m.member_id operator(pg_catalog.=) p_member
+  where (c.access_level operator(pg_catalog.=) 'welcome_open'
+      and (o.is_public or m.approval_status operator(pg_catalog.=) any ('{pending_approval,active}')))
+    or (m.approval_status operator(pg_catalog.=) 'active'
+      and (c.access_level operator(pg_catalog.=) 'active_members'
+        or (c.access_level operator(pg_catalog.=) 'board_only' and m.role operator(pg_catalog.=) 'org_admin')
+        or exists (
+          select 1 from private.channel_access a
+          where a.channel_id operator(pg_catalog.=) c.id and a.member_id operator(pg_catalog.=) p_member)))
+$$;
+
+-- One channel by the same rule; the set above is planned into it, so the rule is written once
+-- and a check costs one planned statement, not one per nested helper.
+create or replace function private.member_sees_channel(p_member text, p_channel_id text) returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from private.member_visible_channel_ids(p_member) v(id) where v.id operator(pg_catalog.=) p_channel_id
+  )
+$$;
+
+-- A topic by the rule of its channel; false for an unknown topic.
+create or replace function private.member_sees_topic(p_member text, p_topic_id text) returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from api.topics t
+    join private.member_visible_channel_ids(p_member) v(id) on v.id operator(pg_catalog.=) t.channel_id
+    where t.id operator(pg_catalog.=) p_topic_id
+  )
+$$;
+
+create or replace function private.member_in_thread(p_member text, p_thread_id text) returns boolean
+language sql stable
+as $$
+  select exists (
+    select 1 from api.dm_threads t
+    where t.id operator(pg_catalog.=) p_thread_id and p_member in (t.member_a_id, t.member_b_id)
+  )
+$$;
+
+revoke execute on function private.member_has_membership(text, text, text[], text[]),
+  private.member_sees_org(text, text), private.member_sees_channel(text, text),
+  private.member_sees_topic(text, text), private.member_visible_channel_ids(text),
+  private.member_in_thread(text, text)
+from public;
+
 -- The caller's membership in an organisation, tested by approval status and role.
 create or replace function private.has_membership(p_org_id text, p_statuses text[], p_roles text[]) returns boolean
 language sql stable security definer
 set search_path = private, api, pg_temp
-as $$
-  select exists (
-    select 1 from api.organization_members m
-    where m.org_id = p_org_id
-      and m.member_id = private.current_member_id()
-      and m.approval_status = any (p_statuses)
-      and m.role = any (p_roles)
-  )
-$$;
+as $$ select private.member_has_membership(private.current_member_id(), p_org_id, p_statuses, p_roles) $$;
 
 -- Pending or active: sees the organisation and may report.
 create or replace function private.is_org_member(p_org_id text) returns boolean
@@ -189,43 +270,21 @@ $$;
 create or replace function private.can_see_org(p_org_id text) returns boolean
 language sql stable security definer
 set search_path = private, api, pg_temp
-as $$
-  select exists (
-    select 1 from api.organizations o
-    where o.id = p_org_id and (o.is_public or private.is_org_member(o.id))
-  )
-$$;
+as $$ select private.member_sees_org(private.current_member_id(), p_org_id) $$;
 
 -- Open channels: whoever sees the organisation. Active-member channels: its active members.
 -- Board channels: its org admins. An explicit grant opens any channel to an active member.
 create or replace function private.can_see_channel(p_channel_id text) returns boolean
 language sql stable security definer
 set search_path = private, api, pg_temp
-as $$
-  select exists (
-    select 1 from api.channels c
-    where c.id = p_channel_id
-      and (
-        (c.access_level = 'welcome_open' and private.can_see_org(c.org_id))
-        or (c.access_level = 'active_members' and private.is_active_member(c.org_id))
-        or (c.access_level = 'board_only' and private.is_org_admin(c.org_id))
-        or (
-          private.is_active_member(c.org_id)
-          and exists (
-            select 1 from private.channel_access a
-            where a.channel_id = c.id and a.member_id = private.current_member_id()
-          )
-        )
-      )
-  )
-$$;
+as $$ select private.member_sees_channel(private.current_member_id(), p_channel_id) $$;
 
 -- The sets of channels and topics the caller can see, for policies over many rows: evaluated
 -- once per query instead of once per row.
 create or replace function private.visible_channel_ids() returns setof text
 language sql stable security definer
 set search_path = private, api, pg_temp
-as $$ select c.id from api.channels c where private.can_see_channel(c.id) $$;
+as $$ select * from private.member_visible_channel_ids(private.current_member_id()) $$;
 
 -- Volatile, like topic_channel below: a chat message posted by channel slug may create that
 -- channel's chat topic in the same statement (channel_main_topic), and the insert's checks and
@@ -234,7 +293,10 @@ as $$ select c.id from api.channels c where private.can_see_channel(c.id) $$;
 create or replace function private.visible_topic_ids() returns setof text
 language sql volatile security definer
 set search_path = private, api, pg_temp
-as $$ select t.id from api.topics t where t.channel_id in (select private.visible_channel_ids()) $$;
+as $$
+  select t.id from api.topics t
+  where t.channel_id in (select * from private.member_visible_channel_ids(private.current_member_id()))
+$$;
 
 create or replace function private.can_post_in_channel(p_channel_id text) returns boolean
 language sql stable security definer
@@ -273,17 +335,12 @@ as $$ select c.org_id from api.channels c where c.id = p_channel_id $$;
 create or replace function private.can_see_topic(p_topic_id text) returns boolean
 language sql stable security definer
 set search_path = private, api, pg_temp
-as $$ select coalesce(private.can_see_channel(private.topic_channel(p_topic_id)), false) $$;
+as $$ select coalesce(private.member_sees_channel(private.current_member_id(), private.topic_channel(p_topic_id)), false) $$;
 
 create or replace function private.is_thread_participant(p_thread_id text) returns boolean
 language sql stable security definer
 set search_path = private, api, pg_temp
-as $$
-  select exists (
-    select 1 from api.dm_threads t
-    where t.id = p_thread_id and private.current_member_id() in (t.member_a_id, t.member_b_id)
-  )
-$$;
+as $$ select private.member_in_thread(private.current_member_id(), p_thread_id) $$;
 
 -- Ids or slugs, as the app sends either in id parameters.
 create or replace function private.resolve_org(p_key text) returns text

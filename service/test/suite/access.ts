@@ -81,6 +81,77 @@ export function accessTests(ctx: SuiteContext): void {
     assert.ok(!ids(await readRows(ctx.client, 'messages?select=id')).includes('m-6'));
   });
 
+  test('the channel rule gives the same channels per member in each of its forms', async () => {
+    // A private and a public organisation with one channel of each access level, and members in
+    // every standing; grants open a channel to active members only.
+    const fixture = `
+      insert into private.members (id, email, display_name) values
+        ('t-admin', 't-admin@x.example', 'A'), ('t-mod', 't-mod@x.example', 'M'),
+        ('t-member', 't-member@x.example', 'B'), ('t-granted', 't-granted@x.example', 'G'),
+        ('t-pending', 't-pending@x.example', 'P'), ('t-rejected', 't-rejected@x.example', 'R'),
+        ('t-outsider', 't-outsider@x.example', 'O');
+      insert into api.organizations (id, slug, name, is_public) values
+        ('org-t', 'tett-lag', 'Tett', false), ('org-p', 'apent-lag', 'Apent', true);
+      insert into api.organization_members (org_id, member_id, role, approval_status) values
+        ('org-t', 't-admin', 'org_admin', 'active'), ('org-t', 't-mod', 'moderator', 'active'),
+        ('org-t', 't-member', 'member', 'active'), ('org-t', 't-granted', 'member', 'active'),
+        ('org-t', 't-pending', 'member', 'pending_approval'), ('org-t', 't-rejected', 'org_admin', 'rejected'),
+        ('org-p', 't-pending', 'member', 'pending_approval'), ('org-p', 't-rejected', 'member', 'rejected');
+      insert into api.channels (id, org_id, slug, title, access_level) values
+        ('ct-open', 'org-t', 'open', 'O', 'welcome_open'), ('ct-active', 'org-t', 'active', 'A', 'active_members'),
+        ('ct-board', 'org-t', 'board', 'B', 'board_only'), ('cp-open', 'org-p', 'open', 'O', 'welcome_open'),
+        ('cp-active', 'org-p', 'active', 'A', 'active_members'), ('cp-board', 'org-p', 'board', 'B', 'board_only');
+      insert into private.channel_access (channel_id, member_id) values
+        ('ct-board', 't-granted'), ('ct-board', 't-pending'), ('ct-active', 't-outsider'), ('cp-board', 't-rejected')`;
+    const expected: Record<string, string[]> = {
+      't-admin': ['cp-open', 'ct-active', 'ct-board', 'ct-open'],
+      't-mod': ['cp-open', 'ct-active', 'ct-open'],
+      't-member': ['cp-open', 'ct-active', 'ct-open'],
+      't-granted': ['cp-open', 'ct-active', 'ct-board', 'ct-open'],
+      't-pending': ['cp-open', 'ct-open'],
+      't-rejected': ['cp-open'],
+      't-outsider': ['cp-open'],
+      anonymous: ['cp-open'],
+    };
+    const rolledBack = new Error('rolled back');
+    const found: Record<string, Record<string, string[]>> = {};
+    await ctx.service.database
+      .transaction(async (tx) => {
+        for (const statement of fixture.split(';')) await tx.query(statement);
+        for (const name of Object.keys(expected)) {
+          const member = name === 'anonymous' ? null : name;
+          const { rows } = await tx.query<{ body: string }>(
+            `select set_config('nuvora.member_id', coalesce('member:' || $1::text, 'anonymous'), true),
+               json_build_object(
+                 'joins', array(select id from private.member_visible_channel_ids($1) id
+                                where id like 'c_-%' order by 1),
+                 'one_by_one', array(select c.id from api.channels c
+                                     where c.id like 'c_-%' and private.member_sees_channel($1, c.id) order by 1),
+                 'caller', array(select c.id from api.channels c
+                                 where c.id like 'c_-%' and private.can_see_channel(c.id) order by 1),
+                 'caller_set', array(select id from private.visible_channel_ids() id where id like 'c_-%' order by 1)
+               )::text as body`,
+            [member],
+          );
+          found[name] = JSON.parse(rows[0]?.body ?? '{}') as Record<string, string[]>;
+        }
+        throw rolledBack;
+      })
+      .catch((error: unknown) => {
+        if (error !== rolledBack) throw error;
+      });
+    const forms = (channels: string[]) => ({
+      joins: channels,
+      one_by_one: channels,
+      caller: channels,
+      caller_set: channels,
+    });
+    assert.deepEqual(
+      found,
+      Object.fromEntries(Object.entries(expected).map(([name, channels]) => [name, forms(channels)])),
+    );
+  });
+
   test('an unknown session is refused, reads and writes alike; a blank header is a guest', async (t) => {
     for (const session of ['not-a-session', 'x'.repeat(2000)]) {
       await t.test(session.slice(0, 12), async () => {
