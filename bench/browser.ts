@@ -150,9 +150,10 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
 
   // Opening Prat from another view renders the current channel from nothing.
   const prat: number[] = [];
-  for (let i = 0; i < times && (await present(page, 'btn-nav-0')); i++) {
+  for (let i = 0; i < times; i++) {
     await showView(page, 2);
     await menuOpen(page);
+    if (!(await present(page, 'btn-nav-0'))) break;
     prat.push(await measured(page, 'pointerup', () => byTestId(page, 'btn-nav-0').click()));
     await settle(page, 100);
   }
@@ -181,9 +182,11 @@ async function interactions(page: Page, times: number): Promise<Record<string, S
   );
 
   const rowMenu = await page.evaluate(() => {
-    // With every menu closed, only the anchors are in the page, not their items.
-    const anchor = document.querySelector('[data-testid^="message-menu-"]');
-    return anchor?.getAttribute('data-testid') ?? null;
+    // With every menu closed, only the anchors are in the page, not their items. The newest
+    // message's: the chat opens at it, so it is in sight with either data (rows above it may be
+    // rendered out of sight, and a click there would scroll first).
+    const anchors = document.querySelectorAll('[data-testid^="message-menu-"]');
+    return anchors[anchors.length - 1]?.getAttribute('data-testid') ?? null;
   });
   if (rowMenu === null) {
     result.openRowMenu = { missing: 'message-menu-<id>' };

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app and the floor app for production, starts the local service with a
 // generated large community, measures in headless Chromium and against the service, and prints one
 // table of ratios (each figure against a reference measured in the same run). The table is also
-// written to bench/out/results.json. `npm run bench -- --service-only` measures only the service rows.
+// written to bench/out/results.json. `npm run bench -- --service-only` measures only the service rows,
+// `-- --browser-only` only the browser rows.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -28,6 +29,8 @@ const quick = process.argv.includes('--quick');
 const serviceOnly = process.argv.includes('--service-only');
 /** `--feed-only`: just the change feed rows. */
 const feedOnly = process.argv.includes('--feed-only');
+/** `--browser-only`: just the rows measured in the browser (and the snapshot read), no load on the service. */
+const browserOnly = process.argv.includes('--browser-only');
 /** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
 const heapOnly = process.argv.includes('--heap-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
@@ -166,7 +169,7 @@ function browserRows(
       rows.push(row('3 interaction', label, `n/a (control missing: ${missing?.missing ?? '?'})`, '', NaN));
       continue;
     }
-    const goal = key === 'bare' ? '' : key === 'openPrat' ? '≤ 3×' : '≤ 1.3×';
+    const goal = key === 'bare' ? '' : key === 'openPrat' ? '≤ 2×' : '≤ 1.3×';
     rows.push(
       row(
         '3 interaction',
@@ -560,6 +563,10 @@ async function main(): Promise<void> {
     app.server.close();
     floor.server.close();
     await service.stop();
+  }
+  if (browserOnly) {
+    printTable(browserRows(browser, js, overlap, undefined));
+    return;
   }
 
   log(

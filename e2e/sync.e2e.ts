@@ -3,48 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { mailIds, readMailbox, waitForNewMail } from './pages/mailbox';
 import { ChatPage } from './pages/ChatPage';
 import { COORDINATOR, signInByMailedCode, SignInPage } from './pages/SignInPage';
+import { rpc as serviceRpc, SecondMember } from './pages/secondMember';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const controlUrl = process.env.NUVORA_SERVICE_CONTROL_URL ?? '';
-const MEMBER_B = 'per.moderator@nuvora.example';
-
-async function rpc(name: string, body: object, session?: string): Promise<Response> {
-  return fetch(`${serviceUrl}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(session ? { 'x-nuvora-session': session } : {}) },
-    body: JSON.stringify(body),
-  });
-}
-
-/** Member B, signed in through the service itself (as a second device would be). */
-async function signInThroughService(email: string): Promise<string> {
-  const seen = await mailIds(serviceUrl, email);
-  const started = (await (
-    await rpc('start_email_verification', {
-      p_email: email,
-      p_display_name: '',
-      p_org_slug: 'nuvora-fellesskap',
-      p_intro_message: '',
-    })
-  ).json()) as { pairing_secret: string };
-  const mail = await waitForNewMail(serviceUrl, email, seen);
-  const verified = (await (
-    await rpc('verify_email_token_or_otp', {
-      p_pairing_secret: started.pairing_secret,
-      p_code_or_token: mail.code,
-    })
-  ).json()) as { session_token: string };
-  return verified.session_token;
-}
-
-async function post(session: string, body: string): Promise<void> {
-  const reply = await fetch(`${serviceUrl}/rest/v1/messages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-nuvora-session': session },
-    body: JSON.stringify({ topic_id: 'felles', body }),
-  });
-  expect(reply.status).toBe(201);
-}
+const rpc = (name: string, body: object, session?: string): Promise<Response> =>
+  serviceRpc(serviceUrl, name, body, session);
 
 /** Signs the coordinator in in the app with the mailed code. */
 async function signInInApp(page: Page): Promise<SignInPage> {
@@ -100,7 +64,7 @@ test.describe('staying signed in and following changes', () => {
 
   test('"Logg ut på alle enheter" ends the sessions of every device of the member', async ({ page }) => {
     const member = 'ola.utvikler@nuvora.example';
-    const elsewhere = await signInThroughService(member);
+    const elsewhere = (await SecondMember.signIn(serviceUrl, member)).session;
     expect((await rpc('session_status', {}, elsewhere)).status).toBe(200);
     await signInByMailedCode(page, serviceUrl, member);
     const here = (await keptSession(page))!.token;
@@ -119,20 +83,20 @@ test.describe('staying signed in and following changes', () => {
     const chat = new ChatPage(page);
     await chat.show();
     await chat.chooseChannel('felles');
-    const b = await signInThroughService(MEMBER_B);
+    const b = await SecondMember.signIn(serviceUrl);
     const text = `Fra B ${Date.now()}`;
     // The feed is open before B posts.
     await expect.poll(async () => (await keptSession(page))?.token ?? '').not.toBe('');
     await page.waitForTimeout(500);
     const posted = Date.now();
-    await post(b, text);
+    await b.post('felles', text);
     await expect(chat.rowsWithText(text)).toHaveCount(1, { timeout: 2_000 });
     expect(Date.now() - posted).toBeLessThan(2_000);
 
     const session = (await keptSession(page))!.token;
     expect((await rpc('revoke_session', {}, session)).status).toBe(200);
     // Any later change wakes A's feed, which finds the session ended.
-    await post(b, `Etter tilbakekalling ${Date.now()}`);
+    await b.post('felles', `Etter tilbakekalling ${Date.now()}`);
     await expect(chat.snackbar).toContainText('Økten er avsluttet. Logg inn på nytt.');
     await expect(chat.lockBanner).toBeVisible();
     expect(await keptSession(page)).toBeNull();
@@ -150,11 +114,11 @@ test.describe('staying signed in and following changes', () => {
     const chat = new ChatPage(page);
     await chat.show();
     await chat.chooseChannel('felles');
-    const b = await signInThroughService(MEMBER_B);
+    const b = await SecondMember.signIn(serviceUrl);
     const tag = `Nedetid ${Date.now()}`;
     // A looks at the newest messages (the list renders the rows near what is on screen).
     await chat.composer.scrollIntoViewIfNeeded();
-    await post(b, `${tag} før`);
+    await b.post('felles', `${tag} før`);
     await expect(chat.rowsWithText(`${tag} før`)).toHaveCount(1, { timeout: 2_000 });
 
     // From the kill until B has posted, A's tries to reconnect fail as against a service that is
@@ -165,7 +129,7 @@ test.describe('staying signed in and following changes', () => {
     await expect(page.getByTestId('offline-sign')).toBeVisible({ timeout: 10_000 });
     await control('start');
     const meanwhile = Array.from({ length: 5 }, (_, i) => `${tag} ${i + 1}`);
-    for (const text of meanwhile) await post(b, text);
+    for (const text of meanwhile) await b.post('felles', text);
     await page.unroute(/\/rest\/v1\/feed$/);
 
     // Within the longest wait between tries (30 s) and the start itself.
@@ -177,18 +141,20 @@ test.describe('staying signed in and following changes', () => {
     await expect.poll(texts, { timeout: 10_000 }).toEqual([`${tag} før`, ...meanwhile]);
     // And A follows on live after the catch-up.
     await chat.composer.scrollIntoViewIfNeeded();
-    await post(b, `${tag} etter`);
+    await b.post('felles', `${tag} etter`);
     await expect(chat.rowsWithText(`${tag} etter`)).toHaveCount(1, { timeout: 2_000 });
     expect(await texts()).toEqual([`${tag} før`, ...meanwhile]);
   });
 
   test('scrolling back loads older pages in order, with no gap and no duplicate', async ({ page }) => {
-    const b = await signInThroughService(MEMBER_B);
+    const b = await SecondMember.signIn(serviceUrl);
     const tag = `side-${Date.now()}`;
     const count = 130;
     for (let start = 0; start < count; start += 10) {
       await Promise.all(
-        Array.from({ length: 10 }, (_, i) => post(b, `${tag} ${String(start + i).padStart(3, '0')}`)),
+        Array.from({ length: 10 }, (_, i) =>
+          b.post('felles', `${tag} ${String(start + i).padStart(3, '0')}`),
+        ),
       );
     }
     const pages: { id: string }[][] = [];
@@ -202,9 +168,9 @@ test.describe('staying signed in and following changes', () => {
     const older = page.getByTestId('btn-older-messages');
     await expect(older).toBeVisible();
     // Scrolling up to the top of the channel loads the page before; away and back again, the next.
-    // The wheel turns where the pointer is: over the list, which may start below the fold.
-    await page.getByTestId('message-list').scrollIntoViewIfNeeded();
-    const box = await page.getByTestId('message-list').boundingBox();
+    // The wheel turns where the pointer is: over the messages' pane, which may start below the fold.
+    await chat.pane.scrollIntoViewIfNeeded();
+    const box = await chat.pane.boundingBox();
     await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 50);
     for (;;) {
       const before = pages.length;
@@ -222,7 +188,7 @@ test.describe('staying signed in and following changes', () => {
       const last = all.at(-1);
       const reply = await fetch(`${serviceUrl}/rest/v1/rpc/channel_message_page`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': b },
+        headers: { 'Content-Type': 'application/json', 'x-nuvora-session': b.session },
         body: JSON.stringify({
           p_channel_id: 'chan-1',
           p_limit: 200,
@@ -236,7 +202,9 @@ test.describe('staying signed in and following changes', () => {
     const paged = pages.flat().map((m) => m.id);
     expect(new Set(paged).size).toBe(paged.length);
     expect(all.slice(50, 50 + paged.length).map((m) => m.id)).toEqual(paged);
-    // The oldest message of the channel is now the first row of the list.
+    // The oldest message of the channel is now the first row of the list. The last page came in
+    // above the place read, which stayed; up at the top it shows.
+    await page.mouse.wheel(0, -100_000);
     const oldest = all.at(-1)!.id;
     await expect(chat.row(oldest)).toBeAttached();
   });

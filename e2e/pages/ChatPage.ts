@@ -50,6 +50,14 @@ export class ChatPage {
   get snackbar(): Locator {
     return this.page.getByTestId('snackbar');
   }
+  /** The scrolled pane around the message list. */
+  get pane(): Locator {
+    return this.page.getByTestId('message-pane');
+  }
+  /** The control that tells of new messages below and goes to them. */
+  get jumpToNewest(): Locator {
+    return this.page.getByTestId('btn-jump-newest');
+  }
 
   channelButton(slug: string): Locator {
     return this.page.getByTestId(`btn-channel-${slug}`);
@@ -76,6 +84,13 @@ export class ChatPage {
   async send(text: string): Promise<void> {
     await this.composer.fill(text);
     await this.sendButton.click();
+  }
+
+  /** Turns the mouse wheel over the message pane (negative: up, towards older messages). */
+  async scrollPane(deltaY: number): Promise<void> {
+    const box = await this.pane.boundingBox();
+    await this.page.mouse.move((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+    await this.page.mouse.wheel(0, deltaY);
   }
 
   async chooseChannel(slug: string): Promise<void> {

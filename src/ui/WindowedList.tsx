@@ -27,7 +27,7 @@ interface Range {
 const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
 /** Start offsets of every row from measured or estimated heights; the last entry is the total. */
-function rowStarts(
+export function rowStarts(
   keys: readonly string[],
   heights: ReadonlyMap<string, number>,
   estimate: number,
@@ -43,7 +43,7 @@ function rowStarts(
 }
 
 /** The first index whose row ends below `y` (binary search over the start offsets). */
-function indexAt(starts: readonly number[], y: number): number {
+export function indexAt(starts: readonly number[], y: number): number {
   let low = 0;
   let high = starts.length - 2;
   while (low < high) {

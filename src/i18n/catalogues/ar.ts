@@ -346,4 +346,14 @@ export const ar: Catalogue = {
     showAll: 'كل القنوات ({count})',
     showFewer: 'قنوات أقل',
   },
+  chatList: {
+    newMessages: {
+      zero: 'لا رسائل جديدة',
+      one: 'رسالة جديدة واحدة',
+      two: 'رسالتان جديدتان',
+      few: '{count} رسائل جديدة',
+      many: '{count} رسالة جديدة',
+      other: '{count} رسالة جديدة',
+    },
+  },
 };

@@ -334,4 +334,7 @@ export const en: Catalogue = {
     showAll: 'All channels ({count})',
     showFewer: 'Fewer channels',
   },
+  chatList: {
+    newMessages: { one: '{count} new message', other: '{count} new messages' },
+  },
 };

@@ -332,4 +332,7 @@ export const nb = {
     showAll: 'Alle kanaler ({count})',
     showFewer: 'Færre kanaler',
   },
+  chatList: {
+    newMessages: { one: '{count} ny melding', other: '{count} nye meldinger' },
+  },
 } as const;

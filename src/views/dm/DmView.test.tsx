@@ -45,9 +45,9 @@ describe('the Direktemeldinger view', () => {
     fireEvent.press(screen.getByTestId('btn-dm-report'));
     await settle(50);
     expect(fake.requests.map((r) => new URL(r.uri).pathname)).toEqual([
-      // The open thread is marked read as it is shown.
-      '/rest/v1/rpc/mark_read',
+      // The open thread is marked read once it is shown: after the send made at once.
       '/rest/v1/dm_messages',
+      '/rest/v1/rpc/mark_read',
       '/rest/v1/member_blocks',
       '/rest/v1/moderation_reports',
     ]);

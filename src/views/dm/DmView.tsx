@@ -6,12 +6,13 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { _buildContentLockedBanner } from '../../session/contentLock';
+import { tn } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
-import { WindowedList } from '../../ui/WindowedList';
+import { ChatList } from '../../ui/chatList/ChatList';
 import { OlderDmMessages } from '../prat/OlderMessages';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
@@ -43,7 +44,6 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('dm.description')}</NuvoraText>
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
-          <OlderDmMessages s={s} />
           <DmMessageList s={s} />
           <NuvoraTextInput
             controller={s._dmController}
@@ -161,22 +161,40 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
     ),
     [s, locale],
   );
+  const newMessagesLabel = useCallback(
+    (count: number) => tn(locale, 'chatList.newMessages', count),
+    [locale],
+  );
   if (shown.length === 0)
-    return loadedThread ? (
-      <NuvoraText variant="bodyMedium" testID="dm-no-messages">
-        {noMessagesText(locale)}
-      </NuvoraText>
-    ) : null;
+    return (
+      <>
+        <OlderDmMessages s={s} />
+        {loadedThread ? (
+          <NuvoraText variant="bodyMedium" testID="dm-no-messages">
+            {noMessagesText(locale)}
+          </NuvoraText>
+        ) : null}
+      </>
+    );
   return (
-    <WindowedList
+    <ChatList
       data={shown}
       keyOf={dmKey}
       estimatedItemHeight={28}
       renderItem={renderItem}
+      conversation={current}
+      isOwn={isOwnDm}
+      header={<OlderDmMessages s={s} />}
+      newMessagesLabel={newMessagesLabel}
       testID="dm-message-list"
+      paneTestID="dm-message-pane"
+      jumpTestID="btn-dm-jump-newest"
     />
   );
 }
+
+// A message written here before the service lists it has no sender yet.
+const isOwnDm = (record: CommunityRecord) => record.sender === undefined || record.is_me === 'true';
 
 // Older pages come in front, so a loaded message is keyed by its id; one still on its way (no id
 // yet) by its place.

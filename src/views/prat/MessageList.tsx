@@ -2,35 +2,67 @@ import { useCallback, useMemo } from 'react';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
-import { WindowedList } from '../../ui/WindowedList';
+import { ownMemberId } from '../../data/people';
+import { tn } from '../../i18n';
+import { ChatList } from '../../ui/chatList/ChatList';
 import { messageMenuItems } from './messageActions';
 import { MessageRow } from './MessageRow';
+import { OlderMessages } from './OlderMessages';
 import { memoChannelMessages, type KeyedMessage } from './pratRules';
 
 const keyOf = (message: KeyedMessage) => message.key;
 
 /**
- * The messages of the current channel, windowed: only rows near the visible part of the page are
- * rendered. The list is worked out again only when the messages or the current channel change.
+ * The messages of the current channel in a pane that opens at the newest and follows new ones,
+ * with the control for older pages above the oldest loaded. Only rows near the visible part are
+ * rendered; the list is worked out again only when the messages or the current channel change.
  */
 export function MessageList({ s }: { s: PalomberHomePageState }) {
   const pick = useMemo(() => memoChannelMessages(), []);
-  const [messages, locale] = useHomeState(
+  const [messages, slug, locale, ownId, focused] = useHomeState(
     s,
-    (st) => [pick(st._channelMessages(st._currentChannelSlug), st._currentChannelSlug), st._locale] as const,
+    (st) =>
+      [
+        pick(st._channelMessages(st._currentChannelSlug), st._currentChannelSlug),
+        st._currentChannelSlug,
+        st._locale,
+        ownMemberId(st),
+        st._focusedMessageId,
+      ] as const,
   );
   const items = useMemo(() => messageMenuItems(locale), [locale]);
   const renderItem = useCallback(
     (message: KeyedMessage) => <MessageRow s={s} record={message.record} items={items} locale={locale} />,
     [s, items, locale],
   );
+  // A message sent here carries no author id until the feed lists it; the feed's own carry ours.
+  const isOwn = useCallback(
+    ({ record }: KeyedMessage) =>
+      record.author_id === undefined || (ownId !== '' && record.author_id === ownId),
+    [ownId],
+  );
+  const newMessagesLabel = useCallback(
+    (count: number) => tn(locale, 'chatList.newMessages', count),
+    [locale],
+  );
+  const focusKey = useMemo(
+    () => (focused === undefined ? undefined : messages.find((m) => m.record.id === focused)?.key),
+    [messages, focused],
+  );
   return (
-    <WindowedList
+    <ChatList
       data={messages}
       keyOf={keyOf}
       renderItem={renderItem}
       estimatedItemHeight={88}
+      conversation={slug}
+      focusKey={focusKey}
+      isOwn={isOwn}
+      header={<OlderMessages s={s} />}
+      newMessagesLabel={newMessagesLabel}
       testID="message-list"
+      paneTestID="message-pane"
+      jumpTestID="btn-jump-newest"
     />
   );
 }

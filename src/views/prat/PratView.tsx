@@ -11,7 +11,6 @@ import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
-import { OlderMessages } from './OlderMessages';
 
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
@@ -32,7 +31,6 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
           <ChannelButtons s={s} />
           <ChannelLine s={s} />
-          <OlderMessages s={s} />
           <MessageList s={s} />
           <Composer s={s} />
         </View>

@@ -26,9 +26,16 @@ export function ReadPositionTracker({
   );
   useEffect(() => {
     if (!signedIn) return undefined;
+    // After the frame: the request is no part of what a tap on a channel or a view has to draw.
     const mark = () =>
-      what === 'channel' || what === 'dm' ? _markRead(s, { kind: what, key }) : _markRead(s, { kind: what });
-    void mark();
+      setTimeout(
+        () =>
+          void (what === 'channel' || what === 'dm'
+            ? _markRead(s, { kind: what, key })
+            : _markRead(s, { kind: what })),
+        0,
+      );
+    mark();
     // Leaving it (another view, channel or thread) marks it again: what came in meanwhile was on screen.
     return () => void mark();
   }, [s, signedIn, what, key]);
