@@ -315,6 +315,27 @@ function serviceRows(f: BackendFigures): Row[] {
       ratio(g.p99Ms, d.p99Ms),
     ),
   ];
+  if (f.workers) {
+    const w = f.workers;
+    rows.push(
+      row(
+        group,
+        `snapshots/s, ${f.clients} clients: ${w.count} workers / 1 worker`,
+        `${w.workers.perSecond.toFixed(2)}/s (${w.workers.snapshots})`,
+        `1 worker ${w.oneWorker.perSecond.toFixed(2)}/s (${w.oneWorker.snapshots})`,
+        ratio(w.workers.perSecond, w.oneWorker.perSecond),
+        '≥ 2.5×',
+      ),
+      row(
+        group,
+        `snapshots/s, ${f.clients} clients: ${w.count} workers / direct on ${w.directConnections} connections`,
+        `${w.workers.perSecond.toFixed(2)}/s (${w.workers.snapshots})`,
+        `direct ${w.direct.perSecond.toFixed(2)}/s (${w.direct.snapshots})`,
+        ratio(w.workers.perSecond, w.direct.perSecond),
+        '≥ 0.9×',
+      ),
+    );
+  }
   if (f.search) {
     rows.push(
       row(
@@ -334,7 +355,7 @@ function serviceRows(f: BackendFigures): Row[] {
           group,
           `one ${one.table} read: gateway / bare Node server`,
           ms(one.gatewayMs),
-          `bare server ${ms(one.floorServerMs)}; statement alone ${ms(one.directMs)}; begin + set-up + statement + commit ${ms(one.directWithOneSetupStatementMs)}`,
+          `bare server ${ms(one.floorServerMs)}; statement alone ${ms(one.directMs)}; begin + set-up + statement + commit ${ms(one.directWithOneSetupStatementMs)}${one.serviceProcessMs === undefined ? '' : `; the service as its own process ${ms(one.serviceProcessMs)}`}`,
           ratio(one.gatewayMs, one.floorServerMs),
           '≤ 1.3×',
         ),

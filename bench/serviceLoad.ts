@@ -8,11 +8,13 @@ import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
 import { NuvoraApiClient } from '../src/api/NuvoraApiClient';
 import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
 import { loadCatalog } from '../service/src/catalog';
+import { DEFAULT_OPTIONS } from '../service/src/config';
 import { applySchema, openPglite, type Queryable } from '../service/src/database';
+import { gatewayContext, serveHttp } from '../service/src/server';
 import { findTable, planRead, type SqlPlan } from '../service/src/rest';
 import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
-import { startFloorServer } from './floorServer';
+import { startFloorServer, startFloorServerOn } from './floorServer';
 import { startServiceProcess } from './processes';
 import { SEARCH_PLAN, SEARCH_QUERY, searchThroughGateway, type SearchFigures } from './search';
 import { median, percentile } from './stats';
@@ -37,6 +39,16 @@ export interface BackendFigures {
   overlap?: Overlap;
   /** One search over the large community: through the gateway and the same SQL alone. */
   search?: SearchFigures;
+  /** PostgreSQL: the same load through one gateway process, through several, and direct on as many connections as they hold. */
+  workers?: WorkerFigures;
+}
+
+export interface WorkerFigures {
+  count: number;
+  oneWorker: LoadFigures;
+  workers: LoadFigures;
+  direct: LoadFigures;
+  directConnections: number;
 }
 
 export interface OneRead {
@@ -46,8 +58,14 @@ export interface OneRead {
   directWithRequestStatementsMs: number;
   /** The same as the gateway sends it: begin, one set-up statement, query, commit. */
   directWithOneSetupStatementMs: number;
-  /** Through a bare Node HTTP server running the same statements on a pool of the gateway's size (PostgreSQL only). */
+  /**
+   * Through a bare Node HTTP server running the same statements: on a pool of the gateway's size
+   * (PostgreSQL), or on the same PGlite instance as a gateway in the same process (PGlite, where
+   * gatewayMs is that in-process gateway's).
+   */
   floorServerMs?: number;
+  /** PGlite: the same read through the service as a process of its own, with its own PGlite. */
+  serviceProcessMs?: number;
 }
 
 export interface LoadBounds {
@@ -126,15 +144,20 @@ async function compareUnderLoad(
   gateway: () => Promise<void>,
   direct: () => Promise<void>,
 ): Promise<{ gateway: LoadFigures; direct: LoadFigures }> {
-  for (let i = 0; i < 3; i++) {
-    await gateway();
-    await direct();
-  }
+  return compareRuns(bounds, { gateway, direct });
+}
+
+/** Several kinds of snapshot runs taking turns, `bounds.rounds` each. */
+async function compareRuns<K extends string>(
+  bounds: LoadBounds,
+  snapshots: Record<K, () => Promise<void>>,
+): Promise<Record<K, LoadFigures>> {
+  const kinds = Object.keys(snapshots) as K[];
+  for (let i = 0; i < 3; i++) for (const kind of kinds) await snapshots[kind]();
   type Run = { latencies: number[]; seconds: number };
-  const runs: { gateway: Run[]; direct: Run[] } = { gateway: [], direct: [] };
+  const runs = Object.fromEntries(kinds.map((kind) => [kind, [] as Run[]])) as Record<K, Run[]>;
   for (let round = 0; round < bounds.rounds; round++) {
-    runs.gateway.push(await underLoad(bounds, gateway));
-    runs.direct.push(await underLoad(bounds, direct));
+    for (const kind of kinds) runs[kind].push(await underLoad(bounds, snapshots[kind]));
   }
   const sum = (list: Run[]): LoadFigures => {
     const latencies = list.flatMap((r) => r.latencies);
@@ -146,11 +169,11 @@ async function compareUnderLoad(
       p99Ms: percentile(latencies, 99),
     };
   };
-  return { gateway: sum(runs.gateway), direct: sum(runs.direct) };
+  return Object.fromEntries(kinds.map((kind) => [kind, sum(runs[kind])])) as Record<K, LoadFigures>;
 }
 
 async function timed(times: number, fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn();
+  for (let i = 0; i < 20; i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < times; i++) {
     const s = performance.now();
@@ -249,6 +272,15 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
   await db.query('commit');
 }
 
+/**
+ * 650 reads at once wait their turn on one PGlite connection far longer than a request's deadline
+ * on a busy machine; the load runs measure throughput, so requests may wait as long as a run lasts.
+ */
+const LOAD_DEADLINE = ['--request-deadline-seconds', '60'];
+
+/** Gateway processes of the run that shows how the service grows with its machine. */
+const WORKERS = 4;
+
 /** Connections of the gateway's pool on PostgreSQL, and of the direct and floor-server pools beside it. */
 const POOL_SIZE = 10;
 
@@ -258,12 +290,15 @@ export let connectionRetries = 0;
  * One GET, read whole. A kept-alive connection that the service closed while it was idle fails
  * before anything is sent; that request is sent once more on a new connection (and counted).
  */
-async function getText(url: string, headers: Record<string, string>): Promise<{ status: number }> {
+async function getText(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string }> {
   for (let attempt = 0; ; attempt++) {
     try {
       const res = await fetch(url, { headers });
-      await res.text();
-      return { status: res.status };
+      const text = await res.text();
+      return { status: res.status, text };
     } catch (err) {
       if (attempt > 0 || !(err instanceof TypeError)) throw err;
       connectionRetries += 1;
@@ -280,8 +315,8 @@ function gatewaySnapshot(url: string, session: string): () => Promise<void> {
   return async () => {
     await Promise.all(
       COMMUNITY_SNAPSHOT_READS.map(async ({ path }) => {
-        const { status } = await getText(`${url}/rest/v1${path}`, headers);
-        if (status !== 200) throw new Error(`${path} answered ${status}`);
+        const { status, text } = await getText(`${url}/rest/v1${path}`, headers);
+        if (status !== 200) throw new Error(`${path} answered ${status}: ${text.slice(0, 300)}`);
       }),
     );
   };
@@ -309,9 +344,10 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
     '0',
     '--seed-sql',
     seedSql,
+    ...LOAD_DEADLINE,
   ]);
   // The same database, embedded in this process: schema, seed, the large community, a signed-in coordinator.
-  const db = await openPglite();
+  const db = await openPglite(undefined, { deadlineMs: 60_000, maxWaiting: 10_000 });
   try {
     await applySchema(db);
     await db.query(
@@ -323,18 +359,43 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
     const plans = await snapshotPlans(db);
     const session = await signIn(new Client(service.url), COORDINATOR);
 
-    for (const table of ONE_READS) {
-      const plan = plans[readIndex(table)]!;
-      const gatewayMs = await oneReadOverHttp(service.url, session, table, bounds.singleReads);
-      const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
-      const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
-      figures.oneRead.push({
-        table,
-        gatewayMs,
-        directMs: NaN,
-        directWithRequestStatementsMs: withStatements,
-        directWithOneSetupStatementMs: withOneSetup,
-      });
+    // PGlite lives in one process, so the fair floor is in this process too: a gateway and a bare
+    // server side by side over the one PGlite instance, each its own HTTP server.
+    const inProcess = await serveHttp(
+      await gatewayContext(db, { ...DEFAULT_OPTIONS, requestDeadlineSeconds: 60 }, undefined),
+      0,
+    );
+    try {
+      for (const table of ONE_READS) {
+        const plan = plans[readIndex(table)]!;
+        const serviceProcessMs = await oneReadOverHttp(service.url, session, table, bounds.singleReads);
+        const gatewayMs = await oneReadOverHttp(
+          `http://127.0.0.1:${inProcess.port}`,
+          direct,
+          table,
+          bounds.singleReads,
+        );
+        const floor = await startFloorServerOn(db, plan);
+        let floorServerMs: number;
+        try {
+          floorServerMs = await oneReadOverHttp(floor.url, direct, table, bounds.singleReads);
+        } finally {
+          await floor.close();
+        }
+        const withStatements = await timed(bounds.singleReads, () => withRequestStatements(db, direct, plan));
+        const withOneSetup = await timed(bounds.singleReads, () => withOneSetupStatement(db, direct, plan));
+        figures.oneRead.push({
+          table,
+          gatewayMs,
+          directMs: NaN,
+          directWithRequestStatementsMs: withStatements,
+          directWithOneSetupStatementMs: withOneSetup,
+          floorServerMs,
+          serviceProcessMs,
+        });
+      }
+    } finally {
+      await inProcess.close();
     }
     const searchGatewayMs = await timed(bounds.singleReads, () => searchThroughGateway(service.url, session));
     const hits = await searchThroughGateway(service.url, session);
@@ -393,6 +454,7 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
       cluster.url,
       '--pool-size',
       String(POOL_SIZE),
+      ...LOAD_DEADLINE,
     ]);
     try {
       const session = await signIn(new Client(service.url), COORDINATOR);
@@ -410,6 +472,7 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
               await Promise.all(plans.map((p) => pool.query(p)));
             }),
           );
+          figures.workers = await measureWorkers(cluster.url, bounds, service.url, session, plans);
           figures.search = {
             query: SEARCH_QUERY,
             hits: await searchThroughGateway(service.url, session),
@@ -455,4 +518,45 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
     await cluster.stop();
   }
   return figures;
+}
+
+/**
+ * The same snapshot load through one gateway process and through WORKERS of them on the same
+ * PostgreSQL (each with a pool of POOL_SIZE), and direct on as many connections as the workers hold.
+ */
+async function measureWorkers(
+  databaseUrl: string,
+  bounds: LoadBounds,
+  oneWorkerUrl: string,
+  session: string,
+  plans: SqlPlan[],
+): Promise<WorkerFigures> {
+  // The database is set up and seeded already; this service only adds workers over it.
+  const service = await startServiceProcess([
+    '--database-url',
+    databaseUrl,
+    '--pool-size',
+    String(POOL_SIZE),
+    '--workers',
+    String(WORKERS),
+    ...LOAD_DEADLINE,
+  ]);
+  try {
+    const directConnections = POOL_SIZE * WORKERS;
+    const pool = await DirectPool.open(databaseUrl, directConnections, session);
+    try {
+      const runs = await compareRuns(bounds, {
+        oneWorker: gatewaySnapshot(oneWorkerUrl, session),
+        workers: gatewaySnapshot(service.url, session),
+        direct: async () => {
+          await Promise.all(plans.map((p) => pool.query(p)));
+        },
+      });
+      return { count: WORKERS, directConnections, ...runs };
+    } finally {
+      await pool.close();
+    }
+  } finally {
+    await service.stop();
+  }
 }

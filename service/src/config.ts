@@ -8,8 +8,12 @@ export interface ServiceOptions {
   dataDir?: string;
   /** A PostgreSQL server to use instead of PGlite. */
   databaseUrl?: string;
-  /** Connections the service keeps to PostgreSQL at most (PGlite has one). */
+  /** Connections each gateway process keeps to PostgreSQL at most (PGlite has one). */
   poolSize: number;
+  /** Gateway processes on the one port (PostgreSQL only; PGlite lives inside one process). */
+  workers: number;
+  /** Reads of more rows than this are streamed as the server makes them (PostgreSQL); 0: never. */
+  streamRowsOver: number;
   /** Browser origins allowed to call the service (CORS). */
   allowedOrigins: string[];
   /** Address of the app, used in sign-in links. */
@@ -63,6 +67,8 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   host: '127.0.0.1',
   port: 8787,
   poolSize: 10,
+  workers: 1,
+  streamRowsOver: 0,
   allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   appUrl: 'http://localhost:8081',
   dev: false,
@@ -145,6 +151,16 @@ const FLAGS: Record<string, FlagSpec> = {
     env: 'NUVORA_POOL_SIZE',
     kind: 'count',
     apply: (o, v) => (o.poolSize = parseInteger('--pool-size', v, 1, 1000)),
+  },
+  workers: {
+    env: 'NUVORA_WORKERS',
+    kind: 'count',
+    apply: (o, v) => (o.workers = parseInteger('--workers', v, 1, 64)),
+  },
+  'stream-rows-over': {
+    env: 'NUVORA_STREAM_ROWS_OVER',
+    kind: 'count',
+    apply: (o, v) => (o.streamRowsOver = parseInteger('--stream-rows-over', v, 0, 1_000_000_000)),
   },
   'allowed-origins': {
     env: 'NUVORA_ALLOWED_ORIGINS',
@@ -290,7 +306,10 @@ export const USAGE = `Usage: npm run service -- [flags]
   --port PORT                     port, 0 for a free one (NUVORA_SERVICE_PORT; default 8787)
   --data-dir DIR                  keep the PGlite database in DIR (NUVORA_DATA_DIR; default in memory)
   --database-url URL              use this PostgreSQL server instead (DATABASE_URL)
-  --pool-size N                   connections to PostgreSQL at most (NUVORA_POOL_SIZE; default 10)
+  --pool-size N                   connections to PostgreSQL at most, per worker (NUVORA_POOL_SIZE; default 10)
+  --workers N                     gateway processes on the one port, PostgreSQL only (NUVORA_WORKERS; default 1)
+  --stream-rows-over N            stream reads of more rows than N as they come, PostgreSQL only
+                                  (NUVORA_STREAM_ROWS_OVER; default 0: answer every read whole)
   --allowed-origins A,B           browser origins allowed by CORS (NUVORA_ALLOWED_ORIGINS;
                                   default http://localhost:8081,http://127.0.0.1:8081)
   --app-url URL                   app address used in sign-in links (NUVORA_APP_URL; default http://localhost:8081)
@@ -345,5 +364,10 @@ export function parseOptions(argv: readonly string[], env: Env): ServiceOptions 
     }
     spec.apply(options, value);
   }
+  if (options.workers > 1 && !options.databaseUrl) throw new ConfigError(WORKERS_NEED_POSTGRES);
   return options;
 }
+
+/** Why several workers need a PostgreSQL server. */
+export const WORKERS_NEED_POSTGRES =
+  '--workers above 1 needs a PostgreSQL server (--database-url or DATABASE_URL): PGlite is embedded in one process, so on PGlite the gateway runs as one process';

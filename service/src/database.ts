@@ -1,13 +1,45 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 
 /** Something that runs one SQL statement with bound parameters. */
 export interface Queryable {
-  query<R extends object = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: R[] }>;
+  query<R extends object = Record<string, unknown>>(
+    text: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<{ rows: R[] }>;
+  /**
+   * The rows of one statement a batch at a time, as the server makes them (a cursor of the
+   * transaction); only where a server streams rows (PostgreSQL), and only inside a transaction.
+   */
+  cursor?<R extends object = Record<string, unknown>>(text: string, params?: unknown[]): RowCursor<R>;
+}
+
+export interface QueryOptions {
+  /**
+   * A statement of fixed text that runs on every request: the server keeps it prepared on each
+   * connection, so it is parsed and planned once per connection (PostgreSQL; PGlite runs it as
+   * any other). Only for a bounded set of texts, as each stays for the connection's life.
+   */
+  prepared?: boolean;
+}
+
+/** The name a prepared statement goes by: its text's hash, so one name never means two texts. */
+function preparedName(text: string): string {
+  return `nv_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`;
+}
+
+/** Rows read on demand; the next batch is asked for only when the last one has been taken. */
+export interface RowCursor<R> {
+  /** Up to `count` more rows; fewer (or none) once the statement has no more. */
+  read(count: number): Promise<R[]>;
+  close(): Promise<void>;
 }
 
 /** The storage behind the gateway: embedded PGlite or a PostgreSQL server, used the same way. */
@@ -340,18 +372,32 @@ export async function openPostgres(
     );
     const work = (async () => {
       const c = await connecting;
-      const run = async <R extends object>(text: string, params?: unknown[]) => {
+      const run = async <R extends object>(text: string, params?: unknown[], options?: QueryOptions) => {
         if (expired) throw new DeadlineError('The request ran past its deadline');
         try {
-          const result = await c.query<R & pg.QueryResultRow>(text, params);
+          const result = await c.query<R & pg.QueryResultRow>(
+            options?.prepared ? { name: preparedName(text), text, values: params } : { text, values: params },
+          );
           return { rows: result.rows };
         } catch (err) {
           throw asUnavailable(err);
         }
       };
+      const cursor = <R extends object>(text: string, params?: unknown[]): RowCursor<R> => {
+        const open = c.query(new Cursor<R>(text, params));
+        const guard = async <T>(step: () => Promise<T>) => {
+          if (expired) throw new DeadlineError('The request ran past its deadline');
+          try {
+            return await step();
+          } catch (err) {
+            throw asUnavailable(err);
+          }
+        };
+        return { read: (count) => guard(() => open.read(count)), close: () => guard(() => open.close()) };
+      };
       try {
         if (transactional) await run('begin');
-        const value = await fn({ query: run });
+        const value = await fn(transactional ? { query: run, cursor } : { query: run });
         if (transactional) await run('commit');
         return value;
       } catch (err) {

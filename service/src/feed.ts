@@ -5,6 +5,16 @@ import pg from 'pg';
 
 import type { Database } from './database';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
+import { SharedTally } from './workerShare';
+
+/** Streams per session and readers in all, as the other workers of `--workers N` hold them. */
+const streamsOfSession = new SharedTally('feed-session-streams');
+const readersOfWorkers = new SharedTally('feed-readers');
+
+/** The feed readers the other gateway workers hold now (0 when this gateway runs alone). */
+export function otherWorkersFeedReaders(): number {
+  return readersOfWorkers.others('');
+}
 
 /**
  * The change feed as Server-Sent Events: GET /rest/v1/feed with the session header streams the
@@ -21,9 +31,9 @@ import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 export const FEED_PATH = '/rest/v1/feed';
 
 export interface FeedLimits {
-  /** Open streams one session may hold. */
+  /** Open streams one session may hold, over all workers. */
   perSession: number;
-  /** Open streams of the whole gateway. */
+  /** Open streams of one gateway process (each worker guards its own sockets and memory). */
   total: number;
   heartbeatMs: number;
   /** A stream is closed after this long; the reader reconnects and resumes (keeps buffers short-lived). */
@@ -265,7 +275,8 @@ export class ChangeHub {
         'Retry-After': '60',
       });
     }
-    if ((this.perSession.get(sessionKey) ?? 0) >= this.limits.perSession) {
+    const open = (this.perSession.get(sessionKey) ?? 0) + streamsOfSession.others(sessionKey);
+    if (open >= this.limits.perSession) {
       return new ApiError(
         429,
         'NV429',
@@ -281,6 +292,7 @@ export class ChangeHub {
   add(reader: Reader): void {
     this.readers.add(reader);
     this.perSession.set(reader.sessionKey, (this.perSession.get(reader.sessionKey) ?? 0) + 1);
+    this.share(reader.sessionKey);
     if (this.readers.size === 1) this.start();
   }
 
@@ -289,7 +301,14 @@ export class ChangeHub {
     const left = (this.perSession.get(reader.sessionKey) ?? 1) - 1;
     if (left > 0) this.perSession.set(reader.sessionKey, left);
     else this.perSession.delete(reader.sessionKey);
+    this.share(reader.sessionKey);
     if (this.readers.size === 0) this.stop();
+  }
+
+  /** Tells the other workers (if any) this one's counts. */
+  private share(sessionKey: string): void {
+    streamsOfSession.set(sessionKey, this.perSession.get(sessionKey) ?? 0);
+    readersOfWorkers.set('', this.readers.size);
   }
 
   private reading = false;

@@ -27,6 +27,7 @@ import { handleAttachments } from './attachments';
 import { listMail, renderMailboxPage } from './mailbox';
 import { handleOperationsStatus, noteErrorAnswer } from './operations';
 import { type DevPasskey, verifyP256Signature } from './passkey';
+import { streamRead } from './streamedRead';
 import { findTable, planDelete, planInsert, planRead, planRpc, planUpdate, type SqlPlan } from './rest';
 import { handlePasskeyRoute } from './webauthn';
 
@@ -35,6 +36,8 @@ export interface GatewayContext {
   catalog: Catalog;
   options: ServiceOptions;
   devPasskey?: DevPasskey;
+  /** This gateway's number among the workers of `--workers N`; absent when it runs alone. */
+  workerIndex?: number;
 }
 
 const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, Idempotency-Key, x-nuvora-session, Last-Event-ID';
@@ -139,6 +142,8 @@ async function asCaller<T>(
                 case when private.session_member($1::json ->> 'x-nuvora-session') is null
                   then 'anon' else 'authenticated' end, true) as role`,
       params,
+      // Its text varies only with the number of extra settings: a handful of texts in all.
+      { prepared: true },
     );
     caller.authenticated = rows[0]?.role === 'authenticated';
     if (!caller.authenticated) await refuseEndedSession(tx, req, path);
@@ -291,8 +296,24 @@ async function handleRest(
   const table = findTable(ctx.catalog, name);
   if (method === 'GET') {
     const plan = planRead(ctx.catalog, table, url.searchParams, preferences(req).has('count=exact'));
-    const result = await asCaller(ctx, req, url.pathname, caller, (tx) => runRowsPlan(tx, plan, req));
-    reply(rowsAnswer(req, 200, result, plan.offset));
+    const answer = await asCaller(ctx, req, url.pathname, caller, async (tx) => {
+      // With --stream-rows-over and a server that streams rows, a long read is written as its rows come.
+      if (tx.cursor && ctx.options.streamRowsOver > 0 && !wantsSingleObject(req)) {
+        const cursor = tx.cursor.bind(tx);
+        return streamRead(
+          (text, params) => cursor(text, params),
+          plan,
+          ctx.options.streamRowsOver,
+          res,
+          (count, total) => {
+            const { status, headers } = rowsAnswer(req, 200, { body: '[]', count, total }, plan.offset);
+            return { status, headers: { ...headers, ...cors } };
+          },
+        );
+      }
+      return rowsAnswer(req, 200, await runRowsPlan(tx, plan, req), plan.offset);
+    });
+    if (answer) reply(answer);
     return;
   }
   if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {

@@ -22,7 +22,10 @@ async function main(): Promise<void> {
     : options.dataDir
       ? `PGlite in ${options.dataDir}`
       : 'PGlite in memory';
-  console.log(`Storage: ${storage}${options.dev ? '; dev mode: mailbox at /dev/mailbox.html' : ''}`);
+  const workers = options.workers > 1 ? `; ${options.workers} gateway workers` : '';
+  console.log(
+    `Storage: ${storage}${workers}${options.dev ? '; dev mode: mailbox at /dev/mailbox.html' : ''}`,
+  );
   console.log(`Nuvora service listening on ${service.url}`);
 
   let stopping = false;

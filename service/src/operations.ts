@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -5,8 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Database, Queryable } from './database';
 import { DatabaseUnavailableError } from './database';
-import { openFeedCount } from './feed';
+import { openFeedCount, otherWorkersFeedReaders } from './feed';
 import { JSON_TYPE, send } from './http';
+import { publish, subscribe } from './workerShare';
 
 /** How long /health-style probes of the status wait for the database before calling it down. */
 const PING_TIMEOUT_MS = 2_000;
@@ -39,9 +41,15 @@ export class OperationsCounters {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** A sign-in start answered 429. */
-  noteSignInRefusal(): void {
-    this.refusals.push(this.now());
+  /** Tells other gateway workers what this one counts; set where there are any. */
+  share: ((topic: string, data: unknown) => void) | undefined;
+
+  /** A sign-in start answered 429 (here, or at another worker at `at`). */
+  noteSignInRefusal(at?: number): void {
+    const when = at ?? this.now();
+    if (at === undefined) this.share?.(REFUSAL_TOPIC, when);
+    this.refusals.push(when);
+    this.refusals.sort((a, b) => a - b);
     this.prune();
   }
 
@@ -65,7 +73,15 @@ export class OperationsCounters {
   }
 
   trust(session: string, status: Record<string, unknown>): void {
-    this.trusted.set(hashSession(session), { until: this.now() + TRUSTED_MS, status });
+    const key = hashSession(session);
+    const entry = { until: this.now() + TRUSTED_MS, status };
+    this.trusted.set(key, entry);
+    this.share?.(TRUST_TOPIC, { key, ...entry });
+  }
+
+  /** A session another gateway worker trusts. */
+  trustShared(key: string, until: number, status: Record<string, unknown>): void {
+    this.trusted.set(key, { until, status });
   }
 
   /** The last status the database gave this session, if it is still trusted. */
@@ -91,12 +107,28 @@ export class OperationsCounters {
 const hashSession = (session: string) => createHash('sha256').update(session).digest('hex');
 
 const countersByContext = new WeakMap<object, OperationsCounters>();
+const REFUSAL_TOPIC = 'signin-refusal';
+const TRUST_TOPIC = 'trusted-session';
 
 /** The counters of one running gateway (one context), made on first use. */
 export function operationsCounters(ctx: object): OperationsCounters {
   let counters = countersByContext.get(ctx);
   if (counters === undefined) {
-    counters = new OperationsCounters();
+    const made = new OperationsCounters();
+    // Under --workers N each worker counts what it answered and hears what the others did.
+    if (cluster.isWorker) {
+      made.share = publish;
+      subscribe(REFUSAL_TOPIC, (_from, at) => made.noteSignInRefusal(Number(at)));
+      subscribe(TRUST_TOPIC, (_from, data) => {
+        const { key, until, status } = data as {
+          key: string;
+          until: number;
+          status: Record<string, unknown>;
+        };
+        made.trustShared(key, until, status);
+      });
+    }
+    counters = made;
     countersByContext.set(ctx, counters);
   }
   return counters;
@@ -161,7 +193,7 @@ export async function handleOperationsStatus(
       codes_refused_last_hour: counters.refusedLastHour(),
     },
     // The readers of this gateway's change feed, unless another feed has registered its own count.
-    feed: { readers: counters.feedReaderCount() ?? openFeedCount(ctx.db) },
+    feed: { readers: counters.feedReaderCount() ?? openFeedCount(ctx.db) + otherWorkersFeedReaders() },
     service: {
       version: SERVICE_VERSION,
       started_at: new Date(Date.now() - process.uptime() * 1000).toISOString(),

@@ -254,12 +254,21 @@ export function planDelete(
  * GET /<table>?select=a,b&order=col.desc plus simple filters (`col=eq.value`, neq, gt, gte, lt,
  * lte, like, ilike, is, in), limit and offset. The JSON is built in SQL, as PostgREST does.
  */
+export interface ReadPlan extends SqlPlan {
+  offset: number;
+  /**
+   * The same read one row at a time, for a cursor: each row's JSON text (`j`, as json_agg writes
+   * each element), the number of rows (`n`, on every row) and the total of `count=exact`.
+   */
+  rowsSql: string;
+}
+
 export function planRead(
   catalog: Catalog,
   table: TableInfo,
   query: URLSearchParams,
   exactCount = false,
-): SqlPlan & { offset: number } {
+): ReadPlan {
   const params: unknown[] = [];
   const columns = selectList(table, query.get('select'));
   const where = whereClause(table, query, params);
@@ -282,6 +291,9 @@ export function planRead(
     : '';
   return {
     sql: `select coalesce(json_agg(_t), '[]')::text as body, count(*)::int as row_count${total} from (${inner}) _t`,
+    // The count over the whole set makes the server read every row before it sends the first,
+    // so the answer's headers (Content-Range) are known before its body streams.
+    rowsSql: `select row_to_json(_t)::text as j, count(*) over ()::int as n${total} from (${inner}) _t`,
     params,
     offset: offset ?? 0,
   };

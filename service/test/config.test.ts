@@ -80,6 +80,18 @@ describe('service options', () => {
       },
     },
     {
+      name: 'gateway workers over a PostgreSQL server',
+      argv: ['--workers', '4', '--stream-rows-over=5000'],
+      env: { DATABASE_URL: 'postgresql://db/nuvora' },
+      want: { workers: 4, databaseUrl: 'postgresql://db/nuvora', streamRowsOver: 5000 },
+    },
+    {
+      name: "one worker is PGlite's default and may be named",
+      argv: [],
+      env: { NUVORA_WORKERS: '1' },
+      want: { workers: 1 },
+    },
+    {
       name: 'an SQL script to apply after the seed',
       argv: ['--seed-sql', 'bench/out/large.sql'],
       want: { seedSql: 'bench/out/large.sql' },
@@ -105,6 +117,10 @@ describe('service options', () => {
     { argv: ['--session-idle-seconds', '5'], message: /60 to 31536000/ },
     { argv: ['--pool-size', '0'], message: /1 to 1000/ },
     { argv: [], env: { NUVORA_POOL_SIZE: 'many' }, message: /whole number/ },
+    // PGlite is embedded in one process: several gateways cannot share it.
+    { argv: ['--workers', '2'], message: /needs a PostgreSQL server .*PGlite is embedded in one process/ },
+    { argv: ['--data-dir', '/tmp/x'], env: { NUVORA_WORKERS: '3' }, message: /needs a PostgreSQL server/ },
+    { argv: ['--workers', '0'], env: { DATABASE_URL: 'postgresql://db/nuvora' }, message: /1 to 64/ },
     // A relying-party id is a domain, not an address with a scheme.
     { argv: ['--passkey-rp-id', 'https://nuvora.example'], message: /not a domain/ },
     { argv: ['--passkey-origins', 'nuvora.example'], message: /not an (http\(s\) )?origin/ },

@@ -109,7 +109,8 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       '-t',
       '60',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      // Room for several gateway workers' pools beside direct connections (benchmarks).
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
       'start',
     ]);
   try {
