@@ -164,7 +164,8 @@ if (typeof tools === 'string') {
         const a = await Pinned.open(service.url);
         const b = await Pinned.elsewhere(service.url, [a]);
         pinned.push(a, b);
-        const body = `skrevet via arbeider ${a.worker}, lest via ${b.worker}`;
+        // The suites share one database, so the text names the suite and the moment too.
+        const body = `skrevet via arbeider ${a.worker} av ${workers}, lest via ${b.worker}, ${Date.now()}`;
         const key = { 'Idempotency-Key': `arbeidere-${workers}` };
         const posted = await a.send('POST', '/rest/v1/messages', { topic_id: 'felles', body }, session, key);
         assert.equal(posted.status, 201, posted.text);
@@ -185,7 +186,7 @@ if (typeof tools === 'string') {
         const stream = await listener.feed(session);
         assert.equal(stream.status, 200);
         await until('the first batch', () => stream.text().includes('event: changes'));
-        const body = `til abonnent på arbeider ${listener.worker}`;
+        const body = `til abonnent på arbeider ${listener.worker} av ${workers}, ${Date.now()}`;
         const posted = await writer.send('POST', '/rest/v1/messages', { topic_id: 'felles', body }, session);
         assert.equal(posted.status, 201, posted.text);
         await until('the change on the other worker', () => stream.text().includes(body));
