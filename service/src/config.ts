@@ -125,6 +125,23 @@ function parseInteger(flag: string, value: string, min: number, max: number): nu
   return n;
 }
 
+/** The options that hold a whole number. */
+type IntegerOption = {
+  [K in keyof ServiceOptions]-?: ServiceOptions[K] extends number | undefined ? K : never;
+}[keyof ServiceOptions];
+
+/** A flag that takes a whole number from min to max into one option; the error names the flag. */
+function integerFlag(
+  env: string,
+  kind: 'port' | 'seconds' | 'count' | 'bytes',
+  option: IntegerOption,
+  min: number,
+  max: number,
+): FlagSpec {
+  const flag = `--${option.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+  return { env, kind, apply: (o, v) => void (o[option] = parseInteger(flag, v, min, max)) };
+}
+
 function parseOrigin(flag: string, value: string): string {
   let url: URL;
   try {
@@ -140,28 +157,12 @@ function parseOrigin(flag: string, value: string): string {
 
 const FLAGS: Record<string, FlagSpec> = {
   host: { env: 'NUVORA_SERVICE_HOST', kind: 'string', apply: (o, v) => (o.host = v) },
-  port: {
-    env: 'NUVORA_SERVICE_PORT',
-    kind: 'port',
-    apply: (o, v) => (o.port = parseInteger('--port', v, 0, 65535)),
-  },
+  port: integerFlag('NUVORA_SERVICE_PORT', 'port', 'port', 0, 65535),
   'data-dir': { env: 'NUVORA_DATA_DIR', kind: 'string', apply: (o, v) => (o.dataDir = v || undefined) },
   'database-url': { env: 'DATABASE_URL', kind: 'string', apply: (o, v) => (o.databaseUrl = v || undefined) },
-  'pool-size': {
-    env: 'NUVORA_POOL_SIZE',
-    kind: 'count',
-    apply: (o, v) => (o.poolSize = parseInteger('--pool-size', v, 1, 1000)),
-  },
-  workers: {
-    env: 'NUVORA_WORKERS',
-    kind: 'count',
-    apply: (o, v) => (o.workers = parseInteger('--workers', v, 1, 64)),
-  },
-  'stream-rows-over': {
-    env: 'NUVORA_STREAM_ROWS_OVER',
-    kind: 'count',
-    apply: (o, v) => (o.streamRowsOver = parseInteger('--stream-rows-over', v, 0, 1_000_000_000)),
-  },
+  'pool-size': integerFlag('NUVORA_POOL_SIZE', 'count', 'poolSize', 1, 1000),
+  workers: integerFlag('NUVORA_WORKERS', 'count', 'workers', 1, 64),
+  'stream-rows-over': integerFlag('NUVORA_STREAM_ROWS_OVER', 'count', 'streamRowsOver', 0, 1_000_000_000),
   'allowed-origins': {
     env: 'NUVORA_ALLOWED_ORIGINS',
     kind: 'list',
@@ -181,80 +182,92 @@ const FLAGS: Record<string, FlagSpec> = {
     },
   },
   dev: { env: 'NUVORA_DEV', kind: 'boolean', apply: (o, v) => (o.dev = parseBoolean('--dev', v)) },
-  'email-cooldown-seconds': {
-    env: 'NUVORA_EMAIL_COOLDOWN_SECONDS',
-    kind: 'seconds',
-    apply: (o, v) => (o.emailCooldownSeconds = parseInteger('--email-cooldown-seconds', v, 0, 86400)),
-  },
-  'codes-per-address-per-hour': {
-    env: 'NUVORA_CODES_PER_ADDRESS_PER_HOUR',
-    kind: 'count',
-    apply: (o, v) =>
-      (o.codesPerAddressPerHour = parseInteger('--codes-per-address-per-hour', v, 1, 1_000_000)),
-  },
-  'codes-per-address-per-day': {
-    env: 'NUVORA_CODES_PER_ADDRESS_PER_DAY',
-    kind: 'count',
-    apply: (o, v) => (o.codesPerAddressPerDay = parseInteger('--codes-per-address-per-day', v, 1, 1_000_000)),
-  },
-  'codes-per-caller-per-hour': {
-    env: 'NUVORA_CODES_PER_CALLER_PER_HOUR',
-    kind: 'count',
-    apply: (o, v) => (o.codesPerCallerPerHour = parseInteger('--codes-per-caller-per-hour', v, 1, 1_000_000)),
-  },
-  'codes-per-hour': {
-    env: 'NUVORA_CODES_PER_HOUR',
-    kind: 'count',
-    apply: (o, v) => (o.codesPerHour = parseInteger('--codes-per-hour', v, 1, 1_000_000)),
-  },
-  'session-idle-seconds': {
-    env: 'NUVORA_SESSION_IDLE_SECONDS',
-    kind: 'seconds',
-    apply: (o, v) => (o.sessionIdleSeconds = parseInteger('--session-idle-seconds', v, 60, 365 * 86400)),
-  },
-  'session-max-seconds': {
-    env: 'NUVORA_SESSION_MAX_SECONDS',
-    kind: 'seconds',
-    apply: (o, v) => (o.sessionMaxSeconds = parseInteger('--session-max-seconds', v, 60, 365 * 86400)),
-  },
-  'max-body-bytes': {
-    env: 'NUVORA_MAX_BODY_BYTES',
-    kind: 'bytes',
-    apply: (o, v) => (o.maxBodyBytes = parseInteger('--max-body-bytes', v, 1024, 64 * 1024 * 1024)),
-  },
-  'max-attachment-bytes': {
-    env: 'NUVORA_MAX_ATTACHMENT_BYTES',
-    kind: 'bytes',
-    apply: (o, v) =>
-      (o.maxAttachmentBytes = parseInteger('--max-attachment-bytes', v, 1024, 1024 * 1024 * 1024)),
-  },
-  'request-deadline-seconds': {
-    env: 'NUVORA_REQUEST_DEADLINE_SECONDS',
-    kind: 'seconds',
-    apply: (o, v) => (o.requestDeadlineSeconds = parseInteger('--request-deadline-seconds', v, 1, 300)),
-  },
-  'max-waiting-requests': {
-    env: 'NUVORA_MAX_WAITING_REQUESTS',
-    kind: 'count',
-    apply: (o, v) => (o.maxWaitingRequests = parseInteger('--max-waiting-requests', v, 1, 10_000)),
-  },
-  'posts-per-member-per-minute': {
-    env: 'NUVORA_POSTS_PER_MEMBER_PER_MINUTE',
-    kind: 'count',
-    apply: (o, v) =>
-      (o.postsPerMemberPerMinute = parseInteger('--posts-per-member-per-minute', v, 1, 100_000)),
-  },
-  'invite-guesses-per-hour': {
-    env: 'NUVORA_INVITE_GUESSES_PER_HOUR',
-    kind: 'count',
-    apply: (o, v) => (o.inviteGuessesPerHour = parseInteger('--invite-guesses-per-hour', v, 1, 1_000_000)),
-  },
-  'invite-guesses-per-org-per-day': {
-    env: 'NUVORA_INVITE_GUESSES_PER_ORG_PER_DAY',
-    kind: 'count',
-    apply: (o, v) =>
-      (o.inviteGuessesPerOrgPerDay = parseInteger('--invite-guesses-per-org-per-day', v, 1, 1_000_000)),
-  },
+  'email-cooldown-seconds': integerFlag(
+    'NUVORA_EMAIL_COOLDOWN_SECONDS',
+    'seconds',
+    'emailCooldownSeconds',
+    0,
+    86400,
+  ),
+  'codes-per-address-per-hour': integerFlag(
+    'NUVORA_CODES_PER_ADDRESS_PER_HOUR',
+    'count',
+    'codesPerAddressPerHour',
+    1,
+    1_000_000,
+  ),
+  'codes-per-address-per-day': integerFlag(
+    'NUVORA_CODES_PER_ADDRESS_PER_DAY',
+    'count',
+    'codesPerAddressPerDay',
+    1,
+    1_000_000,
+  ),
+  'codes-per-caller-per-hour': integerFlag(
+    'NUVORA_CODES_PER_CALLER_PER_HOUR',
+    'count',
+    'codesPerCallerPerHour',
+    1,
+    1_000_000,
+  ),
+  'codes-per-hour': integerFlag('NUVORA_CODES_PER_HOUR', 'count', 'codesPerHour', 1, 1_000_000),
+  'session-idle-seconds': integerFlag(
+    'NUVORA_SESSION_IDLE_SECONDS',
+    'seconds',
+    'sessionIdleSeconds',
+    60,
+    365 * 86400,
+  ),
+  'session-max-seconds': integerFlag(
+    'NUVORA_SESSION_MAX_SECONDS',
+    'seconds',
+    'sessionMaxSeconds',
+    60,
+    365 * 86400,
+  ),
+  'max-body-bytes': integerFlag('NUVORA_MAX_BODY_BYTES', 'bytes', 'maxBodyBytes', 1024, 64 * 1024 * 1024),
+  'max-attachment-bytes': integerFlag(
+    'NUVORA_MAX_ATTACHMENT_BYTES',
+    'bytes',
+    'maxAttachmentBytes',
+    1024,
+    1024 * 1024 * 1024,
+  ),
+  'request-deadline-seconds': integerFlag(
+    'NUVORA_REQUEST_DEADLINE_SECONDS',
+    'seconds',
+    'requestDeadlineSeconds',
+    1,
+    300,
+  ),
+  'max-waiting-requests': integerFlag(
+    'NUVORA_MAX_WAITING_REQUESTS',
+    'count',
+    'maxWaitingRequests',
+    1,
+    10_000,
+  ),
+  'posts-per-member-per-minute': integerFlag(
+    'NUVORA_POSTS_PER_MEMBER_PER_MINUTE',
+    'count',
+    'postsPerMemberPerMinute',
+    1,
+    100_000,
+  ),
+  'invite-guesses-per-hour': integerFlag(
+    'NUVORA_INVITE_GUESSES_PER_HOUR',
+    'count',
+    'inviteGuessesPerHour',
+    1,
+    1_000_000,
+  ),
+  'invite-guesses-per-org-per-day': integerFlag(
+    'NUVORA_INVITE_GUESSES_PER_ORG_PER_DAY',
+    'count',
+    'inviteGuessesPerOrgPerDay',
+    1,
+    1_000_000,
+  ),
   'seed-sql': { env: 'NUVORA_SEED_SQL', kind: 'string', apply: (o, v) => (o.seedSql = v || undefined) },
   'passkey-rp-id': {
     env: 'NUVORA_PASSKEY_RP_ID',
@@ -282,17 +295,13 @@ const FLAGS: Record<string, FlagSpec> = {
         .filter((s) => s !== '')
         .map(parsePasskeyOrigin)),
   },
-  'passkey-attempts-per-caller-per-hour': {
-    env: 'NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR',
-    kind: 'count',
-    apply: (o, v) =>
-      (o.passkeyAttemptsPerCallerPerHour = parseInteger(
-        '--passkey-attempts-per-caller-per-hour',
-        v,
-        1,
-        1_000_000,
-      )),
-  },
+  'passkey-attempts-per-caller-per-hour': integerFlag(
+    'NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR',
+    'count',
+    'passkeyAttemptsPerCallerPerHour',
+    1,
+    1_000_000,
+  ),
   'log-requests': {
     env: 'NUVORA_LOG_REQUESTS',
     kind: 'boolean',
