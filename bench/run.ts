@@ -430,6 +430,25 @@ async function mainFeedOnly(): Promise<void> {
   printTable((await measureFeeds()).flatMap(feedRows));
 }
 
+/** The service over PGlite with the large community, answering the app at appOrigin. */
+function startLargeCommunity(seedSql: string, servicePort: number, appOrigin: string) {
+  // Sign-in codes may be asked for back to back: no cooldown per address.
+  return startServiceProcess(
+    [
+      '--dev',
+      '--email-cooldown-seconds',
+      '0',
+      '--seed-sql',
+      seedSql,
+      '--allowed-origins',
+      appOrigin,
+      '--app-url',
+      appOrigin,
+    ],
+    servicePort,
+  );
+}
+
 async function mainHeapOnly(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -452,20 +471,7 @@ async function mainHeapOnly(): Promise<void> {
   const appOrigin = `http://127.0.0.1:${appPort}`;
   log('building the app for production');
   await exportWeb(ROOT, path.join(OUT, 'app'), `${serviceUrl}/rest/v1`);
-  const service = await startServiceProcess(
-    [
-      '--dev',
-      '--email-cooldown-seconds',
-      '0',
-      '--seed-sql',
-      seedSql,
-      '--allowed-origins',
-      appOrigin,
-      '--app-url',
-      appOrigin,
-    ],
-    servicePort,
-  );
+  const service = await startLargeCommunity(seedSql, servicePort, appOrigin);
   const app = await startStaticServer({ root: path.join(OUT, 'app'), port: appPort });
   try {
     const rounds = quick ? 1 : 3;
@@ -551,21 +557,7 @@ async function main(): Promise<void> {
   };
 
   log('starting the service with the large community (PGlite)');
-  // Sign-in codes may be asked for back to back: no cooldown per address.
-  const service = await startServiceProcess(
-    [
-      '--dev',
-      '--email-cooldown-seconds',
-      '0',
-      '--seed-sql',
-      seedSql,
-      '--allowed-origins',
-      appOrigin,
-      '--app-url',
-      appOrigin,
-    ],
-    servicePort,
-  );
+  const service = await startLargeCommunity(seedSql, servicePort, appOrigin);
   const app = await startStaticServer({ root: path.join(OUT, 'app'), port: appPort });
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
