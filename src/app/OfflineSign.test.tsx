@@ -27,21 +27,22 @@ describe('live-change signs on the home screen', () => {
     expect(screen.queryByTestId('btn-older-messages')).toBeNull();
     const channelId = s._channels.find((c) => c.slug === s._currentChannelSlug)?.id ?? '';
     const load = jest.spyOn(s, '_loadOlderMessages').mockResolvedValue(undefined);
+    // History is only ever loaded once signed in, and the button sits in the signed-in chat pane.
     act(() =>
-      s.setState(
-        () =>
-          (s._messageHistory = new Map([
-            [
+      s.setState(() => {
+        s._authenticated = true;
+        s._messageHistory = new Map([
+          [
+            channelId,
+            {
               channelId,
-              {
-                channelId,
-                oldest: { createdAt: '2026-01-01T00:00:00Z', id: 'm-1' },
-                more: true,
-                loading: false,
-              },
-            ],
-          ])),
-      ),
+              oldest: { createdAt: '2026-01-01T00:00:00Z', id: 'm-1' },
+              more: true,
+              loading: false,
+            },
+          ],
+        ]);
+      }),
     );
     fireEvent.press(screen.getByText('Vis eldre meldinger'));
     expect(load).toHaveBeenCalledTimes(1);

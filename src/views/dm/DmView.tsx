@@ -13,6 +13,7 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { ChatList } from '../../ui/chatList/ChatList';
+import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
@@ -142,7 +143,7 @@ function NewThreadMenu({ s }: { s: PalomberHomePageState }) {
 }
 
 function DmMessageList({ s }: { s: PalomberHomePageState }) {
-  const [messages, current, blocked, threads, locale] = useHomeState(
+  const [messages, current, blocked, threads, locale, signedIn] = useHomeState(
     s,
     (st) =>
       [
@@ -151,6 +152,7 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
         st._blockedMemberIds,
         st._dmThreads,
         st._locale,
+        st._authenticated,
       ] as const,
   );
   const shown = useMemo(() => messagesOfThread(messages, current, blocked), [messages, current, blocked]);
@@ -175,6 +177,18 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
           </NuvoraText>
         ) : null}
       </>
+    );
+  // Signed out the example history stays in the page as it always was; the pane that follows new
+  // messages is for the threads the service holds.
+  if (!signedIn)
+    return (
+      <WindowedList
+        data={shown}
+        keyOf={dmKey}
+        estimatedItemHeight={28}
+        renderItem={renderItem}
+        testID="dm-message-list"
+      />
     );
   return (
     <ChatList

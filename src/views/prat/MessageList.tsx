@@ -5,6 +5,7 @@ import { useHomeState } from '../../app/useHomeState';
 import { ownMemberId } from '../../data/people';
 import { tn } from '../../i18n';
 import { ChatList } from '../../ui/chatList/ChatList';
+import { WindowedList } from '../../ui/WindowedList';
 import { messageMenuItems } from './messageActions';
 import { MessageRow } from './MessageRow';
 import { OlderMessages } from './OlderMessages';
@@ -19,7 +20,7 @@ const keyOf = (message: KeyedMessage) => message.key;
  */
 export function MessageList({ s }: { s: PalomberHomePageState }) {
   const pick = useMemo(() => memoChannelMessages(), []);
-  const [messages, slug, locale, ownId, focused] = useHomeState(
+  const [messages, slug, locale, ownId, focused, signedIn] = useHomeState(
     s,
     (st) =>
       [
@@ -28,6 +29,7 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
         st._locale,
         ownMemberId(st),
         st._focusedMessageId,
+        st._authenticated,
       ] as const,
   );
   const items = useMemo(() => messageMenuItems(locale), [locale]);
@@ -49,6 +51,18 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
     () => (focused === undefined ? undefined : messages.find((m) => m.record.id === focused)?.key),
     [messages, focused],
   );
+  // Signed out the example messages stay in the page as they always were; the pane that follows
+  // new messages is for the community the service holds.
+  if (!signedIn)
+    return (
+      <WindowedList
+        data={messages}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        estimatedItemHeight={88}
+        testID="message-list"
+      />
+    );
   return (
     <ChatList
       data={messages}

@@ -73,6 +73,14 @@ describe('the chat view', () => {
     expect(within(screen.getByTestId('btn-attach')).getByText('Legg ved')).toBeTruthy();
   });
 
+  test('the messages sit in the page signed out, and in a pane that follows the newest once signed in', () => {
+    const app = showPrat();
+    expect(screen.getByTestId('message-list')).toBeTruthy();
+    expect(screen.queryByTestId('message-pane')).toBeNull();
+    signIn(app.state());
+    expect(screen.getByTestId('message-pane')).toBeTruthy();
+  });
+
   test('a channel button makes its channel current and shows only its messages', () => {
     showPrat();
     fireEvent.press(screen.getByTestId('btn-channel-arkitektur'));
