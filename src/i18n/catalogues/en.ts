@@ -408,4 +408,21 @@ export const en: Catalogue = {
   chatList: {
     newMessages: { one: '{count} new message', other: '{count} new messages' },
   },
+  errors: {
+    forbidden: 'You are not allowed to do this',
+    signIn: 'Sign in first',
+    unavailable: 'The service cannot be reached — try again',
+    duplicate: 'This already exists',
+    timeout: 'The service did not answer in time — try again',
+    notFound: 'What you asked for was not found — it may have been deleted',
+    tooLarge: 'The file is too large',
+    refused: 'The service did not accept the request',
+    server: 'Something went wrong at the service — try again',
+    badReply: 'The service answered with something the app cannot read',
+    unknown: 'Something went wrong',
+    tooMany: 'Too many attempts — try again later',
+    tooManyIn: 'Too many attempts — try again in ',
+    signInRefused: 'The sign-in was not accepted',
+    details: 'Details',
+  },
 };

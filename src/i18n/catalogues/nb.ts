@@ -406,4 +406,21 @@ export const nb = {
   chatList: {
     newMessages: { one: '{count} ny melding', other: '{count} nye meldinger' },
   },
+  errors: {
+    forbidden: 'Du har ikke lov til å gjøre dette',
+    signIn: 'Logg inn først',
+    unavailable: 'Tjenesten kan ikke nås – prøv igjen',
+    duplicate: 'Dette finnes allerede',
+    timeout: 'Tjenesten svarte ikke i tide – prøv igjen',
+    notFound: 'Fant ikke det du ba om – det kan være slettet',
+    tooLarge: 'Filen er for stor',
+    refused: 'Tjenesten godtok ikke forespørselen',
+    server: 'Noe gikk galt hos tjenesten – prøv igjen',
+    badReply: 'Tjenesten svarte med noe appen ikke kan lese',
+    unknown: 'Noe gikk galt',
+    tooMany: 'For mange forsøk – prøv igjen senere',
+    tooManyIn: 'For mange forsøk – prøv igjen om ',
+    signInRefused: 'Innloggingen ble ikke godtatt',
+    details: 'Detaljer',
+  },
 } as const;
