@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 import { ar } from '../../src/i18n/catalogues/ar';
 import { en } from '../../src/i18n/catalogues/en';
 import { nb } from '../../src/i18n/catalogues/nb';
-import { L10N_TABLE } from '../../src/i18n/catalogues/sharedTable';
 
 type Tree = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 
@@ -26,9 +25,6 @@ export function norwegianTextPatterns(): { text: string; pattern: RegExp }[] {
       ];
       for (const text of forms(entry)) if (!others.includes(text)) found.push(text);
     }
-  const shared = L10N_TABLE as unknown as Record<string, Record<string, string>>;
-  for (const [key, text] of Object.entries(shared.nb!))
-    if (text !== shared.en![key] && text !== shared.ar![key]) found.push(text);
   return [...new Set(found)].map((text) => ({ text, pattern: pattern(text) }));
 }
 

@@ -20,7 +20,7 @@ const LANGUAGES: readonly { code: string; label: string }[] = [
 ];
 
 /** The two link buttons: key, label key, icon. */
-const LINKS: readonly { key: string; labelKey: string; icon: 'swap-horizontal' | 'android' }[] = [
+const LINKS: readonly { key: string; labelKey: TextKey; icon: 'swap-horizontal' | 'android' }[] = [
   { key: 'btn-switch-alpine', labelKey: 'app.switch_alpine', icon: 'swap-horizontal' },
   { key: 'btn-download-apk', labelKey: 'app.download_apk', icon: 'android' },
 ];

@@ -5,10 +5,10 @@ import { Chip } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useHomeState } from '../app/useHomeState';
+import { t } from '../i18n';
 import { NuvoraText } from '../ui/NuvoraText';
 import { useAppTheme } from '../ui/theme';
 import { type AttachmentLink, sizeText } from './attachmentLink';
-import { attachmentTexts as t } from './attachmentTexts';
 import { toBase64 } from './base64';
 import { downloadAttachment, fetchAttachment, openFailureText } from './openAttachment';
 
@@ -54,7 +54,7 @@ function FileChip({ s, link, locale }: { s: PalomberHomePageState; link: Attachm
         void downloadAttachment(s, link).finally(() => setBusy(false));
       }}
       disabled={busy}
-      accessibilityLabel={t.download(locale, link.name)}
+      accessibilityLabel={t(locale, 'attachments.download', { name: link.name })}
       testID={`attachment-link-${link.id}`}
     >
       {`${link.name} · ${sizeText(link.size, locale)}`}
@@ -80,7 +80,7 @@ function Thumbnail({ s, link, locale }: { s: PalomberHomePageState; link: Attach
     <Pressable
       onPress={() => void downloadAttachment(s, link)}
       accessibilityRole="imagebutton"
-      accessibilityLabel={t.download(locale, link.name)}
+      accessibilityLabel={t(locale, 'attachments.download', { name: link.name })}
       testID={`attachment-image-${link.id}`}
       style={styles.thumbFrame}
     >

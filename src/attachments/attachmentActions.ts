@@ -4,13 +4,12 @@
 import type { CommunityRecord } from '../app/exampleData';
 import { appendRecord, removeRecords, showFailure } from '../app/optimistic';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { t } from '../i18n';
 import { readableFailure } from '../i18n/errors';
 import { askChoice } from '../ui/dialogs/dialogRequest';
-import { dialogText } from '../ui/dialogs/dialogTexts';
 import { SEAL_OVERHEAD, sealFile } from './attachmentCrypto';
 import type { AttachmentLink } from './attachmentLink';
 import { sizeText } from './attachmentLink';
-import { attachmentTexts as t } from './attachmentTexts';
 import { deleteSealed, uploadSealed, type BinaryFetch, type TransferTarget } from './attachmentTransfer';
 import { PICK_KINDS, pickFiles, type PickedFile } from './pickFiles';
 
@@ -43,18 +42,28 @@ export function transferTarget(s: PalomberHomePageState, fetchImpl?: BinaryFetch
 export async function addPickedFiles(s: PalomberHomePageState, files: readonly PickedFile[]): Promise<void> {
   for (const file of files) {
     if (file.size + SEAL_OVERHEAD > MAX_ATTACHMENT_BYTES) {
-      s.showSnackBar(t.tooLarge(s._locale, file.name, sizeText(MAX_ATTACHMENT_BYTES, s._locale)));
+      s.showSnackBar(
+        t(s._locale, 'attachments.tooLarge', {
+          name: file.name,
+          limit: sizeText(MAX_ATTACHMENT_BYTES, s._locale),
+        }),
+      );
       continue;
     }
     let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = await file.read();
     } catch (error) {
-      showFailure(s, t.readFailed(s._locale, file.name), error);
+      showFailure(s, t(s._locale, 'attachments.readFailed', { name: file.name }), error);
       continue;
     }
     if (bytes.length + SEAL_OVERHEAD > MAX_ATTACHMENT_BYTES) {
-      s.showSnackBar(t.tooLarge(s._locale, file.name, sizeText(MAX_ATTACHMENT_BYTES, s._locale)));
+      s.showSnackBar(
+        t(s._locale, 'attachments.tooLarge', {
+          name: file.name,
+          limit: sizeText(MAX_ATTACHMENT_BYTES, s._locale),
+        }),
+      );
       continue;
     }
     const localId = s._localId('att-');
@@ -77,13 +86,13 @@ export async function pickAttachments(s: PalomberHomePageState): Promise<void> {
   let kind = PICK_KINDS[0] ?? 'file';
   if (PICK_KINDS.length > 1) {
     const choice = await askChoice(s, {
-      title: t.pickTitle(s._locale),
+      title: t(s._locale, 'attachments.pickTitle'),
       options: [
-        { value: 'file', label: t.pickFile(s._locale) },
-        { value: 'photo', label: t.pickPhoto(s._locale) },
+        { value: 'file', label: t(s._locale, 'attachments.pickFile') },
+        { value: 'photo', label: t(s._locale, 'attachments.pickPhoto') },
       ],
       emptyText: '',
-      cancelLabel: dialogText(s._locale, 'cancel'),
+      cancelLabel: t(s._locale, 'dialogs.cancel'),
     });
     if (choice !== 'file' && choice !== 'photo') return;
     kind = choice;
@@ -92,7 +101,11 @@ export async function pickAttachments(s: PalomberHomePageState): Promise<void> {
   try {
     files = await pickFiles(kind);
   } catch (error) {
-    showFailure(s, t.readFailed(s._locale, '') + ': ' + readableFailure(s._locale, error).reason, error);
+    showFailure(
+      s,
+      t(s._locale, 'attachments.readFailed', { name: '' }) + ': ' + readableFailure(s._locale, error).reason,
+      error,
+    );
     return;
   }
   await addPickedFiles(s, files);
@@ -173,5 +186,5 @@ export function clearSent(s: PalomberHomePageState, localIds: readonly string[])
 
 /** The failure text of an upload: which file, then why. */
 export function uploadFailureReason(locale: string, error: AttachmentUploadError): string {
-  return `${readableFailure(locale, error.cause).reason} – ${t.uploadFailed(locale, error.fileName)}`;
+  return `${readableFailure(locale, error.cause).reason} – ${t(locale, 'attachments.uploadFailed', { name: error.fileName })}`;
 }

@@ -1,11 +1,11 @@
 // A reader opens an attachment: download the sealed bytes, decrypt them with the key from the message.
 import { showFailure } from '../app/optimistic';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { t } from '../i18n';
 import { readableFailure } from '../i18n/errors';
 import { AttachmentUnreadableError, openFile } from './attachmentCrypto';
 import type { AttachmentLink } from './attachmentLink';
 import { transferTarget } from './attachmentActions';
-import { attachmentTexts as t } from './attachmentTexts';
 import { downloadSealed } from './attachmentTransfer';
 import { saveFile } from './saveFile';
 
@@ -21,15 +21,17 @@ export async function fetchAttachment(
 /** Why an attachment could not be opened, in words. */
 export function openFailureText(locale: string, link: AttachmentLink, error: unknown): string {
   const reason =
-    error instanceof AttachmentUnreadableError ? t.unreadable(locale) : readableFailure(locale, error).reason;
-  return t.openFailed(locale, link.name) + reason;
+    error instanceof AttachmentUnreadableError
+      ? t(locale, 'attachments.unreadable')
+      : readableFailure(locale, error).reason;
+  return t(locale, 'attachments.openFailed', { name: link.name }) + reason;
 }
 
 /** Downloads, decrypts and saves a file; a failure is told by the file's name. */
 export async function downloadAttachment(s: PalomberHomePageState, link: AttachmentLink): Promise<void> {
   try {
     const bytes = await fetchAttachment(s, link);
-    if (!saveFile(link.name, link.mimeType, bytes)) s.showSnackBar(t.cannotSave(s._locale));
+    if (!saveFile(link.name, link.mimeType, bytes)) s.showSnackBar(t(s._locale, 'attachments.cannotSave'));
   } catch (error) {
     showFailure(s, openFailureText(s._locale, link, error), error);
   }

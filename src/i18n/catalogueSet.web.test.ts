@@ -1,4 +1,5 @@
 // The browser's catalogues: Norwegian at start, English and Arabic loaded when asked for.
+import { PalomberL10n } from '../app/PalomberL10n';
 import { ar } from './catalogues/ar';
 import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';
@@ -27,17 +28,23 @@ describe('catalogues loaded on demand in the browser', () => {
   });
 
   test.each([
-    ['en', en.shell.mainMenu],
-    ['ar', ar.shell.mainMenu],
+    ['en', en],
+    ['ar', ar],
   ])('%s reads as Norwegian until its catalogue is loaded, then in its own words', async (locale, own) => {
-    expect(t(locale, 'shell.mainMenu')).toBe(nb.shell.mainMenu);
+    // The keyed texts and the header's subtitle wait for the same chunk.
+    const shown = () => [
+      t(locale, 'shell.mainMenu'),
+      PalomberL10n.tr(locale, 'menu.toggle'),
+      PalomberL10n.subtitle(locale),
+    ];
+    expect(shown()).toEqual([nb.shell.mainMenu, nb.menu.toggle, nb.app.subtitle]);
     const first = loadCatalogue(locale);
     // Asked twice while on its way, it is loaded once.
     expect(loadCatalogue(locale)).toBe(first);
     await first;
     expect(CATALOGUE_CHUNKS[locale as 'en' | 'ar']).toHaveBeenCalledTimes(1);
     expect(isCatalogueLoaded(locale)).toBe(true);
-    expect(t(locale, 'shell.mainMenu')).toBe(own);
+    expect(shown()).toEqual([own.shell.mainMenu, own.menu.toggle, own.app.subtitle]);
   });
 
   test('a load that fails may be tried again', async () => {

@@ -2,6 +2,7 @@
 // transport's errors. The technical text (status, code, message) is kept apart for a "Details"
 // action and the console; it is never the message itself.
 import { NuvoraApiException } from '../api/NuvoraApiException';
+import { t } from './texts';
 
 /** The kinds of failure the app tells apart. */
 export type FailureKind =
@@ -18,50 +19,6 @@ export type FailureKind =
   | 'badReply'
   | 'unknown';
 
-type Texts = { nb: string; en: string; ar: string };
-
-const TEXTS: Record<Exclude<FailureKind, 'tooMany'>, Texts> = {
-  forbidden: {
-    nb: 'Du har ikke lov til å gjøre dette',
-    en: 'You are not allowed to do this',
-    ar: 'لا يحق لك القيام بهذا',
-  },
-  signIn: { nb: 'Logg inn først', en: 'Sign in first', ar: 'سجّل الدخول أولًا' },
-  unavailable: {
-    nb: 'Tjenesten kan ikke nås – prøv igjen',
-    en: 'The service cannot be reached — try again',
-    ar: 'تعذّر الوصول إلى الخدمة — حاول مرة أخرى',
-  },
-  duplicate: { nb: 'Dette finnes allerede', en: 'This already exists', ar: 'هذا موجود بالفعل' },
-  timeout: {
-    nb: 'Tjenesten svarte ikke i tide – prøv igjen',
-    en: 'The service did not answer in time — try again',
-    ar: 'لم تردّ الخدمة في الوقت المحدد — حاول مرة أخرى',
-  },
-  notFound: {
-    nb: 'Fant ikke det du ba om – det kan være slettet',
-    en: 'What you asked for was not found — it may have been deleted',
-    ar: 'لم يُعثر على ما طلبته — ربما حُذف',
-  },
-  tooLarge: { nb: 'Filen er for stor', en: 'The file is too large', ar: 'الملف كبير جدًا' },
-  refused: {
-    nb: 'Tjenesten godtok ikke forespørselen',
-    en: 'The service did not accept the request',
-    ar: 'لم تقبل الخدمة الطلب',
-  },
-  server: {
-    nb: 'Noe gikk galt hos tjenesten – prøv igjen',
-    en: 'Something went wrong at the service — try again',
-    ar: 'حدث خطأ لدى الخدمة — حاول مرة أخرى',
-  },
-  badReply: {
-    nb: 'Tjenesten svarte med noe appen ikke kan lese',
-    en: 'The service answered with something the app cannot read',
-    ar: 'ردّت الخدمة بما لا يستطيع التطبيق قراءته',
-  },
-  unknown: { nb: 'Noe gikk galt', en: 'Something went wrong', ar: 'حدث خطأ ما' },
-};
-
 // What fetch rejects with when the network or the service cannot be reached, by platform:
 // Chromium, Node, React Native, Firefox, Safari.
 const NETWORK_MESSAGES = [
@@ -71,10 +28,6 @@ const NETWORK_MESSAGES = [
   'NetworkError when attempting to fetch resource.',
   'Load failed',
 ];
-
-function pick(locale: string, texts: Texts): string {
-  return locale === 'en' ? texts.en : locale === 'ar' ? texts.ar : texts.nb;
-}
 
 /** "N minutes" in the language, with the plural forms each language uses. */
 export function minutesText(locale: string, minutes: number): string {
@@ -89,19 +42,10 @@ export function minutesText(locale: string, minutes: number): string {
 }
 
 function tooManyText(locale: string, waitSeconds: number | undefined): string {
-  if (waitSeconds === undefined) {
-    return pick(locale, {
-      nb: 'For mange forsøk – prøv igjen senere',
-      en: 'Too many attempts — try again later',
-      ar: 'محاولات كثيرة جدًا — حاول مرة أخرى لاحقًا',
-    });
-  }
-  const wait = minutesText(locale, Math.max(1, Math.ceil(waitSeconds / 60)));
-  return pick(locale, {
-    nb: `For mange forsøk – prøv igjen om ${wait}`,
-    en: `Too many attempts — try again in ${wait}`,
-    ar: `محاولات كثيرة جدًا — حاول مرة أخرى بعد ${wait}`,
-  });
+  if (waitSeconds === undefined) return t(locale, 'errors.tooMany');
+  // The wait is put after the sentence as written, not through a placeholder: in Arabic it stays
+  // without isolates, as it always read.
+  return t(locale, 'errors.tooManyIn') + minutesText(locale, Math.max(1, Math.ceil(waitSeconds / 60)));
 }
 
 /** The service's error body ({code, message, hint}) from the exception's message, when it has one. */
@@ -204,13 +148,6 @@ export interface ReadableFailure {
   details: string;
 }
 
-/** Said instead of "Sign in first" when the refused request was itself a sign-in. */
-const SIGN_IN_REFUSED: Texts = {
-  nb: 'Innloggingen ble ikke godtatt',
-  en: 'The sign-in was not accepted',
-  ar: 'لم يُقبل تسجيل الدخول',
-};
-
 /**
  * The failure `error` in the chosen language ("nb", "en", "ar"; any other is Norwegian). With
  * `signingIn`, a refusal for want of a session reads as a refused sign-in.
@@ -223,7 +160,7 @@ export function readableFailure(
 ): ReadableFailure {
   const kind = failureKind(error);
   if (signingIn && kind === 'signIn') {
-    return { kind, reason: pick(locale, SIGN_IN_REFUSED), details: failureDetails(error) };
+    return { kind, reason: t(locale, 'errors.signInRefused'), details: failureDetails(error) };
   }
   const reason =
     kind === 'tooMany'
@@ -233,11 +170,11 @@ export function readableFailure(
         )
       : kind === 'unknown' && ownMessage(error) !== undefined
         ? (ownMessage(error) as string)
-        : pick(locale, TEXTS[kind]);
+        : t(locale, `errors.${kind}`);
   return { kind, reason, details: failureDetails(error) };
 }
 
 /** Label of the action that shows a failure's technical text. */
 export function detailsLabel(locale: string): string {
-  return pick(locale, { nb: 'Detaljer', en: 'Details', ar: 'التفاصيل' });
+  return t(locale, 'errors.details');
 }

@@ -1,4 +1,3 @@
-import { L10N_TABLE } from './catalogues/sharedTable';
 import { ar } from './catalogues/ar';
 import { en } from './catalogues/en';
 import { nb } from './catalogues/nb';
@@ -23,12 +22,6 @@ describe('catalogues', () => {
     for (const entries of Object.values(catalogue as Tree))
       for (const value of Object.values(entries))
         if (typeof value === 'string') expect(value.trim()).not.toBe('');
-  });
-
-  test('the shared table has every key in every language', () => {
-    const keys = Object.keys(L10N_TABLE.nb).sort();
-    expect(Object.keys(L10N_TABLE.en).sort()).toEqual(keys);
-    expect(Object.keys(L10N_TABLE.ar).sort()).toEqual(keys);
   });
 
   test('Arabic counted texts carry all six forms, and placeholders match the Norwegian ones', () => {

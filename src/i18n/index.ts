@@ -6,5 +6,14 @@ export { isCatalogueLoaded, loadCatalogue } from './catalogueSet';
 export { formatNumber, formatTime, intlLocale } from './dates';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';
-export { catalogueOf, formatWhen, recordTimeText, t, textsOf, tn, type Texts } from './texts';
+export {
+  catalogueOf,
+  formatWhen,
+  languageCatalogue,
+  recordTimeText,
+  t,
+  textsOf,
+  tn,
+  type Texts,
+} from './texts';
 export { VIEW_NAME_KEYS, viewName } from './viewNames';

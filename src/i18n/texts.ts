@@ -15,12 +15,17 @@ function own<T>(record: unknown, key: string): T | undefined {
     : undefined;
 }
 
+/** The catalogue of exactly this language when it has one and it is loaded; no Norwegian stand-in. */
+export function languageCatalogue(locale: string): Catalogue | undefined {
+  return own<Catalogue>(CATALOGUES, locale);
+}
+
 /**
  * The catalogue of a UI language; any other language, or one not loaded yet (see catalogueSet),
  * reads as Norwegian.
  */
 export function catalogueOf(locale: string): Catalogue {
-  return own<Catalogue>(CATALOGUES, locale) ?? CATALOGUES.nb;
+  return languageCatalogue(locale) ?? CATALOGUES.nb;
 }
 
 function entry(locale: string, key: string): Entry | undefined {

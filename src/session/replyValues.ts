@@ -65,6 +65,3 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message !== '' ? error.message : error.name;
   return String(error);
 }
-
-// Kept here for callers that still pick among three texts; new texts go into the catalogues.
-export { byLocale } from '../i18n/byLocale';

@@ -6,7 +6,6 @@ import { useHomeState } from '../app/useHomeState';
 import { t } from '../i18n';
 import { detailsLabel } from '../i18n/errors';
 import { showInfo } from './dialogs/dialogRequest';
-import { dialogText } from './dialogs/dialogTexts';
 import { useAppTheme } from './theme';
 
 /**
@@ -27,7 +26,7 @@ export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
           void showInfo(s, {
             title: detailsLabel(locale),
             body: `${head.text}\n\n${details}`,
-            cancelLabel: dialogText(locale, 'close'),
+            cancelLabel: t(locale, 'dialogs.close'),
           });
         };
   return (

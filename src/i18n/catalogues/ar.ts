@@ -2,6 +2,77 @@ import type { Catalogue } from '../catalogue';
 
 // Arabic, Modern Standard Arabic. Counted texts carry all six plural forms.
 export const ar: Catalogue = {
+  // The header, the link buttons and the labels of menus and actions, read by PalomberL10n.tr as
+  // well as by t. Equal texts under different keys stay apart: their translations may differ.
+  app: {
+    title: 'نوفورا (Nuvora) — ملتقى المجتمع',
+    subtitle: 'ملتقى مجتمعي آمن وهادئ وواضح للتشاور وتبادل المعرفة',
+    switch_alpine: 'واجهة Alpine',
+    download_apk: 'تحميل تطبيق أندرويد (.apk)',
+  },
+  nav: {
+    since_last: 'منذ آخر زيارة',
+    channels: 'القنوات',
+    dm: 'الرسائل المباشرة',
+    moderation: 'الإشراف والصلاحيات',
+    wiki: 'قاعدة المعرفة',
+    search: 'بحث',
+    settings: 'الإعدادات',
+    about: 'عن نوفورا',
+    auth_login: 'تسجيل الدخول / التسجيل',
+    theme_auto: 'تلقائي (النظام)',
+    theme_dark: 'الوضع الداكن',
+    theme_light: 'الوضع الفاتح',
+    switch_alpine: 'التبديل إلى واجهة Alpine PWA',
+  },
+  auth: {
+    affiliation_label: 'الدور في المجتمع',
+    aff_member: 'عضو',
+    aff_contributor: 'مساهم / محرر',
+    aff_organizer: 'منسق / مشرف',
+    open_magic_link: 'فتح رابط التأكيد من البريد الإلكتروني',
+    verify_otp_btn: 'تأكيد رمز البريد',
+    login_passkey: 'تسجيل الدخول باستخدام مفتاح المرور',
+  },
+  topic: {
+    move: 'نقل إلى موضوع مستقل',
+    promote_wiki: 'تحويل إلى مقال معرفي',
+    move_to_channel: 'نقل الموضوع إلى قناة أخرى',
+    delete: 'حذف الموضوع',
+  },
+  chat: {
+    join_channel_btn: 'انضمام إلى القناة',
+    reorg_btn: 'تنظيم في موضوعين',
+    convert_wiki_btn: 'تحويل النقاش إلى موسوعة Wiki',
+  },
+  mod: {
+    approve_org_admin_btn: 'اعتماد كمشرف منظمة (org_admin)',
+    grant_topic_priv_btn: 'منح صلاحية تنظيم المواضيع',
+    bulk_approve: 'الموافقة الجماعية',
+    set_role: 'تغيير دور العضو',
+    revoke_priv: 'إلغاء الصلاحية',
+  },
+  menu: {
+    toggle: 'القائمة',
+  },
+  channel: {
+    create: 'إنشاء قناة جديدة',
+    update: 'تعديل القناة والصلاحيات',
+    delete: 'حذف القناة',
+    manage_access: 'إدارة الوصول إلى القناة',
+  },
+  msg: {
+    edit: 'تعديل الرسالة',
+    delete: 'حذف الرسالة',
+  },
+  wiki: {
+    edit: 'تعديل المقال',
+    history: 'سجل التعديلات',
+    delete: 'حذف المقال',
+  },
+  org: {
+    visibility: 'مجتمع عام / خاص',
+  },
   shell: {
     viewChip: 'العرض: {view}',
     fontSizeGroup: 'حجم النص',
@@ -355,5 +426,22 @@ export const ar: Catalogue = {
       many: '{count} رسالة جديدة',
       other: '{count} رسالة جديدة',
     },
+  },
+  errors: {
+    forbidden: 'لا يحق لك القيام بهذا',
+    signIn: 'سجّل الدخول أولًا',
+    unavailable: 'تعذّر الوصول إلى الخدمة — حاول مرة أخرى',
+    duplicate: 'هذا موجود بالفعل',
+    timeout: 'لم تردّ الخدمة في الوقت المحدد — حاول مرة أخرى',
+    notFound: 'لم يُعثر على ما طلبته — ربما حُذف',
+    tooLarge: 'الملف كبير جدًا',
+    refused: 'لم تقبل الخدمة الطلب',
+    server: 'حدث خطأ لدى الخدمة — حاول مرة أخرى',
+    badReply: 'ردّت الخدمة بما لا يستطيع التطبيق قراءته',
+    unknown: 'حدث خطأ ما',
+    tooMany: 'محاولات كثيرة جدًا — حاول مرة أخرى لاحقًا',
+    tooManyIn: 'محاولات كثيرة جدًا — حاول مرة أخرى بعد ',
+    signInRefused: 'لم يُقبل تسجيل الدخول',
+    details: 'التفاصيل',
   },
 };

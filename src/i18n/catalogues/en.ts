@@ -2,6 +2,77 @@ import type { Catalogue } from '../catalogue';
 
 // English, as a native speaker writes it.
 export const en: Catalogue = {
+  // The header, the link buttons and the labels of menus and actions, read by PalomberL10n.tr as
+  // well as by t. Equal texts under different keys stay apart: their translations may differ.
+  app: {
+    title: 'Nuvora — Community Hub',
+    subtitle: 'Safe, calm, and clear community hub',
+    switch_alpine: 'Switch to Alpine PWA',
+    download_apk: 'Download Android App (.apk)',
+  },
+  nav: {
+    since_last: 'Since last time',
+    channels: 'Channels',
+    dm: 'Direct Messages',
+    moderation: 'Moderation & Access',
+    wiki: 'Knowledge Base',
+    search: 'Search',
+    settings: 'Settings',
+    about: 'About Nuvora',
+    auth_login: 'Sign in / Register',
+    theme_auto: 'System (Auto)',
+    theme_dark: 'Dark mode',
+    theme_light: 'Light mode',
+    switch_alpine: 'Switch to Alpine PWA',
+  },
+  auth: {
+    affiliation_label: 'Community role',
+    aff_member: 'Member',
+    aff_contributor: 'Contributor / Editor',
+    aff_organizer: 'Coordinator / Moderator',
+    open_magic_link: 'Open verification link from email',
+    verify_otp_btn: 'Verify email code',
+    login_passkey: 'Sign in with Passkey',
+  },
+  topic: {
+    move: 'Move to dedicated topic',
+    promote_wiki: 'Promote to knowledge article',
+    move_to_channel: 'Move topic to another channel',
+    delete: 'Delete topic',
+  },
+  chat: {
+    join_channel_btn: 'Join channel',
+    reorg_btn: 'Reorganize into 2 topics',
+    convert_wiki_btn: 'Convert thread to Wiki',
+  },
+  mod: {
+    approve_org_admin_btn: 'Approve as org_admin',
+    grant_topic_priv_btn: 'Grant topic privilege',
+    bulk_approve: 'Bulk Approve',
+    set_role: 'Change member role',
+    revoke_priv: 'Revoke privilege',
+  },
+  menu: {
+    toggle: 'Menu',
+  },
+  channel: {
+    create: 'Create new channel',
+    update: 'Update channel & access',
+    delete: 'Delete channel',
+    manage_access: 'Manage channel access',
+  },
+  msg: {
+    edit: 'Edit message',
+    delete: 'Delete message',
+  },
+  wiki: {
+    edit: 'Edit article',
+    history: 'Revision history',
+    delete: 'Delete article',
+  },
+  org: {
+    visibility: 'Public / Private Community',
+  },
   shell: {
     viewChip: 'View: {view}',
     fontSizeGroup: 'Text size',
@@ -336,5 +407,22 @@ export const en: Catalogue = {
   },
   chatList: {
     newMessages: { one: '{count} new message', other: '{count} new messages' },
+  },
+  errors: {
+    forbidden: 'You are not allowed to do this',
+    signIn: 'Sign in first',
+    unavailable: 'The service cannot be reached — try again',
+    duplicate: 'This already exists',
+    timeout: 'The service did not answer in time — try again',
+    notFound: 'What you asked for was not found — it may have been deleted',
+    tooLarge: 'The file is too large',
+    refused: 'The service did not accept the request',
+    server: 'Something went wrong at the service — try again',
+    badReply: 'The service answered with something the app cannot read',
+    unknown: 'Something went wrong',
+    tooMany: 'Too many attempts — try again later',
+    tooManyIn: 'Too many attempts — try again in ',
+    signInRefused: 'The sign-in was not accepted',
+    details: 'Details',
   },
 };

@@ -1,6 +1,77 @@
 // Norwegian Bokmål: the source catalogue. Every other language has exactly these sections and keys.
 // A feature adds a section of its own here and in en.ts and ar.ts.
 export const nb = {
+  // The header, the link buttons and the labels of menus and actions, read by PalomberL10n.tr as
+  // well as by t. Equal texts under different keys stay apart: their translations may differ.
+  app: {
+    title: 'Nuvora — Samlingspunkt',
+    subtitle: 'Trygt, rolig og oversiktlig samlingspunkt',
+    switch_alpine: 'Bytt til Alpine PWA',
+    download_apk: 'Last ned Android-app (.apk)',
+  },
+  nav: {
+    since_last: 'Siden sist',
+    channels: 'Kanaler',
+    dm: 'Direktemeldinger',
+    moderation: 'Moderering & Tilgang',
+    wiki: 'Kunnskap',
+    search: 'Søk',
+    settings: 'Innstillinger',
+    about: 'Om Nuvora',
+    auth_login: 'Logg inn / Registrer',
+    theme_auto: 'System (Auto)',
+    theme_dark: 'Mørk modus',
+    theme_light: 'Lys modus',
+    switch_alpine: 'Bytt til Alpine PWA',
+  },
+  auth: {
+    affiliation_label: 'Rolle i fellesskapet',
+    aff_member: 'Medlem',
+    aff_contributor: 'Bidragsyter / Redaktør',
+    aff_organizer: 'Koordinator / Moderator',
+    open_magic_link: 'Åpne bekreftelseslenke fra e-post',
+    verify_otp_btn: 'Bekreft e-postkode',
+    login_passkey: 'Logg inn med passnøkkel',
+  },
+  topic: {
+    move: 'Flytt til eget emne',
+    promote_wiki: 'Lag kunnskapsartikkel',
+    move_to_channel: 'Flytt emne til annen kanal',
+    delete: 'Slett emne',
+  },
+  chat: {
+    join_channel_btn: 'Bli med i kanal',
+    reorg_btn: 'Omorganiser i 2 emner',
+    convert_wiki_btn: 'Konverter tråd til Wiki',
+  },
+  mod: {
+    approve_org_admin_btn: 'Godkjenn som org_admin',
+    grant_topic_priv_btn: 'Gi emneprivilegium',
+    bulk_approve: 'Massegodkjenning',
+    set_role: 'Endre medlemsrolle',
+    revoke_priv: 'Fjern privilegium',
+  },
+  menu: {
+    toggle: 'Meny',
+  },
+  channel: {
+    create: 'Opprett ny kanal',
+    update: 'Endre kanal og tilgang',
+    delete: 'Slett kanal',
+    manage_access: 'Administrer kanaltilgang',
+  },
+  msg: {
+    edit: 'Rediger melding',
+    delete: 'Slett melding',
+  },
+  wiki: {
+    edit: 'Rediger artikkel',
+    history: 'Revisjonshistorikk',
+    delete: 'Slett artikkel',
+  },
+  org: {
+    visibility: 'Offentlig / Privat fellesskap',
+  },
   shell: {
     viewChip: 'Visning: {view}',
     fontSizeGroup: 'Tekststørrelse',
@@ -334,5 +405,22 @@ export const nb = {
   },
   chatList: {
     newMessages: { one: '{count} ny melding', other: '{count} nye meldinger' },
+  },
+  errors: {
+    forbidden: 'Du har ikke lov til å gjøre dette',
+    signIn: 'Logg inn først',
+    unavailable: 'Tjenesten kan ikke nås – prøv igjen',
+    duplicate: 'Dette finnes allerede',
+    timeout: 'Tjenesten svarte ikke i tide – prøv igjen',
+    notFound: 'Fant ikke det du ba om – det kan være slettet',
+    tooLarge: 'Filen er for stor',
+    refused: 'Tjenesten godtok ikke forespørselen',
+    server: 'Noe gikk galt hos tjenesten – prøv igjen',
+    badReply: 'Tjenesten svarte med noe appen ikke kan lese',
+    unknown: 'Noe gikk galt',
+    tooMany: 'For mange forsøk – prøv igjen senere',
+    tooManyIn: 'For mange forsøk – prøv igjen om ',
+    signInRefused: 'Innloggingen ble ikke godtatt',
+    details: 'Detaljer',
   },
 } as const;

@@ -5,6 +5,7 @@ import { Dialog, Portal, RadioButton, TouchableRipple } from 'react-native-paper
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraText } from '../NuvoraText';
 import { NuvoraTextInput } from '../NuvoraTextInput';
 import { DirectionContext, useAppTheme, type Direction } from '../theme';
@@ -21,7 +22,6 @@ import {
   type InfoRequest,
 } from './dialogRequest';
 import { DialogActions } from './DialogActions';
-import { dialogText } from './dialogTexts';
 import { useEscapeKey } from './escapeKey';
 
 /**
@@ -133,7 +133,7 @@ function FormBody({ request, locale }: { request: FormRequest; locale: string })
                 multiline={field.multiline === true}
                 required={field.required === true}
                 tried={tried}
-                requiredText={dialogText(locale, 'required')}
+                requiredText={t(locale, 'dialogs.required')}
                 testID={`dialog-field-${field.name}`}
               />
             );
@@ -283,7 +283,7 @@ function InfoBody({ request, locale }: { request: InfoRequest; locale: string })
       </Dialog.ScrollArea>
       <DialogActions
         main={{
-          label: dialogText(locale, 'close'),
+          label: t(locale, 'dialogs.close'),
           testID: 'dialog-close',
           onPress: () => request.resolve(),
         }}

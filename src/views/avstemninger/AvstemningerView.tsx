@@ -10,7 +10,6 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NewPollForm } from './NewPollForm';
 import { PollOption, type PollOptionState } from './PollOption';
-import { pollText } from './pollTexts';
 import { _loadServicePolls } from './servicePollActions';
 import { ServicePollCard } from './ServicePollCard';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
@@ -69,7 +68,7 @@ function ServicePollsView({ s }: { s: PalomberHomePageState }) {
           )}
           {polls.length === 0 && (
             <NuvoraText variant="bodyMedium" style={styles.gap16} testID="polls-none">
-              {pollText(locale, 'none')}
+              {t(locale, 'polls.none')}
             </NuvoraText>
           )}
           {polls.map((poll) => (
@@ -120,7 +119,7 @@ function ExamplePollView({ s }: { s: PalomberHomePageState }) {
           )}
           {failure !== undefined && (
             <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-load-failed">
-              {pollText(locale, 'loadFailed') + failure}
+              {t(locale, 'polls.loadFailed') + failure}
             </NuvoraText>
           )}
           {[...votes.keys()].map((option, index) => (

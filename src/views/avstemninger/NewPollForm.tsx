@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
-import { pollText } from './pollTexts';
 import { _createServicePoll } from './servicePollActions';
 import { typedOptions } from './servicePolls';
 
@@ -43,19 +43,19 @@ export function NewPollForm({ s, locale }: { s: PalomberHomePageState; locale: s
   return (
     <View style={styles.form} testID="new-poll-form">
       <NuvoraText variant="titleMedium" accessibilityRole="header">
-        {pollText(locale, 'newPoll')}
+        {t(locale, 'polls.newPoll')}
       </NuvoraText>
       <NuvoraText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {pollText(locale, 'inChannel') + channel}
+        {t(locale, 'polls.inChannel') + channel}
       </NuvoraText>
       <NuvoraTextInput
         controller={question}
-        label={pollText(locale, 'question')}
+        label={t(locale, 'polls.question')}
         testID="input-poll-question"
       />
       <NuvoraTextInput
         controller={options}
-        label={pollText(locale, 'options')}
+        label={t(locale, 'polls.options')}
         multiline
         numberOfLines={4}
         testID="input-poll-options"
@@ -63,18 +63,18 @@ export function NewPollForm({ s, locale }: { s: PalomberHomePageState; locale: s
       <NuvoraButton
         mode={multiple ? 'raised' : 'outlined'}
         selected={multiple}
-        label={pollText(locale, 'multiple')}
+        label={t(locale, 'polls.multiple')}
         testID="btn-poll-multiple"
         onPress={() => setMultiple((m) => !m)}
       />
       {problem !== undefined && (
         <NuvoraText variant="bodyMedium" style={{ color: theme.colors.error }} testID="new-poll-problem">
-          {pollText(locale, problem)}
+          {t(locale, `polls.${problem}`)}
         </NuvoraText>
       )}
       <NuvoraButton
         mode="raised"
-        label={pollText(locale, 'create')}
+        label={t(locale, 'polls.create')}
         testID="btn-create-poll"
         disabled={sending}
         onPress={() => void submit()}

@@ -23,9 +23,6 @@ export function pollOptionLook(state: PollOptionState) {
     : { borderWidth: 2, borderColor: NEUTRAL, backgroundColor: 'transparent' };
 }
 
-/** The count of an option after the vote in the language's plural form, e.g. "14 stemmer". */
-export const votesText = (locale: string, count: number) => tn(locale, 'avstemninger.votes', count);
-
 export interface PollOptionProps {
   s: PalomberHomePageState;
   option: string;
@@ -53,7 +50,7 @@ export const PollOption = memo(function PollOption({
     <TouchableRipple
       testID={`btn-poll-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={voted ? `${option}, ${votesText(locale, count)}` : option}
+      accessibilityLabel={voted ? `${option}, ${tn(locale, 'avstemninger.votes', count)}` : option}
       accessibilityState={{ disabled: voted, selected: state === 'chosen' }}
       disabled={voted}
       onPress={onPress}
@@ -67,7 +64,7 @@ export const PollOption = memo(function PollOption({
             style={[label, styles.count, { color: theme.nuvora.textColor }]}
             testID={`poll-count-${index}`}
           >
-            {votesText(locale, count)}
+            {tn(locale, 'avstemninger.votes', count)}
           </NuvoraText>
         )}
       </View>

@@ -4,11 +4,11 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t, tn } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { pollOptionLook } from './PollOption';
-import { pollText, votesLabel } from './pollTexts';
 import { _closeServicePoll, _voteInServicePoll } from './servicePollActions';
 import type { ServicePoll } from './servicePolls';
 
@@ -36,27 +36,27 @@ export const ServicePollCard = memo(function ServicePollCard({
       </NuvoraText>
       {poll.closed ? (
         <NuvoraText variant="bodyMedium" style={styles.gap8} testID={`poll-closed-${poll.id}`}>
-          {pollText(locale, 'closed')}
+          {t(locale, 'polls.closed')}
         </NuvoraText>
       ) : (
         poll.canVote &&
         (poll.multipleChoice || voted) && (
           <NuvoraText variant="bodyMedium" style={[styles.gap8, { color: theme.colors.onSurfaceVariant }]}>
-            {pollText(locale, poll.multipleChoice ? 'multipleHint' : 'changeHint')}
+            {t(locale, poll.multipleChoice ? 'polls.multipleHint' : 'polls.changeHint')}
           </NuvoraText>
         )
       )}
       {voted && (
         <View style={styles.thanks} testID={`poll-thanks-${poll.id}`}>
           <NuvoraText variant="bodyMedium" style={styles.thanksText}>
-            {pollText(locale, 'thanks')}
+            {t(locale, 'polls.thanks')}
           </NuvoraText>
         </View>
       )}
       {poll.options.map((option, index) => {
         const chosen = poll.myOptions.includes(index);
         const pressable = poll.canVote && !poll.closed;
-        const count = votesLabel(locale, poll.counts[index] ?? 0);
+        const count = tn(locale, 'avstemninger.votes', poll.counts[index] ?? 0);
         return (
           <TouchableRipple
             key={`${index}:${option}`}
@@ -89,13 +89,13 @@ export const ServicePollCard = memo(function ServicePollCard({
       })}
       {showCounts && (
         <NuvoraText variant="bodyMedium" style={styles.gap8} testID={`poll-voters-${poll.id}`}>
-          {pollText(locale, 'voters') + String(poll.voters)}
+          {t(locale, 'polls.voters') + String(poll.voters)}
         </NuvoraText>
       )}
       {poll.canManage && !poll.closed && (
         <NuvoraButton
           mode="outlined"
-          label={pollText(locale, 'close')}
+          label={t(locale, 'polls.close')}
           testID={`btn-close-poll-${poll.id}`}
           onPress={() => void _closeServicePoll(s, poll)}
         />

@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t } from '../../i18n';
 import { errorText } from '../../session/replyValues';
-import { pollText } from './pollTexts';
 import {
   choiceAfterPress,
   parseServicePoll,
@@ -75,7 +75,7 @@ export async function _voteInServicePoll(
     });
     _applyPollChange(s, reply);
   } catch (error) {
-    s.showSnackBar(pollText(s._locale, 'voteFailed') + errorText(error));
+    s.showSnackBar(t(s._locale, 'polls.voteFailed') + errorText(error));
   } finally {
     pending.delete(poll.id);
   }
@@ -88,9 +88,9 @@ export async function _closeServicePoll(s: PalomberHomePageState, poll: ServiceP
   pending.add(poll.id);
   try {
     _applyPollChange(s, await s._api.postJson('/rest/v1/rpc/close_poll', { p_poll_id: poll.id }));
-    s.showSnackBar(pollText(s._locale, 'closedDone'));
+    s.showSnackBar(t(s._locale, 'polls.closedDone'));
   } catch (error) {
-    s.showSnackBar(pollText(s._locale, 'closeFailed') + errorText(error));
+    s.showSnackBar(t(s._locale, 'polls.closeFailed') + errorText(error));
   } finally {
     pending.delete(poll.id);
   }
@@ -114,10 +114,10 @@ export async function _createServicePoll(
       p_multiple_choice: multipleChoice,
     });
     _applyPollChange(s, reply);
-    s.showSnackBar(pollText(s._locale, 'created'));
+    s.showSnackBar(t(s._locale, 'polls.created'));
     return true;
   } catch (error) {
-    s.showSnackBar(pollText(s._locale, 'createFailed') + errorText(error));
+    s.showSnackBar(t(s._locale, 'polls.createFailed') + errorText(error));
     return false;
   }
 }

@@ -6,7 +6,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
 import { _buildContentLockedBanner } from '../../session/contentLock';
-import { tn } from '../../i18n';
+import { t, tn } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -20,7 +20,6 @@ import { dmCandidates } from '../../data/people';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
-import { newThreadHeading, noMessagesText, reportMessageLabel } from './dmTexts';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /**
@@ -130,11 +129,11 @@ function NewThreadMenu({ s }: { s: PalomberHomePageState }) {
   if (items.length === 0) return null;
   return (
     <View style={styles.newThread}>
-      <NuvoraText variant="bodyMedium">{newThreadHeading(locale)}</NuvoraText>
+      <NuvoraText variant="bodyMedium">{t(locale, 'dmThreads.newThreadHeading')}</NuvoraText>
       <NuvoraMenu
         items={items}
         onSelect={(memberId) => void _startDmThread(s, memberId)}
-        tooltip={newThreadHeading(locale)}
+        tooltip={t(locale, 'dmThreads.newThreadHeading')}
         icon="dots-vertical"
         testID="btn-dm-new-thread"
       />
@@ -173,7 +172,7 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
         <OlderDmMessages s={s} />
         {loadedThread ? (
           <NuvoraText variant="bodyMedium" testID="dm-no-messages">
-            {noMessagesText(locale)}
+            {t(locale, 'dmThreads.noMessages')}
           </NuvoraText>
         ) : null}
       </>
@@ -251,7 +250,7 @@ const DmMessageRow = memo(function DmMessageRow({
       {canReport ? (
         <NuvoraButton
           mode="outlined"
-          label={reportMessageLabel(locale)}
+          label={t(locale, 'dmThreads.reportMessage')}
           testID={`btn-dm-report-message-${index}`}
           onPress={() => void _reportDmMessage(s, record)}
         />

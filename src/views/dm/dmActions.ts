@@ -12,7 +12,7 @@ import { t } from '../../i18n';
 import { replyText } from '../../session/replyValues';
 import { currentOrg } from '../moderering/moderationTexts';
 import { isRepeatedBlock, otherMemberOf } from './dmHelpers';
-import { reportFiledText, startThreadAction, startThreadFailedText } from './dmTexts';
+import { startThreadFailedText } from './dmTexts';
 
 /** Reason and status of every report this view files. */
 export const REPORT_REASON = 'Uønsket oppførsel';
@@ -141,7 +141,7 @@ export async function _reportUserForBan(s: PalomberHomePageState): Promise<void>
     status: 'open',
   });
   await optimistic(s, {
-    action: reportAction(s._locale),
+    action: t(s._locale, 'dm.report'),
     change: () => appendRecord(s, '_moderationReports', record),
     send: () =>
       s._api.reportForBan({
@@ -161,8 +161,6 @@ export async function _reportDmMessage(s: PalomberHomePageState, message: Commun
   await joinOnTheWay(s, `dm-report\n${messageId}`, () => reportChosen(s, thread, sender, message));
 }
 
-const reportAction = (locale: string) => t(locale, 'dm.report');
-
 async function reportChosen(
   s: PalomberHomePageState,
   thread: CommunityRecord,
@@ -181,7 +179,7 @@ async function reportChosen(
     message: message?.text ?? '',
   });
   await optimistic(s, {
-    action: reportAction(s._locale),
+    action: t(s._locale, 'dm.report'),
     change: () => appendRecord(s, '_moderationReports', record),
     send: () =>
       s._api.reportMember({
@@ -192,7 +190,7 @@ async function reportChosen(
       }),
     done: (reply) => {
       takeStoredId(s, '_moderationReports', record, replyText(reply, 'id'));
-      s.showSnackBar(reportFiledText(s._locale));
+      s.showSnackBar(t(s._locale, 'dmThreads.reportFiled'));
     },
   });
 }
@@ -211,10 +209,10 @@ export async function _startDmThread(s: PalomberHomePageState, memberId: string)
       s._members.some((m) => m.id === memberId && m.org_id === current && m.approval_status === 'active');
     try {
       const reply = await s._api.startDmThread({ memberId, orgId: sharesCurrent ? current : null });
-      if (!isJsonObject(reply)) throw new Error(startThreadAction(s._locale));
+      if (!isJsonObject(reply)) throw new Error(t(s._locale, 'dmThreads.startThread'));
       const names = new Map(s._members.map((m) => [m.id ?? '', m.name ?? '']));
       const [thread] = dmThreadRecords([reply], ownMemberId(s), names, s._locale);
-      if (thread === undefined) throw new Error(startThreadAction(s._locale));
+      if (thread === undefined) throw new Error(t(s._locale, 'dmThreads.startThread'));
       s.setState(() => {
         if (!s._dmThreads.some((t) => t.id === thread.id)) s._dmThreads = [thread, ...s._dmThreads];
         s._currentDmThreadId = thread.id ?? '';

@@ -1,7 +1,7 @@
 // Pure helpers of the direct-message view: thread ids and labels, the listed messages, reply ids.
 import { NuvoraApiException } from '../../api/NuvoraApiException';
 import type { CommunityRecord } from '../../app/exampleData';
-import { threadWithText } from './dmTexts';
+import { t } from '../../i18n';
 
 /** A thread's id; empty for a record without one. */
 export const threadIdOf = (thread: CommunityRecord): string => thread.id ?? '';
@@ -12,7 +12,7 @@ export const threadIdOf = (thread: CommunityRecord): string => thread.id ?? '';
  */
 export const threadLabelOf = (thread: CommunityRecord, locale = 'nb'): string =>
   (thread.other_member_id ?? '') !== '' && thread.other_user !== undefined
-    ? threadWithText(locale, thread.other_user)
+    ? t(locale, 'dmThreads.threadWith', { name: thread.other_user })
     : (thread.title ?? threadIdOf(thread));
 
 /** The other member of a thread loaded from the service; undefined for an example thread. */

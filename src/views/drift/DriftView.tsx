@@ -12,7 +12,6 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _loadDriftStatus } from './driftActions';
 import { type DriftRow, driftRows, measuredAtText } from './driftStatus';
-import { driftText } from './driftTexts';
 
 // Green and red that stand out on the card: darker on the light one, lighter on the dark one.
 const GREEN = { light: argb(0xff2e7d32), dark: argb(0xff81c784) };
@@ -54,15 +53,20 @@ function DriftView({ s }: { s: PalomberHomePageState }) {
           </NuvoraText>
           {(!signedIn || drift.status === 'forbidden') && (
             <NuvoraText variant="bodyMedium" testID="drift-admins-only">
-              {driftText(locale, 'adminsOnly')}
+              {t(locale, 'driftStatus.adminsOnly')}
             </NuvoraText>
           )}
           {signedIn && drift.status === 'idle' && (
-            <NuvoraText variant="bodyMedium">{driftText(locale, 'loading')}</NuvoraText>
+            <NuvoraText variant="bodyMedium">{t(locale, 'driftStatus.loading')}</NuvoraText>
           )}
           {signedIn && drift.status === 'failed' && (
             <StatusRow
-              row={{ key: 'failed', ok: false, title: driftText(locale, 'failed'), subtitle: drift.error }}
+              row={{
+                key: 'failed',
+                ok: false,
+                title: t(locale, 'driftStatus.failed'),
+                subtitle: drift.error,
+              }}
               color={red}
             />
           )}
@@ -79,7 +83,7 @@ function DriftView({ s }: { s: PalomberHomePageState }) {
                 style={{ color: theme.colors.onSurfaceVariant }}
                 testID="drift-measured-at"
               >
-                {driftText(locale, 'measuredAt') + measuredAtText(locale, drift.report.measuredAt)}
+                {t(locale, 'driftStatus.measuredAt') + measuredAtText(locale, drift.report.measuredAt)}
               </NuvoraText>
             )}
         </View>

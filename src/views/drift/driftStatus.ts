@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../api/json';
 import { readText } from '../../session/replyValues';
-import { driftText } from './driftTexts';
+import { t } from '../../i18n';
 
 /** The operations status as the service measured it just now. */
 export interface DriftStatus {
@@ -81,35 +81,37 @@ const known = (value: number | null) => (value === null ? '–' : String(value))
 
 /** The status rows: database, change feed, sign-in codes, service. */
 export function driftRows(locale: string, report: DriftStatus): DriftRow[] {
-  const t = (key: Parameters<typeof driftText>[1]) => driftText(locale, key);
   const version = report.databaseVersion === '' ? '' : ` ${report.databaseVersion}`;
   return [
     {
       key: 'database',
       ok: report.databaseUp,
-      title: `${report.engine}${version}: ${t(report.databaseUp ? 'databaseUp' : 'databaseDown')}`,
+      title: `${report.engine}${version}: ${t(locale, report.databaseUp ? 'driftStatus.databaseUp' : 'driftStatus.databaseDown')}`,
       subtitle:
         report.databaseUp && report.roundTripMs !== null
-          ? `${t('roundTrip')}${report.roundTripMs.toLocaleString(locale === 'ar' ? 'ar' : locale === 'en' ? 'en' : 'nb')} ms`
+          ? `${t(locale, 'driftStatus.roundTrip')}${report.roundTripMs.toLocaleString(locale === 'ar' ? 'ar' : locale === 'en' ? 'en' : 'nb')} ms`
           : '',
     },
     {
       key: 'feed',
       ok: report.feedReaders !== null,
-      title: `${t('feed')}: ${report.feedReaders === null ? t('feedNotRunning') : `${report.feedReaders} ${t('feedReaders')}`}`,
+      title: `${t(locale, 'driftStatus.feed')}: ${report.feedReaders === null ? t(locale, 'driftStatus.feedNotRunning') : `${report.feedReaders} ${t(locale, 'driftStatus.feedReaders')}`}`,
       subtitle: '',
     },
     {
       key: 'sign-in',
       ok: true,
-      title: t('signIn'),
-      subtitle: `${known(report.codesSent)} ${t('sent')}, ${known(report.codesRefused)} ${t('refused')}`,
+      title: t(locale, 'driftStatus.signIn'),
+      subtitle: `${known(report.codesSent)} ${t(locale, 'driftStatus.sent')}, ${known(report.codesRefused)} ${t(locale, 'driftStatus.refused')}`,
     },
     {
       key: 'service',
       ok: true,
-      title: `${t('service')} ${report.serviceVersion}`,
-      subtitle: report.uptimeSeconds === null ? '' : `${t('uptime')} ${durationText(report.uptimeSeconds)}`,
+      title: `${t(locale, 'driftStatus.service')} ${report.serviceVersion}`,
+      subtitle:
+        report.uptimeSeconds === null
+          ? ''
+          : `${t(locale, 'driftStatus.uptime')} ${durationText(report.uptimeSeconds)}`,
     },
   ];
 }

@@ -6,20 +6,29 @@ import { isJsonObject, type JsonValue } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
 import { showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t } from '../../i18n';
 import { readableFailure } from '../../i18n/errors';
 import { readText } from '../../session/replyValues';
 import { askChoice, askConfirm, askForm, showInfo, asksThePerson } from '../../ui/dialogs/dialogRequest';
-import { dialogText } from '../../ui/dialogs/dialogTexts';
 import { articleBody, articleId, articleTitle } from './articleRecord';
-import { knowledgeDialogTexts as t } from './knowledgeDialogTexts';
 import { _convertTopicToWiki, _createWikiArticle, _deleteTopic, _editWikiArticle } from './knowledgeActions';
-
-const cancel = (s: PalomberHomePageState) => dialogText(s._locale, 'cancel');
 
 function articleFields(s: PalomberHomePageState, title: string, body: string) {
   return [
-    { kind: 'text' as const, name: 'title', label: t.titleField(s._locale), initial: title, required: true },
-    { kind: 'text' as const, name: 'body', label: t.bodyField(s._locale), initial: body, multiline: true },
+    {
+      kind: 'text' as const,
+      name: 'title',
+      label: t(s._locale, 'knowledgeDialogs.titleField'),
+      initial: title,
+      required: true,
+    },
+    {
+      kind: 'text' as const,
+      name: 'body',
+      label: t(s._locale, 'knowledgeDialogs.bodyField'),
+      initial: body,
+      multiline: true,
+    },
   ];
 }
 
@@ -41,10 +50,10 @@ export async function editArticle(s: PalomberHomePageState, record: CommunityRec
   const title = articleTitle(record);
   const body = articleBody(record) ?? '';
   const answer = await askForm(s, {
-    title: t.editTitle(s._locale),
+    title: t(s._locale, 'knowledgeDialogs.editTitle'),
     fields: articleFields(s, title, body),
-    submitLabel: dialogText(s._locale, 'save'),
-    cancelLabel: cancel(s),
+    submitLabel: t(s._locale, 'dialogs.save'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (answer === undefined) return;
   const newTitle = answer.title ?? title;
@@ -77,7 +86,10 @@ export function revisionRows(
       title: readText(row, ['title'], ''),
       body: readText(row, ['body'], ''),
       when: whenText(readText(row, ['created_at'], ''), locale),
-      who: member?.name ?? member?.display_name ?? (authorId !== '' ? authorId : t.unknownAuthor(locale)),
+      who:
+        member?.name ??
+        member?.display_name ??
+        (authorId !== '' ? authorId : t(locale, 'knowledgeDialogs.unknownAuthor')),
     };
   });
 }
@@ -98,35 +110,39 @@ export async function showHistory(s: PalomberHomePageState, record: CommunityRec
   try {
     rows = revisionRows(await s._api.readWikiRevisions(id), s._locale, s._members);
   } catch (error) {
-    showFailure(s, t.historyFailed(s._locale) + readableFailure(s._locale, error).reason, error);
+    showFailure(
+      s,
+      t(s._locale, 'knowledgeDialogs.historyFailed') + readableFailure(s._locale, error).reason,
+      error,
+    );
     return;
   }
   const choice = await askChoice(s, {
-    title: t.historyTitle(s._locale, articleTitle(record)),
+    title: t(s._locale, 'knowledgeDialogs.historyTitle', { title: articleTitle(record) }),
     options: rows.map((r) => ({
       value: r.no,
-      label: t.revisionLabel(s._locale, r.no, r.title),
-      description: t.revisionBy(s._locale, r.when, r.who),
+      label: t(s._locale, 'knowledgeDialogs.revisionLabel', { no: r.no, title: r.title }),
+      description: t(s._locale, 'knowledgeDialogs.revisionBy', { when: r.when, who: r.who }),
     })),
-    emptyText: t.noRevisions(s._locale),
-    cancelLabel: dialogText(s._locale, 'close'),
+    emptyText: t(s._locale, 'knowledgeDialogs.noRevisions'),
+    cancelLabel: t(s._locale, 'dialogs.close'),
   });
   const chosen = rows.find((r) => r.no === choice);
   if (chosen === undefined) return;
   await showInfo(s, {
-    title: t.revisionLabel(s._locale, chosen.no, chosen.title),
-    body: `${t.revisionBy(s._locale, chosen.when, chosen.who)}\n\n${chosen.body}`,
-    cancelLabel: dialogText(s._locale, 'close'),
+    title: t(s._locale, 'knowledgeDialogs.revisionLabel', { no: chosen.no, title: chosen.title }),
+    body: `${t(s._locale, 'knowledgeDialogs.revisionBy', { when: chosen.when, who: chosen.who })}\n\n${chosen.body}`,
+    cancelLabel: t(s._locale, 'dialogs.close'),
   });
 }
 
 /** Deletes the article once the person confirmed, naming it. */
 export async function confirmDeleteArticle(s: PalomberHomePageState, record: CommunityRecord): Promise<void> {
   const ok = await askConfirm(s, {
-    title: t.deleteArticleTitle(s._locale),
-    message: t.deleteArticle(s._locale, articleTitle(record)),
-    confirmLabel: dialogText(s._locale, 'delete'),
-    cancelLabel: cancel(s),
+    title: t(s._locale, 'knowledgeDialogs.deleteArticleTitle'),
+    message: t(s._locale, 'knowledgeDialogs.deleteArticle', { title: articleTitle(record) }),
+    confirmLabel: t(s._locale, 'dialogs.delete'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (ok) await _deleteTopic(s, articleId(record));
 }
@@ -134,10 +150,10 @@ export async function confirmDeleteArticle(s: PalomberHomePageState, record: Com
 /** Asks for a new article's title and body, and stores it in the current channel. */
 export async function newArticle(s: PalomberHomePageState): Promise<void> {
   const answer = await askForm(s, {
-    title: t.newTitle(s._locale),
+    title: t(s._locale, 'knowledgeDialogs.newTitle'),
     fields: articleFields(s, '', ''),
-    submitLabel: dialogText(s._locale, 'create'),
-    cancelLabel: cancel(s),
+    submitLabel: t(s._locale, 'dialogs.create'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (answer === undefined) return;
   await _createWikiArticle(s, answer.title ?? '', answer.body ?? '');
@@ -161,10 +177,10 @@ export async function promoteTopic(
   // A thread of a channel not opened yet: its channel's newest messages are read first.
   await s._loadChannelOfTopic(topicId).catch(() => undefined);
   const answer = await askForm(s, {
-    title: t.promoteTitle(s._locale),
+    title: t(s._locale, 'knowledgeDialogs.promoteTitle'),
     fields: articleFields(s, title, threadBody(s._messages, topicId)),
-    submitLabel: dialogText(s._locale, 'save'),
-    cancelLabel: cancel(s),
+    submitLabel: t(s._locale, 'dialogs.save'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (answer === undefined) return;
   await _convertTopicToWiki(s, slug, answer.title ?? title, topicId, answer.body ?? '');
@@ -177,10 +193,10 @@ export async function confirmDeleteTopic(
   title: string,
 ): Promise<void> {
   const ok = await askConfirm(s, {
-    title: t.deleteTopicTitle(s._locale),
-    message: t.deleteTopic(s._locale, title),
-    confirmLabel: dialogText(s._locale, 'delete'),
-    cancelLabel: cancel(s),
+    title: t(s._locale, 'knowledgeDialogs.deleteTopicTitle'),
+    message: t(s._locale, 'knowledgeDialogs.deleteTopic', { title }),
+    confirmLabel: t(s._locale, 'dialogs.delete'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (ok) await _deleteTopic(s, topicId);
 }

@@ -21,13 +21,7 @@ import {
 } from './membershipActions';
 import { confirmReject, confirmRevoke } from './moderationDialogs';
 import { moderationScope, visibleMembers } from './moderationAccess';
-import {
-  chooseMemberLabel,
-  introText,
-  MEMBER_ACCESS_CHANNEL_ID,
-  memberRowText,
-  recordId,
-} from './moderationTexts';
+import { introText, MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationTexts';
 
 function memberMenuItems(locale: string): NuvoraMenuItem[] {
   return [
@@ -121,7 +115,7 @@ const MemberRow = memo(function MemberRow({
           onPress={() => s.setState(() => (s._chosenMemberId = memberId))}
           accessibilityRole="button"
           {...selectionProps(chosen)}
-          accessibilityLabel={chooseMemberLabel(locale, member.name ?? '')}
+          accessibilityLabel={t(locale, 'moderationReports.chooseMember', { name: member.name ?? '' })}
           testID={`member-choose-${rowKey}`}
         >
           {text}

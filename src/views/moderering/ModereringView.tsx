@@ -17,12 +17,7 @@ import {
   _requestJoinOrg,
 } from './membershipActions';
 import { moderationScope, visibleMembers } from './moderationAccess';
-import {
-  ACTION_ROW_MEMBER_ID,
-  chooseMemberFirstText,
-  currentOrg,
-  REORGANIZE_TITLES,
-} from './moderationTexts';
+import { ACTION_ROW_MEMBER_ID, currentOrg, REORGANIZE_TITLES } from './moderationTexts';
 import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
 import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
@@ -85,7 +80,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
     if (!signedIn) return void run(ACTION_ROW_MEMBER_ID);
     const chosen = s._chosenMemberId;
     if (chosen === '' || !visibleMembers(s._members, moderationScope(s)).some((m) => m.id === chosen))
-      return s.showSnackBar(chooseMemberFirstText(s._locale));
+      return s.showSnackBar(t('moderationReports.chooseFirst'));
     void run(chosen);
   };
   return (

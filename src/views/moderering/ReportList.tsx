@@ -10,14 +10,7 @@ import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { moderationScope, reportsBySection } from './moderationAccess';
-import {
-  actionLogLine,
-  openReportsHeading,
-  recordId,
-  reportDetailLines,
-  reportRowText,
-  resolvedReportsHeading,
-} from './moderationTexts';
+import { actionLogLine, recordId, reportDetailLines, reportRowText } from './moderationTexts';
 import { _resolveBanReport } from './organisationActions';
 
 /** The log of membership and channel actions taken in this run, one line each; nothing while empty. */
@@ -149,13 +142,13 @@ export function ReportList({ s }: { s: PalomberHomePageState }) {
     <View style={styles.list} testID="report-list">
       {open.length > 0 ? (
         <NuvoraText variant="titleSmall" accessibilityRole="header" testID="reports-open-heading">
-          {openReportsHeading(locale)}
+          {t(locale, 'moderationReports.openReports')}
         </NuvoraText>
       ) : null}
       {rows(open, scope.canManage)}
       {resolved.length > 0 ? (
         <NuvoraText variant="titleSmall" accessibilityRole="header" testID="reports-resolved-heading">
-          {resolvedReportsHeading(locale)}
+          {t(locale, 'moderationReports.resolvedReports')}
         </NuvoraText>
       ) : null}
       {rows(resolved, false)}

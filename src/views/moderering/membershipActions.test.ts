@@ -1,6 +1,5 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
-import { byLocale } from '../../session/replyValues';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { createSessionFixture, heldAnswer, type Routes } from '../../testing/sessionKit';
 import {
@@ -18,12 +17,11 @@ import { actionLogLine, memberRowText } from './moderationTexts';
 const REFUSAL_BODY = '{"code":"42501","message":"Only moderators and org admins may approve members"}';
 const refused = () => new NuvoraHttpResponse(403, REFUSAL_BODY);
 /** The failure message: the action's name in the UI language, then the service's refusal. */
-const refusalText = (action: string, locale = 'nb') =>
-  byLocale(locale, {
+const refusalText = (action: string, locale: 'nb' | 'en' = 'nb') =>
+  ({
     nb: `Kunne ikke fullføre «${action}»: Du har ikke lov til å gjøre dette`,
     en: `Could not complete “${action}”: You are not allowed to do this`,
-    ar: `تعذّر إتمام «${action}»: لا يحق لك القيام بهذا`,
-  });
+  })[locale];
 
 /** What the moderation view shows of the state these actions change. */
 function shown(s: PalomberHomePageState) {

@@ -5,15 +5,9 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, optimistic, setText, undoAll, updateRecords, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
+import { t } from '../../i18n';
 import { moderationScope, pendingApplicantIds } from './moderationAccess';
-import {
-  actionNames,
-  BULK_APPROVE_MEMBER_IDS,
-  currentOrg,
-  membershipFromReply,
-  nothingApprovedText,
-  textListField,
-} from './moderationTexts';
+import { BULK_APPROVE_MEMBER_IDS, currentOrg, membershipFromReply, textListField } from './moderationTexts';
 
 /**
  * The member record an action on this id changes: the member's membership in the chosen
@@ -51,7 +45,7 @@ export async function _requestJoinOrg(
   const slug = currentOrg(orgSlug);
   const entry = Object.freeze({ org_slug: slug, body: introText });
   await optimistic(s, {
-    action: actionNames.requestJoin(s._locale),
+    action: t(s._locale, 'moderering.requestJoin'),
     change: () => undoAll(setText(s, '_currentOrgSlug', slug), appendRecord(s, '_actionLog', entry)),
     send: () => s._api.requestJoinOrganization({ introMessage: introText, orgSlug: slug }),
   });
@@ -65,7 +59,7 @@ export async function _approveOrgMember(s: PalomberHomePageState, memberId: stri
   if (memberId === '') return;
   const entry: CommunityRecord = Object.freeze({ member_id: memberId, status: 'active' });
   await optimistic(s, {
-    action: actionNames.approve(s._locale),
+    action: t(s._locale, 'moderering.approve'),
     change: () =>
       undoAll(
         appendRecord(s, '_actionLog', entry),
@@ -81,7 +75,7 @@ export async function _approveOrgMember(s: PalomberHomePageState, memberId: stri
       followLogStatus(s, entry, reported.approval_status);
       followMember(s, memberId, reported);
       if (textListField(reply, 'approved_org_ids')?.length === 0)
-        s.showSnackBar(nothingApprovedText(s._locale));
+        s.showSnackBar(t(s._locale, 'moderering.nothingApproved'));
     },
   });
 }
@@ -92,7 +86,7 @@ export async function _rejectOrgMember(s: PalomberHomePageState, memberId: strin
   const entry: CommunityRecord = Object.freeze({ member_id: memberId, status: 'rejected' });
   const orgId = currentOrg(s._currentOrgSlug);
   await optimistic(s, {
-    action: actionNames.reject(s._locale),
+    action: t(s._locale, 'moderering.reject'),
     change: () =>
       undoAll(
         appendRecord(s, '_actionLog', entry),
@@ -119,7 +113,7 @@ export async function _bulkApproveOrgMembers(s: PalomberHomePageState): Promise<
     ? pendingApplicantIds(s._members, moderationScope(s))
     : BULK_APPROVE_MEMBER_IDS;
   if (memberIds.length === 0) {
-    s.showSnackBar(nothingApprovedText(s._locale));
+    s.showSnackBar(t(s._locale, 'moderering.nothingApproved'));
     return;
   }
   await optimistic(s, {
@@ -138,7 +132,7 @@ export async function _bulkApproveOrgMembers(s: PalomberHomePageState): Promise<
       }
       s.showSnackBar(
         approved?.length === 0
-          ? nothingApprovedText(s._locale)
+          ? t(s._locale, 'moderering.nothingApproved')
           : PalomberL10n.tr(s._locale, 'mod.bulk_approve'),
       );
     },

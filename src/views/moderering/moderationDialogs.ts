@@ -8,21 +8,10 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { readableFailure } from '../../i18n/errors';
 import { t } from '../../i18n';
 import { askChoice, askConfirm, asksThePerson } from '../../ui/dialogs/dialogRequest';
-import { dialogText } from '../../ui/dialogs/dialogTexts';
-import { accessLevelText, pratDialogTexts } from '../prat/pratDialogTexts';
+import { accessLevelText } from '../prat/pratDialogTexts';
 import { _rejectOrgMember, _revokePrivilege } from './membershipActions';
 import { channelRecord } from './moderationTexts';
 import { _joinChannel } from './organisationActions';
-
-const texts = {
-  rejectTitle: (l: string) => t(l, 'moderationDialogs.rejectTitle'),
-  reject: (l: string, name: string) => t(l, 'moderationDialogs.reject', { name }),
-  rejectButton: (l: string) => t(l, 'moderationDialogs.rejectButton'),
-  revokeTitle: (l: string) => t(l, 'moderationDialogs.revokeTitle'),
-  revoke: (l: string, name: string) => t(l, 'moderationDialogs.revoke', { name }),
-  revokeButton: (l: string) => t(l, 'moderationDialogs.revokeButton'),
-  channelsFailed: (l: string) => t(l, 'moderationDialogs.channelsFailed'),
-};
 
 function memberName(s: PalomberHomePageState, memberId: string): string {
   const member = s._members.find((m) => m.id === memberId);
@@ -36,7 +25,7 @@ async function confirmed(
   act: () => Promise<void>,
 ): Promise<void> {
   if (asksThePerson(s)) {
-    const ok = await askConfirm(s, { ...ask, cancelLabel: dialogText(s._locale, 'cancel') });
+    const ok = await askConfirm(s, { ...ask, cancelLabel: t(s._locale, 'dialogs.cancel') });
     if (!ok) return;
   }
   await act();
@@ -48,9 +37,9 @@ export function confirmReject(s: PalomberHomePageState, memberId: string): Promi
   return confirmed(
     s,
     {
-      title: texts.rejectTitle(l),
-      message: texts.reject(l, memberName(s, memberId)),
-      confirmLabel: texts.rejectButton(l),
+      title: t(l, 'moderationDialogs.rejectTitle'),
+      message: t(l, 'moderationDialogs.reject', { name: memberName(s, memberId) }),
+      confirmLabel: t(l, 'moderationDialogs.rejectButton'),
     },
     () => _rejectOrgMember(s, memberId),
   );
@@ -62,9 +51,9 @@ export function confirmRevoke(s: PalomberHomePageState, memberId: string): Promi
   return confirmed(
     s,
     {
-      title: texts.revokeTitle(l),
-      message: texts.revoke(l, memberName(s, memberId)),
-      confirmLabel: texts.revokeButton(l),
+      title: t(l, 'moderationDialogs.revokeTitle'),
+      message: t(l, 'moderationDialogs.revoke', { name: memberName(s, memberId) }),
+      confirmLabel: t(l, 'moderationDialogs.revokeButton'),
     },
     () => _revokePrivilege(s, memberId),
   );
@@ -84,18 +73,22 @@ export async function chooseChannelToJoin(s: PalomberHomePageState): Promise<voi
       .map((row) => channelRecord(row, ''))
       .filter((c) => c.slug !== '' && c.slug !== s._currentChannelSlug);
   } catch (error) {
-    showFailure(s, texts.channelsFailed(s._locale) + readableFailure(s._locale, error).reason, error);
+    showFailure(
+      s,
+      t(s._locale, 'moderationDialogs.channelsFailed') + readableFailure(s._locale, error).reason,
+      error,
+    );
     return;
   }
   const choice = await askChoice(s, {
-    title: pratDialogTexts.joinTitle(s._locale),
+    title: t(s._locale, 'pratDialogs.joinTitle'),
     options: channels.map((c) => ({
       value: c.slug ?? '',
       label: `#${c.title ?? c.slug}`,
       description: accessLevelText(s._locale, c.access_level ?? ''),
     })),
-    emptyText: pratDialogTexts.noChannels(s._locale),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    emptyText: t(s._locale, 'pratDialogs.noChannels'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   const chosen = channels.find((c) => c.slug === choice);
   if (chosen !== undefined) await _joinChannel(s, chosen);

@@ -55,13 +55,6 @@ export function introText(member: CommunityRecord): string {
   return intro === '' ? '' : `«${intro}»`;
 }
 
-/** The accessibility label of choosing a member row. */
-export const chooseMemberLabel = (locale: string, name: string): string =>
-  t(locale, 'moderationReports.chooseMember', { name });
-
-/** Said when a review button is pressed while no member row is chosen. */
-export const chooseMemberFirstText = (locale: string): string => t(locale, 'moderationReports.chooseFirst');
-
 /** One line of the action log: "Søknad: " and the record's body, else its status, else nothing. */
 export function actionLogLine(entry: CommunityRecord, locale: string): string {
   return t(locale, 'moderering.logLine', { text: own(entry, 'body') ?? own(entry, 'status') ?? '' });
@@ -74,13 +67,6 @@ export function reportRowText(report: CommunityRecord, locale: string): string {
     reason: own(report, 'reason') ?? 'null',
   });
 }
-
-/** Heading of the open reports (signed in). */
-export const openReportsHeading = (locale: string): string => t(locale, 'moderationReports.openReports');
-
-/** Heading of the resolved reports (signed in). */
-export const resolvedReportsHeading = (locale: string): string =>
-  t(locale, 'moderationReports.resolvedReports');
 
 /**
  * The lines below a loaded report: who reported it and when, the message reported, and for a
@@ -111,19 +97,6 @@ export function orgButtonLabel(org: CommunityRecord, locale: string): string {
     name,
   });
 }
-
-/** Said instead of the success text when the service approved nobody. */
-export function nothingApprovedText(locale: string): string {
-  return t(locale, 'moderering.nothingApproved');
-}
-
-/** Names of the actions that have no key of their own, for the failure message. */
-export const actionNames = {
-  requestJoin: (locale: string) => t(locale, 'moderering.requestJoin'),
-  approve: (locale: string) => t(locale, 'moderering.approve'),
-  reject: (locale: string) => t(locale, 'moderering.reject'),
-  resolveReport: (locale: string) => t(locale, 'moderering.resolve'),
-};
 
 /**
  * What a membership reply says about the member, as record values: "role", "approval_status" and

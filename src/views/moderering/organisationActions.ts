@@ -4,8 +4,9 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { ownDisplayName } from '../../data/people';
+import { t } from '../../i18n';
 import { replyField } from '../../session/replyValues';
-import { actionNames, channelRecord, WORK_CHANNEL_SLUG } from './moderationTexts';
+import { channelRecord, WORK_CHANNEL_SLUG } from './moderationTexts';
 
 /** Message ids sent for the first and the second new topic of a reorganisation. */
 export const REORGANIZE_MESSAGE_IDS = { one: ['m1'], two: ['m2'] } as const;
@@ -98,7 +99,7 @@ export async function _setOrgVisibility(
 export async function _resolveBanReport(s: PalomberHomePageState, reportId: string): Promise<void> {
   if (reportId === '') return;
   await optimistic(s, {
-    action: actionNames.resolveReport(s._locale),
+    action: t(s._locale, 'moderering.resolve'),
     // Signed in, the report shows at once who resolved it and when.
     change: () =>
       updateRecords(

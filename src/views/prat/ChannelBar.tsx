@@ -13,7 +13,6 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { channelMenuItems } from './channelActions';
 import { chooseChannelItem } from './pratDialogs';
-import { showAllChannelsLabel, showFewerChannelsLabel } from './channelBarTexts';
 import { shadeColor } from './pratLook';
 import { channelButtonLabel, channelLineText, present, shownChannel } from './pratRules';
 
@@ -85,7 +84,11 @@ export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
       {foldable && (
         <NuvoraButton
           mode="outlined"
-          label={unfolded ? showFewerChannelsLabel(locale) : showAllChannelsLabel(locale, channels.length)}
+          label={
+            unfolded
+              ? t(locale, 'channelBar.showFewer')
+              : t(locale, 'channelBar.showAll', { count: channels.length })
+          }
           testID="btn-channels-fold"
           onPress={() => setUnfolded((open) => !open)}
         />

@@ -4,7 +4,6 @@ import { Chip } from 'react-native-paper';
 
 import { pickedBytes, removeAttachment } from '../../attachments/attachmentActions';
 import { sizeText } from '../../attachments/attachmentLink';
-import { attachmentTexts } from '../../attachments/attachmentTexts';
 import { toBase64 } from '../../attachments/base64';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
@@ -112,7 +111,7 @@ function AttachmentChips({ s }: { s: PalomberHomePageState }) {
                 ? {}
                 : {
                     onClose: () => removeAttachment(s, localId),
-                    closeIconAccessibilityLabel: attachmentTexts.remove(locale, name),
+                    closeIconAccessibilityLabel: t('attachments.remove', { name }),
                   })}
             >
               {bytes === undefined ? name : `${name} · ${sizeText(bytes.length, locale)}`}

@@ -12,7 +12,7 @@ import {
 } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
-import { t } from '../../i18n';
+import { t, type TextKey } from '../../i18n';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _manageChannelAccess } from '../moderering/membershipActions';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
@@ -39,7 +39,7 @@ const FALLBACK_CHANNEL_SLUG = 'felles';
 
 /** The channel menu's items in the language. */
 export function channelMenuItems(locale: string): NuvoraMenuItem[] {
-  const tr = (key: string) => PalomberL10n.tr(locale, key);
+  const tr = (key: TextKey) => PalomberL10n.tr(locale, key);
   return [
     { value: 'new_channel', label: tr('channel.create') },
     { value: 'rename', label: tr('channel.update') },

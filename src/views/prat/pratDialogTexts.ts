@@ -1,5 +1,4 @@
-// Texts of the chat view's dialogs (message editor, move target, channel editor, confirmations),
-// in nb, en and ar.
+// Texts the chat view's dialogs compute: a message's short quote and the access levels in words.
 import { t } from '../../i18n';
 
 type Locale = string;
@@ -9,26 +8,6 @@ export function excerpt(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
   return line.length > 60 ? `${line.slice(0, 59)}…` : line;
 }
-
-export const pratDialogTexts = {
-  editMessageTitle: (l: Locale) => t(l, 'pratDialogs.editMessageTitle'),
-  messageField: (l: Locale) => t(l, 'pratDialogs.messageField'),
-  deleteMessageTitle: (l: Locale) => t(l, 'pratDialogs.deleteMessageTitle'),
-  deleteMessage: (l: Locale, author: string, text: string) =>
-    t(l, 'pratDialogs.deleteMessage', { author, text: excerpt(text) }),
-  moveTitle: (l: Locale) => t(l, 'pratDialogs.moveTitle'),
-  newTopic: (l: Locale) => t(l, 'pratDialogs.newTopic'),
-  noTopics: (l: Locale) => t(l, 'pratDialogs.noTopics'),
-  newChannelTitle: (l: Locale) => t(l, 'pratDialogs.newChannelTitle'),
-  editChannelTitle: (l: Locale) => t(l, 'pratDialogs.editChannelTitle'),
-  channelName: (l: Locale) => t(l, 'pratDialogs.channelName'),
-  channelDescription: (l: Locale) => t(l, 'pratDialogs.channelDescription'),
-  accessLevel: (l: Locale) => t(l, 'pratDialogs.accessLevel'),
-  deleteChannelTitle: (l: Locale) => t(l, 'pratDialogs.deleteChannelTitle'),
-  deleteChannel: (l: Locale, title: string) => t(l, 'pratDialogs.deleteChannel', { title }),
-  joinTitle: (l: Locale) => t(l, 'pratDialogs.joinTitle'),
-  noChannels: (l: Locale) => t(l, 'pratDialogs.noChannels'),
-};
 
 /** The three access levels in words, as the channel editor offers them. */
 export function accessLevelOptions(l: Locale) {

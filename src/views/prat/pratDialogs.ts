@@ -3,12 +3,12 @@
 // their fixed values.
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t } from '../../i18n';
 import { askChoice, askConfirm, askForm, asksThePerson } from '../../ui/dialogs/dialogRequest';
-import { dialogText } from '../../ui/dialogs/dialogTexts';
 import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
 import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
 import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
-import { accessLevelOptions, pratDialogTexts as t } from './pratDialogTexts';
+import { accessLevelOptions, excerpt } from './pratDialogTexts';
 import { messageRowId, messageRowTexts, present, shownChannel } from './pratRules';
 
 /** A message row's menu choice. */
@@ -25,19 +25,19 @@ export async function editMessage(s: PalomberHomePageState, message: CommunityRe
   // Only the text is edited; the message's attachment lines stay as they are.
   const { text: old, attachments } = splitMessage(message.text ?? '');
   const answer = await askForm(s, {
-    title: t.editMessageTitle(s._locale),
+    title: t(s._locale, 'pratDialogs.editMessageTitle'),
     fields: [
       {
         kind: 'text',
         name: 'text',
-        label: t.messageField(s._locale),
+        label: t(s._locale, 'pratDialogs.messageField'),
         initial: old,
         multiline: true,
         required: true,
       },
     ],
-    submitLabel: dialogText(s._locale, 'save'),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    submitLabel: t(s._locale, 'dialogs.save'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   const text = answer?.text;
   if (text === undefined || text === old) return;
@@ -52,10 +52,10 @@ export async function confirmDeleteMessage(
   const { author, text: body } = messageRowTexts(s._locale, message, s.platform.clock.nowMs());
   const { text } = splitMessage(body);
   const ok = await askConfirm(s, {
-    title: t.deleteMessageTitle(s._locale),
-    message: t.deleteMessage(s._locale, author, text),
-    confirmLabel: dialogText(s._locale, 'delete'),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    title: t(s._locale, 'pratDialogs.deleteMessageTitle'),
+    message: t(s._locale, 'pratDialogs.deleteMessage', { author, text: excerpt(text) }),
+    confirmLabel: t(s._locale, 'dialogs.delete'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (ok) await _deleteMessage(s, messageRowId(message));
 }
@@ -79,13 +79,13 @@ export function moveTargets(s: PalomberHomePageState, message: CommunityRecord):
 export async function moveMessage(s: PalomberHomePageState, message: CommunityRecord): Promise<void> {
   const targets = moveTargets(s, message);
   const choice = await askChoice(s, {
-    title: t.moveTitle(s._locale),
+    title: t(s._locale, 'pratDialogs.moveTitle'),
     options: [
-      { value: NEW_TOPIC, label: t.newTopic(s._locale) },
+      { value: NEW_TOPIC, label: t(s._locale, 'pratDialogs.newTopic') },
       ...targets.map((topic) => ({ value: topic.id ?? '', label: topic.title ?? topic.id ?? '' })),
     ],
-    emptyText: t.noTopics(s._locale),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    emptyText: t(s._locale, 'pratDialogs.noTopics'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (choice === undefined) return;
   const id = messageRowId(message);
@@ -131,21 +131,21 @@ function channelFields(s: PalomberHomePageState, channel?: CommunityRecord) {
     {
       kind: 'text' as const,
       name: 'title',
-      label: t.channelName(s._locale),
+      label: t(s._locale, 'pratDialogs.channelName'),
       initial: channel?.title ?? '',
       required: true,
     },
     {
       kind: 'text' as const,
       name: 'description',
-      label: t.channelDescription(s._locale),
+      label: t(s._locale, 'pratDialogs.channelDescription'),
       initial: channelDescription(channel),
       multiline: true,
     },
     {
       kind: 'choice' as const,
       name: 'accessLevel',
-      label: t.accessLevel(s._locale),
+      label: t(s._locale, 'pratDialogs.accessLevel'),
       options: accessLevelOptions(s._locale),
       initial: channel?.access_level ?? 'active_members',
     },
@@ -155,10 +155,10 @@ function channelFields(s: PalomberHomePageState, channel?: CommunityRecord) {
 /** Asks for the new channel's name, description and access level, and creates it. */
 export async function createChannel(s: PalomberHomePageState): Promise<void> {
   const answer = await askForm(s, {
-    title: t.newChannelTitle(s._locale),
+    title: t(s._locale, 'pratDialogs.newChannelTitle'),
     fields: channelFields(s),
-    submitLabel: dialogText(s._locale, 'create'),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    submitLabel: t(s._locale, 'dialogs.create'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (answer === undefined) return;
   const title = answer.title ?? '';
@@ -175,10 +175,10 @@ export async function createChannel(s: PalomberHomePageState): Promise<void> {
 export async function editChannel(s: PalomberHomePageState): Promise<void> {
   const channel = shownChannel(s._channels, s._currentChannelSlug);
   const answer = await askForm(s, {
-    title: t.editChannelTitle(s._locale),
+    title: t(s._locale, 'pratDialogs.editChannelTitle'),
     fields: channelFields(s, channel),
-    submitLabel: dialogText(s._locale, 'save'),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    submitLabel: t(s._locale, 'dialogs.save'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (answer === undefined) return;
   const title = answer.title !== (channel.title ?? '') ? answer.title : undefined;
@@ -192,10 +192,10 @@ export async function editChannel(s: PalomberHomePageState): Promise<void> {
 export async function confirmDeleteChannel(s: PalomberHomePageState): Promise<void> {
   const channel = shownChannel(s._channels, s._currentChannelSlug);
   const ok = await askConfirm(s, {
-    title: t.deleteChannelTitle(s._locale),
-    message: t.deleteChannel(s._locale, channel.title ?? channel.slug ?? ''),
-    confirmLabel: dialogText(s._locale, 'delete'),
-    cancelLabel: dialogText(s._locale, 'cancel'),
+    title: t(s._locale, 'pratDialogs.deleteChannelTitle'),
+    message: t(s._locale, 'pratDialogs.deleteChannel', { title: channel.title ?? channel.slug ?? '' }),
+    confirmLabel: t(s._locale, 'dialogs.delete'),
+    cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
   if (ok) await _deleteChannel(s, channel.id ?? '');
 }

@@ -4,13 +4,12 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
-import { t } from '../../i18n';
+import { t, tn } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { isNothingNew } from './sinceLast';
 import { _loadSinceLast, _openSinceLastEntry } from './sinceLastActions';
-import { sidenSistText, unreadLabel } from './sidenSistTexts';
 
 /** While the view is open, what is new is asked again this often. */
 export const SINCE_LAST_REFRESH_MS = 10_000;
@@ -50,17 +49,17 @@ function SidenSistView({ s }: { s: PalomberHomePageState }) {
           </NuvoraText>
           {signedIn && state.status === 'failed' && (
             <NuvoraText variant="bodyMedium" style={styles.gap8} testID="since-last-failed">
-              {sidenSistText(locale, 'failed') + (state.error ?? '')}
+              {t(locale, 'sidenSistFeed.failed') + (state.error ?? '')}
             </NuvoraText>
           )}
           {!showSummary && <NuvoraText variant="bodyLarge">{t(locale, 'sidenSist.nothingNew')}</NuvoraText>}
           {showSummary && summary.channels.length > 0 && (
-            <Section title={sidenSistText(locale, 'channels')}>
+            <Section title={t(locale, 'sidenSistFeed.channels')}>
               {summary.channels.map((c) => (
                 <NuvoraButton
                   key={c.channelId || c.slug}
                   mode="outlined"
-                  label={`${c.title} · ${unreadLabel(locale, c.unread)}`}
+                  label={`${c.title} · ${tn(locale, 'sidenSistFeed.unread', c.unread)}`}
                   testID={`since-channel-${c.slug}`}
                   onPress={() =>
                     _openSinceLastEntry(s, { kind: 'channel', slug: c.slug, firstUnreadId: c.firstUnreadId })
@@ -70,12 +69,12 @@ function SidenSistView({ s }: { s: PalomberHomePageState }) {
             </Section>
           )}
           {showSummary && summary.threads.length > 0 && (
-            <Section title={sidenSistText(locale, 'threads')}>
+            <Section title={t(locale, 'sidenSistFeed.threads')}>
               {summary.threads.map((t) => (
                 <NuvoraButton
                   key={t.threadId}
                   mode="outlined"
-                  label={`${t.otherName} · ${unreadLabel(locale, t.unread)}`}
+                  label={`${t.otherName} · ${tn(locale, 'sidenSistFeed.unread', t.unread)}`}
                   testID={`since-dm-${t.threadId}`}
                   onPress={() => _openSinceLastEntry(s, { kind: 'dm', threadId: t.threadId })}
                 />
@@ -83,7 +82,7 @@ function SidenSistView({ s }: { s: PalomberHomePageState }) {
             </Section>
           )}
           {showSummary && summary.polls.length > 0 && (
-            <Section title={sidenSistText(locale, 'polls')}>
+            <Section title={t(locale, 'sidenSistFeed.polls')}>
               {summary.polls.map((p) => (
                 <NuvoraButton
                   key={p.id}
@@ -96,7 +95,7 @@ function SidenSistView({ s }: { s: PalomberHomePageState }) {
             </Section>
           )}
           {showSummary && summary.articles.length > 0 && (
-            <Section title={sidenSistText(locale, 'articles')}>
+            <Section title={t(locale, 'sidenSistFeed.articles')}>
               {summary.articles.map((a) => (
                 <NuvoraButton
                   key={a.id}

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _openSearchHit } from './searchActions';
 import { excerptPieces, type SearchHit } from './searchResults';
-import { sokText } from './sokTexts';
 
 /** One result: its kind and title, the excerpt with the matched words marked; a tap opens it. */
 export const SearchHitRow = memo(function SearchHitRow({
@@ -26,13 +26,13 @@ export const SearchHitRow = memo(function SearchHitRow({
     <TouchableRipple
       testID={`search-hit-${hit.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${sokText(locale, hit.kind)}: ${hit.title}. ${excerpt}`}
+      accessibilityLabel={`${t(locale, `sokResults.${hit.kind}`)}: ${hit.title}. ${excerpt}`}
       onPress={() => _openSearchHit(s, hit)}
       style={[styles.row, { borderColor: theme.colors.outlineVariant }]}
     >
       <View>
         <NuvoraText variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`${sokText(locale, hit.kind)} · ${hit.title}`}
+          {`${t(locale, `sokResults.${hit.kind}`)} · ${hit.title}`}
         </NuvoraText>
         <NuvoraText variant="bodyMedium" testID={`search-excerpt-${hit.id}`}>
           {pieces.map((piece, index) =>

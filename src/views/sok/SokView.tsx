@@ -5,6 +5,7 @@ import { Card } from 'react-native-paper';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
 import { useHomeState } from '../../app/useHomeState';
+import { t } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -12,7 +13,6 @@ import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _searchContent, SEARCH_DEBOUNCE_MS } from './searchActions';
 import { SearchHitRow } from './SearchHitRow';
-import { sokText } from './sokTexts';
 
 /** The "Søk" view: the search field; signed in, it searches the service as the member types. */
 export function _buildSokView(s: PalomberHomePageState) {
@@ -73,18 +73,18 @@ function SearchResults({ s, query }: { s: PalomberHomePageState; query: TextCont
   // Results belong to the text in the field; an emptied field or a fresh view shows none.
   if (text.trim() === '' || search.status === 'idle') return null;
   return (
-    <View testID="search-results" accessibilityLabel={sokText(locale, 'results')} style={styles.results}>
+    <View testID="search-results" accessibilityLabel={t(locale, 'sokResults.results')} style={styles.results}>
       {search.status === 'searching' && search.hits.length === 0 && (
-        <NuvoraText variant="bodyMedium">{sokText(locale, 'searching')}</NuvoraText>
+        <NuvoraText variant="bodyMedium">{t(locale, 'sokResults.searching')}</NuvoraText>
       )}
       {search.status === 'failed' && (
         <NuvoraText variant="bodyMedium" testID="search-failed">
-          {sokText(locale, 'failed') + (search.error ?? '')}
+          {t(locale, 'sokResults.failed') + (search.error ?? '')}
         </NuvoraText>
       )}
       {search.status === 'done' && search.hits.length === 0 && (
         <NuvoraText variant="bodyMedium" testID="search-no-hits">
-          {sokText(locale, 'noHits')}
+          {t(locale, 'sokResults.noHits')}
         </NuvoraText>
       )}
       {search.hits.map((hit) => (
