@@ -11,9 +11,8 @@ import {
 } from '../platform/passkeyAuthenticator';
 import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
+import { signInWithReply } from './confirmedSignIn';
 import { isVerifiedReply, readText, replyField, sessionTokenOf, toText } from './replyValues';
-// The two modules call each other only while a sign-in runs, never while they load.
-import { takeSessionToken } from './signInFlows';
 
 /** An error whose text is already in the member's language. */
 class UnexpectedReply extends Error {}
@@ -41,6 +40,7 @@ export async function _loginWithWebAuthn(
 ): Promise<void> {
   // Until the member has chosen a passkey from the autofill, nothing has happened that they did.
   let chosen = !autofill;
+  const round = s.session.round;
   try {
     const options = optionsOf(s, await s._api.passkeyLoginOptions());
     let response: JsonObject | null;
@@ -58,13 +58,8 @@ export async function _loginWithWebAuthn(
     }
     const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
     const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
-    s.setState(() => {
-      takeSessionToken(s, reply);
-      s._authenticated = true;
-      s._approvalStatus = approvalStatus;
-      s._memberId = memberId;
-      s._displayName = 'Passkey-bruker';
-    });
+    const who = { memberId, displayName: 'Passkey-bruker', approvalStatus };
+    if (!signInWithReply(s.session, round, reply, who)) return;
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
     await _loadCommunityData(s);
   } catch (error) {
