@@ -161,7 +161,7 @@ export class PalomberHomePageState {
   }
 
   // The session fields are read from the session. Their setters, for setting a state up in tests,
-  // send the event that gives the field its value.
+  // send the event that gives the field its value; the member's fields have none while signed out.
 
   get _authenticated(): boolean {
     return this.session.get().kind === 'signedIn';

@@ -6,7 +6,7 @@ import { t } from '../i18n';
 import { stopFollowing } from '../sync/following';
 import type { EndReason } from './sessionMachine';
 
-/** Fields a sign-out leaves as they are: the service client, the language and the navigation (the session ends on its own). */
+/** Fields a sign-out leaves as they are: the service client, the language and the navigation. */
 const KEPT_FIELDS: ReadonlySet<string> = new Set([
   '_apiClient',
   '_locale',
