@@ -5,7 +5,13 @@ import { createSoftwarePasskey, readP256PrivateKeyJwk } from '../platform/softwa
 import { restoreSession } from '../sync/sessionSync';
 import { SESSION_KEY } from '../sync/storedSession';
 import { createCountingStorage } from '../testing/countingStorage';
-import { createSessionFixture, generateP256Key, heldAnswer, type Routes } from '../testing/sessionKit';
+import {
+  createSessionFixture,
+  generateP256Key,
+  heldAnswer,
+  signInWithToken,
+  type Routes,
+} from '../testing/sessionKit';
 import { _consumeMagicLinkFromUri } from './magicLink';
 import { _loginWithPasskey, _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
@@ -174,5 +180,22 @@ describe('signing in and out', () => {
     await verifying;
     await flush();
     expect([f.s._authenticated, f.s._api.sessionToken, f.storage.writes]).toEqual([false, null, []]);
+  });
+});
+
+describe('the service client of the home state', () => {
+  test('sends the session’s secret as it changes and takes none of its own', async () => {
+    const f = fixture({});
+    const sent = async () => {
+      await f.s._api.getJson('/channels');
+      return new Map(f.fake.requests.at(-1)!.headers).get('x-nuvora-session');
+    };
+    expect(await sent()).toBeUndefined();
+    signInWithToken(f.s, 'S-1');
+    expect(await sent()).toBe('S-1');
+    expect(() => (f.s._api.sessionToken = 'S-2')).toThrow();
+    expect(await sent()).toBe('S-1');
+    f.s.session.send({ type: 'ended', why: 'expired' });
+    expect(await sent()).toBeUndefined();
   });
 });
