@@ -40,7 +40,7 @@ export async function _loginWithWebAuthn(
 ): Promise<void> {
   // Until the member has chosen a passkey from the autofill, nothing has happened that they did.
   let chosen = !autofill;
-  const round = s.session.round;
+  let round = s.session.round;
   try {
     const options = optionsOf(s, await s._api.passkeyLoginOptions());
     let response: JsonObject | null;
@@ -48,6 +48,8 @@ export async function _loginWithWebAuthn(
       response = await passkeys.autofill(options);
       if (response === null) return;
       chosen = true;
+      // The sign-in starts when the member picks the passkey, however long the offer stood.
+      round = s.session.round;
     } else {
       response = await passkeys.get(options);
     }
