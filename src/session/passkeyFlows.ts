@@ -120,7 +120,7 @@ function passkeyRecord(row: JsonValue): CommunityRecord | undefined {
  * odd reply stays quiet and keeps the list as it was; adding and removing say what went wrong.
  */
 export async function _loadPasskeys(s: PalomberHomePageState): Promise<void> {
-  if (!s._authenticated || !s._api.sessionToken) return;
+  if (!s._authenticated || !s.session.token) return;
   let reply: JsonValue;
   try {
     reply = await s._api.listPasskeys();

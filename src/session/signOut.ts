@@ -47,7 +47,7 @@ export function _resetToSignedOut(s: PalomberHomePageState, why: EndReason = 'si
  */
 export async function _signOut(s: PalomberHomePageState): Promise<void> {
   // The request is made (with the session header) before the session is forgotten.
-  const revoking = s._api.sessionToken ? s._api.revokeSession() : Promise.resolve(null);
+  const revoking = s.session.token ? s._api.revokeSession() : Promise.resolve(null);
   _resetToSignedOut(s);
   try {
     await revoking;
