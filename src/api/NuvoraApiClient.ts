@@ -27,7 +27,10 @@ export type NuvoraTransport = (
 ) => Promise<NuvoraHttpResponse>;
 
 export interface NuvoraApiClientOptions {
+  /** A session secret the client holds itself; ignored when `tokenSource` is given. */
   sessionToken?: string | null;
+  /** Where the session secret lives (the home state's session); the client then only reads it. */
+  tokenSource?: () => string | null;
   passkeyAuthenticator?: PasskeyAuthenticator | null;
   /** Makes the Idempotency-Key of each write; by default 128 random bits in hex. */
   newIdempotencyKey?: () => string;
@@ -71,11 +74,8 @@ function isSuccess(statusCode: number): boolean {
  * unchanged.
  */
 export class NuvoraApiClient {
-  /**
-   * Session secret of the confirmed sign-in (the "session_token" of its answer); sent as
-   * "x-nuvora-session" when not empty.
-   */
-  sessionToken: string | null;
+  private ownToken: string | null;
+  private readonly tokenSource: (() => string | null) | undefined;
   readonly passkeyAuthenticator: PasskeyAuthenticator | null;
   private readonly newIdempotencyKey: () => string;
   private readonly retryDelayMs: number;
@@ -87,10 +87,25 @@ export class NuvoraApiClient {
     readonly transport: NuvoraTransport,
     options: NuvoraApiClientOptions = {},
   ) {
-    this.sessionToken = options.sessionToken ?? null;
+    this.ownToken = options.sessionToken ?? null;
+    this.tokenSource = options.tokenSource;
     this.passkeyAuthenticator = options.passkeyAuthenticator ?? null;
     this.newIdempotencyKey = options.newIdempotencyKey ?? randomIdempotencyKey;
     this.retryDelayMs = options.retryDelayMs ?? 500;
+  }
+
+  /**
+   * Session secret of the confirmed sign-in (the "session_token" of its answer); sent as
+   * "x-nuvora-session" when not empty.
+   */
+  get sessionToken(): string | null {
+    return this.tokenSource ? this.tokenSource() : this.ownToken;
+  }
+
+  /** Only a client that holds its own secret takes one; otherwise the session owns it. */
+  set sessionToken(token: string | null) {
+    if (this.tokenSource) throw new Error('The session owns the session token');
+    this.ownToken = token;
   }
 
   /**
@@ -118,11 +133,12 @@ export class NuvoraApiClient {
   }
 
   /**
-   * Forgets the session on this device: no later request carries it, and a read still on its way
-   * rejects instead of handing a signed-out screen what only the member may see.
+   * Forgets the session on this device: no later request carries it (a token source has ended it
+   * already; an own secret is dropped here), and a read still on its way rejects instead of handing
+   * a signed-out screen what only the member may see.
    */
   forgetSession(): void {
-    this.sessionToken = null;
+    this.ownToken = null;
     this.signOuts += 1;
   }
 

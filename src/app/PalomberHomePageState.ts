@@ -3,6 +3,8 @@ import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/reco
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import type { ChannelHistory } from '../sync/pagedLoad';
+import { initialSession } from '../session/sessionMachine';
+import { SessionStore } from '../session/sessionStore';
 import { loadSessionModules, sessionModulesNow } from './sessionModules';
 import {
   exampleChannels,
@@ -53,12 +55,6 @@ export class PalomberHomePageState {
   _currentDmThreadId = 'dm-1';
   /** The member row chosen in Moderering (signed in), which the action row's review buttons act on. */
   _chosenMemberId = '';
-  _pairingVisualCode: string | undefined = undefined;
-  _pairingSecret: string | undefined = undefined;
-  private _authenticatedValue: boolean | undefined;
-  private _approvalStatusValue: string | undefined;
-  _memberId = '';
-  _displayName = '';
   readonly _messageController = new TextController();
   readonly _emailController = new TextController();
   readonly _otpController = new TextController();
@@ -115,10 +111,20 @@ export class PalomberHomePageState {
   private started = false;
   private lastLocalIdMs = -Infinity;
 
+  /** The session: who is signed in and the secret their requests carry (sole owner of the token). */
+  readonly session: SessionStore;
+
   constructor(
     public widget: PalomberHomePage,
     readonly platform: NuvoraPlatform,
-  ) {}
+  ) {
+    this.session = new SessionStore({
+      initial: initialSession(widget.initialAuthenticated, widget.initialApprovalStatus),
+      storage: () => this.platform.storage,
+    });
+    // Every transition of the session shows on the screen.
+    this.session.subscribe(() => this.setState());
+  }
 
   /** The service client, created on first use and never replaced. */
   get _api(): NuvoraApiClient {
@@ -128,6 +134,7 @@ export class PalomberHomePageState {
       this.sessionEndingTransport(),
       {
         passkeyAuthenticator: this.platform.passkeyAuthenticator,
+        tokenSource: () => this.session.token,
       },
     );
     return this._apiClient;
@@ -153,22 +160,83 @@ export class PalomberHomePageState {
     return this._apiClient !== undefined;
   }
 
+  // The session fields are read from the session. Their setters, for setting a state up in tests,
+  // send the event that gives the field its value; the member's fields have none while signed out.
+
   get _authenticated(): boolean {
-    this._authenticatedValue ??= this.widget.initialAuthenticated;
-    return this._authenticatedValue;
+    return this.session.get().kind === 'signedIn';
   }
 
   set _authenticated(value: boolean) {
-    this._authenticatedValue = value;
+    if (value === this._authenticated) return;
+    if (!value) this.session.send({ type: 'ended', why: 'signedOut' });
+    else
+      this.signedInAs({ memberId: '', displayName: '', approvalStatus: this.widget.initialApprovalStatus });
   }
 
   get _approvalStatus(): string {
-    this._approvalStatusValue ??= this.widget.initialApprovalStatus;
-    return this._approvalStatusValue;
+    const state = this.session.get();
+    return state.kind === 'signedIn' ? state.approvalStatus : this.widget.initialApprovalStatus;
   }
 
-  set _approvalStatus(value: string) {
-    this._approvalStatusValue = value;
+  set _approvalStatus(approvalStatus: string) {
+    if (this._authenticated) this.signedInAs({ approvalStatus });
+  }
+
+  get _memberId(): string {
+    const state = this.session.get();
+    return state.kind === 'signedIn' ? state.memberId : '';
+  }
+
+  set _memberId(memberId: string) {
+    if (this._authenticated) this.signedInAs({ memberId });
+  }
+
+  get _displayName(): string {
+    const state = this.session.get();
+    return state.kind === 'signedIn' ? state.displayName : '';
+  }
+
+  set _displayName(displayName: string) {
+    if (this._authenticated) this.signedInAs({ displayName });
+  }
+
+  get _pairingVisualCode(): string | undefined {
+    const state = this.session.get();
+    return state.kind === 'codeSent' || state.kind === 'signedIn' ? state.pairing?.visualCode : undefined;
+  }
+
+  set _pairingVisualCode(visualCode: string | undefined) {
+    this.pairWith(visualCode, this._pairingSecret);
+  }
+
+  get _pairingSecret(): string | undefined {
+    const state = this.session.get();
+    return state.kind === 'codeSent' || state.kind === 'signedIn' ? state.pairing?.secret : undefined;
+  }
+
+  set _pairingSecret(pairingSecret: string | undefined) {
+    this.pairWith(this._pairingVisualCode, pairingSecret);
+  }
+
+  private signedInAs(change: Partial<Record<'memberId' | 'displayName' | 'approvalStatus', string>>): void {
+    const { _memberId: memberId, _displayName: displayName, _approvalStatus: approvalStatus } = this;
+    this.session.send({
+      type: 'signedIn',
+      round: this.session.round,
+      token: undefined,
+      memberId,
+      displayName,
+      approvalStatus,
+      ...change,
+    });
+  }
+
+  private pairWith(visualCode: string | undefined, pairingSecret: string | undefined): void {
+    const state = this.session.get();
+    // A verification is started signed out; signed in, the pairing stays as the sign-in left it.
+    if (state.kind === 'signedIn') return;
+    this.session.send({ type: 'codeSent', round: state.round, visualCode, pairingSecret });
   }
 
   /** Takes the configuration of the latest rebuild of the root (same state, new text size). */

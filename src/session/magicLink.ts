@@ -1,7 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { _loadCommunityData } from './loadCommunityData';
+import { signInWithReply } from './confirmedSignIn';
 import { isVerifiedReply, replyField, toText } from './replyValues';
-import { takeSessionToken } from './signInFlows';
 
 /** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
 const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;
@@ -44,6 +44,7 @@ export function readSignInLink(uri: string | null): SignInLink | null {
  * leaves the state as it was.
  */
 export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<void> {
+  const round = s.session.round;
   try {
     const link = readSignInLink(uri);
     if (link === null) return;
@@ -60,14 +61,8 @@ export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: st
     if (!isVerifiedReply(reply) || !s.mounted) return;
     const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
     const memberId = toText(replyField(reply, 'member_id')) ?? 'magic-link-member';
-    s.setState(() => {
-      s._pairingSecret = pairingSecret;
-      takeSessionToken(s, reply);
-      s._authenticated = true;
-      s._approvalStatus = approvalStatus;
-      s._memberId = memberId;
-      s._displayName = 'Verifisert medlem';
-    });
+    const who = { memberId, displayName: 'Verifisert medlem', approvalStatus, pairingSecret };
+    if (!signInWithReply(s.session, round, reply, who)) return;
     await _loadCommunityData(s);
   } catch {
     // The link path shows no message, whatever happens.

@@ -9,7 +9,13 @@ import {
   newPasskeyName,
 } from './passkeyFlows';
 import { _loginWithPasskey } from './signInFlows';
-import { createSessionFixture, sessionHeaderOf, SIGNED_IN_READS, type Routes } from '../testing/sessionKit';
+import {
+  createSessionFixture,
+  sessionHeaderOf,
+  signInWithToken,
+  SIGNED_IN_READS,
+  type Routes,
+} from '../testing/sessionKit';
 
 const OPTIONS = { challenge: 'Y2hhbGxlbmdl', rpId: 'localhost', userVerification: 'required' };
 const ASSERTION = { id: 'cred-1', rawId: 'cred-1', type: 'public-key', response: { signature: 'c2ln' } };
@@ -186,8 +192,7 @@ describe('the member’s passkeys', () => {
 
   function signedIn(routes: Routes, passkeys: PlatformPasskeys | null, locale = 'nb') {
     const f = fixture(routes, passkeys, locale);
-    f.s._authenticated = true;
-    f.s._api.sessionToken = 'tok-1';
+    signInWithToken(f.s, 'tok-1');
     return f;
   }
 

@@ -11,9 +11,8 @@ import {
 } from '../platform/passkeyAuthenticator';
 import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
+import { signInWithReply } from './confirmedSignIn';
 import { isVerifiedReply, readText, replyField, sessionTokenOf, toText } from './replyValues';
-// The two modules call each other only while a sign-in runs, never while they load.
-import { takeSessionToken } from './signInFlows';
 
 /** An error whose text is already in the member's language. */
 class UnexpectedReply extends Error {}
@@ -41,6 +40,7 @@ export async function _loginWithWebAuthn(
 ): Promise<void> {
   // Until the member has chosen a passkey from the autofill, nothing has happened that they did.
   let chosen = !autofill;
+  let round = s.session.round;
   try {
     const options = optionsOf(s, await s._api.passkeyLoginOptions());
     let response: JsonObject | null;
@@ -48,6 +48,8 @@ export async function _loginWithWebAuthn(
       response = await passkeys.autofill(options);
       if (response === null) return;
       chosen = true;
+      // The sign-in starts when the member picks the passkey, however long the offer stood.
+      round = s.session.round;
     } else {
       response = await passkeys.get(options);
     }
@@ -58,13 +60,8 @@ export async function _loginWithWebAuthn(
     }
     const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
     const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
-    s.setState(() => {
-      takeSessionToken(s, reply);
-      s._authenticated = true;
-      s._approvalStatus = approvalStatus;
-      s._memberId = memberId;
-      s._displayName = 'Passkey-bruker';
-    });
+    const who = { memberId, displayName: 'Passkey-bruker', approvalStatus };
+    if (!signInWithReply(s.session, round, reply, who)) return;
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
     await _loadCommunityData(s);
   } catch (error) {
@@ -123,7 +120,7 @@ function passkeyRecord(row: JsonValue): CommunityRecord | undefined {
  * odd reply stays quiet and keeps the list as it was; adding and removing say what went wrong.
  */
 export async function _loadPasskeys(s: PalomberHomePageState): Promise<void> {
-  if (!s._authenticated || !s._api.sessionToken) return;
+  if (!s._authenticated || !s.session.token) return;
   let reply: JsonValue;
   try {
     reply = await s._api.listPasskeys();

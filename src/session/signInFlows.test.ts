@@ -14,6 +14,7 @@ import {
   generateP256Key,
   heldAnswer,
   sessionHeaderOf,
+  signInWithToken,
   SIGNED_IN_READS,
   verifiesOver,
   type Routes,
@@ -79,7 +80,7 @@ describe('_generatePairingCode', () => {
         start_email_verification: () => ((n += 1), { visual_code: `K${n}`, pairing_secret: `S${n}` }),
       },
     });
-    s._api.sessionToken = 'OLD-SESSION';
+    signInWithToken(s, 'OLD-SESSION');
     await _generatePairingCode(s);
     await _generatePairingCode(s);
     expect([s._pairingVisualCode, s._pairingSecret, s._api.sessionToken]).toEqual(['K2', 'S2', null]);

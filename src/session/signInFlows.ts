@@ -1,22 +1,12 @@
 import { showFailure } from '../app/optimistic';
 import { readableFailure } from '../i18n/errors';
-import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
 import { _loginWithWebAuthn } from './passkeyFlows';
-import { isVerifiedReply, replyField, sessionTokenOf, toText } from './replyValues';
-
-/**
- * Takes the session of a confirmed sign-in from its reply's "session_token", the same for the code,
- * the link and the passkey. A reply without one leaves the token as it is: the pairing secret never
- * stands in for a session.
- */
-export function takeSessionToken(s: PalomberHomePageState, reply: JsonValue): void {
-  const token = sessionTokenOf(reply);
-  if (token !== undefined) s._api.sessionToken = token;
-}
+import { signInWithReply } from './confirmedSignIn';
+import { isVerifiedReply, replyField, toText } from './replyValues';
 
 /** Used when the service's challenge reply carries no "challenge_id". */
 export const FALLBACK_PASSKEY_CHALLENGE_ID = '01950000-0000-7000-8000-000000000999';
@@ -48,6 +38,7 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     s.showSnackBar(t(s._locale, 'session.enterEmail'));
     return;
   }
+  const round = s.session.round;
   try {
     const reply = await s._api.startEmailVerification({ email });
     const visualCode = optionalText(replyField(reply, 'visual_code'), 'visual_code');
@@ -56,11 +47,7 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
       return;
     }
     const pairingSecret = optionalText(replyField(reply, 'pairing_secret'), 'pairing_secret');
-    s.setState(() => {
-      s._pairingVisualCode = visualCode;
-      s._pairingSecret = pairingSecret;
-      s._api.sessionToken = null;
-    });
+    if (!s.session.send({ type: 'codeSent', round, visualCode, pairingSecret })) return;
     await _loadCommunityData(s);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.startFailed', { reason: reasonOf(s, error) }), error);
@@ -80,6 +67,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     s.showSnackBar(t(s._locale, 'session.missingCode'));
     return;
   }
+  const round = s.session.round;
   try {
     const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: code, pairingSecret });
     if (!isVerifiedReply(reply)) {
@@ -88,15 +76,9 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
       return;
     }
     const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'pending_approval';
-    s.setState(() => {
-      const email = s._emailController.text.trim();
-      s._pairingSecret = pairingSecret;
-      takeSessionToken(s, reply);
-      s._authenticated = true;
-      s._approvalStatus = approvalStatus;
-      s._memberId = email;
-      s._displayName = email;
-    });
+    const email = s._emailController.text.trim();
+    const who = { memberId: email, displayName: email, approvalStatus, pairingSecret };
+    if (!signInWithReply(s.session, round, reply, who)) return;
     await _loadCommunityData(s);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.codeFailed', { reason: reasonOf(s, error) }), error);
@@ -116,19 +98,15 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
     await _loginWithWebAuthn(s, passkeys);
     return;
   }
+  const round = s.session.round;
   try {
     const challenge = await s._api.issuePasskeyLoginChallenge();
     const challengeId = toText(replyField(challenge, 'challenge_id')) ?? FALLBACK_PASSKEY_CHALLENGE_ID;
     const reply = await s._api.verifyPasskeyLogin({ challengeId });
     if (!isVerifiedReply(reply)) return;
     const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
-    s.setState(() => {
-      takeSessionToken(s, reply);
-      s._authenticated = true;
-      s._approvalStatus = 'active';
-      s._memberId = memberId;
-      s._displayName = 'Passkey-bruker';
-    });
+    const who = { memberId, displayName: 'Passkey-bruker', approvalStatus: 'active' };
+    if (!signInWithReply(s.session, round, reply, who)) return;
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
   } catch (error) {
     showFailure(s, t(s._locale, 'session.passkeyFailed', { reason: reasonOf(s, error) }), error);

@@ -26,8 +26,8 @@ const SIGNED_IN = {
 };
 const MEMBER_CHANNELS = [{ id: 'chan-styret', slug: 'styret', title: 'Styret' }];
 
-/** The backing fields of the signed-in flags, read through their getters instead. */
-const NOT_COMPARED = new Set(['_apiClient', '_authenticatedValue', '_approvalStatusValue']);
+/** The service client, kept through a sign-out. */
+const NOT_COMPARED = new Set(['_apiClient']);
 
 /** The data fields of a home state (controllers by their text), as a fresh state would compare. */
 function dataFields(s: PalomberHomePageState): Record<string, unknown> {
@@ -36,7 +36,16 @@ function dataFields(s: PalomberHomePageState): Record<string, unknown> {
     if (!key.startsWith('_') || NOT_COMPARED.has(key)) continue;
     fields[key] = value instanceof TextController ? value.text : value;
   }
-  return { ...fields, _authenticated: s._authenticated, _approvalStatus: s._approvalStatus };
+  // The session's fields are read from the session.
+  return {
+    ...fields,
+    _authenticated: s._authenticated,
+    _approvalStatus: s._approvalStatus,
+    _memberId: s._memberId,
+    _displayName: s._displayName,
+    _pairingVisualCode: s._pairingVisualCode,
+    _pairingSecret: s._pairingSecret,
+  };
 }
 
 /** A member signed in by code, with member content loaded and every text field filled. */

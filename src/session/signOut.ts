@@ -3,6 +3,8 @@ import { readableFailure } from '../i18n/errors';
 import { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { TextController } from '../app/TextController';
 import { t } from '../i18n';
+import { stopFollowing } from '../sync/following';
+import type { EndReason } from './sessionMachine';
 
 /** Fields a sign-out leaves as they are: the service client, the language and the navigation. */
 const KEPT_FIELDS: ReadonlySet<string> = new Set([
@@ -16,10 +18,11 @@ const KEPT_FIELDS: ReadonlySet<string> = new Set([
 /**
  * Puts the home state back as a fresh start has it, signed out: every field of a newly made state
  * (example lists, no member, no verification), with the text fields emptied in place so the views
- * stay bound to them. The language and the navigation stay as chosen. The session is forgotten, so
- * a read still on its way cannot bring member content back.
+ * stay bound to them. The language and the navigation stay as chosen. The session ends for `why`
+ * (the device forgets it, the feed is no longer followed), so a read still on its way cannot bring
+ * member content back.
  */
-export function _resetToSignedOut(s: PalomberHomePageState): void {
+export function _resetToSignedOut(s: PalomberHomePageState, why: EndReason = 'signedOut'): void {
   // Copied field by field from a fresh state, so a field added to the state later is reset too.
   const fresh = new PalomberHomePageState(s.widget, s.platform) as unknown as Record<string, unknown>;
   const target = s as unknown as Record<string, unknown>;
@@ -30,8 +33,9 @@ export function _resetToSignedOut(s: PalomberHomePageState): void {
       if (current instanceof TextController) current.clear();
       else target[key] = fresh[key];
     }
-    s._authenticated = false;
-    s._approvalStatus = s.widget.initialApprovalStatus;
+    s.session.send({ type: 'ended', why });
+    s.session.reset();
+    stopFollowing(s);
     s._api.forgetSession();
   });
 }
@@ -43,7 +47,7 @@ export function _resetToSignedOut(s: PalomberHomePageState): void {
  */
 export async function _signOut(s: PalomberHomePageState): Promise<void> {
   // The request is made (with the session header) before the session is forgotten.
-  const revoking = s._api.sessionToken ? s._api.revokeSession() : Promise.resolve(null);
+  const revoking = s.session.token ? s._api.revokeSession() : Promise.resolve(null);
   _resetToSignedOut(s);
   try {
     await revoking;

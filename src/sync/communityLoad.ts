@@ -14,14 +14,16 @@ import { changePosition } from './syncApi';
  */
 export async function readCommunityForLoad(s: PalomberHomePageState): Promise<CommunitySnapshot> {
   const api = s._api;
-  if (!api.sessionToken || s.platform.openEventStream === undefined) return api.fetchCommunityData();
+  const session = s.session.token;
+  if (!session || s.platform.openEventStream === undefined) return api.fetchCommunityData();
   const position = await changePosition(api);
   const { snapshot, history, dmHistory } = await readPagedCommunity(api, s._currentChannelSlug);
   // The caller puts the snapshot in place in the same turn; the feed (and the history the chat
   // view pages back through) start right after that, so no change is applied to lists about to be
   // replaced.
   setTimeout(() => {
-    if (!s.mounted || !s._authenticated || s._api.sessionToken !== api.sessionToken) return;
+    // Signed out, or in again with another session, meanwhile: that session loads for itself.
+    if (!s.mounted || !s._authenticated || s.session.token !== session) return;
     s.setState(() => {
       s._messageHistory = history;
       s._dmHistory = dmHistory;

@@ -8,74 +8,21 @@ import { readSignInLink } from '../session/magicLink';
 import { errorText, readText } from '../session/replyValues';
 import { _resetToSignedOut } from '../session/signOut';
 import { messageRecordOf } from './applyChanges';
-import { recordLookOf, setFollowHooks, stopFollowing } from './following';
+import { recordLookOf, setFollowHooks } from './following';
 import { byTimeThenId, PAGE_SIZE, type ChannelHistory } from './pagedLoad';
-import {
-  clearStoredSession,
-  loadStoredSession,
-  saveStoredSession,
-  type StoredSession,
-} from './storedSession';
+import { loadStoredSession } from './storedSession';
 import { channelMessagePage, dmMessagePage, sessionStatus, type PageCursor } from './syncApi';
 import { t } from '../i18n';
 
-/** Per home state: the session last written to the device, and whether the start-up check is done. */
-interface Keeper {
-  saved: string | null;
-  ready: boolean;
-  ending: boolean;
-  /** Signing out on all devices is on its way: that flow ends this session itself. */
-  endingEverywhere: boolean;
-}
-
-const keepers = new WeakMap<PalomberHomePageState, Keeper>();
-
-function keeperOf(s: PalomberHomePageState): Keeper {
-  let keeper = keepers.get(s);
-  if (keeper === undefined) {
-    keeper = { saved: null, ready: false, ending: false, endingEverywhere: false };
-    keepers.set(s, keeper);
-  }
-  return keeper;
-}
-
-function currentSession(s: PalomberHomePageState): StoredSession | null {
-  const token = s.hasApi ? s._api.sessionToken : null;
-  if (!s._authenticated || !token) return null;
-  return { token, memberId: s._memberId, displayName: s._displayName, approvalStatus: s._approvalStatus };
-}
-
-/** After every state change: the device keeps the session of a signed-in member, and nothing else. */
-function keepSession(s: PalomberHomePageState): void {
-  const keeper = keeperOf(s);
-  if (!keeper.ready) return;
-  const session = currentSession(s);
-  const text = session === null ? null : JSON.stringify(session);
-  if (text === keeper.saved) return;
-  keeper.saved = text;
-  if (session === null) {
-    stopFollowing(s);
-    void clearStoredSession(s.platform.storage);
-  } else {
-    void saveStoredSession(s.platform.storage, session);
-  }
-}
-
 /**
  * The session has ended at the service (revoked, expired): back to the signed-out state, the device
- * forgets it, and a short message says so.
+ * forgets it, and a short message says so. While all devices are being signed out, that flow tells.
  */
 export function endSession(s: PalomberHomePageState): void {
-  const keeper = keeperOf(s);
-  if (keeper.ending || keeper.endingEverywhere || !s._authenticated) return;
-  keeper.ending = true;
-  try {
-    stopFollowing(s);
-    _resetToSignedOut(s);
-    s.showSnackBar(t(s._locale, 'sync.sessionEnded'));
-  } finally {
-    keeper.ending = false;
-  }
+  const state = s.session.get();
+  if (state.kind !== 'signedIn' || state.endingEverywhere) return;
+  _resetToSignedOut(s, 'expired');
+  s.showSnackBar(t(s._locale, 'sync.sessionEnded'));
 }
 
 /**
@@ -87,12 +34,12 @@ export async function whileEndingEverywhere<T>(
   s: PalomberHomePageState,
   revoke: () => Promise<T>,
 ): Promise<T> {
-  const keeper = keeperOf(s);
-  keeper.endingEverywhere = true;
+  const token = s.session.token;
+  const marked = token !== null && s.session.send({ type: 'endingEverywhere', token, on: true });
   try {
     return await revoke();
   } finally {
-    keeper.endingEverywhere = false;
+    if (marked) s.session.send({ type: 'endingEverywhere', token, on: false });
   }
 }
 
@@ -113,7 +60,7 @@ export function sessionEndingTransport(
   return async (method, uri, headers, body) => {
     const response = await transport(method, uri, headers, body);
     const sent = headers.get(SESSION_HEADER);
-    if (response.statusCode === 401 && sent && s.hasApi && sent === s._api.sessionToken) {
+    if (response.statusCode === 401 && sent && sent === s.session.token) {
       setTimeout(() => endSession(s), 0);
     }
     return response;
@@ -124,49 +71,34 @@ export function sessionEndingTransport(
  * At start: when the device keeps a session (and the app was not opened by a sign-in link), asks
  * the service whether it is still live; a live one signs the member in again and loads, an ended
  * one is forgotten with a short message. A service out of reach keeps it for the next start.
- * From then on the device keeps whatever session the member has.
+ * From then on the session stores itself on the device on its own transitions.
  */
 export async function restoreSession(s: PalomberHomePageState, startAddress: string | null): Promise<void> {
-  const keeper = keeperOf(s);
-  s.subscribe(() => keepSession(s));
   try {
     const link = readSignInLink(startAddress);
     if (link?.pairingSecret && link.token) return;
     const stored = await loadStoredSession(s.platform.storage);
-    if (stored === null || s._authenticated) return;
-    keeper.saved = JSON.stringify(stored);
-    s._api.sessionToken = stored.token;
+    if (stored === null || !s.session.send({ type: 'restoreStarted', stored })) return;
+    const { token } = stored;
     try {
       await sessionStatus(s._api);
     } catch (error) {
-      if (s._authenticated) return;
-      if (error instanceof NuvoraApiException && error.statusCode === 401) {
-        keeper.saved = null;
-        s._api.sessionToken = null;
-        await clearStoredSession(s.platform.storage);
+      // Unreachable or refusing for another reason: signed out for now, the session kept for the
+      // next start. A 401: the session has ended, the device forgets it.
+      const ended = error instanceof NuvoraApiException && error.statusCode === 401;
+      if (s.session.send({ type: 'restoreFailed', token, ended }) && ended) {
         s.showSnackBar(t(s._locale, 'sync.sessionEnded'));
-      } else {
-        // Unreachable or refusing for another reason: signed out for now, the session kept for the
-        // next start (the keeper has written nothing, so it leaves it alone).
-        keeper.saved = null;
-        s._api.sessionToken = null;
       }
       return;
     }
-    if (s._authenticated || !s.mounted) return;
-    s.setState(() => {
-      s._authenticated = true;
-      s._memberId = stored.memberId;
-      s._displayName = stored.displayName;
-      s._approvalStatus = stored.approvalStatus;
-    });
-    keeper.ready = true;
+    if (!s.mounted) {
+      s.session.send({ type: 'restoreFailed', token, ended: false });
+      return;
+    }
+    if (!s.session.send({ type: 'restoreConfirmed', token })) return;
     await _loadCommunityData(s);
   } catch {
     // Start-up goes on signed out.
-  } finally {
-    keeper.ready = true;
-    keepSession(s);
   }
 }
 

@@ -13,7 +13,7 @@ import { revokeAllSessions } from './syncApi';
  * while they are not. A 401 means the session had ended already.
  */
 export async function _signOutEverywhere(s: PalomberHomePageState): Promise<void> {
-  const token = s._api.sessionToken;
+  const token = s.session.token;
   if (!token) {
     await _signOut(s);
     return;
@@ -23,14 +23,14 @@ export async function _signOutEverywhere(s: PalomberHomePageState): Promise<void
   } catch (error) {
     // The session had ended already: the usual "session ended" path.
     if (error instanceof NuvoraApiException && error.statusCode === 401) {
-      if (s._api.sessionToken === token) endSession(s);
+      if (s.session.token === token) endSession(s);
       return;
     }
     s.showSnackBar(t(s._locale, 'sync.signOutEverywhereFailed') + errorText(error));
     return;
   }
   // Signed out, or in again with another session, while the request was on its way: that stays.
-  if (s._api.sessionToken !== token) return;
-  _resetToSignedOut(s);
+  if (s.session.token !== token) return;
+  _resetToSignedOut(s, 'everywhere');
   s.showSnackBar(t(s._locale, 'sync.signedOutEverywhere'));
 }

@@ -4,6 +4,7 @@ import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { RecordedAnswer, RecordedRequest } from '../api/recordingTransport';
 import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { createFakePlatform } from './fakePlatform';
 import { newHomeState } from './homeState';
 
@@ -97,3 +98,19 @@ export async function verifiesOver(
 
 /** Reads of a load for a signed-in member: the thirteen snapshot tables, the names and the report details. */
 export const SIGNED_IN_READS = 15;
+
+/** Signs `s` in as a confirmed sign-in with the session secret `token` does ("active" unless told). */
+export function signInWithToken(
+  s: PalomberHomePageState,
+  token: string,
+  who: { memberId?: string; displayName?: string; approvalStatus?: string } = {},
+): void {
+  s.session.send({
+    type: 'signedIn',
+    round: s.session.round,
+    token,
+    memberId: who.memberId ?? '',
+    displayName: who.displayName ?? '',
+    approvalStatus: who.approvalStatus ?? 'active',
+  });
+}

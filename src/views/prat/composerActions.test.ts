@@ -211,7 +211,10 @@ describe('_attachFileToMessage', () => {
     s._authenticated = false;
     _attachFileToMessage(s);
     _attachFileToMessage(s);
+    // Signed in again as the same member.
     s._authenticated = true;
+    s._approvalStatus = 'active';
+    s._memberId = 'mem-1';
     const pdf = { file_name: 'dokument.pdf', mime_type: 'application/pdf', is_inline: 'false' };
     expect(s._attachments).toEqual([pdf, pdf]);
     expect(posts()).toEqual([]);
