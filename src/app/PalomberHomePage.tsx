@@ -26,6 +26,7 @@ import {
   PalomberHomePageState,
   type PalomberHomePage as PalomberHomePageConfig,
 } from './PalomberHomePageState';
+import { sessionWork } from './sessionModules';
 import { useHomeState } from './useHomeState';
 
 export interface PalomberHomePageProps extends PalomberHomePageConfig {
@@ -37,7 +38,7 @@ export interface PalomberHomePageProps extends PalomberHomePageConfig {
 /** The one screen of the app. Each part of it reads its own fields of the state object. */
 export function PalomberHomePage({ platform, onState, ...config }: PalomberHomePageProps) {
   const [s] = useState(() => {
-    const state = new PalomberHomePageState(config, platform);
+    const state = new PalomberHomePageState(config, platform, sessionWork);
     // The language chosen in an earlier run; without one the app starts in Norwegian.
     const saved = platform.preferences?.loadNow()?.locale;
     if (saved !== undefined) state._locale = saved;

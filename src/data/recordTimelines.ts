@@ -63,12 +63,16 @@ export class RecordTimelines {
   private readonly ownKeys = new WeakMap<CommunityRecord, string>();
   private whole: readonly CommunityRecord[] | undefined;
   private nextOwnKey = 0;
+  /** Told after every change, so the store holding the table can say its state changed. */
+  private readonly onChange: (() => void) | undefined;
 
   constructor(
     private readonly timelineOf: (record: CommunityRecord) => string | undefined,
     records: readonly CommunityRecord[] = [],
+    onChange?: () => void,
   ) {
     this.replaceAll(records);
+    this.onChange = onChange;
   }
 
   private timelineKey(record: CommunityRecord): string {
@@ -98,6 +102,7 @@ export class RecordTimelines {
   private touched(timelineKey: string): void {
     this.lists.delete(timelineKey);
     this.whole = undefined;
+    this.onChange?.();
   }
 
   private setTimeline(timelineKey: string, timeline: Timeline, last = false): void {
@@ -186,6 +191,7 @@ export class RecordTimelines {
         this.lists.set(timelineKey, old);
     }
     this.whole = records;
+    this.onChange?.();
   }
 
   /** Appends a new record as the newest of its timeline. */

@@ -8,7 +8,7 @@ import { readSignInLink } from '../session/magicLink';
 import { errorText, readText } from '../session/replyValues';
 import { _resetToSignedOut } from '../session/signOut';
 import { messageRecordOf } from './applyChanges';
-import { recordLookOf, setFollowHooks, stopFollowing } from './following';
+import { recordLookOf, stopFollowing } from './following';
 import { byTimeThenId, PAGE_SIZE, type ChannelHistory } from './pagedLoad';
 import {
   clearStoredSession,
@@ -96,11 +96,10 @@ export async function whileEndingEverywhere<T>(
   }
 }
 
-setFollowHooks({
-  onUnauthorized: endSession,
-  // The feed no longer holds the position: load again, which follows on from a new one.
-  onGone: (s) => void _loadCommunityData(s),
-});
+/** The feed no longer holds the position: load again, which follows on from a new one. */
+export function feedGone(s: PalomberHomePageState): void {
+  void _loadCommunityData(s);
+}
 
 /**
  * The transport of the home state's service client: a 401 to a request that carried the member's
