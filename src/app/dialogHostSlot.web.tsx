@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { DialogHost } from '../ui/dialogs/DialogHost';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { loadDialogHost } from './dialogHostChunk';
-import { useHomeState } from './useHomeState';
+import { useStore } from './useStore';
 
 // In the browser the dialog host is a chunk of its own, fetched once the first screen is painted
 // (`preloadDialogHost`) or with the first dialog asked for, which then shows as soon as it is there.
@@ -36,7 +36,7 @@ export function preloadDialogHost(): void {
 
 /** The dialog host once it is loaded; until then the first dialog asked for loads it. */
 export function DialogHostSlot({ s }: { s: PalomberHomePageState }) {
-  const asked = useHomeState(s, (st) => st._dialog !== undefined);
+  const asked = useStore(s.ui, (ui) => ui.dialog !== undefined);
   const [Host, setHost] = useState<Host | undefined>(() => loaded);
   useEffect(() => {
     if (Host !== undefined) return undefined;
