@@ -83,7 +83,7 @@ function HomeLayout({
   // drawn with the first frame, since a render deferred then waits behind every early key press
   // (a keyboard user tabbing at once would not find the card). Closing takes it away at once.
   // The header comes first: the menu card and the view follow in the frame after it.
-  const firstPaintDone = useFirstPaintDone();
+  const firstPaintDone = useFirstPaintDone(s.screen);
   const menuShown = useDeferredValue(menuOpen) && menuOpen && firstPaintDone;
   useEffect(() => {
     if (!firstPaintDone) return;

@@ -10,15 +10,14 @@ import { useStore } from './useStore';
 
 type Host = typeof DialogHost;
 
+// The loaded chunk, memoised: it holds code, never app state, and is the same for every screen.
 let loaded: Host | undefined;
 let loading: Promise<Host> | undefined;
-const waiting = new Set<() => void>();
 
 function load(): Promise<Host> {
   loading ??= loadDialogHost().then(
     (host) => {
       loaded = host;
-      for (const wake of waiting) wake();
       return host;
     },
     (error: unknown) => {
@@ -40,11 +39,18 @@ export function DialogHostSlot({ s }: { s: PalomberHomePageState }) {
   const [Host, setHost] = useState<Host | undefined>(() => loaded);
   useEffect(() => {
     if (Host !== undefined) return undefined;
-    const wake = () => setHost(() => loaded);
-    waiting.add(wake);
-    if (loaded !== undefined) wake();
-    else if (asked) load().catch(() => undefined);
-    return () => void waiting.delete(wake);
+    // A load already on its way (preloaded) is waited for; else the first dialog asked for starts one.
+    if (loading === undefined && !asked) return undefined;
+    let shown = true;
+    load().then(
+      (host) => {
+        if (shown) setHost(() => host);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
   }, [Host, asked]);
   return Host === undefined ? null : <Host s={s} />;
 }

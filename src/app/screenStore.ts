@@ -17,13 +17,15 @@ export interface ScreenState {
   readonly menuOpen: boolean;
   /** Short messages waiting to be shown, oldest first. */
   readonly snackbars: readonly Snackbar[];
+  /** In the browser: whether the screen's first frame has been painted (see ui/firstPaint). */
+  readonly firstPaintDone: boolean;
 }
 
 export type ScreenStore = Store<ScreenState>;
 
 export function createScreenStore(batch?: StoreBatch): ScreenStore {
   return createStore<ScreenState>(
-    () => ({ activeView: 6, locale: 'nb', menuOpen: true, snackbars: [] }),
+    () => ({ activeView: 6, locale: 'nb', menuOpen: true, snackbars: [], firstPaintDone: false }),
     batch,
   );
 }
