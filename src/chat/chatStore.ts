@@ -1,6 +1,7 @@
-import { exampleMessages, type CommunityRecord } from '../app/exampleData';
+import type { CommunityRecord } from '../app/exampleData';
 import { createStore, type Store, type StoreBatch } from '../app/store';
 import { channelOfMessage, RecordTimelines } from '../data/recordTimelines';
+import { exampleSource } from '../demo/exampleSource';
 import type { ChannelHistory } from '../sync/pagedLoad';
 
 /** The channels' chat: messages by id with a timeline per channel, paging, and what the composer sends. */
@@ -25,7 +26,7 @@ export type ChatStore = Store<ChatState>;
 export function createChatStore(batch?: StoreBatch): ChatStore {
   const store: ChatStore = createStore<ChatState>(
     () => ({
-      messageTable: new RecordTimelines(channelOfMessage, exampleMessages(), () => store.touch()),
+      messageTable: new RecordTimelines(channelOfMessage, exampleSource.chatMessages(), () => store.touch()),
       messageHistory: new Map(),
       sendingMessages: 0,
       sending: new Set(),

@@ -1,12 +1,6 @@
-import {
-  exampleChannels,
-  exampleMembers,
-  exampleOrganizations,
-  exampleTopics,
-  exampleWikiArticles,
-  type CommunityRecord,
-} from '../app/exampleData';
+import type { CommunityRecord } from '../app/exampleData';
 import { createStore, type Store, type StoreBatch } from '../app/store';
+import { exampleSource } from '../demo/exampleSource';
 
 /** The community the member is in: organisations, members, channels, topics, articles, and where they are. */
 export interface CommunityState {
@@ -23,16 +17,5 @@ export type CommunityStore = Store<CommunityState>;
 
 /** Signed out, the example community. */
 export function createCommunityStore(batch?: StoreBatch): CommunityStore {
-  return createStore<CommunityState>(
-    () => ({
-      organizations: exampleOrganizations(),
-      members: exampleMembers(),
-      channels: exampleChannels(),
-      topics: exampleTopics(),
-      wikiArticles: exampleWikiArticles(),
-      currentOrgSlug: 'nuvora-fellesskap',
-      currentChannelSlug: 'felles',
-    }),
-    batch,
-  );
+  return createStore<CommunityState>(exampleSource.community, batch);
 }

@@ -1,6 +1,7 @@
-import { exampleDmThreads, type CommunityRecord } from '../app/exampleData';
+import type { CommunityRecord } from '../app/exampleData';
 import { createStore, type Store, type StoreBatch } from '../app/store';
 import { RecordTimelines, threadOfMessage } from '../data/recordTimelines';
+import { exampleSource } from '../demo/exampleSource';
 import type { ChannelHistory } from '../sync/pagedLoad';
 
 /** Direct messages: the threads, their messages by id, paging, and blocks. */
@@ -20,10 +21,9 @@ export type DmStore = Store<DmState>;
 export function createDmStore(batch?: StoreBatch): DmStore {
   const store: DmStore = createStore<DmState>(
     () => ({
-      dmThreads: exampleDmThreads(),
+      ...exampleSource.dm(),
       dmTable: new RecordTimelines(threadOfMessage, [], () => store.touch()),
       dmHistory: new Map(),
-      currentDmThreadId: 'dm-1',
       blockedMemberIds: [],
       blockConfirmed: new Set(),
     }),

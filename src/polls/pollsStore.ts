@@ -1,5 +1,6 @@
-import { examplePollVotes, type PollRecord } from '../app/exampleData';
+import type { PollRecord } from '../app/exampleData';
 import { createStore, type Store, type StoreBatch } from '../app/store';
+import { exampleSource } from '../demo/exampleSource';
 import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
 
 /** Polls: the local ones with their tally, and the service's with their counts. */
@@ -21,7 +22,7 @@ export function createPollsStore(batch?: StoreBatch): PollsStore {
   return createStore<PollsState>(
     () => ({
       polls: [],
-      pollVotes: examplePollVotes(),
+      pollVotes: exampleSource.pollVotes(),
       votedOption: undefined,
       servicePolls: NO_SERVICE_POLLS,
       busy: new Set(),
