@@ -27,7 +27,7 @@ import {
   type PalomberHomePage as PalomberHomePageConfig,
 } from './PalomberHomePageState';
 import { sessionWork } from './sessionModules';
-import { useHomeState } from './useHomeState';
+import { useStore } from './useStore';
 
 export interface PalomberHomePageProps extends PalomberHomePageConfig {
   platform: NuvoraPlatform;
@@ -77,7 +77,7 @@ function HomeLayout({
   themeChoice: PalomberHomePageConfig['themeChoice'];
 }) {
   const theme = useAppTheme();
-  const [locale, menuOpen] = useHomeState(s, (st) => [st._locale, st._menuOpen] as const);
+  const [locale, menuOpen] = useStore(s.screen, (screen) => [screen.locale, screen.menuOpen] as const);
   // Opened from the toggle, the menu card comes one render after the rest: the toggle's new state
   // paints first, and the card's buttons are drawn in a render that yields to input. At start it is
   // drawn with the first frame, since a render deferred then waits behind every early key press
@@ -158,7 +158,7 @@ const HomeMenu = memo(HomeMenuContent);
 
 /** The view for `_activeView`; re-rendered when another view is chosen, otherwise by its own fields. */
 const ActiveView = memo(function ActiveView({ s }: { s: PalomberHomePageState }) {
-  useHomeState(s, (st) => st._activeView);
+  useStore(s.screen, (screen) => screen.activeView);
   return <View testID="active-view">{_buildActiveView(s)}</View>;
 });
 
