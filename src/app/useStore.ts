@@ -1,7 +1,7 @@
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { Store } from './store';
-import { shallowEqual } from './useHomeState';
+import { shallowEqual } from './shallowEqual';
 
 /**
  * Reads part of one store and re-renders the calling component only when that part changes: the
