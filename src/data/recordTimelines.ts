@@ -60,6 +60,8 @@ export class RecordTimelines {
   private readonly timelines = new Map<string, Timeline>();
   private readonly pending = new Map<string, Pending[]>();
   private readonly lists = new Map<string, readonly CommunityRecord[]>();
+  // The own key of a record held under one (records are frozen, so the key cannot sit on them); weak,
+  // so a record replaced or removed takes its entry with it.
   private readonly ownKeys = new WeakMap<CommunityRecord, string>();
   private whole: readonly CommunityRecord[] | undefined;
   private nextOwnKey = 0;
