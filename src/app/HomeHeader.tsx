@@ -9,15 +9,15 @@ import { OfflineSign } from './OfflineSign';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
 import { t, viewName } from '../i18n';
-import { useHomeState } from './useHomeState';
+import { useStore } from './useStore';
 
 export const MENU_TOGGLE_KEY = 'btn-menu-toggle';
 
 /** Title, subtitle, the current view's chip and the menu toggle. */
 export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolean }) {
-  const [locale, activeView, menuOpen] = useHomeState(
-    s,
-    (st) => [st._locale, st._activeView, st._menuOpen] as const,
+  const [locale, activeView, menuOpen] = useStore(
+    s.screen,
+    (screen) => [screen.locale, screen.activeView, screen.menuOpen] as const,
   );
   const toggleLabel = PalomberL10n.tr(locale, 'menu.toggle');
   const theme = useAppTheme();

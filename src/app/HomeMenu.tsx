@@ -10,7 +10,7 @@ import { argb } from './argb';
 import { NuvoraFlagIcon } from './NuvoraFlagIcon';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
-import { useHomeState } from './useHomeState';
+import { useStore } from './useStore';
 
 /** The three language buttons: flag, fixed label (each in its own language), key. */
 const LANGUAGES: readonly { code: string; label: string }[] = [
@@ -104,7 +104,7 @@ export function HomeMenu({
   fontSize: number;
   themeChoice?: ThemeChoice;
 }) {
-  const [locale, activeView] = useHomeState(s, (st) => [st._locale, st._activeView] as const);
+  const [locale, activeView] = useStore(s.screen, (screen) => [screen.locale, screen.activeView] as const);
   // The text size comes in as a prop so that a new size re-renders the menu; the buttons read it
   // from the page's configuration.
   void fontSize;

@@ -5,11 +5,12 @@ import { t } from '../i18n';
 import { NuvoraText } from '../ui/NuvoraText';
 import { argb } from './argb';
 import type { PalomberHomePageState } from './PalomberHomePageState';
-import { useHomeState } from './useHomeState';
+import { useStore } from './useStore';
 
 /** A small sign while live changes cannot reach the app; nothing at all otherwise. */
 export function OfflineSign({ s, dark }: { s: PalomberHomePageState; dark: boolean }) {
-  const [connection, locale] = useHomeState(s, (st) => [st._connection, st._locale] as const);
+  const connection = useStore(s.sync, (sync) => sync.connection);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   if (connection !== 'offline') return null;
   const color = argb(dark ? 0xffcbd5e1 : 0xff475569);
   return (

@@ -19,6 +19,7 @@ export interface PalomberAppProps {
   onHomeState?: (s: PalomberHomePageState) => void;
 }
 
+// A memo of pure values (no app state): a theme is made once per brightness and text size.
 const THEMES = new Map<string, PalomberThemeData>();
 
 function themeFor(dark: boolean, fontSize: number): PalomberThemeData {

@@ -26,7 +26,8 @@ import {
   PalomberHomePageState,
   type PalomberHomePage as PalomberHomePageConfig,
 } from './PalomberHomePageState';
-import { useHomeState } from './useHomeState';
+import { sessionWork } from './sessionModules';
+import { useStore } from './useStore';
 
 export interface PalomberHomePageProps extends PalomberHomePageConfig {
   platform: NuvoraPlatform;
@@ -37,7 +38,7 @@ export interface PalomberHomePageProps extends PalomberHomePageConfig {
 /** The one screen of the app. Each part of it reads its own fields of the state object. */
 export function PalomberHomePage({ platform, onState, ...config }: PalomberHomePageProps) {
   const [s] = useState(() => {
-    const state = new PalomberHomePageState(config, platform);
+    const state = new PalomberHomePageState(config, platform, sessionWork);
     // The language chosen in an earlier run; without one the app starts in Norwegian.
     const saved = platform.preferences?.loadNow()?.locale;
     if (saved !== undefined) state._locale = saved;
@@ -76,13 +77,13 @@ function HomeLayout({
   themeChoice: PalomberHomePageConfig['themeChoice'];
 }) {
   const theme = useAppTheme();
-  const [locale, menuOpen] = useHomeState(s, (st) => [st._locale, st._menuOpen] as const);
+  const [locale, menuOpen] = useStore(s.screen, (screen) => [screen.locale, screen.menuOpen] as const);
   // Opened from the toggle, the menu card comes one render after the rest: the toggle's new state
   // paints first, and the card's buttons are drawn in a render that yields to input. At start it is
   // drawn with the first frame, since a render deferred then waits behind every early key press
   // (a keyboard user tabbing at once would not find the card). Closing takes it away at once.
   // The header comes first: the menu card and the view follow in the frame after it.
-  const firstPaintDone = useFirstPaintDone();
+  const firstPaintDone = useFirstPaintDone(s.screen);
   const menuShown = useDeferredValue(menuOpen) && menuOpen && firstPaintDone;
   useEffect(() => {
     if (!firstPaintDone) return;
@@ -157,7 +158,7 @@ const HomeMenu = memo(HomeMenuContent);
 
 /** The view for `_activeView`; re-rendered when another view is chosen, otherwise by its own fields. */
 const ActiveView = memo(function ActiveView({ s }: { s: PalomberHomePageState }) {
-  useHomeState(s, (st) => st._activeView);
+  useStore(s.screen, (screen) => screen.activeView);
   return <View testID="active-view">{_buildActiveView(s)}</View>;
 });
 

@@ -1,31 +1,27 @@
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
-import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/recordTimelines';
+import { createChatStore } from '../chat/chatStore';
+import { createCommunityStore } from '../community/communityStore';
+import type { RecordTimelines } from '../data/recordTimelines';
+import { createDmStore } from '../dm/dmStore';
+import { createModerationStore } from '../moderation/moderationStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
+import { createPollsStore } from '../polls/pollsStore';
 import type { ChannelHistory } from '../sync/pagedLoad';
 import { initialSession } from '../session/sessionMachine';
 import { SessionStore } from '../session/sessionStore';
-import { loadSessionModules, sessionModulesNow } from './sessionModules';
-import {
-  exampleChannels,
-  exampleDmThreads,
-  exampleMembers,
-  exampleMessages,
-  exampleOrganizations,
-  examplePollVotes,
-  exampleTopics,
-  exampleWikiArticles,
-  VIEW_NAMES,
-  type CommunityRecord,
-  type PollRecord,
-} from './exampleData';
-import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
-import { _onPollsChanged } from '../views/avstemninger/servicePollActions';
-import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
-import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
-import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
+import { createSyncStore } from '../sync/syncStore';
+import type { DialogRequest } from '../ui/dialogs/dialogTypes';
+import type { ServicePollsState } from '../views/avstemninger/servicePolls';
+import type { DriftState } from '../views/drift/driftStatus';
+import type { SinceLastState } from '../views/sidenSist/sinceLast';
+import type { SearchState } from '../views/sok/searchResults';
+import { VIEW_NAMES, type CommunityRecord, type PollRecord } from './exampleData';
+import { createPendingStore } from './pendingStore';
+import { createScreenStore, type Snackbar } from './screenStore';
+import { createBatch, type Store } from './store';
 import { TextController } from './TextController';
-import type { DialogRequest } from '../ui/dialogs/dialogRequest';
+import { createUiStore } from './uiStore';
 
 /** Configuration of the home screen, replaced whenever the root rebuilds (e.g. with a new text size). */
 export interface PalomberHomePage {
@@ -41,124 +37,65 @@ export interface PalomberHomePage {
 type Listener = () => void;
 
 /**
- * The one state object of the home screen: everything the app knows, for the whole run.
- * Views read its fields; actions change them inside `setState`, which rebuilds the screen.
- * Plain TypeScript: no React in here.
+ * What the home state asks of the session side (the sign-in link, the session keeping, loading as
+ * channels open). The app root hands it in; in the browser it comes with a chunk loaded after the
+ * first paint, so `now()` is undefined until `load()` has brought it.
+ */
+export interface SessionWork {
+  now(): SessionCalls | undefined;
+  load(): Promise<SessionCalls>;
+}
+
+export interface SessionCalls {
+  sessionEndingTransport(s: PalomberHomePageState, transport: NuvoraTransport): NuvoraTransport;
+  restoreSession(s: PalomberHomePageState, uri: string | null): Promise<void>;
+  consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<unknown>;
+  loadChannelOfTopic(s: PalomberHomePageState, topicId: string): Promise<void>;
+  loadOlderMessages(s: PalomberHomePageState): Promise<void>;
+  loadOlderDmMessages(s: PalomberHomePageState): Promise<void>;
+  /** The change feed refused the session: it has ended. */
+  endSession(s: PalomberHomePageState): void;
+  /** The change feed no longer holds the position it was followed from. */
+  feedGone(s: PalomberHomePageState): void;
+}
+
+/**
+ * The one named entry of the home screen: everything the app knows, for the whole run. What it
+ * knows is held by domain stores (`stores`, plus the screen's); its fields read and write them, so
+ * views and actions keep their names. Actions change fields inside `setState`, after which every
+ * store that changed notifies once. Plain TypeScript: no React in here.
  */
 export class PalomberHomePageState {
-  private _apiClient: NuvoraApiClient | undefined;
-  _activeView = 6;
-  _locale = 'nb';
-  _menuOpen = true;
-  _currentOrgSlug = 'nuvora-fellesskap';
-  _currentChannelSlug = 'felles';
-  _currentDmThreadId = 'dm-1';
-  /** The member row chosen in Moderering (signed in), which the action row's review buttons act on. */
-  _chosenMemberId = '';
-  readonly _messageController = new TextController();
-  readonly _emailController = new TextController();
-  readonly _otpController = new TextController();
-  readonly _dmController = new TextController();
-  readonly _joinIntroController = new TextController();
-  _organizations: readonly CommunityRecord[] = exampleOrganizations();
-  _actionLog: readonly CommunityRecord[] = [];
-  _channels: readonly CommunityRecord[] = exampleChannels();
-  _topics: readonly CommunityRecord[] = exampleTopics();
-  _wikiArticles: readonly CommunityRecord[] = exampleWikiArticles();
-  _members: readonly CommunityRecord[] = exampleMembers();
-  /** Chat messages held once each by id, with one ordered timeline per channel slug. */
-  readonly _messageTable = new RecordTimelines(channelOfMessage, exampleMessages());
-  _dmThreads: readonly CommunityRecord[] = exampleDmThreads();
-  /** Direct messages held once each by id, with one ordered timeline per thread id. */
-  readonly _dmTable = new RecordTimelines(threadOfMessage);
-  _blockedMemberIds: readonly string[] = [];
-  _moderationReports: readonly CommunityRecord[] = [];
-  _attachments: readonly CommunityRecord[] = [];
-  _polls: readonly PollRecord[] = [];
-  _pollVotes: ReadonlyMap<string, number> = examplePollVotes();
-  _votedOption: string | undefined = undefined;
-  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
-  _passkeys: readonly CommunityRecord[] = [];
-  readonly _viewNames: readonly string[] = VIEW_NAMES;
-  /** The latest search of the search view (signed in only). */
-  _search: SearchState = IDLE_SEARCH;
-  /** The message the chat marks when it is opened at one (from a search hit or since-last). */
-  _focusedMessageId: string | undefined = undefined;
-  /** The polls with their counts as the service keeps them (signed in only). */
-  _servicePolls: ServicePollsState = NO_SERVICE_POLLS;
-  /** What is new since the member's read positions, as the service counts it (signed in only). */
-  _sinceLast: SinceLastState = NO_SINCE_LAST;
-  /** The operations status last measured by the service (signed in only). */
-  _drift: DriftState = NO_DRIFT;
-  /** The change feed: not followed, connected, or lost and retrying (the offline sign shows). */
-  _connection: 'off' | 'online' | 'offline' = 'off';
-  /** Where each channel's loaded history begins (by channel id), for paging back. */
-  _messageHistory: ReadonlyMap<string, ChannelHistory> = new Map();
-  _dmHistory: ReadonlyMap<string, ChannelHistory> = new Map();
+  /** Holds the stores' notifications while `setState` runs its change. */
+  private readonly batch = createBatch();
 
-  /** Whether the home screen is shown; messages are shown only while it is. */
-  mounted = false;
-  /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
-  snackbars: readonly { id: number; text: string; details?: string }[] = [];
-  /** Chat messages on their way to the service; the send button shows it while above 0. */
-  _sendingMessages = 0;
-  /** The dialog asking the person something, while one is open (see ui/dialogs). */
-  _dialog: DialogRequest | undefined = undefined;
+  readonly community = createCommunityStore(this.batch);
+  readonly chat = createChatStore(this.batch);
+  readonly dm = createDmStore(this.batch);
+  readonly moderation = createModerationStore(this.batch);
+  readonly polls = createPollsStore(this.batch);
+  readonly sync = createSyncStore(this.batch);
+  readonly ui = createUiStore(this.batch);
+  readonly pending = createPendingStore(this.batch);
+  /** The view, the menu, the language and the snackbars: kept when the member signs out. */
+  readonly screen = createScreenStore(this.batch);
 
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
-  private nextSnackbarId = 1;
-  private started = false;
-  private lastLocalIdMs = -Infinity;
+  /** Every store a sign-out puts back as it started. */
+  readonly stores: readonly Store<object>[] = [
+    this.community,
+    this.chat,
+    this.dm,
+    this.moderation,
+    this.polls,
+    this.sync,
+    this.ui,
+    this.pending,
+  ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */
   readonly session: SessionStore;
-
-  constructor(
-    public widget: PalomberHomePage,
-    readonly platform: NuvoraPlatform,
-  ) {
-    this.session = new SessionStore({
-      initial: initialSession(widget.initialAuthenticated, widget.initialApprovalStatus),
-      storage: () => this.platform.storage,
-    });
-    // Every transition of the session shows on the screen.
-    this.session.subscribe(() => this.setState());
-  }
-
-  /** The service client, created on first use and never replaced. */
-  get _api(): NuvoraApiClient {
-    // A 401 to a request that carried the session ends the session here too (sessionEndingTransport).
-    this._apiClient ??= new NuvoraApiClient(
-      this.platform.settings.apiBaseUrl,
-      this.sessionEndingTransport(),
-      {
-        passkeyAuthenticator: this.platform.passkeyAuthenticator,
-        tokenSource: () => this.session.token,
-      },
-    );
-    return this._apiClient;
-  }
-
-  /**
-   * The platform's transport through sessionEndingTransport, which comes with the session modules
-   * (in the browser a chunk loaded after the first paint).
-   */
-  private sessionEndingTransport(): NuvoraTransport {
-    const transport = this.platform.transport;
-    const now = sessionModulesNow();
-    if (now !== undefined) return now.sync.sessionEndingTransport(this, transport);
-    let ending: NuvoraTransport | undefined;
-    return async (method, uri, headers, body) => {
-      ending ??= (await loadSessionModules()).sync.sessionEndingTransport(this, transport);
-      return ending(method, uri, headers, body);
-    };
-  }
-
-  /** True once the service client exists. */
-  get hasApi(): boolean {
-    return this._apiClient !== undefined;
-  }
+  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
+  _passkeys: readonly CommunityRecord[] = [];
 
   // The session fields are read from the session. Their setters, for setting a state up in tests,
   // send the event that gives the field its value; the member's fields have none while signed out.
@@ -239,6 +176,301 @@ export class PalomberHomePageState {
     this.session.send({ type: 'codeSent', round: state.round, visualCode, pairingSecret });
   }
 
+  readonly _messageController = new TextController();
+  readonly _emailController = new TextController();
+  readonly _otpController = new TextController();
+  readonly _dmController = new TextController();
+  readonly _joinIntroController = new TextController();
+  /** The text fields, which a sign-out empties in place so the views stay bound to them. */
+  readonly textControllers: readonly TextController[] = [
+    this._messageController,
+    this._emailController,
+    this._otpController,
+    this._dmController,
+    this._joinIntroController,
+  ];
+  readonly _viewNames: readonly string[] = VIEW_NAMES;
+
+  /** Whether the home screen is shown; messages are shown only while it is. */
+  mounted = false;
+
+  private _apiClient: NuvoraApiClient | undefined;
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  private changing = 0;
+  private nextSnackbarId = 1;
+  private started = false;
+  private lastLocalIdMs = -Infinity;
+
+  constructor(
+    public widget: PalomberHomePage,
+    readonly platform: NuvoraPlatform,
+    private readonly sessionWork?: SessionWork,
+  ) {
+    this.session = new SessionStore({
+      initial: initialSession(widget.initialAuthenticated, widget.initialApprovalStatus),
+      storage: () => this.platform.storage,
+    });
+    // Every transition of the session shows on the screen.
+    this.session.subscribe(() => this.setState());
+    // A store changed outside setState: the screen's older readers (useHomeState) hear of it too.
+    for (const store of [...this.stores, this.screen]) store.subscribe(() => this.storeChanged());
+  }
+
+  // The community (community/communityStore).
+  get _organizations(): readonly CommunityRecord[] {
+    return this.community.get().organizations;
+  }
+  set _organizations(organizations) {
+    this.community.set({ organizations });
+  }
+  get _members(): readonly CommunityRecord[] {
+    return this.community.get().members;
+  }
+  set _members(members) {
+    this.community.set({ members });
+  }
+  get _channels(): readonly CommunityRecord[] {
+    return this.community.get().channels;
+  }
+  set _channels(channels) {
+    this.community.set({ channels });
+  }
+  get _topics(): readonly CommunityRecord[] {
+    return this.community.get().topics;
+  }
+  set _topics(topics) {
+    this.community.set({ topics });
+  }
+  get _wikiArticles(): readonly CommunityRecord[] {
+    return this.community.get().wikiArticles;
+  }
+  set _wikiArticles(wikiArticles) {
+    this.community.set({ wikiArticles });
+  }
+  get _currentOrgSlug(): string {
+    return this.community.get().currentOrgSlug;
+  }
+  set _currentOrgSlug(currentOrgSlug) {
+    this.community.set({ currentOrgSlug });
+  }
+  get _currentChannelSlug(): string {
+    return this.community.get().currentChannelSlug;
+  }
+  set _currentChannelSlug(currentChannelSlug) {
+    this.community.set({ currentChannelSlug });
+  }
+
+  // The chat (chat/chatStore).
+  get _messageTable(): RecordTimelines {
+    return this.chat.get().messageTable;
+  }
+  get _messageHistory(): ReadonlyMap<string, ChannelHistory> {
+    return this.chat.get().messageHistory;
+  }
+  set _messageHistory(messageHistory) {
+    this.chat.set({ messageHistory });
+  }
+  get _sendingMessages(): number {
+    return this.chat.get().sendingMessages;
+  }
+  set _sendingMessages(sendingMessages) {
+    this.chat.set({ sendingMessages });
+  }
+  get _attachments(): readonly CommunityRecord[] {
+    return this.chat.get().attachments;
+  }
+  set _attachments(attachments) {
+    this.chat.set({ attachments });
+  }
+
+  // Direct messages (dm/dmStore).
+  get _dmThreads(): readonly CommunityRecord[] {
+    return this.dm.get().dmThreads;
+  }
+  set _dmThreads(dmThreads) {
+    this.dm.set({ dmThreads });
+  }
+  get _dmTable(): RecordTimelines {
+    return this.dm.get().dmTable;
+  }
+  get _dmHistory(): ReadonlyMap<string, ChannelHistory> {
+    return this.dm.get().dmHistory;
+  }
+  set _dmHistory(dmHistory) {
+    this.dm.set({ dmHistory });
+  }
+  get _currentDmThreadId(): string {
+    return this.dm.get().currentDmThreadId;
+  }
+  set _currentDmThreadId(currentDmThreadId) {
+    this.dm.set({ currentDmThreadId });
+  }
+  get _blockedMemberIds(): readonly string[] {
+    return this.dm.get().blockedMemberIds;
+  }
+  set _blockedMemberIds(blockedMemberIds) {
+    this.dm.set({ blockedMemberIds });
+  }
+
+  // Moderation (moderation/moderationStore).
+  get _moderationReports(): readonly CommunityRecord[] {
+    return this.moderation.get().moderationReports;
+  }
+  set _moderationReports(moderationReports) {
+    this.moderation.set({ moderationReports });
+  }
+  get _chosenMemberId(): string {
+    return this.moderation.get().chosenMemberId;
+  }
+  set _chosenMemberId(chosenMemberId) {
+    this.moderation.set({ chosenMemberId });
+  }
+  get _actionLog(): readonly CommunityRecord[] {
+    return this.moderation.get().actionLog;
+  }
+  set _actionLog(actionLog) {
+    this.moderation.set({ actionLog });
+  }
+
+  // Polls (polls/pollsStore).
+  get _polls(): readonly PollRecord[] {
+    return this.polls.get().polls;
+  }
+  set _polls(polls) {
+    this.polls.set({ polls });
+  }
+  get _pollVotes(): ReadonlyMap<string, number> {
+    return this.polls.get().pollVotes;
+  }
+  set _pollVotes(pollVotes) {
+    this.polls.set({ pollVotes });
+  }
+  get _votedOption(): string | undefined {
+    return this.polls.get().votedOption;
+  }
+  set _votedOption(votedOption) {
+    this.polls.set({ votedOption });
+  }
+  get _servicePolls(): ServicePollsState {
+    return this.polls.get().servicePolls;
+  }
+  set _servicePolls(servicePolls) {
+    this.polls.set({ servicePolls });
+  }
+
+  // Keeping up with the service (sync/syncStore).
+  get _connection(): 'off' | 'online' | 'offline' {
+    return this.sync.get().connection;
+  }
+  set _connection(connection) {
+    this.sync.set({ connection });
+  }
+
+  // What the session shows beside the community (app/uiStore).
+  get _dialog(): DialogRequest | undefined {
+    return this.ui.get().dialog;
+  }
+  set _dialog(dialog) {
+    // A dialog put here by hand has no cancel of its own (askConfirm and the like give one).
+    this.ui.set((ui) => ({ dialog, cancelDialog: dialog === ui.dialog ? ui.cancelDialog : undefined }));
+  }
+  get _focusedMessageId(): string | undefined {
+    return this.ui.get().focusedMessageId;
+  }
+  set _focusedMessageId(focusedMessageId) {
+    this.ui.set({ focusedMessageId });
+  }
+  get _search(): SearchState {
+    return this.ui.get().search;
+  }
+  set _search(search) {
+    this.ui.set({ search });
+  }
+  get _sinceLast(): SinceLastState {
+    return this.ui.get().sinceLast;
+  }
+  set _sinceLast(sinceLast) {
+    this.ui.set({ sinceLast });
+  }
+  get _drift(): DriftState {
+    return this.ui.get().drift;
+  }
+  set _drift(drift) {
+    this.ui.set({ drift });
+  }
+
+  // The screen (app/screenStore).
+  get _activeView(): number {
+    return this.screen.get().activeView;
+  }
+  set _activeView(activeView) {
+    this.screen.set({ activeView });
+  }
+  get _locale(): string {
+    return this.screen.get().locale;
+  }
+  set _locale(locale) {
+    this.screen.set({ locale });
+  }
+  get _menuOpen(): boolean {
+    return this.screen.get().menuOpen;
+  }
+  set _menuOpen(menuOpen) {
+    this.screen.set({ menuOpen });
+  }
+  /** Short messages waiting to be shown at the bottom of the screen, oldest first. */
+  get snackbars(): readonly Snackbar[] {
+    return this.screen.get().snackbars;
+  }
+  set snackbars(snackbars) {
+    this.screen.set({ snackbars });
+  }
+
+  /** The service client, created on first use and never replaced. */
+  get _api(): NuvoraApiClient {
+    // A 401 to a request that carried the session ends the session here too (sessionEndingTransport).
+    this._apiClient ??= new NuvoraApiClient(
+      this.platform.settings.apiBaseUrl,
+      this.sessionEndingTransport(),
+      {
+        passkeyAuthenticator: this.platform.passkeyAuthenticator,
+        tokenSource: () => this.session.token,
+      },
+    );
+    return this._apiClient;
+  }
+
+  /**
+   * The platform's transport through sessionEndingTransport, which comes with the session side
+   * (in the browser a chunk loaded after the first paint). Without a session side, the platform's own.
+   */
+  private sessionEndingTransport(): NuvoraTransport {
+    const transport = this.platform.transport;
+    const session = this.sessionWork;
+    if (session === undefined) return transport;
+    const now = session.now();
+    if (now !== undefined) return now.sessionEndingTransport(this, transport);
+    let ending: NuvoraTransport | undefined;
+    return async (method, uri, headers, body) => {
+      ending ??= (await session.load()).sessionEndingTransport(this, transport);
+      return ending(method, uri, headers, body);
+    };
+  }
+
+  /** Runs `call` with the session side, at once where it is there already; nothing without one. */
+  private withSession(call: (session: SessionCalls) => Promise<void>): Promise<void> {
+    const session = this.sessionWork;
+    if (session === undefined) return Promise.resolve();
+    const now = session.now();
+    return now !== undefined ? call(now) : session.load().then(call);
+  }
+
+  /** True once the service client exists. */
+  get hasApi(): boolean {
+    return this._apiClient !== undefined;
+  }
+
   /** Takes the configuration of the latest rebuild of the root (same state, new text size). */
   updateWidget(widget: PalomberHomePage): void {
     this.widget = widget;
@@ -259,7 +491,20 @@ export class PalomberHomePageState {
    * (see useHomeState) and re-renders only when those changed.
    */
   setState(change?: () => void): void {
-    change?.();
+    this.changing += 1;
+    try {
+      if (change !== undefined) this.batch.run(change);
+    } finally {
+      this.changing -= 1;
+    }
+    if (this.changing === 0) this.changed();
+  }
+
+  private storeChanged(): void {
+    if (this.changing === 0) this.changed();
+  }
+
+  private changed(): void {
     this.version += 1;
     this.listeners.forEach((listener) => listener());
   }
@@ -311,10 +556,11 @@ export class PalomberHomePageState {
     this.started = true;
     void this.platform
       .getStartAddress()
-      .then(async (uri) => {
-        const { link, sync } = await loadSessionModules();
-        await Promise.all([sync.restoreSession(this, uri), link._consumeMagicLinkFromUri(this, uri)]);
-      })
+      .then((uri) =>
+        this.withSession(async (session) => {
+          await Promise.all([session.restoreSession(this, uri), session.consumeMagicLinkFromUri(this, uri)]);
+        }),
+      )
       .catch(() => undefined);
   }
 
@@ -348,30 +594,31 @@ export class PalomberHomePageState {
 
   /** The service's polls or votes changed (the feed says so): the polls shown are read again. */
   _pollsChanged(): void {
-    _onPollsChanged(this);
+    this.polls.get().reload?.();
+  }
+
+  /** The change feed refused the session: the session side ends it. */
+  _feedRefusedSession(): void {
+    void this.withSession(async (session) => session.endSession(this));
+  }
+
+  /** The change feed lost the position it was followed from: the session side loads again. */
+  _feedLostPosition(): void {
+    void this.withSession(async (session) => session.feedGone(this));
   }
 
   /** Loads the newest messages of a topic's channel where they are not loaded yet (signed in). */
   _loadChannelOfTopic(topicId: string): Promise<void> {
-    const now = sessionModulesNow();
-    return now !== undefined
-      ? now.opened.loadChannelOfTopic(this, topicId)
-      : loadSessionModules().then(({ opened }) => opened.loadChannelOfTopic(this, topicId));
+    return this.withSession((session) => session.loadChannelOfTopic(this, topicId));
   }
 
   /** Loads the page of the current channel's messages before the oldest one shown. */
   _loadOlderMessages(): Promise<void> {
-    const now = sessionModulesNow();
-    return now !== undefined
-      ? now.sync.loadOlderMessages(this)
-      : loadSessionModules().then(({ sync }) => sync.loadOlderMessages(this));
+    return this.withSession((session) => session.loadOlderMessages(this));
   }
 
   /** Loads the page of the current DM thread's messages before the oldest one shown. */
   _loadOlderDmMessages(): Promise<void> {
-    const now = sessionModulesNow();
-    return now !== undefined
-      ? now.sync.loadOlderDmMessages(this)
-      : loadSessionModules().then(({ sync }) => sync.loadOlderDmMessages(this));
+    return this.withSession((session) => session.loadOlderDmMessages(this));
   }
 }

@@ -13,6 +13,7 @@ type Builder = (s: PalomberHomePageState) => ReactElement;
 
 const SOK = 6;
 
+// Memoised imports: they hold code, never app state, and are the same for every screen.
 const loaded: (Builder | undefined)[] = VIEW_CHUNKS.map((_, index) =>
   index === SOK ? _buildSokView : undefined,
 );

@@ -3,22 +3,21 @@ import { useEffect, useState } from 'react';
 import type { DialogHost } from '../ui/dialogs/DialogHost';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { loadDialogHost } from './dialogHostChunk';
-import { useHomeState } from './useHomeState';
+import { useStore } from './useStore';
 
 // In the browser the dialog host is a chunk of its own, fetched once the first screen is painted
 // (`preloadDialogHost`) or with the first dialog asked for, which then shows as soon as it is there.
 
 type Host = typeof DialogHost;
 
+// The loaded chunk, memoised: it holds code, never app state, and is the same for every screen.
 let loaded: Host | undefined;
 let loading: Promise<Host> | undefined;
-const waiting = new Set<() => void>();
 
 function load(): Promise<Host> {
   loading ??= loadDialogHost().then(
     (host) => {
       loaded = host;
-      for (const wake of waiting) wake();
       return host;
     },
     (error: unknown) => {
@@ -36,15 +35,22 @@ export function preloadDialogHost(): void {
 
 /** The dialog host once it is loaded; until then the first dialog asked for loads it. */
 export function DialogHostSlot({ s }: { s: PalomberHomePageState }) {
-  const asked = useHomeState(s, (st) => st._dialog !== undefined);
+  const asked = useStore(s.ui, (ui) => ui.dialog !== undefined);
   const [Host, setHost] = useState<Host | undefined>(() => loaded);
   useEffect(() => {
     if (Host !== undefined) return undefined;
-    const wake = () => setHost(() => loaded);
-    waiting.add(wake);
-    if (loaded !== undefined) wake();
-    else if (asked) load().catch(() => undefined);
-    return () => void waiting.delete(wake);
+    // A load already on its way (preloaded) is waited for; else the first dialog asked for starts one.
+    if (loading === undefined && !asked) return undefined;
+    let shown = true;
+    load().then(
+      (host) => {
+        if (shown) setHost(() => host);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
   }, [Host, asked]);
   return Host === undefined ? null : <Host s={s} />;
 }

@@ -1,4 +1,8 @@
-/** The views and the session keeping (laterModules.ts), loaded once; a failed load may be tried again. */
+/**
+ * The views and the session keeping (laterModules.ts), loaded once; a failed load may be tried again.
+ * A memoised import: it holds code, never app state, and is the same for every screen, as the
+ * module system's own cache is.
+ */
 type LaterModules = typeof import('./laterModules');
 
 let loading: Promise<LaterModules> | undefined;

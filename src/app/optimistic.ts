@@ -3,6 +3,7 @@ import { t } from '../i18n';
 import { readableFailure } from '../i18n/errors';
 import type { PendingChange, RecordTimelines } from '../data/recordTimelines';
 import type { CommunityRecord } from './exampleData';
+import { withEntry, withoutEntry } from '../data/immutable';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 
 /** Takes back one local change. */
@@ -30,10 +31,6 @@ const TABLES = { _messages: '_messageTable', _dmMessages: '_dmTable' } as const;
 function tableOf(s: PalomberHomePageState, field: RecordListField): RecordTimelines | undefined {
   return field === '_messages' || field === '_dmMessages' ? s[TABLES[field]] : undefined;
 }
-
-// While an optimistic action makes its local change: how to settle its changes of records held
-// by id once the service has accepted them (until then they lie over what the feed brings).
-let settling: (() => void)[] | undefined;
 
 /** Runs undos in the reverse order of the changes they take back. */
 export function undoAll(...undos: readonly (Undo | undefined)[]): Undo {
@@ -71,8 +68,11 @@ export function removeRecords(
   const table = tableOf(s, field);
   if (table !== undefined) {
     const keys = table.keysWhere(matches);
-    if (settling === undefined) return undoAll(...keys.map((key) => table.removeNow(key)));
-    return pendingUndo(keys.map((key) => table.pendingHide(key)));
+    if (s.pending.get().settling === undefined) return undoAll(...keys.map((key) => table.removeNow(key)));
+    return pendingUndo(
+      s,
+      keys.map((key) => table.pendingHide(key)),
+    );
   }
   const removed: { index: number; record: CommunityRecord }[] = [];
   const before = s[field];
@@ -110,8 +110,12 @@ export function updateRecords(
   const table = tableOf(s, field);
   if (table !== undefined) {
     const keys = table.keysWhere(matches, { all });
-    if (settling === undefined) return undoAll(...keys.map((key) => table.patchNow(key, patch)));
-    return pendingUndo(keys.map((key) => table.pendingPatch(key, patch)));
+    if (s.pending.get().settling === undefined)
+      return undoAll(...keys.map((key) => table.patchNow(key, patch)));
+    return pendingUndo(
+      s,
+      keys.map((key) => table.pendingPatch(key, patch)),
+    );
   }
   const swaps = new Map<CommunityRecord, CommunityRecord>();
   s[field] = s[field].map((record) => {
@@ -142,8 +146,8 @@ export function updateRecords(
 }
 
 /** Local changes of records held by id: settled when the action is accepted, else taken back. */
-function pendingUndo(changes: readonly PendingChange[]): Undo {
-  const collected = settling;
+function pendingUndo(s: PalomberHomePageState, changes: readonly PendingChange[]): Undo {
+  const collected = s.pending.get().settling;
   changes.forEach((change) => collected?.push(() => change.settle()));
   return () => changes.forEach((change) => change.undo());
 }
@@ -199,12 +203,14 @@ async function runOptimistic(
   let undo: Undo | void = undefined;
   const settles: (() => void)[] = [];
   s.setState(() => {
-    const outer = settling;
-    settling = settles;
+    // While the change is made, its changes of records held by id are collected into `settles`:
+    // settled once the service has accepted them (until then they lie over what the feed brings).
+    const outer = s.pending.get().settling;
+    s.pending.set({ settling: settles });
     try {
       undo = change();
     } finally {
-      settling = outer;
+      s.pending.set({ settling: outer });
     }
   });
   let reply: JsonValue | undefined;
@@ -236,24 +242,21 @@ export function showFailure(s: PalomberHomePageState, text: string, error: unkno
   s.showSnackBar(text, details);
 }
 
-// Per home state: the actions on their way, by a key naming the action and what it acts on.
-const onTheWay = new WeakMap<PalomberHomePageState, Map<string, Promise<unknown>>>();
-
 /**
  * Runs `run` unless the same action (same `key`) is already on its way, in which case the caller
  * joins that one and gets its outcome: a second tap sends nothing and shows nothing twice, and two
  * requests for one change never race each other.
  */
 export function joinOnTheWay<T>(s: PalomberHomePageState, key: string, run: () => Promise<T>): Promise<T> {
-  let running = onTheWay.get(s);
-  if (running === undefined) {
-    running = new Map();
-    onTheWay.set(s, running);
-  }
-  const existing = running.get(key) as Promise<T> | undefined;
+  // The actions on their way (pending store), by a key naming the action and what it acts on.
+  const existing = s.pending.get().onTheWay.get(key) as Promise<T> | undefined;
   if (existing !== undefined) return existing;
-  const table = running;
-  const started = run().finally(() => table.delete(key));
-  table.set(key, started);
+  const started: Promise<T> = run().finally(() => {
+    // A sign-out meanwhile started the list afresh: only this very entry goes.
+    if (s.pending.get().onTheWay.get(key) === started) {
+      s.pending.set((pending) => ({ onTheWay: withoutEntry(pending.onTheWay, key) }));
+    }
+  });
+  s.pending.set((pending) => ({ onTheWay: withEntry(pending.onTheWay, key, started) }));
   return started;
 }

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { useHomeState } from '../app/useHomeState';
+import { useStore } from '../app/useStore';
 import { t } from '../i18n';
 import { NuvoraText } from '../ui/NuvoraText';
 import { useAppTheme } from '../ui/theme';
@@ -20,7 +20,7 @@ export const MessageAttachments = memo(function MessageAttachments({
   s: PalomberHomePageState;
   links: readonly AttachmentLink[];
 }) {
-  const locale = useHomeState(s, (st) => st._locale);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   if (links.length === 0) return null;
   return (
     <View style={styles.row} testID="attached-files">

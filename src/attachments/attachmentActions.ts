@@ -12,20 +12,14 @@ import type { AttachmentLink } from './attachmentLink';
 import { sizeText } from './attachmentLink';
 import { deleteSealed, uploadSealed, type BinaryFetch, type TransferTarget } from './attachmentTransfer';
 import { PICK_KINDS, pickFiles, type PickedFile } from './pickFiles';
+import { withEntry, withoutEntry } from '../data/immutable';
 
 /** The service's default limit for one file, encrypted; the service is the judge, this tells early. */
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 
-// The bytes of picked files, by the local id of their chip, per home state.
-const picked = new WeakMap<PalomberHomePageState, Map<string, Uint8Array<ArrayBuffer>>>();
-
-function bytesOf(s: PalomberHomePageState): Map<string, Uint8Array<ArrayBuffer>> {
-  let map = picked.get(s);
-  if (map === undefined) {
-    map = new Map();
-    picked.set(s, map);
-  }
-  return map;
+// The bytes of picked files, by the local id of their chip, are held by the chat store.
+function bytesOf(s: PalomberHomePageState): ReadonlyMap<string, Uint8Array<ArrayBuffer>> {
+  return s.chat.get().picked;
 }
 
 /** The picked bytes of a chip, for its thumbnail; undefined for the fixed example chip. */
@@ -67,7 +61,7 @@ export async function addPickedFiles(s: PalomberHomePageState, files: readonly P
       continue;
     }
     const localId = s._localId('att-');
-    bytesOf(s).set(localId, bytes);
+    s.chat.set((chat) => ({ picked: withEntry(chat.picked, localId, bytes) }));
     const record = Object.freeze({
       local_id: localId,
       file_name: file.name,
@@ -113,8 +107,8 @@ export async function pickAttachments(s: PalomberHomePageState): Promise<void> {
 
 /** Takes a chip away before sending. */
 export function removeAttachment(s: PalomberHomePageState, localId: string): void {
-  bytesOf(s).delete(localId);
   s.setState(() => {
+    s.chat.set((chat) => ({ picked: withoutEntry(chat.picked, localId) }));
     removeRecords(s, '_attachments', (r) => r.local_id === localId);
   });
 }
@@ -177,9 +171,8 @@ export async function takeBack(target: TransferTarget, ids: readonly string[]): 
 
 /** After the message went out: its chips go. */
 export function clearSent(s: PalomberHomePageState, localIds: readonly string[]): void {
-  const map = bytesOf(s);
-  for (const id of localIds) map.delete(id);
   s.setState(() => {
+    s.chat.set((chat) => ({ picked: localIds.reduce(withoutEntry, chat.picked) }));
     removeRecords(s, '_attachments', (r) => r.local_id !== undefined && localIds.includes(r.local_id));
   });
 }

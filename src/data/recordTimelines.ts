@@ -60,15 +60,21 @@ export class RecordTimelines {
   private readonly timelines = new Map<string, Timeline>();
   private readonly pending = new Map<string, Pending[]>();
   private readonly lists = new Map<string, readonly CommunityRecord[]>();
+  // The own key of a record held under one (records are frozen, so the key cannot sit on them); weak,
+  // so a record replaced or removed takes its entry with it.
   private readonly ownKeys = new WeakMap<CommunityRecord, string>();
   private whole: readonly CommunityRecord[] | undefined;
   private nextOwnKey = 0;
+  /** Told after every change, so the store holding the table can say its state changed. */
+  private readonly onChange: (() => void) | undefined;
 
   constructor(
     private readonly timelineOf: (record: CommunityRecord) => string | undefined,
     records: readonly CommunityRecord[] = [],
+    onChange?: () => void,
   ) {
     this.replaceAll(records);
+    this.onChange = onChange;
   }
 
   private timelineKey(record: CommunityRecord): string {
@@ -98,6 +104,7 @@ export class RecordTimelines {
   private touched(timelineKey: string): void {
     this.lists.delete(timelineKey);
     this.whole = undefined;
+    this.onChange?.();
   }
 
   private setTimeline(timelineKey: string, timeline: Timeline, last = false): void {
@@ -186,6 +193,7 @@ export class RecordTimelines {
         this.lists.set(timelineKey, old);
     }
     this.whole = records;
+    this.onChange?.();
   }
 
   /** Appends a new record as the newest of its timeline. */

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
-import { exampleChannels, exampleMessages, exampleTopics, exampleWikiArticles } from '../app/exampleData';
+import { exampleChannels, exampleMessages, exampleTopics, exampleWikiArticles } from '../demo/exampleRecords';
 import { _loadCommunityData } from './loadCommunityData';
 import { createSessionFixture, heldAnswer, type Routes } from '../testing/sessionKit';
 

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
-import { exampleChannels } from '../app/exampleData';
+import { exampleChannels } from '../demo/exampleRecords';
 import { isContentLocked } from './contentLock';
 import { _consumeMagicLinkFromUri } from './magicLink';
 import {

@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import type { Store } from '../app/store';
 import { TextController } from '../app/TextController';
+import { channelOfMessage, RecordTimelines } from '../data/recordTimelines';
 import { newHomeState } from '../testing/homeState';
 import { renderApp, settle } from '../testing/renderApp';
 import { _verifyOtp } from './signInFlows';
@@ -26,14 +28,24 @@ const SIGNED_IN = {
 };
 const MEMBER_CHANNELS = [{ id: 'chan-styret', slug: 'styret', title: 'Styret' }];
 
-/** The service client, kept through a sign-out. */
-const NOT_COMPARED = new Set(['_apiClient']);
+/**
+ * The service client, kept through a sign-out; the message tables, read as their lists
+ * (`_messages`, `_dmMessages`).
+ */
+const NOT_COMPARED = new Set(['_apiClient', '_api', '_messageTable', '_dmTable']);
 
-/** The data fields of a home state (controllers by their text), as a fresh state would compare. */
+/**
+ * The data fields of a home state (controllers by their text), as a fresh state would compare: its
+ * own fields and those its stores hold behind getters.
+ */
 function dataFields(s: PalomberHomePageState): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(s as unknown as Record<string, unknown>)) {
+  const names = new Set([...Object.keys(s), ...Object.getOwnPropertyNames(Object.getPrototypeOf(s))]);
+  const record = s as unknown as Record<string, unknown>;
+  for (const key of names) {
     if (!key.startsWith('_') || NOT_COMPARED.has(key)) continue;
+    const value = record[key];
+    if (typeof value === 'function') continue;
     fields[key] = value instanceof TextController ? value.text : value;
   }
   // The session's fields are read from the session.
@@ -171,5 +183,84 @@ describe('the sign-out button', () => {
     expect(screen.getByTestId('input-email').props.value).toBe('');
     expect(screen.getByTestId('innlogging-view')).toBeTruthy();
     await settle();
+  });
+});
+
+/** Whether a value is one of the home state's stores (found by what it can do, not by a list). */
+function isStore(value: unknown): value is Store<object> {
+  if (typeof value !== 'object' || value === null) return false;
+  const store = value as Record<string, unknown>;
+  return ['get', 'set', 'subscribe', 'reset'].every((name) => typeof store[name] === 'function');
+}
+
+/** A store's state as it compares: tables by their records, functions by their presence. */
+function comparable(state: object): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(state).map(([key, value]: [string, unknown]) => [
+      key,
+      value instanceof RecordTimelines ? value.all() : typeof value === 'function' ? 'a function' : value,
+    ]),
+  );
+}
+
+/** A value of the same kind as `value` that differs from it. */
+function filledLike(value: unknown): unknown {
+  const record = Object.freeze({ id: 'filled', channel: 'felles', thread_id: 'dm-1' });
+  if (value instanceof RecordTimelines) return new RecordTimelines(channelOfMessage, [record]);
+  if (Array.isArray(value)) return [record];
+  if (value instanceof Map) return new Map([['filled', 1]]);
+  if (value instanceof Set) return new Set(['filled']);
+  if (typeof value === 'number') return value + 99;
+  if (typeof value === 'string') return `${value}filled`;
+  if (typeof value === 'boolean') return !value;
+  if (typeof value === 'object' && value !== null) return { filled: true };
+  return 'filled';
+}
+
+describe('sign-out and the stores', () => {
+  test('every store of the home state is either reset by a sign-out or is the screen, which stays', () => {
+    const s = newHomeState(createSessionFixture().fake.platform);
+    const found = Object.values(s).filter(isStore);
+    expect(found.length).toBeGreaterThan(1);
+    expect(new Set(found)).toEqual(new Set([...s.stores, s.screen]));
+    expect(s.stores).not.toContain(s.screen);
+  });
+
+  test('a sign-out puts every listed store back to its first state, whatever it held', async () => {
+    const f = await signedIn();
+    // What keeps running for the session is stopped, not just forgotten.
+    const stopped = { client: jest.fn(), watch: jest.fn(), unwatch: jest.fn() };
+    const shaped: Record<string, unknown> = {
+      follower: { client: { start: jest.fn(), stop: stopped.client }, unwatch: stopped.unwatch },
+      stopWatch: stopped.watch,
+    };
+    const before = f.s.stores.map((store) => comparable(store.get()));
+    for (const store of f.s.stores) {
+      const state = store.get() as Record<string, unknown>;
+      store.set(
+        Object.fromEntries(Object.keys(state).map((key) => [key, shaped[key] ?? filledLike(state[key])])),
+      );
+    }
+    const during = f.s.stores.map((store) => comparable(store.get()));
+    during.forEach((state, i) =>
+      Object.keys(state).forEach((key) => expect([key, state[key]]).not.toEqual([key, before[i]![key]])),
+    );
+
+    await _signOut(f.s);
+
+    const fresh = newHomeState(f.fake.platform);
+    expect(f.s.stores.map((store) => comparable(store.get()))).toEqual(
+      fresh.stores.map((store) => comparable(store.get())),
+    );
+    expect([stopped.client, stopped.watch, stopped.unwatch].map((stop) => stop.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  test('the blocks the service confirmed are forgotten at sign-out', async () => {
+    const f = await signedIn();
+    f.s.dm.set({ blockConfirmed: new Set(['annet-medlem']) });
+    await _signOut(f.s);
+    expect(f.s.dm.get().blockConfirmed.size).toBe(0);
   });
 });

@@ -1,41 +1,26 @@
 import { showFailure } from '../app/optimistic';
 import { readableFailure } from '../i18n/errors';
-import { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { TextController } from '../app/TextController';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { t } from '../i18n';
 import { stopFollowing } from '../sync/following';
 import type { EndReason } from './sessionMachine';
 
-/** Fields a sign-out leaves as they are: the service client, the language and the navigation. */
-const KEPT_FIELDS: ReadonlySet<string> = new Set([
-  '_apiClient',
-  '_locale',
-  '_activeView',
-  '_menuOpen',
-  '_viewNames',
-]);
-
 /**
- * Puts the home state back as a fresh start has it, signed out: every field of a newly made state
- * (example lists, no member, no verification), with the text fields emptied in place so the views
- * stay bound to them. The language and the navigation stay as chosen. The session ends for `why`
- * (the device forgets it, the feed is no longer followed), so a read still on its way cannot bring
- * member content back.
+ * Puts the home state back as a fresh start has it, signed out: every store as it started (example
+ * lists, no member, no verification), with the text fields emptied in place so the views stay bound
+ * to them. The screen's store (language, navigation, snackbars) stays as chosen. The session ends
+ * for `why` (the device forgets it, the feed is no longer followed), so a read still on its way
+ * cannot bring member content back.
  */
 export function _resetToSignedOut(s: PalomberHomePageState, why: EndReason = 'signedOut'): void {
-  // Copied field by field from a fresh state, so a field added to the state later is reset too.
-  const fresh = new PalomberHomePageState(s.widget, s.platform) as unknown as Record<string, unknown>;
-  const target = s as unknown as Record<string, unknown>;
   s.setState(() => {
-    for (const key of Object.keys(fresh)) {
-      if (!key.startsWith('_') || KEPT_FIELDS.has(key)) continue;
-      const current = target[key];
-      if (current instanceof TextController) current.clear();
-      else target[key] = fresh[key];
-    }
     s.session.send({ type: 'ended', why });
     s.session.reset();
     stopFollowing(s);
+    // One list of stores, so a store added to the home state later is reset too.
+    s.stores.forEach((store) => store.reset());
+    s.textControllers.forEach((controller) => controller.clear());
+    s._passkeys = [];
     s._api.forgetSession();
   });
 }

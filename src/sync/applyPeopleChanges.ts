@@ -130,7 +130,15 @@ export function applyPeopleBatch(
   batch: FeedBatch,
   look: RecordLook,
 ): Partial<PeopleFeedLists> {
-  const current = { ...lists };
+  // Read one by one: the home state holds these lists behind getters, which a spread would not copy.
+  const current: PeopleFeedLists = {
+    _organizations: lists._organizations,
+    _members: lists._members,
+    _dmThreads: lists._dmThreads,
+    _blockedMemberIds: lists._blockedMemberIds,
+    _moderationReports: lists._moderationReports,
+    _messages: lists._messages,
+  };
   const touched = new Set<keyof PeopleFeedLists>();
   const set = <K extends keyof PeopleFeedLists>(field: K, value: PeopleFeedLists[K]) => {
     if (value === current[field]) return;

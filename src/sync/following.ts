@@ -3,21 +3,6 @@ import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from
 import { applyPeopleBatch } from './applyPeopleChanges';
 import { FeedClient } from './feedClient';
 
-/** The feed follower of each home state, and what stops its foreground watch. */
-const followers = new WeakMap<PalomberHomePageState, { client: FeedClient; unwatch: () => void }>();
-
-/** What a follower needs from the session side (set by sessionSync, which owns signing out). */
-export interface FollowHooks {
-  onUnauthorized(s: PalomberHomePageState): void;
-  onGone(s: PalomberHomePageState): void;
-}
-
-let hooks: FollowHooks = { onUnauthorized: () => undefined, onGone: () => undefined };
-
-export function setFollowHooks(next: FollowHooks): void {
-  hooks = next;
-}
-
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
   return `${apiBaseUrl.replace(/\/+$/, '')}/feed`;
@@ -66,8 +51,9 @@ export function follow(s: PalomberHomePageState, position: number): void {
       const connection = online ? 'online' : 'offline';
       if (s._connection !== connection) s.setState(() => (s._connection = connection));
     },
-    onUnauthorized: () => hooks.onUnauthorized(s),
-    onGone: () => hooks.onGone(s),
+    // The session side decides what a refused or lost feed means (see SessionCalls).
+    onUnauthorized: () => s._feedRefusedSession(),
+    onGone: () => s._feedLostPosition(),
   });
   const foreground = s.platform.foreground;
   const unwatch =
@@ -75,19 +61,19 @@ export function follow(s: PalomberHomePageState, position: number): void {
       if (inFront) client.start();
       else client.stop();
     }) ?? (() => undefined);
-  followers.set(s, { client, unwatch });
+  s.sync.set({ follower: { client, unwatch } });
   if (foreground === undefined || foreground.isForeground()) client.start();
 }
 
 export function stopFollowing(s: PalomberHomePageState): void {
-  const follower = followers.get(s);
+  const follower = s.sync.get().follower;
   if (follower === undefined) return;
-  followers.delete(s);
+  s.sync.set({ follower: undefined });
   follower.unwatch();
   follower.client.stop();
 }
 
 /** Whether the home state follows the feed (for tests). */
 export function isFollowing(s: PalomberHomePageState): boolean {
-  return followers.has(s);
+  return s.sync.get().follower !== undefined;
 }

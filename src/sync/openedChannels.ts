@@ -2,13 +2,11 @@ import type { JsonObject } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { t } from '../i18n';
 import { errorText, readText } from '../session/replyValues';
+import { withEntry, withoutEntry } from '../data/immutable';
 import { messageRecordOf } from './applyChanges';
 import { recordLookOf } from './following';
 import { byTimeThenId, PAGE_SIZE, type ChannelHistory } from './pagedLoad';
 import { newestChannelPage } from './syncApi';
-
-/** Per home state: what stops the watch of the channel the member opens. */
-const watches = new WeakMap<PalomberHomePageState, () => void>();
 
 /**
  * After a paged load: whenever the member opens a channel whose messages are not loaded yet (the
@@ -16,7 +14,7 @@ const watches = new WeakMap<PalomberHomePageState, () => void>();
  * arrives the feed's messages for it are kept; the page joins them. Stops when the session changes.
  */
 export function loadChannelsAsOpened(s: PalomberHomePageState): void {
-  watches.get(s)?.();
+  s.sync.get().stopWatch?.();
   const api = s._api;
   const session = api.sessionToken;
   // Only an opening counts: after a failed read, the channel is read when it is opened again.
@@ -32,9 +30,9 @@ export function loadChannelsAsOpened(s: PalomberHomePageState): void {
   const unsubscribe = s.subscribe(check);
   const stop = () => {
     unsubscribe();
-    if (watches.get(s) === stop) watches.delete(s);
+    if (s.sync.get().stopWatch === stop) s.sync.set({ stopWatch: undefined });
   };
-  watches.set(s, stop);
+  s.sync.set({ stopWatch: stop });
   check();
 }
 
@@ -44,19 +42,19 @@ export function loadChannelsAsOpened(s: PalomberHomePageState): void {
  * read as it is opened (signed out, or every page loaded already).
  */
 export async function loadChannelOfTopic(s: PalomberHomePageState, topicId: string): Promise<void> {
-  if (!watches.has(s)) return;
+  if (s.sync.get().stopWatch === undefined) return;
   const key = s._topics.find((topic) => topic.id === topicId)?.channel_id ?? '';
   const channel = s._channels.find((c) => c.id === key) ?? s._channels.find((c) => c.slug === key);
   const channelId = channel?.id ?? '';
   if (channelId === '' || channel?.slug === undefined) return;
   const entry = s._messageHistory.get(channelId);
   if (entry === undefined) await loadNewestPage(s, channelId, channel.slug);
-  else if (entry.loading) await loadsOnTheWay.get(s)?.get(channelId);
+  else if (entry.loading) await s.sync.get().loadsOnTheWay.get(channelId);
 }
 
 /** Stops reading channels as they are opened (signed out, or a new load). */
 export function stopLoadingChannels(s: PalomberHomePageState): void {
-  watches.get(s)?.();
+  s.sync.get().stopWatch?.();
 }
 
 /** The history a page gives: where it begins, and whether the service holds older messages. */
@@ -72,16 +70,17 @@ export function historyOfPage(channelId: string, rows: readonly JsonObject[]): C
   };
 }
 
-/** Per home state: the newest-page reads on their way, by channel id. */
-const loadsOnTheWay = new WeakMap<PalomberHomePageState, Map<string, Promise<void>>>();
-
+/** Reads a channel's newest page once: a read on its way (sync store) is joined, not repeated. */
 function loadNewestPage(s: PalomberHomePageState, channelId: string, slug: string): Promise<void> {
-  let table = loadsOnTheWay.get(s);
-  if (table === undefined) loadsOnTheWay.set(s, (table = new Map()));
-  const loads = table;
-  const running =
-    loads.get(channelId) ?? readNewestPage(s, channelId, slug).finally(() => loads.delete(channelId));
-  loads.set(channelId, running);
+  const onTheWay = s.sync.get().loadsOnTheWay.get(channelId);
+  if (onTheWay !== undefined) return onTheWay;
+  const running: Promise<void> = readNewestPage(s, channelId, slug).finally(() => {
+    if (s.sync.get().loadsOnTheWay.get(channelId) === running) {
+      s.sync.set((sync) => ({ loadsOnTheWay: withoutEntry(sync.loadsOnTheWay, channelId) }));
+    }
+  });
+  // readNewestPage may have ended already (no await before its first change): only a read still going is kept.
+  s.sync.set((sync) => ({ loadsOnTheWay: withEntry(sync.loadsOnTheWay, channelId, running) }));
   return running;
 }
 

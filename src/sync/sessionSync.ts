@@ -8,7 +8,7 @@ import { readSignInLink } from '../session/magicLink';
 import { errorText, readText } from '../session/replyValues';
 import { _resetToSignedOut } from '../session/signOut';
 import { messageRecordOf } from './applyChanges';
-import { recordLookOf, setFollowHooks } from './following';
+import { recordLookOf } from './following';
 import { byTimeThenId, PAGE_SIZE, type ChannelHistory } from './pagedLoad';
 import { loadStoredSession } from './storedSession';
 import { channelMessagePage, dmMessagePage, sessionStatus, type PageCursor } from './syncApi';
@@ -43,11 +43,10 @@ export async function whileEndingEverywhere<T>(
   }
 }
 
-setFollowHooks({
-  onUnauthorized: endSession,
-  // The feed no longer holds the position: load again, which follows on from a new one.
-  onGone: (s) => void _loadCommunityData(s),
-});
+/** The feed no longer holds the position: load again, which follows on from a new one. */
+export function feedGone(s: PalomberHomePageState): void {
+  void _loadCommunityData(s);
+}
 
 /**
  * The transport of the home state's service client: a 401 to a request that carried the member's

@@ -1,4 +1,5 @@
 import { PalomberHomePageState, type PalomberHomePage } from '../app/PalomberHomePageState';
+import { sessionWork } from '../app/sessionModules';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 
 /** A home state as the entry point makes it (signed out, "pending_approval", text size 18), on a given platform. */
@@ -15,5 +16,6 @@ export function newHomeState(
       ...page,
     },
     platform,
+    sessionWork,
   );
 }

@@ -29,6 +29,7 @@ export function pressFeedbackColor(onSurface: string): string {
   return /^#[0-9a-f]{6}$/i.test(onSurface) ? `${onSurface}1F` : 'rgba(0, 0, 0, 0.12)';
 }
 
+// A memo of pure values by colour (no app state): the same colour always gives the same setting.
 const RIPPLES = new Map<string, { color: string; borderless: true; foreground: boolean }>();
 
 /** One ripple setting per colour, so that every button of a screen shares it. */

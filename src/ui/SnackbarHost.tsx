@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { useHomeState } from '../app/useHomeState';
+import { useStore } from '../app/useStore';
 import { t } from '../i18n';
 import { detailsLabel } from '../i18n/errors';
 import { showInfo } from './dialogs/dialogRequest';
@@ -13,8 +13,8 @@ import { useAppTheme } from './theme';
  * message offers "Details", which shows its technical text in a dialog.
  */
 export function SnackbarHost({ s }: { s: PalomberHomePageState }) {
-  const head = useHomeState(s, (st) => st.snackbars[0]);
-  const locale = useHomeState(s, (st) => st._locale);
+  const head = useStore(s.screen, (screen) => screen.snackbars[0]);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const { colors } = useAppTheme();
   if (head === undefined) return null;
   const { details } = head;

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+
+import type { ScreenStore } from '../app/screenStore';
+import { useStore } from '../app/useStore';
 
 // Whether the first frame has been painted. In the browser the header is drawn alone in the first
 // frame and the rest of the screen in the next, so the title shows as soon as the scripts have run
-// instead of after the whole first screen has been laid out.
-
-let painted = false;
+// instead of after the whole first screen has been laid out. The screen's store keeps it, so a
+// screen shown again later does not wait a frame again.
 
 /** Runs `then` once the frame now being prepared has been painted (or soon, in a hidden tab). */
 function afterNextPaint(then: () => void): void {
@@ -21,14 +23,11 @@ function afterNextPaint(then: () => void): void {
 }
 
 /** False in the first render of the screen, true from the render after its first paint. */
-export function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(painted);
+export function useFirstPaintDone(screen: ScreenStore): boolean {
+  const done = useStore(screen, (shown) => shown.firstPaintDone);
   useEffect(() => {
     if (done) return;
-    afterNextPaint(() => {
-      painted = true;
-      setDone(true);
-    });
-  }, [done]);
+    afterNextPaint(() => screen.set({ firstPaintDone: true }));
+  }, [done, screen]);
   return done;
 }

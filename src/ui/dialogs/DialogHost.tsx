@@ -4,7 +4,7 @@ import { Dialog, Portal, RadioButton, TouchableRipple } from 'react-native-paper
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraText } from '../NuvoraText';
 import { NuvoraTextInput } from '../NuvoraTextInput';
@@ -29,8 +29,8 @@ import { useEscapeKey } from './escapeKey';
  * the backdrop cancel it; the portal is outside the screen's tree, so the direction is set again.
  */
 export function DialogHost({ s }: { s: PalomberHomePageState }) {
-  const request = useHomeState(s, (st) => st._dialog);
-  const locale = useHomeState(s, (st) => st._locale);
+  const request = useStore(s.ui, (ui) => ui.dialog);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const direction: Direction = locale === 'ar' ? 'rtl' : 'ltr';
   const cancel = useCallback(() => cancelDialog(s), [s]);
   useEscapeKey(request === undefined ? undefined : cancel);

@@ -2,80 +2,32 @@
 // the question. The open question is a field of the home state, so tests answer it without a screen.
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 
+import type {
+  ChooseRequest,
+  ConfirmRequest,
+  DialogRequest,
+  FieldSpec,
+  FormRequest,
+  InfoRequest,
+} from './dialogTypes';
+
+export type {
+  ChoiceFieldSpec,
+  ChoiceOption,
+  ChooseRequest,
+  ConfirmRequest,
+  DialogRequest,
+  FieldSpec,
+  FormRequest,
+  InfoRequest,
+  TextFieldSpec,
+} from './dialogTypes';
+
 /**
  * Whether the menus ask the person (an editor, a chooser, a confirmation): signed in they do;
  * signed out the app keeps its fixed values, as it always had.
  */
 export const asksThePerson = (s: PalomberHomePageState): boolean => s._authenticated;
-
-/** One text field of a form dialog. */
-export interface TextFieldSpec {
-  kind: 'text';
-  name: string;
-  label: string;
-  initial?: string;
-  /** Several lines (an article's body). */
-  multiline?: boolean;
-  /** Saving is refused while this field holds only blanks. */
-  required?: boolean;
-}
-
-/** A choice of one among a few options, shown as radio buttons. */
-export interface ChoiceFieldSpec {
-  kind: 'choice';
-  name: string;
-  label: string;
-  options: readonly ChoiceOption[];
-  initial?: string;
-}
-
-export type FieldSpec = TextFieldSpec | ChoiceFieldSpec;
-
-export interface ChoiceOption {
-  value: string;
-  label: string;
-  /** A second line under the label. */
-  description?: string;
-}
-
-interface Common {
-  title: string;
-  /** Label of the cancel button. */
-  cancelLabel: string;
-}
-
-export interface ConfirmRequest extends Common {
-  kind: 'confirm';
-  /** Names what goes. */
-  message: string;
-  confirmLabel: string;
-  resolve: (confirmed: boolean) => void;
-}
-
-export interface FormRequest extends Common {
-  kind: 'form';
-  fields: readonly FieldSpec[];
-  submitLabel: string;
-  /** The values by field name (texts trimmed at both ends), or undefined when cancelled. */
-  resolve: (values: Readonly<Record<string, string>> | undefined) => void;
-}
-
-export interface ChooseRequest extends Common {
-  kind: 'choose';
-  options: readonly ChoiceOption[];
-  /** Shown instead of the list when there is nothing to choose. */
-  emptyText: string;
-  resolve: (value: string | undefined) => void;
-}
-
-export interface InfoRequest extends Common {
-  kind: 'info';
-  /** Lines of text; shown selectable, for copying. */
-  body: string;
-  resolve: () => void;
-}
-
-export type DialogRequest = ConfirmRequest | FormRequest | ChooseRequest | InfoRequest;
 
 type Spec<R extends DialogRequest> = Omit<R, 'kind' | 'resolve'>;
 
@@ -95,24 +47,21 @@ function open<T>(
       if (done) return;
       done = true;
       s.setState(() => {
-        if (s._dialog === request) s._dialog = undefined;
+        if (s._dialog === request) s.ui.set({ dialog: undefined, cancelDialog: undefined });
       });
       settle(answer);
     });
-    // Kept for cancelDialog: an open request knows how to answer "cancelled".
-    cancels.set(request, () => request.resolve(cancelled as never));
     s.setState(() => {
-      s._dialog = request;
+      // Kept beside it for cancelDialog: an open request knows how to answer "cancelled".
+      s.ui.set({ dialog: request, cancelDialog: () => request.resolve(cancelled as never) });
     });
   });
 }
 
-const cancels = new WeakMap<DialogRequest, () => void>();
-
 /** Answers the open dialog, if any, as cancelled (Escape, the backdrop, leaving the screen). */
 export function cancelDialog(s: PalomberHomePageState): void {
-  const current = s._dialog;
-  if (current !== undefined) cancels.get(current)?.();
+  const { dialog, cancelDialog: cancel } = s.ui.get();
+  if (dialog !== undefined) cancel?.();
 }
 
 /** Asks to confirm; true only when the person confirmed. */

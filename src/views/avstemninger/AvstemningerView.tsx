@@ -5,6 +5,7 @@ import { Card } from 'react-native-paper';
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -53,7 +54,8 @@ function PollsHeading({ locale }: { locale: string }) {
 
 /** Every poll the member may see, as the service counts it; the new-poll form for managers. */
 function ServicePollsView({ s }: { s: PalomberHomePageState }) {
-  const [polls, locale] = useHomeState(s, (st) => [st._servicePolls.polls, st._locale] as const);
+  const polls = useStore(s.polls, (polls) => polls.servicePolls.polls);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const open = polls.filter((p) => !p.closed).length;
   return (
     <NuvoraCard testID="avstemninger-view">
@@ -91,9 +93,9 @@ function ExamplePollView({ s }: { s: PalomberHomePageState }) {
         st._locale,
       ] as const,
   );
-  const [votes, votedOption, pollCount] = useHomeState(
-    s,
-    (st) => [st._pollVotes, st._votedOption, st._polls.length] as const,
+  const [votes, votedOption, pollCount] = useStore(
+    s.polls,
+    (polls) => [polls.pollVotes, polls.votedOption, polls.polls.length] as const,
   );
   const stateOf = (option: string): PollOptionState =>
     votedOption === undefined ? 'open' : option === votedOption ? 'chosen' : 'other';

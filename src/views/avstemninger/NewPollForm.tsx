@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -19,7 +19,7 @@ import { typedOptions } from './servicePolls';
  */
 export function NewPollForm({ s, locale }: { s: PalomberHomePageState; locale: string }) {
   const theme = useAppTheme();
-  const channel = useHomeState(s, (st) => st._currentChannelSlug);
+  const channel = useStore(s.community, (community) => community.currentChannelSlug);
   const [question] = useState(() => new TextController());
   const [options] = useState(() => new TextController());
   const [multiple, setMultiple] = useState(false);

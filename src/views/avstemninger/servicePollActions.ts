@@ -9,19 +9,27 @@ import {
   type ServicePoll,
   withPoll,
 } from './servicePolls';
+import { withMember, withoutMember } from '../../data/immutable';
 
-/** Polls being voted on or closed right now, so a second press waits for the first answer. */
-const busy = new WeakMap<PalomberHomePageState, Set<string>>();
-
-function busyOf(s: PalomberHomePageState): Set<string> {
-  let set = busy.get(s);
-  if (set === undefined) busy.set(s, (set = new Set()));
-  return set;
+/**
+ * Marks a poll as being voted on or closed (polls store) while `run` goes on, so a second press waits
+ * for the first answer; a press on a busy poll does nothing.
+ */
+async function whileBusy(s: PalomberHomePageState, pollId: string, run: () => Promise<void>): Promise<void> {
+  if (s.polls.get().busy.has(pollId)) return;
+  s.polls.set((polls) => ({ busy: withMember(polls.busy, pollId) }));
+  try {
+    await run();
+  } finally {
+    s.polls.set((polls) => ({ busy: withoutMember(polls.busy, pollId) }));
+  }
 }
 
 /** Fetches every poll the member may see with its counts (signed in only). A failure keeps what was shown. */
 export async function _loadServicePolls(s: PalomberHomePageState): Promise<void> {
   if (!s._authenticated) return;
+  // From now on the feed's word that polls changed reads them again (see _pollsChanged).
+  if (s.polls.get().reload === undefined) s.polls.set({ reload: () => _onPollsChanged(s) });
   let reply: JsonValue;
   try {
     reply = await s._api.postJson('/rest/v1/rpc/poll_results', {});
@@ -65,35 +73,29 @@ export async function _voteInServicePoll(
 ): Promise<void> {
   if (!poll.canVote || poll.closed) return;
   if (!poll.multipleChoice && poll.myOptions.length === 1 && poll.myOptions[0] === option) return;
-  const pending = busyOf(s);
-  if (pending.has(poll.id)) return;
-  pending.add(poll.id);
-  try {
-    const reply = await s._api.postJson('/rest/v1/rpc/cast_poll_vote', {
-      p_poll_id: poll.id,
-      p_options: choiceAfterPress(poll, option),
-    });
-    _applyPollChange(s, reply);
-  } catch (error) {
-    s.showSnackBar(t(s._locale, 'polls.voteFailed') + errorText(error));
-  } finally {
-    pending.delete(poll.id);
-  }
+  await whileBusy(s, poll.id, async () => {
+    try {
+      const reply = await s._api.postJson('/rest/v1/rpc/cast_poll_vote', {
+        p_poll_id: poll.id,
+        p_options: choiceAfterPress(poll, option),
+      });
+      _applyPollChange(s, reply);
+    } catch (error) {
+      s.showSnackBar(t(s._locale, 'polls.voteFailed') + errorText(error));
+    }
+  });
 }
 
 /** Closes a poll (coordinators and moderators); its counts stay. */
 export async function _closeServicePoll(s: PalomberHomePageState, poll: ServicePoll): Promise<void> {
-  const pending = busyOf(s);
-  if (pending.has(poll.id)) return;
-  pending.add(poll.id);
-  try {
-    _applyPollChange(s, await s._api.postJson('/rest/v1/rpc/close_poll', { p_poll_id: poll.id }));
-    s.showSnackBar(t(s._locale, 'polls.closedDone'));
-  } catch (error) {
-    s.showSnackBar(t(s._locale, 'polls.closeFailed') + errorText(error));
-  } finally {
-    pending.delete(poll.id);
-  }
+  await whileBusy(s, poll.id, async () => {
+    try {
+      _applyPollChange(s, await s._api.postJson('/rest/v1/rpc/close_poll', { p_poll_id: poll.id }));
+      s.showSnackBar(t(s._locale, 'polls.closedDone'));
+    } catch (error) {
+      s.showSnackBar(t(s._locale, 'polls.closeFailed') + errorText(error));
+    }
+  });
 }
 
 /**

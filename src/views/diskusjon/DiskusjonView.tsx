@@ -4,7 +4,7 @@ import { Card } from 'react-native-paper';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { textsOf } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -53,7 +53,7 @@ function DiskusjonView({ s }: { s: PalomberHomePageState }) {
 }
 
 function HeaderMenu({ s }: { s: PalomberHomePageState }) {
-  const locale = useHomeState(s, (st) => st._locale);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const items = useMemo(() => headerMenuItems(locale), [locale]);
   const onSelect = useCallback(
     (value: string) => {
@@ -74,7 +74,8 @@ function HeaderMenu({ s }: { s: PalomberHomePageState }) {
 }
 
 function TopicList({ s }: { s: PalomberHomePageState }) {
-  const [topics, locale] = useHomeState(s, (st) => [st._topics, st._locale] as const);
+  const topics = useStore(s.community, (community) => community.topics);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const keys = useMemo(() => topicKeys(topics), [topics]);
   const items = useMemo(() => topicMenuItems(locale), [locale]);
   const tooltip = defaultMenuTooltip(locale);

@@ -5,6 +5,7 @@ import { Card } from 'react-native-paper';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { _buildContentLockedBanner } from '../../session/contentLock';
 import { t, tn } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
@@ -82,10 +83,11 @@ function DmView({ s }: { s: PalomberHomePageState }) {
  * other member, and show their newest message below the button.
  */
 function ThreadButtons({ s }: { s: PalomberHomePageState }) {
-  const [threads, current, locale, messages] = useHomeState(
-    s,
-    (st) => [st._dmThreads, st._currentDmThreadId, st._locale, st._dmMessages] as const,
+  const [threads, current, messages] = useStore(
+    s.dm,
+    (dm) => [dm.dmThreads, dm.currentDmThreadId, dm.dmTable.all()] as const,
   );
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const newest = useMemo(() => newestByThread(messages), [messages]);
   const hasPreviews = threads.some((t) => (t.other_member_id ?? '') !== '' && newest.has(threadIdOf(t)));
   return (
@@ -121,7 +123,8 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
 
 /** "Ny samtale med": a menu of the members a thread can be started with; only while there are any. */
 function NewThreadMenu({ s }: { s: PalomberHomePageState }) {
-  const [members, locale] = useHomeState(s, (st) => [st._members, st._locale] as const);
+  const members = useStore(s.community, (community) => community.members);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const items = useMemo<NuvoraMenuItem[]>(
     () => dmCandidates(members).map((m) => ({ value: m.id ?? '', label: m.name ?? '' })),
     [members],
@@ -142,18 +145,18 @@ function NewThreadMenu({ s }: { s: PalomberHomePageState }) {
 }
 
 function DmMessageList({ s }: { s: PalomberHomePageState }) {
-  const [messages, current, blocked, threads, locale, signedIn] = useHomeState(
-    s,
-    (st) =>
+  const [messages, current, blocked, threads] = useStore(
+    s.dm,
+    (dm) =>
       [
-        st._threadMessages(st._currentDmThreadId),
-        st._currentDmThreadId,
-        st._blockedMemberIds,
-        st._dmThreads,
-        st._locale,
-        st._authenticated,
+        dm.currentDmThreadId === '' ? dm.dmTable.all() : dm.dmTable.list(dm.currentDmThreadId),
+        dm.currentDmThreadId,
+        dm.blockedMemberIds,
+        dm.dmThreads,
       ] as const,
   );
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const signedIn = useHomeState(s, (st) => st._authenticated);
   const shown = useMemo(() => messagesOfThread(messages, current, blocked), [messages, current, blocked]);
   const loadedThread = threads.some((t) => t.id === current && (t.other_member_id ?? '') !== '');
   const renderItem = useCallback(

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../api/json';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
+import { _resetToSignedOut } from '../../session/signOut';
 import { createSessionFixture, heldAnswer, type Answer } from '../../testing/sessionKit';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 
@@ -181,6 +182,17 @@ describe('_blockUser', () => {
       expect(messages()).toHaveLength(1);
     },
   );
+  test('a block the service confirmed before a sign-out does not keep a refused block after it', async () => {
+    const { s, messages } = fixture({
+      answers: [[{ blocker_id: 'mem-koordinator' }], refusal(500, 'XX000')],
+    });
+    await _blockUser(s);
+    _resetToSignedOut(s);
+    expect(s._blockedMemberIds).toEqual([]);
+    await _blockUser(s);
+    expect(s._blockedMemberIds).toEqual([]);
+    expect(messages().at(-1)).toMatch(/^Kunne ikke fullføre «Blokker bruker»: /);
+  });
 });
 
 describe('_reportUserForBan', () => {

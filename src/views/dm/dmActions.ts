@@ -13,6 +13,7 @@ import { replyText } from '../../session/replyValues';
 import { currentOrg } from '../moderering/moderationTexts';
 import { isRepeatedBlock, otherMemberOf } from './dmHelpers';
 import { startThreadFailedText } from './dmTexts';
+import { withMember } from '../../data/immutable';
 
 /** Reason and status of every report this view files. */
 export const REPORT_REASON = 'Uønsket oppførsel';
@@ -78,18 +79,6 @@ async function sendDm(s: PalomberHomePageState, threadId: string, text: string, 
   });
 }
 
-/** Per home state, the members whose block the service has confirmed: a later refusal of a repeat takes nothing back. */
-const blockConfirmed = new WeakMap<PalomberHomePageState, Set<string>>();
-
-function confirmedBlocks(s: PalomberHomePageState): Set<string> {
-  let set = blockConfirmed.get(s);
-  if (set === undefined) {
-    set = new Set();
-    blockConfirmed.set(s, set);
-  }
-  return set;
-}
-
 /**
  * Blocks the open thread's other member (the example member "annet-medlem" in an example thread).
  * The id is listed once however often this runs; each run asks the service again. A block the
@@ -105,7 +94,8 @@ export async function _blockUser(s: PalomberHomePageState): Promise<void> {
       if (s._blockedMemberIds.includes(blockedId)) return;
       s._blockedMemberIds = [...s._blockedMemberIds, blockedId];
       return () => {
-        if (confirmedBlocks(s).has(blockedId)) return;
+        // A block the service confirmed (dm store): a later refusal of a repeat takes nothing back.
+        if (s.dm.get().blockConfirmed.has(blockedId)) return;
         s._blockedMemberIds = s._blockedMemberIds.filter((id) => id !== blockedId);
       };
     },
@@ -115,7 +105,7 @@ export async function _blockUser(s: PalomberHomePageState): Promise<void> {
         : s._api.blockChosenMember({ blockerId, blockedId }),
     countsAsDone: isRepeatedBlock,
     done: () => {
-      confirmedBlocks(s).add(blockedId);
+      s.dm.set((dm) => ({ blockConfirmed: withMember(dm.blockConfirmed, blockedId) }));
       // An earlier block's refusal may have taken the entry back meanwhile; the service holds it now.
       if (s._blockedMemberIds.includes(blockedId)) return;
       s.setState(() => (s._blockedMemberIds = [...s._blockedMemberIds, blockedId]));

@@ -6,6 +6,7 @@ import { Card } from 'react-native-paper';
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -32,10 +33,9 @@ export function _buildDriftView(s: PalomberHomePageState) {
 
 function DriftView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
-  const [signedIn, drift, locale] = useHomeState(
-    s,
-    (st) => [st._authenticated, st._drift, st._locale] as const,
-  );
+  const signedIn = useHomeState(s, (st) => st._authenticated);
+  const drift = useStore(s.ui, (ui) => ui.drift);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   useEffect(() => {
     if (!signedIn) return undefined;
     void _loadDriftStatus(s);

@@ -5,7 +5,7 @@ import { Card } from 'react-native-paper';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
@@ -31,7 +31,8 @@ export function _buildKunnskapView(s: PalomberHomePageState) {
 }
 
 function KunnskapView({ s }: { s: PalomberHomePageState }) {
-  const [locale, articles] = useHomeState(s, (st) => [st._locale, st._wikiArticles] as const);
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const articles = useStore(s.community, (community) => community.wikiArticles);
   const headerItems = useMemo<readonly NuvoraMenuItem[]>(
     () => [{ value: 'new_wiki', label: PalomberL10n.tr(locale, 'topic.promote_wiki') }],
     [locale],

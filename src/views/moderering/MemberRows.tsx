@@ -7,6 +7,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -86,7 +87,7 @@ const MemberRow = memo(function MemberRow({
   choosable: boolean;
   chosen: boolean;
 }) {
-  const locale = useHomeState(s, (st) => st._locale);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const theme = useAppTheme();
   const items = useMemo(() => memberMenuItems(locale), [locale]);
   const memberId = recordId(member);
@@ -143,11 +144,12 @@ const MemberRow = memo(function MemberRow({
  * visible part of the page.
  */
 export function MemberList({ s }: { s: PalomberHomePageState }) {
-  const [all, authenticated, organizations, current, chosen] = useHomeState(
-    s,
-    (st) =>
-      [st._members, st._authenticated, st._organizations, st._currentOrgSlug, st._chosenMemberId] as const,
+  const [all, organizations, current] = useStore(
+    s.community,
+    (community) => [community.members, community.organizations, community.currentOrgSlug] as const,
   );
+  const chosen = useStore(s.moderation, (moderation) => moderation.chosenMemberId);
+  const authenticated = useHomeState(s, (st) => st._authenticated);
   const scope = useMemo(
     () =>
       moderationScope({

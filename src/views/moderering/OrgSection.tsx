@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
@@ -54,10 +55,11 @@ export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
 
 /** One button per organisation; the current one is raised. A tap selects it without asking the service. */
 export const OrgButtons = memo(function OrgButtons({ s }: { s: PalomberHomePageState }) {
-  const [organizations, current, locale] = useHomeState(
-    s,
-    (st) => [st._organizations, st._currentOrgSlug, st._locale] as const,
+  const [organizations, current] = useStore(
+    s.community,
+    (community) => [community.organizations, community.currentOrgSlug] as const,
   );
+  const locale = useStore(s.screen, (screen) => screen.locale);
   return (
     <View style={styles.row} accessibilityLabel={t(locale, 'moderering.organisations')} role="group">
       {organizations.map((org, index) => {

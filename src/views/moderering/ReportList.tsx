@@ -6,6 +6,7 @@ import { argb } from '../../app/argb';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
@@ -15,7 +16,8 @@ import { _resolveBanReport } from './organisationActions';
 
 /** The log of membership and channel actions taken in this run, one line each; nothing while empty. */
 export function ActionLog({ s }: { s: PalomberHomePageState }) {
-  const [log, locale] = useHomeState(s, (st) => [st._actionLog, st._locale] as const);
+  const log = useStore(s.moderation, (moderation) => moderation.actionLog);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   if (log.length === 0) return null;
   return (
     <View style={styles.list} testID="action-log">
@@ -42,7 +44,7 @@ const ReportRow = memo(function ReportRow({
   details: readonly string[];
 }) {
   const theme = useAppTheme();
-  const locale = useHomeState(s, (st) => st._locale);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const reportId = recordId(report);
   // A report the service has not stored (no id) cannot be resolved there.
   const disabled = reportId === '';
@@ -90,18 +92,13 @@ const ReportRow = memo(function ReportRow({
  * only for the organisation's moderators and admins. Nothing while there are none.
  */
 export function ReportList({ s }: { s: PalomberHomePageState }) {
-  const [reports, authenticated, organizations, members, current, locale] = useHomeState(
-    s,
-    (st) =>
-      [
-        st._moderationReports,
-        st._authenticated,
-        st._organizations,
-        st._members,
-        st._currentOrgSlug,
-        st._locale,
-      ] as const,
+  const reports = useStore(s.moderation, (moderation) => moderation.moderationReports);
+  const [organizations, members, current] = useStore(
+    s.community,
+    (community) => [community.organizations, community.members, community.currentOrgSlug] as const,
   );
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const authenticated = useHomeState(s, (st) => st._authenticated);
   const scope = useMemo(
     () =>
       moderationScope({

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu } from '../../ui/NuvoraMenu';
@@ -18,7 +18,7 @@ import { channelButtonLabel, channelLineText, present, shownChannel } from './pr
 
 /** "Prat og meldinger" and the channel-actions menu at the row's end. */
 export function PratHeadline({ s }: { s: PalomberHomePageState }) {
-  const locale = useHomeState(s, (st) => st._locale);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const items = useMemo(() => channelMenuItems(locale), [locale]);
   const onSelect = useCallback((value: string) => chooseChannelItem(s, value), [s]);
   return (
@@ -64,10 +64,11 @@ export function channelsInSight(
  * more to draw than the rest of the view together.
  */
 export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
-  const [channels, current, locale] = useHomeState(
-    s,
-    (st) => [st._channels, st._currentChannelSlug, st._locale] as const,
+  const [channels, current] = useStore(
+    s.community,
+    (community) => [community.channels, community.currentChannelSlug] as const,
   );
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const [unfolded, setUnfolded] = useState(false);
   if (channels.length === 0) return null;
   const foldable = channels.length > FOLD_CHANNELS_OVER;
@@ -125,8 +126,13 @@ const ChannelButton = memo(function ChannelButton({
 /** "Kanal #<title>: <topic> [<access level>]" of the shown channel, in a shaded box. */
 export function ChannelLine({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
-  const text = useHomeState(s, (st) =>
-    channelLineText(st._locale, shownChannel(st._channels, st._currentChannelSlug), st._currentChannelSlug),
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const text = useStore(s.community, (community) =>
+    channelLineText(
+      locale,
+      shownChannel(community.channels, community.currentChannelSlug),
+      community.currentChannelSlug,
+    ),
   );
   return (
     <View style={[styles.lineBox, { backgroundColor: shadeColor(theme.dark) }]}>

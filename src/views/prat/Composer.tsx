@@ -6,7 +6,7 @@ import { pickedBytes, removeAttachment } from '../../attachments/attachmentActio
 import { sizeText } from '../../attachments/attachmentLink';
 import { toBase64 } from '../../attachments/base64';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
@@ -56,7 +56,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
 /** "Send melding", with a spinning wheel while a message is on its way. */
 function SendButton({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
-  const sending = useHomeState(s, (st) => st._sendingMessages > 0);
+  const sending = useStore(s.chat, (chat) => chat.sendingMessages > 0);
   return (
     <NuvoraButton
       mode="raised"
@@ -80,7 +80,8 @@ function SendButton({ s }: { s: PalomberHomePageState }) {
 function AttachmentChips({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
   const { t } = useTexts(s);
-  const [attachments, locale] = useHomeState(s, (st) => [st._attachments, st._locale] as const);
+  const attachments = useStore(s.chat, (chat) => chat.attachments);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   if (attachments.length === 0) return null;
   const color = theme.nuvora.textColor;
   return (

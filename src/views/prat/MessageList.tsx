@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { ownMemberId } from '../../data/people';
 import { tn } from '../../i18n';
 import { ChatList } from '../../ui/chatList/ChatList';
@@ -20,18 +21,12 @@ const keyOf = (message: KeyedMessage) => message.key;
  */
 export function MessageList({ s }: { s: PalomberHomePageState }) {
   const pick = useMemo(() => memoChannelMessages(), []);
-  const [messages, slug, locale, ownId, focused, signedIn] = useHomeState(
-    s,
-    (st) =>
-      [
-        pick(st._channelMessages(st._currentChannelSlug), st._currentChannelSlug),
-        st._currentChannelSlug,
-        st._locale,
-        ownMemberId(st),
-        st._focusedMessageId,
-        st._authenticated,
-      ] as const,
-  );
+  const slug = useStore(s.community, (community) => community.currentChannelSlug);
+  const messages = useStore(s.chat, (chat) => pick(chat.messageTable.list(slug), slug));
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const focused = useStore(s.ui, (ui) => ui.focusedMessageId);
+  // Who is signed in comes with the session, read through the home state.
+  const [ownId, signedIn] = useHomeState(s, (st) => [ownMemberId(st), st._authenticated] as const);
   const items = useMemo(() => messageMenuItems(locale), [locale]);
   const renderItem = useCallback(
     (message: KeyedMessage) => <MessageRow s={s} record={message.record} items={items} locale={locale} />,

@@ -6,7 +6,7 @@ import { splitMessage } from '../../attachments/attachmentLink';
 import { MessageAttachments } from '../../attachments/MessageAttachments';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { formatServiceTime } from '../../i18n/dates';
 import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
@@ -41,7 +41,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
   const theme = useAppTheme();
   const base = theme.fonts.bodyLarge.fontSize;
   // The message the chat was opened at (a search hit, the first unread): marked and scrolled to.
-  const focused = useHomeState(s, (st) => id !== '' && st._focusedMessageId === id);
+  const focused = useStore(s.ui, (ui) => id !== '' && ui.focusedMessageId === id);
   const self = useRef<View>(null);
   useEffect(() => {
     // On the web a View is its DOM element; phones have no such call and stay where they are.

@@ -19,23 +19,11 @@ import { readableFailure } from '../../i18n/errors';
 import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { replyText } from '../../session/replyValues';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
+import { withMember, withoutMember } from '../../data/immutable';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
 export const sendFailedText = (locale: string, error: unknown): string =>
   t(locale, 'prat.sendFailed', { reason: readableFailure(locale, error).reason });
-
-// Per home state: the (topic id, text) pairs on their way to the service, so a second tap on the
-// same text before the first reply sends nothing.
-const sending = new WeakMap<PalomberHomePageState, Set<string>>();
-
-function sendingOf(s: PalomberHomePageState): Set<string> {
-  let set = sending.get(s);
-  if (set === undefined) {
-    set = new Set();
-    sending.set(s, set);
-  }
-  return set;
-}
 
 /**
  * Posts the composer's trimmed text to the current channel. The message is listed only once the
@@ -55,9 +43,9 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   // The channel's slug is the topic id; the service posts it into that channel's chat topic.
   const topicId = present(s._currentChannelSlug) ?? FALLBACK_TOPIC_ID;
   const flight = `${topicId}\n${body}\n${files.map((f) => f.local_id).join(',')}`;
-  const onTheWay = sendingOf(s);
-  if (onTheWay.has(flight)) return;
-  onTheWay.add(flight);
+  // The sends on their way (chat store): a second tap on the same text before the first reply sends nothing.
+  if (s.chat.get().sending.has(flight)) return;
+  s.chat.set((chat) => ({ sending: withMember(chat.sending, flight) }));
   s.setState(() => {
     s._sendingMessages += 1;
   });
@@ -104,7 +92,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
       showFailure(s, sendFailedText(s._locale, error), error);
     }
   } finally {
-    onTheWay.delete(flight);
+    s.chat.set((chat) => ({ sending: withoutMember(chat.sending, flight) }));
     s.setState(() => {
       s._sendingMessages -= 1;
     });

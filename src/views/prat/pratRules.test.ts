@@ -1,4 +1,5 @@
-import { exampleChannels, type CommunityRecord } from '../../app/exampleData';
+import type { CommunityRecord } from '../../app/exampleData';
+import { exampleChannels } from '../../demo/exampleRecords';
 import {
   BUILT_IN_CHANNEL,
   channelButtonLabel,

@@ -4,6 +4,7 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t, tn } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -24,10 +25,9 @@ export function _buildSidenSistView(s: PalomberHomePageState) {
 }
 
 function SidenSistView({ s }: { s: PalomberHomePageState }) {
-  const [signedIn, state, locale] = useHomeState(
-    s,
-    (st) => [st._authenticated, st._sinceLast, st._locale] as const,
-  );
+  const signedIn = useHomeState(s, (st) => st._authenticated);
+  const state = useStore(s.ui, (ui) => ui.sinceLast);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   // Signed in: asked on opening, then every few seconds while the view stays open.
   useEffect(() => {
     if (!signedIn) return undefined;

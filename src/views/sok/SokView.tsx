@@ -5,6 +5,7 @@ import { Card } from 'react-native-paper';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
 import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -67,7 +68,8 @@ function SokView({ s }: { s: PalomberHomePageState }) {
 
 /** The results of the latest search, shown while the field still holds text. */
 function SearchResults({ s, query }: { s: PalomberHomePageState; query: TextController }) {
-  const [search, locale] = useHomeState(s, (st) => [st._search, st._locale] as const);
+  const search = useStore(s.ui, (ui) => ui.search);
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const [text, setText] = useState(query.text);
   useEffect(() => query.subscribe(() => setText(query.text)), [query]);
   // Results belong to the text in the field; an emptied field or a fresh view shows none.

@@ -1,0 +1,37 @@
+import type { DialogRequest } from '../ui/dialogs/dialogTypes';
+import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
+import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
+import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
+import { createStore, type Store, type StoreBatch } from './store';
+
+/** What the member's session shows beside the community: the open dialog, search, since-last, status. */
+export interface UiState {
+  /** The dialog asking the person something, while one is open (see ui/dialogs). */
+  readonly dialog: DialogRequest | undefined;
+  /** What answers the open dialog as cancelled. */
+  readonly cancelDialog: (() => void) | undefined;
+  /** The message the chat marks when it is opened at one (from a search hit or since-last). */
+  readonly focusedMessageId: string | undefined;
+  /** The latest search of the search view (signed in only). */
+  readonly search: SearchState;
+  /** What is new since the member's read positions, as the service counts it (signed in only). */
+  readonly sinceLast: SinceLastState;
+  /** The operations status last measured by the service (signed in only). */
+  readonly drift: DriftState;
+}
+
+export type UiStore = Store<UiState>;
+
+export function createUiStore(batch?: StoreBatch): UiStore {
+  return createStore<UiState>(
+    () => ({
+      dialog: undefined,
+      cancelDialog: undefined,
+      focusedMessageId: undefined,
+      search: IDLE_SEARCH,
+      sinceLast: NO_SINCE_LAST,
+      drift: NO_DRIFT,
+    }),
+    batch,
+  );
+}
