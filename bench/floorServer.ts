@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import pg from 'pg';
 
-import type { Database, Queryable } from '../service/src/database';
+import type { Database, Queryable } from '../service/src/db/types';
 import type { SqlPlan } from '../service/src/rest';
 
 export interface FloorServer {

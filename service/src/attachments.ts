@@ -7,7 +7,7 @@
 //   POST /rest/v1/attachments/<id>/delete                         → 200 {id, deleted}
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Queryable } from './database';
+import type { Queryable } from './db/types';
 import { ApiError } from './errors';
 import { JSON_TYPE, send } from './http';
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Queryable } from './database';
+import type { Queryable } from './db/types';
 import { ApiError } from './errors';
 
 /** Signing out answers the same with any session, an ended one included: it is never refused. */

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import pg from 'pg';
 
-import type { Database } from './database';
+import type { Database } from './db/types';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 import { SharedTally } from './workerShare';
 

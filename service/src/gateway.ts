@@ -1,15 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Catalog } from './catalog';
-import type { ServiceOptions } from './config';
-import {
-  type Database,
-  DatabaseBusyError,
-  DatabaseUnavailableError,
-  DeadlineError,
-  type Queryable,
-} from './database';
+import type { GatewayContext } from './context';
+import { DatabaseBusyError, DatabaseUnavailableError, DeadlineError } from './db/errors';
+import type { Queryable } from './db/types';
 import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
 import { refuseEndedSession } from './endedSession';
 import { FEED_PATH, handleFeed, wakeFeed } from './feed';
@@ -26,19 +20,10 @@ import {
 import { handleAttachments } from './attachments';
 import { listMail, renderMailboxPage } from './mailbox';
 import { handleOperationsStatus, noteErrorAnswer } from './operations';
-import { type DevPasskey, verifyP256Signature } from './passkey';
+import { verifyP256Signature } from './passkey';
 import { streamRead } from './streamedRead';
 import { findTable, planDelete, planInsert, planRead, planRpc, planUpdate, type SqlPlan } from './rest';
 import { handlePasskeyRoute } from './webauthn';
-
-export interface GatewayContext {
-  db: Database;
-  catalog: Catalog;
-  options: ServiceOptions;
-  devPasskey?: DevPasskey;
-  /** This gateway's number among the workers of `--workers N`; absent when it runs alone. */
-  workerIndex?: number;
-}
 
 const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, Idempotency-Key, x-nuvora-session, Last-Event-ID';
 /** How long /health waits for the database before calling it down. */

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Database, Queryable } from './database';
-import { DatabaseUnavailableError } from './database';
+import type { Database, Queryable } from './db/types';
+import { DatabaseUnavailableError } from './db/errors';
 import { openFeedCount, otherWorkersFeedReaders } from './feed';
 import { JSON_TYPE, send } from './http';
 import { publish, subscribe } from './workerShare';

@@ -5,9 +5,13 @@ import path from 'node:path';
 
 import { loadCatalog } from './catalog';
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
-import { lockDataDir } from './dataDirLock';
-import { applySchema, type Database, openPglite, openPostgres } from './database';
-import { type GatewayContext, handleRequest } from './gateway';
+import { lockDataDir } from './db/dataDirLock';
+import { openPglite } from './db/pglite';
+import { openPostgres } from './db/postgres';
+import { applySchema } from './db/schema';
+import type { Database } from './db/types';
+import type { GatewayContext } from './context';
+import { handleRequest } from './gateway';
 import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
 import { startWorkers } from './workers';
 

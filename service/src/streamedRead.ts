@@ -8,7 +8,7 @@
 // with its Content-Length, as without the setting.
 import type { ServerResponse } from 'node:http';
 
-import type { RowCursor } from './database';
+import type { RowCursor } from './db/types';
 import { ApiError } from './errors';
 import type { ReadPlan } from './rest';
 

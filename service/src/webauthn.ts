@@ -12,7 +12,7 @@ import {
 import { isoBase64URL } from '@simplewebauthn/server/helpers';
 
 import { passkeyOrigins } from './config';
-import type { GatewayContext } from './gateway';
+import type { GatewayContext } from './context';
 import { ApiError } from './errors';
 import { JSON_TYPE, parseJsonBody, readBody, send } from './http';
 

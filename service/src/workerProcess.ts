@@ -1,6 +1,6 @@
 // One gateway worker of `--workers N`: it gets its settings from the process that forked it, opens
 // a pool of its own to the PostgreSQL server the first process has set up, and serves the shared port.
-import { openPostgres } from './database';
+import { openPostgres } from './db/postgres';
 import { databaseLimits, gatewayContext, type HttpGateway, serveHttp } from './server';
 import type { FromWorker, ToWorker } from './workers';
 

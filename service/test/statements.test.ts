@@ -5,7 +5,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { loadCatalog } from '../src/catalog';
 import { DEFAULT_OPTIONS } from '../src/config';
-import { applySchema, type Database, openPglite } from '../src/database';
+import { openPglite } from '../src/db/pglite';
+import { applySchema } from '../src/db/schema';
+import type { Database } from '../src/db/types';
 import { handleRequest } from '../src/gateway';
 import { loadOrCreateDevPasskey, registerDevPasskey } from '../src/passkey';
 import { Client } from './helpers';
