@@ -1,7 +1,7 @@
-import type { Catalog } from './catalog';
+import type { Catalog } from './rest/catalog';
 import type { ServiceOptions } from './config';
 import type { Database } from './db/types';
-import type { DevPasskey } from './passkey';
+import type { DevPasskey } from './passkeys/devPasskey';
 
 /** What every request of one gateway is served with: its database, catalogue and settings. */
 export interface GatewayContext {

@@ -4,26 +4,21 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GatewayContext } from './context';
 import { DatabaseBusyError, DatabaseUnavailableError, DeadlineError } from './db/errors';
 import type { Queryable } from './db/types';
-import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
-import { refuseEndedSession } from './endedSession';
-import { FEED_PATH, handleFeed, wakeFeed } from './feed';
-import {
-  isLoopbackAddress,
-  isLoopbackHost,
-  isWellFormedHost,
-  JSON_TYPE,
-  parseJsonBody,
-  readBody,
-  send,
-  sendJson,
-} from './http';
-import { handleAttachments } from './attachments';
-import { listMail, renderMailboxPage } from './mailbox';
-import { handleOperationsStatus, noteErrorAnswer } from './operations';
-import { verifyP256Signature } from './passkey';
-import { streamRead } from './streamedRead';
-import { findTable, planDelete, planInsert, planRead, planRpc, planUpdate, type SqlPlan } from './rest';
-import { handlePasskeyRoute } from './webauthn';
+import { ApiError } from './http/apiError';
+import { fromDatabaseError, isDatabaseError } from './http/errorMapping';
+import { refuseEndedSession } from './caller/endedSession';
+import { FEED_PATH, handleFeed, wakeFeed } from './feed/feed';
+import { parseJsonBody, readBody } from './http/body';
+import { isLoopbackAddress, isLoopbackHost, isWellFormedHost } from './http/hosts';
+import { JSON_TYPE, send, sendJson } from './http/send';
+import { handleAttachments } from './attachments/attachments';
+import { listMail, renderMailboxPage } from './mail/mailbox';
+import { handleOperationsStatus } from './status/operationsStatus';
+import { noteErrorAnswer } from './status/statusCounters';
+import { verifyP256Signature } from './passkeys/devPasskey';
+import { streamRead } from './rest/streamedRead';
+import { findTable, planDelete, planInsert, planRead, planRpc, planUpdate, type SqlPlan } from './rest/plans';
+import { handlePasskeyRoute } from './passkeys/webauthn';
 
 const ALLOWED_HEADERS = 'Accept, Content-Type, Prefer, Idempotency-Key, x-nuvora-session, Last-Event-ID';
 /** How long /health waits for the database before calling it down. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { loadCatalog } from './catalog';
+import { loadCatalog } from './rest/catalog';
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
 import { lockDataDir } from './db/dataDirLock';
 import { openPglite } from './db/pglite';
@@ -12,8 +12,13 @@ import { applySchema } from './db/schema';
 import type { Database } from './db/types';
 import type { GatewayContext } from './context';
 import { handleRequest } from './gateway';
-import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
-import { startWorkers } from './workers';
+import {
+  loadOrCreateDevPasskey,
+  registerDevPasskey,
+  removeDevPasskeys,
+  type DevPasskey,
+} from './passkeys/devPasskey';
+import { startWorkers } from './workers/workers';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8787 (the REST interface is under /rest/v1). */

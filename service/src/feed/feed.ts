@@ -3,9 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import pg from 'pg';
 
-import type { Database } from './db/types';
-import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
-import { SharedTally } from './workerShare';
+import type { Database } from '../db/types';
+import { ApiError } from '../http/apiError';
+import { fromDatabaseError, isDatabaseError } from '../http/errorMapping';
+import { SharedTally } from '../workers/workerShare';
 
 /** Streams per session and readers in all, as the other workers of `--workers N` hold them. */
 const streamsOfSession = new SharedTally('feed-session-streams');

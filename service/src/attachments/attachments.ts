@@ -7,9 +7,9 @@
 //   POST /rest/v1/attachments/<id>/delete                         → 200 {id, deleted}
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Queryable } from './db/types';
-import { ApiError } from './errors';
-import { JSON_TYPE, send } from './http';
+import type { Queryable } from '../db/types';
+import { ApiError } from '../http/apiError';
+import { JSON_TYPE, send } from '../http/send';
 
 /** What the gateway lends this module: its context and a way to run as the request's caller. */
 export interface AttachmentRouteContext {

@@ -11,10 +11,11 @@ import {
 } from '@simplewebauthn/server';
 import { isoBase64URL } from '@simplewebauthn/server/helpers';
 
-import { passkeyOrigins } from './config';
-import type { GatewayContext } from './context';
-import { ApiError } from './errors';
-import { JSON_TYPE, parseJsonBody, readBody, send } from './http';
+import { passkeyOrigins } from '../config';
+import type { GatewayContext } from '../context';
+import { ApiError } from '../http/apiError';
+import { parseJsonBody, readBody } from '../http/body';
+import { JSON_TYPE, send } from '../http/send';
 
 /** How long a registration or sign-in challenge may be answered (also the browser's timeout). */
 export const PASSKEY_CHALLENGE_SECONDS = 300;
