@@ -8,7 +8,7 @@ import { DEFAULT_OPTIONS } from '../src/config';
 import { openPglite } from '../src/db/pglite';
 import { applySchema } from '../src/db/schema';
 import type { Database } from '../src/db/types';
-import { handleRequest } from '../src/gateway';
+import { handleRequest } from '../src/http/handleRequest';
 import { loadOrCreateDevPasskey, registerDevPasskey } from '../src/passkeys/devPasskey';
 import { Client } from './helpers';
 

@@ -90,3 +90,17 @@ export function parseJsonBody(text: string): unknown {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid JSON.');
   }
 }
+
+/** Refuses a body declared as anything but JSON (no Content-Type is taken as JSON). */
+export function requireJsonContent(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type !== '' && type !== 'application/json') {
+    throw new ApiError(
+      415,
+      'PGRST107',
+      `The Content-Type "${type.slice(0, 100)}" is not accepted`,
+      null,
+      'Send application/json.',
+    );
+  }
+}

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { DatabaseUnavailableError } from '../db/errors';
-import type { Database, Queryable } from '../db/types';
-import { openFeedCount, otherWorkersFeedReaders } from '../feed/feed';
+import type { RouteRequest } from '../context';
+import { openFeedCount, otherWorkersFeedReaders } from '../feed/hub';
 import { JSON_TYPE, send } from '../http/send';
 import { operationsCounters } from './statusCounters';
 
@@ -24,23 +23,20 @@ function readServiceVersion(): string {
 
 const SERVICE_VERSION = readServiceVersion();
 
-type RunAsCaller = (
-  fn: (tx: Queryable) => Promise<Record<string, unknown>>,
-) => Promise<Record<string, unknown>>;
-
 /**
  * POST /rest/v1/rpc/operations_status: the procedure's answer (which also checks the caller is a
  * coordinator) with what the gateway measures added. While the database is down, a session the
  * procedure accepted in the last minutes still gets the status, saying the database is down;
  * anyone else gets the usual 503.
  */
-export async function handleOperationsStatus(
-  ctx: { db: Database },
-  req: IncomingMessage,
-  res: ServerResponse,
-  cors: Record<string, string>,
-  runAsCaller: RunAsCaller,
-): Promise<void> {
+export async function handleOperationsStatus({
+  ctx,
+  req,
+  res,
+  url,
+  cors,
+  caller,
+}: RouteRequest): Promise<void> {
   const counters = operationsCounters(ctx);
   const header = req.headers['x-nuvora-session'];
   const session = typeof header === 'string' ? header : '';
@@ -49,7 +45,7 @@ export async function handleOperationsStatus(
   const roundTripMs = Math.round((performance.now() - started) * 100) / 100;
   let fromDatabase: Record<string, unknown>;
   try {
-    fromDatabase = await runAsCaller(async (tx) => {
+    fromDatabase = await caller.run(url.pathname, async (tx) => {
       const { rows } = await tx.query<{ body: string | null }>(
         'select api.operations_status()::text as body',
       );
