@@ -19,18 +19,18 @@ interface Route {
   wakesFeed?: boolean;
 }
 
-const under = (prefix: string) => (url: URL) =>
-  url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
-/** REST paths are matched by their decoded name (an undecodable one is not found). */
+/** The path itself or one below it. */
+const under = (prefix: string, url: URL) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
+/** Under /rest/v1/; such a route matches by the decoded name, and an undecodable one is not found. */
 const rest = (url: URL) => url.pathname.startsWith(REST_PREFIX);
 
 /** Every route of the gateway, in the order they are tried. */
 const ROUTES: readonly Route[] = [
   { matches: (method, url) => method === 'GET' && url.pathname === '/health', handle: handleHealth },
-  { matches: (_method, url) => under('/dev')(url), handle: handleDevPages },
+  { matches: (_method, url) => under('/dev', url), handle: handleDevPages },
   { matches: (_method, url) => url.pathname === FEED_PATH, handle: handleFeed },
   { matches: (_method, url) => isPasskeyPath(url.pathname), handle: handlePasskeyRoute },
-  { matches: (_method, url) => under(ATTACHMENTS_PATH)(url), handle: handleAttachments },
+  { matches: (_method, url) => under(ATTACHMENTS_PATH, url), handle: handleAttachments },
   {
     matches: (method, url) => rest(url) && method === 'POST' && restName(url) === 'rpc/operations_status',
     handle: handleOperationsStatus,
