@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
+import { databaseLimits, gatewayContext } from './context';
 import { lockDataDir } from './db/dataDirLock';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { applySchema } from './db/schema';
 import type { Database } from './db/types';
-import { databaseLimits, gatewayContext } from './context';
 import { serveHttp } from './http/listen';
 import {
   loadOrCreateDevPasskey,
