@@ -3,7 +3,7 @@
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
-import type { Mail } from '../service/src/mailbox';
+import type { Mail } from '../service/src/mail/mailbox';
 import { FIRST_CHANNEL_SLUG } from './largeCommunity';
 import { installProbe, type ProbeWindow } from './pageProbe';
 import { median } from './stats';

@@ -8,8 +8,8 @@ import type { AddressInfo } from 'node:net';
 
 import pg from 'pg';
 
-import type { Database, Queryable } from '../service/src/database';
-import type { SqlPlan } from '../service/src/rest';
+import type { Database, Queryable } from '../service/src/db/types';
+import type { SqlPlan } from '../service/src/rest/plans';
 
 export interface FloorServer {
   url: string;

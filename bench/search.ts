@@ -1,6 +1,6 @@
 // Full-text search over the large community (20,000 messages): the gateway's search_content call
 // against the same SQL run directly as the signed-in coordinator.
-import type { SqlPlan } from '../service/src/rest';
+import type { SqlPlan } from '../service/src/rest/plans';
 
 /** A word of the generated messages that many of them hold, so ranking and excerpts have work to do. */
 export const SEARCH_QUERY = 'budsjett';

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 
-import type { Mail } from '../../service/src/mailbox';
+import type { Mail } from '../../service/src/mail/mailbox';
 
 /** The dev mailbox of the local service for one address, newest first. */
 export async function readMailbox(serviceUrl: string, to: string): Promise<Mail[]> {

@@ -1,15 +1,21 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { loadCatalog } from './catalog';
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
-import { lockDataDir } from './dataDirLock';
-import { applySchema, type Database, openPglite, openPostgres } from './database';
-import { type GatewayContext, handleRequest } from './gateway';
-import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
-import { startWorkers } from './workers';
+import { databaseLimits, gatewayContext } from './context';
+import { lockDataDir } from './db/dataDirLock';
+import { openPglite } from './db/pglite';
+import { openPostgres } from './db/postgres';
+import { applySchema } from './db/schema';
+import type { Database } from './db/types';
+import { serveHttp } from './http/listen';
+import {
+  loadOrCreateDevPasskey,
+  registerDevPasskey,
+  removeDevPasskeys,
+  type DevPasskey,
+} from './passkeys/devPasskey';
+import { startWorkers } from './workers/workers';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8787 (the REST interface is under /rest/v1). */
@@ -32,11 +38,6 @@ export function isLoopbackListenAddress(host: string): boolean {
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-/** The database limits a request runs under, from the settings. */
-export function databaseLimits(options: ServiceOptions): { deadlineMs: number; maxWaiting: number } {
-  return { deadlineMs: options.requestDeadlineSeconds * 1000, maxWaiting: options.maxWaitingRequests };
 }
 
 /** What the database is set up with at start: schema, settings, seed script, dev passkey. Done once per service. */
@@ -78,78 +79,6 @@ async function prepareDatabase(db: Database, options: ServiceOptions): Promise<D
   }
   await removeDevPasskeys(db);
   return undefined;
-}
-
-/** The gateway's context over an open, prepared database. */
-export async function gatewayContext(
-  db: Database,
-  options: ServiceOptions,
-  devPasskey: DevPasskey | undefined,
-): Promise<GatewayContext> {
-  return { db, catalog: await loadCatalog(db), options, devPasskey };
-}
-
-export interface HttpGateway {
-  port: number;
-  /** Stops accepting, lets running requests finish, then ends every connection. */
-  close(): Promise<void>;
-}
-
-/** Serves the gateway over HTTP on the host and port of the settings (in a cluster worker: the shared port). */
-export async function serveHttp(ctx: GatewayContext, port: number): Promise<HttpGateway> {
-  const { options } = ctx;
-  const inFlight = new Set<Promise<void>>();
-  // Host is checked by the gateway, which answers a missing or malformed one with a JSON 400.
-  const server = createServer({ requireHostHeader: false }, (req: IncomingMessage, res: ServerResponse) => {
-    const started = Date.now();
-    // Which worker answered, for a check of the service's health through a balancer.
-    if (ctx.workerIndex !== undefined && req.url === '/health') {
-      res.setHeader('Nuvora-Worker', String(ctx.workerIndex));
-    }
-    const work = handleRequest(ctx, req, res).finally(() => {
-      inFlight.delete(work);
-      if (options.logRequests) {
-        console.log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`);
-      }
-    });
-    inFlight.add(work);
-  });
-  // Requests Node cannot even parse (bad request line, oversized headers) get a JSON answer too.
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) return;
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    const body = JSON.stringify({
-      code: `NV${status}`,
-      message: 'Malformed request',
-      details: null,
-      hint: null,
-    });
-    socket.end(
-      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Connection: close\r\n\r\n${body}`,
-    );
-  });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 20_000;
-  server.keepAliveTimeout = 5_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, options.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  return {
-    port: (server.address() as AddressInfo).port,
-    async close() {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
-      await Promise.allSettled([...inFlight]);
-      server.closeAllConnections();
-      await closed;
-    },
-  };
 }
 
 /**

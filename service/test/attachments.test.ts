@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type RunningService } from '../src/server';
-import { CHUNK_BYTES } from '../src/attachments';
+import { CHUNK_BYTES } from '../src/attachments/attachments';
 import { Client, COORDINATOR, LOOSE_SIGNIN_LIMITS, signIn } from './helpers';
 
 const LIMIT = 1024 * 1024;

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DatabaseBusyError, DeadlineError, openPglite } from '../src/database';
+import { DatabaseBusyError, DeadlineError } from '../src/db/errors';
+import { openPglite } from '../src/db/pglite';
 import { isLoopbackListenAddress, startService, type RunningService } from '../src/server';
 import { Client, COORDINATOR, LOOSE_SIGNIN_LIMITS, signIn } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Mail } from '../src/mailbox';
+import type { Mail } from '../src/mail/mailbox';
 
 export const COORDINATOR = 'koordinator@nuvora.example';
 

@@ -1,6 +1,6 @@
 // One of several processes that try to lock one data directory at the same moments: at each
 // round's start it tries, prints whether it holds the lock, holds it a while and lets it go.
-import { lockDataDir } from '../src/dataDirLock';
+import { lockDataDir } from '../src/db/dataDirLock';
 
 const [dir = '', firstAt = '0', rounds = '1', spacing = '2000'] = process.argv.slice(2);
 

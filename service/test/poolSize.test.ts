@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 
 import pg from 'pg';
 
-import { DEFAULT_DATABASE_LIMITS, openPostgres } from '../src/database';
+import { openPostgres } from '../src/db/postgres';
+import { DEFAULT_DATABASE_LIMITS } from '../src/db/types';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 
 // The pool-size setting bounds the connections the service opens to PostgreSQL, however many

@@ -3,11 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { loadCatalog } from '../src/catalog';
+import { loadCatalog } from '../src/rest/catalog';
 import { DEFAULT_OPTIONS } from '../src/config';
-import { applySchema, type Database, openPglite } from '../src/database';
-import { handleRequest } from '../src/gateway';
-import { loadOrCreateDevPasskey, registerDevPasskey } from '../src/passkey';
+import { openPglite } from '../src/db/pglite';
+import { applySchema } from '../src/db/schema';
+import type { Database } from '../src/db/types';
+import { handleRequest } from '../src/http/handleRequest';
+import { loadOrCreateDevPasskey, registerDevPasskey } from '../src/passkeys/devPasskey';
 import { Client } from './helpers';
 
 // What a request costs the database: the statements of its transaction, counted through a

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { loadCatalog } from '../src/catalog';
-import { findTable, planRead } from '../src/rest';
+import { loadCatalog } from '../src/rest/catalog';
+import { findTable, planRead } from '../src/rest/plans';
 import { type RunningService, startService } from '../src/server';
-import { BATCH, FIRST_BATCH } from '../src/streamedRead';
+import { BATCH, FIRST_BATCH } from '../src/rest/streamedRead';
 import { Client, COORDINATOR, LOOSE_SIGNIN_LIMITS, signIn } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 import { SNAPSHOT_PATHS } from './suite/context';

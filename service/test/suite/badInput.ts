@@ -224,6 +224,21 @@ const BAD_INPUTS: BadInput[] = [
     status: 404,
     code: 'PGRST202',
   },
+  // Names every plain object has: a lookup that reads them from an object literal finds a method.
+  ...['constructor', 'toString', '__proto__', 'hasOwnProperty'].map((name): BadInput => ({
+    name: `a procedure named ${name}`,
+    method: 'POST',
+    path: `/rest/v1/rpc/${name}`,
+    body: {},
+    status: 404,
+    code: 'PGRST202',
+  })),
+  ...['constructor', '__proto__'].map((name): BadInput => ({
+    name: `a table named ${name}`,
+    path: `/rest/v1/${name}`,
+    status: 404,
+    code: 'PGRST205',
+  })),
   {
     name: 'private helper as a function',
     method: 'POST',

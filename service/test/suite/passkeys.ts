@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { registerDevPasskey } from '../../src/passkey';
+import { registerDevPasskey } from '../../src/passkeys/devPasskey';
 import { assertApiError, COORDINATOR, type Reply, signIn } from '../helpers';
 import { SoftAuthenticator, type Tamper } from '../softAuthenticator';
 import type { SuiteContext } from './context';

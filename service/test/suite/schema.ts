@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { applySchema } from '../../src/database';
+import { applySchema } from '../../src/db/schema';
 import { readRows } from '../helpers';
 import { tableCounts, type SuiteContext } from './context';
 

@@ -8,9 +8,9 @@
 // with its Content-Length, as without the setting.
 import type { ServerResponse } from 'node:http';
 
-import type { RowCursor } from './database';
-import { ApiError } from './errors';
-import type { ReadPlan } from './rest';
+import type { RowCursor } from '../db/types';
+import { ApiError } from '../http/apiError';
+import type { ReadPlan } from './plans';
 
 /** Rows asked for first; they also tell how many rows the read has. */
 export const FIRST_BATCH = 500;

@@ -2,7 +2,7 @@ import { createPublicKey, generateKeyPairSync, randomBytes, verify, type JsonWeb
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Database } from './database';
+import type { Database } from '../db/types';
 
 export const COORDINATOR_EMAIL = 'koordinator@nuvora.example';
 const DEV_LABEL = 'dev passkey';

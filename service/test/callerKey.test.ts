@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { callerKey } from '../src/gateway';
+import { callerKey } from '../src/caller/callerKey';
 
 describe('the key sign-in limits count a caller by', () => {
   const cases: [string, string | undefined, string][] = [

@@ -1,4 +1,4 @@
-import type { Queryable } from './database';
+import type { Queryable } from '../db/types';
 
 export interface ColumnInfo {
   name: string;

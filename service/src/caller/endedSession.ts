@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Queryable } from './database';
-import { ApiError } from './errors';
+import type { Queryable } from '../db/types';
+import { ApiError } from '../http/apiError';
 
 /** Signing out answers the same with any session, an ended one included: it is never refused. */
 const ANSWERED_FOR_ANY_SESSION = new Set(['/rest/v1/rpc/revoke_session']);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { noteErrorAnswer, OperationsCounters, operationsCounters } from '../src/operations';
+import { noteErrorAnswer, OperationsCounters, operationsCounters } from '../src/status/statusCounters';
 
 test('refused sign-ins count for one hour; only 429 answers to a sign-in start count', () => {
   let now = 0;

@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import type { Database } from '../db/types';
 
 export interface Mail {
   id: string;

@@ -1,7 +1,8 @@
 // One gateway worker of `--workers N`: it gets its settings from the process that forked it, opens
 // a pool of its own to the PostgreSQL server the first process has set up, and serves the shared port.
-import { openPostgres } from './database';
-import { databaseLimits, gatewayContext, type HttpGateway, serveHttp } from './server';
+import { openPostgres } from '../db/postgres';
+import { databaseLimits, gatewayContext } from '../context';
+import { type HttpGateway, serveHttp } from '../http/listen';
 import type { FromWorker, ToWorker } from './workers';
 
 const tell = (message: FromWorker) => process.send?.(message, undefined, undefined, () => undefined);

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import {
   generateAuthenticationOptions,
@@ -11,10 +11,12 @@ import {
 } from '@simplewebauthn/server';
 import { isoBase64URL } from '@simplewebauthn/server/helpers';
 
-import { passkeyOrigins } from './config';
-import type { GatewayContext } from './gateway';
-import { ApiError } from './errors';
-import { JSON_TYPE, parseJsonBody, readBody, send } from './http';
+import { passkeyOrigins } from '../config';
+import { callerKey } from '../caller/callerKey';
+import type { GatewayContext, RouteRequest } from '../context';
+import { ApiError } from '../http/apiError';
+import { parseJsonBody, readBody } from '../http/body';
+import { JSON_TYPE, send } from '../http/send';
 
 /** How long a registration or sign-in challenge may be answered (also the browser's timeout). */
 export const PASSKEY_CHALLENGE_SECONDS = 300;
@@ -37,23 +39,19 @@ const ROUTES: Record<string, Handler> = {
   verify_passkey_assertion: verifyAssertion,
 };
 
+/** Whether a path is one of the WebAuthn procedures, which the gateway answers itself. */
+export function isPasskeyPath(pathname: string): boolean {
+  return pathname.startsWith(PATH_PREFIX) && Object.hasOwn(ROUTES, pathname.slice(PATH_PREFIX.length));
+}
+
 /**
  * The WebAuthn procedures, checked here with @simplewebauthn/server: a signed-in member asks for
  * registration options and registers a passkey; anyone asks for sign-in options and answers them
- * with an assertion of a discoverable credential, which opens a session. Answers true when the
- * request was one of them (and has been answered).
+ * with an assertion of a discoverable credential, which opens a session.
  */
-export async function handlePasskeyRoute(
-  ctx: GatewayContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  cors: Record<string, string>,
-  caller: string,
-): Promise<boolean> {
-  if (!url.pathname.startsWith(PATH_PREFIX)) return false;
+export async function handlePasskeyRoute({ ctx, req, res, url, cors }: RouteRequest): Promise<void> {
   const handler = ROUTES[url.pathname.slice(PATH_PREFIX.length)];
-  if (!handler) return false;
+  if (!handler) throw new ApiError(404, 'NV404', 'Not found');
   if (req.method !== 'POST') throw new ApiError(405, 'PGRST101', 'Only POST is accepted for these functions');
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (type !== '' && type !== 'application/json') {
@@ -63,9 +61,9 @@ export async function handlePasskeyRoute(
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new ApiError(400, 'PGRST102', 'The body must be a JSON object');
   }
+  const caller = callerKey(req.socket.remoteAddress);
   const reply = await handler({ ctx, req, body: parsed as Record<string, unknown>, caller });
   send(res, 200, JSON.stringify(reply), { ...cors, 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' });
-  return true;
 }
 
 function refused(message: string, details: string | null = null): ApiError {

@@ -7,8 +7,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import type { ServiceOptions } from './config';
-import type { DevPasskey } from './passkey';
+import type { ServiceOptions } from '../config';
+import type { DevPasskey } from '../passkeys/devPasskey';
 import { ShareHub, isShareMessage } from './workerShare';
 
 /** What this process sends a worker. */

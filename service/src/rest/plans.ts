@@ -1,5 +1,5 @@
 import type { Catalog, FunctionInfo, TableInfo } from './catalog';
-import { ApiError } from './errors';
+import { ApiError } from '../http/apiError';
 
 /** One SQL statement with its bound parameters; names in it come from the catalogue only. */
 export interface SqlPlan {

@@ -1,23 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
-import { ApiError } from './errors';
-
-export const JSON_TYPE = 'application/json; charset=utf-8';
-
-export function send(
-  res: ServerResponse,
-  status: number,
-  body: string,
-  headers: Record<string, string> = {},
-): void {
-  if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Length': Buffer.byteLength(body).toString(), ...headers });
-  res.end(body);
-}
-
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, JSON.stringify(value), { 'Content-Type': JSON_TYPE });
-}
+import { ApiError } from './apiError';
 
 /** Bodies past the limit are read and dropped up to this much, so the 413 reaches the client. */
 const DRAIN_LIMIT = 16 * 1024 * 1024;
@@ -108,22 +91,16 @@ export function parseJsonBody(text: string): unknown {
   }
 }
 
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
-}
-
-/** Host header naming this machine: guards the dev pages against DNS rebinding. */
-export function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name ?? '');
-}
-
-/** A Host header as HTTP/1.1 has it: a name, an IPv4 address or a bracketed IPv6 one, and an optional port. */
-export function isWellFormedHost(host: string | undefined): boolean {
-  if (!host || host.length > 260) return false;
-  return /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/.test(
-    host,
-  );
+/** Refuses a body declared as anything but JSON (no Content-Type is taken as JSON). */
+export function requireJsonContent(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type !== '' && type !== 'application/json') {
+    throw new ApiError(
+      415,
+      'PGRST107',
+      `The Content-Type "${type.slice(0, 100)}" is not accepted`,
+      null,
+      'Send application/json.',
+    );
+  }
 }

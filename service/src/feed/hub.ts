@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
 import pg from 'pg';
 
-import type { Database } from './database';
-import { ApiError, fromDatabaseError, isDatabaseError } from './errors';
-import { SharedTally } from './workerShare';
+import type { Database } from '../db/types';
+import { ApiError } from '../http/apiError';
+import { SharedTally } from '../workers/workerShare';
+import { type ChangeBatch, type FeedStore, feedStore, type MemberBatch } from './store';
 
 /** Streams per session and readers in all, as the other workers of `--workers N` hold them. */
 const streamsOfSession = new SharedTally('feed-session-streams');
@@ -15,20 +15,6 @@ const readersOfWorkers = new SharedTally('feed-readers');
 export function otherWorkersFeedReaders(): number {
   return readersOfWorkers.others('');
 }
-
-/**
- * The change feed as Server-Sent Events: GET /rest/v1/feed with the session header streams the
- * changes the member may read (api.read_changes), one event per batch, its id the position read
- * through. A reader resumes with the standard Last-Event-ID header (or ?after=n on its first
- * connection; with neither it starts at the newest position). The table is the truth: a wake-up
- * only says "read again", so a lost wake-up delays and never loses a change.
- *
- * Wake-ups come from LISTEN/NOTIFY over PostgreSQL (so several gateways over one server all
- * deliver) and from polling the newest position (the only way on PGlite, a fallback on PostgreSQL).
- * Memory stays bounded: each reader holds at most one batch at a time, the next read waits until
- * the socket has taken the last one, and a reader that does not take it in time is dropped.
- */
-export const FEED_PATH = '/rest/v1/feed';
 
 export interface FeedLimits {
   /** Open streams one session may hold, over all workers. */
@@ -64,84 +50,6 @@ export const DEFAULT_FEED_LIMITS: FeedLimits = {
   trimEveryMs: 10 * 60_000,
 };
 
-/** One batch as api.read_changes answers it. */
-interface ChangeBatch {
-  changes: unknown[];
-  position: number;
-}
-
-/** A batch and the member it was read for. */
-interface MemberBatch extends ChangeBatch {
-  member?: string;
-}
-
-/** What the feed needs of the database, so it stays apart from how the gateway runs requests. */
-export interface FeedStore {
-  /** The changes after `after` the session's member may read; null when the session is not live. */
-  readChanges(session: string, after: number, limit: number): Promise<ChangeBatch | null>;
-  /**
-   * The same for many readers in one call, each named by the SHA-256 (hex) of its session secret:
-   * null for a session not live, "gone" for a trimmed position.
-   */
-  readMany(
-    readers: readonly { key: string; after: number }[],
-    limit: number,
-  ): Promise<(MemberBatch | null | 'gone')[]>;
-  head(): Promise<number>;
-  trim(): Promise<void>;
-}
-
-/** The feed store over the gateway's database: each read is one transaction as the session's member. */
-export function feedStore(db: Database): FeedStore {
-  return {
-    readChanges: (session, after, limit) =>
-      db.transaction(async (tx) => {
-        const { rows } = await tx.query<{ member: string | null }>(
-          `select set_config('request.headers', $1, true), set_config('TimeZone', 'UTC', true),
-                  set_config('statement_timeout', '15s', true),
-                  private.session_member($2) as member`,
-          [JSON.stringify({ 'x-nuvora-session': session }), session],
-        );
-        if (!rows[0]?.member) return null;
-        await tx.query("select set_config('role', 'authenticated', true)");
-        const result = await tx.query<{ body: string }>('select api.read_changes($1, $2)::text as body', [
-          after,
-          limit,
-        ]);
-        const batch = JSON.parse(result.rows[0]?.body ?? '{}') as ChangeBatch;
-        return { changes: batch.changes ?? [], position: Number(batch.position ?? after) };
-      }),
-    // One statement, outside a transaction of its own: a wake-up costs one round trip.
-    async readMany(readers, limit) {
-      const { rows } = await db.query<{ body: string }>(
-        `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
-                private.read_changes_for($1::jsonb, $2)::text as body`,
-        [JSON.stringify(readers), limit],
-      );
-      const results = JSON.parse(rows[0]?.body ?? '[]') as (
-        ({ gone?: boolean } & Partial<MemberBatch>) | null
-      )[];
-      return readers.map((reader, i) => {
-        const result = results[i];
-        if (result === null || result === undefined) return null;
-        if (result.gone) return 'gone' as const;
-        return {
-          changes: result.changes ?? [],
-          position: Number(result.position ?? reader.after),
-          member: result.member,
-        };
-      });
-    },
-    async head() {
-      const { rows } = await db.query<{ head: string }>('select private.change_head()::text as head');
-      return Number(rows[0]?.head ?? 0);
-    },
-    async trim() {
-      await db.query('select private.trim_changes()');
-    },
-  };
-}
-
 /** The event of a batch, written once for all the streams a read answered with the same batch. */
 const eventTexts = new WeakMap<MemberBatch, string>();
 function eventText(result: MemberBatch): string {
@@ -155,7 +63,7 @@ function eventText(result: MemberBatch): string {
 }
 
 /** One open stream. */
-class Reader {
+export class Reader {
   closed = false;
   /** The session's member, once a read has said. */
   member: string | undefined;
@@ -470,7 +378,8 @@ export interface FeedContext {
   feedLimits?: Partial<FeedLimits>;
 }
 
-function hubOf(ctx: FeedContext): ChangeHub {
+/** The hub of a gateway's database, made with its first reader. */
+export function hubOf(ctx: FeedContext): ChangeHub {
   let hub = hubs.get(ctx.db);
   if (!hub) {
     hub = new ChangeHub(
@@ -498,68 +407,4 @@ export function wakeFeed(db: Database): void {
 /** The open feeds of a gateway's database, for tests and benchmarks. */
 export function openFeedCount(db: Database): number {
   return hubs.get(db)?.size ?? 0;
-}
-
-function startPosition(req: IncomingMessage, url: URL): number | undefined {
-  const header = req.headers['last-event-id'];
-  const given = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('after') ?? undefined;
-  if (given === undefined || given === '') return undefined;
-  if (!/^\d{1,15}$/.test(given)) {
-    throw new ApiError(400, 'NV400', 'The position to resume from must be a whole number of 0 or more');
-  }
-  return Number(given);
-}
-
-/**
- * Answers GET /rest/v1/feed. Refusals (no live session, a bad or trimmed position, too many
- * streams) are thrown as ApiError before the stream starts, so the gateway answers them as JSON.
- * Resolves once the stream is set up; the stream lives on until either side closes it.
- */
-export async function handleFeed(
-  ctx: FeedContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  cors: Record<string, string>,
-): Promise<void> {
-  if (req.method !== 'GET') throw new ApiError(405, 'PGRST117', 'Only GET is accepted here');
-  const header = req.headers['x-nuvora-session'];
-  const session = (Array.isArray(header) ? header[0] : header) ?? '';
-  const unauthorized = new ApiError(
-    401,
-    'NV401',
-    'The change feed needs a live session',
-    null,
-    'Sign in and send the session_token of the answer in the x-nuvora-session header.',
-  );
-  if (session === '') throw unauthorized;
-  const hub = hubOf(ctx);
-  const sessionKey = createHash('sha256').update(session).digest('hex');
-  const refusal = hub.admit(sessionKey);
-  if (refusal) throw refusal;
-  const asked = startPosition(req, url);
-  let first: ChangeBatch | null;
-  try {
-    first = await hub.store.readChanges(session, asked ?? (await hub.store.head()), hub.limits.batch);
-  } catch (err) {
-    if (isDatabaseError(err)) throw fromDatabaseError(err, true);
-    throw err;
-  }
-  if (first === null) throw unauthorized;
-  // Checked again: other streams of this session may have opened while the first read ran.
-  const late = hub.admit(sessionKey);
-  if (late) throw late;
-  res.writeHead(200, {
-    ...cors,
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'X-Accel-Buffering': 'no',
-    Connection: 'keep-alive',
-  });
-  res.socket?.setNoDelay(true);
-  const reader = new Reader(hub, res, sessionKey, first.position);
-  hub.add(reader);
-  res.on('close', () => reader.close());
-  res.write(`retry: 2000\n\nid: ${first.position}\nevent: changes\ndata: ${JSON.stringify(first)}\n\n`);
-  if (first.changes.length >= hub.limits.batch) hub.wake();
 }

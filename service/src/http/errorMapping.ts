@@ -1,21 +1,5 @@
-/** An error answer in PostgREST's shape: a JSON object with code, message, details and hint. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly details: string | null = null,
-    readonly hint: string | null = null,
-    /** Extra response headers, such as Retry-After. */
-    readonly headers: Readonly<Record<string, string>> = {},
-  ) {
-    super(message);
-  }
-
-  toJSON(): { code: string; message: string; details: string | null; hint: string | null } {
-    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
-  }
-}
+import { DatabaseBusyError, DatabaseUnavailableError, DeadlineError } from '../db/errors';
+import { ApiError } from './apiError';
 
 /** The fields PostgreSQL errors carry, from `pg` and PGlite alike. */
 interface DatabaseErrorLike {
@@ -127,4 +111,55 @@ export function fromDatabaseError(err: DatabaseErrorLike, authenticated: boolean
     return new ApiError(status, err.code, 'Permission denied');
   }
   return new ApiError(status, err.code, err.message, err.detail ?? null, err.hint ?? null);
+}
+
+/**
+ * The answer to whatever a request threw: its own ApiError, a 503 for a database that is busy,
+ * late or away, the mapped answer of a PostgreSQL error, else a 500 that says nothing of the
+ * fault (which is logged with `where`, the method and path).
+ */
+export function apiErrorOf(
+  err: unknown,
+  {
+    authenticated,
+    deadlineSeconds,
+    where,
+  }: { authenticated: boolean; deadlineSeconds: number; where: string },
+): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err instanceof DatabaseBusyError) {
+    return new ApiError(
+      503,
+      'NV503',
+      'The service is busy; nothing was changed',
+      null,
+      'Try again in a moment.',
+      {
+        'Retry-After': '1',
+      },
+    );
+  }
+  if (err instanceof DeadlineError) {
+    return new ApiError(
+      503,
+      'NV503',
+      `The request did not finish within ${deadlineSeconds} seconds`,
+      'It was rolled back, unless the time ran out during its commit.',
+      'Try again in a few seconds; a write sent again with the same Idempotency-Key is done at most once.',
+      { 'Retry-After': '5' },
+    );
+  }
+  if (err instanceof DatabaseUnavailableError) {
+    return new ApiError(
+      503,
+      'NV503',
+      'The database is not reachable at the moment; nothing was changed',
+      null,
+      'Try again in a few seconds.',
+      { 'Retry-After': '5' },
+    );
+  }
+  if (isDatabaseError(err)) return fromDatabaseError(err, authenticated);
+  console.error(`Unexpected error on ${where}: ${err instanceof Error ? err.message : String(err)}`);
+  return new ApiError(500, 'NV500', 'Internal error');
 }

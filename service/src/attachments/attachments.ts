@@ -5,46 +5,33 @@
 //   POST /rest/v1/attachments?topic=<topic id or channel slug>   body: the ciphertext  → 201 {id, size}
 //   GET  /rest/v1/attachments/<id>                                → 200 the ciphertext
 //   POST /rest/v1/attachments/<id>/delete                         → 200 {id, deleted}
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RouteRequest } from '../context';
+import { ApiError } from '../http/apiError';
+import { JSON_TYPE, send } from '../http/send';
 
-import type { Queryable } from './database';
-import { ApiError } from './errors';
-import { JSON_TYPE, send } from './http';
-
-/** What the gateway lends this module: its context and a way to run as the request's caller. */
-export interface AttachmentRouteContext {
-  maxAttachmentBytes: number;
-  cors: Record<string, string>;
-  asCaller: <T>(path: string, fn: (tx: Queryable) => Promise<T>) => Promise<T>;
-}
-
-const PREFIX = '/rest/v1/attachments';
+export const ATTACHMENTS_PATH = '/rest/v1/attachments';
+const PREFIX = ATTACHMENTS_PATH;
 /** Bytes stored per row: large enough to keep the row count small, small enough for memory. */
 export const CHUNK_BYTES = 256 * 1024;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 
-/** Handles the attachment routes; false when the path is not one of them. */
-export async function handleAttachments(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  route: AttachmentRouteContext,
-): Promise<boolean> {
-  if (url.pathname !== PREFIX && !url.pathname.startsWith(`${PREFIX}/`)) return false;
+/** Handles /rest/v1/attachments and the paths under it. */
+export async function handleAttachments(route: RouteRequest): Promise<void> {
+  const { req, res, url } = route;
   const rest = url.pathname.slice(PREFIX.length);
   if (rest === '' && req.method === 'POST') {
-    await upload(req, res, url, route);
-    return true;
+    await upload(route);
+    return;
   }
   const match = /^\/([^/]+)(\/delete)?$/.exec(rest);
   const id = match?.[1] ?? '';
   if (match === null || !ID.test(id)) throw new ApiError(404, 'NV404', 'Unknown attachment');
   if (match[2] === undefined && req.method === 'GET') {
-    await download(res, id, route);
-    return true;
+    await download(route, id);
+    return;
   }
   if (match[2] !== undefined && req.method === 'POST') {
-    const body = await route.asCaller(url.pathname, async (tx) => {
+    const body = await route.caller.run(url.pathname, async (tx) => {
       const { rows } = await tx.query<{ body: string }>(
         'select private.attachment_delete($1)::text as body',
         [id],
@@ -52,7 +39,7 @@ export async function handleAttachments(
       return rows[0]?.body ?? '{}';
     });
     send(res, 200, body, { ...route.cors, 'Content-Type': JSON_TYPE });
-    return true;
+    return;
   }
   throw new ApiError(405, 'PGRST101', 'This method is not accepted here');
 }
@@ -70,15 +57,16 @@ function tooLarge(limit: number): ApiError {
  * Streams the request body into the database in chunks, in the request's one transaction: past
  * the size limit, or when the body breaks off, everything is rolled back and nothing is stored.
  */
-async function upload(req: IncomingMessage, res: ServerResponse, url: URL, route: AttachmentRouteContext) {
+async function upload(route: RouteRequest) {
+  const { req, res, url } = route;
+  const { maxAttachmentBytes } = route.ctx.options;
   const topic = url.searchParams.get('topic') ?? '';
   if (topic.trim() === '' || topic.length > 200) {
     throw new ApiError(400, 'PGRST100', 'The query parameter "topic" must name a topic or channel');
   }
   const declared = Number(req.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > route.maxAttachmentBytes)
-    throw tooLarge(route.maxAttachmentBytes);
-  const body = await route.asCaller(url.pathname, async (tx) => {
+  if (Number.isFinite(declared) && declared > maxAttachmentBytes) throw tooLarge(maxAttachmentBytes);
+  const body = await route.caller.run(url.pathname, async (tx) => {
     const { rows } = await tx.query<{ id: string }>('select private.attachment_begin($1) as id', [topic]);
     const id = rows[0]?.id ?? '';
     let seq = 0;
@@ -90,7 +78,7 @@ async function upload(req: IncomingMessage, res: ServerResponse, url: URL, route
     };
     for await (const chunk of req as AsyncIterable<Buffer>) {
       total += chunk.length;
-      if (total > route.maxAttachmentBytes) throw tooLarge(route.maxAttachmentBytes);
+      if (total > maxAttachmentBytes) throw tooLarge(maxAttachmentBytes);
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       // Rows of exactly CHUNK_BYTES, so at most about one chunk is held here at a time.
       while (pending.length >= CHUNK_BYTES) {
@@ -108,8 +96,9 @@ async function upload(req: IncomingMessage, res: ServerResponse, url: URL, route
 }
 
 /** Streams a file's chunks in order, one row at a time. */
-async function download(res: ServerResponse, id: string, route: AttachmentRouteContext) {
-  await route.asCaller(`${PREFIX}/${id}`, async (tx) => {
+async function download(route: RouteRequest, id: string) {
+  const { res } = route;
+  await route.caller.run(`${PREFIX}/${id}`, async (tx) => {
     const { rows } = await tx.query<{ body: string }>('select private.attachment_open($1)::text as body', [
       id,
     ]);

@@ -1,0 +1,73 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { Caller } from '../caller/caller';
+import type { GatewayContext } from '../context';
+import { noteErrorAnswer } from '../status/statusCounters';
+import { ApiError } from './apiError';
+import { corsHeaders, originAllowed, PREFLIGHT_HEADERS } from './cors';
+import { apiErrorOf } from './errorMapping';
+import { isWellFormedHost } from './hosts';
+import { route } from './routes';
+import { JSON_TYPE, send } from './send';
+
+/**
+ * Handles one HTTP request: checks its Host, address and origin, answers a preflight, hands the
+ * rest to its route. Every failure is answered as a JSON error; none escapes.
+ */
+export async function handleRequest(
+  ctx: GatewayContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const { allowedOrigins, requestDeadlineSeconds } = ctx.options;
+  const caller = new Caller(ctx.db, requestDeadlineSeconds, req);
+  const cors = corsHeaders(allowedOrigins, req);
+  try {
+    if (!isWellFormedHost(req.headers.host)) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        req.headers.host === undefined ? 'The request has no Host header' : 'The Host header is malformed',
+        null,
+        'Send Host: name[:port].',
+      );
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      throw new ApiError(400, 'PGRST100', 'The request address cannot be parsed');
+    }
+    if (req.method === 'OPTIONS') {
+      if (!req.headers.origin || !originAllowed(allowedOrigins, req)) {
+        throw new ApiError(403, 'NV403', 'Origin not allowed');
+      }
+      send(res, 204, '', { ...cors, ...PREFLIGHT_HEADERS });
+      return;
+    }
+    // A browser page from another origin may not change anything here.
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(allowedOrigins, req)) {
+      throw new ApiError(403, 'NV403', 'Origin not allowed');
+    }
+    await route({ ctx, req, res, url, cors, caller });
+  } catch (err) {
+    const path = req.url?.split('?')[0];
+    const error = apiErrorOf(err, {
+      authenticated: caller.authenticated,
+      deadlineSeconds: requestDeadlineSeconds,
+      where: `${req.method} ${path}`,
+    });
+    noteErrorAnswer(ctx, path ?? '', error.status);
+    if (error.status >= 500) console.error(`${req.method} ${path} answered ${error.status} (${error.code})`);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    send(res, error.status, JSON.stringify(error), {
+      ...error.headers,
+      ...cors,
+      'Content-Type': JSON_TYPE,
+      ...(error.status === 413 ? { Connection: 'close' } : {}),
+    });
+  }
+}
