@@ -195,8 +195,10 @@ export function describe(groups) {
   const folded = foldGroups(groups);
   if (folded.length === 0) return 'No import circles.';
   const lines = [`${folded.length} import ${folded.length === 1 ? 'circle' : 'circles'}:`];
-  folded.forEach(({ files, imports, readings: where, inner }, i) => {
-    const title = files.length <= 2 ? files.join(' ↔ ') : `${files.length} files`;
+  folded.forEach((group, i) => {
+    const { files, imports, readings: where, inner } = group;
+    const title =
+      files.length <= 2 ? files.join(' ↔ ') : `${files.length} files, e.g. ${wayRound(group).join(' → ')}`;
     const only = where.length < readings.length ? ` (seen by ${seenBy(where)})` : '';
     lines.push('', `circle ${i + 1}: ${title}${only}`);
     if (files.length > 2) for (const file of files) lines.push(`  ${file}`);
