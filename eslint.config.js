@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'coverage/*',
       'bench/out/*',
+      'test-output/*',
     ],
   },
   {
