@@ -9,7 +9,9 @@ import { NuvoraApiClient } from '../src/api/NuvoraApiClient';
 import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
 import { loadCatalog } from '../service/src/catalog';
 import { DEFAULT_OPTIONS } from '../service/src/config';
-import { applySchema, openPglite, type Queryable } from '../service/src/database';
+import { openPglite, type Queryable } from '../service/src/database';
+import { migrate } from '../service/src/db/migrate';
+import { applySeed } from '../service/src/db/seed';
 import { gatewayContext, serveHttp } from '../service/src/server';
 import { findTable, planRead, type SqlPlan } from '../service/src/rest';
 import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
@@ -349,7 +351,8 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
   // The same database, embedded in this process: schema, seed, the large community, a signed-in coordinator.
   const db = await openPglite(undefined, { deadlineMs: 60_000, maxWaiting: 10_000 });
   try {
-    await applySchema(db);
+    await migrate(db);
+    await applySeed(db);
     await db.query(
       `insert into private.settings (key, value) values ('email_cooldown_seconds', '0')
        on conflict (key) do update set value = excluded.value`,

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { loadCatalog } from './catalog';
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
 import { lockDataDir } from './dataDirLock';
-import { applySchema, type Database, openPglite, openPostgres } from './database';
+import { type Database, openPglite, openPostgres } from './database';
+import { migrate, upgradeNote } from './db/migrate';
+import { applySeed } from './db/seed';
 import { type GatewayContext, handleRequest } from './gateway';
 import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
 import { startWorkers } from './workers';
@@ -39,9 +41,11 @@ export function databaseLimits(options: ServiceOptions): { deadlineMs: number; m
   return { deadlineMs: options.requestDeadlineSeconds * 1000, maxWaiting: options.maxWaitingRequests };
 }
 
-/** What the database is set up with at start: schema, settings, seed script, dev passkey. Done once per service. */
+/** What the database is set up with at start: migrations, seed, settings, seed script, dev passkey. Done once per service. */
 async function prepareDatabase(db: Database, options: ServiceOptions): Promise<DevPasskey | undefined> {
-  await applySchema(db);
+  const note = upgradeNote(await migrate(db));
+  if (note) console.log(note);
+  await applySeed(db);
   const settings: Record<string, string | number> = {
     app_url: options.appUrl,
     email_cooldown_seconds: options.emailCooldownSeconds,

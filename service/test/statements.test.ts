@@ -5,7 +5,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { loadCatalog } from '../src/catalog';
 import { DEFAULT_OPTIONS } from '../src/config';
-import { applySchema, type Database, openPglite } from '../src/database';
+import { type Database, openPglite } from '../src/database';
+import { migrate } from '../src/db/migrate';
+import { applySeed } from '../src/db/seed';
 import { handleRequest } from '../src/gateway';
 import { loadOrCreateDevPasskey, registerDevPasskey } from '../src/passkey';
 import { Client } from './helpers';
@@ -22,7 +24,8 @@ describe('the statements of one request', () => {
 
   before(async () => {
     db = await openPglite();
-    await applySchema(db);
+    await migrate(db);
+    await applySeed(db);
     const passkey = loadOrCreateDevPasskey();
     await registerDevPasskey(db, passkey);
     credentialId = passkey.credentialId;
