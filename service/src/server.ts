@@ -7,7 +7,7 @@ import { loadCatalog } from './catalog';
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
 import { lockDataDir } from './dataDirLock';
 import { type Database, openPglite, openPostgres } from './database';
-import { migrate, upgradeNote } from './db/migrate';
+import { type Migration, migrate, readMigrations, upgradeNote } from './db/migrate';
 import { applySeed } from './db/seed';
 import { type GatewayContext, handleRequest } from './gateway';
 import { loadOrCreateDevPasskey, registerDevPasskey, removeDevPasskeys, type DevPasskey } from './passkey';
@@ -42,8 +42,12 @@ export function databaseLimits(options: ServiceOptions): { deadlineMs: number; m
 }
 
 /** What the database is set up with at start: migrations, seed, settings, seed script, dev passkey. Done once per service. */
-async function prepareDatabase(db: Database, options: ServiceOptions): Promise<DevPasskey | undefined> {
-  const note = upgradeNote(await migrate(db));
+async function prepareDatabase(
+  db: Database,
+  options: ServiceOptions,
+  migrations: Migration[],
+): Promise<DevPasskey | undefined> {
+  const note = upgradeNote(await migrate(db, migrations));
   if (note) console.log(note);
   await applySeed(db);
   const settings: Record<string, string | number> = {
@@ -159,9 +163,13 @@ export async function serveHttp(ctx: GatewayContext, port: number): Promise<Http
 /**
  * Starts the service: database, SQL, catalogue, dev passkey, then the HTTP server. With
  * `workers` above 1 (PostgreSQL only) this process sets the database up once and then runs that
- * many gateway processes on the same port, each with a pool of its own.
+ * many gateway processes on the same port, each with a pool of its own. `migrations` are all of
+ * service/migrations unless a test starts an older schema.
  */
-export async function startService(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
+export async function startService(
+  overrides: Partial<ServiceOptions> = {},
+  migrations: Migration[] = readMigrations(),
+): Promise<RunningService> {
   const options: ServiceOptions = { ...DEFAULT_OPTIONS, ...overrides };
   const cleanup: (() => unknown)[] = [];
   const runCleanup = async () => {
@@ -187,7 +195,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       ? await openPostgres(options.databaseUrl, limits, options.poolSize)
       : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
-    const devPasskey = await prepareDatabase(db, options);
+    const devPasskey = await prepareDatabase(db, options, migrations);
 
     let port: number;
     let workerPids: () => number[];

@@ -32,7 +32,7 @@ const SCHEMAS = `('api', 'private')`;
 export const SCHEMA_PARTS: Record<string, string> = {
   relations: `
     select n.nspname || '.' || c.relname || ' ' || c.relkind::text || ' rls=' || c.relrowsecurity
-        || ' force=' || c.relforcerowsecurity || ' acl=' || coalesce(c.relacl::text, '-')
+        || ' force=' || c.relforcerowsecurity || ' acl=' || coalesce(c.relacl, acldefault(case when c.relkind = 'S' then 's' else 'r' end::"char", c.relowner))::text
         || ' owner-is-connecting-role=' || (pg_get_userbyid(c.relowner) = current_user)
         || ' opts=' || coalesce(c.reloptions::text, '-') as line
       from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -62,7 +62,7 @@ export const SCHEMA_PARTS: Record<string, string> = {
       join pg_namespace n on n.oid = c.relnamespace
      where n.nspname in ${SCHEMAS} and c.relname <> 'schema_migrations'`,
   functions: `
-    select pg_get_functiondef(p.oid) || ' acl=' || coalesce(p.proacl::text, '-')
+    select pg_get_functiondef(p.oid) || ' acl=' || coalesce(p.proacl, acldefault('f', p.proowner))::text
         || ' owner-is-connecting-role=' || (pg_get_userbyid(p.proowner) = current_user) as line
       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
      where n.nspname in ${SCHEMAS} and p.prokind in ('f', 'p')`,
@@ -80,7 +80,7 @@ export const SCHEMA_PARTS: Record<string, string> = {
     select schemaname || '.' || viewname || ' ' || definition as line
       from pg_views where schemaname in ${SCHEMAS}`,
   schemas: `
-    select nspname || ' acl=' || coalesce(nspacl::text, '-') as line
+    select nspname || ' acl=' || coalesce(nspacl, acldefault('n', nspowner))::text as line
       from pg_namespace where nspname in ${SCHEMAS}`,
   defaultPrivileges: `
     select coalesce(n.nspname, '-') || ' ' || d.defaclobjtype::text || ' ' || d.defaclacl::text as line
@@ -95,12 +95,17 @@ export const SCHEMA_PARTS: Record<string, string> = {
       from pg_roles where rolname in ('anon', 'authenticated')`,
 };
 
-/** The schema as sorted lines per part. */
+/**
+ * The schema as sorted lines per part. The connecting role's name (in grants) reads as <owner>, so
+ * two databases of two roles compare; give roles names that occur nowhere else in a schema.
+ */
 export async function dumpSchema(db: Queryable): Promise<Record<string, string[]>> {
+  const { rows: me } = await db.query<{ name: string }>('select current_user as name');
+  const owner = me[0]?.name ?? '';
   const dump: Record<string, string[]> = {};
   for (const [part, query] of Object.entries(SCHEMA_PARTS)) {
     const { rows } = await db.query<{ line: string }>(query);
-    dump[part] = rows.map((row) => row.line).sort();
+    dump[part] = rows.map((row) => row.line.split(owner).join('<owner>')).sort();
   }
   return dump;
 }

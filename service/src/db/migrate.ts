@@ -179,11 +179,11 @@ export async function migrate(
   if (db.kind === 'pglite') {
     if (!(await present(db, LEDGER_EXISTS))) {
       report.adopted = await present(db, OLD_SCHEMA_EXISTS);
-      report.fresh = !report.adopted;
       if (report.adopted) await checkAdoptable(db);
       await db.exec(CREATE_LEDGER);
     }
     const ledger = (await db.query<LedgerRow>(READ_LEDGER)).rows;
+    report.fresh = ledger.length === 0 && !report.adopted;
     for (const m of pending(ledger, migrations)) {
       try {
         // One script, so one round trip; explicit so a failure leaves nothing behind.
@@ -196,16 +196,19 @@ export async function migrate(
     }
     return report;
   }
+  let first = true;
   for (;;) {
     const next = await db.transaction(async (tx) => {
       await tx.query(`select pg_advisory_xact_lock(${SCHEMA_LOCK})`);
       if (!(await present(tx, LEDGER_EXISTS))) {
         report.adopted = await present(tx, OLD_SCHEMA_EXISTS);
-        report.fresh = !report.adopted;
         if (report.adopted) await checkAdoptable(tx);
         await tx.query(CREATE_LEDGER);
       }
       const ledger = (await tx.query<LedgerRow>(READ_LEDGER)).rows;
+      // Fresh when this start found nothing applied, also when a second start shares the work.
+      if (first) report.fresh = ledger.length === 0 && !report.adopted;
+      first = false;
       const m = pending(ledger, migrations)[0];
       if (!m) return undefined;
       try {
