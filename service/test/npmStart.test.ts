@@ -2,14 +2,14 @@
 // community is kept, and when the web app counts as ready.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { describeServiceData, serviceDataArgs, serviceDataOf } from '../../scripts/serviceData.mjs';
-import { bundleUrlsOf, waitForWebApp } from '../../scripts/webBundle.mjs';
+import { bundleUrlsOf, lazyBundleUrlsOf, waitForWebApp } from '../../scripts/webBundle.mjs';
 import { Client, COORDINATOR, signIn } from './helpers';
 import { runService } from './serviceProcess';
 
@@ -81,38 +81,53 @@ describe('npm start', () => {
         ['<link href="/x.bundle">', []],
       ];
       for (const [html, urls] of cases) assert.deepEqual(bundleUrlsOf(html, page), urls, html);
+      assert.deepEqual(
+        lazyBundleUrlsOf(
+          'a("/src/x.bundle?platform=web&dev=true"); b("/src/x.bundle?platform=web&dev=true")',
+          page,
+        ),
+        ['http://localhost:8081/src/x.bundle?platform=web&dev=true'],
+      );
     });
 
-    /** A dev server whose page names a bundle that answers 503 until it has been asked `buildAfter` times. */
-    async function devServer(
-      buildAfter: number,
-    ): Promise<{ url: string; asked: () => number; server: Server }> {
-      let asked = 0;
+    const LAZY = '/src/app/laterModules.bundle?platform=web&dev=true&modulesOnly=true';
+    const MAIN_BUNDLE = `"${LAZY}" "/missing.bundle?platform=web" "/phone.bundle?platform=android"`;
+
+    /**
+     * A dev server whose page names a bundle that answers 503 until it has been asked `buildAfter`
+     * times; that bundle names a lazy bundle, one that is missing and one for another platform.
+     */
+    async function devServer(buildAfter: number) {
+      const asked: Record<string, number> = {};
       const server = createServer((req, res) => {
-        if (req.url === '/') {
+        const url = req.url ?? '';
+        asked[url] = (asked[url] ?? 0) + 1;
+        if (url === '/') {
           res.end('<html><script src="/index.ts.bundle?platform=web&amp;dev=true"></script></html>');
-        } else if (req.url === '/index.ts.bundle?platform=web&dev=true') {
-          asked += 1;
-          res.statusCode = asked > buildAfter ? 200 : 503;
-          res.end('bundle');
+        } else if (url === '/index.ts.bundle?platform=web&dev=true') {
+          res.statusCode = (asked[url] ?? 0) > buildAfter ? 200 : 503;
+          res.end(MAIN_BUNDLE);
+        } else if (url === LAZY) {
+          res.end('lazy');
         } else {
           res.statusCode = 404;
           res.end();
         }
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return {
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        asked: () => asked,
-        server,
-      };
+      return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, asked, server };
     }
 
-    test('it waits while the bundle is still failing and resolves once it answers 200', async () => {
+    test('it waits while the bundle is still failing, then has the lazy bundles built, and resolves', async () => {
       const dev = await devServer(2);
       try {
         await waitForWebApp(dev.url, { timeoutMs: 20_000 });
-        assert.equal(dev.asked(), 3);
+        assert.deepEqual(dev.asked, {
+          '/': 3,
+          '/index.ts.bundle?platform=web&dev=true': 3,
+          [LAZY]: 1,
+          '/missing.bundle?platform=web': 1,
+        });
       } finally {
         dev.server.close();
       }
