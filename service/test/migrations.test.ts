@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { DEFAULT_OPTIONS, type ServiceOptions } from '../src/config';
 import { type Database, openPglite, openPostgres } from '../src/database';
 import { checksumOf, type Migration, migrate, readMigrations } from '../src/db/migrate';
+import { applySeed } from '../src/db/seed';
 import { gatewayContext, serveHttp, startService } from '../src/server';
 import { Client, LOOSE_SIGNIN_LIMITS } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
@@ -16,6 +17,8 @@ import { allRows, assertStillWorks, ledger, snapshotReplies, writeCommunity } fr
 const ALL = readMigrations();
 const BEFORE_NEWEST = ALL.slice(0, -1);
 const NEWEST = ALL[ALL.length - 1] as Migration;
+/** How many of the files are the schema as it stood before the ledger. */
+const BASELINE = 18;
 
 /** One engine's way to a database of its own for a test, and to open it directly. */
 interface Engine {
@@ -204,6 +207,25 @@ describe('migrations', () => {
     }
     assert.equal(checksumOf('select 1;\r\nselect 2;\r\n'), checksumOf('select 1;\nselect 2;\n'));
     assert.notEqual(checksumOf('select 1;'), checksumOf('select 2;'));
+  });
+
+  test('the first files make exactly the schema the SQL made when it was applied whole', async () => {
+    const before = await openPglite();
+    const now = await openPglite();
+    try {
+      await applySqlBeforeLedger(before);
+      await migrate(now, ALL.slice(0, BASELINE));
+      await applySeed(now);
+      assert.deepEqual(await dumpSchema(now), await dumpSchema(before));
+      // The same rows too (counted: the seed stamps some with the time it ran).
+      const counts = async (db: Database) =>
+        Object.fromEntries(
+          Object.entries(await allRows(db)).map(([table, rows]) => [table, JSON.parse(rows).length]),
+        );
+      assert.deepEqual(await counts(now), await counts(before));
+    } finally {
+      await Promise.all([before.close(), now.close()]);
+    }
   });
 
   describe('on PGlite in a data directory', () => upgradeTests(pglite));
