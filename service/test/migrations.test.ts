@@ -228,6 +228,24 @@ describe('migrations', () => {
     }
   });
 
+  test('a database from before the ledger that lacks a column of the first files is refused, not half adopted', async () => {
+    const db = await openPglite();
+    try {
+      await applySqlBeforeLedger(db);
+      await db.exec('alter table api.polls drop column votes_changed_at');
+      await assert.rejects(
+        migrate(db),
+        /lacks api\.polls\.votes_changed_at: it was made by a version too old/,
+      );
+      const { rows } = await db.query<{ none: boolean }>(
+        `select to_regclass('private.schema_migrations') is null as none`,
+      );
+      assert.equal(rows[0]?.none, true);
+    } finally {
+      await db.close();
+    }
+  });
+
   describe('on PGlite in a data directory', () => upgradeTests(pglite));
 
   const tools = findPostgresTools();

@@ -91,8 +91,12 @@ const BASELINE_COLUMNS: [table: string, column: string][] = [
   ['api.polls', 'closed_at'],
   ['api.polls', 'votes_changed_at'],
   ['private.passkey_credentials', 'public_key_cose'],
+  ['private.passkey_credentials', 'transports'],
+  ['private.passkey_credentials', 'device_type'],
+  ['private.passkey_credentials', 'backup_eligible'],
   ['private.passkey_credentials', 'backed_up'],
   ['private.passkey_challenges', 'challenge'],
+  ['private.passkey_challenges', 'purpose'],
   ['private.passkey_challenges', 'member_id'],
 ];
 
@@ -132,17 +136,16 @@ async function present(q: Queryable, statement: string): Promise<boolean> {
 /** Refuses a schema from before the ledger that lacks what the baseline files take for granted. */
 async function checkAdoptable(q: Queryable): Promise<void> {
   const { rows } = await q.query<{ missing: string }>(
-    `select t.name as missing
-       from unnest($1::text[], $2::text[]) as t(name, col)
+    `select t.name || '.' || t.col as missing
+       from unnest($1::text[], $2::text[]) with ordinality as t(name, col, n)
       where not exists (
         select 1 from pg_attribute
-         where attrelid = to_regclass(t.name) and attname = t.col and not attisdropped)`,
+         where attrelid = to_regclass(t.name) and attname = t.col and not attisdropped)
+      order by t.n`,
     [BASELINE_COLUMNS.map(([table]) => table), BASELINE_COLUMNS.map(([, column]) => column)],
   );
   if (rows.length > 0) {
-    const names = BASELINE_COLUMNS.filter(([table]) => rows.some((r) => r.missing === table))
-      .map(([table, column]) => `${table}.${column}`)
-      .join(', ');
+    const names = rows.map((row) => row.missing).join(', ');
     throw new MigrationError(
       `The database holds a schema from before the migration ledger that lacks ${names}: it was made by a version too old to upgrade from here. Start it once with the last version without the ledger, then with this one.`,
     );
