@@ -83,15 +83,23 @@ function upgradeTests(engine: Engine): void {
   test('a community written before the newest migration is kept by the upgrade, and every read answers as before', async () => {
     const where = await engine.newDatabase();
     const older = await startService({ ...DEV, ...where }, BEFORE_NEWEST);
-    const client = new Client(older.url);
-    const written = await writeCommunity(client);
-    const repliesBefore = await snapshotReplies(client, written);
-    const rowsBefore = await allRows(older.database);
-    assert.deepEqual(
-      (await ledger(older.database)).map((row) => row.name),
-      BEFORE_NEWEST.map((m) => m.name),
-    );
-    await older.close();
+    const { written, repliesBefore, rowsBefore } = await (async () => {
+      try {
+        const client = new Client(older.url);
+        const community = await writeCommunity(client);
+        assert.deepEqual(
+          (await ledger(older.database)).map((row) => row.name),
+          BEFORE_NEWEST.map((m) => m.name),
+        );
+        return {
+          written: community,
+          repliesBefore: await snapshotReplies(client, community),
+          rowsBefore: await allRows(older.database),
+        };
+      } finally {
+        await older.close();
+      }
+    })();
 
     const current = await startService({ ...DEV, ...where });
     let ledgerAfterUpgrade;
@@ -124,10 +132,12 @@ function upgradeTests(engine: Engine): void {
     const where = await engine.newDatabase();
     const { written, repliesBefore, rowsBefore } = await communityBeforeLedger(engine, where);
 
+    const freshDb = await engine.open(await engine.newDatabase());
     // Without dev mode: no dev passkey is added, so every table is as the old schema left it.
-    const adopted = await startService({ ...DEV, dev: false, ...where });
-    const fresh = await engine.newDatabase();
-    const freshDb = await engine.open(fresh);
+    const adopted = await startService({ ...DEV, dev: false, ...where }).catch(async (err: unknown) => {
+      await freshDb.close();
+      throw err;
+    });
     try {
       assert.deepEqual(
         (await ledger(adopted.database)).map((row) => row.name),
