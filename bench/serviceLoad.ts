@@ -10,7 +10,8 @@ import { createFetchTransport } from '../src/api/sendPlatformHttpRequest';
 import { loadCatalog } from '../service/src/rest/catalog';
 import { DEFAULT_OPTIONS } from '../service/src/config';
 import { openPglite } from '../service/src/db/pglite';
-import { applySchema } from '../service/src/db/schema';
+import { migrate } from '../service/src/db/migrate';
+import { applySeed } from '../service/src/db/seed';
 import type { Queryable } from '../service/src/db/types';
 import { gatewayContext } from '../service/src/context';
 import { serveHttp } from '../service/src/http/listen';
@@ -352,7 +353,8 @@ export async function measurePglite(seedSql: string, bounds: LoadBounds): Promis
   // The same database, embedded in this process: schema, seed, the large community, a signed-in coordinator.
   const db = await openPglite(undefined, { deadlineMs: 60_000, maxWaiting: 10_000 });
   try {
-    await applySchema(db);
+    await migrate(db);
+    await applySeed(db);
     await db.query(
       `insert into private.settings (key, value) values ('email_cooldown_seconds', '0')
        on conflict (key) do update set value = excluded.value`,

@@ -1,11 +1,14 @@
 // `npm start`: the local community service and the web app together. Prints the address to open
-// once both answer; Ctrl-C, SIGINT or SIGTERM (also when only the npm process gets it) stops both.
+// once both answer and the web bundle is built; Ctrl-C, SIGINT or SIGTERM (also when only the npm
+// process gets it) stops both.
 // package.json starts this script with `exec`, so no shell sits between npm and it: npm passes
 // SIGINT and SIGTERM to its child, and a shell waiting for a command would swallow SIGINT.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bin, portIsFree, root, serviceArgs, spawnGroup, stopGroups, waitForHttp } from './localStack.mjs';
+import { describeServiceData, SERVICE_DATA_SETTING, serviceDataArgs, serviceDataOf } from './serviceData.mjs';
+import { waitForWebApp } from './webBundle.mjs';
 
 const PORTS = [
   { setting: 'NUVORA_SERVICE_PORT', fallback: 8787, what: 'the local service' },
@@ -28,6 +31,7 @@ const appUrl = `http://localhost:${webPort}`;
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const apiUrl = process.env.EXPO_PUBLIC_NUVORA_API_URL ?? `${serviceUrl}/rest/v1`;
 const hasService = existsSync(join(root, 'service', 'src', 'main.ts'));
+const serviceData = serviceDataOf(process.env[SERVICE_DATA_SETTING], root);
 
 const children = [];
 let stopping = false;
@@ -83,7 +87,8 @@ async function main() {
 
   if (hasService) {
     const origins = [appUrl, `http://127.0.0.1:${webPort}`];
-    start('The local service', bin('tsx'), serviceArgs({ port: servicePort, appUrl, origins }));
+    const extra = serviceDataArgs(serviceData);
+    start('The local service', bin('tsx'), serviceArgs({ port: servicePort, appUrl, origins, extra }));
   }
   start('The web app', bin('expo'), ['start', '--web', '--port', String(webPort)], {
     EXPO_OFFLINE: '1',
@@ -98,11 +103,15 @@ async function main() {
   const gaveUp = () => stopping;
   await Promise.all([
     hasService ? waitForHttp(`${serviceUrl}/health`, { gaveUp }) : Promise.resolve(),
-    waitForHttp(appUrl, { gaveUp }),
+    // Ready once the page's bundle is built, so the first page a person opens answers at once.
+    waitForWebApp(appUrl, { gaveUp }),
   ]);
   if (stopping) return;
   console.log(`\nNuvora is ready: open ${appUrl} in a browser (service: ${apiUrl}).`);
-  if (hasService) console.log(`Dev mailbox for sign-in codes: ${serviceUrl}/dev/mailbox.html`);
+  if (hasService) {
+    console.log(`Dev mailbox for sign-in codes: ${serviceUrl}/dev/mailbox.html`);
+    console.log(describeServiceData(serviceData));
+  }
   console.log('Ctrl-C stops both.\n');
 }
 

@@ -6,7 +6,8 @@ import { databaseLimits, gatewayContext } from './context';
 import { lockDataDir } from './db/dataDirLock';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { applySchema } from './db/schema';
+import { type Migration, migrate, readMigrations, upgradeNote } from './db/migrate';
+import { applySeed } from './db/seed';
 import type { Database } from './db/types';
 import { serveHttp } from './http/listen';
 import {
@@ -40,9 +41,15 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** What the database is set up with at start: schema, settings, seed script, dev passkey. Done once per service. */
-async function prepareDatabase(db: Database, options: ServiceOptions): Promise<DevPasskey | undefined> {
-  await applySchema(db);
+/** What the database is set up with at start: migrations, seed, settings, seed script, dev passkey. Done once per service. */
+async function prepareDatabase(
+  db: Database,
+  options: ServiceOptions,
+  migrations: Migration[],
+): Promise<DevPasskey | undefined> {
+  const note = upgradeNote(await migrate(db, migrations));
+  if (note) console.log(note);
+  await applySeed(db);
   const settings: Record<string, string | number> = {
     app_url: options.appUrl,
     email_cooldown_seconds: options.emailCooldownSeconds,
@@ -84,9 +91,13 @@ async function prepareDatabase(db: Database, options: ServiceOptions): Promise<D
 /**
  * Starts the service: database, SQL, catalogue, dev passkey, then the HTTP server. With
  * `workers` above 1 (PostgreSQL only) this process sets the database up once and then runs that
- * many gateway processes on the same port, each with a pool of its own.
+ * many gateway processes on the same port, each with a pool of its own. `migrations` are all of
+ * service/migrations unless a test starts an older schema.
  */
-export async function startService(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
+export async function startService(
+  overrides: Partial<ServiceOptions> = {},
+  migrations: Migration[] = readMigrations(),
+): Promise<RunningService> {
   const options: ServiceOptions = { ...DEFAULT_OPTIONS, ...overrides };
   const cleanup: (() => unknown)[] = [];
   const runCleanup = async () => {
@@ -112,7 +123,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       ? await openPostgres(options.databaseUrl, limits, options.poolSize)
       : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
-    const devPasskey = await prepareDatabase(db, options);
+    const devPasskey = await prepareDatabase(db, options, migrations);
 
     let port: number;
     let workerPids: () => number[];

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { openPglite } from '../src/db/pglite';
 import { Client, COORDINATOR, signIn, startVerification } from './helpers';
 import { runRefused, runService } from './serviceProcess';
 
@@ -83,6 +84,26 @@ describe('the service process', () => {
     const refused = await runRefused(['--seed-sql', bad]);
     assert.notEqual(refused.code, 0);
     assert.match(refused.output, /broken\.sql failed: .*null value/);
+  });
+
+  test('refuses to start, in one line and without a stack, on a database whose applied migration changed', async () => {
+    const dir = path.join(dataDir, 'edited');
+    const service = await runService(['--data-dir', dir]);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exit, 0);
+    const db = await openPglite(path.join(dir, 'pgdata'));
+    try {
+      await db.query(`update private.schema_migrations set checksum = repeat('0', 64) where version = 3`);
+    } finally {
+      await db.close();
+    }
+    const refused = await runRefused(['--data-dir', dir]);
+    assert.equal(refused.code, 1);
+    assert.match(
+      refused.output,
+      /^Nuvora service could not start: Migration 0003_helpers\.sql was changed after it was applied to this database/m,
+    );
+    assert.doesNotMatch(refused.output, /^\s+at /m);
   });
 
   test('without --dev there is no mailbox and no dev passkey', async () => {

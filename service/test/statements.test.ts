@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { loadCatalog } from '../src/rest/catalog';
 import { DEFAULT_OPTIONS } from '../src/config';
 import { openPglite } from '../src/db/pglite';
-import { applySchema } from '../src/db/schema';
+import { migrate } from '../src/db/migrate';
+import { applySeed } from '../src/db/seed';
 import type { Database } from '../src/db/types';
 import { handleRequest } from '../src/http/handleRequest';
 import { loadOrCreateDevPasskey, registerDevPasskey } from '../src/passkeys/devPasskey';
@@ -24,7 +25,8 @@ describe('the statements of one request', () => {
 
   before(async () => {
     db = await openPglite();
-    await applySchema(db);
+    await migrate(db);
+    await applySeed(db);
     const passkey = loadOrCreateDevPasskey();
     await registerDevPasskey(db, passkey);
     credentialId = passkey.credentialId;
