@@ -5,17 +5,17 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 
 /** Is the session of the client still live? Rejects with status 401 when it has ended. */
 export function sessionStatus(api: NuvoraApiClient): Promise<JsonValue> {
-  return api.postJson('/rpc/session_status', {});
+  return api.sessionStatus();
 }
 
 /** Ends every session of the signed-in member, on every device, this one included. */
 export function revokeAllSessions(api: NuvoraApiClient): Promise<JsonValue> {
-  return api.postJson('/rpc/revoke_all_sessions', {});
+  return api.revokeAllSessions();
 }
 
 /** The newest change position, read before a load so that the feed can follow on from it. */
 export async function changePosition(api: NuvoraApiClient): Promise<number> {
-  const reply = await api.postJson('/rpc/change_position', {});
+  const reply = await api.changePosition();
   const position = isJsonObject(reply) ? reply.position : undefined;
   if (typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) {
     throw new TypeError('Svaret har ingen gyldig "position"');
@@ -33,7 +33,7 @@ export async function latestMessagePages(
   api: NuvoraApiClient,
   limit: number,
 ): Promise<{ messages: JsonObject[]; dmMessages: JsonObject[] }> {
-  const reply = await api.postJson('/rpc/latest_message_pages', { p_limit: limit });
+  const reply = await api.latestMessagePages({ limit });
   if (!isJsonObject(reply)) throw new TypeError('Uventet svar på meldingssidene');
   return { messages: objectRows(reply.messages), dmMessages: objectRows(reply.dm_messages) };
 }
@@ -51,11 +51,11 @@ export async function dmMessagePage(
   before: PageCursor,
   limit: number,
 ): Promise<JsonObject[]> {
-  const reply = await api.postJson('/rpc/dm_message_page', {
-    p_thread_id: threadId,
-    p_before_created_at: before.createdAt,
-    p_before_id: before.id,
-    p_limit: limit,
+  const reply = await api.dmMessagePage({
+    threadId,
+    beforeCreatedAt: before.createdAt,
+    beforeId: before.id,
+    limit,
   });
   return objectRows(reply);
 }
@@ -67,11 +67,11 @@ export async function channelMessagePage(
   before: PageCursor,
   limit: number,
 ): Promise<JsonObject[]> {
-  const reply = await api.postJson('/rpc/channel_message_page', {
-    p_channel_id: channelId,
-    p_before_created_at: before.createdAt,
-    p_before_id: before.id,
-    p_limit: limit,
+  const reply = await api.channelMessagePage({
+    channelId,
+    beforeCreatedAt: before.createdAt,
+    beforeId: before.id,
+    limit,
   });
   return objectRows(reply);
 }
@@ -82,6 +82,6 @@ export async function newestChannelPage(
   channelId: string,
   limit: number,
 ): Promise<JsonObject[]> {
-  const reply = await api.postJson('/rpc/channel_message_page', { p_channel_id: channelId, p_limit: limit });
+  const reply = await api.newestChannelPage({ channelId, limit });
   return objectRows(reply);
 }

@@ -24,7 +24,7 @@ export async function _loadServicePolls(s: PalomberHomePageState): Promise<void>
   if (!s._authenticated) return;
   let reply: JsonValue;
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/poll_results', {});
+    reply = await s._api.pollResults();
   } catch (error) {
     if (!s._authenticated) return;
     s.setState(() => (s._servicePolls = { ...s._servicePolls, status: 'failed', error: errorText(error) }));
@@ -69,9 +69,9 @@ export async function _voteInServicePoll(
   if (pending.has(poll.id)) return;
   pending.add(poll.id);
   try {
-    const reply = await s._api.postJson('/rest/v1/rpc/cast_poll_vote', {
-      p_poll_id: poll.id,
-      p_options: choiceAfterPress(poll, option),
+    const reply = await s._api.castPollVote({
+      pollId: poll.id,
+      options: choiceAfterPress(poll, option),
     });
     _applyPollChange(s, reply);
   } catch (error) {
@@ -87,7 +87,7 @@ export async function _closeServicePoll(s: PalomberHomePageState, poll: ServiceP
   if (pending.has(poll.id)) return;
   pending.add(poll.id);
   try {
-    _applyPollChange(s, await s._api.postJson('/rest/v1/rpc/close_poll', { p_poll_id: poll.id }));
+    _applyPollChange(s, await s._api.closePoll({ pollId: poll.id }));
     s.showSnackBar(pollText(s._locale, 'closedDone'));
   } catch (error) {
     s.showSnackBar(pollText(s._locale, 'closeFailed') + errorText(error));
@@ -107,11 +107,11 @@ export async function _createServicePoll(
   multipleChoice: boolean,
 ): Promise<boolean> {
   try {
-    const reply = await s._api.postJson('/rest/v1/rpc/create_poll', {
-      p_channel_id: s._currentChannelSlug,
-      p_question: question,
-      p_options: [...options],
-      p_multiple_choice: multipleChoice,
+    const reply = await s._api.createPoll({
+      channelId: s._currentChannelSlug,
+      question,
+      options,
+      multipleChoice,
     });
     _applyPollChange(s, reply);
     s.showSnackBar(pollText(s._locale, 'created'));

@@ -13,7 +13,7 @@ export async function _loadDriftStatus(s: PalomberHomePageState): Promise<void> 
   if (!s._authenticated) return;
   let reply: JsonValue;
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/operations_status', {});
+    reply = await s._api.operationsStatus();
   } catch (error) {
     if (!s._authenticated) return;
     const refused =

@@ -11,7 +11,7 @@ export async function _loadSinceLast(s: PalomberHomePageState): Promise<void> {
   if (!s._authenticated) return;
   let reply: JsonValue;
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/since_last', {});
+    reply = await s._api.sinceLast();
   } catch (error) {
     if (s._authenticated)
       s.setState(() => (s._sinceLast = { ...s._sinceLast, status: 'failed', error: errorText(error) }));
@@ -32,7 +32,7 @@ export async function _markRead(s: PalomberHomePageState, target: ReadTarget): P
   const key = 'key' in target ? target.key : null;
   if (key === '') return;
   try {
-    await s._api.postJson('/rest/v1/rpc/mark_read', { p_kind: target.kind, p_target_id: key });
+    await s._api.markRead({ kind: target.kind, targetId: key });
   } catch {
     return;
   }

@@ -25,7 +25,7 @@ export async function _searchContent(s: PalomberHomePageState, text: string): Pr
   s.setState(() => (s._search = { query, status: 'searching', hits: s._search.hits }));
   let reply: JsonValue;
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/search_content', { p_query: query, p_limit: 20 });
+    reply = await s._api.searchContent({ query });
   } catch (error) {
     if (s._search.query === query) {
       s.setState(() => (s._search = { query, status: 'failed', hits: [], error: errorText(error) }));

@@ -1,0 +1,91 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+
+/**
+ * Small guards for the service's replies. Its rows are flat: text columns, a few flags and numbers,
+ * and the odd JSON column, so a handful of field readers cover every table without a validator
+ * library in the web bundle. A schema reads a decoded value into a typed one, or gives undefined
+ * when the value does not have that shape.
+ */
+export type Schema<T> = (value: JsonValue | undefined) => T | undefined;
+
+/** What a field reader gives for a value that does not fit, so a whole row can be left out. */
+export const MISFIT: unique symbol = Symbol('misfit');
+
+/** Reads one column of a row: its typed value, or `MISFIT`. */
+export type Field<T> = (value: JsonValue | undefined) => T | typeof MISFIT;
+
+/** The typed value a field reader gives. */
+export type FieldValue<F> = F extends Field<infer T> ? T : never;
+
+// Own keys only: a row must not find "constructor" or "toString" on Object.prototype.
+export function own(row: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(row, key) ? row[key] : undefined;
+}
+
+function asText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  // Ids and counts may come as numbers or truth values; they are read in their text form.
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** A text column that must be there and not null. */
+export const text: Field<string> = (value) => asText(value) ?? MISFIT;
+
+/** A text column that may be missing or null, which reads as `fallback`. */
+export function textOr(fallback: string): Field<string> {
+  return (value) => (value === undefined || value === null ? fallback : (asText(value) ?? MISFIT));
+}
+
+/** A text column that may be missing or null (undefined then). */
+export const optionalText: Field<string | undefined> = (value) =>
+  value === undefined || value === null ? undefined : (asText(value) ?? MISFIT);
+
+/** A column of any JSON value, kept as the service sent it (undefined when missing). */
+export const anyValue: Field<JsonValue | undefined> = (value) => value;
+
+/** The fields of an object schema: column name to reader. */
+export type Shape = Readonly<Record<string, Field<unknown>>>;
+
+/** The typed row an object schema gives. */
+export type RowOf<S extends Shape> = { readonly [K in keyof S]: FieldValue<S[K]> };
+
+/**
+ * A row object with the given columns; a value that is not an object, or a column that does not
+ * fit, gives undefined. Columns not named are not kept.
+ */
+export function object<S extends Shape>(shape: S): Schema<RowOf<S>> {
+  const columns = Object.entries(shape);
+  return (value) => {
+    if (!isJsonObject(value)) return undefined;
+    const row: Record<string, unknown> = {};
+    for (const [column, read] of columns) {
+      const field = read(own(value, column));
+      if (field === MISFIT) return undefined;
+      row[column] = field;
+    }
+    return Object.freeze(row) as RowOf<S>;
+  };
+}
+
+/**
+ * The rows of a reply that should be a list: each that fits `schema`, in order. A row that does
+ * not fit is left out and the rest kept; a reply that is no list gives no rows.
+ */
+export function rowsOf<T>(schema: Schema<T>, value: JsonValue | undefined): T[] {
+  if (!Array.isArray(value)) return [];
+  const rows: T[] = [];
+  for (const item of value) {
+    const row = schema(item);
+    if (row !== undefined) rows.push(row);
+  }
+  return rows;
+}
+
+/** A schema for a list of rows (see `rowsOf`); a reply that is no list does not fit. */
+export function listOf<T>(schema: Schema<T>): Schema<T[]> {
+  return (value) => (Array.isArray(value) ? rowsOf(schema, value) : undefined);
+}
+
+/** Any decoded value, as it came: for replies nothing reads beyond passing them on. */
+export const json: Schema<JsonValue> = (value) => (value === undefined ? null : value);
