@@ -1,4 +1,6 @@
 import type { JsonValue } from './json';
+import { messageRow, type MessageRow } from './rows/messageRows';
+import { rowsOf } from './rows/schema';
 
 /**
  * The thirteen table reads of the community snapshot, in the order they are started and in which
@@ -51,9 +53,22 @@ export type CommunityTableName = (typeof COMMUNITY_SNAPSHOT_READS)[number]['key'
 
 /**
  * What the service returned for each table: normally a list of row objects, null for an empty reply.
- * Keys are in the order of `COMMUNITY_SNAPSHOT_READS`; values are not checked here.
+ * Keys are in the order of `COMMUNITY_SNAPSHOT_READS`. The messages are read here, once: the rows
+ * that fit `messageRow` (null when the reply is no list); the other tables are read where their
+ * records are made.
  */
-export type CommunitySnapshot = { [Table in CommunityTableName]: JsonValue };
+export type CommunitySnapshot = { [Table in Exclude<CommunityTableName, 'messages'>]: JsonValue } & {
+  messages: MessageRow[] | null;
+};
+
+/** A table's reply as the snapshot holds it: the messages as rows, the other tables as they came. */
+export function snapshotTable(
+  table: CommunityTableName,
+  reply: JsonValue | undefined,
+): JsonValue | MessageRow[] {
+  if (table !== 'messages') return reply ?? null;
+  return Array.isArray(reply) ? rowsOf(messageRow, reply) : null;
+}
 
 /**
  * Starts all thirteen reads at once and waits until every one has ended. When one or more fail,
@@ -82,7 +97,7 @@ export async function readCommunitySnapshot(
   if (firstFailure !== undefined) throw firstFailure.error;
   const entries = COMMUNITY_SNAPSHOT_READS.map(({ key }, index) => {
     const result = results[index];
-    return [key, result?.status === 'fulfilled' ? result.value : null] as const;
+    return [key, result?.status === 'fulfilled' ? snapshotTable(key, result.value) : null] as const;
   });
   // Every key of the table is present, so the entries form a whole snapshot.
   return Object.fromEntries(entries) as CommunitySnapshot;

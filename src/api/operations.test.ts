@@ -2,6 +2,7 @@ import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
 import type { JsonValue } from './json';
 import { NO_PASSKEY_MESSAGE, NuvoraApiClient, NuvoraHttpResponse } from './NuvoraApiClient';
 import { OPERATIONS } from './operations';
+import { UnexpectedReplyError } from './rows/replyErrors';
 import { createRecordingTransport } from './recordingTransport';
 
 // A trailing slash on the base shows that "/rest/v1/rpc/…" and "/rpc/…" paths meet at one URL.
@@ -384,7 +385,9 @@ describe('operations', () => {
   test.each(followingCases)(
     '%s posts one request with the exact body',
     async (_name, operation, path, body) => {
-      const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, '{"id":"row-1"}'));
+      // A reply that fits every schema of these operations.
+      const reply = '{"id":"row-1","position":7}';
+      const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
       await operation(new NuvoraApiClient(BASE, recording.transport));
       expect(recording.requests).toEqual([
         expect.objectContaining({ method: 'POST', uri: ROOT + path, body }),
@@ -403,6 +406,43 @@ describe('operations', () => {
     const recording = createRecordingTransport();
     await expect(operation(new NuvoraApiClient(BASE, recording.transport))).rejects.toThrow(key);
     expect(recording.requests).toHaveLength(0);
+  });
+
+  test.each<[string, Operation, string, unknown]>([
+    ['a change position', (c) => c.changePosition(), '{"position":42}', { position: 42 }],
+    [
+      'message pages, leaving out a row whose columns are not text',
+      (c) => c.newestChannelPage({ channelId: 'chan-1', limit: 2 }),
+      '[{"id":"m-2","body":"Hei","created_at":"2026-03-01T10:00:00Z"},{"id":"m-1","body":{"x":1}},7]',
+      [{ id: 'm-2', body: 'Hei', created_at: '2026-03-01T10:00:00Z' }],
+    ],
+    [
+      'the newest pages, without a list of direct messages',
+      (c) => c.latestMessagePages({ limit: 2 }),
+      '{"messages":[{"id":42,"channel_id":"chan-1"}]}',
+      { messages: [{ id: '42', channel_id: 'chan-1' }], dm_messages: [] },
+    ],
+    [
+      'the stored row of a post, the first of a list',
+      (c) => c.postMessage({ topicId: 't', authorId: 'a', body: 'b' }),
+      '[{"id":"m-9","topic_id":"t"}]',
+      { id: 'm-9', topic_id: 't' },
+    ],
+    ['no stored row of a post', (c) => c.postMessage({ topicId: 't', authorId: 'a', body: 'b' }), '[]', null],
+  ])('a reply read with its schema: %s', async (_name, operation, reply, expected) => {
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+    await expect(operation(new NuvoraApiClient(BASE, recording.transport))).resolves.toEqual(expected);
+  });
+
+  test.each<[string, Operation, string]>([
+    ['a position that is no whole number', (c) => c.changePosition(), '{"position":"7"}'],
+    ['a negative position', (c) => c.changePosition(), '{"position":-1}'],
+    ['pages that are no object', (c) => c.latestMessagePages({ limit: 2 }), '[]'],
+  ])('a reply that does not fit its schema rejects in words: %s', async (_name, operation, reply) => {
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+    const outcome = operation(new NuvoraApiClient(BASE, recording.transport));
+    await expect(outcome).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(outcome).rejects.toThrow('Uventet svar fra tjenesten');
   });
 
   test.each(cases)('%s posts one request with the exact body', async (_name, operation, path, body) => {

@@ -16,7 +16,8 @@ import {
   type Operation,
   type Param,
 } from './operationParams';
-import { json, type Schema } from './rows/schema';
+import { dmMessagePage, latestPages, messagePage, messageRow } from './rows/messageRows';
+import { count, json, object, storedRow, type Schema } from './rows/schema';
 
 /**
  * Every write, sign-in and procedure read of the app, once: its method name on `NuvoraApiClient`,
@@ -252,7 +253,7 @@ export const OPERATIONS = {
   postMessage: insert(
     'messages',
     [textArg('topic_id', 'topicId'), textArg('author_id', 'authorId'), textArg('body', 'body')],
-    json,
+    storedRow(messageRow),
   ),
   editMessage: rpc('edit_message', [messageId, textArg('p_body', 'body')], json),
   deleteMessage: rpc('delete_message', [messageId], json),
@@ -310,17 +311,17 @@ export const OPERATIONS = {
 
   // History and following
   /** The newest change position, read before a load so that the feed can follow on from it. */
-  changePosition: shortRpc('change_position', [], json),
+  changePosition: shortRpc('change_position', [], object({ position: count })),
   /** The newest page of each channel's messages and of each DM thread, each page newest first. */
-  latestMessagePages: shortRpc('latest_message_pages', [limit], json),
+  latestMessagePages: shortRpc('latest_message_pages', [limit], latestPages),
   /** The page of a channel's messages before a (time, id) cursor, newest first. */
   channelMessagePage: shortRpc(
     'channel_message_page',
     [channelId, textArg('p_before_created_at', 'beforeCreatedAt'), textArg('p_before_id', 'beforeId'), limit],
-    json,
+    messagePage,
   ),
   /** The newest page of a channel's messages (for a channel first opened after the load). */
-  newestChannelPage: shortRpc('channel_message_page', [channelId, limit], json),
+  newestChannelPage: shortRpc('channel_message_page', [channelId, limit], messagePage),
   /** The page of a DM thread's messages before a (time, id) cursor, newest first. */
   dmMessagePage: shortRpc(
     'dm_message_page',
@@ -330,7 +331,7 @@ export const OPERATIONS = {
       textArg('p_before_id', 'beforeId'),
       limit,
     ],
-    json,
+    dmMessagePage,
   ),
 
   // What is new, search, polls and the operations status

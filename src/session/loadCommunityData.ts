@@ -2,8 +2,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
-import { formatServiceTime } from '../i18n/dates';
-import { nameOf, profilesFrom, type Names } from '../data/peopleRecords';
+import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMessages';
+import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
 import { readText } from './replyValues';
 
@@ -38,34 +38,6 @@ function toRecord(row: JsonObject, mapping: Mapping): CommunityRecord {
   const record: Record<string, string> = {};
   for (const [key, columns, fallback] of mapping) record[key] = readText(row, columns, fallback);
   return Object.freeze(record);
-}
-
-/** How a loaded message shows its author and time: by display name, in the member's local time. */
-interface MessageLook {
-  names: Names;
-  locale: string;
-  nowMs: number;
-}
-
-function messageRecord(
-  row: JsonObject,
-  channelOf: (topicId: string) => string,
-  { names, locale, nowMs }: MessageLook,
-): CommunityRecord {
-  const topicId = readText(row, ['topic_id'], '');
-  const authorId = readText(row, ['author_id'], '');
-  const createdAt = readText(row, ['created_at'], '');
-  return Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel: channelOf(topicId),
-    topic_id: topicId,
-    // A name, never the member id; "Medlem" (in the member's language) where the name is unknown.
-    author: nameOf(names, authorId, locale),
-    text: readText(row, ['body'], ''),
-    time: formatServiceTime(createdAt, locale, nowMs),
-    author_id: authorId,
-    created_at: createdAt,
-  });
 }
 
 /** A read that is allowed to fail: its result, or undefined. */
@@ -138,6 +110,11 @@ function rowsOf(table: JsonValue): JsonObject[] | undefined {
   return table.filter(isJsonObject);
 }
 
+/** A table's rows when there are any; undefined means "keep the list". */
+function nonEmpty<Row>(rows: readonly Row[] | null): readonly Row[] | undefined {
+  return rows === null || rows.length === 0 ? undefined : rows;
+}
+
 /**
  * Reads the community snapshot and puts its channels, topics (and the knowledge articles among
  * them), messages and polls in place of the home state's lists, in one state update. Each message
@@ -170,7 +147,10 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     const fallbackSlug = s._currentChannelSlug;
     const slugOfTopic = channelSlugsByTopic(topics ?? s._topics, channels ?? s._channels);
     const channelOf = (topicId: string) => slugOfTopic.get(topicId) ?? fallbackSlug;
-    const messages = rowsOf(snapshot.messages)?.map((row) => messageRecord(row, channelOf, look));
+    const messages = nonEmpty(snapshot.messages)?.map((row) => {
+      const message = messageFromRow(row);
+      return messageRecord(message, channelOf(message.topicId), look);
+    });
     const polls = rowsOf(snapshot.polls)?.map((row): PollRecord => Object.freeze({ ...row }));
     // People are the signed-in member's own view of the community; signed out the examples stay.
     const people: PeopleLists | undefined =

@@ -121,6 +121,22 @@ describe('applyBatch', () => {
     expect(t._messageTable.list('arkitektur')).toBe(otherChannel);
   });
 
+  test.each([
+    ['a body that is an object', { ...message('m-3', 'tre'), body: { text: 'tre' } }],
+    ['an author that is a list', { ...message('m-3', 'tre'), author_id: ['mem-a'] }],
+  ])('a message row with %s is left out; the rest of the batch is applied', (_name, odd) => {
+    const t = target();
+    const changed = applyBatch(
+      t,
+      batch(
+        { position: 8, table: 'api.messages', op: 'insert', key: { id: 'm-3' }, row: odd },
+        { position: 9, table: 'api.messages', op: 'insert', key: { id: 'm-4' }, row: message('m-4', 'fire') },
+      ),
+    );
+    expect(changed.records).toBe(true);
+    expect(t._messageTable.all().map((m) => m.id)).toEqual(['m-1', 'm-2', 'm-4']);
+  });
+
   test('a topic new in the same batch is known to its messages, whatever the order', () => {
     const t = target();
     const changed = applyBatch(

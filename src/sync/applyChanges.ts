@@ -1,8 +1,9 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
-import { dmMessageRecords, nameOf, type Names } from '../data/peopleRecords';
+import { messageRow, type MessageRow } from '../api/rows/messageRows';
+import { messageFromRow, messageRecord } from '../data/chatMessages';
+import { dmMessageRecords, type Names } from '../data/peopleRecords';
 import type { RecordTimelines } from '../data/recordTimelines';
-import { formatServiceTime } from '../i18n/dates';
 import { readText } from '../session/replyValues';
 
 /** One change as the feed sends it. */
@@ -75,6 +76,9 @@ const PLAIN_LOOK: RecordLook = { names: new Map(), locale: 'nb', nowMs: 0, ownId
 
 type Mapper = (row: JsonObject, lists: FeedLists, look: RecordLook) => CommunityRecord;
 
+/** A mapper that may find a row unreadable (null): the change is then left out. */
+type RowMapper = (row: JsonObject, lists: FeedLists, look: RecordLook) => CommunityRecord | null;
+
 /**
  * Whether a listed record is the local stand-in of a row the feed brings: one this device made and
  * sent, listed before the service had given it its id (no id yet, or a local id of the form
@@ -94,26 +98,18 @@ export function channelSlugOfTopic(lists: FeedLists, topicId: string, fallback: 
   return channel?.slug || fallback;
 }
 
-/** A message row as the chat view's record (the same keys and texts as the load gives). */
+/**
+ * A message row as the chat view's record (the same keys and texts as the load gives), listed in
+ * the channel of its topic, else in `fallbackChannel`.
+ */
 export function messageRecordOf(
-  row: JsonObject,
+  row: MessageRow,
   lists: FeedLists,
   fallbackChannel = '',
-  { names, locale, nowMs }: RecordLook = PLAIN_LOOK,
+  look: RecordLook = PLAIN_LOOK,
 ): CommunityRecord {
-  const topicId = readText(row, ['topic_id'], '');
-  const authorId = readText(row, ['author_id'], '');
-  const createdAt = readText(row, ['created_at'], '');
-  return Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel: channelSlugOfTopic(lists, topicId, fallbackChannel),
-    topic_id: topicId,
-    author: nameOf(names, authorId, locale),
-    text: readText(row, ['body'], ''),
-    time: formatServiceTime(createdAt, locale, nowMs),
-    author_id: authorId,
-    created_at: createdAt,
-  });
+  const message = messageFromRow(row);
+  return messageRecord(message, channelSlugOfTopic(lists, message.topicId, fallbackChannel), look);
 }
 
 const dmMessageRecordOf: Mapper = (row, _lists, { names, locale, ownId }) =>
@@ -183,10 +179,14 @@ const LISTS: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalM
 };
 
 /** Which table each message table of the feed changes, and how its rows become records. */
-const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: Mapper; local: LocalMatch }> = {
+const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: RowMapper; local: LocalMatch }> = {
   'api.messages': {
     table: '_messageTable',
-    map: (row, lists, look) => messageRecordOf(row, lists, '', look),
+    // A row whose columns are not text is left out (see `messageRow`).
+    map: (row, lists, look) => {
+      const message = messageRow(row);
+      return message === undefined ? null : messageRecordOf(message, lists, '', look);
+    },
     local: (listed, incoming) =>
       isLocalId(listed.id, 'm') && listed.text === incoming.text && listed.channel === incoming.channel,
   },
@@ -292,12 +292,14 @@ export function applyBatch(
     const held = TABLES[change.table];
     if (held === undefined) continue;
     const table = target[held.table];
-    records = true;
     if (change.op === 'delete' || change.row === null) {
+      records = true;
       table.remove(id);
       continue;
     }
     const record = held.map(change.row, current, look);
+    if (record === null) continue;
+    records = true;
     table.upsert(record, change.op === 'insert' ? (listed) => held.local(listed, record) : undefined);
   }
   return { lists, records };

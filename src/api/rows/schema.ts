@@ -8,6 +8,9 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json';
  */
 export type Schema<T> = (value: JsonValue | undefined) => T | undefined;
 
+/** The typed value a schema gives. */
+export type Parsed<S> = S extends Schema<infer T> ? T : never;
+
 /** What a field reader gives for a value that does not fit, so a whole row can be left out. */
 export const MISFIT: unique symbol = Symbol('misfit');
 
@@ -41,18 +44,37 @@ export function textOr(fallback: string): Field<string> {
 export const optionalText: Field<string | undefined> = (value) =>
   value === undefined || value === null ? undefined : (asText(value) ?? MISFIT);
 
+/** A whole number of zero or more that must be there. */
+export const count: Field<number> = (value) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : MISFIT;
+
+/** A JSON object, kept as the service sent it (a row whose columns are read where it is used). */
+export const anyObject: Schema<JsonObject> = (value) => (isJsonObject(value) ? value : undefined);
+
 /** A column of any JSON value, kept as the service sent it (undefined when missing). */
 export const anyValue: Field<JsonValue | undefined> = (value) => value;
 
 /** The fields of an object schema: column name to reader. */
 export type Shape = Readonly<Record<string, Field<unknown>>>;
 
-/** The typed row an object schema gives. */
-export type RowOf<S extends Shape> = { readonly [K in keyof S]: FieldValue<S[K]> };
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** The columns of a shape that may be missing (their reader can give undefined). */
+type OptionalColumns<S extends Shape> = {
+  [K in keyof S]: undefined extends FieldValue<S[K]> ? K : never;
+}[keyof S];
+
+/** The typed row an object schema gives; a column that may be missing is an optional key. */
+export type RowOf<S extends Shape> = Flat<
+  { readonly [K in Exclude<keyof S, OptionalColumns<S>>]: FieldValue<S[K]> } & {
+    readonly [K in OptionalColumns<S>]?: Exclude<FieldValue<S[K]>, undefined>;
+  }
+>;
 
 /**
  * A row object with the given columns; a value that is not an object, or a column that does not
- * fit, gives undefined. Columns not named are not kept.
+ * fit, gives undefined. Columns not named are not kept, nor columns that read as undefined, so a
+ * row still compares equal to the JSON it came from.
  */
 export function object<S extends Shape>(shape: S): Schema<RowOf<S>> {
   const columns = Object.entries(shape);
@@ -62,10 +84,19 @@ export function object<S extends Shape>(shape: S): Schema<RowOf<S>> {
     for (const [column, read] of columns) {
       const field = read(own(value, column));
       if (field === MISFIT) return undefined;
-      row[column] = field;
+      if (field !== undefined) row[column] = field;
     }
     return Object.freeze(row) as RowOf<S>;
   };
+}
+
+/**
+ * A row object whose named columns fit their readers, kept whole as the service sent it: for the
+ * tables whose rows are still read column by column where they are used.
+ */
+export function checkedRow(shape: Shape): Schema<JsonObject> {
+  const read = object(shape);
+  return (value) => (read(value) === undefined ? undefined : (value as JsonObject));
 }
 
 /**
@@ -80,6 +111,23 @@ export function rowsOf<T>(schema: Schema<T>, value: JsonValue | undefined): T[] 
     if (row !== undefined) rows.push(row);
   }
   return rows;
+}
+
+/** A column (or reply) that should be a list of rows: the rows that fit; none when it is no list. */
+export function rowList<T>(schema: Schema<T>): (value: JsonValue | undefined) => T[] {
+  return (value) => rowsOf(schema, value);
+}
+
+/**
+ * The stored row an insert answers with: the reply object, or the first row when the reply is a
+ * list. Null when there is none, or it does not fit: the row was stored all the same, so the caller
+ * goes on with what it sent.
+ */
+export function storedRow<T>(schema: Schema<T>): Schema<T | null> {
+  return (value) => {
+    const row = Array.isArray(value) ? value[0] : value;
+    return schema(row) ?? null;
+  };
 }
 
 /** A schema for a list of rows (see `rowsOf`); a reply that is no list does not fit. */

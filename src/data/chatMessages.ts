@@ -1,0 +1,64 @@
+import type { MessageRow } from '../api/rows/messageRows';
+import type { CommunityRecord } from '../app/exampleData';
+import { formatServiceTime } from '../i18n/dates';
+import { nameOf, type Names } from './peopleRecords';
+
+/**
+ * A chat message as the app holds it: what the service stored, with nothing formatted for a
+ * language. Names and times are made for the screen from it (see `messageRecord`).
+ */
+export interface ChatMessage {
+  /** The service's id; empty for a row that named none. */
+  readonly id: string;
+  /** The channel's id where the row names it (the history pages do); else empty. */
+  readonly channelId: string;
+  readonly topicId: string;
+  /** The author's member id. */
+  readonly authorId: string;
+  readonly body: string;
+  /** When it was written: the service's timestamp, as it sent it (empty when unknown). */
+  readonly createdAt: string;
+  /** When it was last edited (empty when never, or unknown). */
+  readonly editedAt: string;
+}
+
+/**
+ * The message of one stored row: from the snapshot read, a history page, the change feed, or the
+ * row a post was sent as completed with what the service stored. A column the row lacks is empty.
+ */
+export function messageFromRow(row: MessageRow): ChatMessage {
+  return Object.freeze({
+    id: row.id ?? '',
+    channelId: row.channel_id ?? '',
+    topicId: row.topic_id ?? '',
+    authorId: row.author_id ?? '',
+    body: row.body ?? '',
+    createdAt: row.created_at ?? '',
+    editedAt: row.edited_at ?? '',
+  });
+}
+
+/** What a message is shown with: member names, the language and the time now. */
+export interface MessageLook {
+  readonly names: Names;
+  readonly locale: string;
+  readonly nowMs: number;
+}
+
+/**
+ * The chat view's record of a stored message, listed in the channel `channel` (a slug): its
+ * author by name (the member's language's "Medlem" where the name is unknown, never the member id)
+ * and its time as the member's clock reads it.
+ */
+export function messageRecord(message: ChatMessage, channel: string, look: MessageLook): CommunityRecord {
+  return Object.freeze({
+    id: message.id,
+    channel,
+    topic_id: message.topicId,
+    author: nameOf(look.names, message.authorId, look.locale),
+    text: message.body,
+    time: formatServiceTime(message.createdAt, look.locale, look.nowMs),
+    author_id: message.authorId,
+    created_at: message.createdAt,
+  });
+}
