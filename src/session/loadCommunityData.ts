@@ -2,43 +2,10 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
+import { articleRecord, channelRecord, topicRecord } from '../data/channelRecords';
 import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMessages';
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
-import { readText } from './replyValues';
-
-/** Record key, then the columns tried in order, then the fallback. */
-type Mapping = readonly (readonly [key: string, columns: readonly string[], fallback: string])[];
-
-const CHANNEL: Mapping = [
-  ['id', ['id'], ''],
-  ['slug', ['slug'], ''],
-  ['name', ['slug', 'title'], ''],
-  ['title', ['title', 'slug'], ''],
-  ['topic', ['description'], ''],
-  ['description', ['description'], ''],
-  ['access_level', ['access_level'], 'welcome_open'],
-];
-
-const TOPIC: Mapping = [
-  ['id', ['id'], ''],
-  ['channel_id', ['channel_id'], ''],
-  ['title', ['title'], ''],
-  ['kind', ['kind'], 'chat'],
-];
-
-const WIKI_ARTICLE: Mapping = [
-  ['id', ['id'], ''],
-  ['channel_id', ['channel_id'], ''],
-  ['title', ['title'], ''],
-  ['body', ['wiki_body'], ''],
-];
-
-function toRecord(row: JsonObject, mapping: Mapping): CommunityRecord {
-  const record: Record<string, string> = {};
-  for (const [key, columns, fallback] of mapping) record[key] = readText(row, columns, fallback);
-  return Object.freeze(record);
-}
 
 /** A read that is allowed to fail: its result, or undefined. */
 async function optionalRead(read: () => Promise<JsonValue>): Promise<JsonValue | undefined> {
@@ -110,9 +77,9 @@ function rowsOf(table: JsonValue): JsonObject[] | undefined {
   return table.filter(isJsonObject);
 }
 
-/** A table's rows when there are any; undefined means "keep the list". */
-function nonEmpty<Row>(rows: readonly Row[] | null): readonly Row[] | undefined {
-  return rows === null || rows.length === 0 ? undefined : rows;
+/** A table's rows, when its reply was a list with entries; undefined means "keep the list". */
+function listed<Row>(rows: readonly Row[] | null): readonly Row[] | undefined {
+  return rows ?? undefined;
 }
 
 /**
@@ -137,17 +104,17 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     const { names, ownId } = profilesFrom(profiles, s._memberId);
     const look: MessageLook = { names, locale: s._locale, nowMs: s.platform.clock.nowMs() };
     // Every record is built before the update, so a failure part-way changes nothing.
-    const channels = rowsOf(snapshot.channels)?.map((row) => toRecord(row, CHANNEL));
-    const topicRows = rowsOf(snapshot.topics);
-    const topics = topicRows?.map((row) => toRecord(row, TOPIC));
+    const channels = listed(snapshot.channels)?.map(channelRecord);
+    const topicRows = listed(snapshot.topics);
+    const topics = topicRows?.map(topicRecord);
     const wikiRows = topicRows?.filter((row) => row.kind === 'wiki') ?? [];
-    const wikiArticles = wikiRows.length > 0 ? wikiRows.map((row) => toRecord(row, WIKI_ARTICLE)) : undefined;
+    const wikiArticles = wikiRows.length > 0 ? wikiRows.map(articleRecord) : undefined;
     // Each message belongs to the channel of its topic, as the lists will stand after this load;
     // the current channel is the fallback for a message whose topic or channel is not listed.
     const fallbackSlug = s._currentChannelSlug;
     const slugOfTopic = channelSlugsByTopic(topics ?? s._topics, channels ?? s._channels);
     const channelOf = (topicId: string) => slugOfTopic.get(topicId) ?? fallbackSlug;
-    const messages = nonEmpty(snapshot.messages)?.map((row) => {
+    const messages = listed(snapshot.messages)?.map((row) => {
       const message = messageFromRow(row);
       return messageRecord(message, channelOf(message.topicId), look);
     });

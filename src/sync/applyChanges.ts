@@ -1,6 +1,8 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
 import { messageRow, type MessageRow } from '../api/rows/messageRows';
+import { channelRow, topicRow } from '../api/rows/channelRows';
+import { articleRecord, channelRecord, topicRecord } from '../data/channelRecords';
 import { messageFromRow, messageRecord } from '../data/chatMessages';
 import { dmMessageRecords, type Names } from '../data/peopleRecords';
 import type { RecordTimelines } from '../data/recordTimelines';
@@ -116,33 +118,9 @@ const dmMessageRecordOf: Mapper = (row, _lists, { names, locale, ownId }) =>
   dmMessageRecords([row], names, locale, ownId)[0] ??
   Object.freeze({ id: readText(row, ['id'], ''), thread_id: '', text: readText(row, ['body'], '') });
 
-const topicRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel_id: readText(row, ['channel_id'], ''),
-    title: readText(row, ['title'], ''),
-    kind: readText(row, ['kind'], 'chat'),
-  });
-
-const channelRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    slug: readText(row, ['slug'], ''),
-    name: readText(row, ['slug', 'title'], ''),
-    title: readText(row, ['title', 'slug'], ''),
-    topic: readText(row, ['description'], ''),
-    description: readText(row, ['description'], ''),
-    access_level: readText(row, ['access_level'], 'welcome_open'),
-  });
-
-/** A topic of kind "wiki" as the knowledge view's article (as the load makes it). */
-const articleRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel_id: readText(row, ['channel_id'], ''),
-    title: readText(row, ['title'], ''),
-    body: readText(row, ['wiki_body'], ''),
-  });
+// Channel and topic rows are read with the text rule, so every object row gives a record.
+const channelRecordOf: Mapper = (row) => channelRecord(channelRow(row) ?? {});
+const topicRecordOf: Mapper = (row) => topicRecord(topicRow(row) ?? {});
 
 /** An article made here (under its local topic id) that a topic row from the feed is the stored form of. */
 const localArticle: LocalMatch = (listed, incoming) =>
@@ -156,10 +134,8 @@ function articleChange(change: FeedChange, id: string) {
   const isWiki = change.row !== null && readText(change.row, ['kind'], '') === 'wiki';
   if (change.op === 'delete' || change.row === null || !isWiki)
     return { op: 'delete' as const, id, record: null };
-  return { op: change.op, id, record: articleRecordOf(change.row, EMPTY_LISTS, PLAIN_LOOK) };
+  return { op: change.op, id, record: articleRecord(topicRow(change.row) ?? {}) };
 }
-
-const EMPTY_LISTS: FeedLists = { _channels: [], _topics: [], _wikiArticles: [] };
 
 /** Which list each table of channels and topics changes, and how its rows become records. */
 const LISTS: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalMatch }> = {

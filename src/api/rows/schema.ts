@@ -44,6 +44,16 @@ export function textOr(fallback: string): Field<string> {
 export const optionalText: Field<string | undefined> = (value) =>
   value === undefined || value === null ? undefined : (asText(value) ?? MISFIT);
 
+/**
+ * A column read with the app's text rule, which never leaves a row out: a text stays itself, a
+ * number or truth value becomes its text form, a list or object its JSON text; missing and null
+ * give undefined.
+ */
+export const textRule: Field<string | undefined> = (value) => {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+};
+
 /** A whole number of zero or more that must be there. */
 export const count: Field<number> = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : MISFIT;
