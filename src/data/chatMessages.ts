@@ -1,6 +1,5 @@
 import type { MessageRow } from '../api/rows/messageRows';
 import type { CommunityRecord } from '../app/exampleData';
-import { formatServiceTime } from '../i18n/dates';
 import { nameOf, type Names } from './peopleRecords';
 
 /**
@@ -38,17 +37,16 @@ export function messageFromRow(row: MessageRow): ChatMessage {
   });
 }
 
-/** What a message is shown with: member names, the language and the time now. */
+/** What a message is shown with: member names and the language (of the unknown author's name). */
 export interface MessageLook {
   readonly names: Names;
   readonly locale: string;
-  readonly nowMs: number;
 }
 
 /**
  * The chat view's record of a stored message, listed in the channel `channel` (a slug): its
  * author by name (the member's language's "Medlem" where the name is unknown, never the member id)
- * and its time as the member's clock reads it.
+ * and its stored time, which the chat row shows in the chosen language (see `messageRowTexts`).
  */
 export function messageRecord(message: ChatMessage, channel: string, look: MessageLook): CommunityRecord {
   return Object.freeze({
@@ -57,7 +55,6 @@ export function messageRecord(message: ChatMessage, channel: string, look: Messa
     topic_id: message.topicId,
     author: nameOf(look.names, message.authorId, look.locale),
     text: message.body,
-    time: formatServiceTime(message.createdAt, look.locale, look.nowMs),
     author_id: message.authorId,
     created_at: message.createdAt,
   });

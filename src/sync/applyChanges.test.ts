@@ -1,6 +1,7 @@
 import type { CommunityRecord } from '../app/exampleData';
 import { formatServiceTime } from '../i18n/dates';
 import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/recordTimelines';
+import { messageRowTexts } from '../views/prat/pratRules';
 import {
   applyBatch,
   applyToList,
@@ -114,10 +115,12 @@ describe('applyBatch', () => {
       topic_id: 'top-1',
       author: 'Ada',
       text: 'tre',
-      time: formatServiceTime('2026-01-01T10:00:00Z', 'en', look.nowMs),
       author_id: 'mem-a',
       created_at: '2026-01-01T10:00:00Z',
     });
+    // Timed as the load does: the chat row shows the stored time in the language.
+    const shown = messageRowTexts('en', t._messageTable.list('felles').at(-1)!, look.nowMs);
+    expect(shown.time).toBe(formatServiceTime('2026-01-01T10:00:00Z', 'en', look.nowMs));
     expect(t._messageTable.list('arkitektur')).toBe(otherChannel);
   });
 
