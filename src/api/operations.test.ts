@@ -284,7 +284,10 @@ const cases: [string, Operation, string, string][] = [
 
 // Knowledge articles written from scratch, and the procedures of staying signed in and reading
 // history page by page.
-const followingCases: [string, Operation, string, string][] = [
+/** A call whose reply is read into a model. */
+type ReadingOperation = (client: NuvoraApiClient) => Promise<unknown>;
+
+const followingCases: [string, ReadingOperation, string, string][] = [
   [
     'createWikiArticle',
     (c) => c.createWikiArticle({ channelId: 'chan-1', title: 'Rutiner', body: '# Rutiner' }),
@@ -408,7 +411,7 @@ describe('operations', () => {
     expect(recording.requests).toHaveLength(0);
   });
 
-  test.each<[string, Operation, string, unknown]>([
+  test.each<[string, ReadingOperation, string, unknown]>([
     ['a change position', (c) => c.changePosition(), '{"position":42}', { position: 42 }],
     [
       'message pages, leaving out a row whose columns are not text',
@@ -429,6 +432,13 @@ describe('operations', () => {
       { id: 'm-9', topic_id: 't' },
     ],
     ['no stored row of a post', (c) => c.postMessage({ topicId: 't', authorId: 'a', body: 'b' }), '[]', null],
+    [
+      'search hits, leaving out one of no known kind',
+      (c) => c.searchContent({ query: 'dugnad' }),
+      '[{"kind":"message","id":"m-1","title":"Dugnad"},{"kind":"file","id":"f-1"}]',
+      [{ kind: 'message', id: 'm-1', topicId: '', channelSlug: '', title: 'Dugnad', excerpt: '' }],
+    ],
+    ['a vote answered with no poll', (c) => c.castPollVote({ pollId: 'p-1', options: [0] }), '{}', null],
   ])('a reply read with its schema: %s', async (_name, operation, reply, expected) => {
     const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
     await expect(operation(new NuvoraApiClient(BASE, recording.transport))).resolves.toEqual(expected);

@@ -17,7 +17,11 @@ import {
   type Param,
 } from './operationParams';
 import { dmMessagePage, latestPages, messagePage, messageRow } from './rows/messageRows';
-import { count, json, object, storedRow, type Schema } from './rows/schema';
+import { parseDriftStatus } from './rows/operationsStatusRows';
+import { parseServicePoll, parseServicePolls } from './rows/pollRows';
+import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
+import { parseSearchHits } from './rows/searchRows';
+import { parseSinceLast } from './rows/sinceLastRows';
 
 /**
  * Every write, sign-in and procedure read of the app, once: its method name on `NuvoraApiClient`,
@@ -71,6 +75,9 @@ function insert<const P extends readonly Param[], R>(
 ): Operation<P, R> {
   return { path: `/${table}`, params, reply };
 }
+
+/** A vote, a close or a new poll answers with the poll as it now stands; null when it is no poll. */
+const pollReply = readWith((value) => parseServicePoll(value) ?? null);
 
 const orgId = textArg('p_org_id', 'orgId');
 const memberId = textArg('p_member_id', 'memberId');
@@ -336,19 +343,23 @@ export const OPERATIONS = {
 
   // What is new, search, polls and the operations status
   /** What is new since the member last looked, by channel, thread, poll and article. */
-  sinceLast: rpc('since_last', [], json),
+  sinceLast: rpc('since_last', [], readWith(parseSinceLast)),
   /** Moves the read position of a kind of thing (to the newest, or of the one named). */
   markRead: rpc('mark_read', [textArg('p_kind', 'kind'), nullableTextArg('p_target_id', 'targetId')], json),
-  searchContent: rpc('search_content', [textArg('p_query', 'query'), fixed('p_limit', 20)], json),
-  operationsStatus: rpc('operations_status', [], json),
-  pollResults: rpc('poll_results', [], json),
+  searchContent: rpc(
+    'search_content',
+    [textArg('p_query', 'query'), fixed('p_limit', 20)],
+    readWith(parseSearchHits),
+  ),
+  operationsStatus: rpc('operations_status', [], readWith(parseDriftStatus)),
+  pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
   /** The member's whole choice in a poll, by option position. */
   castPollVote: rpc(
     'cast_poll_vote',
     [textArg('p_poll_id', 'pollId'), numberListArg('p_options', 'options')],
-    json,
+    pollReply,
   ),
-  closePoll: rpc('close_poll', [textArg('p_poll_id', 'pollId')], json),
+  closePoll: rpc('close_poll', [textArg('p_poll_id', 'pollId')], pollReply),
   createPoll: rpc(
     'create_poll',
     [
@@ -357,7 +368,7 @@ export const OPERATIONS = {
       textListArg('p_options', 'options'),
       flagArg('p_multiple_choice', 'multipleChoice'),
     ],
-    json,
+    pollReply,
   ),
 } as const;
 

@@ -145,5 +145,10 @@ export function listOf<T>(schema: Schema<T>): Schema<T[]> {
   return (value) => (Array.isArray(value) ? rowsOf(schema, value) : undefined);
 }
 
+/** A schema from a reader that makes something of any value (an empty reply reads as null). */
+export function readWith<T>(read: (value: JsonValue) => T): Schema<T> {
+  return (value) => read(value ?? null);
+}
+
 /** Any decoded value, as it came: for replies nothing reads beyond passing them on. */
 export const json: Schema<JsonValue> = (value) => (value === undefined ? null : value);

@@ -1,14 +1,7 @@
-import type { JsonValue } from '../../api/json';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { errorText } from '../../session/replyValues';
 import { pollText } from './pollTexts';
-import {
-  choiceAfterPress,
-  parseServicePoll,
-  parseServicePolls,
-  type ServicePoll,
-  withPoll,
-} from './servicePolls';
+import { choiceAfterPress, type ServicePoll, withPoll } from './servicePolls';
 
 /** Polls being voted on or closed right now, so a second press waits for the first answer. */
 const busy = new WeakMap<PalomberHomePageState, Set<string>>();
@@ -22,7 +15,7 @@ function busyOf(s: PalomberHomePageState): Set<string> {
 /** Fetches every poll the member may see with its counts (signed in only). A failure keeps what was shown. */
 export async function _loadServicePolls(s: PalomberHomePageState): Promise<void> {
   if (!s._authenticated) return;
-  let reply: JsonValue;
+  let reply: ServicePoll[];
   try {
     reply = await s._api.pollResults();
   } catch (error) {
@@ -31,16 +24,18 @@ export async function _loadServicePolls(s: PalomberHomePageState): Promise<void>
     return;
   }
   if (!s._authenticated) return;
-  s.setState(() => (s._servicePolls = { status: 'loaded', polls: parseServicePolls(reply) }));
+  s.setState(() => (s._servicePolls = { status: 'loaded', polls: reply }));
 }
 
 /**
  * Takes a newer copy of one poll into the view: the answer of a vote, a close or a creation, or a
  * poll the change feed says has changed (counts included). A reply that is no poll changes nothing.
  */
-export function _applyPollChange(s: PalomberHomePageState, reply: JsonValue): ServicePoll | undefined {
-  const poll = parseServicePoll(reply);
-  if (poll === undefined) return undefined;
+export function _applyPollChange(
+  s: PalomberHomePageState,
+  poll: ServicePoll | null,
+): ServicePoll | undefined {
+  if (poll === null) return undefined;
   s.setState(() => (s._servicePolls = { ...s._servicePolls, polls: withPoll(s._servicePolls.polls, poll) }));
   return poll;
 }
