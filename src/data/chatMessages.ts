@@ -1,6 +1,6 @@
 import type { MessageRow } from '../api/rows/messageRows';
 import type { CommunityRecord } from '../app/exampleData';
-import { nameOf, type Names } from './peopleRecords';
+import { unknownMemberName, type Names } from './peopleRecords';
 
 /**
  * A chat message as the app holds it: what the service stored, with nothing formatted for a
@@ -37,25 +37,35 @@ export function messageFromRow(row: MessageRow): ChatMessage {
   });
 }
 
-/** What a message is shown with: member names and the language (of the unknown author's name). */
+/** What a message record is made with: the members' names by id, as the service gives them. */
 export interface MessageLook {
   readonly names: Names;
-  readonly locale: string;
 }
 
 /**
  * The chat view's record of a stored message, listed in the channel `channel` (a slug): its
- * author by name (the member's language's "Medlem" where the name is unknown, never the member id)
- * and its stored time, which the chat row shows in the chosen language (see `messageRowTexts`).
+ * author's name as the service gives it (empty where it is unknown; never the member id) and its
+ * stored time. The chat row says both in the chosen language (see `authorName`, `messageRowTexts`).
  */
 export function messageRecord(message: ChatMessage, channel: string, look: MessageLook): CommunityRecord {
   return Object.freeze({
     id: message.id,
     channel,
     topic_id: message.topicId,
-    author: nameOf(look.names, message.authorId, look.locale),
+    author: look.names.get(message.authorId) ?? '',
     text: message.body,
     author_id: message.authorId,
     created_at: message.createdAt,
   });
+}
+
+/**
+ * The name a message record is shown under: its author's name; for a stored message whose
+ * author's name is unknown, "Medlem" in the language; undefined for a record with neither (the
+ * caller's own fallback then).
+ */
+export function authorName(record: CommunityRecord, locale: string): string | undefined {
+  const author = record.author ?? '';
+  if (author !== '') return author;
+  return record.author_id !== undefined ? unknownMemberName(locale) : undefined;
 }

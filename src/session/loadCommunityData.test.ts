@@ -145,9 +145,10 @@ describe('_loadCommunityData: records from the service rows', () => {
         },
         (st) => void (st._authenticated = signedIn),
       );
-      // The record holds the stored time; the chat row shows it in the language.
+      // The record holds the name and time as stored; the chat row says them in the language.
       const nowMs = s.platform.clock.nowMs();
-      expect(s._messages.map((m) => [m.author, messageRowTexts('nb', m, nowMs).time])).toEqual([
+      const shown = s._messages.map((m) => messageRowTexts('nb', m, nowMs));
+      expect(shown.map(({ author, time }) => [author, time])).toEqual([
         [name, '2. jan. 2025, 03:04'],
         ['Medlem', ''],
         ['Medlem', ''],

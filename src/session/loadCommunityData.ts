@@ -102,7 +102,7 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     ]);
     if (!s.mounted) return;
     const { names, ownId } = profilesFrom(profiles, s._memberId);
-    const look: MessageLook = { names, locale: s._locale };
+    const look: MessageLook = { names };
     // Every record is built before the update, so a failure part-way changes nothing.
     const channels = listed(snapshot.channels)?.map(channelRecord);
     const topicRows = listed(snapshot.topics);

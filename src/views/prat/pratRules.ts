@@ -2,6 +2,7 @@
 // messages of one channel, and the ids a service reply carries.
 import type { CommunityRecord } from '../../app/exampleData';
 import { recordTimeText, t } from '../../i18n';
+import { authorName } from '../../data/chatMessages';
 import { formatServiceTime } from '../../i18n/dates';
 import { rowKeys } from '../../ui/rowKeys';
 
@@ -57,7 +58,7 @@ export function channelLineText(locale: string, channel: CommunityRecord, curren
 export function messageRowTexts(locale: string, message: CommunityRecord, nowMs: number) {
   const createdAt = message.created_at;
   return {
-    author: present(message.author) ?? t(locale, 'prat.authorFallback'),
+    author: authorName(message, locale) ?? t(locale, 'prat.authorFallback'),
     time:
       createdAt !== undefined && createdAt !== ''
         ? formatServiceTime(createdAt, locale, nowMs)
