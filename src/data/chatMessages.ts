@@ -60,6 +60,17 @@ export function messageRecord(message: ChatMessage, channel: string, look: Messa
 }
 
 /**
+ * The chat view's record of a message this device has just sent, as the chat has always listed
+ * it: in the channel it was posted to, under the member's own name and the time of day it was sent.
+ */
+export function sentMessageRecord(
+  message: ChatMessage,
+  { channel, author, time }: { channel: string; author: string; time: string },
+): CommunityRecord {
+  return Object.freeze({ id: message.id, channel, author, text: message.body, time });
+}
+
+/**
  * The name a message record is shown under: its author's name; for a stored message whose
  * author's name is unknown, "Medlem" in the language; undefined for a record with neither (the
  * caller's own fallback then).

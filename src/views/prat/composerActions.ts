@@ -17,7 +17,7 @@ import {
 import { messageWithAttachments } from '../../attachments/attachmentLink';
 import { readableFailure } from '../../i18n/errors';
 import { asksThePerson } from '../../ui/dialogs/dialogRequest';
-import { messageFromRow } from '../../data/chatMessages';
+import { messageFromRow, sentMessageRecord } from '../../data/chatMessages';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
@@ -75,16 +75,14 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     }
     // The row as it was sent, with what the service stored (its id and time).
     const message = messageFromRow({ ...reply, topic_id: topicId, author_id: authorId, body: fullBody });
-    const record = Object.freeze({
-      id: message.id || s._localId('m-'),
+    const record = sentMessageRecord(message.id === '' ? { ...message, id: s._localId('m-') } : message, {
       channel: topicId,
       author: present(ownDisplayName(s)) ?? OWN_AUTHOR_NAME,
-      text: message.body,
       time: s.platform.clock.timeOfDay(),
     });
     s.setState(() => {
       // The change feed may have listed the stored message already, under the same id.
-      if (s._messageTable.get(record.id) === undefined) appendRecord(s, '_messages', record);
+      if (s._messageTable.get(record.id ?? '') === undefined) appendRecord(s, '_messages', record);
     });
     if (files.length > 0)
       clearSent(
