@@ -101,15 +101,6 @@ export function object<S extends Shape>(shape: S): Schema<RowOf<S>> {
 }
 
 /**
- * A row object whose named columns fit their readers, kept whole as the service sent it: for the
- * tables whose rows are still read column by column where they are used.
- */
-export function checkedRow(shape: Shape): Schema<JsonObject> {
-  const read = object(shape);
-  return (value) => (read(value) === undefined ? undefined : (value as JsonObject));
-}
-
-/**
  * The rows of a reply that should be a list: each that fits `schema`, in order. A row that does
  * not fit is left out and the rest kept; a reply that is no list gives no rows.
  */
@@ -138,11 +129,6 @@ export function storedRow<T>(schema: Schema<T>): Schema<T | null> {
     const row = Array.isArray(value) ? value[0] : value;
     return schema(row) ?? null;
   };
-}
-
-/** A schema for a list of rows (see `rowsOf`); a reply that is no list does not fit. */
-export function listOf<T>(schema: Schema<T>): Schema<T[]> {
-  return (value) => (Array.isArray(value) ? rowsOf(schema, value) : undefined);
 }
 
 /** A schema from a reader that makes something of any value (an empty reply reads as null). */
