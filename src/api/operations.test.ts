@@ -438,6 +438,18 @@ describe('operations', () => {
       '[{"kind":"message","id":"m-1","title":"Dugnad"},{"kind":"file","id":"f-1"}]',
       [{ kind: 'message', id: 'm-1', topicId: '', channelSlug: '', title: 'Dugnad', excerpt: '' }],
     ],
+    [
+      'the topic id of a new article',
+      (c) => c.createWikiArticle({ channelId: 'c', title: 'T', body: 'B' }),
+      '[{"topic_id":"top-9","title":"T"}]',
+      { topic_id: 'top-9' },
+    ],
+    [
+      'a stored id that is no text: no id',
+      (c) => c.sendDmMessage({ threadId: 'dm-1', senderId: 'self', body: 'Hei' }),
+      '[{"id":{"n":1}}]',
+      null,
+    ],
     ['a vote answered with no poll', (c) => c.castPollVote({ pollId: 'p-1', options: [0] }), '{}', null],
   ])('a reply read with its schema: %s', async (_name, operation, reply, expected) => {
     const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));

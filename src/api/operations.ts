@@ -21,6 +21,7 @@ import { parseDriftStatus } from './rows/operationsStatusRows';
 import { parseServicePoll, parseServicePolls } from './rows/pollRows';
 import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
 import { parseSearchHits } from './rows/searchRows';
+import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 
 /**
@@ -210,7 +211,7 @@ export const OPERATIONS = {
       orElse(textArg('p_description', 'description'), WORK_GROUP_CHANNEL.description),
       orElse(textArg('p_access_level', 'accessLevel'), WORK_GROUP_CHANNEL.accessLevel),
     ],
-    json,
+    storedId,
   ),
   /** Changes what is given of title, access level and description (the empty text clears it). */
   updateChannel: rpc(
@@ -242,7 +243,7 @@ export const OPERATIONS = {
   createWikiArticle: rpc(
     'create_wiki_article',
     [channelId, textArg('p_title', 'title'), textArg('p_body', 'body')],
-    json,
+    storedTopicId,
   ),
   editWikiArticle: rpc(
     'edit_wiki_article',
@@ -276,7 +277,7 @@ export const OPERATIONS = {
   sendDmMessage: insert(
     'dm_messages',
     [textArg('thread_id', 'threadId'), textArg('sender_id', 'senderId'), textArg('body', 'body')],
-    json,
+    storedId,
   ),
   blockMember: insert(
     'member_blocks',
@@ -299,7 +300,7 @@ export const OPERATIONS = {
       fixed('reason', 'Uønsket oppførsel'),
       fixed('status', 'open'),
     ],
-    json,
+    storedId,
   ),
   /** Opens (or finds) the direct-message thread; with no organisation the service picks the oldest shared one. */
   startDmThread: rpc('start_dm_thread', [memberId, nullableTextArg('p_org_id', 'orgId')], json),
@@ -313,7 +314,7 @@ export const OPERATIONS = {
       orElse(nullableTextArg('p_message_id', 'messageId'), null),
       orElse(nullableTextArg('p_dm_message_id', 'dmMessageId'), null),
     ],
-    json,
+    storedId,
   ),
 
   // History and following
