@@ -4,6 +4,8 @@ import { encodeJson, type JsonObject, type JsonValue } from './json';
 import { NuvoraApiException } from './NuvoraApiException';
 import type { NuvoraHttpResponse } from './NuvoraHttpResponse';
 import * as ops from './operations';
+import { UnexpectedReplyError } from './rows/replyErrors';
+import type { Schema } from './rows/schema';
 
 export { NuvoraApiException } from './NuvoraApiException';
 export { NuvoraHttpResponse } from './NuvoraHttpResponse';
@@ -196,8 +198,21 @@ export class NuvoraApiClient {
     );
   }
 
-  private send(request: ops.NuvoraRequest): Promise<JsonValue> {
-    return this.postJson(request.path, request.body);
+  /**
+   * Sends the operation `name` of the table with `args`: its body made from the arguments, its reply
+   * read with its schema. A reply that does not have the shape the schema names rejects with
+   * `UnexpectedReplyError`, so the action that called reports it like any other failure.
+   */
+  async call<N extends ops.OperationName>(
+    name: N,
+    ...[args]: keyof ops.OperationArgs<N> extends never ? [] : [ops.OperationArgs<N>]
+  ): Promise<ops.OperationReply<N>> {
+    const request = ops.requestOf(name, (args ?? {}) as ops.OperationArgs<N>);
+    const reply = await this.postJson(request.path, request.body);
+    const schema = ops.OPERATIONS[name].reply as Schema<ops.OperationReply<N>>;
+    const parsed = schema(reply);
+    if (parsed === undefined) throw new UnexpectedReplyError(request.path);
+    return parsed;
   }
 
   /** The stored revisions of one knowledge article, newest first. */
@@ -217,191 +232,6 @@ export class NuvoraApiClient {
     return readCommunitySnapshot((path) => this.getJson(path));
   }
 
-  // Sign-in
-
-  /** Confirms an e-mail verification by its six-digit code or its link token. */
-  verifyEmailTokenOrOtp(args: ops.VerifyEmailTokenOrOtpArgs): Promise<JsonValue> {
-    return this.send(ops.verifyEmailTokenOrOtp(args));
-  }
-
-  /**
-   * Ends the session the session header names. The headers are built when this is called, so a
-   * session forgotten right after still goes with the request.
-   */
-  revokeSession(): Promise<JsonValue> {
-    return this.send(ops.revokeSession());
-  }
-
-  /** Registration options for a new passkey ("options"), for the member of the session. */
-  passkeyRegistrationOptions(): Promise<JsonValue> {
-    return this.send(ops.passkeyRegistrationOptions());
-  }
-
-  /** Registers the passkey the device made; the reply names it ("credential_id", "name"). */
-  registerPasskey(args: ops.RegisterPasskeyArgs): Promise<JsonValue> {
-    return this.send(ops.registerPasskey(args));
-  }
-
-  /** Sign-in options ("options") for a discoverable passkey. */
-  passkeyLoginOptions(): Promise<JsonValue> {
-    return this.send(ops.passkeyLoginOptions());
-  }
-
-  /** Checks a passkey's assertion; a verified reply carries "member_id" and "session_token". */
-  verifyPasskeyAssertion(args: ops.VerifyPasskeyAssertionArgs): Promise<JsonValue> {
-    return this.send(ops.verifyPasskeyAssertion(args));
-  }
-
-  /** The member's passkeys, a list of {credential_id, name, created_at, last_used_at}. */
-  listPasskeys(): Promise<JsonValue> {
-    return this.send(ops.listPasskeys());
-  }
-
-  removePasskey(args: ops.RemovePasskeyArgs): Promise<JsonValue> {
-    return this.send(ops.removePasskey(args));
-  }
-
-  /** Starts an e-mail verification; the reply carries "visual_code" and "pairing_secret". */
-  startEmailVerification(args: ops.StartEmailVerificationArgs): Promise<JsonValue> {
-    return this.send(ops.startEmailVerification(args));
-  }
-
-  /** Asks for a passkey challenge; the reply carries "challenge_id". */
-  issuePasskeyLoginChallenge(): Promise<JsonValue> {
-    return this.send(ops.issuePasskeyLoginChallenge());
-  }
-
-  /**
-   * Answers a passkey challenge: the device's authenticator signs the challenge id and the service
-   * checks the signature. Rejects without sending anything when the device has no authenticator or
-   * the authenticator gives no usable assertion.
-   */
-  async verifyPasskeyLogin({ challengeId }: ops.VerifyPasskeyLoginArgs): Promise<JsonValue> {
-    if (this.passkeyAuthenticator === null) throw new Error(NO_PASSKEY_MESSAGE);
-    const { credentialId, signatureB64 } = await this.passkeyAuthenticator.getAssertion(challengeId);
-    if (typeof credentialId !== 'string' || credentialId === '') {
-      throw new Error('Passnøkkelen ga ingen legitimasjons-id');
-    }
-    if (typeof signatureB64 !== 'string' || signatureB64 === '') {
-      throw new Error('Passnøkkelen ga ingen signatur');
-    }
-    return this.send(ops.verifyPasskeyLogin({ challengeId, credentialId, signatureB64 }));
-  }
-
-  // Membership and organisation
-
-  requestJoinOrganization(args: ops.RequestJoinOrganizationArgs): Promise<JsonValue> {
-    return this.send(ops.requestJoinOrganization(args));
-  }
-
-  approvePendingMember(args: ops.MemberArgs): Promise<JsonValue> {
-    return this.send(ops.approvePendingMember(args));
-  }
-
-  bulkApprovePendingMembers(args: ops.BulkApprovePendingMembersArgs): Promise<JsonValue> {
-    return this.send(ops.bulkApprovePendingMembers(args));
-  }
-
-  /** Rejects a member's pending request to join. */
-  reviewOrgMember(args: ops.OrgMemberArgs): Promise<JsonValue> {
-    return this.send(ops.reviewOrgMember(args));
-  }
-
-  setMemberOrgRole(args: ops.SetMemberOrgRoleArgs): Promise<JsonValue> {
-    return this.send(ops.setMemberOrgRole(args));
-  }
-
-  grantTopicPrivilege(args: ops.OrgMemberArgs): Promise<JsonValue> {
-    return this.send(ops.grantTopicPrivilege(args));
-  }
-
-  manageChannelAccess(args: ops.ManageChannelAccessArgs): Promise<JsonValue> {
-    return this.send(ops.manageChannelAccess(args));
-  }
-
-  setOrgVisibility(args: ops.SetOrgVisibilityArgs): Promise<JsonValue> {
-    return this.send(ops.setOrgVisibility(args));
-  }
-
-  resolveModerationReport(args: ops.ResolveModerationReportArgs): Promise<JsonValue> {
-    return this.send(ops.resolveModerationReport(args));
-  }
-
-  joinChannel(args: ops.ChannelArgs): Promise<JsonValue> {
-    return this.send(ops.joinChannel(args));
-  }
-
-  reorganizeChannelTopics(args: ops.ReorganizeChannelTopicsArgs): Promise<JsonValue> {
-    return this.send(ops.reorganizeChannelTopics(args));
-  }
-
-  // Channels, topics and knowledge articles
-
-  createManagedChannel(args: ops.CreateManagedChannelArgs): Promise<JsonValue> {
-    return this.send(ops.createManagedChannel(args));
-  }
-
-  updateChannel(args: ops.UpdateChannelArgs): Promise<JsonValue> {
-    return this.send(ops.updateChannel(args));
-  }
-
-  deleteChannel(args: ops.ChannelArgs): Promise<JsonValue> {
-    return this.send(ops.deleteChannel(args));
-  }
-
-  moveTopicToChannel(args: ops.TopicArgs): Promise<JsonValue> {
-    return this.send(ops.moveTopicToChannel(args));
-  }
-
-  deleteTopic(args: ops.TopicArgs): Promise<JsonValue> {
-    return this.send(ops.deleteTopic(args));
-  }
-
-  convertTopicToWiki(args: ops.ConvertTopicToWikiArgs): Promise<JsonValue> {
-    return this.send(ops.convertTopicToWiki(args));
-  }
-
-  createWikiArticle(args: ops.CreateWikiArticleArgs): Promise<JsonValue> {
-    return this.send(ops.createWikiArticle(args));
-  }
-
-  editWikiArticle(args: ops.EditWikiArticleArgs): Promise<JsonValue> {
-    return this.send(ops.editWikiArticle(args));
-  }
-
-  // Messages and direct messages
-
-  /** Inserts a chat message; the reply is the stored row. */
-  postMessage(args: ops.PostMessageArgs): Promise<JsonValue> {
-    return this.send(ops.postMessage(args));
-  }
-
-  editMessage(args: ops.EditMessageArgs): Promise<JsonValue> {
-    return this.send(ops.editMessage(args));
-  }
-
-  deleteMessage(args: ops.MessageArgs): Promise<JsonValue> {
-    return this.send(ops.deleteMessage(args));
-  }
-
-  moveMessageToTopic(args: ops.MoveMessageToTopicArgs): Promise<JsonValue> {
-    return this.send(ops.moveMessageToTopic(args));
-  }
-
-  sendDmMessage(args: ops.SendDmMessageArgs): Promise<JsonValue> {
-    return this.send(ops.sendDmMessage(args));
-  }
-
-  blockMember(args: ops.BlockMemberArgs): Promise<JsonValue> {
-    return this.send(ops.blockMember(args));
-  }
-
-  reportForBan(args: ops.ReportForBanArgs): Promise<JsonValue> {
-    return this.send(ops.reportForBan(args));
-  }
-
-  // People
-
   /** The id and display name of every member the caller may see. */
   fetchMemberProfiles(): Promise<JsonValue> {
     return this.getJson(ops.MEMBER_PROFILES_PATH);
@@ -412,19 +242,50 @@ export class NuvoraApiClient {
     return this.getJson(ops.REPORT_DETAILS_PATH);
   }
 
-  approveOrgMembership(args: ops.OrgMemberArgs): Promise<JsonValue> {
-    return this.send(ops.approveOrgMembership(args));
+  /**
+   * Answers a passkey challenge: the device's authenticator signs the challenge id and the service
+   * checks the signature. Rejects without sending anything when the device has no authenticator or
+   * the authenticator gives no usable assertion.
+   */
+  async verifyPasskeyLogin({
+    challengeId,
+  }: {
+    readonly challengeId: string;
+  }): Promise<ops.OperationReply<'verifyPasskeyLogin'>> {
+    if (this.passkeyAuthenticator === null) throw new Error(NO_PASSKEY_MESSAGE);
+    const { credentialId, signatureB64 } = await this.passkeyAuthenticator.getAssertion(challengeId);
+    if (typeof credentialId !== 'string' || credentialId === '') {
+      throw new Error('Passnøkkelen ga ingen legitimasjons-id');
+    }
+    if (typeof signatureB64 !== 'string' || signatureB64 === '') {
+      throw new Error('Passnøkkelen ga ingen signatur');
+    }
+    return this.call('verifyPasskeyLogin', { challengeId, credentialId, signatureB64 });
   }
+}
 
-  startDmThread(args: ops.StartDmThreadArgs): Promise<JsonValue> {
-    return this.send(ops.startDmThread(args));
-  }
+/** One method per operation of the table, named as the table names it, taking its arguments. */
+type OperationMethods = {
+  readonly [N in ops.OperationName]: keyof ops.OperationArgs<N> extends never
+    ? () => Promise<ops.OperationReply<N>>
+    : (args: ops.OperationArgs<N>) => Promise<ops.OperationReply<N>>;
+};
 
-  blockChosenMember(args: ops.BlockChosenMemberArgs): Promise<JsonValue> {
-    return this.send(ops.blockChosenMember(args));
-  }
+/** The operations the client sends as they are (the passkey login signs first, above). */
+type TableMethods = Omit<OperationMethods, 'verifyPasskeyLogin'>;
 
-  reportMember(args: ops.ReportMemberArgs): Promise<JsonValue> {
-    return this.send(ops.reportMember(args));
-  }
+// The table's operations become methods of the client, each one `call` of its name.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface NuvoraApiClient extends TableMethods {}
+
+for (const name of Object.keys(ops.OPERATIONS) as ops.OperationName[]) {
+  if (name === 'verifyPasskeyLogin') continue;
+  Object.defineProperty(NuvoraApiClient.prototype, name, {
+    configurable: true,
+    writable: true,
+    value(this: NuvoraApiClient, args?: object) {
+      // The argument list is checked by `TableMethods`; here every call goes the same way.
+      return (this.call as (name: ops.OperationName, args?: object) => Promise<unknown>)(name, args);
+    },
+  });
 }

@@ -1,4 +1,10 @@
-import { COMMUNITY_SNAPSHOT_READS, type CommunitySnapshot } from './communitySnapshot';
+import type { JsonValue } from './json';
+import {
+  COMMUNITY_SNAPSHOT_READS,
+  snapshotTable,
+  type CommunitySnapshot,
+  type CommunityTableName,
+} from './communitySnapshot';
 import {
   NuvoraApiClient,
   NuvoraApiException,
@@ -105,5 +111,33 @@ describe('fetchCommunityData', () => {
       return new NuvoraHttpResponse(200, '[]');
     });
     await expect(client.fetchCommunityData()).rejects.toBe(failure);
+  });
+});
+
+describe('snapshotTable', () => {
+  test.each<[string, CommunityTableName, JsonValue | undefined, unknown]>([
+    ['an empty list of channels', 'channels', [], null],
+    ['a reply that is no list', 'topics', { id: 't-1' }, null],
+    [
+      'channel columns by the text rule, columns not read left out',
+      'channels',
+      [{ id: 7, slug: 'felles', is_public: true, title: { nb: 'Felles' } }],
+      [{ id: '7', slug: 'felles', title: '{"nb":"Felles"}' }],
+    ],
+    ['rows none of which is an object', 'channels', ['x', 1, null], []],
+    [
+      'a message whose body is not text left out, the others kept',
+      'messages',
+      [{ id: 'm-1', body: { text: 'Hei' } }, { id: 'm-2', body: 'Hei' }, 'm-3'],
+      [{ id: 'm-2', body: 'Hei' }],
+    ],
+    [
+      'another table as it came',
+      'polls',
+      [{ id: 'p-1', options: ['Ja', 'Nei'] }, 'x'],
+      [{ id: 'p-1', options: ['Ja', 'Nei'] }, 'x'],
+    ],
+  ])('%s', (_name, table, reply, expected) => {
+    expect(snapshotTable(table, reply)).toEqual(expected);
   });
 });

@@ -1,4 +1,7 @@
 import type { JsonValue } from './json';
+import { channelRow, topicRow } from './rows/channelRows';
+import { messageRow } from './rows/messageRows';
+import { rowsOf, type Parsed } from './rows/schema';
 
 /**
  * The thirteen table reads of the community snapshot, in the order they are started and in which
@@ -49,11 +52,34 @@ export const COMMUNITY_SNAPSHOT_READS = [
 
 export type CommunityTableName = (typeof COMMUNITY_SNAPSHOT_READS)[number]['key'];
 
+/** The tables whose rows the snapshot reads itself, each with its schema. */
+const READ_ROWS = { channels: channelRow, topics: topicRow, messages: messageRow } as const;
+
+type ReadTable = keyof typeof READ_ROWS;
+
+/** The row type of a table read here. */
+export type SnapshotRow<Table extends ReadTable> = NonNullable<Parsed<(typeof READ_ROWS)[Table]>>;
+
 /**
- * What the service returned for each table: normally a list of row objects, null for an empty reply.
- * Keys are in the order of `COMMUNITY_SNAPSHOT_READS`; values are not checked here.
+ * What the service returned for each table, keys in the order of `COMMUNITY_SNAPSHOT_READS`.
+ * Channels, topics and messages are read here, once: the rows that fit their schema, or null when
+ * the reply is empty or no list (a list of rows none of which fits gives no rows). The other tables
+ * are as the service sent them (normally a list of row objects, null for an empty reply); their
+ * records are made where they are used.
  */
-export type CommunitySnapshot = { [Table in CommunityTableName]: JsonValue };
+export type CommunitySnapshot = { [Table in Exclude<CommunityTableName, ReadTable>]: JsonValue } & {
+  [Table in ReadTable]: SnapshotRow<Table>[] | null;
+};
+
+/** A table's reply as the snapshot holds it (see `CommunitySnapshot`). */
+export function snapshotTable(
+  table: CommunityTableName,
+  reply: JsonValue | undefined,
+): JsonValue | SnapshotRow<ReadTable>[] {
+  if (!(table in READ_ROWS)) return reply ?? null;
+  if (!Array.isArray(reply) || reply.length === 0) return null;
+  return rowsOf<SnapshotRow<ReadTable>>(READ_ROWS[table as ReadTable], reply);
+}
 
 /**
  * Starts all thirteen reads at once and waits until every one has ended. When one or more fail,
@@ -82,7 +108,7 @@ export async function readCommunitySnapshot(
   if (firstFailure !== undefined) throw firstFailure.error;
   const entries = COMMUNITY_SNAPSHOT_READS.map(({ key }, index) => {
     const result = results[index];
-    return [key, result?.status === 'fulfilled' ? result.value : null] as const;
+    return [key, result?.status === 'fulfilled' ? snapshotTable(key, result.value) : null] as const;
   });
   // Every key of the table is present, so the entries form a whole snapshot.
   return Object.fromEntries(entries) as CommunitySnapshot;

@@ -1,6 +1,8 @@
 import type { PasskeyAuthenticator } from '../platform/passkeyAuthenticator';
 import type { JsonValue } from './json';
 import { NO_PASSKEY_MESSAGE, NuvoraApiClient, NuvoraHttpResponse } from './NuvoraApiClient';
+import { OPERATIONS } from './operations';
+import { UnexpectedReplyError } from './rows/replyErrors';
 import { createRecordingTransport } from './recordingTransport';
 
 // A trailing slash on the base shows that "/rest/v1/rpc/…" and "/rpc/…" paths meet at one URL.
@@ -280,7 +282,191 @@ const cases: [string, Operation, string, string][] = [
   ],
 ];
 
+// Knowledge articles written from scratch, and the procedures of staying signed in and reading
+// history page by page.
+/** A call whose reply is read into a model. */
+type ReadingOperation = (client: NuvoraApiClient) => Promise<unknown>;
+
+const followingCases: [string, ReadingOperation, string, string][] = [
+  [
+    'createWikiArticle',
+    (c) => c.createWikiArticle({ channelId: 'chan-1', title: 'Rutiner', body: '# Rutiner' }),
+    '/rpc/create_wiki_article',
+    '{"p_channel_id":"chan-1","p_title":"Rutiner","p_body":"# Rutiner"}',
+  ],
+  ['sessionStatus', (c) => c.sessionStatus(), '/rpc/session_status', '{}'],
+  ['revokeAllSessions', (c) => c.revokeAllSessions(), '/rpc/revoke_all_sessions', '{}'],
+  ['changePosition', (c) => c.changePosition(), '/rpc/change_position', '{}'],
+  [
+    'latestMessagePages',
+    (c) => c.latestMessagePages({ limit: 50 }),
+    '/rpc/latest_message_pages',
+    '{"p_limit":50}',
+  ],
+  [
+    'channelMessagePage',
+    (c) =>
+      c.channelMessagePage({
+        channelId: 'chan-1',
+        beforeCreatedAt: '2026-03-01T10:00:00Z',
+        beforeId: 'm-4',
+        limit: 50,
+      }),
+    '/rpc/channel_message_page',
+    '{"p_channel_id":"chan-1","p_before_created_at":"2026-03-01T10:00:00Z","p_before_id":"m-4","p_limit":50}',
+  ],
+  [
+    'newestChannelPage',
+    (c) => c.newestChannelPage({ channelId: 'chan-1', limit: 50 }),
+    '/rpc/channel_message_page',
+    '{"p_channel_id":"chan-1","p_limit":50}',
+  ],
+  [
+    'dmMessagePage',
+    (c) =>
+      c.dmMessagePage({
+        threadId: 'dm-1',
+        beforeCreatedAt: '2026-03-01T10:00:00Z',
+        beforeId: 'dmm-4',
+        limit: 20,
+      }),
+    '/rpc/dm_message_page',
+    '{"p_thread_id":"dm-1","p_before_created_at":"2026-03-01T10:00:00Z","p_before_id":"dmm-4","p_limit":20}',
+  ],
+  ['sinceLast', (c) => c.sinceLast(), '/rpc/since_last', '{}'],
+  [
+    'markRead of one channel',
+    (c) => c.markRead({ kind: 'channel', targetId: 'chan-1' }),
+    '/rpc/mark_read',
+    '{"p_kind":"channel","p_target_id":"chan-1"}',
+  ],
+  [
+    'markRead of every poll',
+    (c) => c.markRead({ kind: 'polls', targetId: null }),
+    '/rpc/mark_read',
+    '{"p_kind":"polls","p_target_id":null}',
+  ],
+  [
+    'searchContent',
+    (c) => c.searchContent({ query: 'dugnad' }),
+    '/rpc/search_content',
+    '{"p_query":"dugnad","p_limit":20}',
+  ],
+  ['operationsStatus', (c) => c.operationsStatus(), '/rpc/operations_status', '{}'],
+  ['pollResults', (c) => c.pollResults(), '/rpc/poll_results', '{}'],
+  [
+    'castPollVote',
+    (c) => c.castPollVote({ pollId: 'poll-1', options: [0, 2] }),
+    '/rpc/cast_poll_vote',
+    '{"p_poll_id":"poll-1","p_options":[0,2]}',
+  ],
+  ['closePoll', (c) => c.closePoll({ pollId: 'poll-1' }), '/rpc/close_poll', '{"p_poll_id":"poll-1"}'],
+  [
+    'createPoll',
+    (c) =>
+      c.createPoll({
+        channelId: 'felles',
+        question: 'Når?',
+        options: ['Mandag', 'Tirsdag'],
+        multipleChoice: false,
+      }),
+    '/rpc/create_poll',
+    '{"p_channel_id":"felles","p_question":"Når?","p_options":["Mandag","Tirsdag"],"p_multiple_choice":false}',
+  ],
+];
+
 describe('operations', () => {
+  test('every operation of the table has an expected request here', () => {
+    // verifyPasskeyLogin signs first and has its own cases below.
+    const covered = new Set([
+      'verifyPasskeyLogin',
+      ...[...cases, ...followingCases].map(([name]) => name.split(' ')[0]),
+    ]);
+    expect(Object.keys(OPERATIONS).filter((name) => !covered.has(name))).toEqual([]);
+  });
+
+  test.each(followingCases)(
+    '%s posts one request with the exact body',
+    async (_name, operation, path, body) => {
+      // A reply that fits every schema of these operations.
+      const reply = '{"id":"row-1","position":7}';
+      const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+      await operation(new NuvoraApiClient(BASE, recording.transport));
+      expect(recording.requests).toEqual([
+        expect.objectContaining({ method: 'POST', uri: ROOT + path, body }),
+      ]);
+    },
+  );
+
+  test.each([
+    ['a required text missing', (c: NuvoraApiClient) => c.call('joinChannel', {} as never), '$.p_channel_id'],
+    [
+      'a list that is no list',
+      (c: NuvoraApiClient) => c.bulkApprovePendingMembers({ memberIds: undefined as never }),
+      '$.p_member_ids',
+    ],
+  ])('%s is refused with the key it concerns and nothing is sent', async (_name, operation, key) => {
+    const recording = createRecordingTransport();
+    await expect(operation(new NuvoraApiClient(BASE, recording.transport))).rejects.toThrow(key);
+    expect(recording.requests).toHaveLength(0);
+  });
+
+  test.each<[string, ReadingOperation, string, unknown]>([
+    ['a change position', (c) => c.changePosition(), '{"position":42}', { position: 42 }],
+    [
+      'message pages, leaving out a row whose columns are not text',
+      (c) => c.newestChannelPage({ channelId: 'chan-1', limit: 2 }),
+      '[{"id":"m-2","body":"Hei","created_at":"2026-03-01T10:00:00Z"},{"id":"m-1","body":{"x":1}},7]',
+      [{ id: 'm-2', body: 'Hei', created_at: '2026-03-01T10:00:00Z' }],
+    ],
+    [
+      'the newest pages, without a list of direct messages',
+      (c) => c.latestMessagePages({ limit: 2 }),
+      '{"messages":[{"id":42,"channel_id":"chan-1"}]}',
+      { messages: [{ id: '42', channel_id: 'chan-1' }], dm_messages: [] },
+    ],
+    [
+      'the stored row of a post, the first of a list',
+      (c) => c.postMessage({ topicId: 't', authorId: 'a', body: 'b' }),
+      '[{"id":"m-9","topic_id":"t"}]',
+      { id: 'm-9', topic_id: 't' },
+    ],
+    ['no stored row of a post', (c) => c.postMessage({ topicId: 't', authorId: 'a', body: 'b' }), '[]', null],
+    [
+      'search hits, leaving out one of no known kind',
+      (c) => c.searchContent({ query: 'dugnad' }),
+      '[{"kind":"message","id":"m-1","title":"Dugnad"},{"kind":"file","id":"f-1"}]',
+      [{ kind: 'message', id: 'm-1', topicId: '', channelSlug: '', title: 'Dugnad', excerpt: '' }],
+    ],
+    [
+      'the topic id of a new article',
+      (c) => c.createWikiArticle({ channelId: 'c', title: 'T', body: 'B' }),
+      '[{"topic_id":"top-9","title":"T"}]',
+      { topic_id: 'top-9' },
+    ],
+    [
+      'a stored id that is no text: no id',
+      (c) => c.sendDmMessage({ threadId: 'dm-1', senderId: 'self', body: 'Hei' }),
+      '[{"id":{"n":1}}]',
+      null,
+    ],
+    ['a vote answered with no poll', (c) => c.castPollVote({ pollId: 'p-1', options: [0] }), '{}', null],
+  ])('a reply read with its schema: %s', async (_name, operation, reply, expected) => {
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+    await expect(operation(new NuvoraApiClient(BASE, recording.transport))).resolves.toEqual(expected);
+  });
+
+  test.each<[string, Operation, string]>([
+    ['a position that is no whole number', (c) => c.changePosition(), '{"position":"7"}'],
+    ['a negative position', (c) => c.changePosition(), '{"position":-1}'],
+    ['pages that are no object', (c) => c.latestMessagePages({ limit: 2 }), '[]'],
+  ])('a reply that does not fit its schema rejects in words: %s', async (_name, operation, reply) => {
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+    const outcome = operation(new NuvoraApiClient(BASE, recording.transport));
+    await expect(outcome).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(outcome).rejects.toThrow('Uventet svar fra tjenesten');
+  });
+
   test.each(cases)('%s posts one request with the exact body', async (_name, operation, path, body) => {
     const recording = createRecordingTransport(() => new NuvoraHttpResponse(201, '{"id":"row-1"}'));
     const client = new NuvoraApiClient(BASE, recording.transport);

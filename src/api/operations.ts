@@ -1,274 +1,44 @@
 import type { JsonObject } from './json';
+import {
+  bodyOf,
+  fixed,
+  flagArg,
+  nullableTextArg,
+  numberArg,
+  numberListArg,
+  objectArg,
+  orElse,
+  textArg,
+  textInListArg,
+  textListArg,
+  whenGiven,
+  type ArgsOf,
+  type Operation,
+  type Param,
+} from './operationParams';
+import { dmMessagePage, latestPages, messagePage, messageRow } from './rows/messageRows';
+import { parseDriftStatus } from './rows/operationsStatusRows';
+import { parseServicePoll, parseServicePolls } from './rows/pollRows';
+import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
+import { parseSearchHits } from './rows/searchRows';
+import { storedId, storedTopicId } from './rows/storedIds';
+import { parseSinceLast } from './rows/sinceLastRows';
 
 /**
- * The request of every write and sign-in operation: one POST path and one JSON body whose keys are
- * written in the order the service documents. `NuvoraApiClient` sends them; nothing here talks to
- * the network, so the bodies can be checked on their own.
+ * Every write, sign-in and procedure read of the app, once: its method name on `NuvoraApiClient`,
+ * its POST path, its body keys in the order the service documents (with the argument each is made
+ * from, or its fixed value) and the schema its reply is read with. Nothing here talks to the
+ * network, so the bodies can be checked on their own.
  *
- * Procedures live under "/rest/v1/rpc/<name>"; two are addressed as "/rpc/<name>", which the
+ * Procedures live under "/rest/v1/rpc/<name>"; a few are addressed as "/rpc/<name>", which the
  * client's URL rule sends to the same place. Inserts go to the table path ("/messages", ...).
  */
-export interface NuvoraRequest {
-  readonly path: string;
-  readonly body: JsonObject;
-}
 
 /** Summary stored with every knowledge-article edit made from this app. */
 export const EDIT_WIKI_ARTICLE_SUMMARY = 'Artikkelen ble oppdatert via webklienten.';
 
 /** Organisation that e-mail sign-up joins. */
 export const SIGN_UP_ORG_SLUG = 'nuvora-fellesskap';
-
-function rpc(name: string, body: JsonObject): NuvoraRequest {
-  return { path: `/rest/v1/rpc/${name}`, body };
-}
-
-// Sign-in
-
-export interface VerifyEmailTokenOrOtpArgs {
-  codeOrToken: string;
-  pairingSecret: string;
-}
-
-export function verifyEmailTokenOrOtp({
-  codeOrToken,
-  pairingSecret,
-}: VerifyEmailTokenOrOtpArgs): NuvoraRequest {
-  return rpc('verify_email_token_or_otp', { p_pairing_secret: pairingSecret, p_code_or_token: codeOrToken });
-}
-
-export interface StartEmailVerificationArgs {
-  email: string;
-}
-
-export function startEmailVerification({ email }: StartEmailVerificationArgs): NuvoraRequest {
-  return rpc('start_email_verification', {
-    p_email: email,
-    p_display_name: '',
-    p_org_slug: SIGN_UP_ORG_SLUG,
-    p_intro_message: '',
-  });
-}
-
-export function issuePasskeyLoginChallenge(): NuvoraRequest {
-  // The key is sent with null (no particular member), never an empty body.
-  return { path: '/rpc/issue_passkey_login_challenge', body: { p_email: null } };
-}
-
-export interface VerifyPasskeyLoginArgs {
-  challengeId: string;
-}
-
-export interface PasskeyLoginProof extends VerifyPasskeyLoginArgs {
-  credentialId: string;
-  signatureB64: string;
-}
-
-export function verifyPasskeyLogin({
-  challengeId,
-  credentialId,
-  signatureB64,
-}: PasskeyLoginProof): NuvoraRequest {
-  return rpc('verify_passkey_login', {
-    p_challenge_id: challengeId,
-    p_credential_id: credentialId,
-    p_new_sign_count: 1,
-    p_signature_b64: signatureB64,
-  });
-}
-
-// WebAuthn passkeys: options come from the service, responses are the authenticator's JSON.
-
-/** Registration options for a new passkey of the signed-in member. */
-export function passkeyRegistrationOptions(): NuvoraRequest {
-  return rpc('passkey_registration_options', {});
-}
-
-export interface RegisterPasskeyArgs {
-  response: JsonObject;
-  /** A name the member gives it; the service names it otherwise. */
-  name?: string;
-}
-
-export function registerPasskey({ response, name }: RegisterPasskeyArgs): NuvoraRequest {
-  return rpc('register_passkey', { p_response: response, ...(name === undefined ? {} : { p_name: name }) });
-}
-
-/** Sign-in options naming no credential: the device offers the passkeys it holds for the service. */
-export function passkeyLoginOptions(): NuvoraRequest {
-  return rpc('passkey_login_options', {});
-}
-
-export interface VerifyPasskeyAssertionArgs {
-  response: JsonObject;
-}
-
-export function verifyPasskeyAssertion({ response }: VerifyPasskeyAssertionArgs): NuvoraRequest {
-  return rpc('verify_passkey_assertion', { p_response: response });
-}
-
-/** The signed-in member's passkeys: name, made and last used. */
-export function listPasskeys(): NuvoraRequest {
-  return rpc('list_passkeys', {});
-}
-
-export interface RemovePasskeyArgs {
-  credentialId: string;
-}
-
-export function removePasskey({ credentialId }: RemovePasskeyArgs): NuvoraRequest {
-  return rpc('remove_passkey', { p_credential_id: credentialId });
-}
-
-/** Ends the session that the session header names (signing out). */
-export function revokeSession(): NuvoraRequest {
-  return rpc('revoke_session', {});
-}
-
-// Membership and organisation
-
-export interface RequestJoinOrganizationArgs {
-  introMessage: string;
-  orgSlug: string;
-}
-
-export function requestJoinOrganization({
-  introMessage,
-  orgSlug,
-}: RequestJoinOrganizationArgs): NuvoraRequest {
-  return rpc('request_join_organization', {
-    p_org_slug: orgSlug,
-    p_intro_message: introMessage,
-    p_invite_code: null,
-  });
-}
-
-export interface MemberArgs {
-  memberId: string;
-}
-
-export function approvePendingMember({ memberId }: MemberArgs): NuvoraRequest {
-  return rpc('approve_pending_member', { p_member_id: memberId });
-}
-
-export interface BulkApprovePendingMembersArgs {
-  memberIds: readonly string[];
-}
-
-export function bulkApprovePendingMembers({ memberIds }: BulkApprovePendingMembersArgs): NuvoraRequest {
-  return { path: '/rpc/bulk_approve_pending_members', body: { p_member_ids: [...memberIds] } };
-}
-
-export interface OrgMemberArgs {
-  memberId: string;
-  orgId: string;
-}
-
-/** Rejects the member's pending request (the only review this app offers). */
-export function reviewOrgMember({ memberId, orgId }: OrgMemberArgs): NuvoraRequest {
-  return rpc('review_org_member', {
-    p_org_id: orgId,
-    p_member_id: memberId,
-    p_status: 'rejected',
-    p_role: 'member',
-  });
-}
-
-export interface SetMemberOrgRoleArgs extends OrgMemberArgs {
-  role: string;
-  /** Sent only when given. */
-  topicPrivilege?: boolean | null;
-}
-
-export function setMemberOrgRole({
-  memberId,
-  orgId,
-  role,
-  topicPrivilege,
-}: SetMemberOrgRoleArgs): NuvoraRequest {
-  const body: JsonObject = { p_org_id: orgId, p_member_id: memberId, p_role: role };
-  if (topicPrivilege != null) body.p_topic_privilege = topicPrivilege;
-  return rpc('set_member_org_role', body);
-}
-
-export function grantTopicPrivilege({ memberId, orgId }: OrgMemberArgs): NuvoraRequest {
-  return rpc('grant_topic_privilege', { p_org_id: orgId, p_member_id: memberId, p_granted: true });
-}
-
-export interface ManageChannelAccessArgs {
-  channelId: string;
-  memberId: string;
-}
-
-export function manageChannelAccess({ channelId, memberId }: ManageChannelAccessArgs): NuvoraRequest {
-  return rpc('manage_channel_access', {
-    p_channel_id: channelId,
-    p_member_id: memberId,
-    p_grant: true,
-    p_can_manage: false,
-  });
-}
-
-export interface SetOrgVisibilityArgs {
-  /** Sent only when given. */
-  inviteCode?: string | null;
-  isPublic: boolean;
-  orgId: string;
-}
-
-export function setOrgVisibility({ inviteCode, isPublic, orgId }: SetOrgVisibilityArgs): NuvoraRequest {
-  const body: JsonObject = { p_org_id: orgId, p_is_public: isPublic };
-  if (inviteCode != null) body.p_invite_code = inviteCode;
-  return rpc('set_org_visibility', body);
-}
-
-export interface ResolveModerationReportArgs {
-  reportId: string;
-}
-
-export function resolveModerationReport({ reportId }: ResolveModerationReportArgs): NuvoraRequest {
-  return rpc('resolve_moderation_report', { p_report_id: reportId, p_status: 'resolved' });
-}
-
-export interface ChannelArgs {
-  channelId: string;
-}
-
-export function joinChannel({ channelId }: ChannelArgs): NuvoraRequest {
-  return rpc('join_channel', { p_channel_id: channelId });
-}
-
-export interface ReorganizeChannelTopicsArgs {
-  channelId: string;
-  topicOneMessageIds: readonly string[];
-  topicOneTitle: string;
-  topicTwoMessageIds: readonly string[];
-  topicTwoTitle: string;
-}
-
-export function reorganizeChannelTopics(args: ReorganizeChannelTopicsArgs): NuvoraRequest {
-  return rpc('reorganize_channel_topics', {
-    p_channel_id: args.channelId,
-    p_topic_one_title: args.topicOneTitle,
-    p_topic_one_message_ids: [...args.topicOneMessageIds],
-    p_topic_two_title: args.topicTwoTitle,
-    p_topic_two_message_ids: [...args.topicTwoMessageIds],
-  });
-}
-
-// Channels, topics and knowledge articles
-
-export interface OrgArgs {
-  orgId: string;
-}
-
-/** What a new channel is made with; each value missing is the working group's. */
-export interface CreateManagedChannelArgs extends OrgArgs {
-  slug?: string;
-  title?: string;
-  description?: string;
-  accessLevel?: string;
-}
 
 /** The working-group channel the app creates when nobody chose otherwise. */
 export const WORK_GROUP_CHANNEL = {
@@ -278,244 +48,351 @@ export const WORK_GROUP_CHANNEL = {
   accessLevel: 'active_members',
 } as const;
 
-/** Creates a channel in the organisation: the one the person described, else the working group. */
-export function createManagedChannel({
-  orgId,
-  slug = WORK_GROUP_CHANNEL.slug,
-  title = WORK_GROUP_CHANNEL.title,
-  description = WORK_GROUP_CHANNEL.description,
-  accessLevel = WORK_GROUP_CHANNEL.accessLevel,
-}: CreateManagedChannelArgs): NuvoraRequest {
-  return rpc('create_managed_channel', {
-    p_org_id: orgId,
-    p_slug: slug,
-    p_title: title,
-    p_description: description,
-    p_access_level: accessLevel,
-  });
-}
-
-export interface UpdateChannelArgs {
-  /** Sent only when given. */
-  accessLevel?: string | null;
-  channelId: string;
-  /** Sent only when given. */
-  title?: string | null;
-  /** Sent only when given (the empty text clears the description). */
-  description?: string | null;
-}
-
-export function updateChannel({
-  accessLevel,
-  channelId,
-  title,
-  description,
-}: UpdateChannelArgs): NuvoraRequest {
-  const body: JsonObject = { p_channel_id: channelId };
-  if (title != null) body.p_title = title;
-  if (accessLevel != null) body.p_access_level = accessLevel;
-  if (description != null) body.p_description = description;
-  return rpc('update_channel', body);
-}
-
-export function deleteChannel({ channelId }: ChannelArgs): NuvoraRequest {
-  return rpc('delete_channel', { p_channel_id: channelId });
-}
-
-export interface TopicArgs {
-  topicId: string;
-}
-
-/** Moves the topic into the app's fixed target channel. */
-export function moveTopicToChannel({ topicId }: TopicArgs): NuvoraRequest {
-  return rpc('move_topic_to_channel', { p_topic_id: topicId, p_target_channel_id: 'chan-2' });
-}
-
-export function deleteTopic({ topicId }: TopicArgs): NuvoraRequest {
-  return rpc('delete_topic', { p_topic_id: topicId });
-}
-
-export interface ConvertTopicToWikiArgs extends TopicArgs {
-  slug: string;
-  title: string;
-  /** The article's body; null (the default) lets the service build it from the thread. */
-  bodyMarkdown?: string | null;
-}
-
-export function convertTopicToWiki({
-  slug,
-  title,
-  topicId,
-  bodyMarkdown = null,
-}: ConvertTopicToWikiArgs): NuvoraRequest {
-  return rpc('convert_topic_to_wiki', {
-    p_topic_id: topicId,
-    p_slug: slug,
-    p_title: title,
-    p_body_markdown: bodyMarkdown,
-  });
-}
-
-export interface CreateWikiArticleArgs {
-  channelId: string;
-  title: string;
-  body: string;
-}
-
-/** A knowledge article written from scratch, in a channel. */
-export function createWikiArticle({ body, channelId, title }: CreateWikiArticleArgs): NuvoraRequest {
-  return rpc('create_wiki_article', { p_channel_id: channelId, p_title: title, p_body: body });
-}
-
-export interface EditWikiArticleArgs extends TopicArgs {
-  body: string;
-  title: string;
-}
-
-export function editWikiArticle({ body, title, topicId }: EditWikiArticleArgs): NuvoraRequest {
-  return rpc('edit_wiki_article', {
-    p_topic_id: topicId,
-    p_title: title,
-    p_body: body,
-    p_summary: EDIT_WIKI_ARTICLE_SUMMARY,
-  });
-}
-
-// Messages and direct messages
-
-export interface PostMessageArgs extends TopicArgs {
-  authorId: string;
-  body: string;
-}
-
-export function postMessage({ authorId, body, topicId }: PostMessageArgs): NuvoraRequest {
-  return { path: '/messages', body: { topic_id: topicId, author_id: authorId, body } };
-}
-
-export interface MessageArgs {
-  messageId: string;
-}
-
-export interface EditMessageArgs extends MessageArgs {
-  body: string;
-}
-
-export function editMessage({ body, messageId }: EditMessageArgs): NuvoraRequest {
-  return rpc('edit_message', { p_message_id: messageId, p_body: body });
-}
-
-export function deleteMessage({ messageId }: MessageArgs): NuvoraRequest {
-  return rpc('delete_message', { p_message_id: messageId });
-}
-
-export interface MoveMessageToTopicArgs extends MessageArgs {
-  targetTopicId: string;
-}
-
-export function moveMessageToTopic({ messageId, targetTopicId }: MoveMessageToTopicArgs): NuvoraRequest {
-  return rpc('move_messages', {
-    p_source_topic_id: '',
-    p_target_topic_id: targetTopicId,
-    p_message_ids: [messageId],
-  });
-}
-
-export interface SendDmMessageArgs {
-  body: string;
-  senderId: string;
-  threadId: string;
-}
-
-export function sendDmMessage({ body, senderId, threadId }: SendDmMessageArgs): NuvoraRequest {
-  return { path: '/dm_messages', body: { thread_id: threadId, sender_id: senderId, body } };
-}
-
 /** The member that the direct-message view's block and report actions name. */
 export const OTHER_MEMBER_ID = 'annet-medlem';
 
-export interface BlockMemberArgs {
-  blockerId: string;
+function rpc<const P extends readonly Param[], R>(
+  name: string,
+  params: P,
+  reply: Schema<R>,
+): Operation<P, R> {
+  return { path: `/rest/v1/rpc/${name}`, params, reply };
 }
 
-export function blockMember({ blockerId }: BlockMemberArgs): NuvoraRequest {
-  return { path: '/member_blocks', body: { blocker_id: blockerId, blocked_id: OTHER_MEMBER_ID, reason: '' } };
+/** A procedure written with the short "/rpc/<name>" path (the same URL). */
+function shortRpc<const P extends readonly Param[], R>(
+  name: string,
+  params: P,
+  reply: Schema<R>,
+): Operation<P, R> {
+  return { path: `/rpc/${name}`, params, reply };
 }
 
-export interface ReportForBanArgs extends OrgArgs {
-  reporterId: string;
+/** A row insert into a table. */
+function insert<const P extends readonly Param[], R>(
+  table: string,
+  params: P,
+  reply: Schema<R>,
+): Operation<P, R> {
+  return { path: `/${table}`, params, reply };
 }
 
-export function reportForBan({ orgId, reporterId }: ReportForBanArgs): NuvoraRequest {
-  return {
-    path: '/moderation_reports',
-    body: {
-      org_id: orgId,
-      reporter_id: reporterId,
-      target_member_id: OTHER_MEMBER_ID,
-      message_id: null,
-      reason: 'Uønsket oppførsel',
-      status: 'open',
-    },
-  };
+/** A vote, a close or a new poll answers with the poll as it now stands; null when it is no poll. */
+const pollReply = readWith((value) => parseServicePoll(value) ?? null);
+
+const orgId = textArg('p_org_id', 'orgId');
+const memberId = textArg('p_member_id', 'memberId');
+const channelId = textArg('p_channel_id', 'channelId');
+const topicId = textArg('p_topic_id', 'topicId');
+const messageId = textArg('p_message_id', 'messageId');
+const limit = numberArg('p_limit', 'limit');
+
+export const OPERATIONS = {
+  // Sign-in and sessions
+  verifyEmailTokenOrOtp: rpc(
+    'verify_email_token_or_otp',
+    [textArg('p_pairing_secret', 'pairingSecret'), textArg('p_code_or_token', 'codeOrToken')],
+    json,
+  ),
+  startEmailVerification: rpc(
+    'start_email_verification',
+    [
+      textArg('p_email', 'email'),
+      fixed('p_display_name', ''),
+      fixed('p_org_slug', SIGN_UP_ORG_SLUG),
+      fixed('p_intro_message', ''),
+    ],
+    json,
+  ),
+  // The key is sent with null (no particular member), never an empty body.
+  issuePasskeyLoginChallenge: shortRpc('issue_passkey_login_challenge', [fixed('p_email', null)], json),
+  /** Sent by the client's own `verifyPasskeyLogin` once the device's authenticator has signed. */
+  verifyPasskeyLogin: rpc(
+    'verify_passkey_login',
+    [
+      textArg('p_challenge_id', 'challengeId'),
+      textArg('p_credential_id', 'credentialId'),
+      fixed('p_new_sign_count', 1),
+      textArg('p_signature_b64', 'signatureB64'),
+    ],
+    json,
+  ),
+  /** Registration options ("options") for a new passkey of the signed-in member. */
+  passkeyRegistrationOptions: rpc('passkey_registration_options', [], json),
+  /** Registers the passkey the device made (the name is the member's, else the service's). */
+  registerPasskey: rpc(
+    'register_passkey',
+    [objectArg('p_response', 'response'), whenGiven(textArg('p_name', 'name'))],
+    json,
+  ),
+  /** Sign-in options naming no credential: the device offers the passkeys it holds for the service. */
+  passkeyLoginOptions: rpc('passkey_login_options', [], json),
+  verifyPasskeyAssertion: rpc('verify_passkey_assertion', [objectArg('p_response', 'response')], json),
+  /** The signed-in member's passkeys: name, made and last used. */
+  listPasskeys: rpc('list_passkeys', [], json),
+  removePasskey: rpc('remove_passkey', [textArg('p_credential_id', 'credentialId')], json),
+  /** Ends the session that the session header names (signing out). */
+  revokeSession: rpc('revoke_session', [], json),
+  /** Is the session still live? Rejects with status 401 when it has ended. */
+  sessionStatus: shortRpc('session_status', [], json),
+  /** Ends every session of the signed-in member, on every device, this one included. */
+  revokeAllSessions: shortRpc('revoke_all_sessions', [], json),
+
+  // Membership and organisation
+  requestJoinOrganization: rpc(
+    'request_join_organization',
+    [
+      textArg('p_org_slug', 'orgSlug'),
+      textArg('p_intro_message', 'introMessage'),
+      fixed('p_invite_code', null),
+    ],
+    json,
+  ),
+  approvePendingMember: rpc('approve_pending_member', [memberId], json),
+  bulkApprovePendingMembers: shortRpc(
+    'bulk_approve_pending_members',
+    [textListArg('p_member_ids', 'memberIds')],
+    json,
+  ),
+  /** Rejects the member's pending request (the only review this app offers). */
+  reviewOrgMember: rpc(
+    'review_org_member',
+    [orgId, memberId, fixed('p_status', 'rejected'), fixed('p_role', 'member')],
+    json,
+  ),
+  /** Approves one member in one organisation (the same procedure as the fixed reject). */
+  approveOrgMembership: rpc(
+    'review_org_member',
+    [orgId, memberId, fixed('p_status', 'active'), fixed('p_role', null)],
+    json,
+  ),
+  setMemberOrgRole: rpc(
+    'set_member_org_role',
+    [orgId, memberId, textArg('p_role', 'role'), whenGiven(flagArg('p_topic_privilege', 'topicPrivilege'))],
+    json,
+  ),
+  grantTopicPrivilege: rpc('grant_topic_privilege', [orgId, memberId, fixed('p_granted', true)], json),
+  manageChannelAccess: rpc(
+    'manage_channel_access',
+    [channelId, memberId, fixed('p_grant', true), fixed('p_can_manage', false)],
+    json,
+  ),
+  setOrgVisibility: rpc(
+    'set_org_visibility',
+    [orgId, flagArg('p_is_public', 'isPublic'), whenGiven(textArg('p_invite_code', 'inviteCode'))],
+    json,
+  ),
+  resolveModerationReport: rpc(
+    'resolve_moderation_report',
+    [textArg('p_report_id', 'reportId'), fixed('p_status', 'resolved')],
+    json,
+  ),
+  joinChannel: rpc('join_channel', [channelId], json),
+  reorganizeChannelTopics: rpc(
+    'reorganize_channel_topics',
+    [
+      channelId,
+      textArg('p_topic_one_title', 'topicOneTitle'),
+      textListArg('p_topic_one_message_ids', 'topicOneMessageIds'),
+      textArg('p_topic_two_title', 'topicTwoTitle'),
+      textListArg('p_topic_two_message_ids', 'topicTwoMessageIds'),
+    ],
+    json,
+  ),
+
+  // Channels, topics and knowledge articles
+  /** Creates a channel in the organisation: the one the person described, else the working group. */
+  createManagedChannel: rpc(
+    'create_managed_channel',
+    [
+      orgId,
+      orElse(textArg('p_slug', 'slug'), WORK_GROUP_CHANNEL.slug),
+      orElse(textArg('p_title', 'title'), WORK_GROUP_CHANNEL.title),
+      orElse(textArg('p_description', 'description'), WORK_GROUP_CHANNEL.description),
+      orElse(textArg('p_access_level', 'accessLevel'), WORK_GROUP_CHANNEL.accessLevel),
+    ],
+    storedId,
+  ),
+  /** Changes what is given of title, access level and description (the empty text clears it). */
+  updateChannel: rpc(
+    'update_channel',
+    [
+      channelId,
+      whenGiven(textArg('p_title', 'title')),
+      whenGiven(textArg('p_access_level', 'accessLevel')),
+      whenGiven(textArg('p_description', 'description')),
+    ],
+    json,
+  ),
+  deleteChannel: rpc('delete_channel', [channelId], json),
+  /** Moves the topic into the app's fixed target channel. */
+  moveTopicToChannel: rpc('move_topic_to_channel', [topicId, fixed('p_target_channel_id', 'chan-2')], json),
+  deleteTopic: rpc('delete_topic', [topicId], json),
+  /** The body null (the default) lets the service build the article from the thread. */
+  convertTopicToWiki: rpc(
+    'convert_topic_to_wiki',
+    [
+      topicId,
+      textArg('p_slug', 'slug'),
+      textArg('p_title', 'title'),
+      orElse(nullableTextArg('p_body_markdown', 'bodyMarkdown'), null),
+    ],
+    json,
+  ),
+  /** A knowledge article written from scratch, in a channel. */
+  createWikiArticle: rpc(
+    'create_wiki_article',
+    [channelId, textArg('p_title', 'title'), textArg('p_body', 'body')],
+    storedTopicId,
+  ),
+  editWikiArticle: rpc(
+    'edit_wiki_article',
+    [
+      topicId,
+      textArg('p_title', 'title'),
+      textArg('p_body', 'body'),
+      fixed('p_summary', EDIT_WIKI_ARTICLE_SUMMARY),
+    ],
+    json,
+  ),
+
+  // Messages and direct messages
+  /** Inserts a chat message; the reply is the stored row. */
+  postMessage: insert(
+    'messages',
+    [textArg('topic_id', 'topicId'), textArg('author_id', 'authorId'), textArg('body', 'body')],
+    storedRow(messageRow),
+  ),
+  editMessage: rpc('edit_message', [messageId, textArg('p_body', 'body')], json),
+  deleteMessage: rpc('delete_message', [messageId], json),
+  moveMessageToTopic: rpc(
+    'move_messages',
+    [
+      fixed('p_source_topic_id', ''),
+      textArg('p_target_topic_id', 'targetTopicId'),
+      textInListArg('p_message_ids', 'messageId'),
+    ],
+    json,
+  ),
+  sendDmMessage: insert(
+    'dm_messages',
+    [textArg('thread_id', 'threadId'), textArg('sender_id', 'senderId'), textArg('body', 'body')],
+    storedId,
+  ),
+  blockMember: insert(
+    'member_blocks',
+    [textArg('blocker_id', 'blockerId'), fixed('blocked_id', OTHER_MEMBER_ID), fixed('reason', '')],
+    json,
+  ),
+  /** Blocks a chosen member (the same insert as `blockMember`, naming that member). */
+  blockChosenMember: insert(
+    'member_blocks',
+    [textArg('blocker_id', 'blockerId'), textArg('blocked_id', 'blockedId'), fixed('reason', '')],
+    json,
+  ),
+  reportForBan: insert(
+    'moderation_reports',
+    [
+      textArg('org_id', 'orgId'),
+      textArg('reporter_id', 'reporterId'),
+      fixed('target_member_id', OTHER_MEMBER_ID),
+      fixed('message_id', null),
+      fixed('reason', 'Uønsket oppførsel'),
+      fixed('status', 'open'),
+    ],
+    storedId,
+  ),
+  /** Opens (or finds) the direct-message thread; with no organisation the service picks the oldest shared one. */
+  startDmThread: rpc('start_dm_thread', [memberId, nullableTextArg('p_org_id', 'orgId')], json),
+  /** Reports a chosen member, optionally about one chat or direct message. */
+  reportMember: rpc(
+    'report_member',
+    [
+      orgId,
+      textArg('p_target_member_id', 'targetMemberId'),
+      textArg('p_reason', 'reason'),
+      orElse(nullableTextArg('p_message_id', 'messageId'), null),
+      orElse(nullableTextArg('p_dm_message_id', 'dmMessageId'), null),
+    ],
+    storedId,
+  ),
+
+  // History and following
+  /** The newest change position, read before a load so that the feed can follow on from it. */
+  changePosition: shortRpc('change_position', [], object({ position: count })),
+  /** The newest page of each channel's messages and of each DM thread, each page newest first. */
+  latestMessagePages: shortRpc('latest_message_pages', [limit], latestPages),
+  /** The page of a channel's messages before a (time, id) cursor, newest first. */
+  channelMessagePage: shortRpc(
+    'channel_message_page',
+    [channelId, textArg('p_before_created_at', 'beforeCreatedAt'), textArg('p_before_id', 'beforeId'), limit],
+    messagePage,
+  ),
+  /** The newest page of a channel's messages (for a channel first opened after the load). */
+  newestChannelPage: shortRpc('channel_message_page', [channelId, limit], messagePage),
+  /** The page of a DM thread's messages before a (time, id) cursor, newest first. */
+  dmMessagePage: shortRpc(
+    'dm_message_page',
+    [
+      textArg('p_thread_id', 'threadId'),
+      textArg('p_before_created_at', 'beforeCreatedAt'),
+      textArg('p_before_id', 'beforeId'),
+      limit,
+    ],
+    dmMessagePage,
+  ),
+
+  // What is new, search, polls and the operations status
+  /** What is new since the member last looked, by channel, thread, poll and article. */
+  sinceLast: rpc('since_last', [], readWith(parseSinceLast)),
+  /** Moves the read position of a kind of thing (to the newest, or of the one named). */
+  markRead: rpc('mark_read', [textArg('p_kind', 'kind'), nullableTextArg('p_target_id', 'targetId')], json),
+  searchContent: rpc(
+    'search_content',
+    [textArg('p_query', 'query'), fixed('p_limit', 20)],
+    readWith(parseSearchHits),
+  ),
+  operationsStatus: rpc('operations_status', [], readWith(parseDriftStatus)),
+  pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
+  /** The member's whole choice in a poll, by option position. */
+  castPollVote: rpc(
+    'cast_poll_vote',
+    [textArg('p_poll_id', 'pollId'), numberListArg('p_options', 'options')],
+    pollReply,
+  ),
+  closePoll: rpc('close_poll', [textArg('p_poll_id', 'pollId')], pollReply),
+  createPoll: rpc(
+    'create_poll',
+    [
+      channelId,
+      textArg('p_question', 'question'),
+      textListArg('p_options', 'options'),
+      flagArg('p_multiple_choice', 'multipleChoice'),
+    ],
+    pollReply,
+  ),
+} as const;
+
+/** The method name of each operation. */
+export type OperationName = keyof typeof OPERATIONS;
+
+/** The argument object of an operation's call. */
+export type OperationArgs<N extends OperationName> = ArgsOf<(typeof OPERATIONS)[N]['params']>;
+
+/** What an operation's reply reads as. */
+export type OperationReply<N extends OperationName> =
+  (typeof OPERATIONS)[N]['reply'] extends Schema<infer R> ? R : never;
+
+/** The request of one call: its POST path and its JSON body. */
+export interface NuvoraRequest {
+  readonly path: string;
+  readonly body: JsonObject;
 }
 
-// People: operations beyond the fixed ones above, for the member and the message a person chose.
-
-/** Approves one member in one organisation (the fixed reject above sends "rejected"). */
-export function approveOrgMembership({ memberId, orgId }: OrgMemberArgs): NuvoraRequest {
-  return rpc('review_org_member', {
-    p_org_id: orgId,
-    p_member_id: memberId,
-    p_status: 'active',
-    p_role: null,
-  });
-}
-
-export interface StartDmThreadArgs {
-  memberId: string;
-  /** The organisation the thread belongs to; the service picks the oldest shared one when null. */
-  orgId: string | null;
-}
-
-/** Opens (or finds) the direct-message thread with another member. */
-export function startDmThread({ memberId, orgId }: StartDmThreadArgs): NuvoraRequest {
-  return rpc('start_dm_thread', { p_member_id: memberId, p_org_id: orgId });
-}
-
-export interface BlockChosenMemberArgs {
-  blockerId: string;
-  blockedId: string;
-}
-
-/** Blocks a chosen member (the same insert as `blockMember`, naming that member). */
-export function blockChosenMember({ blockerId, blockedId }: BlockChosenMemberArgs): NuvoraRequest {
-  return { path: '/member_blocks', body: { blocker_id: blockerId, blocked_id: blockedId, reason: '' } };
-}
-
-export interface ReportMemberArgs extends OrgArgs {
-  targetMemberId: string;
-  reason: string;
-  /** A chat message the report is about. */
-  messageId?: string | null;
-  /** A direct message the report is about. */
-  dmMessageId?: string | null;
-}
-
-/** Reports a chosen member, optionally about one message. */
-export function reportMember({
-  orgId,
-  targetMemberId,
-  reason,
-  messageId = null,
-  dmMessageId = null,
-}: ReportMemberArgs): NuvoraRequest {
-  return rpc('report_member', {
-    p_org_id: orgId,
-    p_target_member_id: targetMemberId,
-    p_reason: reason,
-    p_message_id: messageId,
-    p_dm_message_id: dmMessageId,
-  });
+/** The request a call of `name` with `args` sends. */
+export function requestOf<N extends OperationName>(name: N, args: OperationArgs<N>): NuvoraRequest {
+  const operation: Operation<readonly Param[], unknown> = OPERATIONS[name];
+  return { path: operation.path, body: bodyOf(operation.params, args) };
 }
 
 /** Names of the members the caller may see: id, display name, and which one is the caller. */

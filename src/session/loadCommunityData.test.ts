@@ -3,6 +3,7 @@ import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { exampleChannels, exampleMessages, exampleTopics, exampleWikiArticles } from '../demo/exampleRecords';
 import { _loadCommunityData } from './loadCommunityData';
 import { createSessionFixture, heldAnswer, type Routes } from '../testing/sessionKit';
+import { messageRowTexts } from '../views/prat/pratRules';
 
 async function load(routes: Routes, prepare?: (s: ReturnType<typeof createSessionFixture>['s']) => void) {
   const fixture = createSessionFixture({ routes });
@@ -144,7 +145,10 @@ describe('_loadCommunityData: records from the service rows', () => {
         },
         (st) => void (st._authenticated = signedIn),
       );
-      expect(s._messages.map((m) => [m.author, m.time])).toEqual([
+      // The record holds the name and time as stored; the chat row says them in the language.
+      const nowMs = s.platform.clock.nowMs();
+      const shown = s._messages.map((m) => messageRowTexts('nb', m, nowMs));
+      expect(shown.map(({ author, time }) => [author, time])).toEqual([
         [name, '2. jan. 2025, 03:04'],
         ['Medlem', ''],
         ['Medlem', ''],
@@ -154,6 +158,7 @@ describe('_loadCommunityData: records from the service rows', () => {
         author_id: 'mem-1',
         created_at: '2025-01-02T03:04:05.678Z',
       });
+      expect(s._messages.some((m) => 'time' in m)).toBe(false);
     },
   );
 

@@ -2,71 +2,10 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
-import { formatServiceTime } from '../i18n/dates';
-import { nameOf, profilesFrom, type Names } from '../data/peopleRecords';
+import { articleRecord, channelRecord, topicRecord } from '../data/channelRecords';
+import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMessages';
+import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
-import { readText } from './replyValues';
-
-/** Record key, then the columns tried in order, then the fallback. */
-type Mapping = readonly (readonly [key: string, columns: readonly string[], fallback: string])[];
-
-const CHANNEL: Mapping = [
-  ['id', ['id'], ''],
-  ['slug', ['slug'], ''],
-  ['name', ['slug', 'title'], ''],
-  ['title', ['title', 'slug'], ''],
-  ['topic', ['description'], ''],
-  ['description', ['description'], ''],
-  ['access_level', ['access_level'], 'welcome_open'],
-];
-
-const TOPIC: Mapping = [
-  ['id', ['id'], ''],
-  ['channel_id', ['channel_id'], ''],
-  ['title', ['title'], ''],
-  ['kind', ['kind'], 'chat'],
-];
-
-const WIKI_ARTICLE: Mapping = [
-  ['id', ['id'], ''],
-  ['channel_id', ['channel_id'], ''],
-  ['title', ['title'], ''],
-  ['body', ['wiki_body'], ''],
-];
-
-function toRecord(row: JsonObject, mapping: Mapping): CommunityRecord {
-  const record: Record<string, string> = {};
-  for (const [key, columns, fallback] of mapping) record[key] = readText(row, columns, fallback);
-  return Object.freeze(record);
-}
-
-/** How a loaded message shows its author and time: by display name, in the member's local time. */
-interface MessageLook {
-  names: Names;
-  locale: string;
-  nowMs: number;
-}
-
-function messageRecord(
-  row: JsonObject,
-  channelOf: (topicId: string) => string,
-  { names, locale, nowMs }: MessageLook,
-): CommunityRecord {
-  const topicId = readText(row, ['topic_id'], '');
-  const authorId = readText(row, ['author_id'], '');
-  const createdAt = readText(row, ['created_at'], '');
-  return Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel: channelOf(topicId),
-    topic_id: topicId,
-    // A name, never the member id; "Medlem" (in the member's language) where the name is unknown.
-    author: nameOf(names, authorId, locale),
-    text: readText(row, ['body'], ''),
-    time: formatServiceTime(createdAt, locale, nowMs),
-    author_id: authorId,
-    created_at: createdAt,
-  });
-}
 
 /** A read that is allowed to fail: its result, or undefined. */
 async function optionalRead(read: () => Promise<JsonValue>): Promise<JsonValue | undefined> {
@@ -138,6 +77,11 @@ function rowsOf(table: JsonValue): JsonObject[] | undefined {
   return table.filter(isJsonObject);
 }
 
+/** A table's rows, when its reply was a list with entries; undefined means "keep the list". */
+function listed<Row>(rows: readonly Row[] | null): readonly Row[] | undefined {
+  return rows ?? undefined;
+}
+
 /**
  * Reads the community snapshot and puts its channels, topics (and the knowledge articles among
  * them), messages and polls in place of the home state's lists, in one state update. Each message
@@ -158,19 +102,22 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     ]);
     if (!s.mounted) return;
     const { names, ownId } = profilesFrom(profiles, s._memberId);
-    const look: MessageLook = { names, locale: s._locale, nowMs: s.platform.clock.nowMs() };
+    const look: MessageLook = { names };
     // Every record is built before the update, so a failure part-way changes nothing.
-    const channels = rowsOf(snapshot.channels)?.map((row) => toRecord(row, CHANNEL));
-    const topicRows = rowsOf(snapshot.topics);
-    const topics = topicRows?.map((row) => toRecord(row, TOPIC));
+    const channels = listed(snapshot.channels)?.map(channelRecord);
+    const topicRows = listed(snapshot.topics);
+    const topics = topicRows?.map(topicRecord);
     const wikiRows = topicRows?.filter((row) => row.kind === 'wiki') ?? [];
-    const wikiArticles = wikiRows.length > 0 ? wikiRows.map((row) => toRecord(row, WIKI_ARTICLE)) : undefined;
+    const wikiArticles = wikiRows.length > 0 ? wikiRows.map(articleRecord) : undefined;
     // Each message belongs to the channel of its topic, as the lists will stand after this load;
     // the current channel is the fallback for a message whose topic or channel is not listed.
     const fallbackSlug = s._currentChannelSlug;
     const slugOfTopic = channelSlugsByTopic(topics ?? s._topics, channels ?? s._channels);
     const channelOf = (topicId: string) => slugOfTopic.get(topicId) ?? fallbackSlug;
-    const messages = rowsOf(snapshot.messages)?.map((row) => messageRecord(row, channelOf, look));
+    const messages = listed(snapshot.messages)?.map((row) => {
+      const message = messageFromRow(row);
+      return messageRecord(message, channelOf(message.topicId), look);
+    });
     const polls = rowsOf(snapshot.polls)?.map((row): PollRecord => Object.freeze({ ...row }));
     // People are the signed-in member's own view of the community; signed out the examples stay.
     const people: PeopleLists | undefined =

@@ -1,30 +1,13 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { NuvoraApiException } from '../api/NuvoraApiException';
+import { readText } from '../api/rows/readText';
+
+// The text rule of reply values lives with the row schemas; it is used here and by the views.
+export { readText, toText } from '../api/rows/readText';
 
 // Own keys only: a reply's row must not find "constructor" or "toString" on Object.prototype.
-function own(row: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(row, key) ? row[key] : undefined;
-}
-
-/**
- * A reply value as text: a text stays itself, a number becomes its decimal form, true and false
- * become "true" and "false", a list or object its JSON text. Missing and null give undefined.
- */
-export function toText(value: JsonValue | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The first of `keys` whose column is present and not null, as text; else `fallback`. */
-export function readText(row: JsonObject, keys: readonly string[], fallback: string): string {
-  for (const key of keys) {
-    const text = toText(own(row, key));
-    if (text !== undefined) return text;
-  }
-  return fallback;
-}
+const own = (row: JsonObject, key: string): JsonValue | undefined =>
+  Object.prototype.hasOwnProperty.call(row, key) ? row[key] : undefined;
 
 /** The value of `key` when `reply` is an object that has it; else undefined. */
 export function replyField(reply: JsonValue, key: string): JsonValue | undefined {

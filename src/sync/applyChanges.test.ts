@@ -1,6 +1,7 @@
 import type { CommunityRecord } from '../app/exampleData';
 import { formatServiceTime } from '../i18n/dates';
 import { channelOfMessage, RecordTimelines, threadOfMessage } from '../data/recordTimelines';
+import { messageRowTexts } from '../views/prat/pratRules';
 import {
   applyBatch,
   applyToList,
@@ -114,11 +115,29 @@ describe('applyBatch', () => {
       topic_id: 'top-1',
       author: 'Ada',
       text: 'tre',
-      time: formatServiceTime('2026-01-01T10:00:00Z', 'en', look.nowMs),
       author_id: 'mem-a',
       created_at: '2026-01-01T10:00:00Z',
     });
+    // Timed as the load does: the chat row shows the stored time in the language.
+    const shown = messageRowTexts('en', t._messageTable.list('felles').at(-1)!, look.nowMs);
+    expect(shown.time).toBe(formatServiceTime('2026-01-01T10:00:00Z', 'en', look.nowMs));
     expect(t._messageTable.list('arkitektur')).toBe(otherChannel);
+  });
+
+  test.each([
+    ['a body that is an object', { ...message('m-3', 'tre'), body: { text: 'tre' } }],
+    ['an author that is a list', { ...message('m-3', 'tre'), author_id: ['mem-a'] }],
+  ])('a message row with %s is left out; the rest of the batch is applied', (_name, odd) => {
+    const t = target();
+    const changed = applyBatch(
+      t,
+      batch(
+        { position: 8, table: 'api.messages', op: 'insert', key: { id: 'm-3' }, row: odd },
+        { position: 9, table: 'api.messages', op: 'insert', key: { id: 'm-4' }, row: message('m-4', 'fire') },
+      ),
+    );
+    expect(changed.records).toBe(true);
+    expect(t._messageTable.all().map((m) => m.id)).toEqual(['m-1', 'm-2', 'm-4']);
   });
 
   test('a topic new in the same batch is known to its messages, whatever the order', () => {

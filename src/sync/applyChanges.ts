@@ -1,8 +1,11 @@
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
-import { dmMessageRecords, nameOf, type Names } from '../data/peopleRecords';
+import { messageRow, type MessageRow } from '../api/rows/messageRows';
+import { channelRow, topicRow } from '../api/rows/channelRows';
+import { articleRecord, channelRecord, topicRecord } from '../data/channelRecords';
+import { messageFromRow, messageRecord } from '../data/chatMessages';
+import { dmMessageRecords, type Names } from '../data/peopleRecords';
 import type { RecordTimelines } from '../data/recordTimelines';
-import { formatServiceTime } from '../i18n/dates';
 import { readText } from '../session/replyValues';
 
 /** One change as the feed sends it. */
@@ -75,6 +78,9 @@ const PLAIN_LOOK: RecordLook = { names: new Map(), locale: 'nb', nowMs: 0, ownId
 
 type Mapper = (row: JsonObject, lists: FeedLists, look: RecordLook) => CommunityRecord;
 
+/** A mapper that may find a row unreadable (null): the change is then left out. */
+type RowMapper = (row: JsonObject, lists: FeedLists, look: RecordLook) => CommunityRecord | null;
+
 /**
  * Whether a listed record is the local stand-in of a row the feed brings: one this device made and
  * sent, listed before the service had given it its id (no id yet, or a local id of the form
@@ -94,59 +100,27 @@ export function channelSlugOfTopic(lists: FeedLists, topicId: string, fallback: 
   return channel?.slug || fallback;
 }
 
-/** A message row as the chat view's record (the same keys and texts as the load gives). */
+/**
+ * A message row as the chat view's record (the same keys and texts as the load gives), listed in
+ * the channel of its topic, else in `fallbackChannel`.
+ */
 export function messageRecordOf(
-  row: JsonObject,
+  row: MessageRow,
   lists: FeedLists,
   fallbackChannel = '',
-  { names, locale, nowMs }: RecordLook = PLAIN_LOOK,
+  look: RecordLook = PLAIN_LOOK,
 ): CommunityRecord {
-  const topicId = readText(row, ['topic_id'], '');
-  const authorId = readText(row, ['author_id'], '');
-  const createdAt = readText(row, ['created_at'], '');
-  return Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel: channelSlugOfTopic(lists, topicId, fallbackChannel),
-    topic_id: topicId,
-    author: nameOf(names, authorId, locale),
-    text: readText(row, ['body'], ''),
-    time: formatServiceTime(createdAt, locale, nowMs),
-    author_id: authorId,
-    created_at: createdAt,
-  });
+  const message = messageFromRow(row);
+  return messageRecord(message, channelSlugOfTopic(lists, message.topicId, fallbackChannel), look);
 }
 
 const dmMessageRecordOf: Mapper = (row, _lists, { names, locale, ownId }) =>
   dmMessageRecords([row], names, locale, ownId)[0] ??
   Object.freeze({ id: readText(row, ['id'], ''), thread_id: '', text: readText(row, ['body'], '') });
 
-const topicRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel_id: readText(row, ['channel_id'], ''),
-    title: readText(row, ['title'], ''),
-    kind: readText(row, ['kind'], 'chat'),
-  });
-
-const channelRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    slug: readText(row, ['slug'], ''),
-    name: readText(row, ['slug', 'title'], ''),
-    title: readText(row, ['title', 'slug'], ''),
-    topic: readText(row, ['description'], ''),
-    description: readText(row, ['description'], ''),
-    access_level: readText(row, ['access_level'], 'welcome_open'),
-  });
-
-/** A topic of kind "wiki" as the knowledge view's article (as the load makes it). */
-const articleRecordOf: Mapper = (row) =>
-  Object.freeze({
-    id: readText(row, ['id'], ''),
-    channel_id: readText(row, ['channel_id'], ''),
-    title: readText(row, ['title'], ''),
-    body: readText(row, ['wiki_body'], ''),
-  });
+// Channel and topic rows are read with the text rule, so every object row gives a record.
+const channelRecordOf: Mapper = (row) => channelRecord(channelRow(row) ?? {});
+const topicRecordOf: Mapper = (row) => topicRecord(topicRow(row) ?? {});
 
 /** An article made here (under its local topic id) that a topic row from the feed is the stored form of. */
 const localArticle: LocalMatch = (listed, incoming) =>
@@ -160,10 +134,8 @@ function articleChange(change: FeedChange, id: string) {
   const isWiki = change.row !== null && readText(change.row, ['kind'], '') === 'wiki';
   if (change.op === 'delete' || change.row === null || !isWiki)
     return { op: 'delete' as const, id, record: null };
-  return { op: change.op, id, record: articleRecordOf(change.row, EMPTY_LISTS, PLAIN_LOOK) };
+  return { op: change.op, id, record: articleRecord(topicRow(change.row) ?? {}) };
 }
-
-const EMPTY_LISTS: FeedLists = { _channels: [], _topics: [], _wikiArticles: [] };
 
 /** Which list each table of channels and topics changes, and how its rows become records. */
 const LISTS: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalMatch }> = {
@@ -183,10 +155,14 @@ const LISTS: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalM
 };
 
 /** Which table each message table of the feed changes, and how its rows become records. */
-const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: Mapper; local: LocalMatch }> = {
+const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: RowMapper; local: LocalMatch }> = {
   'api.messages': {
     table: '_messageTable',
-    map: (row, lists, look) => messageRecordOf(row, lists, '', look),
+    // A row whose columns are not text is left out (see `messageRow`).
+    map: (row, lists, look) => {
+      const message = messageRow(row);
+      return message === undefined ? null : messageRecordOf(message, lists, '', look);
+    },
     local: (listed, incoming) =>
       isLocalId(listed.id, 'm') && listed.text === incoming.text && listed.channel === incoming.channel,
   },
@@ -292,12 +268,14 @@ export function applyBatch(
     const held = TABLES[change.table];
     if (held === undefined) continue;
     const table = target[held.table];
-    records = true;
     if (change.op === 'delete' || change.row === null) {
+      records = true;
       table.remove(id);
       continue;
     }
     const record = held.map(change.row, current, look);
+    if (record === null) continue;
+    records = true;
     table.upsert(record, change.op === 'insert' ? (listed) => held.local(listed, record) : undefined);
   }
   return { lists, records };

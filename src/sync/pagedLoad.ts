@@ -3,6 +3,7 @@ import {
   type CommunitySnapshot,
   type NuvoraApiClient,
 } from '../api/NuvoraApiClient';
+import { snapshotTable } from '../api/communitySnapshot';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { readText } from '../session/replyValues';
 import { latestMessagePages, type PageCursor } from './syncApi';
@@ -104,14 +105,16 @@ export async function readPagedCommunity(
     latestMessagePages(api, limit),
     ...WHOLE_READS.map(({ path }) => api.getJson(path)),
   ]);
-  const whole = Object.fromEntries(WHOLE_READS.map(({ key }, index) => [key, tables[index] ?? null]));
-  const openId = openChannelId(whole.channels as JsonValue | undefined, openSlug);
+  const openId = openChannelId(tables[WHOLE_READS.findIndex(({ key }) => key === 'channels')], openSlug);
+  const whole = Object.fromEntries(
+    WHOLE_READS.map(({ key }, index) => [key, snapshotTable(key, tables[index])]),
+  );
   const kept = pages.messages.filter((row) => readText(row, ['channel_id'], '') === openId);
   const snapshot = Object.fromEntries(
     COMMUNITY_SNAPSHOT_READS.map(({ key }) => {
-      if (key === 'messages') return [key, [...kept].sort(byTimeThenId)];
+      if (key === 'messages') return [key, kept.length === 0 ? null : [...kept].sort(byTimeThenId)];
       if (key === 'dm_messages') return [key, [...pages.dmMessages].sort(byTimeThenId)];
-      return [key, whole[key] as JsonValue];
+      return [key, whole[key] ?? null];
     }),
   ) as CommunitySnapshot;
   return {

@@ -1,14 +1,7 @@
-import type { JsonValue } from '../../api/json';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { errorText } from '../../session/replyValues';
-import {
-  choiceAfterPress,
-  parseServicePoll,
-  parseServicePolls,
-  type ServicePoll,
-  withPoll,
-} from './servicePolls';
+import { choiceAfterPress, type ServicePoll, withPoll } from './servicePolls';
 import { withMember, withoutMember } from '../../data/immutable';
 
 /**
@@ -30,25 +23,27 @@ export async function _loadServicePolls(s: PalomberHomePageState): Promise<void>
   if (!s._authenticated) return;
   // From now on the feed's word that polls changed reads them again (see _pollsChanged).
   if (s.polls.get().reload === undefined) s.polls.set({ reload: () => _onPollsChanged(s) });
-  let reply: JsonValue;
+  let reply: ServicePoll[];
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/poll_results', {});
+    reply = await s._api.pollResults();
   } catch (error) {
     if (!s._authenticated) return;
     s.setState(() => (s._servicePolls = { ...s._servicePolls, status: 'failed', error: errorText(error) }));
     return;
   }
   if (!s._authenticated) return;
-  s.setState(() => (s._servicePolls = { status: 'loaded', polls: parseServicePolls(reply) }));
+  s.setState(() => (s._servicePolls = { status: 'loaded', polls: reply }));
 }
 
 /**
  * Takes a newer copy of one poll into the view: the answer of a vote, a close or a creation, or a
  * poll the change feed says has changed (counts included). A reply that is no poll changes nothing.
  */
-export function _applyPollChange(s: PalomberHomePageState, reply: JsonValue): ServicePoll | undefined {
-  const poll = parseServicePoll(reply);
-  if (poll === undefined) return undefined;
+export function _applyPollChange(
+  s: PalomberHomePageState,
+  poll: ServicePoll | null,
+): ServicePoll | undefined {
+  if (poll === null) return undefined;
   s.setState(() => (s._servicePolls = { ...s._servicePolls, polls: withPoll(s._servicePolls.polls, poll) }));
   return poll;
 }
@@ -75,9 +70,9 @@ export async function _voteInServicePoll(
   if (!poll.multipleChoice && poll.myOptions.length === 1 && poll.myOptions[0] === option) return;
   await whileBusy(s, poll.id, async () => {
     try {
-      const reply = await s._api.postJson('/rest/v1/rpc/cast_poll_vote', {
-        p_poll_id: poll.id,
-        p_options: choiceAfterPress(poll, option),
+      const reply = await s._api.castPollVote({
+        pollId: poll.id,
+        options: choiceAfterPress(poll, option),
       });
       _applyPollChange(s, reply);
     } catch (error) {
@@ -90,7 +85,7 @@ export async function _voteInServicePoll(
 export async function _closeServicePoll(s: PalomberHomePageState, poll: ServicePoll): Promise<void> {
   await whileBusy(s, poll.id, async () => {
     try {
-      _applyPollChange(s, await s._api.postJson('/rest/v1/rpc/close_poll', { p_poll_id: poll.id }));
+      _applyPollChange(s, await s._api.closePoll({ pollId: poll.id }));
       s.showSnackBar(t(s._locale, 'polls.closedDone'));
     } catch (error) {
       s.showSnackBar(t(s._locale, 'polls.closeFailed') + errorText(error));
@@ -109,11 +104,11 @@ export async function _createServicePoll(
   multipleChoice: boolean,
 ): Promise<boolean> {
   try {
-    const reply = await s._api.postJson('/rest/v1/rpc/create_poll', {
-      p_channel_id: s._currentChannelSlug,
-      p_question: question,
-      p_options: [...options],
-      p_multiple_choice: multipleChoice,
+    const reply = await s._api.createPoll({
+      channelId: s._currentChannelSlug,
+      question,
+      options,
+      multipleChoice,
     });
     _applyPollChange(s, reply);
     s.showSnackBar(t(s._locale, 'polls.created'));

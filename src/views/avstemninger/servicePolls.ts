@@ -1,22 +1,6 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../api/json';
-import { readText } from '../../session/replyValues';
-
-/** A poll as the service keeps it, with its counts and the member's own choice. */
-export interface ServicePoll {
-  readonly id: string;
-  readonly channelSlug: string;
-  readonly question: string;
-  readonly options: readonly string[];
-  readonly multipleChoice: boolean;
-  readonly closed: boolean;
-  /** One count per option, in option order. */
-  readonly counts: readonly number[];
-  readonly voters: number;
-  /** The option numbers the member chose; empty until they vote. */
-  readonly myOptions: readonly number[];
-  readonly canVote: boolean;
-  readonly canManage: boolean;
-}
+import type { ServicePoll } from '../../api/rows/pollRows';
+// The service's reply is read into these where it arrives (see the operations table).
+export { parseServicePoll, parseServicePolls, type ServicePoll } from '../../api/rows/pollRows';
 
 /** The polls of the service for the view: not asked yet, loaded, or failed to load. */
 export interface ServicePollsState {
@@ -26,41 +10,6 @@ export interface ServicePollsState {
 }
 
 export const NO_SERVICE_POLLS: ServicePollsState = Object.freeze({ status: 'idle', polls: [] });
-
-const count = (value: JsonValue | undefined): number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
-
-/** A poll from one reply row; undefined for a row without id or question. Odd values fall back safely. */
-export function parseServicePoll(row: JsonValue): ServicePoll | undefined {
-  if (!isJsonObject(row)) return undefined;
-  const id = readText(row, ['id'], '');
-  const question = readText(row, ['question'], '');
-  if (id === '' || question === '') return undefined;
-  const options = Array.isArray(row.options)
-    ? row.options.map((o) => (typeof o === 'string' ? o : String(o)))
-    : [];
-  const counts = Array.isArray(row.counts) ? row.counts : [];
-  const mine = Array.isArray(row.my_options) ? row.my_options : [];
-  return Object.freeze({
-    id,
-    channelSlug: readText(row, ['channel_slug'], ''),
-    question,
-    options,
-    multipleChoice: row.multiple_choice === true,
-    closed: row.closed === true,
-    counts: options.map((_, i) => count(counts[i])),
-    voters: count((row as JsonObject).voters),
-    myOptions: mine.filter((o): o is number => typeof o === 'number' && o >= 0 && o < options.length),
-    canVote: row.can_vote === true,
-    canManage: row.can_manage === true,
-  });
-}
-
-/** The polls of a reply list, in its order; rows that are no polls are left out. */
-export function parseServicePolls(reply: JsonValue): ServicePoll[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.map(parseServicePoll).filter((p): p is ServicePoll => p !== undefined);
-}
 
 /**
  * The polls with one poll replaced by a newer copy of it (a vote's answer, or a change the feed

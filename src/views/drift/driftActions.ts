@@ -1,8 +1,7 @@
-import type { JsonValue } from '../../api/json';
 import { NuvoraApiException } from '../../api/NuvoraApiException';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { errorText } from '../../session/replyValues';
-import { parseDriftStatus } from './driftStatus';
+import type { DriftStatus } from './driftStatus';
 
 /**
  * Measures the operations status through the service (signed in only). The service refuses anyone
@@ -11,9 +10,9 @@ import { parseDriftStatus } from './driftStatus';
  */
 export async function _loadDriftStatus(s: PalomberHomePageState): Promise<void> {
   if (!s._authenticated) return;
-  let reply: JsonValue;
+  let reply: DriftStatus;
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/operations_status', {});
+    reply = await s._api.operationsStatus();
   } catch (error) {
     if (!s._authenticated) return;
     const refused =
@@ -23,5 +22,5 @@ export async function _loadDriftStatus(s: PalomberHomePageState): Promise<void> 
     );
     return;
   }
-  if (s._authenticated) s.setState(() => (s._drift = { status: 'loaded', report: parseDriftStatus(reply) }));
+  if (s._authenticated) s.setState(() => (s._drift = { status: 'loaded', report: reply }));
 }

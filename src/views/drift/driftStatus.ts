@@ -1,21 +1,8 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../api/json';
-import { readText } from '../../session/replyValues';
 import { t } from '../../i18n';
+import type { DriftStatus } from '../../api/rows/operationsStatusRows';
 
-/** The operations status as the service measured it just now. */
-export interface DriftStatus {
-  readonly engine: string;
-  readonly databaseUp: boolean;
-  readonly roundTripMs: number | null;
-  readonly databaseVersion: string;
-  /** Change-feed readers; null when no feed runs. */
-  readonly feedReaders: number | null;
-  readonly codesSent: number | null;
-  readonly codesRefused: number | null;
-  readonly serviceVersion: string;
-  readonly uptimeSeconds: number | null;
-  readonly measuredAt: string;
-}
+// The service's reply is read into these where it arrives (see the operations table).
+export { parseDriftStatus, type DriftStatus } from '../../api/rows/operationsStatusRows';
 
 /** The view's status: not asked, measured, refused (not a coordinator) or failed. */
 export type DriftState =
@@ -25,30 +12,6 @@ export type DriftState =
   | { readonly status: 'failed'; readonly error: string };
 
 export const NO_DRIFT: DriftState = Object.freeze({ status: 'idle' });
-
-const object = (value: JsonValue | undefined): JsonObject => (isJsonObject(value) ? value : {});
-const number = (value: JsonValue | undefined): number | null =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
-
-/** The status of an operations_status reply; missing parts read as unknown, never as "up". */
-export function parseDriftStatus(reply: JsonValue): DriftStatus {
-  const root = object(reply);
-  const database = object(root.database);
-  const signIn = object(root.sign_in);
-  const service = object(root.service);
-  return Object.freeze({
-    engine: readText(root, ['engine'], '?'),
-    databaseUp: database.up === true,
-    roundTripMs: number(database.round_trip_ms),
-    databaseVersion: readText(database, ['version'], ''),
-    feedReaders: number(object(root.feed).readers),
-    codesSent: number(signIn.codes_sent_last_hour),
-    codesRefused: number(signIn.codes_refused_last_hour),
-    serviceVersion: readText(service, ['version'], '?'),
-    uptimeSeconds: number(service.uptime_seconds),
-    measuredAt: readText(root, ['measured_at'], ''),
-  });
-}
 
 /** A duration as days, hours and minutes ("2 d 3 h 4 min"), seconds while under a minute. */
 export function durationText(seconds: number): string {

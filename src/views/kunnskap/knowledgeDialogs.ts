@@ -2,6 +2,7 @@
 // body), the revision history read from the service, a new article, promotion of a thread with a
 // body built from its messages, and confirmations before deleting. Signed out, the menus keep their
 // fixed values.
+import { authorName } from '../../data/chatMessages';
 import { isJsonObject, type JsonValue } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
 import { showFailure } from '../../app/optimistic';
@@ -160,10 +161,10 @@ export async function newArticle(s: PalomberHomePageState): Promise<void> {
 }
 
 /** The body of an article made from a thread: each message of the topic, in order, as "author: text". */
-export function threadBody(messages: readonly CommunityRecord[], topicId: string): string {
+export function threadBody(messages: readonly CommunityRecord[], topicId: string, locale = 'nb'): string {
   return messages
     .filter((m) => m.topic_id === topicId)
-    .map((m) => `${m.author ?? 'Bruker'}: ${m.text ?? ''}`)
+    .map((m) => `${authorName(m, locale) ?? 'Bruker'}: ${m.text ?? ''}`)
     .join('\n\n');
 }
 
@@ -178,7 +179,7 @@ export async function promoteTopic(
   await s._loadChannelOfTopic(topicId).catch(() => undefined);
   const answer = await askForm(s, {
     title: t(s._locale, 'knowledgeDialogs.promoteTitle'),
-    fields: articleFields(s, title, threadBody(s._messages, topicId)),
+    fields: articleFields(s, title, threadBody(s._messages, topicId, s._locale)),
     submitLabel: t(s._locale, 'dialogs.save'),
     cancelLabel: t(s._locale, 'dialogs.cancel'),
   });

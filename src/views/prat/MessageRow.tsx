@@ -7,7 +7,6 @@ import { MessageAttachments } from '../../attachments/MessageAttachments';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useStore } from '../../app/useStore';
-import { formatServiceTime } from '../../i18n/dates';
 import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -29,13 +28,9 @@ export interface MessageRowProps {
  */
 export const MessageRow = memo(function MessageRow({ s, record, items, locale }: MessageRowProps) {
   const nowMs = s.platform.clock.nowMs();
-  const { author, time: shownTime, text: body } = messageRowTexts(locale, record, nowMs);
+  const { author, time, text: body } = messageRowTexts(locale, record, nowMs);
   // Attachment lines of the message show as thumbnails and chips, not as text.
   const { text, attachments } = useMemo(() => splitMessage(body), [body]);
-  // A loaded message carries the service's timestamp: shown in the chosen language, in local time.
-  const createdAt = record.created_at;
-  const time =
-    createdAt !== undefined && createdAt !== '' ? formatServiceTime(createdAt, locale, nowMs) : shownTime;
   const id = messageRowId(record);
   // Author and time grow with the chosen text size, as every other text does.
   const theme = useAppTheme();

@@ -17,7 +17,7 @@ import {
 import { messageWithAttachments } from '../../attachments/attachmentLink';
 import { readableFailure } from '../../i18n/errors';
 import { asksThePerson } from '../../ui/dialogs/dialogRequest';
-import { replyText } from '../../session/replyValues';
+import { messageFromRow, sentMessageRecord } from '../../data/chatMessages';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
 
@@ -53,27 +53,24 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     // Files first: the message goes out only once every file is stored, carrying their keys.
     const { links, stored } = files.length > 0 ? await uploadPending(s, topicId) : { links: [], stored: [] };
     const fullBody = messageWithAttachments(body, links);
+    const authorId = present(s._memberId) ?? ANONYMOUS_AUTHOR_ID;
     let reply;
     try {
-      reply = await s._api.postMessage({
-        topicId,
-        authorId: present(s._memberId) ?? ANONYMOUS_AUTHOR_ID,
-        body: fullBody,
-      });
+      reply = await s._api.postMessage({ topicId, authorId, body: fullBody });
     } catch (error) {
       await takeBack(transferTarget(s), stored);
       throw error;
     }
-    const record = Object.freeze({
-      id: replyText(reply, 'id') ?? s._localId('m-'),
+    // The row as it was sent, with what the service stored (its id and time).
+    const message = messageFromRow({ ...reply, topic_id: topicId, author_id: authorId, body: fullBody });
+    const record = sentMessageRecord(message.id === '' ? { ...message, id: s._localId('m-') } : message, {
       channel: topicId,
       author: present(ownDisplayName(s)) ?? OWN_AUTHOR_NAME,
-      text: fullBody,
       time: s.platform.clock.timeOfDay(),
     });
     s.setState(() => {
-      // The change feed may have listed the stored message already.
-      if (!s._messages.some((m) => m.id === record.id)) appendRecord(s, '_messages', record);
+      // The change feed may have listed the stored message already, under the same id.
+      if (s._messageTable.get(record.id ?? '') === undefined) appendRecord(s, '_messages', record);
     });
     if (files.length > 0)
       clearSent(

@@ -2,6 +2,8 @@
 // messages of one channel, and the ids a service reply carries.
 import type { CommunityRecord } from '../../app/exampleData';
 import { recordTimeText, t } from '../../i18n';
+import { authorName } from '../../data/chatMessages';
+import { formatServiceTime } from '../../i18n/dates';
 import { rowKeys } from '../../ui/rowKeys';
 
 /** Described and acted on when there is no channel at all; it belongs to no list. */
@@ -49,13 +51,18 @@ export function channelLineText(locale: string, channel: CommunityRecord, curren
 }
 
 /**
- * The texts of one message row; a message without author reads "Bruker" in the language, and a
- * stored timestamp reads as a person says it ("i går 14:05").
+ * The texts of one message row; a message without author reads "Bruker" in the language. A stored
+ * message shows the service's timestamp in the chosen language, in local time; one without shows
+ * its own time, a timestamp among them as a person says it ("i går 14:05").
  */
 export function messageRowTexts(locale: string, message: CommunityRecord, nowMs: number) {
+  const createdAt = message.created_at;
   return {
-    author: present(message.author) ?? t(locale, 'prat.authorFallback'),
-    time: recordTimeText(locale, message.time ?? '', nowMs),
+    author: authorName(message, locale) ?? t(locale, 'prat.authorFallback'),
+    time:
+      createdAt !== undefined && createdAt !== ''
+        ? formatServiceTime(createdAt, locale, nowMs)
+        : recordTimeText(locale, message.time ?? '', nowMs),
     text: message.text ?? '',
   };
 }

@@ -1,7 +1,6 @@
-import type { JsonValue } from '../../api/json';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { errorText } from '../../session/replyValues';
-import { parseSinceLast, type ReadTarget, withoutSeen } from './sinceLast';
+import { type ReadTarget, type SinceLastSummary, withoutSeen } from './sinceLast';
 
 /** View indexes in `_viewNames`. */
 const VIEW = { prat: 0, dm: 1, kunnskap: 3, avstemninger: 5 } as const;
@@ -9,16 +8,15 @@ const VIEW = { prat: 0, dm: 1, kunnskap: 3, avstemninger: 5 } as const;
 /** Fetches what is new since the member's read positions (signed in only); a failure is kept as text. */
 export async function _loadSinceLast(s: PalomberHomePageState): Promise<void> {
   if (!s._authenticated) return;
-  let reply: JsonValue;
+  let reply: SinceLastSummary;
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/since_last', {});
+    reply = await s._api.sinceLast();
   } catch (error) {
     if (s._authenticated)
       s.setState(() => (s._sinceLast = { ...s._sinceLast, status: 'failed', error: errorText(error) }));
     return;
   }
-  if (s._authenticated)
-    s.setState(() => (s._sinceLast = { status: 'loaded', summary: parseSinceLast(reply) }));
+  if (s._authenticated) s.setState(() => (s._sinceLast = { status: 'loaded', summary: reply }));
 }
 
 /**
@@ -32,7 +30,7 @@ export async function _markRead(s: PalomberHomePageState, target: ReadTarget): P
   const key = 'key' in target ? target.key : null;
   if (key === '') return;
   try {
-    await s._api.postJson('/rest/v1/rpc/mark_read', { p_kind: target.kind, p_target_id: key });
+    await s._api.markRead({ kind: target.kind, targetId: key });
   } catch {
     return;
   }

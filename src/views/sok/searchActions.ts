@@ -1,7 +1,6 @@
-import type { JsonValue } from '../../api/json';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { errorText } from '../../session/replyValues';
-import { IDLE_SEARCH, parseSearchHits, type SearchHit } from './searchResults';
+import { IDLE_SEARCH, type SearchHit } from './searchResults';
 
 /** How long typing must pause before the field is searched. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -23,9 +22,9 @@ export async function _searchContent(s: PalomberHomePageState, text: string): Pr
     return;
   }
   s.setState(() => (s._search = { query, status: 'searching', hits: s._search.hits }));
-  let reply: JsonValue;
+  let reply: SearchHit[];
   try {
-    reply = await s._api.postJson('/rest/v1/rpc/search_content', { p_query: query, p_limit: 20 });
+    reply = await s._api.searchContent({ query });
   } catch (error) {
     if (s._search.query === query) {
       s.setState(() => (s._search = { query, status: 'failed', hits: [], error: errorText(error) }));
@@ -33,7 +32,7 @@ export async function _searchContent(s: PalomberHomePageState, text: string): Pr
     return;
   }
   if (s._search.query !== query) return;
-  s.setState(() => (s._search = { query, status: 'done', hits: parseSearchHits(reply) }));
+  s.setState(() => (s._search = { query, status: 'done', hits: reply }));
 }
 
 /**

@@ -1,0 +1,10 @@
+/**
+ * A reply of the service that does not have the shape its schema names. Its message is written
+ * for people, so an action shows it as the reason of its failure.
+ */
+export class UnexpectedReplyError extends TypeError {
+  constructor(readonly where: string) {
+    super(`Uventet svar fra tjenesten (${where})`);
+    this.name = 'UnexpectedReplyError';
+  }
+}
