@@ -1,7 +1,8 @@
--- Roles, schemas and extensions. Each file of this folder is applied once, in number order, and
--- written down in private.schema_migrations; an applied file is never edited, a change is a new
--- file. Files 0001-0018 are the schema as it stood before that ledger: a database made then is
--- adopted by applying them over it, so they stay safe to apply again on such a database.
+-- Setup: roles, schemas, extensions, settings and new ids. Each file of this folder is applied
+-- once, in number order, and written down in private.schema_migrations; an applied file is never
+-- edited, a change is a new file (see service/README.md). Files 0001-0019 are the schema as it
+-- stood before that ledger, one domain a file: a database made then is adopted by applying them
+-- over it, so they stay safe to apply again on such a database.
 --
 -- Layout, as a PostgREST deployment would serve it:
 --   api      the exposed schema: the community tables and the remote procedures
@@ -38,18 +39,22 @@ end
 $$;
 
 create schema if not exists api;
+
 create schema if not exists private;
 
 create extension if not exists pgcrypto;
 
 revoke all on schema private from public;
+
 grant usage on schema api to anon, authenticated;
+
 -- Usage only: policies and column defaults call a few private functions by name. No private
 -- table is granted to either role.
 grant usage on schema private to anon, authenticated;
 
 -- Functions are executable by PUBLIC by default; here every grant is explicit.
 alter default privileges in schema api revoke execute on functions from public;
+
 alter default privileges in schema private revoke execute on functions from public;
 
 create table if not exists private.settings (
@@ -67,3 +72,11 @@ create or replace function private.setting(p_key text, p_default text) returns t
 language sql stable security definer
 set search_path = private, pg_temp
 as $$ select coalesce((select value from private.settings where key = p_key), p_default) $$;
+
+-- Execute is granted by name only, never to PUBLIC.
+revoke execute on function
+  private.new_id(text), private.setting(text,text)
+from public;
+
+-- Column defaults call it as the caller.
+grant execute on function private.new_id(text) to anon, authenticated;

@@ -22,7 +22,7 @@ const ALL = readMigrations();
 const BEFORE_NEWEST = ALL.slice(0, -1);
 const NEWEST = ALL[ALL.length - 1] as Migration;
 /** How many of the files are the schema as it stood before the ledger. */
-const BASELINE = 18;
+const BASELINE = 19;
 
 /** One engine's way to a database of its own for a test, and to open it directly. */
 interface Engine {
@@ -173,7 +173,7 @@ function upgradeTests(engine: Engine): void {
       checksum: checksumOf('broken'),
     };
     const cases: [string, Migration[], RegExp][] = [
-      ['an applied file was edited', edited, /Migration 0003_helpers\.sql was changed after it was applied/],
+      ['an applied file was edited', edited, /Migration 0003_members\.sql was changed after it was applied/],
       [
         'an older version starts on a newer database',
         BEFORE_NEWEST,

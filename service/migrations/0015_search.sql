@@ -12,10 +12,6 @@ create table if not exists private.content_languages (
   org_slug text primary key,
   config regconfig not null
 );
-insert into private.content_languages (org_slug, config) values
-  ('nuvora-fellesskap', 'norwegian'),
-  ('oslo-lokallag', 'norwegian')
-on conflict do nothing;
 
 create table if not exists private.search_documents (
   message_id text unique references api.messages (id) on delete cascade,
@@ -24,7 +20,13 @@ create table if not exists private.search_documents (
   document tsvector not null,
   check (num_nonnulls(message_id, topic_id) = 1)
 );
+
 create index if not exists search_documents_document on private.search_documents using gin (document);
+
+insert into private.content_languages (org_slug, config) values
+  ('nuvora-fellesskap', 'norwegian'),
+  ('oslo-lokallag', 'norwegian')
+on conflict do nothing;
 
 create or replace function private.channel_search_config(p_channel_id text) returns regconfig
 language sql stable security definer
@@ -83,10 +85,12 @@ end
 $$;
 
 drop trigger if exists messages_search on api.messages;
+
 create trigger messages_search after insert or update of body, topic_id on api.messages
   for each row execute function private.index_message();
 
 drop trigger if exists topics_search on api.topics;
+
 create trigger topics_search after insert or update of title, wiki_body, channel_id on api.topics
   for each row execute function private.index_topic();
 
@@ -203,4 +207,5 @@ end
 $$;
 
 revoke execute on function api.search_content(text, integer) from public;
+
 grant execute on function api.search_content(text, integer) to anon, authenticated;

@@ -144,6 +144,7 @@ end
 $$;
 
 revoke all on private.attachments, private.attachment_chunks from public, anon, authenticated;
+
 revoke execute on function
   private.attachment_begin(text),
   private.attachment_append(text, integer, bytea),
@@ -152,6 +153,7 @@ revoke execute on function
   private.attachment_chunk(text, integer),
   private.attachment_delete(text)
 from public, anon;
+
 grant execute on function
   private.attachment_begin(text),
   private.attachment_append(text, integer, bytea),
