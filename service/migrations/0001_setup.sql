@@ -39,22 +39,18 @@ end
 $$;
 
 create schema if not exists api;
-
 create schema if not exists private;
 
 create extension if not exists pgcrypto;
 
 revoke all on schema private from public;
-
 grant usage on schema api to anon, authenticated;
-
 -- Usage only: policies and column defaults call a few private functions by name. No private
 -- table is granted to either role.
 grant usage on schema private to anon, authenticated;
 
 -- Functions are executable by PUBLIC by default; here every grant is explicit.
 alter default privileges in schema api revoke execute on functions from public;
-
 alter default privileges in schema private revoke execute on functions from public;
 
 create table if not exists private.settings (

@@ -15,7 +15,6 @@ create table if not exists private.idempotent_answers (
   created_at timestamptz not null default now(),
   primary key (session_hash, idempotency_key)
 );
-
 create index if not exists idempotent_answers_created_idx on private.idempotent_answers (created_at);
 
 -- A request header, as PostgREST passes them: a JSON object with lower-case names.

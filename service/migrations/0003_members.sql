@@ -7,7 +7,6 @@ create table if not exists private.members (
   display_name text not null default '',
   created_at timestamptz not null default now()
 );
-
 create unique index if not exists members_email_key on private.members (lower(email));
 
 -- Signed-in sessions: a fresh random secret handed out by a confirmed code, link or passkey, kept
@@ -25,7 +24,6 @@ create table if not exists private.sessions (
   expires_at timestamptz not null,
   check (idle_expires_at <= expires_at)
 );
-
 create index if not exists sessions_idle_expires on private.sessions (idle_expires_at);
 
 -- The member behind the session header, looked up in the sessions table: a session secret that

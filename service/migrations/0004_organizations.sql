@@ -31,7 +31,6 @@ create table if not exists api.organization_members (
   updated_at timestamptz not null default now(),
   primary key (org_id, member_id)
 );
-
 create index if not exists organization_members_member on api.organization_members (member_id);
 
 create table if not exists api.org_join_messages (
@@ -51,11 +50,8 @@ create table if not exists private.invite_guesses (
   caller_hash bytea,
   guessed_at timestamptz not null default now()
 );
-
 create index if not exists invite_guesses_org_idx on private.invite_guesses (org_id, guessed_at);
-
 create index if not exists invite_guesses_member_idx on private.invite_guesses (member_id, guessed_at);
-
 create index if not exists invite_guesses_caller_idx on private.invite_guesses (caller_hash, guessed_at);
 
 -- The access rules for a member given as a parameter (null: anonymous). Plain SQL without
@@ -501,22 +497,18 @@ end
 $$;
 
 alter table api.organizations enable row level security;
-
 alter table api.organization_members enable row level security;
-
 alter table api.org_join_messages enable row level security;
 
 -- Reads. Anonymous callers see public organisations and their open channels with those
 -- channels' topics, messages and polls; everything else needs a member.
 drop policy if exists organizations_read on api.organizations;
-
 create policy organizations_read on api.organizations for select to anon, authenticated
   using (private.can_see_org(id));
 
 -- A member sees their own memberships; active members see the organisation's active members;
 -- managers see everyone, applicants included.
 drop policy if exists organization_members_read on api.organization_members;
-
 create policy organization_members_read on api.organization_members for select to authenticated
   using (
     member_id = (select private.current_member_id())
@@ -525,7 +517,6 @@ create policy organization_members_read on api.organization_members for select t
   );
 
 drop policy if exists org_join_messages_read on api.org_join_messages;
-
 create policy org_join_messages_read on api.org_join_messages for select to authenticated
   using (applicant_id = (select private.current_member_id()) or private.is_org_manager(org_id));
 

@@ -14,7 +14,6 @@ create table if not exists api.channels (
   created_at timestamptz not null default now(),
   unique (org_id, slug)
 );
-
 create index if not exists channels_slug on api.channels (slug);
 
 -- Explicit access to a channel beyond its access level; can_manage also lets the member
@@ -47,9 +46,7 @@ create table if not exists api.topics (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
-
 create unique index if not exists topics_slug_key on api.topics (slug);
-
 create index if not exists topics_channel on api.topics (channel_id, created_at);
 
 -- The channels a member sees, as one set of joins. Open channels: whoever sees the organisation
@@ -503,16 +500,13 @@ end
 $$;
 
 alter table api.channels enable row level security;
-
 alter table api.topics enable row level security;
 
 drop policy if exists channels_read on api.channels;
-
 create policy channels_read on api.channels for select to anon, authenticated
   using (private.can_see_channel(id));
 
 drop policy if exists topics_read on api.topics;
-
 create policy topics_read on api.topics for select to anon, authenticated
   using (channel_id in (select private.visible_channel_ids()));
 

@@ -9,7 +9,6 @@ create table if not exists api.messages (
   created_at timestamptz not null default now(),
   edited_at timestamptz
 );
-
 create index if not exists messages_topic on api.messages (topic_id, created_at);
 
 -- A member's recent messages, for the limit on posting.
@@ -180,13 +179,11 @@ $$;
 alter table api.messages enable row level security;
 
 drop policy if exists messages_read on api.messages;
-
 create policy messages_read on api.messages for select to anon, authenticated
   using (topic_id in (select private.visible_topic_ids()));
 
 -- Inserts; the triggers have already put the caller in as the actor.
 drop policy if exists messages_insert on api.messages;
-
 create policy messages_insert on api.messages for insert to authenticated
   with check (
     author_id = (select private.current_member_id())
@@ -238,19 +235,16 @@ end
 $$;
 
 drop trigger if exists messages_before_update on api.messages;
-
 create trigger messages_before_update before update on api.messages
   for each row when (current_user in ('anon', 'authenticated'))
   execute function private.messages_before_update();
 
 drop policy if exists messages_update on api.messages;
-
 create policy messages_update on api.messages for update to authenticated
   using (private.may_change_message(topic_id, author_id))
   with check (private.may_change_message(topic_id, author_id));
 
 drop policy if exists messages_delete on api.messages;
-
 create policy messages_delete on api.messages for delete to authenticated
   using (private.may_change_message(topic_id, author_id));
 

@@ -123,16 +123,13 @@ end
 $$;
 
 alter table api.wiki_revisions enable row level security;
-
 alter table api.wiki_sources enable row level security;
 
 drop policy if exists wiki_revisions_read on api.wiki_revisions;
-
 create policy wiki_revisions_read on api.wiki_revisions for select to authenticated
   using (topic_id in (select private.visible_topic_ids()));
 
 drop policy if exists wiki_sources_read on api.wiki_sources;
-
 create policy wiki_sources_read on api.wiki_sources for select to authenticated
   using (topic_id in (select private.visible_topic_ids()));
 
@@ -179,5 +176,4 @@ end
 $$;
 
 revoke execute on function api.create_wiki_article(text, text, text) from public, anon;
-
 grant execute on function api.create_wiki_article(text, text, text) to authenticated;

@@ -28,12 +28,10 @@ for each row when (current_user in ('anon', 'authenticated')) execute function p
 alter table api.member_blocks enable row level security;
 
 drop policy if exists member_blocks_read on api.member_blocks;
-
 create policy member_blocks_read on api.member_blocks for select to authenticated
   using (blocker_id = (select private.current_member_id()));
 
 drop policy if exists member_blocks_insert on api.member_blocks;
-
 create policy member_blocks_insert on api.member_blocks for insert to authenticated
   with check (blocker_id = (select private.current_member_id()));
 
@@ -47,7 +45,6 @@ grant select on api.member_blocks to anon, authenticated;
 grant insert (blocker_id, blocked_id, reason) on api.member_blocks to authenticated;
 
 drop policy if exists member_blocks_delete on api.member_blocks;
-
 create policy member_blocks_delete on api.member_blocks for delete to authenticated
   using (blocker_id = (select private.current_member_id()));
 

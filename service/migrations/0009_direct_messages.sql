@@ -17,7 +17,6 @@ create table if not exists api.dm_messages (
   body text not null check (length(btrim(body)) between 1 and 4000),
   created_at timestamptz not null default now()
 );
-
 create index if not exists dm_messages_thread on api.dm_messages (thread_id, created_at);
 
 create index if not exists dm_messages_sender_recent on api.dm_messages (sender_id, created_at);
@@ -72,21 +71,17 @@ before insert on api.dm_messages
 for each row when (current_user in ('anon', 'authenticated')) execute function private.dm_messages_before_insert();
 
 alter table api.dm_threads enable row level security;
-
 alter table api.dm_messages enable row level security;
 
 drop policy if exists dm_threads_read on api.dm_threads;
-
 create policy dm_threads_read on api.dm_threads for select to authenticated
   using ((select private.current_member_id()) in (member_a_id, member_b_id));
 
 drop policy if exists dm_messages_read on api.dm_messages;
-
 create policy dm_messages_read on api.dm_messages for select to authenticated
   using (private.is_thread_participant(thread_id));
 
 drop policy if exists dm_messages_insert on api.dm_messages;
-
 create policy dm_messages_insert on api.dm_messages for insert to authenticated
   with check (sender_id = (select private.current_member_id()) and private.is_thread_participant(thread_id));
 

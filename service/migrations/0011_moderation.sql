@@ -87,12 +87,10 @@ alter table api.moderation_reports enable row level security;
 -- Reports: the organisation's managers, and the reporter for their own reports (an insert
 -- answers with the stored row).
 drop policy if exists moderation_reports_read on api.moderation_reports;
-
 create policy moderation_reports_read on api.moderation_reports for select to authenticated
   using (private.is_org_manager(org_id) or reporter_id = (select private.current_member_id()));
 
 drop policy if exists moderation_reports_insert on api.moderation_reports;
-
 create policy moderation_reports_insert on api.moderation_reports for insert to authenticated
   with check (
     reporter_id = (select private.current_member_id())
@@ -126,13 +124,11 @@ end
 $$;
 
 drop trigger if exists moderation_reports_before_update on api.moderation_reports;
-
 create trigger moderation_reports_before_update before update on api.moderation_reports
   for each row when (current_user in ('anon', 'authenticated'))
   execute function private.moderation_reports_before_update();
 
 drop policy if exists moderation_reports_update on api.moderation_reports;
-
 create policy moderation_reports_update on api.moderation_reports for update to authenticated
   using (private.is_org_manager(org_id))
   with check (private.is_org_manager(org_id));

@@ -19,7 +19,6 @@ create table if not exists private.passkey_credentials (
   backup_eligible boolean not null default false,
   backed_up boolean not null default false
 );
-
 create index if not exists passkey_credentials_member on private.passkey_credentials (member_id);
 
 -- A WebAuthn challenge: the random value the authenticator signs (base64url), what it is for, and
@@ -34,7 +33,6 @@ create table if not exists private.passkey_challenges (
   purpose text not null default 'login' check (purpose in ('login', 'register')),
   member_id text references private.members (id) on delete cascade
 );
-
 create unique index if not exists passkey_challenges_challenge on private.passkey_challenges (challenge);
 
 -- The WebAuthn user handle of a member: random, so it tells an authenticator nothing about them.
@@ -50,7 +48,6 @@ create table if not exists private.passkey_attempts (
   caller_hash bytea,
   created_at timestamptz not null default now()
 );
-
 create index if not exists passkey_attempts_caller on private.passkey_attempts (caller_hash, created_at);
 
 -- A single-use, short-lived challenge; the passkey signs the UTF-8 text of challenge_id.
@@ -263,5 +260,4 @@ revoke execute on function
   api.list_passkeys(),
   api.remove_passkey(text)
 from public, anon, authenticated;
-
 grant execute on function api.list_passkeys(), api.remove_passkey(text) to authenticated;

@@ -22,9 +22,7 @@ create table if not exists private.email_verifications (
   expires_at timestamptz not null,
   verified_at timestamptz
 );
-
 create index if not exists email_verifications_email on private.email_verifications (lower(email), created_at);
-
 create index if not exists email_verifications_expires on private.email_verifications (expires_at);
 
 -- One row per sign-in code sent, whatever became of the code, for the rate limits: the address
@@ -35,11 +33,8 @@ create table if not exists private.code_requests (
   caller_hash bytea,
   created_at timestamptz not null default now()
 );
-
 create index if not exists code_requests_email on private.code_requests (email_hash, created_at);
-
 create index if not exists code_requests_caller on private.code_requests (caller_hash, created_at);
-
 create index if not exists code_requests_created on private.code_requests (created_at);
 
 -- Mail waiting to be sent. A production worker sends and clears these; the dev mailbox reads
@@ -55,7 +50,6 @@ create table if not exists private.outbox (
   created_at timestamptz not null default now(),
   sent_at timestamptz
 );
-
 create index if not exists outbox_created on private.outbox (created_at);
 
 -- Blanks the code and link of the mail of a verification that can no longer be used.
@@ -378,7 +372,5 @@ set search_path = private, pg_temp
 as $$
   select exists (select 1 from private.email_verifications v where v.secret_hash = private.hash_text(p_secret))
 $$;
-
 revoke execute on function private.is_pairing_secret(text) from public;
-
 grant execute on function private.is_pairing_secret(text) to anon, authenticated;

@@ -144,7 +144,6 @@ end
 $$;
 
 revoke all on private.attachments, private.attachment_chunks from public, anon, authenticated;
-
 revoke execute on function
   private.attachment_begin(text),
   private.attachment_append(text, integer, bytea),
@@ -153,7 +152,6 @@ revoke execute on function
   private.attachment_chunk(text, integer),
   private.attachment_delete(text)
 from public, anon;
-
 grant execute on function
   private.attachment_begin(text),
   private.attachment_append(text, integer, bytea),

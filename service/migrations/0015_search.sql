@@ -20,7 +20,6 @@ create table if not exists private.search_documents (
   document tsvector not null,
   check (num_nonnulls(message_id, topic_id) = 1)
 );
-
 create index if not exists search_documents_document on private.search_documents using gin (document);
 
 insert into private.content_languages (org_slug, config) values
@@ -85,12 +84,10 @@ end
 $$;
 
 drop trigger if exists messages_search on api.messages;
-
 create trigger messages_search after insert or update of body, topic_id on api.messages
   for each row execute function private.index_message();
 
 drop trigger if exists topics_search on api.topics;
-
 create trigger topics_search after insert or update of title, wiki_body, channel_id on api.topics
   for each row execute function private.index_topic();
 
@@ -207,5 +204,4 @@ end
 $$;
 
 revoke execute on function api.search_content(text, integer) from public;
-
 grant execute on function api.search_content(text, integer) to anon, authenticated;

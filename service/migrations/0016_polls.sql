@@ -28,7 +28,6 @@ create table if not exists private.poll_votes (
 alter table api.polls enable row level security;
 
 drop policy if exists polls_read on api.polls;
-
 create policy polls_read on api.polls for select to anon, authenticated
   using (channel_id in (select private.visible_channel_ids()));
 
@@ -198,9 +197,7 @@ revoke execute on function
   api.poll_results(), api.cast_poll_vote(text, integer[]), api.create_poll(text, text, text[], boolean),
   api.close_poll(text)
 from public;
-
 grant execute on function api.poll_results() to anon, authenticated;
-
 grant execute on function
   api.cast_poll_vote(text, integer[]), api.create_poll(text, text, text[], boolean), api.close_poll(text)
 to authenticated;

@@ -113,5 +113,4 @@ end
 $$;
 
 revoke execute on function api.mark_read(text, text), api.since_last() from public;
-
 grant execute on function api.mark_read(text, text), api.since_last() to authenticated;

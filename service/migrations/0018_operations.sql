@@ -33,5 +33,4 @@ end
 $$;
 
 revoke execute on function api.operations_status() from public;
-
 grant execute on function api.operations_status() to authenticated;

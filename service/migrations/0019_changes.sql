@@ -33,9 +33,7 @@ create table if not exists private.changes (
   old_row jsonb,
   created_at timestamptz not null default now()
 );
-
 create index if not exists changes_created on private.changes (created_at);
-
 create index if not exists changes_table_position on private.changes (table_name, position);
 
 -- The tables in the feed: their key columns and who may see a change of one of their rows.
@@ -101,7 +99,6 @@ $$;
 -- Registrations from before the visibility functions took the member as a parameter (one
 -- argument, the row) are dropped; the track_changes calls below register every table again.
 delete from private.change_tables t using pg_catalog.pg_proc p where p.oid = t.visible and p.pronargs <> 2;
-
 drop function if exists private.change_visible(text, jsonb);
 
 -- Puts a table in the feed (or changes how it is in it): its key columns and its visibility function.
@@ -184,29 +181,17 @@ as $$
 $$;
 
 select private.track_changes('api.organizations', '{id}', 'private.organizations_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.organization_members', '{org_id,member_id}', 'private.organization_members_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.org_join_messages', '{id}', 'private.org_join_messages_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.channels', '{id}', 'private.channels_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.topics', '{id}', 'private.channel_rows_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.messages', '{id}', 'private.topic_rows_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.wiki_revisions', '{id}', 'private.member_topic_rows_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.wiki_sources', '{topic_id,message_id}', 'private.member_topic_rows_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.polls', '{id}', 'private.channel_rows_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.dm_threads', '{id}', 'private.dm_threads_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.dm_messages', '{id}', 'private.dm_messages_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.member_blocks', '{blocker_id,blocked_id}', 'private.member_blocks_change_visible_to(text,jsonb)');
-
 select private.track_changes('api.moderation_reports', '{id}', 'private.moderation_reports_change_visible_to(text,jsonb)');
 
 -- The visibility functions of the caller alone, which the member-parameter forms replace.
@@ -332,7 +317,6 @@ end
 $$;
 
 revoke all on private.changes, private.change_tables from public, anon, authenticated;
-
 revoke execute on function private.record_change(), private.track_changes(regclass, text[], regprocedure),
   private.trim_changes(), private.build_change_visible(), private.member_change_visible(text, text, jsonb),
   private.visible_changes_for(text[], bigint[], bigint[], integer),
@@ -343,7 +327,6 @@ revoke execute on function private.record_change(), private.track_changes(regcla
   private.dm_messages_change_visible_to(text, jsonb), private.member_blocks_change_visible_to(text, jsonb),
   private.moderation_reports_change_visible_to(text, jsonb)
 from public, anon, authenticated;
-
 grant execute on function private.change_head() to anon, authenticated;
 
 revoke execute on function api.read_changes(bigint, integer), api.change_position() from public;
@@ -359,7 +342,6 @@ grant execute on function api.read_changes(bigint, integer), api.change_position
 -- visibility rule runs once per member and position, not once per reader, and all members and
 -- positions of the call are read in one planned statement (visible_changes_for).
 drop function if exists private.read_changes_many(jsonb, integer);
-
 create or replace function private.read_changes_for(p_readers jsonb, p_limit integer default 200) returns jsonb
 language plpgsql volatile security definer
 set search_path = private, api, pg_temp
@@ -413,5 +395,4 @@ begin
     left join batches b on b.member_id = x.member_id and b.after = x.after);
 end
 $$;
-
 revoke execute on function private.read_changes_for(jsonb, integer) from public, anon, authenticated;
