@@ -23,6 +23,8 @@ create index if not exists dm_messages_sender_recent on api.dm_messages (sender_
 
 create index if not exists dm_messages_thread_created_id on api.dm_messages (thread_id, created_at desc, id desc);
 
+-- Whether a member given as a parameter takes part in a thread (the change feed checks many
+-- members at once); is_thread_participant below asks it for the caller.
 create or replace function private.member_in_thread(p_member text, p_thread_id text) returns boolean
 language sql stable
 as $$

@@ -1,7 +1,7 @@
 -- WebAuthn passkeys: credentials registered by a signed-in member, the challenges of each
 -- ceremony, discoverable sign-in, and the member's own list. The gateway
--- (service/src/webauthn.ts) checks attestations and assertions; these tables keep what it needs
--- between the two steps of each ceremony.
+-- (service/src/passkeys/webauthn.ts) checks attestations and assertions; these tables keep what
+-- it needs between the two steps of each ceremony.
 
 -- Passkeys: only public keys are stored. A WebAuthn credential keeps its COSE public key; the dev
 -- key of the local service keeps a JWK.
