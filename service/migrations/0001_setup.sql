@@ -1,7 +1,8 @@
--- Roles, schemas and extensions. Each file of this folder is applied once, in number order, and
--- written down in private.schema_migrations; an applied file is never edited, a change is a new
--- file. Files 0001-0018 are the schema as it stood before that ledger: a database made then is
--- adopted by applying them over it, so they stay safe to apply again on such a database.
+-- Setup: roles, schemas, extensions, settings and new ids. Each file of this folder is applied
+-- once, in number order, and written down in private.schema_migrations; an applied file is never
+-- edited, a change is a new file (see service/README.md). Files 0001-0019 are the schema as it
+-- stood before that ledger, one domain a file: a database made then is adopted by applying them
+-- over it, so they stay safe to apply again on such a database.
 --
 -- Layout, as a PostgREST deployment would serve it:
 --   api      the exposed schema: the community tables and the remote procedures
@@ -67,3 +68,11 @@ create or replace function private.setting(p_key text, p_default text) returns t
 language sql stable security definer
 set search_path = private, pg_temp
 as $$ select coalesce((select value from private.settings where key = p_key), p_default) $$;
+
+-- Execute is granted by name only, never to PUBLIC.
+revoke execute on function
+  private.new_id(text), private.setting(text,text)
+from public;
+
+-- Column defaults call it as the caller.
+grant execute on function private.new_id(text) to anon, authenticated;

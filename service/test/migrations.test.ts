@@ -22,7 +22,7 @@ const ALL = readMigrations();
 const BEFORE_NEWEST = ALL.slice(0, -1);
 const NEWEST = ALL[ALL.length - 1] as Migration;
 /** How many of the files are the schema as it stood before the ledger. */
-const BASELINE = 18;
+const BASELINE = 19;
 
 /** One engine's way to a database of its own for a test, and to open it directly. */
 interface Engine {
@@ -84,6 +84,28 @@ async function communityBeforeLedger(engine: Engine, where: Partial<ServiceOptio
 }
 
 function upgradeTests(engine: Engine): void {
+  test('the first files make exactly the schema the SQL made when it was applied whole', async () => {
+    const before = await engine.open(await engine.newDatabase());
+    const now = await engine.open(await engine.newDatabase()).catch(async (err: unknown) => {
+      await before.close();
+      throw err;
+    });
+    try {
+      await applySqlBeforeLedger(before);
+      await migrate(now, ALL.slice(0, BASELINE));
+      await applySeed(now);
+      assert.deepEqual(await dumpSchema(now), await dumpSchema(before));
+      // The same rows too (counted: the seed stamps some with the time it ran).
+      const counts = async (db: Database) =>
+        Object.fromEntries(
+          Object.entries(await allRows(db)).map(([table, rows]) => [table, JSON.parse(rows).length]),
+        );
+      assert.deepEqual(await counts(now), await counts(before));
+    } finally {
+      await Promise.all([before.close(), now.close()]);
+    }
+  });
+
   test('a community written before the newest migration is kept by the upgrade, and every read answers as before', async () => {
     const where = await engine.newDatabase();
     const older = await startService({ ...DEV, ...where }, BEFORE_NEWEST);
@@ -173,7 +195,7 @@ function upgradeTests(engine: Engine): void {
       checksum: checksumOf('broken'),
     };
     const cases: [string, Migration[], RegExp][] = [
-      ['an applied file was edited', edited, /Migration 0003_helpers\.sql was changed after it was applied/],
+      ['an applied file was edited', edited, /Migration 0003_members\.sql was changed after it was applied/],
       [
         'an older version starts on a newer database',
         BEFORE_NEWEST,
@@ -221,25 +243,6 @@ describe('migrations', () => {
     }
     assert.equal(checksumOf('select 1;\r\nselect 2;\r\n'), checksumOf('select 1;\nselect 2;\n'));
     assert.notEqual(checksumOf('select 1;'), checksumOf('select 2;'));
-  });
-
-  test('the first files make exactly the schema the SQL made when it was applied whole', async () => {
-    const before = await openPglite();
-    const now = await openPglite();
-    try {
-      await applySqlBeforeLedger(before);
-      await migrate(now, ALL.slice(0, BASELINE));
-      await applySeed(now);
-      assert.deepEqual(await dumpSchema(now), await dumpSchema(before));
-      // The same rows too (counted: the seed stamps some with the time it ran).
-      const counts = async (db: Database) =>
-        Object.fromEntries(
-          Object.entries(await allRows(db)).map(([table, rows]) => [table, JSON.parse(rows).length]),
-        );
-      assert.deepEqual(await counts(now), await counts(before));
-    } finally {
-      await Promise.all([before.close(), now.close()]);
-    }
   });
 
   test('a database from before the ledger that lacks a column of the first files is refused, not half adopted', async () => {

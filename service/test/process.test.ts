@@ -101,7 +101,7 @@ describe('the service process', () => {
     assert.equal(refused.code, 1);
     assert.match(
       refused.output,
-      /^Nuvora service could not start: Migration 0003_helpers\.sql was changed after it was applied to this database/m,
+      /^Nuvora service could not start: Migration 0003_members\.sql was changed after it was applied to this database/m,
     );
     assert.doesNotMatch(refused.output, /^\s+at /m);
   });

@@ -15,7 +15,7 @@ const MIGRATION_DEADLINE_MS = 60 * 60_000;
 /** One numbered file of service/migrations. */
 export interface Migration {
   version: number;
-  /** The file name, e.g. 0002_tables.sql. */
+  /** The file name, e.g. 0005_channels.sql. */
   name: string;
   sql: string;
   /** SHA-256 of the text (line ends as \n), so a file checked out with \r\n is the same file. */

@@ -12,10 +12,6 @@ create table if not exists private.content_languages (
   org_slug text primary key,
   config regconfig not null
 );
-insert into private.content_languages (org_slug, config) values
-  ('nuvora-fellesskap', 'norwegian'),
-  ('oslo-lokallag', 'norwegian')
-on conflict do nothing;
 
 create table if not exists private.search_documents (
   message_id text unique references api.messages (id) on delete cascade,
@@ -25,6 +21,11 @@ create table if not exists private.search_documents (
   check (num_nonnulls(message_id, topic_id) = 1)
 );
 create index if not exists search_documents_document on private.search_documents using gin (document);
+
+insert into private.content_languages (org_slug, config) values
+  ('nuvora-fellesskap', 'norwegian'),
+  ('oslo-lokallag', 'norwegian')
+on conflict do nothing;
 
 create or replace function private.channel_search_config(p_channel_id text) returns regconfig
 language sql stable security definer

@@ -1,12 +1,14 @@
 -- The change feed: every insert, update and delete of a table the views show gets a position in
 -- one increasing sequence. A reader asks for the changes after a position and receives only those
--- of rows it may read now, under the same rules as the table reads (50_access.sql). Positions
--- older than the retention (setting change_retention_seconds, a week by default) are trimmed;
--- asking for a trimmed position answers 410 with the code NV410, so the reader reloads.
+-- of rows it may read now, under the same rules as the table reads (the read policies of each
+-- domain's file). Positions older than the retention (setting change_retention_seconds, a week by
+-- default) are trimmed; asking for a trimmed position answers 410 with the code NV410, so the
+-- reader reloads.
 --
 -- Putting a new table in the feed: write a visibility function of a member (null: anonymous) and
--- the row as JSON, mirroring the table's read policy with the member-parameter rules of
--- 20_helpers.sql, and register it (safe to run again):
+-- the row as JSON, mirroring the table's read policy with the member-parameter rules
+-- (private.member_sees_org, member_sees_channel, member_in_thread, …), and register it (safe to
+-- run again):
 --
 --   create or replace function private.votes_change_visible_to(p_member text, r jsonb) returns boolean
 --   language sql stable
@@ -119,8 +121,8 @@ begin
 end
 $$;
 
--- Visibility of each table's changes to a member: the read policies of 50_access.sql over the
--- row as JSON.
+-- Visibility of each table's changes to a member: the read policies of the table's own file,
+-- over the row as JSON.
 create or replace function private.organizations_change_visible_to(p_member text, r jsonb) returns boolean
 language sql stable
 as $$ select private.member_sees_org(p_member, r ->> 'id') $$;
@@ -314,100 +316,6 @@ begin
 end
 $$;
 
--- A cheap check at start: is the session of the header still live? Answers who it belongs to,
--- or 401 when it has ended (revoked, idle too long, past its end) or there is none.
-create or replace function api.session_status() returns jsonb
-language plpgsql stable security definer
-set search_path = private, pg_temp
-as $$
-declare
-  v_me text := private.require_member();
-begin
-  return (
-    select jsonb_build_object('status', 'live', 'member_id', v_me,
-      'idle_expires_at', s.idle_expires_at, 'expires_at', s.expires_at)
-    from private.sessions s
-    where s.token_hash = private.hash_text(private.request_header('x-nuvora-session'))
-  );
-end
-$$;
-
--- "Sign out everywhere": ends every session of the caller's member, the one making the request
--- included, so every device (and every open feed stream, at its next read) is signed out. Needs a
--- live session: without one there is no member to sign out, and the caller is told so (401).
-create or replace function api.revoke_all_sessions() returns jsonb
-language plpgsql volatile security definer
-set search_path = private, pg_temp
-as $$
-declare
-  v_me text := private.require_member();
-  v_ended integer;
-begin
-  delete from private.sessions s where s.member_id = v_me;
-  get diagnostics v_ended = row_count;
-  return jsonb_build_object('status', 'signed_out', 'sessions_ended', v_ended);
-end
-$$;
-
--- History page by page: the newest messages first, keyset on (created_at, id) so a page stays
--- the same while new rows arrive. Run as the caller, so the read policies decide what is seen.
-create index if not exists messages_topic_created_id on api.messages (topic_id, created_at desc, id desc);
-create index if not exists dm_messages_thread_created_id on api.dm_messages (thread_id, created_at desc, id desc);
-
--- The messages of one channel (all its topics) before the given (created_at, id), newest first;
--- without a cursor, the newest. p_limit 1-200.
-create or replace function api.channel_message_page(
-  p_channel_id text, p_before_created_at timestamptz default null, p_before_id text default null,
-  p_limit integer default 50)
-returns setof api.messages
-language sql stable
-set search_path = api, pg_temp
-as $$
-  select m.* from api.messages m
-  where m.topic_id in (select t.id from api.topics t where t.channel_id = p_channel_id)
-    and (p_before_created_at is null or (m.created_at, m.id) < (p_before_created_at, coalesce(p_before_id, '')))
-  order by m.created_at desc, m.id desc
-  limit least(greatest(coalesce(p_limit, 50), 1), 200)
-$$;
-
-create or replace function api.dm_message_page(
-  p_thread_id text, p_before_created_at timestamptz default null, p_before_id text default null,
-  p_limit integer default 50)
-returns setof api.dm_messages
-language sql stable
-set search_path = api, pg_temp
-as $$
-  select m.* from api.dm_messages m
-  where m.thread_id = p_thread_id
-    and (p_before_created_at is null or (m.created_at, m.id) < (p_before_created_at, coalesce(p_before_id, '')))
-  order by m.created_at desc, m.id desc
-  limit least(greatest(coalesce(p_limit, 50), 1), 200)
-$$;
-
--- The newest page of every channel and every DM thread the caller sees, in one read, for the
--- load after sign-in: {"messages": [...], "dm_messages": [...]}, each page newest first.
-create or replace function api.latest_message_pages(p_limit integer default 50) returns jsonb
-language sql stable
-set search_path = api, pg_temp
-as $$
-  select jsonb_build_object(
-    'messages', coalesce((
-      select jsonb_agg(to_jsonb(p) order by p.channel_id, p.created_at desc, p.id desc)
-      from api.channels c
-      cross join lateral (
-        select m.*, c.id as channel_id from api.messages m
-        where m.topic_id in (select t.id from api.topics t where t.channel_id = c.id)
-        order by m.created_at desc, m.id desc
-        limit least(greatest(coalesce(p_limit, 50), 1), 200)) p), '[]'),
-    'dm_messages', coalesce((
-      select jsonb_agg(to_jsonb(p) order by p.thread_id, p.created_at desc, p.id desc)
-      from api.dm_threads d
-      cross join lateral (
-        select m.* from api.dm_messages m where m.thread_id = d.id
-        order by m.created_at desc, m.id desc
-        limit least(greatest(coalesce(p_limit, 50), 1), 200)) p), '[]'))
-$$;
-
 revoke all on private.changes, private.change_tables from public, anon, authenticated;
 revoke execute on function private.record_change(), private.track_changes(regclass, text[], regprocedure),
   private.trim_changes(), private.build_change_visible(), private.member_change_visible(text, text, jsonb),
@@ -420,15 +328,9 @@ revoke execute on function private.record_change(), private.track_changes(regcla
   private.moderation_reports_change_visible_to(text, jsonb)
 from public, anon, authenticated;
 grant execute on function private.change_head() to anon, authenticated;
-revoke execute on function api.read_changes(bigint, integer), api.change_position(), api.session_status(),
-  api.revoke_all_sessions(),
-  api.channel_message_page(text, timestamptz, text, integer), api.dm_message_page(text, timestamptz, text, integer),
-  api.latest_message_pages(integer) from public;
-grant execute on function api.session_status(), api.channel_message_page(text, timestamptz, text, integer),
-  api.dm_message_page(text, timestamptz, text, integer), api.latest_message_pages(integer)
-to anon, authenticated;
-grant execute on function api.read_changes(bigint, integer), api.change_position(), api.revoke_all_sessions()
-to authenticated;
+
+revoke execute on function api.read_changes(bigint, integer), api.change_position() from public;
+grant execute on function api.read_changes(bigint, integer), api.change_position() to authenticated;
 
 -- The feed's reads for many readers in one call, as the gateway makes them on every wake-up:
 -- p_readers is [{key, after}], key the hex SHA-256 of a session secret (as sessions.token_hash
@@ -494,15 +396,3 @@ begin
 end
 $$;
 revoke execute on function private.read_changes_for(jsonb, integer) from public, anon, authenticated;
-
--- Whether a session header holds the pairing secret of an e-mail verification rather than a
--- session: clients that send it while a sign-in is under way are answered as guests, as before,
--- not told that a session has ended.
-create or replace function private.is_pairing_secret(p_secret text) returns boolean
-language sql stable security definer
-set search_path = private, pg_temp
-as $$
-  select exists (select 1 from private.email_verifications v where v.secret_hash = private.hash_text(p_secret))
-$$;
-revoke execute on function private.is_pairing_secret(text) from public;
-grant execute on function private.is_pairing_secret(text) to anon, authenticated;

@@ -2,6 +2,20 @@
 -- member chose (one for a single-choice poll); voting again replaces the member's vote, so it is
 -- never counted twice. Coordinators and moderators create and close polls.
 
+create table if not exists api.polls (
+  id text primary key default private.new_id('poll'),
+  channel_id text not null references api.channels (id) on delete cascade,
+  question text not null check (length(question) between 1 and 500),
+  options jsonb not null default '[]' check (jsonb_typeof(options) = 'array'),
+  multiple_choice boolean not null default false,
+  created_by text references private.members (id) on delete set null,
+  created_at timestamptz not null default now(),
+  closed_at timestamptz,
+  -- Moved on by every vote, so a change feed that follows api.polls tells readers that the counts
+  -- of this poll changed.
+  votes_changed_at timestamptz
+);
+
 create table if not exists private.poll_votes (
   poll_id text not null references api.polls (id) on delete cascade,
   member_id text not null references private.members (id) on delete cascade,
@@ -10,6 +24,14 @@ create table if not exists private.poll_votes (
   updated_at timestamptz not null default now(),
   primary key (poll_id, member_id)
 );
+
+alter table api.polls enable row level security;
+
+drop policy if exists polls_read on api.polls;
+create policy polls_read on api.polls for select to anon, authenticated
+  using (channel_id in (select private.visible_channel_ids()));
+
+grant select on api.polls to anon, authenticated;
 
 -- One poll as the app shows it: the question and options, the count of each option, how many
 -- members voted, the caller's own choice, and whether the caller may vote or close it.

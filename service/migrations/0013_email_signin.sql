@@ -1,10 +1,67 @@
--- Sign-in procedures: e-mail verification by six-digit code or one-time link, passkeys, the
--- sessions they open, and signing out.
+-- Sign-in by e-mail: verifications by six-digit code or one-time link, the limits on sending
+-- codes, the mail outbox the codes go out through, and the purge of old sign-in state.
 
-create or replace function private.random_token() returns text
-language sql volatile
-set search_path = private, public, pg_temp
-as $$ select rtrim(translate(encode(gen_random_bytes(32), 'base64'), '+/', '-_'), '=') $$;
+-- E-mail sign-in. The pairing secret names a verification and is needed to confirm it; it never
+-- becomes a session. The secret, the six-digit code and the link token are kept only as SHA-256
+-- hashes (code and token salted). Rows are deleted an hour after they expire.
+create table if not exists private.email_verifications (
+  id uuid primary key default gen_random_uuid(),
+  email text not null,
+  org_id text references api.organizations (id) on delete set null,
+  display_name text not null default '',
+  intro_message text not null default '',
+  visual_code text not null,
+  secret_hash bytea not null unique,
+  salt bytea not null,
+  code_hash bytea,
+  token_hash bytea,
+  attempts integer not null default 0,
+  status text not null default 'pending' check (status in ('pending', 'verified', 'failed', 'superseded')),
+  member_id text references private.members (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null,
+  verified_at timestamptz
+);
+create index if not exists email_verifications_email on private.email_verifications (lower(email), created_at);
+create index if not exists email_verifications_expires on private.email_verifications (expires_at);
+
+-- One row per sign-in code sent, whatever became of the code, for the rate limits: the address
+-- and the caller's network address as SHA-256 hashes. Kept for a day.
+create table if not exists private.code_requests (
+  id uuid primary key default gen_random_uuid(),
+  email_hash bytea not null,
+  caller_hash bytea,
+  created_at timestamptz not null default now()
+);
+create index if not exists code_requests_email on private.code_requests (email_hash, created_at);
+create index if not exists code_requests_caller on private.code_requests (caller_hash, created_at);
+create index if not exists code_requests_created on private.code_requests (created_at);
+
+-- Mail waiting to be sent. A production worker sends and clears these; the dev mailbox reads
+-- them. The code and link of a sign-in mail are blanked as soon as its verification is used up.
+create table if not exists private.outbox (
+  id text primary key default private.new_id('mail'),
+  verification_id uuid references private.email_verifications (id) on delete cascade,
+  to_address text not null,
+  subject text not null,
+  body_text text not null,
+  code text,
+  link text,
+  created_at timestamptz not null default now(),
+  sent_at timestamptz
+);
+create index if not exists outbox_created on private.outbox (created_at);
+
+-- Blanks the code and link of the mail of a verification that can no longer be used.
+create or replace function private.retire_verification_mail(p_verification_id uuid) returns void
+language sql volatile security definer
+set search_path = private, pg_temp
+as $$
+  update private.outbox
+  set code = null, link = null,
+      body_text = 'Denne innloggingskoden er brukt, utløpt eller erstattet av en nyere e-post.'
+  where verification_id = p_verification_id and code is not null
+$$;
 
 -- Six uniformly random digits (rejection sampling keeps the modulo unbiased).
 create or replace function private.random_code() returns text
@@ -34,23 +91,6 @@ as $$
   from (select gen_random_bytes(4) as bytes) b, generate_series(0, 3) as i
 $$;
 
--- Opens a session for a member who has just proved who they are, and returns its secret; only
--- its hash is kept.
-create or replace function private.open_session(p_member_id text, p_method text) returns text
-language plpgsql volatile security definer
-set search_path = private, public, pg_temp
-as $$
-declare
-  v_token text := private.random_token();
-  v_max interval := make_interval(secs => private.setting('session_max_seconds', '2592000')::integer);
-  v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
-begin
-  insert into private.sessions (token_hash, member_id, method, idle_expires_at, expires_at)
-  values (private.hash_text(v_token), p_member_id, p_method, now() + least(v_idle, v_max), now() + v_max);
-  return v_token;
-end
-$$;
-
 -- Drops sign-in state nobody can use any more, so the tables stay small: verifications an hour
 -- after they expire (their mail goes with them), the rate-limit log after a day, ended sessions
 -- and old passkey challenges.
@@ -63,48 +103,6 @@ as $$
   delete from private.code_requests r where r.created_at < now() - interval '1 day';
   delete from private.sessions s where s.idle_expires_at <= now();
   delete from private.passkey_challenges c where c.expires_at < now() - interval '1 hour';
-$$;
-
--- A wait in words for a refusal's hint: seconds, minutes or hours, rounded up.
-create or replace function private.wait_text(p_seconds integer) returns text
-language sql immutable
-set search_path = pg_catalog, pg_temp
-as $$
-  select case
-    when p_seconds < 120 then format('%s seconds', p_seconds)
-    when p_seconds < 7200 then format('%s minutes', ceil(p_seconds / 60.0))
-    else format('%s hours', ceil(p_seconds / 3600.0))
-  end
-$$;
-
--- Refuses with 429 and a Retry-After header, in the form PostgREST turns into a response: the
--- error body as JSON in the message, status and headers as JSON in the detail.
-create or replace function private.raise_too_many(p_message text, p_wait_seconds integer) returns void
-language plpgsql
-set search_path = pg_catalog, pg_temp
-as $$
-declare
-  v_wait integer := greatest(1, p_wait_seconds);
-begin
-  raise sqlstate 'PGRST' using
-    message = json_build_object(
-      'code', 'PT429', 'message', p_message, 'details', null,
-      'hint', format('Try again in %s.', private.wait_text(v_wait)))::text,
-    detail = json_build_object('status', 429, 'headers', json_build_object('Retry-After', v_wait::text))::text;
-end
-$$;
-
--- Seconds until fewer than p_limit of the given times (ascending, all inside the window) are
--- inside the window; null while there are fewer than p_limit already.
-create or replace function private.limit_wait_seconds(p_times timestamptz[], p_limit integer, p_window interval)
-returns integer
-language sql stable
-set search_path = pg_catalog, pg_temp
-as $$
-  select case
-    when coalesce(array_length(p_times, 1), 0) < p_limit then null
-    else ceil(extract(epoch from p_times[array_length(p_times, 1) - p_limit + 1] + p_window - now()))::integer
-  end
 $$;
 
 -- The times of the sign-in codes sent within p_window, oldest first: to one address (by hash),
@@ -351,100 +349,28 @@ begin
 end
 $$;
 
--- A single-use, short-lived challenge; the passkey signs the UTF-8 text of challenge_id.
-create or replace function api.issue_passkey_login_challenge(p_email text default null) returns jsonb
-language plpgsql volatile security definer
-set search_path = private, api, public, pg_temp
-as $$
-declare
-  v_id uuid;
-  v_expires timestamptz := now() + make_interval(secs => private.setting('passkey_challenge_ttl_seconds', '120')::integer);
-begin
-  if length(coalesce(p_email, '')) > 254 then
-    raise exception using errcode = '22023', message = 'Invalid e-mail address';
-  end if;
-  perform private.purge_signin_state();
-  insert into private.passkey_challenges (email, expires_at)
-  values (nullif(lower(btrim(p_email)), ''), v_expires)
-  returning id into v_id;
-  return jsonb_build_object('challenge_id', v_id::text, 'expires_at', v_expires);
-end
-$$;
+-- Execute is granted by name only, never to PUBLIC.
+revoke execute on function
+  private.retire_verification_mail(uuid), private.random_code(), private.random_visual_code(),
+  private.purge_signin_state(), private.code_request_times(bytea,bytea,interval),
+  private.check_code_limits(bytea,bytea), private.verification_refusal(text,text),
+  api.start_email_verification(text,text,text,text), api.verify_email_token_or_otp(text,text)
+from public;
 
--- Checks a passkey assertion. SQL cannot check an ECDSA signature, so the gateway verifies
--- it against the stored public key and records the outcome in the transaction-local setting
--- nuvora.passkey_assertion; without that record (for instance behind a plain PostgREST) every
--- assertion is refused. The challenge is used up by any attempt.
-create or replace function api.verify_passkey_login(
-  p_challenge_id text,
-  p_credential_id text,
-  p_new_sign_count bigint default null,
-  p_signature_b64 text default null
-) returns jsonb
-language plpgsql volatile security definer
-set search_path = private, api, public, pg_temp
-as $$
-declare
-  v_challenge private.passkey_challenges%rowtype;
-  v_credential private.passkey_credentials%rowtype;
-  v_assertion jsonb;
-begin
-  if coalesce(p_challenge_id, '') !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    return private.verification_refusal('unknown', 'Ukjent eller utløpt utfordring.');
-  end if;
-  select * into v_challenge from private.passkey_challenges c where c.id = p_challenge_id::uuid for update;
-  if not found or v_challenge.used_at is not null or v_challenge.expires_at <= now() then
-    return private.verification_refusal('unknown', 'Ukjent eller utløpt utfordring.');
-  end if;
-  update private.passkey_challenges c set used_at = now() where c.id = v_challenge.id;
+-- Anonymous callers may sign in.
+grant execute on function
+  api.start_email_verification(text, text, text, text),
+  api.verify_email_token_or_otp(text, text)
+to anon, authenticated;
 
-  select * into v_credential from private.passkey_credentials k where k.credential_id = p_credential_id;
-  if not found then
-    return private.verification_refusal('failed', 'Ukjent passnøkkel.');
-  end if;
-  if v_challenge.email is not null and not exists (
-    select 1 from private.members m where m.id = v_credential.member_id and lower(m.email) = v_challenge.email
-  ) then
-    return private.verification_refusal('failed', 'Passnøkkelen hører ikke til denne adressen.');
-  end if;
-
-  v_assertion := nullif(current_setting('nuvora.passkey_assertion', true), '')::jsonb;
-  if v_assertion is null
-    or v_assertion ->> 'challenge_id' is distinct from p_challenge_id
-    or v_assertion ->> 'credential_id' is distinct from p_credential_id
-    or (v_assertion ->> 'valid') is distinct from 'true' then
-    return private.verification_refusal('failed', 'Signaturen kunne ikke bekreftes.');
-  end if;
-
-  -- The count is not covered by the signature here, so it is recorded, not trusted.
-  update private.passkey_credentials k
-  set sign_count = greatest(k.sign_count, coalesce(p_new_sign_count, 0)), last_used_at = now()
-  where k.credential_id = v_credential.credential_id;
-
-  return jsonb_build_object(
-    'verified', true,
-    'status', 'verified',
-    'member_id', v_credential.member_id,
-    'session_token', private.open_session(v_credential.member_id, 'passkey')
-  );
-end
-$$;
-
--- Signs out: ends the session named by the session header. Without one, or with one that has
--- already ended, there is nothing to end and the answer is the same.
-create or replace function api.revoke_session() returns jsonb
-language plpgsql volatile security definer
-set search_path = private, api, pg_temp
-as $$
-begin
-  delete from private.sessions s
-  where s.token_hash = private.hash_text(private.request_header('x-nuvora-session'));
-  return jsonb_build_object('status', 'signed_out');
-end
-$$;
-
--- Read by the gateway before it checks a signature: the public key of a credential.
-create or replace function private.passkey_public_key(p_credential_id text) returns jsonb
+-- Whether a session header holds the pairing secret of an e-mail verification rather than a
+-- session: clients that send it while a sign-in is under way are answered as guests, as before,
+-- not told that a session has ended.
+create or replace function private.is_pairing_secret(p_secret text) returns boolean
 language sql stable security definer
 set search_path = private, pg_temp
-as $$ select k.public_key_jwk from private.passkey_credentials k where k.credential_id = p_credential_id $$;
+as $$
+  select exists (select 1 from private.email_verifications v where v.secret_hash = private.hash_text(p_secret))
+$$;
+revoke execute on function private.is_pairing_secret(text) from public;
+grant execute on function private.is_pairing_secret(text) to anon, authenticated;
