@@ -99,3 +99,6 @@ export const examplePollVotes = (): Map<string, number> =>
     ['Kunnskapsorganisering', 9],
     ['Drift & Infrastruktur', 6],
   ]);
+
+/** The two example applicants, whom a bulk approval signed out takes. */
+export const EXAMPLE_APPLICANT_IDS: readonly string[] = ['soker-1', 'soker-2'];

@@ -1,0 +1,155 @@
+import type { JsonValue } from '../api/json';
+import type { PalomberHomePageState } from '../app/PalomberHomePageState';
+import { createSessionFixture, heldAnswer } from '../testing/sessionKit';
+import { flush } from '../testing/dialogs';
+import { chooseChannelItem, chooseMessageItem } from '../views/prat/pratDialogs';
+import { _attachFileToMessage } from '../views/prat/composerActions';
+import { _approveOrgMember, _bulkApproveOrgMembers } from '../views/moderering/membershipActions';
+import { _resolveBanReport } from '../views/moderering/organisationActions';
+import { confirmReject } from '../views/moderering/moderationDialogs';
+import { _loadDriftStatus } from '../views/drift/driftActions';
+import { _loadServicePolls, _onPollsChanged } from '../views/avstemninger/servicePollActions';
+import { _loadSinceLast, _markRead } from '../views/sidenSist/sinceLastActions';
+import { _searchContent } from '../views/sok/searchActions';
+
+const REPORT = Object.freeze({
+  id: 'r-1',
+  target: 'annet-medlem',
+  reason: 'Uønsket oppførsel',
+  status: 'open',
+});
+
+/** What the stores hold that these actions may change, as plain values. */
+function held(s: PalomberHomePageState) {
+  const status = (id: string) => s._members.find((m) => m.id === id)?.approval_status;
+  return {
+    search: s._search,
+    drift: s._drift,
+    sinceLast: s._sinceLast,
+    servicePolls: s._servicePolls,
+    pollReload: s.polls.get().reload !== undefined,
+    applicants: [status('soker-1'), status('soker-2')],
+    reports: s._moderationReports,
+    attachments: s._attachments.map((a) => a.file_name),
+    dialog: s._dialog?.kind,
+    snackbars: s.snackbars.map((b) => b.text),
+  };
+}
+
+interface Case {
+  name: string;
+  run: (s: PalomberHomePageState) => unknown;
+  /** The procedures sent, with their bodies; none when the wire stays silent. */
+  posts: { route: string; body: JsonValue }[];
+  /** What changes in the stores; everything else stays as it was. */
+  change: Partial<ReturnType<typeof held>>;
+}
+
+const CASES: Case[] = [
+  { name: 'a search', run: (s) => _searchContent(s, 'møte'), posts: [], change: {} },
+  { name: 'clearing the search field', run: (s) => _searchContent(s, '  '), posts: [], change: {} },
+  { name: 'the operations status', run: _loadDriftStatus, posts: [], change: {} },
+  { name: 'what is new since last', run: _loadSinceLast, posts: [], change: {} },
+  {
+    name: 'moving a read position',
+    run: (s) => _markRead(s, { kind: 'channel', key: 'felles' }),
+    posts: [],
+    change: {},
+  },
+  { name: "the service's polls", run: _loadServicePolls, posts: [], change: {} },
+  { name: "the feed's word that polls changed", run: _onPollsChanged, posts: [], change: {} },
+  {
+    name: 'approving an applicant',
+    run: (s) => _approveOrgMember(s, 'soker-1'),
+    posts: [{ route: 'approve_pending_member', body: { p_member_id: 'soker-1' } }],
+    change: { applicants: ['active', 'pending_approval'] },
+  },
+  {
+    name: 'approving every applicant',
+    run: _bulkApproveOrgMembers,
+    posts: [{ route: 'bulk_approve_pending_members', body: { p_member_ids: ['soker-1', 'soker-2'] } }],
+    change: { applicants: ['active', 'active'], snackbars: ['Massegodkjenning'] },
+  },
+  {
+    name: 'resolving a report',
+    run: (s) => _resolveBanReport(s, 'r-1'),
+    posts: [{ route: 'resolve_moderation_report', body: { p_report_id: 'r-1', p_status: 'resolved' } }],
+    change: { reports: [{ ...REPORT, status: 'resolved' }] },
+  },
+  {
+    name: 'rejecting an applicant, asked nothing',
+    run: (s) => confirmReject(s, 'soker-2'),
+    posts: [
+      {
+        route: 'review_org_member',
+        body: {
+          p_member_id: 'soker-2',
+          p_org_id: 'nuvora-fellesskap',
+          p_role: 'member',
+          p_status: 'rejected',
+        },
+      },
+    ],
+    change: { applicants: ['pending_approval', 'rejected'] },
+  },
+  {
+    name: 'attaching a file',
+    run: _attachFileToMessage,
+    posts: [],
+    change: { attachments: ['dokument.pdf'] },
+  },
+];
+
+describe('signed out, the example community answers the actions', () => {
+  test.each(CASES)('$name: the wire sends exactly what it always sent', async ({ run, posts, change }) => {
+    const { s, fake, posts: sent } = createSessionFixture();
+    s.setState(() => (s._moderationReports = [REPORT]));
+    const before = held(s);
+    fake.requests.length = 0;
+    await run(s);
+    await flush();
+    expect(sent()).toEqual(posts);
+    expect(fake.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    expect(held(s)).toEqual({ ...before, ...change });
+  });
+
+  test.each([
+    ['a message', (s: PalomberHomePageState) => chooseMessageItem(s, s._messages[0] ?? {}, 'edit')],
+    ['a channel', (s: PalomberHomePageState) => chooseChannelItem(s, 'rename')],
+  ])('the menu of %s opens no editor: its fixed value runs', async (_name, choose) => {
+    const { s } = createSessionFixture();
+    choose(s);
+    await flush();
+    expect(s._dialog).toBeUndefined();
+  });
+});
+
+describe('the source follows the session', () => {
+  test('signing in gives the service, signing out the example again', () => {
+    const { s } = createSessionFixture();
+    const example = s.source;
+    expect(example.asksThePerson).toBe(false);
+    s.setState(() => (s._authenticated = true));
+    expect(s.source).not.toBe(example);
+    expect(s.source.asksThePerson).toBe(true);
+    s.setState(() => (s._authenticated = false));
+    expect(s.source).toBe(example);
+  });
+
+  test.each([
+    ['the operations status', 'operations_status', _loadDriftStatus, (s: PalomberHomePageState) => s._drift],
+    ['what is new since last', 'since_last', _loadSinceLast, (s: PalomberHomePageState) => s._sinceLast],
+    ['the polls', 'poll_results', _loadServicePolls, (s: PalomberHomePageState) => s._servicePolls],
+  ])('%s answered after sign-out changes nothing', async (_name, route, load, shown) => {
+    const held = heldAnswer<JsonValue>();
+    const { s } = createSessionFixture({ routes: { [route]: () => held.promise } });
+    const start = shown(s);
+    s.setState(() => (s._authenticated = true));
+    const loading = load(s);
+    await flush();
+    s.setState(() => (s._authenticated = false));
+    held.release([]);
+    await loading;
+    expect(shown(s)).toEqual(start);
+  });
+});
