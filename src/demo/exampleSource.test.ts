@@ -1,9 +1,11 @@
 import type { JsonValue } from '../api/json';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { createSessionFixture, heldAnswer } from '../testing/sessionKit';
+import { createSessionFixture, heldAnswer, routeOf } from '../testing/sessionKit';
 import { flush } from '../testing/dialogs';
 import { chooseChannelItem, chooseMessageItem } from '../views/prat/pratDialogs';
-import { _attachFileToMessage } from '../views/prat/composerActions';
+import { _attachFileToMessage, _sendMessage } from '../views/prat/composerActions';
+import { _sendDmMessage } from '../views/dm/dmActions';
+import { _loadCommunityData } from '../session/loadCommunityData';
 import { _approveOrgMember, _bulkApproveOrgMembers } from '../views/moderering/membershipActions';
 import { _resolveBanReport } from '../views/moderering/organisationActions';
 import { confirmReject } from '../views/moderering/moderationDialogs';
@@ -11,6 +13,26 @@ import { _loadDriftStatus } from '../views/drift/driftActions';
 import { _loadServicePolls, _onPollsChanged } from '../views/avstemninger/servicePollActions';
 import { _loadSinceLast, _markRead } from '../views/sidenSist/sinceLastActions';
 import { _searchContent } from '../views/sok/searchActions';
+
+const LOCKED = 'Innlogging påkrevd for å sende meldinger.';
+const EXAMPLE_MESSAGES = createSessionFixture().s._messages.length;
+const EXAMPLE_DM_MESSAGES = createSessionFixture().s._dmMessages.length;
+/** The thirteen snapshot reads, in the order they go out. */
+const SNAPSHOT_READS = [
+  'organizations',
+  'organization_members',
+  'org_join_messages',
+  'channels',
+  'topics',
+  'messages',
+  'wiki_revisions',
+  'wiki_sources',
+  'polls',
+  'dm_threads',
+  'dm_messages',
+  'member_blocks',
+  'moderation_reports',
+];
 
 const REPORT = Object.freeze({
   id: 'r-1',
@@ -31,6 +53,8 @@ function held(s: PalomberHomePageState) {
     applicants: [status('soker-1'), status('soker-2')],
     reports: s._moderationReports,
     attachments: s._attachments.map((a) => a.file_name),
+    chat: [s._messages.length, s._messageController.text],
+    dm: [s._dmMessages.length, s._dmController.text],
     dialog: s._dialog?.kind,
     snackbars: s.snackbars.map((b) => b.text),
   };
@@ -41,6 +65,8 @@ interface Case {
   run: (s: PalomberHomePageState) => unknown;
   /** The procedures sent, with their bodies; none when the wire stays silent. */
   posts: { route: string; body: JsonValue }[];
+  /** The tables and reads asked for, in order; none unless given. */
+  gets?: string[];
   /** What changes in the stores; everything else stays as it was. */
   change: Partial<ReturnType<typeof held>>;
 }
@@ -93,6 +119,25 @@ const CASES: Case[] = [
     change: { applicants: ['pending_approval', 'rejected'] },
   },
   {
+    name: 'sending a chat message',
+    run: (s) => (s._messageController.set('Hei'), _sendMessage(s)),
+    posts: [],
+    change: { chat: [EXAMPLE_MESSAGES, 'Hei'], snackbars: [LOCKED] },
+  },
+  {
+    name: 'sending a direct message',
+    run: (s) => (s._dmController.set('Hei'), _sendDmMessage(s, 'dm-1', 'Hei')),
+    posts: [],
+    change: { dm: [EXAMPLE_DM_MESSAGES, 'Hei'], snackbars: [LOCKED] },
+  },
+  {
+    name: 'loading the community (the snapshot only: no names, no report details)',
+    run: _loadCommunityData,
+    posts: [],
+    gets: SNAPSHOT_READS,
+    change: {},
+  },
+  {
     name: 'attaching a file',
     run: _attachFileToMessage,
     posts: [],
@@ -101,17 +146,20 @@ const CASES: Case[] = [
 ];
 
 describe('signed out, the example community answers the actions', () => {
-  test.each(CASES)('$name: the wire sends exactly what it always sent', async ({ run, posts, change }) => {
-    const { s, fake, posts: sent } = createSessionFixture();
-    s.setState(() => (s._moderationReports = [REPORT]));
-    const before = held(s);
-    fake.requests.length = 0;
-    await run(s);
-    await flush();
-    expect(sent()).toEqual(posts);
-    expect(fake.requests.filter((r) => r.method === 'GET')).toEqual([]);
-    expect(held(s)).toEqual({ ...before, ...change });
-  });
+  test.each(CASES)(
+    '$name: the wire sends exactly what it always sent',
+    async ({ run, posts, gets = [], change }) => {
+      const { s, fake, posts: sent } = createSessionFixture();
+      s.setState(() => (s._moderationReports = [REPORT]));
+      const before = held(s);
+      fake.requests.length = 0;
+      await run(s);
+      await flush();
+      expect(sent()).toEqual(posts);
+      expect(fake.requests.filter((r) => r.method === 'GET').map((r) => routeOf(r.uri))).toEqual(gets);
+      expect(held(s)).toEqual({ ...before, ...change });
+    },
+  );
 
   test.each([
     ['a message', (s: PalomberHomePageState) => chooseMessageItem(s, s._messages[0] ?? {}, 'edit')],

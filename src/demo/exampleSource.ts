@@ -43,6 +43,7 @@ function exampleActions(api: () => NuvoraApiClient): CommunitySource {
   return {
     asksThePerson: false,
     memberReads: undefined,
+    isContentLocked: () => true,
     isMembershipOf: (record, memberId) => record.id === memberId,
     approveMember: (memberId) => api().approvePendingMember({ memberId }),
     applicantsToApprove: () => EXAMPLE_APPLICANT_IDS,

@@ -8,7 +8,13 @@ import type { CommunityRecord } from '../app/exampleData';
 /** The reads a signed-in member makes; the example community has no answer to them. */
 export type MemberReads = Pick<
   NuvoraApiClient,
-  'searchContent' | 'operationsStatus' | 'sinceLast' | 'markRead' | 'pollResults'
+  | 'searchContent'
+  | 'operationsStatus'
+  | 'sinceLast'
+  | 'markRead'
+  | 'pollResults'
+  | 'fetchMemberProfiles'
+  | 'fetchReportDetails'
 >;
 
 /** Who resolves a report, and when, for the row shown at once. */
@@ -20,8 +26,13 @@ export interface Resolver {
 export interface CommunitySource {
   /** Whether the menus ask the person (an editor, a chooser, a confirmation) or keep their fixed values. */
   readonly asksThePerson: boolean;
-  /** Search, since-last, read positions, operations status and the service's polls; none signed out. */
+  /**
+   * Search, since-last, read positions, operations status, the service's polls, and the names and
+   * report details read with the community; none signed out.
+   */
   readonly memberReads: MemberReads | undefined;
+  /** Whether member content is closed to a member of this approval status: open only to "active" ones. */
+  isContentLocked(approvalStatus: string): boolean;
   /** Whether `record` is the membership an action on `memberId` in organisation `orgId` changes. */
   isMembershipOf(record: CommunityRecord, memberId: string, orgId: string): boolean;
   /** Approves one applicant. */
