@@ -4,11 +4,11 @@ import { createSessionFixture, heldAnswer, routeOf } from '../testing/sessionKit
 import { flush } from '../testing/dialogs';
 import { chooseChannelItem, chooseMessageItem } from '../views/prat/pratDialogs';
 import { _attachFileToMessage, _sendMessage } from '../views/prat/composerActions';
-import { _sendDmMessage } from '../views/dm/dmActions';
+import { _blockUser, _reportUserForBan, _sendDmMessage } from '../views/dm/dmActions';
 import { _loadCommunityData } from '../session/loadCommunityData';
 import { _approveOrgMember, _bulkApproveOrgMembers } from '../views/moderering/membershipActions';
 import { _resolveBanReport } from '../views/moderering/organisationActions';
-import { confirmReject } from '../views/moderering/moderationDialogs';
+import { chooseChannelToJoin, confirmReject } from '../views/moderering/moderationDialogs';
 import { _loadDriftStatus } from '../views/drift/driftActions';
 import { _loadServicePolls, _onPollsChanged } from '../views/avstemninger/servicePollActions';
 import { _loadSinceLast, _markRead } from '../views/sidenSist/sinceLastActions';
@@ -54,6 +54,9 @@ function held(s: PalomberHomePageState) {
     reports: s._moderationReports,
     attachments: s._attachments.map((a) => a.file_name),
     chat: [s._messages.length, s._messageController.text],
+    firstMessage: s._messages[0]?.text,
+    channel: [s._currentChannelSlug, s._channels.find((c) => c.slug === s._currentChannelSlug)?.title],
+    blocked: s._blockedMemberIds,
     dm: [s._dmMessages.length, s._dmController.text],
     dialog: s._dialog?.kind,
     snackbars: s.snackbars.map((b) => b.text),
@@ -136,6 +139,50 @@ const CASES: Case[] = [
     posts: [],
     gets: SNAPSHOT_READS,
     change: {},
+  },
+  {
+    name: "the message menu's edit",
+    run: (s) => chooseMessageItem(s, s._messages[0] ?? {}, 'edit'),
+    posts: [
+      { route: 'edit_message', body: { p_body: 'Velkommen til Nuvora! (oppdatert)', p_message_id: 'm-1' } },
+    ],
+    change: { firstMessage: 'Velkommen til Nuvora! (oppdatert)', snackbars: ['Rediger melding'] },
+  },
+  {
+    name: "the channel menu's rename",
+    run: (s) => chooseChannelItem(s, 'rename'),
+    posts: [{ route: 'update_channel', body: { p_channel_id: 'chan-1', p_title: 'Fellesprat (Oppdatert)' } }],
+    change: { channel: ['felles', 'Fellesprat (Oppdatert)'], snackbars: ['Endre kanal og tilgang'] },
+  },
+  {
+    name: 'joining a channel, asked nothing',
+    run: chooseChannelToJoin,
+    posts: [{ route: 'join_channel', body: { p_channel_id: 'arbeidsrom' } }],
+    change: { channel: ['arbeidsrom', 'arbeidsrom'] },
+  },
+  {
+    name: "blocking the example thread's member",
+    run: _blockUser,
+    posts: [{ route: 'member_blocks', body: { blocked_id: 'annet-medlem', blocker_id: 'self', reason: '' } }],
+    change: { blocked: ['annet-medlem'] },
+  },
+  {
+    name: "reporting the example thread's member",
+    run: _reportUserForBan,
+    posts: [
+      {
+        route: 'moderation_reports',
+        body: {
+          message_id: null,
+          org_id: 'nuvora-fellesskap',
+          reason: 'Uønsket oppførsel',
+          reporter_id: 'self',
+          status: 'open',
+          target_member_id: 'annet-medlem',
+        },
+      },
+    ],
+    change: { reports: [REPORT, { target: 'annet-medlem', reason: 'Uønsket oppførsel', status: 'open' }] },
   },
   {
     name: 'attaching a file',
