@@ -3,6 +3,7 @@ import type { CommunityRecord } from '../app/exampleData';
 import type { CommunitySource } from '../source/communitySource';
 import {
   EXAMPLE_APPLICANT_IDS,
+  exampleAttachment,
   exampleChannels,
   exampleDmThreads,
   exampleMembers,
@@ -43,6 +44,7 @@ function exampleActions(api: () => NuvoraApiClient): CommunitySource {
   return {
     asksThePerson: false,
     memberReads: undefined,
+    fixedAttachment: exampleAttachment,
     isContentLocked: () => true,
     isMembershipOf: (record, memberId) => record.id === memberId,
     approveMember: (memberId) => api().approvePendingMember({ memberId }),

@@ -31,6 +31,8 @@ export interface CommunitySource {
    * report details read with the community; none signed out.
    */
   readonly memberReads: MemberReads | undefined;
+  /** The chip "Legg ved" adds at once, a fresh record each time; undefined where the person picks files. */
+  fixedAttachment(): CommunityRecord | undefined;
   /** Whether member content is closed to a member of this approval status: open only to "active" ones. */
   isContentLocked(approvalStatus: string): boolean;
   /** Whether `record` is the membership an action on `memberId` in organisation `orgId` changes. */

@@ -8,6 +8,7 @@ export function createServiceSource(api: () => NuvoraApiClient): CommunitySource
     get memberReads() {
       return api();
     },
+    fixedAttachment: () => undefined,
     isContentLocked: (approvalStatus) => approvalStatus !== 'active',
     // Loaded records carry "org_id"; a record without one stands for every organisation.
     isMembershipOf: (record, memberId, orgId) =>
