@@ -2,6 +2,7 @@ import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
+import { exampleSource } from '../demo/exampleSource';
 import { createDmStore } from '../dm/dmStore';
 import { createModerationStore } from '../moderation/moderationStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
@@ -10,6 +11,8 @@ import { createPollsStore } from '../polls/pollsStore';
 import type { ChannelHistory } from '../sync/pagedLoad';
 import { initialSession } from '../session/sessionMachine';
 import { SessionStore } from '../session/sessionStore';
+import type { CommunitySource } from '../source/communitySource';
+import { createServiceSource } from '../source/serviceSource';
 import { createSyncStore } from '../sync/syncStore';
 import type { DialogRequest } from '../ui/dialogs/dialogTypes';
 import type { ServicePollsState } from '../views/avstemninger/servicePolls';
@@ -426,6 +429,20 @@ export class PalomberHomePageState {
   set snackbars(snackbars) {
     this.screen.set({ snackbars });
   }
+
+  /**
+   * What the actions ask of the community: the example community while signed out, the service once
+   * signed in (pending or active). Each is one object for the life of the home state, so an action
+   * that awaited a reply knows the session it asked for has gone when the source is another one.
+   */
+  get source(): CommunitySource {
+    return this._authenticated ? this.sources.service : this.sources.example;
+  }
+
+  private readonly sources = {
+    example: exampleSource.actions(() => this._api),
+    service: createServiceSource(() => this._api),
+  };
 
   /** The service client, created on first use and never replaced. */
   get _api(): NuvoraApiClient {

@@ -1,5 +1,6 @@
 // The example community shown signed out, record by record.
 import type { CommunityRecord } from '../app/exampleData';
+import { attachmentRecord } from '../data/attachmentRecords';
 
 // Records are built from rows of values under one key list, so every record keeps its keys in order.
 function records(keys: readonly string[], rows: readonly (readonly string[])[]): CommunityRecord[] {
@@ -99,3 +100,9 @@ export const examplePollVotes = (): Map<string, number> =>
     ['Kunnskapsorganisering', 9],
     ['Drift & Infrastruktur', 6],
   ]);
+
+/** The example chip "Legg ved" adds signed out: a document. */
+export const exampleAttachment = (): CommunityRecord => attachmentRecord('dokument.pdf', 'application/pdf');
+
+/** The two example applicants, whom a bulk approval signed out takes. */
+export const EXAMPLE_APPLICANT_IDS: readonly string[] = ['soker-1', 'soker-2'];

@@ -15,7 +15,7 @@ const WARNING = argb(0xffff6f00);
 
 /** Member content is closed unless a member is signed in and approved ("active"). */
 export function isContentLocked(s: PalomberHomePageState): boolean {
-  return !s._authenticated || s._approvalStatus !== 'active';
+  return s.source.isContentLocked(s._approvalStatus);
 }
 
 /** The banner text of the content lock in the UI language. */

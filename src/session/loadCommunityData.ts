@@ -94,11 +94,12 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
   try {
     // Names and report details are read only for a signed-in member (nobody else may see them);
     // without them people show the fallback name, and loading goes on.
-    const signedIn = s._authenticated;
+    const source = s.source;
+    const reads = source.memberReads;
     const [snapshot, profiles, reportDetails] = await Promise.all([
       readCommunityForLoad(s),
-      signedIn ? optionalRead(() => s._api.fetchMemberProfiles()) : undefined,
-      signedIn ? optionalRead(() => s._api.fetchReportDetails()) : undefined,
+      reads && optionalRead(() => reads.fetchMemberProfiles()),
+      reads && optionalRead(() => reads.fetchReportDetails()),
     ]);
     if (!s.mounted) return;
     const { names, ownId } = profilesFrom(profiles, s._memberId);
@@ -121,7 +122,7 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     const polls = rowsOf(snapshot.polls)?.map((row): PollRecord => Object.freeze({ ...row }));
     // People are the signed-in member's own view of the community; signed out the examples stay.
     const people: PeopleLists | undefined =
-      signedIn && s._authenticated
+      reads !== undefined && s.source === source
         ? peopleLists(snapshot, reportDetails, {
             names,
             memberId: ownId,

@@ -27,7 +27,7 @@ export type {
  * Whether the menus ask the person (an editor, a chooser, a confirmation): signed in they do;
  * signed out the app keeps its fixed values, as it always had.
  */
-export const asksThePerson = (s: PalomberHomePageState): boolean => s._authenticated;
+export const asksThePerson = (s: PalomberHomePageState): boolean => s.source.asksThePerson;
 
 type Spec<R extends DialogRequest> = Omit<R, 'kind' | 'resolve'>;
 

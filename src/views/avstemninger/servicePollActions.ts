@@ -20,18 +20,20 @@ async function whileBusy(s: PalomberHomePageState, pollId: string, run: () => Pr
 
 /** Fetches every poll the member may see with its counts (signed in only). A failure keeps what was shown. */
 export async function _loadServicePolls(s: PalomberHomePageState): Promise<void> {
-  if (!s._authenticated) return;
+  const source = s.source;
+  const reads = source.memberReads;
+  if (reads === undefined) return;
   // From now on the feed's word that polls changed reads them again (see _pollsChanged).
   if (s.polls.get().reload === undefined) s.polls.set({ reload: () => _onPollsChanged(s) });
   let reply: ServicePoll[];
   try {
-    reply = await s._api.pollResults();
+    reply = await reads.pollResults();
   } catch (error) {
-    if (!s._authenticated) return;
+    if (s.source !== source) return;
     s.setState(() => (s._servicePolls = { ...s._servicePolls, status: 'failed', error: errorText(error) }));
     return;
   }
-  if (!s._authenticated) return;
+  if (s.source !== source) return;
   s.setState(() => (s._servicePolls = { status: 'loaded', polls: reply }));
 }
 
@@ -53,7 +55,7 @@ export function _applyPollChange(
  * closed): once the service's polls are shown, they are fetched again, counts included.
  */
 export function _onPollsChanged(s: PalomberHomePageState): void {
-  if (s._authenticated && s._servicePolls.status !== 'idle') void _loadServicePolls(s);
+  if (s.source.memberReads !== undefined && s._servicePolls.status !== 'idle') void _loadServicePolls(s);
 }
 
 /**

@@ -9,12 +9,14 @@ import type { DriftStatus } from './driftStatus';
  * shown as the service not answering, and the next refresh tries again.
  */
 export async function _loadDriftStatus(s: PalomberHomePageState): Promise<void> {
-  if (!s._authenticated) return;
+  const source = s.source;
+  const reads = source.memberReads;
+  if (reads === undefined) return;
   let reply: DriftStatus;
   try {
-    reply = await s._api.operationsStatus();
+    reply = await reads.operationsStatus();
   } catch (error) {
-    if (!s._authenticated) return;
+    if (s.source !== source) return;
     const refused =
       error instanceof NuvoraApiException && (error.statusCode === 401 || error.statusCode === 403);
     s.setState(
@@ -22,5 +24,5 @@ export async function _loadDriftStatus(s: PalomberHomePageState): Promise<void> 
     );
     return;
   }
-  if (s._authenticated) s.setState(() => (s._drift = { status: 'loaded', report: reply }));
+  if (s.source === source) s.setState(() => (s._drift = { status: 'loaded', report: reply }));
 }

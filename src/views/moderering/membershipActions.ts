@@ -7,16 +7,12 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { t } from '../../i18n';
 import { moderationScope, pendingApplicantIds } from './moderationAccess';
-import { BULK_APPROVE_MEMBER_IDS, currentOrg, membershipFromReply, textListField } from './moderationTexts';
+import { currentOrg, membershipFromReply, textListField } from './moderationTexts';
 
-/**
- * The member record an action on this id changes: the member's membership in the chosen
- * organisation (loaded records carry "org_id"; example records stand for every organisation).
- */
+/** The member record an action on this id changes: the member's membership in the chosen organisation. */
 function memberOf(s: PalomberHomePageState, memberId: string) {
   const orgId = moderationScope(s).orgId;
-  return (record: CommunityRecord) =>
-    record.id === memberId && (!s._authenticated || record.org_id === undefined || record.org_id === orgId);
+  return (record: CommunityRecord) => s.source.isMembershipOf(record, memberId, orgId);
 }
 
 /** Sets what the service reported on the first member with this id (nothing when it reported nothing). */
@@ -65,11 +61,7 @@ export async function _approveOrgMember(s: PalomberHomePageState, memberId: stri
         appendRecord(s, '_actionLog', entry),
         updateRecords(s, '_members', memberOf(s, memberId), { approval_status: 'active' }),
       ),
-    // Signed in, the approval is for the chosen organisation only; the example approves as before.
-    send: () =>
-      s._authenticated
-        ? s._api.approveOrgMembership({ memberId, orgId: currentOrg(s._currentOrgSlug) })
-        : s._api.approvePendingMember({ memberId }),
+    send: () => s.source.approveMember(memberId, currentOrg(s._currentOrgSlug)),
     done: (reply) => {
       const reported = membershipFromReply(reply);
       followLogStatus(s, entry, reported.approval_status);
@@ -108,10 +100,7 @@ export async function _rejectOrgMember(s: PalomberHomePageState, memberId: strin
  */
 export async function _bulkApproveOrgMembers(s: PalomberHomePageState): Promise<void> {
   const undos = new Map<string, Undo>();
-  // Signed in: the applicants of the chosen organisation as loaded; signed out the two examples.
-  const memberIds = s._authenticated
-    ? pendingApplicantIds(s._members, moderationScope(s))
-    : BULK_APPROVE_MEMBER_IDS;
+  const memberIds = s.source.applicantsToApprove(() => pendingApplicantIds(s._members, moderationScope(s)));
   if (memberIds.length === 0) {
     s.showSnackBar(t(s._locale, 'moderering.nothingApproved'));
     return;

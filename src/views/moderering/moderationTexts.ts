@@ -13,9 +13,6 @@ export const DEFAULT_ORG_SLUG = 'nuvora-fellesskap';
 /** The applicant the action row acts on. */
 export const ACTION_ROW_MEMBER_ID = 'soker-1';
 
-/** The applicants that bulk approval names. */
-export const BULK_APPROVE_MEMBER_IDS: readonly string[] = ['soker-1', 'soker-2'];
-
 /** The channel the member popup grants access to. */
 export const MEMBER_ACCESS_CHANNEL_ID = 'chan-3';
 

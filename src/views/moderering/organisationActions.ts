@@ -100,19 +100,12 @@ export async function _resolveBanReport(s: PalomberHomePageState, reportId: stri
   if (reportId === '') return;
   await optimistic(s, {
     action: t(s._locale, 'moderering.resolve'),
-    // Signed in, the report shows at once who resolved it and when.
     change: () =>
       updateRecords(
         s,
         '_moderationReports',
         (r) => r.id === reportId,
-        s._authenticated
-          ? {
-              status: 'resolved',
-              resolved_by: ownDisplayName(s),
-              resolved_at: new Date(s.platform.clock.nowMs()).toISOString(),
-            }
-          : { status: 'resolved' },
+        s.source.resolvedReport(() => ({ name: ownDisplayName(s), nowMs: s.platform.clock.nowMs() })),
       ),
     send: () => s._api.resolveModerationReport({ reportId }),
   });

@@ -16,7 +16,6 @@ import {
 } from '../../attachments/attachmentActions';
 import { messageWithAttachments } from '../../attachments/attachmentLink';
 import { readableFailure } from '../../i18n/errors';
-import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { messageFromRow, sentMessageRecord } from '../../data/chatMessages';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
@@ -96,25 +95,17 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   }
 }
 
-/** An attachment record; shown inline only when it is an image. */
-export function attachmentRecord(fileName: string, mimeType: string) {
-  return Object.freeze({
-    file_name: fileName,
-    mime_type: mimeType,
-    is_inline: mimeType.startsWith('image/') ? 'true' : 'false',
-  });
-}
-
 /**
  * "Legg ved": a signed-in member picks files and photos (sent, encrypted, with the next message);
- * signed out, the app's fixed example chip is added, as it always was: nothing is read or uploaded.
+ * the example adds its fixed chip instead: nothing is read or uploaded.
  */
 export function _attachFileToMessage(s: PalomberHomePageState): void {
-  if (asksThePerson(s)) {
+  const fixed = s.source.fixedAttachment();
+  if (fixed === undefined) {
     void pickAttachments(s);
     return;
   }
   s.setState(() => {
-    appendRecord(s, '_attachments', attachmentRecord('dokument.pdf', 'application/pdf'));
+    appendRecord(s, '_attachments', fixed);
   });
 }

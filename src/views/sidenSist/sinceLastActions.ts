@@ -7,16 +7,18 @@ const VIEW = { prat: 0, dm: 1, kunnskap: 3, avstemninger: 5 } as const;
 
 /** Fetches what is new since the member's read positions (signed in only); a failure is kept as text. */
 export async function _loadSinceLast(s: PalomberHomePageState): Promise<void> {
-  if (!s._authenticated) return;
+  const source = s.source;
+  const reads = source.memberReads;
+  if (reads === undefined) return;
   let reply: SinceLastSummary;
   try {
-    reply = await s._api.sinceLast();
+    reply = await reads.sinceLast();
   } catch (error) {
-    if (s._authenticated)
+    if (s.source === source)
       s.setState(() => (s._sinceLast = { ...s._sinceLast, status: 'failed', error: errorText(error) }));
     return;
   }
-  if (s._authenticated) s.setState(() => (s._sinceLast = { status: 'loaded', summary: reply }));
+  if (s.source === source) s.setState(() => (s._sinceLast = { status: 'loaded', summary: reply }));
 }
 
 /**
@@ -26,11 +28,12 @@ export async function _loadSinceLast(s: PalomberHomePageState): Promise<void> {
  * entry stays unread and the next visit tries again.
  */
 export async function _markRead(s: PalomberHomePageState, target: ReadTarget): Promise<void> {
-  if (!s._authenticated) return;
+  const reads = s.source.memberReads;
+  if (reads === undefined) return;
   const key = 'key' in target ? target.key : null;
   if (key === '') return;
   try {
-    await s._api.markRead({ kind: target.kind, targetId: key });
+    await reads.markRead({ kind: target.kind, targetId: key });
   } catch {
     return;
   }

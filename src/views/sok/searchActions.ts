@@ -15,7 +15,8 @@ const KUNNSKAP_VIEW = 3;
  * latest is dropped, so results never go back to what was typed before.
  */
 export async function _searchContent(s: PalomberHomePageState, text: string): Promise<void> {
-  if (!s._authenticated) return;
+  const reads = s.source.memberReads;
+  if (reads === undefined) return;
   const query = text.trim();
   if (query === '') {
     s.setState(() => (s._search = IDLE_SEARCH));
@@ -24,7 +25,7 @@ export async function _searchContent(s: PalomberHomePageState, text: string): Pr
   s.setState(() => (s._search = { query, status: 'searching', hits: s._search.hits }));
   let reply: SearchHit[];
   try {
-    reply = await s._api.searchContent({ query });
+    reply = await reads.searchContent({ query });
   } catch (error) {
     if (s._search.query === query) {
       s.setState(() => (s._search = { query, status: 'failed', hits: [], error: errorText(error) }));
