@@ -1,7 +1,7 @@
 import type { DialogRequest } from '../ui/dialogs/dialogTypes';
-import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
-import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
-import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
+import { NO_DRIFT, type DriftState } from './driftState';
+import { IDLE_SEARCH, type SearchState } from './searchState';
+import { NO_SINCE_LAST, type SinceLastState } from './sinceLastState';
 import { createStore, type Store, type StoreBatch } from './store';
 
 /** What the member's session shows beside the community: the open dialog, search, since-last, status. */
