@@ -94,8 +94,6 @@ export class PalomberHomePageState {
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */
   readonly session: SessionStore;
-  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
-  _passkeys: readonly CommunityRecord[] = [];
 
   // The session fields are read from the session. Their setters, for setting a state up in tests,
   // send the event that gives the field its value; the member's fields have none while signed out.
@@ -213,7 +211,7 @@ export class PalomberHomePageState {
     });
     // Every transition of the session shows on the screen.
     this.session.subscribe(() => this.setState());
-    // A store changed outside setState: the screen's older readers (useHomeState) hear of it too.
+    // A store changed outside setState: whoever watches the home state as a whole hears of it too.
     for (const store of [...this.stores, this.screen]) store.subscribe(() => this.storeChanged());
   }
 
@@ -393,6 +391,12 @@ export class PalomberHomePageState {
   set _sinceLast(sinceLast) {
     this.ui.set({ sinceLast });
   }
+  get _passkeys(): readonly CommunityRecord[] {
+    return this.ui.get().passkeys;
+  }
+  set _passkeys(passkeys) {
+    this.ui.set({ passkeys });
+  }
   get _drift(): DriftState {
     return this.ui.get().drift;
   }
@@ -487,8 +491,8 @@ export class PalomberHomePageState {
   }
 
   /**
-   * Applies a change to the fields and tells the screen. Each part of the screen reads its own fields
-   * (see useHomeState) and re-renders only when those changed.
+   * Applies a change to the fields and tells the screen. Each part of the screen reads the stores it
+   * shows (see useStore, useStores) and re-renders only when what it reads changed.
    */
   setState(change?: () => void): void {
     this.changing += 1;
