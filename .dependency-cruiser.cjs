@@ -1,4 +1,5 @@
-// Import circles tie rooms together: neither side can change, load or be tested alone.
+// Import circles tie rooms together: neither side can change, load or be tested alone. And imports
+// go one way, views → stores → api/platform/data: a store that imports a view ties the two again.
 // `npm run check:circles` (scripts/circles.mjs) runs this over src/ and service/, once for each way
 // `./foo` is resolved: as the type checker does (foo.ts), and as the web and native bundlers do
 // (foo.web.ts / foo.native.ts before foo.ts). NUVORA_CIRCLES_PLATFORM picks the bundler.
@@ -15,6 +16,19 @@ module.exports = {
       comment: 'A module must not reach itself through its imports (type-only imports included).',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'stores-not-views',
+      severity: 'error',
+      comment:
+        'The stores, the session machine, the api, the data and the example source never import a view.',
+      from: {
+        path: [
+          '(^|/)src/(community|chat|dm|moderation|polls|sync|api|data|demo)/',
+          '(^|/)src/session/session(Machine|Store)\\.ts$',
+        ],
+      },
+      to: { path: '(^|/)src/views/' },
     },
   ],
   options: {

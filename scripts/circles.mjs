@@ -1,6 +1,7 @@
-// Import circle check: runs dependency-cruiser (rules in .dependency-cruiser.cjs) over the given
-// folders (default: src and service) and prints each group of files that reach themselves through
-// their imports, with the imports that tie them. Exits 1 when it finds one, 2 when it cannot run.
+// Import check: runs dependency-cruiser (rules in .dependency-cruiser.cjs) over the given folders
+// (default: src and service) and prints each group of files that reach themselves through their
+// imports, with the imports that tie them, and each import that goes the wrong way (a store that
+// imports a view). Exits 1 when it finds one, 2 when it cannot run.
 //
 //   node scripts/circles.mjs [folder or file …]
 //
@@ -217,23 +218,46 @@ export function describe(groups) {
   return lines.join('\n');
 }
 
-/** Reads the imports of `targets` once per reading and resolves with the circles found. */
-export async function findCircles(targets) {
-  const [types, ...bundles] = await Promise.all(
-    readings.map(async (reading) => importsOf(await cruise(targets, reading))),
-  );
-  return mergeGroups([
+/** The rules that keep imports one way (every rule but the circles, which are found above). */
+const oneWayRules = new Set(['stores-not-views']);
+
+/** The imports that break a one-way rule, as `from → to` with the rule's name, in file order. */
+export function wrongWays(result) {
+  return (result.summary?.violations ?? [])
+    .filter((violation) => oneWayRules.has(violation.rule?.name))
+    .map((violation) => ({ from: violation.from, to: violation.to, rule: violation.rule.name }))
+    .sort((a, b) => a.from.localeCompare(b.from) || a.to.localeCompare(b.to));
+}
+
+/** A person's reading of the imports that go the wrong way: one line each. */
+export function describeWrongWays(found) {
+  if (found.length === 0) return 'Imports go one way.';
+  const lines = [`${found.length} ${found.length === 1 ? 'import goes' : 'imports go'} the wrong way:`, ''];
+  found.forEach((edge, i) => lines.push(`wrong way ${i + 1}: ${edge.from} → ${edge.to}  (${edge.rule})`));
+  lines.push('', 'A store never imports a view: move what both need down into the store’s folder.');
+  return lines.join('\n');
+}
+
+/**
+ * Reads the imports of `targets` once per reading and resolves with the circles found and the
+ * imports that go the wrong way (read as the type checker does, type-only imports counted).
+ */
+export async function checkImports(targets) {
+  const results = await Promise.all(readings.map((reading) => cruise(targets, reading)));
+  const [types, ...bundles] = results.map(importsOf);
+  const circles = mergeGroups([
     ['types', circleGroups(types)],
     ...bundles.map((edges, i) => [readings[i + 1], circleGroups(loadedImports(edges))]),
   ]);
+  return { circles, wrongWays: wrongWays(results[0]) };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const targets = process.argv.slice(2);
   try {
-    const groups = await findCircles(targets.length > 0 ? targets : ['src', 'service']);
-    console.log(describe(groups));
-    process.exitCode = groups.length === 0 ? 0 : 1;
+    const found = await checkImports(targets.length > 0 ? targets : ['src', 'service']);
+    console.log(`${describe(found.circles)}\n\n${describeWrongWays(found.wrongWays)}`);
+    process.exitCode = found.circles.length === 0 && found.wrongWays.length === 0 ? 0 : 1;
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 2;

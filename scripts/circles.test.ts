@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 const root = join(__dirname, '..');
 
-/** Runs the circle check on one folder as `npm run check:circles` would, with its exit code and output. */
+/** Runs the import check on one folder as `npm run check:circles` would, with its exit code and output. */
 function check(folder: string): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
     execFile(process.execPath, ['scripts/circles.mjs', folder], { cwd: root }, (error, stdout, stderr) => {
@@ -16,7 +16,7 @@ function check(folder: string): Promise<{ code: number; output: string }> {
 
 const fixture = (name: string) => `scripts/fixtures/${name}`;
 
-describe('the import circle check', () => {
+describe('the import check', () => {
   const failing: { name: string; folder: string; names: string[]; mentions: string[] }[] = [
     {
       name: 'a code import one way, a type import back',
@@ -51,7 +51,23 @@ describe('the import circle check', () => {
   test('passes on imports that meet without a circle', async () => {
     const { code, output } = await check(fixture('clean'));
     assert.equal(code, 0, output);
-    assert.equal(output.trim(), 'No import circles.');
+    assert.equal(output.trim(), 'No import circles.\n\nImports go one way.');
+  });
+
+  test('fails on a store that imports a view, naming each such import and no allowed one', async () => {
+    // chat/chatStore.ts imports a view; session/sessionStore.ts imports only a type from one, which
+    // counts too. session/SignInView.ts (a view kept beside the session) and app/home.ts may.
+    const { code, output } = await check(fixture('storeImportsView'));
+    assert.equal(code, 1, output);
+    const wrong = output
+      .split('\n')
+      .filter((line) => line.startsWith('wrong way '))
+      .map((line) => line.replace(/scripts\/fixtures\/storeImportsView\//g, ''));
+    assert.deepEqual(wrong, [
+      'wrong way 1: src/chat/chatStore.ts → src/views/prat/rowText.ts  (stores-not-views)',
+      'wrong way 2: src/session/sessionStore.ts → src/views/prat/rowText.ts  (stores-not-views)',
+    ]);
+    assert.match(output, /^No import circles\./);
   });
 
   test('fails, and says why, when it cannot read what it was given', async () => {

@@ -131,6 +131,20 @@ describe('reading each tool', () => {
       },
     },
     {
+      name: 'imports: each wrong-way import one failure, beside the circles',
+      read: () =>
+        readCircles(
+          '1 import circle:\n\ncircle 1: a.ts ↔ b.ts\n\n1 import goes the wrong way:\n\nwrong way 1: src/chat/c.ts → src/views/v.ts  (stores-not-views)\n',
+          1,
+        ),
+      want: {
+        passed: 0,
+        failed: 2,
+        skipped: 0,
+        failures: ['a.ts ↔ b.ts', 'src/chat/c.ts → src/views/v.ts  (stores-not-views)'],
+      },
+    },
+    {
       name: 'circles: the check could not run',
       read: () => readCircles("dependency-cruiser gave no result: ERROR: Can't open 'x'\n", 2),
       want: {

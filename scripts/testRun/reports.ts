@@ -142,10 +142,10 @@ export function readJest(report: JestReport | undefined, root: string): Counts {
   };
 }
 
-/** The circle check: each circle it prints is one failure; none is one check passed. */
+/** The import check: each circle and each wrong-way import it prints is one failure; none is one check passed. */
 export function readCircles(output: string, exitCode: number): Counts {
   const circles = lines(output)
-    .map((line) => /^circle \d+: (.*)$/.exec(line)?.[1])
+    .map((line) => /^(?:circle|wrong way) \d+: (.*)$/.exec(line)?.[1])
     .filter((circle): circle is string => circle !== undefined);
   if (circles.length > 0) return { passed: 0, failed: circles.length, skipped: 0, failures: circles };
   return whole(

@@ -68,6 +68,6 @@ export function steps(root: string, outputDir: string): Step[] {
       ],
       read: readTap,
     },
-    { name: 'circles', command: ['node', 'scripts/circles.mjs'], read: readCircles },
+    { name: 'imports', command: ['node', 'scripts/circles.mjs'], read: readCircles },
   ];
 }

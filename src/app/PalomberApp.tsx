@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { Preferences, ThemeChoice } from '../platform/preferences';
+import { memoByKey } from './memo';
 import { PalomberHomePage } from './PalomberHomePage';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberTheme, type PalomberThemeData } from './PalomberTheme';
@@ -19,18 +20,14 @@ export interface PalomberAppProps {
   onHomeState?: (s: PalomberHomePageState) => void;
 }
 
-// A memo of pure values (no app state): a theme is made once per brightness and text size.
-const THEMES = new Map<string, PalomberThemeData>();
+// A theme is made once per brightness and text size.
+const themes = memoByKey((dark: boolean) =>
+  memoByKey((fontSize: number): PalomberThemeData =>
+    dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize),
+  ),
+);
 
-function themeFor(dark: boolean, fontSize: number): PalomberThemeData {
-  const key = `${dark ? 'dark' : 'light'}:${fontSize}`;
-  let theme = THEMES.get(key);
-  if (theme === undefined) {
-    theme = dark ? PalomberTheme.createDarkTheme(fontSize) : PalomberTheme.createTheme(fontSize);
-    THEMES.set(key, theme);
-  }
-  return theme;
-}
+const themeFor = (dark: boolean, fontSize: number): PalomberThemeData => themes(dark)(fontSize);
 
 /**
  * The root: owns the base font size and the theme choice (both remembered in the platform's

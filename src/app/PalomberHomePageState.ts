@@ -15,13 +15,13 @@ import type { CommunitySource } from '../source/communitySource';
 import { createServiceSource } from '../source/serviceSource';
 import { createSyncStore } from '../sync/syncStore';
 import type { DialogRequest } from '../ui/dialogs/dialogTypes';
-import type { ServicePollsState } from '../views/avstemninger/servicePolls';
-import type { DriftState } from '../views/drift/driftStatus';
-import type { SinceLastState } from '../views/sidenSist/sinceLast';
-import type { SearchState } from '../views/sok/searchResults';
+import type { ServicePollsState } from '../polls/servicePollsState';
 import { VIEW_NAMES, type CommunityRecord, type PollRecord } from './exampleData';
 import { createPendingStore } from './pendingStore';
 import { createScreenStore, type Snackbar } from './screenStore';
+import type { DriftState } from './driftState';
+import type { SearchState } from './searchState';
+import type { SinceLastState } from './sinceLastState';
 import { createBatch, type Store } from './store';
 import { TextController } from './TextController';
 import { createUiStore } from './uiStore';
@@ -97,8 +97,6 @@ export class PalomberHomePageState {
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */
   readonly session: SessionStore;
-  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
-  _passkeys: readonly CommunityRecord[] = [];
 
   // The session fields are read from the session. Their setters, for setting a state up in tests,
   // send the event that gives the field its value; the member's fields have none while signed out.
@@ -216,7 +214,7 @@ export class PalomberHomePageState {
     });
     // Every transition of the session shows on the screen.
     this.session.subscribe(() => this.setState());
-    // A store changed outside setState: the screen's older readers (useHomeState) hear of it too.
+    // A store changed outside setState: whoever watches the home state as a whole hears of it too.
     for (const store of [...this.stores, this.screen]) store.subscribe(() => this.storeChanged());
   }
 
@@ -396,6 +394,12 @@ export class PalomberHomePageState {
   set _sinceLast(sinceLast) {
     this.ui.set({ sinceLast });
   }
+  get _passkeys(): readonly CommunityRecord[] {
+    return this.ui.get().passkeys;
+  }
+  set _passkeys(passkeys) {
+    this.ui.set({ passkeys });
+  }
   get _drift(): DriftState {
     return this.ui.get().drift;
   }
@@ -504,8 +508,8 @@ export class PalomberHomePageState {
   }
 
   /**
-   * Applies a change to the fields and tells the screen. Each part of the screen reads its own fields
-   * (see useHomeState) and re-renders only when those changed.
+   * Applies a change to the fields and tells the screen. Each part of the screen reads the stores it
+   * shows (see useStore, useStores) and re-renders only when what it reads changed.
    */
   setState(change?: () => void): void {
     this.changing += 1;

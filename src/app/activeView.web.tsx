@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { _buildSokView } from '../views/sok/SokView';
+import { onceByKey } from './memo';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { VIEW_CHUNKS } from './viewChunks';
 
@@ -13,28 +14,15 @@ type Builder = (s: PalomberHomePageState) => ReactElement;
 
 const SOK = 6;
 
-// Memoised imports: they hold code, never app state, and are the same for every screen.
-const loaded: (Builder | undefined)[] = VIEW_CHUNKS.map((_, index) =>
-  index === SOK ? _buildSokView : undefined,
-);
-const loading = new Map<number, Promise<Builder>>();
+const chunks = onceByKey((index: number): Promise<Builder> => VIEW_CHUNKS[index]!());
+
+/** The view's builder once its chunk is there ("Søk" is in the start-up bundle). */
+const loaded = (index: number): Builder | undefined => (index === SOK ? _buildSokView : chunks(index).now());
 
 /** Loads one view's chunk, once; a failed load may be tried again. */
 function load(index: number): Promise<Builder> {
-  const done = loaded[index];
-  if (done !== undefined) return Promise.resolve(done);
-  let pending = loading.get(index);
-  if (pending === undefined) {
-    pending = VIEW_CHUNKS[index]!().then(
-      (build) => (loaded[index] = build),
-      (error: unknown) => {
-        loading.delete(index);
-        throw error;
-      },
-    );
-    loading.set(index, pending);
-  }
-  return pending;
+  const done = loaded(index);
+  return done !== undefined ? Promise.resolve(done) : chunks(index).load();
 }
 
 /**
@@ -42,7 +30,7 @@ function load(index: number): Promise<Builder> {
  * fails to arrive leaves the place empty and is asked for again when the view is next chosen.
  */
 function PendingView({ s, index }: { s: PalomberHomePageState; index: number }) {
-  const [build, setBuild] = useState<Builder | undefined>(() => loaded[index]);
+  const [build, setBuild] = useState<Builder | undefined>(() => loaded(index));
   useEffect(() => {
     if (build !== undefined) return undefined;
     let shown = true;
@@ -60,15 +48,15 @@ function PendingView({ s, index }: { s: PalomberHomePageState; index: number }) 
 /** Loads every view's chunk, one after another, without showing anything. */
 export function preloadViews(): void {
   let chain: Promise<unknown> = Promise.resolve();
-  loaded.forEach((build, index) => {
-    if (build === undefined) chain = chain.then(() => load(index)).catch(() => undefined);
+  VIEW_CHUNKS.forEach((_, index) => {
+    if (loaded(index) === undefined) chain = chain.then(() => load(index)).catch(() => undefined);
   });
 }
 
 /** The view for `_activeView`; any index outside 0–9 shows the chat view. */
 export function _buildActiveView(s: PalomberHomePageState): ReactElement {
   const index = s._activeView >= 0 && s._activeView < VIEW_CHUNKS.length ? s._activeView : 0;
-  const build = loaded[index];
+  const build = loaded(index);
   // A loaded view is built at once, as on phones; one still on its way shows when it arrives.
   if (build !== undefined) return build(s);
   return <PendingView key={index} s={s} index={index} />;

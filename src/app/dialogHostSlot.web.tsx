@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { DialogHost } from '../ui/dialogs/DialogHost';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { loadDialogHost } from './dialogHostChunk';
+import { once } from './memo';
 import { useStore } from './useStore';
 
 // In the browser the dialog host is a chunk of its own, fetched once the first screen is painted
@@ -10,23 +11,8 @@ import { useStore } from './useStore';
 
 type Host = typeof DialogHost;
 
-// The loaded chunk, memoised: it holds code, never app state, and is the same for every screen.
-let loaded: Host | undefined;
-let loading: Promise<Host> | undefined;
-
-function load(): Promise<Host> {
-  loading ??= loadDialogHost().then(
-    (host) => {
-      loaded = host;
-      return host;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const chunk = once<Host>(loadDialogHost);
+const load = () => chunk.load();
 
 /** Fetches the dialog host without showing anything. */
 export function preloadDialogHost(): void {
@@ -36,11 +22,11 @@ export function preloadDialogHost(): void {
 /** The dialog host once it is loaded; until then the first dialog asked for loads it. */
 export function DialogHostSlot({ s }: { s: PalomberHomePageState }) {
   const asked = useStore(s.ui, (ui) => ui.dialog !== undefined);
-  const [Host, setHost] = useState<Host | undefined>(() => loaded);
+  const [Host, setHost] = useState<Host | undefined>(() => chunk.now());
   useEffect(() => {
     if (Host !== undefined) return undefined;
     // A load already on its way (preloaded) is waited for; else the first dialog asked for starts one.
-    if (loading === undefined && !asked) return undefined;
+    if (!chunk.asked && !asked) return undefined;
     let shown = true;
     load().then(
       (host) => {

@@ -1,7 +1,8 @@
 import type { DialogRequest } from '../ui/dialogs/dialogTypes';
-import { NO_DRIFT, type DriftState } from '../views/drift/driftStatus';
-import { NO_SINCE_LAST, type SinceLastState } from '../views/sidenSist/sinceLast';
-import { IDLE_SEARCH, type SearchState } from '../views/sok/searchResults';
+import type { CommunityRecord } from './exampleData';
+import { NO_DRIFT, type DriftState } from './driftState';
+import { IDLE_SEARCH, type SearchState } from './searchState';
+import { NO_SINCE_LAST, type SinceLastState } from './sinceLastState';
 import { createStore, type Store, type StoreBatch } from './store';
 
 /** What the member's session shows beside the community: the open dialog, search, since-last, status. */
@@ -18,6 +19,8 @@ export interface UiState {
   readonly sinceLast: SinceLastState;
   /** The operations status last measured by the service (signed in only). */
   readonly drift: DriftState;
+  /** The signed-in member's passkeys as the service lists them (credential_id, name, created_at, last_used_at). */
+  readonly passkeys: readonly CommunityRecord[];
 }
 
 export type UiStore = Store<UiState>;
@@ -31,6 +34,7 @@ export function createUiStore(batch?: StoreBatch): UiStore {
       search: IDLE_SEARCH,
       sinceLast: NO_SINCE_LAST,
       drift: NO_DRIFT,
+      passkeys: [],
     }),
     batch,
   );

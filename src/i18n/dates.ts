@@ -1,3 +1,4 @@
+import { memoByKey } from '../app/memo';
 import type { TextKey } from './catalogue';
 import { isolatesInserts } from './isolate';
 
@@ -10,28 +11,28 @@ export function intlLocale(locale: string): string {
   return INTL_LOCALE[locale] ?? 'nb-NO';
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** One date formatter per language and kind, made once: making one costs more than using it. */
-function formatter(locale: string, options: Intl.DateTimeFormatOptions, kind: string): Intl.DateTimeFormat {
-  const key = `${locale}|${kind}`;
-  let found = formatters.get(key);
-  if (found === undefined) {
-    try {
-      // Latin digits in every language, as the rest of the app shows numbers.
-      found = new Intl.DateTimeFormat(intlLocale(locale), { ...options, numberingSystem: 'latn' });
-    } catch {
-      // A platform whose Intl lacks the option (or the language) still formats.
-      found = new Intl.DateTimeFormat(undefined, options);
-    }
-    formatters.set(key, found);
-  }
-  return found;
-}
-
 const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 const THIS_YEAR: Intl.DateTimeFormatOptions = { ...TIME, day: 'numeric', month: 'short' };
 const OTHER_YEAR: Intl.DateTimeFormatOptions = { ...THIS_YEAR, year: 'numeric' };
+
+const FORMATS = Object.freeze({ time: TIME, year: THIS_YEAR, full: OTHER_YEAR });
+type FormatKind = keyof typeof FORMATS;
+
+// One date formatter per language and kind, made once: making one costs more than using it.
+const formatters = memoByKey((locale: string) =>
+  memoByKey((kind: FormatKind): Intl.DateTimeFormat => {
+    const options = FORMATS[kind];
+    try {
+      // Latin digits in every language, as the rest of the app shows numbers.
+      return new Intl.DateTimeFormat(intlLocale(locale), { ...options, numberingSystem: 'latn' });
+    } catch {
+      // A platform whose Intl lacks the option (or the language) still formats.
+      return new Intl.DateTimeFormat(undefined, options);
+    }
+  }),
+);
+
+const formatter = (locale: string, kind: FormatKind): Intl.DateTimeFormat => formatters(locale)(kind);
 
 const DAY_MS = 86_400_000;
 
@@ -47,7 +48,7 @@ export function formatNumber(locale: string, value: number): string {
 
 /** The time of day, 24-hour: "14:05". */
 export function formatTime(locale: string, date: Date): string {
-  return formatter(locale, TIME, 'time').format(date);
+  return formatter(locale, 'time').format(date);
 }
 
 /**
@@ -113,8 +114,8 @@ export function formatServiceTime(value: string | undefined, locale: string, now
     date.getDate() === now.getDate();
   const thisYear = date.getFullYear() === now.getFullYear();
   try {
-    if (sameDay) return formatter(locale, TIME, 'time').format(date);
-    return formatter(locale, thisYear ? THIS_YEAR : OTHER_YEAR, thisYear ? 'year' : 'full').format(date);
+    if (sameDay) return formatter(locale, 'time').format(date);
+    return formatter(locale, thisYear ? 'year' : 'full').format(date);
   } catch {
     // Without a working Intl: the same information in digits.
     const two = (n: number) => String(n).padStart(2, '0');

@@ -1,24 +1,20 @@
+import { memoByKey } from '../app/memo';
+
 /** The plural categories of Unicode CLDR, as `Intl.PluralRules` names them. */
 export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
 /** A counted text: one form per category the language uses; "other" is always there. */
 export type PluralForms = Readonly<Partial<Record<PluralCategory, string>> & { other: string }>;
 
-const rules = new Map<string, Intl.PluralRules | null>();
-
-function rulesOf(locale: string): Intl.PluralRules | null {
-  let found = rules.get(locale);
-  if (found === undefined) {
-    // A JavaScript engine without plural rules (Hermes on some phones) uses the rules below.
-    try {
-      found = typeof Intl.PluralRules === 'function' ? new Intl.PluralRules(locale) : null;
-    } catch {
-      found = null;
-    }
-    rules.set(locale, found);
+/** The engine's plural rules of a language, made once; null where it has none. */
+const rulesOf = memoByKey((locale: string): Intl.PluralRules | null => {
+  // A JavaScript engine without plural rules (Hermes on some phones) uses the rules below.
+  try {
+    return typeof Intl.PluralRules === 'function' ? new Intl.PluralRules(locale) : null;
+  } catch {
+    return null;
   }
-  return found;
-}
+});
 
 /** The CLDR rules of the app's languages for whole numbers, where the engine has none of its own. */
 export function builtInCategory(locale: string, count: number): PluralCategory {

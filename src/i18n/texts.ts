@@ -1,10 +1,10 @@
 import type { Catalogue, CountKey, TextKey, TextParams } from './catalogue';
-import { LOADED_CATALOGUES } from './catalogueSet';
+import { memoByKey } from '../app/memo';
+import { loadedCatalogue } from './catalogueSet';
+import { nb } from './catalogues/nb';
 import { formatNumber, formatWhenWith } from './dates';
 import { isolate, isolatesInserts, needsIsolation } from './isolate';
 import { pluralForm, type PluralForms } from './plural';
-
-const CATALOGUES = LOADED_CATALOGUES;
 
 type Entry = string | PluralForms;
 
@@ -17,7 +17,7 @@ function own<T>(record: unknown, key: string): T | undefined {
 
 /** The catalogue of exactly this language when it has one and it is loaded; no Norwegian stand-in. */
 export function languageCatalogue(locale: string): Catalogue | undefined {
-  return own<Catalogue>(CATALOGUES, locale);
+  return loadedCatalogue(locale);
 }
 
 /**
@@ -25,7 +25,7 @@ export function languageCatalogue(locale: string): Catalogue | undefined {
  * reads as Norwegian.
  */
 export function catalogueOf(locale: string): Catalogue {
-  return languageCatalogue(locale) ?? CATALOGUES.nb;
+  return languageCatalogue(locale) ?? nb;
 }
 
 function entry(locale: string, key: string): Entry | undefined {
@@ -33,7 +33,7 @@ function entry(locale: string, key: string): Entry | undefined {
   if (dot < 0) return undefined;
   const section = key.slice(0, dot);
   const name = key.slice(dot + 1);
-  return own<Entry>(own(catalogueOf(locale), section), name) ?? own<Entry>(own(CATALOGUES.nb, section), name);
+  return own<Entry>(own(catalogueOf(locale), section), name) ?? own<Entry>(own(nb, section), name);
 }
 
 /**
@@ -52,7 +52,7 @@ export function fill(locale: string, text: string, params: TextParams | undefine
     const shown =
       typeof value !== 'number'
         ? value
-        : catalogueOf(locale) === CATALOGUES.nb
+        : catalogueOf(locale) === nb
           ? String(value)
           : formatNumber(locale, value);
     return wrap && needsIsolation(shown) ? isolate(shown) : shown;
@@ -79,8 +79,6 @@ export interface Texts {
   tn(key: CountKey, count: number, params?: TextParams): string;
 }
 
-const bound = new Map<string, Texts>();
-
 /** When something happened, in the language: "i går 14:05", "yesterday 14:05", "أمس 14:05". */
 export function formatWhen(locale: string, date: Date, now: Date): string {
   return formatWhenWith(locale, date, now, (key) => t(locale, key));
@@ -100,15 +98,8 @@ export function recordTimeText(locale: string, raw: string, nowMs: number): stri
 }
 
 /** The bound texts of a language; the same object each time, so it can be a memo dependency. */
-export function textsOf(locale: string): Texts {
-  let texts = bound.get(locale);
-  if (texts === undefined) {
-    texts = {
-      locale,
-      t: (key, params) => t(locale, key, params),
-      tn: (key, count, params) => tn(locale, key, count, params),
-    };
-    bound.set(locale, texts);
-  }
-  return texts;
-}
+export const textsOf: (locale: string) => Texts = memoByKey((locale: string): Texts => ({
+  locale,
+  t: (key, params) => t(locale, key, params),
+  tn: (key, count, params) => tn(locale, key, count, params),
+}));

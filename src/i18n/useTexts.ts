@@ -1,8 +1,8 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { useHomeState } from '../app/useHomeState';
+import { useStore } from '../app/useStore';
 import { textsOf, type Texts } from './texts';
 
 /** The texts of the chosen language; the component re-renders when the language changes. */
 export function useTexts(s: PalomberHomePageState): Texts {
-  return textsOf(useHomeState(s, (st) => st._locale));
+  return textsOf(useStore(s.screen, (screen) => screen.locale));
 }

@@ -2,7 +2,7 @@ import type { NuvoraTransport } from '../api/NuvoraApiClient';
 import type { PasskeyAuthenticator } from './passkeyAuthenticator';
 import { createSoftwarePasskey, readP256PrivateKeyJwk } from './softwarePasskey';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The origin of `baseUrl` when its host is this machine's loopback address; else null. */
 export function loopbackOrigin(baseUrl: string): string | null {

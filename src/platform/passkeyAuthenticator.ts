@@ -40,7 +40,7 @@ export interface PlatformPasskeys {
 }
 
 /** Names of the errors a WebAuthn request ends with when the member says no or it is given up. */
-const CANCEL_NAMES = new Set([
+const CANCEL_NAMES: ReadonlySet<string> = new Set([
   'NotAllowedError',
   'AbortError',
   'ERROR_CEREMONY_ABORTED',

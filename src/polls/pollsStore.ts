@@ -1,7 +1,7 @@
 import type { PollRecord } from '../app/exampleData';
 import { createStore, type Store, type StoreBatch } from '../app/store';
 import { exampleSource } from '../demo/exampleSource';
-import { NO_SERVICE_POLLS, type ServicePollsState } from '../views/avstemninger/servicePolls';
+import { NO_SERVICE_POLLS, type ServicePollsState } from './servicePollsState';
 
 /** Polls: the local ones with their tally, and the service's with their counts. */
 export interface PollsState {

@@ -10,7 +10,9 @@ import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTextInput } from '../ui/NuvoraTextInput';
 import { useAppTheme } from '../ui/theme';
-import { useHomeState } from '../app/useHomeState';
+import { useStore } from '../app/useStore';
+import { useStores } from '../app/useStores';
+import { isSignedIn } from './sessionReads';
 import { t } from '../i18n';
 import { EMAIL_AUTOCOMPLETE } from '../platform/emailAutoComplete';
 import { PasskeySection } from './PasskeySection';
@@ -54,10 +56,11 @@ export function _buildInnloggingView(s: PalomberHomePageState) {
 
 function InnloggingView({ s }: { s: PalomberHomePageState }) {
   const dark = useAppTheme().dark;
-  const [locale, authenticated, statusText, visualCode] = useHomeState(
-    s,
-    (st) => [st._locale, st._authenticated, signedInText(st), st._pairingVisualCode] as const,
-  );
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const authenticated = useStore(s.session, isSignedIn);
+  const visualCode = useStore(s.session, () => s._pairingVisualCode);
+  // The signed-in line is in the chosen language.
+  const statusText = useStores([s.session, s.screen], () => signedInText(s));
   return (
     <NuvoraCard testID="innlogging-view">
       <Card.Content>

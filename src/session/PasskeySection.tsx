@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { useHomeState } from '../app/useHomeState';
+import { useStore } from '../app/useStore';
+import { isSignedIn } from './sessionReads';
 import { NuvoraButton } from '../ui/NuvoraButton';
 import { NuvoraText } from '../ui/NuvoraText';
 import { useAppTheme } from '../ui/theme';
@@ -35,10 +36,9 @@ export function passkeyDetails(locale: string, createdAt: string, lastUsedAt: st
  * in the e-mail field's autofill where the browser can.
  */
 export function PasskeySection({ s }: { s: PalomberHomePageState }) {
-  const [locale, authenticated, passkeys] = useHomeState(
-    s,
-    (st) => [st._locale, st._authenticated, st._passkeys] as const,
-  );
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const authenticated = useStore(s.session, isSignedIn);
+  const passkeys = useStore(s.ui, (ui) => ui.passkeys);
   const theme = useAppTheme();
   useEffect(() => {
     if (authenticated) {

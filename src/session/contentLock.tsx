@@ -4,7 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { useHomeState } from '../app/useHomeState';
+import { useStore } from '../app/useStore';
 import { NuvoraText } from '../ui/NuvoraText';
 import { t } from '../i18n';
 
@@ -37,7 +37,8 @@ export function _buildContentLockedBanner(s: PalomberHomePageState) {
 }
 
 function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
-  const [locked, locale] = useHomeState(s, (st) => [isContentLocked(st), st._locale] as const);
+  const locked = useStore(s.session, () => isContentLocked(s));
+  const locale = useStore(s.screen, (screen) => screen.locale);
   if (!locked) return null;
   const buttonLabel = t(locale, 'session.lockSignIn');
   return (

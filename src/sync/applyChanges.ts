@@ -23,7 +23,7 @@ export interface FeedBatch {
   position: number;
 }
 
-const OPS = new Set(['insert', 'update', 'delete']);
+const OPS: ReadonlySet<string> = new Set(['insert', 'update', 'delete']);
 
 function readChange(value: unknown): FeedChange | null {
   if (!isJsonObject(value as never)) return null;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { memoByKey } from '../app/memo';
 import { NuvoraText } from './NuvoraText';
 import { selectionProps } from './selectionProps';
 import { useAppTheme } from './theme';
@@ -29,20 +30,14 @@ export function pressFeedbackColor(onSurface: string): string {
   return /^#[0-9a-f]{6}$/i.test(onSurface) ? `${onSurface}1F` : 'rgba(0, 0, 0, 0.12)';
 }
 
-// A memo of pure values by colour (no app state): the same colour always gives the same setting.
-const RIPPLES = new Map<string, { color: string; borderless: true; foreground: boolean }>();
-
 /** One ripple setting per colour, so that every button of a screen shares it. */
-export function androidRipple(color: string) {
-  let ripple = RIPPLES.get(color);
-  if (ripple === undefined) {
+export const androidRipple = memoByKey(
+  (color: string): { color: string; borderless: true; foreground: boolean } => {
     // From Android 9 the ripple of a clipped button is drawn in front of its content.
     const foreground = Platform.OS === 'android' && Number(Platform.Version) >= 28;
-    ripple = { color, borderless: true, foreground };
-    RIPPLES.set(color, ripple);
-  }
-  return ripple;
-}
+    return { color, borderless: true, foreground };
+  },
+);
 
 /**
  * The app's raised and outlined buttons, with the looks of the current theme. Built on the

@@ -4,8 +4,8 @@ import { Card } from 'react-native-paper';
 
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -24,10 +24,8 @@ export function _buildAvstemningerView(s: PalomberHomePageState) {
 }
 
 function AvstemningerView({ s }: { s: PalomberHomePageState }) {
-  const [signedIn, loaded] = useHomeState(
-    s,
-    (st) => [st._authenticated, st._servicePolls.status === 'loaded'] as const,
-  );
+  const signedIn = useStore(s.session, isSignedIn);
+  const loaded = useStore(s.polls, (polls) => polls.servicePolls.status === 'loaded');
   // Signed in, the polls and counts come from the service: on opening, then every few seconds.
   useEffect(() => {
     if (!signedIn) return undefined;
@@ -85,14 +83,12 @@ function ServicePollsView({ s }: { s: PalomberHomePageState }) {
 
 /** The built-in question with its tally on this device: signed out, or before the service has answered. */
 function ExamplePollView({ s }: { s: PalomberHomePageState }) {
-  const [failure, locale] = useHomeState(
-    s,
-    (st) =>
-      [
-        st._authenticated && st._servicePolls.status === 'failed' ? st._servicePolls.error : undefined,
-        st._locale,
-      ] as const,
+  const signedIn = useStore(s.session, isSignedIn);
+  const failed = useStore(s.polls, ({ servicePolls }) =>
+    servicePolls.status === 'failed' ? servicePolls.error : undefined,
   );
+  const failure = signedIn ? failed : undefined;
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const [votes, votedOption, pollCount] = useStore(
     s.polls,
     (polls) => [polls.pollVotes, polls.votedOption, polls.polls.length] as const,

@@ -2,15 +2,6 @@ import type { ServicePoll } from '../../api/rows/pollRows';
 // The service's reply is read into these where it arrives (see the operations table).
 export { parseServicePoll, parseServicePolls, type ServicePoll } from '../../api/rows/pollRows';
 
-/** The polls of the service for the view: not asked yet, loaded, or failed to load. */
-export interface ServicePollsState {
-  readonly status: 'idle' | 'loaded' | 'failed';
-  readonly polls: readonly ServicePoll[];
-  readonly error?: string;
-}
-
-export const NO_SERVICE_POLLS: ServicePollsState = Object.freeze({ status: 'idle', polls: [] });
-
 /**
  * The polls with one poll replaced by a newer copy of it (a vote's answer, or a change the feed
  * brought), or added first when it is new. The list is replaced, never changed in place.

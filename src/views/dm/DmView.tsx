@@ -4,8 +4,8 @@ import { Card } from 'react-native-paper';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { _buildContentLockedBanner } from '../../session/contentLock';
 import { t, tn } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
@@ -156,7 +156,7 @@ function DmMessageList({ s }: { s: PalomberHomePageState }) {
       ] as const,
   );
   const locale = useStore(s.screen, (screen) => screen.locale);
-  const signedIn = useHomeState(s, (st) => st._authenticated);
+  const signedIn = useStore(s.session, isSignedIn);
   const shown = useMemo(() => messagesOfThread(messages, current, blocked), [messages, current, blocked]);
   const loadedThread = threads.some((t) => t.id === current && (t.other_member_id ?? '') !== '');
   const renderItem = useCallback(

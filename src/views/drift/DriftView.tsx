@@ -5,8 +5,8 @@ import { Card } from 'react-native-paper';
 
 import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { t } from '../../i18n';
 import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -33,7 +33,7 @@ export function _buildDriftView(s: PalomberHomePageState) {
 
 function DriftView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
-  const signedIn = useHomeState(s, (st) => st._authenticated);
+  const signedIn = useStore(s.session, isSignedIn);
   const drift = useStore(s.ui, (ui) => ui.drift);
   const locale = useStore(s.screen, (screen) => screen.locale);
   useEffect(() => {

@@ -4,15 +4,6 @@ import type { DriftStatus } from '../../api/rows/operationsStatusRows';
 // The service's reply is read into these where it arrives (see the operations table).
 export { parseDriftStatus, type DriftStatus } from '../../api/rows/operationsStatusRows';
 
-/** The view's status: not asked, measured, refused (not a coordinator) or failed. */
-export type DriftState =
-  | { readonly status: 'idle' }
-  | { readonly status: 'loaded'; readonly report: DriftStatus }
-  | { readonly status: 'forbidden' }
-  | { readonly status: 'failed'; readonly error: string };
-
-export const NO_DRIFT: DriftState = Object.freeze({ status: 'idle' });
-
 /** A duration as days, hours and minutes ("2 d 3 h 4 min"), seconds while under a minute. */
 export function durationText(seconds: number): string {
   const s = Math.floor(seconds);

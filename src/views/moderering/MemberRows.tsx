@@ -6,8 +6,8 @@ import { rowKeys } from '../../ui/rowKeys';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -149,7 +149,7 @@ export function MemberList({ s }: { s: PalomberHomePageState }) {
     (community) => [community.members, community.organizations, community.currentOrgSlug] as const,
   );
   const chosen = useStore(s.moderation, (moderation) => moderation.chosenMemberId);
-  const authenticated = useHomeState(s, (st) => st._authenticated);
+  const authenticated = useStore(s.session, isSignedIn);
   const scope = useMemo(
     () =>
       moderationScope({

@@ -3,7 +3,8 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
+import { useStores } from '../../app/useStores';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -72,9 +73,10 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
  */
 function ActionRow({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
-  const [locale, canManage, signedIn] = useHomeState(s, (st) => {
-    const scope = moderationScope(st);
-    return [st._locale, scope.canManage, scope.signedIn] as const;
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const [canManage, signedIn] = useStores([s.session, s.community], () => {
+    const scope = moderationScope(s);
+    return [scope.canManage, scope.signedIn] as const;
   });
   const target = (run: (memberId: string) => Promise<void>) => () => {
     if (!signedIn) return void run(ACTION_ROW_MEMBER_ID);

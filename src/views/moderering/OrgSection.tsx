@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { useStores } from '../../app/useStores';
 import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
@@ -27,9 +27,10 @@ function orgMenuItems(locale: string, isAdmin: boolean, canManage: boolean): Nuv
 
 /** The organisation actions menu of the view's header: visibility of the current organisation, bulk approval. */
 export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
-  const [locale, isAdmin, canManage] = useHomeState(s, (st) => {
-    const scope = moderationScope(st);
-    return [st._locale, scope.isAdmin, scope.canManage] as const;
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const [isAdmin, canManage] = useStores([s.session, s.community], () => {
+    const scope = moderationScope(s);
+    return [scope.isAdmin, scope.canManage] as const;
   });
   const items = useMemo(() => orgMenuItems(locale, isAdmin, canManage), [locale, isAdmin, canManage]);
   const onSelect = useMemo(

@@ -5,8 +5,8 @@ import { TouchableRipple } from 'react-native-paper';
 import { argb } from '../../app/argb';
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
@@ -98,7 +98,7 @@ export function ReportList({ s }: { s: PalomberHomePageState }) {
     (community) => [community.organizations, community.members, community.currentOrgSlug] as const,
   );
   const locale = useStore(s.screen, (screen) => screen.locale);
-  const authenticated = useHomeState(s, (st) => st._authenticated);
+  const authenticated = useStore(s.session, isSignedIn);
   const scope = useMemo(
     () =>
       moderationScope({

@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { useStores } from '../../app/useStores';
+import { isSignedIn } from '../../session/sessionReads';
 import { ownMemberId } from '../../data/people';
 import { tn } from '../../i18n';
 import { ChatList } from '../../ui/chatList/ChatList';
@@ -25,8 +26,9 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
   const messages = useStore(s.chat, (chat) => pick(chat.messageTable.list(slug), slug));
   const locale = useStore(s.screen, (screen) => screen.locale);
   const focused = useStore(s.ui, (ui) => ui.focusedMessageId);
-  // Who is signed in comes with the session, read through the home state.
-  const [ownId, signedIn] = useHomeState(s, (st) => [ownMemberId(st), st._authenticated] as const);
+  const signedIn = useStore(s.session, isSignedIn);
+  // Our own id: the members' list names it, else the session does.
+  const ownId = useStores([s.community, s.session], () => ownMemberId(s));
   const items = useMemo(() => messageMenuItems(locale), [locale]);
   const renderItem = useCallback(
     (message: KeyedMessage) => <MessageRow s={s} record={message.record} items={items} locale={locale} />,

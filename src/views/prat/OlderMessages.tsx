@@ -2,7 +2,8 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
+import { useStores } from '../../app/useStores';
 import { t } from '../../i18n';
 import type { ChannelHistory } from '../../sync/pagedLoad';
 import { useOnScrolledUpInto } from '../../ui/scrolledIntoView';
@@ -48,7 +49,9 @@ function OlderHistory({
   load: () => Promise<void>;
   testID: string;
 }) {
-  const [entry, locale] = useHomeState(s, (st) => [entryOf(st), st._locale] as const);
+  // The history is the chat's (or the DMs'); which entry is shown depends on the channel or thread.
+  const entry = useStores([s.community, s.chat, s.dm], () => entryOf(s));
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const shown = entry !== undefined && entry.more;
   const ref = useOnScrolledUpInto(() => void load(), shown && !entry.loading);
   if (!shown) return null;

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
+import { useStore } from '../../app/useStore';
+import { useStores } from '../../app/useStores';
+import { isSignedIn } from '../../session/sessionReads';
 import { _markRead } from './sinceLastActions';
 
 /**
@@ -16,13 +18,9 @@ export function ReadPositionTracker({
   s: PalomberHomePageState;
   what: 'channel' | 'dm' | 'polls' | 'articles';
 }) {
-  const [signedIn, key] = useHomeState(
-    s,
-    (st) =>
-      [
-        st._authenticated,
-        what === 'channel' ? st._currentChannelSlug : what === 'dm' ? st._currentDmThreadId : '',
-      ] as const,
+  const signedIn = useStore(s.session, isSignedIn);
+  const key = useStores([s.community, s.dm], () =>
+    what === 'channel' ? s._currentChannelSlug : what === 'dm' ? s._currentDmThreadId : '',
   );
   useEffect(() => {
     if (!signedIn) return undefined;

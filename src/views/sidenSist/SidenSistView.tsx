@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { t, tn } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -25,7 +25,7 @@ export function _buildSidenSistView(s: PalomberHomePageState) {
 }
 
 function SidenSistView({ s }: { s: PalomberHomePageState }) {
-  const signedIn = useHomeState(s, (st) => st._authenticated);
+  const signedIn = useStore(s.session, isSignedIn);
   const state = useStore(s.ui, (ui) => ui.sinceLast);
   const locale = useStore(s.screen, (screen) => screen.locale);
   // Signed in: asked on opening, then every few seconds while the view stays open.

@@ -1,4 +1,4 @@
-import { NOTHING_NEW, type SinceLastSummary } from '../../api/rows/sinceLastRows';
+import type { SinceLastSummary } from '../../api/rows/sinceLastRows';
 // The service's reply is read into these where it arrives (see the operations table).
 export {
   NOTHING_NEW,
@@ -8,14 +8,6 @@ export {
   type UnreadChannel,
   type UnreadThread,
 } from '../../api/rows/sinceLastRows';
-
-export interface SinceLastState {
-  readonly status: 'idle' | 'loaded' | 'failed';
-  readonly summary: SinceLastSummary;
-  readonly error?: string;
-}
-
-export const NO_SINCE_LAST: SinceLastState = Object.freeze({ status: 'idle', summary: NOTHING_NEW });
 
 export const isNothingNew = (summary: SinceLastSummary): boolean =>
   summary.channels.length + summary.threads.length + summary.polls.length + summary.articles.length === 0;

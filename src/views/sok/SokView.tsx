@@ -4,8 +4,8 @@ import { Card } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
-import { useHomeState } from '../../app/useHomeState';
 import { useStore } from '../../app/useStore';
+import { isSignedIn } from '../../session/sessionReads';
 import { t } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraCard } from '../../ui/NuvoraCard';
@@ -24,7 +24,7 @@ function SokView({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
   // The field's own text: not part of the home state, gone when another view is chosen.
   const [query] = useState(() => new TextController());
-  const signedIn = useHomeState(s, (st) => st._authenticated);
+  const signedIn = useStore(s.session, isSignedIn);
   const { t } = useTexts(s);
   // Signed in, each pause in typing searches; signed out, typing only edits the field.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { errorText } from '../../session/replyValues';
-import { IDLE_SEARCH, type SearchHit } from './searchResults';
+import { IDLE_SEARCH } from '../../app/searchState';
+import type { SearchHit } from './searchResults';
 
 /** How long typing must pause before the field is searched. */
 export const SEARCH_DEBOUNCE_MS = 250;
