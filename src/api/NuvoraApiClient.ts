@@ -201,7 +201,8 @@ export class NuvoraApiClient {
   /**
    * Sends the operation `name` of the table with `args`: its body made from the arguments, its reply
    * read with its schema. A reply that does not have the shape the schema names rejects with
-   * `UnexpectedReplyError`, so the action that called reports it like any other failure.
+   * `UnexpectedReplyError` (or the error its schema names, such as `ReplyFieldError`), so the action
+   * that called reports it like any other failure.
    */
   async call<N extends ops.OperationName>(
     name: N,

@@ -8,3 +8,11 @@ export class UnexpectedReplyError extends TypeError {
     this.name = 'UnexpectedReplyError';
   }
 }
+
+/** A reply field that should be a text and is something else; its flow names the field to the member. */
+export class ReplyFieldError extends TypeError {
+  constructor(readonly field: string) {
+    super(`Svaret har "${field}" som ikke er tekst`);
+    this.name = 'ReplyFieldError';
+  }
+}
