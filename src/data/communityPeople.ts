@@ -56,8 +56,8 @@ export function peopleLists(
     organizations,
     defaultOrgSlug,
     members,
-    dmThreads: threadRows && dmThreadRecords(threadRows, memberId, names, locale),
-    dmMessages: dmRows && dmMessageRecords(dmRows, names, locale, memberId),
+    dmThreads: threadRows && dmThreadRecords(threadRows, memberId, names),
+    dmMessages: dmRows && dmMessageRecords(dmRows, names, memberId),
     blockedMemberIds: blockRows && blockedIds(blockRows, memberId),
     moderationReports: reportRows && reportRecords(reportRows, reportDetails, messages, names, locale),
   };

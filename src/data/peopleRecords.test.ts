@@ -18,6 +18,7 @@ import {
   organizationRecord,
   profilesFrom,
   reportRecords,
+  shownName,
 } from './peopleRecords';
 
 const { names } = profilesFrom(
@@ -144,12 +145,12 @@ describe('service rows → records', () => {
           ]),
           'mem-me',
           names,
-          'nb',
         ).map((t) => [t.id, t.title, t.other_user, t.other_member_id]),
+      // No language in the record: an unknown member's name is empty, and the view names them.
       [
-        ['dm-1', 'Samtale med Per Moderator', 'Per Moderator', 'mem-per'],
-        ['dm-2', 'Samtale med Kari Nordmann', 'Kari Nordmann', 'mem-kari'],
-        ['dm-3', 'Samtale med Medlem', 'Medlem', 'mem-gone'],
+        ['dm-1', undefined, 'Per Moderator', 'mem-per'],
+        ['dm-2', undefined, 'Kari Nordmann', 'mem-kari'],
+        ['dm-3', undefined, '', 'mem-gone'],
       ],
     ],
     [
@@ -168,12 +169,11 @@ describe('service rows → records', () => {
             { id: 'dmm-3', body: 'uten tråd' },
           ]),
           names,
-          'ar',
           'mem-me',
         ).map((m) => [m.id, m.sender, m.text, m.is_me]),
       [
         ['dmm-1', 'Per Moderator', 'Hei!', 'false'],
-        ['dmm-2', 'عضو', '', 'true'],
+        ['dmm-2', '', '', 'true'],
       ],
     ],
     [
@@ -233,3 +233,11 @@ describe('service rows → records', () => {
     ]);
   });
 });
+
+test.each<[string | undefined, string, string]>([
+  ['Per Moderator', 'ar', 'Per Moderator'],
+  ['', 'nb', 'Medlem'],
+  ['', 'en', 'Member'],
+  ['', 'ar', 'عضو'],
+  [undefined, 'nb', 'Medlem'],
+])('the name %p is shown in %s as %p', (name, locale, shown) => expect(shownName(name, locale)).toBe(shown));

@@ -117,16 +117,21 @@ export function memberRecords(
 /** The Norwegian title of a thread with a member, as the example thread has it. */
 export const threadTitle = (otherName: string): string => `Samtale med ${otherName}`;
 
+/** The name a member is shown under: the name the service gave, else "Medlem" in the language. */
+export function shownName(name: string | undefined, locale: string): string {
+  return name !== undefined && name !== '' ? name : unknownMemberName(locale);
+}
+
 /**
- * Thread records from "dm_threads": "id", "org_id", "title" ("Samtale med Per Moderator"),
- * "other_user" (the other member's name), "other_member_id" and "created_at". The other member is
- * the side that is not the signed-in member. Rows without an id are skipped.
+ * Thread records from "dm_threads": "id", "org_id", "other_user" (the other member's name as the
+ * service gives it; empty where it is unknown), "other_member_id" and "created_at". The other
+ * member is the side that is not the signed-in member. Rows without an id are skipped. The view
+ * says the thread's name in the chosen language (see `threadLabelOf`).
  */
 export function dmThreadRecords(
   threads: readonly DmThreadRow[],
   memberId: string,
   names: Names,
-  locale: string,
 ): CommunityRecord[] {
   const records: CommunityRecord[] = [];
   for (const row of threads) {
@@ -135,13 +140,11 @@ export function dmThreadRecords(
     const a = row.member_a_id ?? '';
     const b = row.member_b_id ?? '';
     const other = a === memberId ? b : a;
-    const otherName = nameOf(names, other, locale);
     records.push(
       Object.freeze({
         id,
         org_id: row.org_id ?? '',
-        title: threadTitle(otherName),
-        other_user: otherName,
+        other_user: names.get(other) ?? '',
         other_member_id: other,
         created_at: row.created_at ?? '',
       }),
@@ -152,14 +155,11 @@ export function dmThreadRecords(
 
 /**
  * Direct-message records from "dm_messages", oldest first as read: "id", "thread_id", "text",
- * "sender_id", "sender" (the name), "created_at" and "is_me". Rows without a thread are skipped.
+ * "sender_id", "sender" (the name as the service gives it; empty where it is unknown, and the view
+ * says "Medlem" in the language, see `shownName`), "created_at" and "is_me". Rows without a thread
+ * are skipped.
  */
-export function dmMessageRecords(
-  rows: readonly DmMessageRow[],
-  names: Names,
-  locale: string,
-  ownId = '',
-): CommunityRecord[] {
+export function dmMessageRecords(rows: readonly DmMessageRow[], names: Names, ownId = ''): CommunityRecord[] {
   const records: CommunityRecord[] = [];
   for (const row of rows) {
     const threadId = row.thread_id ?? '';
@@ -171,7 +171,7 @@ export function dmMessageRecords(
         thread_id: threadId,
         text: row.body ?? '',
         sender_id: senderId,
-        sender: nameOf(names, senderId, locale),
+        sender: names.get(senderId) ?? '',
         created_at: row.created_at ?? '',
         is_me: String(senderId !== '' && senderId === ownId),
       }),

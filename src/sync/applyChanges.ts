@@ -115,8 +115,8 @@ export function messageRecordOf(
   return messageRecord(message, channelSlugOfTopic(lists, message.topicId, fallbackChannel), look);
 }
 
-const dmMessageRecordOf: Mapper = (row, _lists, { names, locale, ownId }) =>
-  dmMessageRecords([dmMessageRow(row) ?? {}], names, locale, ownId)[0] ??
+const dmMessageRecordOf: Mapper = (row, _lists, { names, ownId }) =>
+  dmMessageRecords([dmMessageRow(row) ?? {}], names, ownId)[0] ??
   Object.freeze({ id: readText(row, ['id'], ''), thread_id: '', text: readText(row, ['body'], '') });
 
 // Channel and topic rows are read with the text rule, so every object row gives a record.

@@ -86,9 +86,7 @@ export function applyDmThread(list: readonly CommunityRecord[], change: Change, 
   const key = readText(change.key, ['id'], '');
   if (key === '') return list;
   const [record] =
-    change.row === null
-      ? [null]
-      : dmThreadRecords([dmThreadRow(change.row) ?? {}], look.ownId, look.names, look.locale);
+    change.row === null ? [null] : dmThreadRecords([dmThreadRow(change.row) ?? {}], look.ownId, look.names);
   return record === undefined ? list : applyKeyed(list, key, record, (r) => r.id ?? '', true);
 }
 
