@@ -331,3 +331,40 @@ describe('request bodies', () => {
     expect(requests).toHaveLength(0);
   });
 });
+
+describe('table reads outside the snapshot', () => {
+  test.each<[string, (c: NuvoraApiClient) => Promise<unknown>, string, string, unknown]>([
+    [
+      'the channel list',
+      (c) => c.readChannels(),
+      '/channels?select=id,org_id,slug,title,description,access_level&order=title.asc',
+      '[{"id":1,"slug":"felles","extra":true},"x",{"slug":null}]',
+      [{ id: '1', slug: 'felles' }, {}],
+    ],
+    [
+      'the revisions of an article, its id encoded',
+      (c) => c.readWikiRevisions('top 1'),
+      '/wiki_revisions?select=id,topic_id,revision_no,title,body,author_id,created_at&topic_id=eq.top%201&order=revision_no.desc',
+      '[{"revision_no":2,"title":"T","author_id":null},7]',
+      [{ revision_no: '2', title: 'T' }],
+    ],
+    [
+      'member profiles, "is_me" only as true or false',
+      (c) => c.fetchMemberProfiles(),
+      '/member_profiles?select=id,display_name,is_me',
+      '[{"id":"m-1","display_name":"Per","is_me":true},{"id":"m-2","is_me":"true"}]',
+      [{ id: 'm-1', display_name: 'Per', is_me: true }, { id: 'm-2' }],
+    ],
+    [
+      'report details that are no list',
+      (c) => c.fetchReportDetails(),
+      '/report_details?select=report_id,message_id,message_kind,message_sender_id,message_body,resolved_by,resolved_at',
+      '{"report_id":"r-1"}',
+      [],
+    ],
+  ])('%s: the same GET, its rows read once', async (_name, read, path, body, rows) => {
+    const { client, requests } = clientAnswering(200, body);
+    await expect(read(client)).resolves.toEqual(rows);
+    expect(requests.map((r) => [r.method, r.uri])).toEqual([['GET', BASE + path]]);
+  });
+});

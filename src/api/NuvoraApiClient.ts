@@ -5,7 +5,15 @@ import { NuvoraApiException } from './NuvoraApiException';
 import type { NuvoraHttpResponse } from './NuvoraHttpResponse';
 import * as ops from './operations';
 import { UnexpectedReplyError } from './rows/replyErrors';
-import type { Schema } from './rows/schema';
+import { channelRow, type ChannelRow } from './rows/channelRows';
+import {
+  memberProfileRow,
+  reportDetailRow,
+  type MemberProfileRow,
+  type ReportDetailRow,
+} from './rows/peopleRows';
+import { rowsOf, type Schema } from './rows/schema';
+import { wikiRevisionRow, type WikiRevisionRow } from './rows/wikiRows';
 
 export { NuvoraApiException } from './NuvoraApiException';
 export { NuvoraHttpResponse } from './NuvoraHttpResponse';
@@ -201,7 +209,8 @@ export class NuvoraApiClient {
   /**
    * Sends the operation `name` of the table with `args`: its body made from the arguments, its reply
    * read with its schema. A reply that does not have the shape the schema names rejects with
-   * `UnexpectedReplyError`, so the action that called reports it like any other failure.
+   * `UnexpectedReplyError` (or the error its schema names, such as `ReplyFieldError`), so the action
+   * that called reports it like any other failure.
    */
   async call<N extends ops.OperationName>(
     name: N,
@@ -215,16 +224,28 @@ export class NuvoraApiClient {
     return parsed;
   }
 
+  /**
+   * GETs the rows of a table read: those that fit `schema`, in order (one that is no object is left
+   * out, the rest kept); none when the reply is no list.
+   */
+  private async readRows<T>(path: string, schema: Schema<T>): Promise<T[]> {
+    return rowsOf(schema, await this.getJson(path));
+  }
+
   /** The stored revisions of one knowledge article, newest first. */
-  readWikiRevisions(topicId: string): Promise<JsonValue> {
-    return this.getJson(
+  readWikiRevisions(topicId: string): Promise<WikiRevisionRow[]> {
+    return this.readRows(
       `/wiki_revisions?select=id,topic_id,revision_no,title,body,author_id,created_at&topic_id=eq.${encodeURIComponent(topicId)}&order=revision_no.desc`,
+      wikiRevisionRow,
     );
   }
 
   /** The channels the service lets this member see, to choose one to join. */
-  readChannels(): Promise<JsonValue> {
-    return this.getJson('/channels?select=id,org_id,slug,title,description,access_level&order=title.asc');
+  readChannels(): Promise<ChannelRow[]> {
+    return this.readRows(
+      '/channels?select=id,org_id,slug,title,description,access_level&order=title.asc',
+      channelRow,
+    );
   }
 
   /** Reads the thirteen community tables at once (see `COMMUNITY_SNAPSHOT_READS`). */
@@ -233,13 +254,13 @@ export class NuvoraApiClient {
   }
 
   /** The id and display name of every member the caller may see. */
-  fetchMemberProfiles(): Promise<JsonValue> {
-    return this.getJson(ops.MEMBER_PROFILES_PATH);
+  fetchMemberProfiles(): Promise<MemberProfileRow[]> {
+    return this.readRows(ops.MEMBER_PROFILES_PATH, memberProfileRow);
   }
 
   /** The message reported and the resolver of every report the caller may read. */
-  fetchReportDetails(): Promise<JsonValue> {
-    return this.getJson(ops.REPORT_DETAILS_PATH);
+  fetchReportDetails(): Promise<ReportDetailRow[]> {
+    return this.readRows(ops.REPORT_DETAILS_PATH, reportDetailRow);
   }
 
   /**

@@ -65,14 +65,15 @@ describe('fetchCommunityData', () => {
     await settle();
     // Answer from the last read to the first; "polls" (index 8) comes back empty.
     for (let index = held.length - 1; index >= 0; index -= 1) {
-      answerRead(index, 200, index === 8 ? '' : `[{"n":${index}}]`);
+      answerRead(index, 200, index === 8 ? '' : `[{"id":${index},"n":${index}}]`);
     }
     await settle();
     const snapshot = outcome.snapshot as CommunitySnapshot;
     expect(Object.keys(snapshot)).toEqual(COMMUNITY_SNAPSHOT_READS.map(({ key }) => key));
     expect(snapshot.polls).toBeNull();
-    expect(snapshot.organizations).toEqual([{ n: 0 }]);
-    expect(snapshot.moderation_reports).toEqual([{ n: 12 }]);
+    // Each table's rows read with its schema: the id as text, a column it does not read left out.
+    expect(snapshot.organizations).toEqual([{ id: '0' }]);
+    expect(snapshot.moderation_reports).toEqual([{ id: '12' }]);
   });
 
   test('one failing table fails the call, but only after every other read has ended', async () => {
@@ -132,10 +133,41 @@ describe('snapshotTable', () => {
       [{ id: 'm-2', body: 'Hei' }],
     ],
     [
-      'another table as it came',
+      'poll columns as they came, a row that is no object left out',
       'polls',
-      [{ id: 'p-1', options: ['Ja', 'Nei'] }, 'x'],
-      [{ id: 'p-1', options: ['Ja', 'Nei'] }, 'x'],
+      [{ id: 'p-1', options: ['Ja', 'Nei'], channel_id: null, votes: 3 }, 'x'],
+      [{ id: 'p-1', options: ['Ja', 'Nei'], channel_id: null }],
+    ],
+    ['an empty list of organisations is kept: it empties the list', 'organizations', [], []],
+    ['organisations that are no list', 'organizations', { id: 'org-1' }, null],
+    ['no reply at all', 'dm_threads', undefined, null],
+    [
+      'organisation columns by the text rule, "is_public" as a truth value or its text',
+      'organizations',
+      [
+        { id: 7, slug: 'oslo', name: null, is_public: 'false', extra: 1 },
+        { id: 'org-2', is_public: 'ja' },
+        [],
+      ],
+      [{ id: '7', slug: 'oslo', is_public: false }, { id: 'org-2' }],
+    ],
+    [
+      'a membership whose privilege is no truth value reads as none',
+      'organization_members',
+      [{ org_id: 'o', member_id: 'm', topic_privilege: 1, intro_message: { x: 1 } }],
+      [{ org_id: 'o', member_id: 'm', intro_message: '{"x":1}' }],
+    ],
+    [
+      'thread and message ids as numbers read as text, null columns missing',
+      'dm_messages',
+      [{ id: 5, thread_id: 9, sender_id: null, body: 'Hei' }, null],
+      [{ id: '5', thread_id: '9', body: 'Hei' }],
+    ],
+    [
+      'blocks keep only their columns',
+      'member_blocks',
+      [{ blocker_id: 'a', blocked_id: 'b', reason: '', secret: 'x' }],
+      [{ blocker_id: 'a', blocked_id: 'b', reason: '' }],
     ],
   ])('%s', (_name, table, reply, expected) => {
     expect(snapshotTable(table, reply)).toEqual(expected);

@@ -1,7 +1,11 @@
 import type { JsonValue } from './json';
 import { channelRow, topicRow } from './rows/channelRows';
+import { dmMessageRow, dmThreadRow } from './rows/dmRows';
 import { messageRow } from './rows/messageRows';
-import { rowsOf, type Parsed } from './rows/schema';
+import { joinMessageRow, memberBlockRow, membershipRow, organizationRow, reportRow } from './rows/peopleRows';
+import { pollTableRow } from './rows/pollRows';
+import { rowsOf, type Parsed, type Schema } from './rows/schema';
+import { wikiRevisionRow, wikiSourceRow } from './rows/wikiRows';
 
 /**
  * The thirteen table reads of the community snapshot, in the order they are started and in which
@@ -52,33 +56,44 @@ export const COMMUNITY_SNAPSHOT_READS = [
 
 export type CommunityTableName = (typeof COMMUNITY_SNAPSHOT_READS)[number]['key'];
 
-/** The tables whose rows the snapshot reads itself, each with its schema. */
-const READ_ROWS = { channels: channelRow, topics: topicRow, messages: messageRow } as const;
+/** The schema of each table's rows. */
+const TABLE_ROWS = {
+  organizations: organizationRow,
+  organization_members: membershipRow,
+  org_join_messages: joinMessageRow,
+  channels: channelRow,
+  topics: topicRow,
+  messages: messageRow,
+  wiki_revisions: wikiRevisionRow,
+  wiki_sources: wikiSourceRow,
+  polls: pollTableRow,
+  dm_threads: dmThreadRow,
+  dm_messages: dmMessageRow,
+  member_blocks: memberBlockRow,
+  moderation_reports: reportRow,
+} as const satisfies Record<CommunityTableName, Schema<unknown>>;
 
-type ReadTable = keyof typeof READ_ROWS;
+/** Tables whose empty list reads as no answer: the load keeps what it had rather than emptying them. */
+const EMPTY_KEEPS: ReadonlySet<CommunityTableName> = new Set(['channels', 'topics', 'messages']);
 
-/** The row type of a table read here. */
-export type SnapshotRow<Table extends ReadTable> = NonNullable<Parsed<(typeof READ_ROWS)[Table]>>;
+/** The row type of a table. */
+export type SnapshotRow<Table extends CommunityTableName> = NonNullable<Parsed<(typeof TABLE_ROWS)[Table]>>;
 
 /**
- * What the service returned for each table, keys in the order of `COMMUNITY_SNAPSHOT_READS`.
- * Channels, topics and messages are read here, once: the rows that fit their schema, or null when
- * the reply is empty or no list (a list of rows none of which fits gives no rows). The other tables
- * are as the service sent them (normally a list of row objects, null for an empty reply); their
- * records are made where they are used.
+ * What the service returned for each table, keys in the order of `COMMUNITY_SNAPSHOT_READS`, read
+ * here, once: the rows that fit the table's schema, in order (a row that is no object is left out,
+ * the rest kept), or null when the reply is empty or no list. Channels, topics and messages are
+ * null for an empty list too; the other tables keep it, so an empty list empties their list.
  */
-export type CommunitySnapshot = { [Table in Exclude<CommunityTableName, ReadTable>]: JsonValue } & {
-  [Table in ReadTable]: SnapshotRow<Table>[] | null;
-};
+export type CommunitySnapshot = { [Table in CommunityTableName]: SnapshotRow<Table>[] | null };
 
 /** A table's reply as the snapshot holds it (see `CommunitySnapshot`). */
-export function snapshotTable(
-  table: CommunityTableName,
+export function snapshotTable<Table extends CommunityTableName>(
+  table: Table,
   reply: JsonValue | undefined,
-): JsonValue | SnapshotRow<ReadTable>[] {
-  if (!(table in READ_ROWS)) return reply ?? null;
-  if (!Array.isArray(reply) || reply.length === 0) return null;
-  return rowsOf<SnapshotRow<ReadTable>>(READ_ROWS[table as ReadTable], reply);
+): SnapshotRow<Table>[] | null {
+  if (!Array.isArray(reply) || (reply.length === 0 && EMPTY_KEEPS.has(table))) return null;
+  return rowsOf(TABLE_ROWS[table] as Schema<SnapshotRow<Table>>, reply);
 }
 
 /**

@@ -12,31 +12,7 @@ const ROOT = 'https://api.nuvora.example/rest/v1';
 type Operation = (client: NuvoraApiClient) => Promise<JsonValue>;
 
 const cases: [string, Operation, string, string][] = [
-  [
-    'verifyEmailTokenOrOtp',
-    (c) => c.verifyEmailTokenOrOtp({ codeOrToken: '123456', pairingSecret: 'pair-1' }),
-    '/rpc/verify_email_token_or_otp',
-    '{"p_pairing_secret":"pair-1","p_code_or_token":"123456"}',
-  ],
-  [
-    'startEmailVerification',
-    (c) => c.startEmailVerification({ email: 'kari@example.no' }),
-    '/rpc/start_email_verification',
-    '{"p_email":"kari@example.no","p_display_name":"","p_org_slug":"nuvora-fellesskap","p_intro_message":""}',
-  ],
-  [
-    'issuePasskeyLoginChallenge',
-    (c) => c.issuePasskeyLoginChallenge(),
-    '/rpc/issue_passkey_login_challenge',
-    '{"p_email":null}',
-  ],
   ['revokeSession', (c) => c.revokeSession(), '/rpc/revoke_session', '{}'],
-  [
-    'passkeyRegistrationOptions',
-    (c) => c.passkeyRegistrationOptions(),
-    '/rpc/passkey_registration_options',
-    '{}',
-  ],
   [
     'registerPasskey',
     (c) => c.registerPasskey({ response: { id: 'cred-1' } }),
@@ -49,14 +25,6 @@ const cases: [string, Operation, string, string][] = [
     '/rpc/register_passkey',
     '{"p_response":{"id":"cred-1"},"p_name":"Telefon"}',
   ],
-  ['passkeyLoginOptions', (c) => c.passkeyLoginOptions(), '/rpc/passkey_login_options', '{}'],
-  [
-    'verifyPasskeyAssertion',
-    (c) => c.verifyPasskeyAssertion({ response: { id: 'cred-1' } }),
-    '/rpc/verify_passkey_assertion',
-    '{"p_response":{"id":"cred-1"}}',
-  ],
-  ['listPasskeys', (c) => c.listPasskeys(), '/rpc/list_passkeys', '{}'],
   [
     'removePasskey',
     (c) => c.removePasskey({ credentialId: 'cred-1' }),
@@ -256,12 +224,6 @@ const cases: [string, Operation, string, string][] = [
     '{"p_org_id":"oslo-lokallag","p_member_id":"mem-9","p_status":"active","p_role":null}',
   ],
   [
-    'startDmThread',
-    (c) => c.startDmThread({ memberId: 'mem-9', orgId: null }),
-    '/rpc/start_dm_thread',
-    '{"p_member_id":"mem-9","p_org_id":null}',
-  ],
-  [
     'blockChosenMember',
     (c) => c.blockChosenMember({ blockerId: 'mem-1', blockedId: 'mem-9' }),
     '/member_blocks',
@@ -282,12 +244,50 @@ const cases: [string, Operation, string, string][] = [
   ],
 ];
 
-// Knowledge articles written from scratch, and the procedures of staying signed in and reading
-// history page by page.
+// Sign-in, passkeys, a started thread, knowledge articles written from scratch, and the procedures
+// of staying signed in and reading history page by page.
 /** A call whose reply is read into a model. */
 type ReadingOperation = (client: NuvoraApiClient) => Promise<unknown>;
 
 const followingCases: [string, ReadingOperation, string, string][] = [
+  [
+    'verifyEmailTokenOrOtp',
+    (c) => c.verifyEmailTokenOrOtp({ codeOrToken: '123456', pairingSecret: 'pair-1' }),
+    '/rpc/verify_email_token_or_otp',
+    '{"p_pairing_secret":"pair-1","p_code_or_token":"123456"}',
+  ],
+  [
+    'startEmailVerification',
+    (c) => c.startEmailVerification({ email: 'kari@example.no' }),
+    '/rpc/start_email_verification',
+    '{"p_email":"kari@example.no","p_display_name":"","p_org_slug":"nuvora-fellesskap","p_intro_message":""}',
+  ],
+  [
+    'issuePasskeyLoginChallenge',
+    (c) => c.issuePasskeyLoginChallenge(),
+    '/rpc/issue_passkey_login_challenge',
+    '{"p_email":null}',
+  ],
+  [
+    'passkeyRegistrationOptions',
+    (c) => c.passkeyRegistrationOptions(),
+    '/rpc/passkey_registration_options',
+    '{}',
+  ],
+  ['passkeyLoginOptions', (c) => c.passkeyLoginOptions(), '/rpc/passkey_login_options', '{}'],
+  [
+    'verifyPasskeyAssertion',
+    (c) => c.verifyPasskeyAssertion({ response: { id: 'cred-1' } }),
+    '/rpc/verify_passkey_assertion',
+    '{"p_response":{"id":"cred-1"}}',
+  ],
+  ['listPasskeys', (c) => c.listPasskeys(), '/rpc/list_passkeys', '{}'],
+  [
+    'startDmThread',
+    (c) => c.startDmThread({ memberId: 'mem-9', orgId: null }),
+    '/rpc/start_dm_thread',
+    '{"p_member_id":"mem-9","p_org_id":null}',
+  ],
   [
     'createWikiArticle',
     (c) => c.createWikiArticle({ channelId: 'chan-1', title: 'Rutiner', body: '# Rutiner' }),
@@ -451,6 +451,24 @@ describe('operations', () => {
       null,
     ],
     ['a vote answered with no poll', (c) => c.castPollVote({ pollId: 'p-1', options: [0] }), '{}', null],
+    [
+      'a confirmed code, its token and member',
+      (c) => c.verifyEmailTokenOrOtp({ codeOrToken: '1', pairingSecret: 'p' }),
+      '{"status":"verified","session_token":"S-1","member_id":7,"extra":true}',
+      { verified: true, sessionToken: 'S-1', memberId: '7' },
+    ],
+    [
+      'a started thread, its columns as text',
+      (c) => c.startDmThread({ memberId: 'm-2', orgId: null }),
+      '{"id":"dm-1","member_a_id":"m-1","member_b_id":2,"org_id":null}',
+      { id: 'dm-1', member_a_id: 'm-1', member_b_id: '2' },
+    ],
+    [
+      'a started thread that is no object',
+      (c) => c.startDmThread({ memberId: 'm-2', orgId: null }),
+      '[]',
+      null,
+    ],
   ])('a reply read with its schema: %s', async (_name, operation, reply, expected) => {
     const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
     await expect(operation(new NuvoraApiClient(BASE, recording.transport))).resolves.toEqual(expected);

@@ -23,6 +23,14 @@ import { count, json, object, readWith, storedRow, type Schema } from './rows/sc
 import { parseSearchHits } from './rows/searchRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
+import { dmThreadRow } from './rows/dmRows';
+import {
+  passkeyChallenge,
+  passkeyList,
+  passkeyOptions,
+  signInConfirmation,
+  startedVerification,
+} from './rows/signInRows';
 
 /**
  * Every write, sign-in and procedure read of the app, once: its method name on `NuvoraApiClient`,
@@ -92,7 +100,7 @@ export const OPERATIONS = {
   verifyEmailTokenOrOtp: rpc(
     'verify_email_token_or_otp',
     [textArg('p_pairing_secret', 'pairingSecret'), textArg('p_code_or_token', 'codeOrToken')],
-    json,
+    signInConfirmation,
   ),
   startEmailVerification: rpc(
     'start_email_verification',
@@ -102,10 +110,14 @@ export const OPERATIONS = {
       fixed('p_org_slug', SIGN_UP_ORG_SLUG),
       fixed('p_intro_message', ''),
     ],
-    json,
+    startedVerification,
   ),
   // The key is sent with null (no particular member), never an empty body.
-  issuePasskeyLoginChallenge: shortRpc('issue_passkey_login_challenge', [fixed('p_email', null)], json),
+  issuePasskeyLoginChallenge: shortRpc(
+    'issue_passkey_login_challenge',
+    [fixed('p_email', null)],
+    passkeyChallenge,
+  ),
   /** Sent by the client's own `verifyPasskeyLogin` once the device's authenticator has signed. */
   verifyPasskeyLogin: rpc(
     'verify_passkey_login',
@@ -115,10 +127,10 @@ export const OPERATIONS = {
       fixed('p_new_sign_count', 1),
       textArg('p_signature_b64', 'signatureB64'),
     ],
-    json,
+    signInConfirmation,
   ),
   /** Registration options ("options") for a new passkey of the signed-in member. */
-  passkeyRegistrationOptions: rpc('passkey_registration_options', [], json),
+  passkeyRegistrationOptions: rpc('passkey_registration_options', [], passkeyOptions),
   /** Registers the passkey the device made (the name is the member's, else the service's). */
   registerPasskey: rpc(
     'register_passkey',
@@ -126,10 +138,14 @@ export const OPERATIONS = {
     json,
   ),
   /** Sign-in options naming no credential: the device offers the passkeys it holds for the service. */
-  passkeyLoginOptions: rpc('passkey_login_options', [], json),
-  verifyPasskeyAssertion: rpc('verify_passkey_assertion', [objectArg('p_response', 'response')], json),
+  passkeyLoginOptions: rpc('passkey_login_options', [], passkeyOptions),
+  verifyPasskeyAssertion: rpc(
+    'verify_passkey_assertion',
+    [objectArg('p_response', 'response')],
+    signInConfirmation,
+  ),
   /** The signed-in member's passkeys: name, made and last used. */
-  listPasskeys: rpc('list_passkeys', [], json),
+  listPasskeys: rpc('list_passkeys', [], passkeyList),
   removePasskey: rpc('remove_passkey', [textArg('p_credential_id', 'credentialId')], json),
   /** Ends the session that the session header names (signing out). */
   revokeSession: rpc('revoke_session', [], json),
@@ -303,7 +319,11 @@ export const OPERATIONS = {
     storedId,
   ),
   /** Opens (or finds) the direct-message thread; with no organisation the service picks the oldest shared one. */
-  startDmThread: rpc('start_dm_thread', [memberId, nullableTextArg('p_org_id', 'orgId')], json),
+  startDmThread: rpc(
+    'start_dm_thread',
+    [memberId, nullableTextArg('p_org_id', 'orgId')],
+    readWith((value) => dmThreadRow(value) ?? null),
+  ),
   /** Reports a chosen member, optionally about one chat or direct message. */
   reportMember: rpc(
     'report_member',

@@ -1,13 +1,12 @@
 // The people part of a community snapshot as home-state lists, for a signed-in member.
-import type { JsonValue } from '../api/json';
 import type { CommunitySnapshot } from '../api/communitySnapshot';
+import type { ReportDetailRow } from '../api/rows/peopleRows';
 import type { CommunityRecord } from '../app/exampleData';
 import {
   blockedIds,
   dmMessageRecords,
   dmThreadRecords,
   memberRecords,
-  objectRows,
   organizationRecord,
   reportRecords,
   type Names,
@@ -35,32 +34,31 @@ export interface PeopleContext {
 
 export function peopleLists(
   snapshot: CommunitySnapshot,
-  reportDetails: JsonValue | undefined,
+  reportDetails: readonly ReportDetailRow[],
   { names, memberId, locale, messages }: PeopleContext,
 ): PeopleLists {
-  const organizationRows = objectRows(snapshot.organizations);
-  const membershipRows = objectRows(snapshot.organization_members);
+  const organizationRows = snapshot.organizations ?? undefined;
+  const membershipRows = snapshot.organization_members ?? undefined;
   const organizations = organizationRows?.map(organizationRecord).filter((org) => org.slug !== '');
   const members =
     membershipRows === undefined
       ? undefined
-      : memberRecords(membershipRows, objectRows(snapshot.org_join_messages) ?? [], names, locale, memberId);
+      : memberRecords(membershipRows, snapshot.org_join_messages ?? [], names, locale, memberId);
   const ownActiveOrgIds = (members ?? [])
     .filter((m) => m.id === memberId && m.approval_status === 'active')
     .map((m) => m.org_id);
   const defaultOrgSlug = organizations?.find((org) => ownActiveOrgIds.includes(org.id ?? ''))?.slug;
-  const threadRows = objectRows(snapshot.dm_threads);
-  const dmRows = objectRows(snapshot.dm_messages);
-  const blockRows = objectRows(snapshot.member_blocks);
-  const reportRows = objectRows(snapshot.moderation_reports);
+  const threadRows = snapshot.dm_threads ?? undefined;
+  const dmRows = snapshot.dm_messages ?? undefined;
+  const blockRows = snapshot.member_blocks ?? undefined;
+  const reportRows = snapshot.moderation_reports ?? undefined;
   return {
     organizations,
     defaultOrgSlug,
     members,
-    dmThreads: threadRows && dmThreadRecords(threadRows, memberId, names, locale),
-    dmMessages: dmRows && dmMessageRecords(dmRows, names, locale, memberId),
+    dmThreads: threadRows && dmThreadRecords(threadRows, memberId, names),
+    dmMessages: dmRows && dmMessageRecords(dmRows, names, memberId),
     blockedMemberIds: blockRows && blockedIds(blockRows, memberId),
-    moderationReports:
-      reportRows && reportRecords(reportRows, objectRows(reportDetails) ?? [], messages, names, locale),
+    moderationReports: reportRows && reportRecords(reportRows, reportDetails, messages, names, locale),
   };
 }

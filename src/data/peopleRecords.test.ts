@@ -1,4 +1,15 @@
 import type { JsonObject } from '../api/json';
+import { dmMessageRow, dmThreadRow } from '../api/rows/dmRows';
+import {
+  joinMessageRow,
+  memberBlockRow,
+  memberProfileRow,
+  membershipRow,
+  organizationRow,
+  reportDetailRow,
+  reportRow,
+} from '../api/rows/peopleRows';
+import { rowsOf } from '../api/rows/schema';
 import {
   blockedIds,
   dmMessageRecords,
@@ -7,17 +18,18 @@ import {
   organizationRecord,
   profilesFrom,
   reportRecords,
+  shownName,
 } from './peopleRecords';
 
 const { names } = profilesFrom(
-  [
+  rowsOf(memberProfileRow, [
     { id: 'mem-per', display_name: 'Per Moderator' },
     { id: 'mem-kari', display_name: '  Kari Nordmann ' },
     { id: 'mem-blank', display_name: '' },
     { display_name: 'Uten id' },
     'not a row',
     null,
-  ],
+  ]),
   'mem-me',
 );
 
@@ -27,11 +39,16 @@ describe('profilesFrom', () => {
       ['mem-per', 'Per Moderator'],
       ['mem-kari', 'Kari Nordmann'],
     ]);
-    expect(profilesFrom([{ id: 'mem-7', display_name: 'Meg', is_me: true }], 'me@x.no')).toMatchObject({
+    expect(
+      profilesFrom(rowsOf(memberProfileRow, [{ id: 'mem-7', display_name: 'Meg', is_me: true }]), 'me@x.no'),
+    ).toMatchObject({
       ownId: 'mem-7',
       ownName: 'Meg',
     });
-    expect(profilesFrom({ error: 'odd reply' }, 'me@x.no')).toEqual({ names: new Map(), ownId: 'me@x.no' });
+    expect(profilesFrom(rowsOf(memberProfileRow, { error: 'odd reply' }), 'me@x.no')).toEqual({
+      names: new Map(),
+      ownId: 'me@x.no',
+    });
   });
 });
 
@@ -40,8 +57,8 @@ describe('service rows → records', () => {
     [
       'an organisation without name shows its slug; is_public false only when the service says so',
       () => [
-        organizationRecord({ id: 'org-2', slug: 'oslo', is_public: false }),
-        organizationRecord({ id: 7, slug: 'x', name: 'X', is_public: null }),
+        organizationRecord(organizationRow({ id: 'org-2', slug: 'oslo', is_public: false }) ?? {}),
+        organizationRecord(organizationRow({ id: 7, slug: 'x', name: 'X', is_public: null }) ?? {}),
       ],
       [
         { id: 'org-2', slug: 'oslo', name: 'oslo', is_public: 'false', description: '' },
@@ -52,7 +69,7 @@ describe('service rows → records', () => {
       'an applicant gets the name, defaults and the intro of the latest join message; rows without ids go',
       () =>
         memberRecords(
-          [
+          rowsOf(membershipRow, [
             { org_id: 'org-1', member_id: 'mem-kari', topic_privilege: 'yes', created_at: '2025-01-07' },
             {
               org_id: 'org-1',
@@ -65,12 +82,12 @@ describe('service rows → records', () => {
             { org_id: 'org-1', member_id: 'mem-unnamed', approval_status: 'active' },
             { member_id: 'mem-per' },
             { org_id: 'org-1' },
-          ],
-          [
+          ]),
+          rowsOf(joinMessageRow, [
             { org_id: 'org-1', applicant_id: 'mem-kari', body: 'Første' },
             { org_id: 'org-1', applicant_id: 'mem-kari', body: 'Siste' },
             { org_id: 'org-2', applicant_id: 'mem-kari', body: 'Annen organisasjon' },
-          ],
+          ]),
           names,
           'en',
           'mem-per',
@@ -115,7 +132,7 @@ describe('service rows → records', () => {
       'a thread is labelled with the other member, whichever side the caller is on',
       () =>
         dmThreadRecords(
-          [
+          rowsOf(dmThreadRow, [
             { id: 'dm-1', org_id: 'org-1', member_a_id: 'mem-me', member_b_id: 'mem-per' },
             {
               id: 'dm-2',
@@ -125,22 +142,22 @@ describe('service rows → records', () => {
             },
             { id: 'dm-3', member_a_id: 'mem-me', member_b_id: 'mem-gone' },
             { member_a_id: 'mem-me', member_b_id: 'mem-per' },
-          ],
+          ]),
           'mem-me',
           names,
-          'nb',
         ).map((t) => [t.id, t.title, t.other_user, t.other_member_id]),
+      // No language in the record: an unknown member's name is empty, and the view names them.
       [
-        ['dm-1', 'Samtale med Per Moderator', 'Per Moderator', 'mem-per'],
-        ['dm-2', 'Samtale med Kari Nordmann', 'Kari Nordmann', 'mem-kari'],
-        ['dm-3', 'Samtale med Medlem', 'Medlem', 'mem-gone'],
+        ['dm-1', undefined, 'Per Moderator', 'mem-per'],
+        ['dm-2', undefined, 'Kari Nordmann', 'mem-kari'],
+        ['dm-3', undefined, '', 'mem-gone'],
       ],
     ],
     [
       'direct messages carry the sender by name; a row without thread goes',
       () =>
         dmMessageRecords(
-          [
+          rowsOf(dmMessageRow, [
             {
               id: 'dmm-1',
               thread_id: 'dm-1',
@@ -150,26 +167,25 @@ describe('service rows → records', () => {
             },
             { id: 'dmm-2', thread_id: 'dm-1', sender_id: 'mem-me', body: null },
             { id: 'dmm-3', body: 'uten tråd' },
-          ],
+          ]),
           names,
-          'ar',
           'mem-me',
         ).map((m) => [m.id, m.sender, m.text, m.is_me]),
       [
         ['dmm-1', 'Per Moderator', 'Hei!', 'false'],
-        ['dmm-2', 'عضو', '', 'true'],
+        ['dmm-2', '', '', 'true'],
       ],
     ],
     [
       'blocks: the ids the caller blocked, each once',
       () =>
         blockedIds(
-          [
+          rowsOf(memberBlockRow, [
             { blocker_id: 'mem-me', blocked_id: 'mem-per' },
             { blocker_id: 'mem-me', blocked_id: 'mem-per' },
             { blocker_id: 'mem-other', blocked_id: 'mem-kari' },
             { blocker_id: 'mem-me', blocked_id: null },
-          ],
+          ]),
           'mem-me',
         ),
       ['mem-per'],
@@ -201,7 +217,13 @@ describe('service rows → records', () => {
         resolved_at: '2025-01-08T10:00:00Z',
       },
     ];
-    const reports = reportRecords(rows, details, [{ id: 'm-7', text: 'Kjøp nå!' }], names, 'nb');
+    const reports = reportRecords(
+      rowsOf(reportRow, rows),
+      rowsOf(reportDetailRow, details),
+      [{ id: 'm-7', text: 'Kjøp nå!' }],
+      names,
+      'nb',
+    );
     expect(
       reports.map((r) => [r.id, r.reporter, r.target, r.message, r.status, r.resolved_by, r.resolved_at]),
     ).toEqual([
@@ -211,3 +233,11 @@ describe('service rows → records', () => {
     ]);
   });
 });
+
+test.each<[string | undefined, string, string]>([
+  ['Per Moderator', 'ar', 'Per Moderator'],
+  ['', 'nb', 'Medlem'],
+  ['', 'en', 'Member'],
+  ['', 'ar', 'عضو'],
+  [undefined, 'nb', 'Medlem'],
+])('the name %p is shown in %s as %p', (name, locale, shown) => expect(shownName(name, locale)).toBe(shown));

@@ -1,10 +1,18 @@
 // Rows of the service's people tables as the records the views read: organisations, memberships
 // (applicants with their intro), direct-message threads and messages, blocks and reports. Every
 // person is shown by display name; an id is never what a member reads.
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import type { DmMessageRow, DmThreadRow } from '../api/rows/dmRows';
+import type {
+  JoinMessageRow,
+  MemberBlockRow,
+  MemberProfileRow,
+  MembershipRow,
+  OrganizationRow,
+  ReportDetailRow,
+  ReportRow,
+} from '../api/rows/peopleRows';
 import type { CommunityRecord } from '../app/exampleData';
 import { t } from '../i18n';
-import { readText } from '../session/replyValues';
 
 /** Display names by member id. */
 export type Names = ReadonlyMap<string, string>;
@@ -12,11 +20,6 @@ export type Names = ReadonlyMap<string, string>;
 /** The name shown for a member whose name the service did not give. */
 export function unknownMemberName(locale: string): string {
   return t(locale, 'moderering.memberFallback');
-}
-
-/** The object rows of a table's result; undefined when the result is not a list at all. */
-export function objectRows(table: JsonValue | undefined): JsonObject[] | undefined {
-  return Array.isArray(table) ? table.filter(isJsonObject) : undefined;
 }
 
 /** The names a member may see, and who the member is by the service's id. */
@@ -33,13 +36,13 @@ export interface Profiles {
  * an empty name is left out, so the fallback name shows instead of a blank. Without a row marked as
  * the caller, the id known from sign-in stands.
  */
-export function profilesFrom(rows: JsonValue | undefined, knownOwnId: string): Profiles {
+export function profilesFrom(rows: readonly MemberProfileRow[], knownOwnId: string): Profiles {
   const names = new Map<string, string>();
   let ownId = knownOwnId;
   let ownName: string | undefined;
-  for (const row of objectRows(rows) ?? []) {
-    const id = readText(row, ['id'], '');
-    const name = readText(row, ['display_name'], '').trim();
+  for (const row of rows) {
+    const id = row.id ?? '';
+    const name = (row.display_name ?? '').trim();
     if (id === '') continue;
     if (name !== '' && !names.has(id)) names.set(id, name);
     if (row.is_me === true) {
@@ -56,19 +59,16 @@ export function nameOf(names: Names, id: string, locale: string): string {
 }
 
 /** An organisation record: "id", "slug", "name" (else the slug), "is_public", "description". */
-export function organizationRecord(row: JsonObject): CommunityRecord {
-  const slug = readText(row, ['slug'], '');
+export function organizationRecord(row: OrganizationRow): CommunityRecord {
+  const slug = row.slug ?? '';
   return Object.freeze({
-    id: readText(row, ['id'], ''),
+    id: row.id ?? '',
     slug,
-    name: readText(row, ['name', 'slug'], ''),
-    is_public: row.is_public === false || row.is_public === 'false' ? 'false' : 'true',
-    description: readText(row, ['description'], ''),
+    name: row.name ?? slug,
+    is_public: row.is_public === false ? 'false' : 'true',
+    description: row.description ?? '',
   });
 }
-
-const flag = (value: JsonValue | undefined): string =>
-  value === true || value === 'true' ? 'true' : 'false';
 
 /**
  * Member records, one per membership row of "organization_members": "id" (the member), "org_id",
@@ -78,35 +78,35 @@ const flag = (value: JsonValue | undefined): string =>
  * or organisation are skipped: no action could name them.
  */
 export function memberRecords(
-  memberships: readonly JsonObject[],
-  joinMessages: readonly JsonObject[],
+  memberships: readonly MembershipRow[],
+  joinMessages: readonly JoinMessageRow[],
   names: Names,
   locale: string,
   ownId = '',
 ): CommunityRecord[] {
   const latestJoin = new Map<string, string>();
   for (const row of joinMessages) {
-    const body = readText(row, ['body'], '').trim();
-    const key = `${readText(row, ['org_id'], '')}|${readText(row, ['applicant_id'], '')}`;
+    const body = (row.body ?? '').trim();
+    const key = `${row.org_id ?? ''}|${row.applicant_id ?? ''}`;
     // Join messages come oldest first; a later one replaces an earlier one.
     if (body !== '') latestJoin.set(key, body);
   }
   const records: CommunityRecord[] = [];
   for (const row of memberships) {
-    const id = readText(row, ['member_id'], '');
-    const orgId = readText(row, ['org_id'], '');
+    const id = row.member_id ?? '';
+    const orgId = row.org_id ?? '';
     if (id === '' || orgId === '') continue;
-    const intro = readText(row, ['intro_message'], '').trim();
+    const intro = (row.intro_message ?? '').trim();
     records.push(
       Object.freeze({
         id,
         org_id: orgId,
         name: nameOf(names, id, locale),
-        role: readText(row, ['role'], 'member'),
-        approval_status: readText(row, ['approval_status'], 'pending_approval'),
-        topic_privilege: flag(row.topic_privilege),
+        role: row.role ?? 'member',
+        approval_status: row.approval_status ?? 'pending_approval',
+        topic_privilege: String(row.topic_privilege === true),
         intro: intro !== '' ? intro : (latestJoin.get(`${orgId}|${id}`) ?? ''),
-        created_at: readText(row, ['created_at'], ''),
+        created_at: row.created_at ?? '',
         is_me: String(id === ownId),
       }),
     );
@@ -117,33 +117,36 @@ export function memberRecords(
 /** The Norwegian title of a thread with a member, as the example thread has it. */
 export const threadTitle = (otherName: string): string => `Samtale med ${otherName}`;
 
+/** The name a member is shown under: the name the service gave, else "Medlem" in the language. */
+export function shownName(name: string | undefined, locale: string): string {
+  return name !== undefined && name !== '' ? name : unknownMemberName(locale);
+}
+
 /**
- * Thread records from "dm_threads": "id", "org_id", "title" ("Samtale med Per Moderator"),
- * "other_user" (the other member's name), "other_member_id" and "created_at". The other member is
- * the side that is not the signed-in member. Rows without an id are skipped.
+ * Thread records from "dm_threads": "id", "org_id", "other_user" (the other member's name as the
+ * service gives it; empty where it is unknown), "other_member_id" and "created_at". The other
+ * member is the side that is not the signed-in member. Rows without an id are skipped. The view
+ * says the thread's name in the chosen language (see `threadLabelOf`).
  */
 export function dmThreadRecords(
-  threads: readonly JsonObject[],
+  threads: readonly DmThreadRow[],
   memberId: string,
   names: Names,
-  locale: string,
 ): CommunityRecord[] {
   const records: CommunityRecord[] = [];
   for (const row of threads) {
-    const id = readText(row, ['id'], '');
+    const id = row.id ?? '';
     if (id === '') continue;
-    const a = readText(row, ['member_a_id'], '');
-    const b = readText(row, ['member_b_id'], '');
+    const a = row.member_a_id ?? '';
+    const b = row.member_b_id ?? '';
     const other = a === memberId ? b : a;
-    const otherName = nameOf(names, other, locale);
     records.push(
       Object.freeze({
         id,
-        org_id: readText(row, ['org_id'], ''),
-        title: threadTitle(otherName),
-        other_user: otherName,
+        org_id: row.org_id ?? '',
+        other_user: names.get(other) ?? '',
         other_member_id: other,
-        created_at: readText(row, ['created_at'], ''),
+        created_at: row.created_at ?? '',
       }),
     );
   }
@@ -152,27 +155,24 @@ export function dmThreadRecords(
 
 /**
  * Direct-message records from "dm_messages", oldest first as read: "id", "thread_id", "text",
- * "sender_id", "sender" (the name), "created_at" and "is_me". Rows without a thread are skipped.
+ * "sender_id", "sender" (the name as the service gives it; empty where it is unknown, and the view
+ * says "Medlem" in the language, see `shownName`), "created_at" and "is_me". Rows without a thread
+ * are skipped.
  */
-export function dmMessageRecords(
-  rows: readonly JsonObject[],
-  names: Names,
-  locale: string,
-  ownId = '',
-): CommunityRecord[] {
+export function dmMessageRecords(rows: readonly DmMessageRow[], names: Names, ownId = ''): CommunityRecord[] {
   const records: CommunityRecord[] = [];
   for (const row of rows) {
-    const threadId = readText(row, ['thread_id'], '');
+    const threadId = row.thread_id ?? '';
     if (threadId === '') continue;
-    const senderId = readText(row, ['sender_id'], '');
+    const senderId = row.sender_id ?? '';
     records.push(
       Object.freeze({
-        id: readText(row, ['id'], ''),
+        id: row.id ?? '',
         thread_id: threadId,
-        text: readText(row, ['body'], ''),
+        text: row.body ?? '',
         sender_id: senderId,
-        sender: nameOf(names, senderId, locale),
-        created_at: readText(row, ['created_at'], ''),
+        sender: names.get(senderId) ?? '',
+        created_at: row.created_at ?? '',
         is_me: String(senderId !== '' && senderId === ownId),
       }),
     );
@@ -181,11 +181,11 @@ export function dmMessageRecords(
 }
 
 /** The ids the signed-in member has blocked, from "member_blocks", each once. */
-export function blockedIds(rows: readonly JsonObject[], memberId: string): string[] {
+export function blockedIds(rows: readonly MemberBlockRow[], memberId: string): string[] {
   const ids: string[] = [];
   for (const row of rows) {
-    const blocker = readText(row, ['blocker_id'], '');
-    const blocked = readText(row, ['blocked_id'], '');
+    const blocker = row.blocker_id ?? '';
+    const blocked = row.blocked_id ?? '';
     if (blocked !== '' && (blocker === memberId || blocker === '') && !ids.includes(blocked))
       ids.push(blocked);
   }
@@ -199,41 +199,41 @@ export function blockedIds(rows: readonly JsonObject[], memberId: string): strin
  * and for a resolved report "resolved_by" (a name) and "resolved_at".
  */
 export function reportRecords(
-  reports: readonly JsonObject[],
-  details: readonly JsonObject[],
+  reports: readonly ReportRow[],
+  details: readonly ReportDetailRow[],
   messages: readonly CommunityRecord[],
   names: Names,
   locale: string,
 ): CommunityRecord[] {
-  const detailOf = new Map<string, JsonObject>();
+  const detailOf = new Map<string, ReportDetailRow>();
   for (const row of details) {
-    const id = readText(row, ['report_id'], '');
+    const id = row.report_id ?? '';
     if (id !== '' && !detailOf.has(id)) detailOf.set(id, row);
   }
   const records: CommunityRecord[] = [];
   for (const row of reports) {
-    const id = readText(row, ['id'], '');
+    const id = row.id ?? '';
     if (id === '') continue;
-    const detail = detailOf.get(id) ?? {};
-    const targetId = readText(row, ['target_member_id'], '');
-    const reporterId = readText(row, ['reporter_id'], '');
-    const messageId = readText(row, ['message_id'], '');
+    const detail: ReportDetailRow = detailOf.get(id) ?? {};
+    const targetId = row.target_member_id ?? '';
+    const reporterId = row.reporter_id ?? '';
+    const messageId = row.message_id ?? '';
     const loaded = messageId === '' ? undefined : messages.find((m) => m.id === messageId)?.text;
     const record: Record<string, string> = {
       id,
-      org_id: readText(row, ['org_id'], ''),
+      org_id: row.org_id ?? '',
       target: targetId === '' ? unknownMemberName(locale) : nameOf(names, targetId, locale),
       target_member_id: targetId,
       reporter: nameOf(names, reporterId, locale),
       reporter_id: reporterId,
-      reason: readText(row, ['reason'], ''),
-      status: readText(row, ['status'], 'open'),
-      message: readText(detail, ['message_body'], loaded ?? ''),
-      created_at: readText(row, ['created_at'], ''),
+      reason: row.reason ?? '',
+      status: row.status ?? 'open',
+      message: detail.message_body ?? loaded ?? '',
+      created_at: row.created_at ?? '',
     };
-    const resolvedBy = readText(detail, ['resolved_by'], '');
+    const resolvedBy = detail.resolved_by ?? '';
     if (resolvedBy !== '') record.resolved_by = nameOf(names, resolvedBy, locale);
-    const resolvedAt = readText(detail, ['resolved_at'], '');
+    const resolvedAt = detail.resolved_at ?? '';
     if (resolvedAt !== '') record.resolved_at = resolvedAt;
     records.push(Object.freeze(record));
   }

@@ -1,4 +1,5 @@
 import { NuvoraApiException } from '../api/NuvoraApiException';
+import { UnexpectedReplyError } from '../api/rows/replyErrors';
 import { NuvoraRequestTimeout } from '../api/sendPlatformHttpRequest';
 import { failureDetails, minutesText, readableFailure, retryAfterSeconds } from './errors';
 
@@ -13,6 +14,13 @@ const timeout = Object.assign(new Error('signal timed out'), { name: 'TimeoutErr
 
 describe('readableFailure', () => {
   test.each([
+    [
+      'a reply that does not have the shape of its procedure',
+      new UnexpectedReplyError('/rpc/latest_message_pages'),
+      'Uventet svar fra tjenesten (/rpc/latest_message_pages)',
+      'Unexpected reply from the service (/rpc/latest_message_pages)',
+      'ردّ غير متوقع من الخدمة (\u2068/rpc/latest_message_pages\u2069)',
+    ],
     [
       'a refusal while signed in (403, 42501)',
       refusal(403, '42501'),

@@ -2,6 +2,7 @@
 // transport's errors. The technical text (status, code, message) is kept apart for a "Details"
 // action and the console; it is never the message itself.
 import { NuvoraApiException } from '../api/NuvoraApiException';
+import { UnexpectedReplyError } from '../api/rows/replyErrors';
 import { t } from './texts';
 
 /** The kinds of failure the app tells apart. */
@@ -161,6 +162,10 @@ export function readableFailure(
   const kind = failureKind(error);
   if (signingIn && kind === 'signIn') {
     return { kind, reason: t(locale, 'errors.signInRefused'), details: failureDetails(error) };
+  }
+  if (error instanceof UnexpectedReplyError) {
+    const reason = t(locale, 'errors.unexpectedReply', { where: error.where });
+    return { kind, reason, details: failureDetails(error) };
   }
   const reason =
     kind === 'tooMany'

@@ -1,6 +1,5 @@
-import type { JsonValue } from '../api/json';
+import type { SignInConfirmation } from '../api/rows/signInRows';
 import type { SessionStore } from './sessionStore';
-import { sessionTokenOf } from './replyValues';
 
 /** Who a confirmed sign-in signs in, as its flow reads them from the reply. */
 export interface SignedInAs {
@@ -20,8 +19,8 @@ export interface SignedInAs {
 export function signInWithReply(
   session: SessionStore,
   round: number,
-  reply: JsonValue,
+  reply: SignInConfirmation,
   who: SignedInAs,
 ): boolean {
-  return session.send({ type: 'signedIn', round, token: sessionTokenOf(reply), ...who });
+  return session.send({ type: 'signedIn', round, token: reply.sessionToken, ...who });
 }

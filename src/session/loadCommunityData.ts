@@ -1,4 +1,3 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
@@ -7,12 +6,12 @@ import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMes
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
 
-/** A read that is allowed to fail: its result, or undefined. */
-async function optionalRead(read: () => Promise<JsonValue>): Promise<JsonValue | undefined> {
+/** A read of rows that is allowed to fail: its rows, or none. */
+async function optionalRead<Row>(read: () => Promise<Row[]>): Promise<Row[]> {
   try {
     return await read();
   } catch {
-    return undefined;
+    return [];
   }
 }
 
@@ -71,12 +70,6 @@ function applyPeople(s: PalomberHomePageState, people: PeopleLists): void {
   if (people.moderationReports !== undefined) s._moderationReports = people.moderationReports;
 }
 
-/** The object rows of a table's result when it is a non-empty list; undefined means "keep the list". */
-function rowsOf(table: JsonValue): JsonObject[] | undefined {
-  if (!Array.isArray(table) || table.length === 0) return undefined;
-  return table.filter(isJsonObject);
-}
-
 /** A table's rows, when its reply was a list with entries; undefined means "keep the list". */
 function listed<Row>(rows: readonly Row[] | null): readonly Row[] | undefined {
   return rows ?? undefined;
@@ -98,8 +91,8 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
     const reads = source.memberReads;
     const [snapshot, profiles, reportDetails] = await Promise.all([
       readCommunityForLoad(s),
-      reads && optionalRead(() => reads.fetchMemberProfiles()),
-      reads && optionalRead(() => reads.fetchReportDetails()),
+      reads ? optionalRead(() => reads.fetchMemberProfiles()) : [],
+      reads ? optionalRead(() => reads.fetchReportDetails()) : [],
     ]);
     if (!s.mounted) return;
     const { names, ownId } = profilesFrom(profiles, s._memberId);
@@ -119,7 +112,9 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
       const message = messageFromRow(row);
       return messageRecord(message, channelOf(message.topicId), look);
     });
-    const polls = rowsOf(snapshot.polls)?.map((row): PollRecord => Object.freeze({ ...row }));
+    const pollRows = snapshot.polls ?? [];
+    const polls =
+      pollRows.length > 0 ? pollRows.map((row): PollRecord => Object.freeze({ ...row })) : undefined;
     // People are the signed-in member's own view of the community; signed out the examples stay.
     const people: PeopleLists | undefined =
       reads !== undefined && s.source === source

@@ -1,7 +1,6 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { _loadCommunityData } from './loadCommunityData';
 import { signInWithReply } from './confirmedSignIn';
-import { isVerifiedReply, replyField, toText } from './replyValues';
 
 /** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
 const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;
@@ -58,9 +57,9 @@ export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: st
     const { pairingSecret, token } = link;
     if (pairingSecret === null || pairingSecret === '' || token === null || token === '') return;
     const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: token, pairingSecret });
-    if (!isVerifiedReply(reply) || !s.mounted) return;
-    const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
-    const memberId = toText(replyField(reply, 'member_id')) ?? 'magic-link-member';
+    if (!reply.verified || !s.mounted) return;
+    const approvalStatus = reply.approvalStatus ?? 'active';
+    const memberId = reply.memberId ?? 'magic-link-member';
     const who = { memberId, displayName: 'Verifisert medlem', approvalStatus, pairingSecret };
     if (!signInWithReply(s.session, round, reply, who)) return;
     await _loadCommunityData(s);

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import type { JsonObject } from '../api/json';
+import type { PasskeyRow } from '../api/rows/signInRows';
 import type { CommunityRecord } from '../app/exampleData';
 import { showFailure } from '../app/optimistic';
 import { readableFailure } from '../i18n/errors';
@@ -12,17 +13,13 @@ import {
 import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
 import { signInWithReply } from './confirmedSignIn';
-import { isVerifiedReply, readText, replyField, sessionTokenOf, toText } from './replyValues';
 
 /** An error whose text is already in the member's language. */
 class UnexpectedReply extends Error {}
 
-/** The "options" object of an options reply; anything else is no usable answer. */
-function optionsOf(s: PalomberHomePageState, reply: JsonValue): JsonObject {
-  const options = replyField(reply, 'options');
-  if (options === undefined || !isJsonObject(options) || typeof options.challenge !== 'string') {
-    throw new UnexpectedReply(t(s._locale, 'passkeys.unexpectedReply'));
-  }
+/** The options of an options reply; a reply without usable ones is said in the member's language. */
+function optionsOf(s: PalomberHomePageState, options: JsonObject | null): JsonObject {
+  if (options === null) throw new UnexpectedReply(t(s._locale, 'passkeys.unexpectedReply'));
   return options;
 }
 
@@ -54,12 +51,11 @@ export async function _loginWithWebAuthn(
       response = await passkeys.get(options);
     }
     const reply = await s._api.verifyPasskeyAssertion({ response });
-    const token = sessionTokenOf(reply);
-    if (!isVerifiedReply(reply) || token === undefined) {
+    if (!reply.verified || reply.sessionToken === undefined) {
       throw new UnexpectedReply(t(s._locale, 'passkeys.unexpectedReply'));
     }
-    const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
-    const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'active';
+    const memberId = reply.memberId ?? 'passkey-member';
+    const approvalStatus = reply.approvalStatus ?? 'active';
     const who = { memberId, displayName: 'Passkey-bruker', approvalStatus };
     if (!signInWithReply(s.session, round, reply, who)) return;
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
@@ -102,16 +98,13 @@ export function _startPasskeyAutofill(s: PalomberHomePageState): () => void {
   };
 }
 
-/** One passkey row of the service's list, as a record; rows without an id are left out. */
-function passkeyRecord(row: JsonValue): CommunityRecord | undefined {
-  if (!isJsonObject(row)) return undefined;
-  const id = readText(row, ['credential_id'], '');
-  if (id === '') return undefined;
+/** The passkey section's record of one listed passkey. */
+export function passkeyRecord(row: PasskeyRow): CommunityRecord {
   return Object.freeze({
-    credential_id: id,
-    name: readText(row, ['name'], id),
-    created_at: readText(row, ['created_at'], ''),
-    last_used_at: readText(row, ['last_used_at'], ''),
+    credential_id: row.credentialId,
+    name: row.name,
+    created_at: row.createdAt,
+    last_used_at: row.lastUsedAt,
   });
 }
 
@@ -121,15 +114,15 @@ function passkeyRecord(row: JsonValue): CommunityRecord | undefined {
  */
 export async function _loadPasskeys(s: PalomberHomePageState): Promise<void> {
   if (!s._authenticated || !s.session.token) return;
-  let reply: JsonValue;
+  let rows: PasskeyRow[] | null;
   try {
-    reply = await s._api.listPasskeys();
+    rows = await s._api.listPasskeys();
   } catch {
     return;
   }
   // A list that arrives after a sign-out belongs to nobody on this screen.
-  if (!Array.isArray(reply) || !s._authenticated) return;
-  const records = reply.map(passkeyRecord).filter((r): r is CommunityRecord => r !== undefined);
+  if (rows === null || !s._authenticated) return;
+  const records = rows.map(passkeyRecord);
   s.setState(() => {
     s._passkeys = records;
   });

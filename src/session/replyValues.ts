@@ -25,20 +25,6 @@ export function replyText(reply: JsonValue | undefined, key: string): string | u
   return text === '' ? undefined : text;
 }
 
-/** A sign-in reply confirms when it is an object whose "status" is "verified" or whose "verified" is true. */
-export function isVerifiedReply(reply: JsonValue): boolean {
-  return replyField(reply, 'status') === 'verified' || replyField(reply, 'verified') === true;
-}
-
-/**
- * The session secret a confirmed sign-in answers with, in "session_token": a text that is not
- * empty; anything else is no session. The one rule for the code, the link and the passkey.
- */
-export function sessionTokenOf(reply: JsonValue): string | undefined {
-  const token = replyField(reply, 'session_token');
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
 /**
  * The text form of a caught error for a message: a service error's own text form (status and reply
  * body), else the error's message, else whatever it reads as.

@@ -6,25 +6,10 @@ import { _loadCommunityData } from './loadCommunityData';
 import { t } from '../i18n';
 import { _loginWithWebAuthn } from './passkeyFlows';
 import { signInWithReply } from './confirmedSignIn';
-import { isVerifiedReply, replyField, toText } from './replyValues';
+import { ReplyFieldError } from '../api/rows/replyErrors';
 
 /** Used when the service's challenge reply carries no "challenge_id". */
 export const FALLBACK_PASSKEY_CHALLENGE_ID = '01950000-0000-7000-8000-000000000999';
-
-/** A reply field that should be a text and is something else; shown in the member's language. */
-export class ReplyFieldError extends TypeError {
-  constructor(readonly field: string) {
-    super(`Svaret har "${field}" som ikke er tekst`);
-    this.name = 'ReplyFieldError';
-  }
-}
-
-/** A reply field that must be a text when it is there at all; missing and null give undefined. */
-function optionalText(value: unknown, name: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ReplyFieldError(name);
-  return value;
-}
 
 /**
  * Starts an e-mail verification for the address in the e-mail field: the service mails a six-digit
@@ -40,13 +25,12 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
   }
   const round = s.session.round;
   try {
-    const reply = await s._api.startEmailVerification({ email });
-    const visualCode = optionalText(replyField(reply, 'visual_code'), 'visual_code');
-    if (visualCode === undefined) {
+    const started = await s._api.startEmailVerification({ email });
+    if (started === null) {
       s.showSnackBar(t(s._locale, 'session.unexpectedReply'));
       return;
     }
-    const pairingSecret = optionalText(replyField(reply, 'pairing_secret'), 'pairing_secret');
+    const { visualCode, pairingSecret } = started;
     if (!s.session.send({ type: 'codeSent', round, visualCode, pairingSecret })) return;
     await _loadCommunityData(s);
   } catch (error) {
@@ -70,12 +54,12 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
   const round = s.session.round;
   try {
     const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: code, pairingSecret });
-    if (!isVerifiedReply(reply)) {
-      const reason = toText(replyField(reply, 'error')) ?? t(s._locale, 'session.invalidCode');
+    if (!reply.verified) {
+      const reason = reply.error ?? t(s._locale, 'session.invalidCode');
       s.showSnackBar(t(s._locale, 'session.verifyFailed', { reason }));
       return;
     }
-    const approvalStatus = toText(replyField(reply, 'approval_status')) ?? 'pending_approval';
+    const approvalStatus = reply.approvalStatus ?? 'pending_approval';
     const email = s._emailController.text.trim();
     const who = { memberId: email, displayName: email, approvalStatus, pairingSecret };
     if (!signInWithReply(s.session, round, reply, who)) return;
@@ -101,10 +85,10 @@ export async function _loginWithPasskey(s: PalomberHomePageState): Promise<void>
   const round = s.session.round;
   try {
     const challenge = await s._api.issuePasskeyLoginChallenge();
-    const challengeId = toText(replyField(challenge, 'challenge_id')) ?? FALLBACK_PASSKEY_CHALLENGE_ID;
+    const challengeId = challenge.challengeId ?? FALLBACK_PASSKEY_CHALLENGE_ID;
     const reply = await s._api.verifyPasskeyLogin({ challengeId });
-    if (!isVerifiedReply(reply)) return;
-    const memberId = toText(replyField(reply, 'member_id')) ?? 'passkey-member';
+    if (!reply.verified) return;
+    const memberId = reply.memberId ?? 'passkey-member';
     const who = { memberId, displayName: 'Passkey-bruker', approvalStatus: 'active' };
     if (!signInWithReply(s.session, round, reply, who)) return;
     s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));

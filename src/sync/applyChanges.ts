@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
 import { messageRow, type MessageRow } from '../api/rows/messageRows';
 import { channelRow, topicRow } from '../api/rows/channelRows';
+import { dmMessageRow } from '../api/rows/dmRows';
 import { articleRecord, channelRecord, topicRecord } from '../data/channelRecords';
 import { messageFromRow, messageRecord } from '../data/chatMessages';
 import { dmMessageRecords, type Names } from '../data/peopleRecords';
@@ -114,8 +115,8 @@ export function messageRecordOf(
   return messageRecord(message, channelSlugOfTopic(lists, message.topicId, fallbackChannel), look);
 }
 
-const dmMessageRecordOf: Mapper = (row, _lists, { names, locale, ownId }) =>
-  dmMessageRecords([row], names, locale, ownId)[0] ??
+const dmMessageRecordOf: Mapper = (row, _lists, { names, ownId }) =>
+  dmMessageRecords([dmMessageRow(row) ?? {}], names, ownId)[0] ??
   Object.freeze({ id: readText(row, ['id'], ''), thread_id: '', text: readText(row, ['body'], '') });
 
 // Channel and topic rows are read with the text rule, so every object row gives a record.

@@ -117,7 +117,7 @@ describe('people changes from the feed', () => {
       },
     ],
     [
-      'a new DM thread goes first, titled by the other side; a deleted one goes',
+      'a new DM thread goes first, naming the other side; a deleted one goes',
       [
         change(
           'dm_threads',
@@ -127,7 +127,7 @@ describe('people changes from the feed', () => {
         ),
         change('dm_threads', 'delete', { id: 'dm-1' }),
       ],
-      { _dmThreads: [['dm-2', 'mem-b', 'Samtale med Bo']] },
+      { _dmThreads: [['dm-2', 'mem-b', 'Bo']] },
     ],
     [
       'own blocks come and go, each once; blocks by others are not ours',
@@ -171,7 +171,7 @@ describe('people changes from the feed', () => {
     expect(Object.keys(result).sort()).toEqual(Object.keys(expected).sort());
     const shown = {
       _members: (r: Record<string, string>) => [r.id, r.org_id, r.approval_status, r.intro, r.name],
-      _dmThreads: (r: Record<string, string>) => [r.id, r.other_member_id, r.title],
+      _dmThreads: (r: Record<string, string>) => [r.id, r.other_member_id, r.other_user],
       _moderationReports: (r: Record<string, string>) => [r.id, r.status, r.message, r.target],
       _organizations: (r: Record<string, string>) => [r.id, r.slug, r.name],
     } as const;

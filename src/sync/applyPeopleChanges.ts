@@ -1,5 +1,7 @@
 import type { JsonObject } from '../api/json';
 import type { CommunityRecord } from '../app/exampleData';
+import { dmThreadRow } from '../api/rows/dmRows';
+import { membershipRow, organizationRow, reportRow } from '../api/rows/peopleRows';
 import { dmThreadRecords, memberRecords, organizationRecord, reportRecords } from '../data/peopleRecords';
 import { readText } from '../session/replyValues';
 import type { FeedBatch, FeedChange, RecordLook } from './applyChanges';
@@ -39,7 +41,7 @@ function applyKeyed(
 export function applyOrganization(list: readonly CommunityRecord[], change: Change) {
   const key = readText(change.key, ['id'], '');
   if (key === '') return list;
-  const record = change.row === null ? null : organizationRecord(change.row);
+  const record = change.row === null ? null : organizationRecord(organizationRow(change.row) ?? {});
   return applyKeyed(list, key, record, (r) => r.id ?? '', false);
 }
 
@@ -54,7 +56,9 @@ export function applyMembership(list: readonly CommunityRecord[], change: Change
   const key = `${orgId}|${memberId}`;
   const keyOf = (r: CommunityRecord) => `${r.org_id ?? ''}|${r.id ?? ''}`;
   const [mapped] =
-    change.row === null ? [] : memberRecords([change.row], [], look.names, look.locale, look.ownId);
+    change.row === null
+      ? []
+      : memberRecords([membershipRow(change.row) ?? {}], [], look.names, look.locale, look.ownId);
   const listed = list.find((r) => keyOf(r) === key);
   const record =
     mapped === undefined
@@ -82,7 +86,7 @@ export function applyDmThread(list: readonly CommunityRecord[], change: Change, 
   const key = readText(change.key, ['id'], '');
   if (key === '') return list;
   const [record] =
-    change.row === null ? [null] : dmThreadRecords([change.row], look.ownId, look.names, look.locale);
+    change.row === null ? [null] : dmThreadRecords([dmThreadRow(change.row) ?? {}], look.ownId, look.names);
   return record === undefined ? list : applyKeyed(list, key, record, (r) => r.id ?? '', true);
 }
 
@@ -108,7 +112,7 @@ export function applyReport(
   const key = readText(change.key, ['id'], '');
   if (key === '') return list;
   if (change.row === null) return applyKeyed(list, key, null, (r) => r.id ?? '', true);
-  const [mapped] = reportRecords([change.row], [], lists._messages, look.names, look.locale);
+  const [mapped] = reportRecords([reportRow(change.row) ?? {}], [], lists._messages, look.names, look.locale);
   if (mapped === undefined) return list;
   const listed = list.find((r) => r.id === key);
   const kept: Record<string, string> = {};

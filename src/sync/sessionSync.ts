@@ -169,7 +169,7 @@ export function loadOlderMessages(s: PalomberHomePageState): Promise<void> {
 /** The page of the current DM thread's messages before the oldest one shown. */
 export function loadOlderDmMessages(s: PalomberHomePageState): Promise<void> {
   const threadId = s._currentDmThreadId;
-  const { names, locale, ownId } = recordLookOf(s);
+  const { names, ownId } = recordLookOf(s);
   return loadOlderPage(
     s,
     threadId,
@@ -177,7 +177,6 @@ export function loadOlderDmMessages(s: PalomberHomePageState): Promise<void> {
     '_dmTable',
     threadId,
     (before) => dmMessagePage(s._api, threadId, before, PAGE_SIZE),
-    (row) =>
-      dmMessageRecords([row], names, locale, ownId)[0] ?? Object.freeze({ id: '', thread_id: threadId }),
+    (row) => dmMessageRecords([row], names, ownId)[0] ?? Object.freeze({ id: '', thread_id: threadId }),
   );
 }

@@ -1,5 +1,6 @@
 import type { NuvoraApiClient } from '../api/NuvoraApiClient';
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonValue } from '../api/json';
+import type { DmMessageRow } from '../api/rows/dmRows';
 import type { MessageRow } from '../api/rows/messageRows';
 
 /** The service's procedures for staying signed in, following changes and reading history. */
@@ -23,7 +24,7 @@ export async function changePosition(api: NuvoraApiClient): Promise<number> {
 export async function latestMessagePages(
   api: NuvoraApiClient,
   limit: number,
-): Promise<{ messages: MessageRow[]; dmMessages: JsonObject[] }> {
+): Promise<{ messages: MessageRow[]; dmMessages: DmMessageRow[] }> {
   const reply = await api.latestMessagePages({ limit });
   return { messages: reply.messages, dmMessages: reply.dm_messages };
 }
@@ -40,7 +41,7 @@ export function dmMessagePage(
   threadId: string,
   before: PageCursor,
   limit: number,
-): Promise<JsonObject[]> {
+): Promise<DmMessageRow[]> {
   return api.dmMessagePage({ threadId, beforeCreatedAt: before.createdAt, beforeId: before.id, limit });
 }
 

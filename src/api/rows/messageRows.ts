@@ -1,4 +1,5 @@
-import { anyObject, object, optionalText, rowList, type Parsed } from './schema';
+import { dmMessageRow } from './dmRows';
+import { object, optionalText, rowList, type Parsed } from './schema';
 
 /**
  * A chat message as the service stores it ("api.messages"): in the snapshot read, the history
@@ -20,8 +21,8 @@ export type MessageRow = Parsed<typeof messageRow>;
 /** A page of a channel's messages, newest first: the rows that fit. */
 export const messagePage = rowList(messageRow);
 
-/** A page of a DM thread's messages: object rows, read where the direct messages are made. */
-export const dmMessagePage = rowList(anyObject);
+/** A page of a DM thread's messages: the rows that are objects, columns by the text rule. */
+export const dmMessagePage = rowList(dmMessageRow);
 
 /** The newest page of every channel and DM thread, each page newest first. */
 export const latestPages = object({ messages: messagePage, dm_messages: dmMessagePage });

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { readText } from './readText';
+import { anyValue, object, type Parsed } from './schema';
 
 /** A poll as the service keeps it, with its counts and the member's own choice. */
 export interface ServicePoll {
@@ -52,3 +53,17 @@ export function parseServicePolls(reply: JsonValue): ServicePoll[] {
   if (!Array.isArray(reply)) return [];
   return reply.map(parseServicePoll).filter((p): p is ServicePoll => p !== undefined);
 }
+
+/**
+ * A poll row of the community snapshot ("api.polls"): its columns kept with their JSON types, as
+ * the poll records pass them on (the counts and choices come from "poll_results").
+ */
+export const pollTableRow = object({
+  id: anyValue,
+  channel_id: anyValue,
+  question: anyValue,
+  options: anyValue,
+  multiple_choice: anyValue,
+});
+
+export type PollTableRow = Parsed<typeof pollTableRow>;

@@ -54,6 +54,13 @@ export const textRule: Field<string | undefined> = (value) => {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 };
 
+/** A truth value that may also come as its text, "true" or "false"; anything else is undefined. */
+export const truth: Field<boolean | undefined> = (value) =>
+  value === true || value === 'true' ? true : value === false || value === 'false' ? false : undefined;
+
+/** A truth value only as JSON's own true or false; anything else is undefined. */
+export const bool: Field<boolean | undefined> = (value) => (typeof value === 'boolean' ? value : undefined);
+
 /** A whole number of zero or more that must be there. */
 export const count: Field<number> = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : MISFIT;

@@ -419,6 +419,7 @@ export const en: Catalogue = {
     refused: 'The service did not accept the request',
     server: 'Something went wrong at the service — try again',
     badReply: 'The service answered with something the app cannot read',
+    unexpectedReply: 'Unexpected reply from the service ({where})',
     unknown: 'Something went wrong',
     tooMany: 'Too many attempts — try again later',
     tooManyIn: 'Too many attempts — try again in ',

@@ -417,6 +417,7 @@ export const nb = {
     refused: 'Tjenesten godtok ikke forespørselen',
     server: 'Noe gikk galt hos tjenesten – prøv igjen',
     badReply: 'Tjenesten svarte med noe appen ikke kan lese',
+    unexpectedReply: 'Uventet svar fra tjenesten ({where})',
     unknown: 'Noe gikk galt',
     tooMany: 'For mange forsøk – prøv igjen senere',
     tooManyIn: 'For mange forsøk – prøv igjen om ',

@@ -76,4 +76,37 @@ describe('the Direktemeldinger view', () => {
     expect(screen.getByTestId('dm-message-1')).toHaveTextContent('Til Annet');
     await settle(10);
   });
+
+  test('a member the service gave no name is named in the language shown, in the thread and the message', async () => {
+    const { state } = showDm();
+    const s = state();
+    act(() =>
+      s.setState(() => {
+        s._dmThreads = [Object.freeze({ id: 'dm-5', other_user: '', other_member_id: 'mem-x' })];
+        s._currentDmThreadId = 'dm-5';
+        s._dmMessages = [
+          Object.freeze({
+            id: 'dmm-1',
+            thread_id: 'dm-5',
+            text: 'Hei',
+            sender_id: 'mem-x',
+            sender: '',
+            created_at: '',
+            is_me: 'false',
+          }),
+        ];
+      }),
+    );
+    const shown: [string, string, string][] = [
+      ['nb', 'Samtale med Medlem', 'Medlem'],
+      ['en', 'Conversation with Member', 'Member'],
+      ['ar', 'محادثة مع عضو', 'عضو'],
+    ];
+    for (const [locale, label, sender] of shown) {
+      act(() => s.setState(() => (s._locale = locale)));
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByTestId('dm-message-meta-0')).toHaveTextContent(sender);
+    }
+    await settle(10);
+  });
 });

@@ -18,6 +18,7 @@ import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
+import { shownName } from '../../data/peopleRecords';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
@@ -238,13 +239,14 @@ const DmMessageRow = memo(function DmMessageRow({
         {text}
       </NuvoraText>
     );
+  const sender = shownName(record.sender, locale);
   const time = formatServiceTime(record.created_at, locale, s.platform.clock.nowMs());
   const canReport = record.is_me !== 'true' && (record.id ?? '') !== '' && (record.sender_id ?? '') !== '';
   return (
     <View style={styles.messageRow} testID={`dm-message-row-${index}`}>
       <View style={styles.messageBody}>
         <NuvoraText variant="labelMedium" testID={`dm-message-meta-${index}`}>
-          {time === '' ? record.sender : `${record.sender} · ${time}`}
+          {time === '' ? sender : `${sender} · ${time}`}
         </NuvoraText>
         <NuvoraText variant="bodyLarge" testID={`dm-message-${index}`}>
           {text}

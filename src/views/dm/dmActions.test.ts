@@ -3,6 +3,7 @@ import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { _resetToSignedOut } from '../../session/signOut';
 import { createSessionFixture, heldAnswer, type Answer } from '../../testing/sessionKit';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
+import { threadLabelOf } from './dmHelpers';
 
 const refusal = (status: number, code = '42501') =>
   new NuvoraHttpResponse(status, JSON.stringify({ code, message: 'nei', details: null, hint: null }));
@@ -359,7 +360,7 @@ describe('threads loaded from the service', () => {
     expect(started.posts()).toEqual([
       { route: 'start_dm_thread', body: { p_member_id: 'mem-per', p_org_id: 'org-1' } },
     ]);
-    expect(started.s._dmThreads.map((t) => [t.id, t.title])).toEqual([
+    expect(started.s._dmThreads.map((t) => [t.id, threadLabelOf(t, 'nb')])).toEqual([
       ['dm-7', 'Samtale med Per Moderator'],
       ['dm-1', 'Samtale med Per Moderator'],
     ]);

@@ -1,12 +1,11 @@
 // Actions of the direct-message view: send into the open thread, start a thread, block and report
 // the thread's other member (the fixed example member while the thread is an example one).
-import { isJsonObject } from '../../api/json';
 import { OTHER_MEMBER_ID } from '../../api/operations';
 import type { CommunityRecord } from '../../app/exampleData';
 import { appendRecord, joinOnTheWay, optimistic, setText, undoAll, type Undo } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { memberNameById, ownActiveOrgIds, ownDisplayName, ownMemberId } from '../../data/people';
-import { dmThreadRecords } from '../../data/peopleRecords';
+import { dmThreadRecords, shownName } from '../../data/peopleRecords';
 import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
 import { t } from '../../i18n';
 import { replyText } from '../../session/replyValues';
@@ -160,7 +159,9 @@ async function reportChosen(
   const orgId = (thread.org_id ?? '') !== '' ? (thread.org_id as string) : currentOrg(s._currentOrgSlug);
   const record: CommunityRecord = Object.freeze({
     org_id: orgId,
-    target: memberNameById(s._members, targetId) ?? thread.other_user ?? '',
+    target:
+      memberNameById(s._members, targetId) ??
+      (thread.other_user === undefined ? '' : shownName(thread.other_user, s._locale)),
     target_member_id: targetId,
     reporter: ownDisplayName(s),
     reporter_id: ownMemberId(s),
@@ -198,10 +199,10 @@ export async function _startDmThread(s: PalomberHomePageState, memberId: string)
       ownActiveOrgIds(s._members).includes(current) &&
       s._members.some((m) => m.id === memberId && m.org_id === current && m.approval_status === 'active');
     try {
-      const reply = await s._api.startDmThread({ memberId, orgId: sharesCurrent ? current : null });
-      if (!isJsonObject(reply)) throw new Error(t(s._locale, 'dmThreads.startThread'));
+      const row = await s._api.startDmThread({ memberId, orgId: sharesCurrent ? current : null });
+      if (row === null) throw new Error(t(s._locale, 'dmThreads.startThread'));
       const names = new Map(s._members.map((m) => [m.id ?? '', m.name ?? '']));
-      const [thread] = dmThreadRecords([reply], ownMemberId(s), names, s._locale);
+      const [thread] = dmThreadRecords([row], ownMemberId(s), names);
       if (thread === undefined) throw new Error(t(s._locale, 'dmThreads.startThread'));
       s.setState(() => {
         if (!s._dmThreads.some((t) => t.id === thread.id)) s._dmThreads = [thread, ...s._dmThreads];

@@ -41,3 +41,16 @@ test('a loaded thread is labelled by the other member in the chosen language; bl
   ];
   expect(messagesOfThread(messages, 'dm-1', ['mem-per']).map((m) => m.text)).toEqual(['fra meg']);
 });
+
+// A loaded thread's record names the other member as the service gave them (empty when unknown);
+// the label says the name, or "Medlem", in the language shown.
+test.each<[CommunityRecord, string, string]>([
+  [{ id: 'dm-2', other_user: '', other_member_id: 'mem-x' }, 'nb', 'Samtale med Medlem'],
+  [{ id: 'dm-2', other_user: '', other_member_id: 'mem-x' }, 'en', 'Conversation with Member'],
+  [{ id: 'dm-2', other_user: '', other_member_id: 'mem-x' }, 'ar', 'محادثة مع عضو'],
+  // A thread that names no other member keeps the Norwegian title in every language.
+  [{ id: 'dm-3', other_user: '', other_member_id: '' }, 'en', 'Samtale med Member'],
+  [{ id: 'dm-3', other_user: 'Per', other_member_id: '' }, 'ar', 'Samtale med Per'],
+])('the thread %j is labelled in %s as %p', (thread, locale, label) =>
+  expect(threadLabelOf(thread, locale)).toBe(label),
+);

@@ -1,6 +1,7 @@
 // Pure helpers of the direct-message view: thread ids and labels, the listed messages, reply ids.
 import { NuvoraApiException } from '../../api/NuvoraApiException';
 import type { CommunityRecord } from '../../app/exampleData';
+import { shownName, threadTitle } from '../../data/peopleRecords';
 import { t } from '../../i18n';
 
 /** A thread's id; empty for a record without one. */
@@ -8,12 +9,15 @@ export const threadIdOf = (thread: CommunityRecord): string => thread.id ?? '';
 
 /**
  * A thread's button label: for a thread with a member loaded from the service "Samtale med <name>"
- * in the chosen language; else the title, else the id.
+ * in the chosen language (the name, else "Medlem" in the language); a loaded thread that names no
+ * other member keeps the Norwegian title it always had; an example thread its title, else the id.
  */
-export const threadLabelOf = (thread: CommunityRecord, locale = 'nb'): string =>
-  (thread.other_member_id ?? '') !== '' && thread.other_user !== undefined
-    ? t(locale, 'dmThreads.threadWith', { name: thread.other_user })
-    : (thread.title ?? threadIdOf(thread));
+export function threadLabelOf(thread: CommunityRecord, locale = 'nb'): string {
+  const other = thread.other_member_id;
+  if (other === undefined || thread.other_user === undefined) return thread.title ?? threadIdOf(thread);
+  const name = shownName(thread.other_user, locale);
+  return other !== '' ? t(locale, 'dmThreads.threadWith', { name }) : threadTitle(name);
+}
 
 /** The other member of a thread loaded from the service; undefined for an example thread. */
 export function otherMemberOf(threads: readonly CommunityRecord[], threadId: string): string | undefined {

@@ -3,13 +3,12 @@
 // body built from its messages, and confirmations before deleting. Signed out, the menus keep their
 // fixed values.
 import { authorName } from '../../data/chatMessages';
-import { isJsonObject, type JsonValue } from '../../api/json';
+import type { WikiRevisionRow } from '../../api/rows/wikiRows';
 import type { CommunityRecord } from '../../app/exampleData';
 import { showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { readableFailure } from '../../i18n/errors';
-import { readText } from '../../session/replyValues';
 import { askChoice, askConfirm, askForm, showInfo, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { articleBody, articleId, articleTitle } from './articleRecord';
 import { _convertTopicToWiki, _createWikiArticle, _deleteTopic, _editWikiArticle } from './knowledgeActions';
@@ -72,21 +71,20 @@ export interface RevisionRow {
   who: string;
 }
 
-/** The revisions of a reply (rows of wiki_revisions), newest first; rows that are not objects are left out. */
+/** The history's lines of an article's stored revisions, newest first. */
 export function revisionRows(
-  reply: JsonValue,
+  revisions: readonly WikiRevisionRow[],
   locale: string,
   members: readonly CommunityRecord[],
 ): RevisionRow[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(isJsonObject).map((row) => {
-    const authorId = readText(row, ['author_id'], '');
+  return revisions.map((row) => {
+    const authorId = row.author_id ?? '';
     const member = members.find((m) => m.id === authorId);
     return {
-      no: readText(row, ['revision_no'], '?'),
-      title: readText(row, ['title'], ''),
-      body: readText(row, ['body'], ''),
-      when: whenText(readText(row, ['created_at'], ''), locale),
+      no: row.revision_no ?? '?',
+      title: row.title ?? '',
+      body: row.body ?? '',
+      when: whenText(row.created_at ?? '', locale),
       who:
         member?.name ??
         member?.display_name ??

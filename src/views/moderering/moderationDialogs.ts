@@ -1,7 +1,6 @@
 // Confirmations before what cannot be undone in moderation (rejecting an applicant, revoking a
 // role), and the choice of a channel to join, for a signed-in member. Thin wrappers around the
 // actions: they ask, then call the action unchanged.
-import { isJsonObject } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
 import { showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
@@ -10,7 +9,7 @@ import { t } from '../../i18n';
 import { askChoice, askConfirm, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { accessLevelText } from '../prat/pratDialogTexts';
 import { _rejectOrgMember, _revokePrivilege } from './membershipActions';
-import { channelRecord } from './moderationTexts';
+import { channelRecord } from '../../data/channelRecords';
 import { _joinChannel } from './organisationActions';
 
 function memberName(s: PalomberHomePageState, memberId: string): string {
@@ -67,10 +66,8 @@ export async function chooseChannelToJoin(s: PalomberHomePageState): Promise<voi
   if (!asksThePerson(s)) return _joinChannel(s);
   let channels: CommunityRecord[];
   try {
-    const reply = await s._api.readChannels();
-    channels = (Array.isArray(reply) ? reply : [])
-      .filter(isJsonObject)
-      .map((row) => channelRecord(row, ''))
+    channels = (await s._api.readChannels())
+      .map(channelRecord)
       .filter((c) => c.slug !== '' && c.slug !== s._currentChannelSlug);
   } catch (error) {
     showFailure(
