@@ -22,6 +22,8 @@ test.describe('the menu card by keyboard alone', () => {
   }) => {
     const home = new HomePage(page);
     await home.open();
+    // The menu card comes in the frame after the header: count the stops once it is drawn.
+    await expect(home.button('btn-nav-9')).toBeVisible();
     const stops: string[] = [];
     for (let presses = 0; presses < 40 && stops.at(-1)?.startsWith('btn-nav-9') !== true; presses += 1) {
       await page.keyboard.press('Tab');
