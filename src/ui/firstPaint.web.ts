@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { ScreenStore } from '../app/screenStore';
-import { useStore } from '../app/useStore';
 
 // Whether the first frame has been painted. In the browser the header is drawn alone in the first
 // frame and the rest of the screen in the next, so the title shows as soon as the scripts have run
@@ -22,12 +21,20 @@ function afterNextPaint(then: () => void): void {
   setTimeout(once, 100);
 }
 
-/** False in the first render of the screen, true from the render after its first paint. */
+/**
+ * False in the first render of the screen, true from the render after its first paint. The render
+ * that follows the paint is a state update of this component, not a store update: React renders a
+ * store's change at once and blocking, which would put the rest of the screen back in the first
+ * frame's way; a state update it may schedule as it renders best.
+ */
 export function useFirstPaintDone(screen: ScreenStore): boolean {
-  const done = useStore(screen, (shown) => shown.firstPaintDone);
+  const [done, setDone] = useState(() => screen.get().firstPaintDone);
   useEffect(() => {
     if (done) return;
-    afterNextPaint(() => screen.set({ firstPaintDone: true }));
+    afterNextPaint(() => {
+      screen.set({ firstPaintDone: true });
+      setDone(true);
+    });
   }, [done, screen]);
   return done;
 }
