@@ -84,7 +84,7 @@ export async function handleRequest(
       res.destroy();
       return;
     }
-    if (error.status === 413 && !req.complete) closeAfterAnswer(req.socket);
+    if (error.status === 413 && !req.complete && req.socket) closeAfterAnswer(req.socket);
     send(res, error.status, JSON.stringify(error), {
       ...error.headers,
       ...cors,

@@ -25,16 +25,34 @@ const FIXTURE = `
   insert into api.topics (id, channel_id, title) values ('w-top-open', 'w-open', 'O'), ('w-top-board', 'w-board', 'B');
   insert into api.dm_threads (id, org_id, member_a_id, member_b_id) values ('w-dm', 'w-org', 'w-ada', 'w-bo')`;
 
-/** Sends a request head declaring `declared` body bytes, then a little of the body, and reads what comes back. */
-function declareHugeBody(url: string, path: string, declared: number): Promise<string> {
+const HUGE = 17 * 1024 * 1024;
+
+/**
+ * How a body past 16 MB comes: declared and barely begun, declared and sent whole, or sent in
+ * chunks with no length declared.
+ */
+type HugeBody = 'declared' | 'declared and sent whole' | 'chunked';
+
+/** Sends a member's POST with a body past 16 MB in the way asked for, and reads what comes back. */
+function sendHugeBody(url: string, path: string, how: HugeBody, session: string): Promise<string> {
   const { hostname, port } = new URL(url);
+  const piece = Buffer.alloc(1024 * 1024, 0x20);
   return new Promise((resolve) => {
     const socket = connect(Number(port), hostname, () => {
+      const length = how === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${HUGE}`;
       socket.write(
         `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${declared}\r\n\r\n`,
+          `x-nuvora-session: ${session}\r\n${length}\r\n\r\n`,
       );
-      socket.write(Buffer.alloc(64 * 1024, 0x20));
+      if (how === 'declared') {
+        socket.write(piece.subarray(0, 64 * 1024));
+        return;
+      }
+      for (let sent = 0; sent < HUGE; sent += piece.length) {
+        if (how === 'chunked') socket.write(`${piece.length.toString(16)}\r\n`);
+        socket.write(piece);
+        if (how === 'chunked') socket.write('\r\n');
+      }
     });
     let answer = '';
     socket.setEncoding('utf8');
@@ -94,21 +112,20 @@ export function writeLimitTests(ctx: SuiteContext): void {
     }
   });
 
-  describe('a declared body past what is ever read', () => {
-    const declared = 17 * 1024 * 1024;
-    for (const path of [
-      '/rest/v1/messages',
-      '/rest/v1/rpc/search_content',
-      '/rest/v1/attachments?topic=w-open',
-    ]) {
-      test(`POST ${path} is answered 413 in JSON and the connection closed`, async () => {
-        const answer = await declareHugeBody(ctx.service.url, path, declared);
-        assert.match(answer, /^HTTP\/1\.1 413 /, answer || '(nothing came back)');
-        assert.match(answer, /content-type: application\/json/i);
-        assert.match(answer, /connection: close/i);
-        const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Json;
-        assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
-        assert.equal(body.code, 'PT413');
+  describe('a body past what is ever read', () => {
+    const paths = ['/rest/v1/messages', '/rest/v1/rpc/search_content', '/rest/v1/attachments?topic=w-open'];
+    const kinds: HugeBody[] = ['declared', 'declared and sent whole', 'chunked'];
+    for (const path of paths) {
+      test(`POST ${path} is answered 413 in JSON and the connection closed, however the body comes`, async () => {
+        for (const how of kinds) {
+          const answer = await sendHugeBody(ctx.service.url, path, how, sessions['w-ada'] ?? '');
+          assert.match(answer, /^HTTP\/1\.1 413 /, `${how}: ${answer || '(nothing came back)'}`);
+          assert.match(answer, /content-type: application\/json/i, how);
+          assert.match(answer, /connection: close/i, how);
+          const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Json;
+          assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message'], how);
+          assert.equal(body.code, 'PT413', how);
+        }
       });
     }
     test('the service answers as usual afterwards', async () => {
