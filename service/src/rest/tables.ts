@@ -57,7 +57,7 @@ export async function handleTable({ ctx, req, res, url, cors, caller }: RouteReq
       `The view '${ctx.catalog.schema}.${table.name}' cannot be written`,
       null,
       'Only GET reads it.',
-      { Allow: 'GET, HEAD' },
+      { Allow: 'GET' },
     );
   }
   const representation = preferences(req).has('return=representation');

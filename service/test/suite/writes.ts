@@ -101,7 +101,7 @@ export function writeLimitTests(ctx: SuiteContext): void {
             headers: { Prefer: 'return=representation' },
           });
           assertApiError(reply, 405);
-          assert.match(reply.headers.get('allow') ?? '', /^GET\b/, `${method} ${path}`);
+          assert.equal(reply.headers.get('allow'), 'GET', `${method} ${path}`);
         }
         const [after] = await owner(
           `select (select count(*) from api.moderation_reports)::int as reports,
