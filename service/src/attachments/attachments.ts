@@ -76,7 +76,8 @@ async function upload(route: RouteRequest) {
       await tx.query('select private.attachment_append($1, $2, $3)', [id, seq, data]);
       seq += 1;
     };
-    for await (const chunk of req as AsyncIterable<Buffer>) {
+    // Leaving the loop early (too large) keeps the request, so its 413 can still be answered.
+    for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
       total += chunk.length;
       if (total > maxAttachmentBytes) throw tooLarge(maxAttachmentBytes);
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);

@@ -7,7 +7,8 @@ const DRAIN_LIMIT = 16 * 1024 * 1024;
 
 /**
  * Reads the whole body as strict UTF-8. Past `limit` bytes the rest is drained and the request
- * refused with 413; a body that keeps coming past the drain limit ends the connection.
+ * refused with 413 once it has ended. A body declared or found larger than the drain limit is
+ * refused at once, unread; the answer then closes the connection (see `closeAfterAnswer`).
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -17,18 +18,19 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
     let tooLarge = Number.isFinite(declared) && declared > limit;
     if (Number.isFinite(declared) && declared > DRAIN_LIMIT) {
       reject(tooLargeError(limit));
-      req.destroy();
       return;
     }
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) tooLarge = true;
       if (size > DRAIN_LIMIT) {
-        req.destroy();
+        req.off('data', onData);
+        reject(tooLargeError(limit));
         return;
       }
       if (!tooLarge) chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('error', reject);
     req.on('close', () => reject(new ApiError(400, 'PGRST102', 'The request body was cut off')));
     req.on('end', () => {

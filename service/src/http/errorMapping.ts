@@ -34,9 +34,11 @@ export function isDatabaseError(err: unknown): err is DatabaseErrorLike {
 }
 
 /**
- * HTTP status for a SQLSTATE, as PostgREST maps it. Two changes keep client input from ever
+ * HTTP status for a SQLSTATE, as PostgREST maps it. Three changes keep client input from ever
  * being answered as a server fault: "too complex" (54) is the request's doing and answers 400,
- * and transient server conditions (40, 53, 57) answer 503 so a client may retry.
+ * "object not in prerequisite state" (55) is a request the object's state does not allow and
+ * answers 409, and transient server conditions (40, 53, 57, and a lock not available) answer 503
+ * so a client may retry.
  */
 export function statusForSqlState(code: string, authenticated: boolean): number {
   if (/^PT\d\d\d$/.test(code)) return Number(code.slice(2));
@@ -48,8 +50,10 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '40' || cls === '53' || cls === '57') return 503;
   if (cls === '54') return 400;
+  if (code === '55P03') return 503;
+  if (cls === '55') return 409;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '55', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (['09', '25', '2D', '38', '39', '3B', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
   if (code === '42P17') return 500;
   return 400;
 }

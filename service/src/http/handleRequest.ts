@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { Caller } from '../caller/caller';
 import type { GatewayContext } from '../context';
@@ -9,6 +10,26 @@ import { apiErrorOf } from './errorMapping';
 import { isWellFormedHost } from './hosts';
 import { route } from './routes';
 import { JSON_TYPE, send } from './send';
+
+/** How long a connection refused before its body was read is still read and dropped. */
+const LINGER_MS = 2_000;
+
+/**
+ * Closes a connection whose request body is not read to its end, once the answer is sent. A
+ * socket closed with unread bytes is reset by TCP, and a reset can lose the answer before the
+ * client reads it: so this side is ended first, whatever still comes is read and dropped, and the
+ * socket is closed when the client ends its side or after LINGER_MS.
+ */
+function closeAfterAnswer(socket: Socket): void {
+  // Node's server calls destroySoon once an answer with "Connection: close" is written.
+  (socket as Socket & { destroySoon: () => void }).destroySoon = () => {
+    socket.end();
+    socket.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
 
 /**
  * Handles one HTTP request: checks its Host, address and origin, answers a preflight, hands the
@@ -63,6 +84,7 @@ export async function handleRequest(
       res.destroy();
       return;
     }
+    if (error.status === 413 && !req.complete && req.socket) closeAfterAnswer(req.socket);
     send(res, error.status, JSON.stringify(error), {
       ...error.headers,
       ...cors,

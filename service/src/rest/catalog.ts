@@ -11,6 +11,8 @@ export interface TableInfo {
   columns: Map<string, ColumnInfo>;
   /** Column names in table order. */
   columnOrder: string[];
+  /** A table proper; views and the like are only read. */
+  writable: boolean;
 }
 
 export interface FunctionArg {
@@ -38,6 +40,7 @@ export interface Catalog {
 
 interface TableRow {
   table_name: string;
+  writable: boolean;
   columns: { name: string; type: string }[];
 }
 
@@ -57,6 +60,7 @@ export async function loadCatalog(db: Queryable, schema = 'api'): Promise<Catalo
     `select coalesce(json_agg(t order by t.table_name), '[]')::text as body
      from (
        select c.relname as table_name,
+              bool_and(c.relkind in ('r', 'p')) as writable,
               json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
                        order by a.attnum) as columns
        from pg_class c
@@ -89,6 +93,7 @@ export async function loadCatalog(db: Queryable, schema = 'api'): Promise<Catalo
       name: row.table_name,
       columns: new Map(row.columns.map((c) => [c.name, c])),
       columnOrder: row.columns.map((c) => c.name),
+      writable: row.writable,
     });
   }
   for (const row of JSON.parse(functions.rows[0]?.body ?? '[]') as FunctionRow[]) {

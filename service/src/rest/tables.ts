@@ -49,6 +49,17 @@ export async function handleTable({ ctx, req, res, url, cors, caller }: RouteReq
   if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
     throw new ApiError(405, 'PGRST117', `Unsupported HTTP verb: ${method.slice(0, 20)}`);
   }
+  // A view is read only, whatever the database would make of a write through it.
+  if (!table.writable) {
+    throw new ApiError(
+      405,
+      'PGRST117',
+      `The view '${ctx.catalog.schema}.${table.name}' cannot be written`,
+      null,
+      'Only GET reads it.',
+      { Allow: 'GET' },
+    );
+  }
   const representation = preferences(req).has('return=representation');
   // A single-object answer counts the rows written, so the statement returns them.
   const returning = representation || wantsSingleObject(req);

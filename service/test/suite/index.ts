@@ -19,6 +19,7 @@ import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
 import { signInTests } from './signin';
+import { writeLimitTests } from './writes';
 
 /**
  * The gateway's behaviour over real HTTP, against one service per backend. Parts run in order:
@@ -54,5 +55,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     schemaTests(ctx);
     hardeningTests(ctx);
     peopleTests(ctx);
+    writeLimitTests(ctx);
   });
 }
