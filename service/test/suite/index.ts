@@ -18,7 +18,7 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
-import { signInTests } from './signin';
+import { signInReplayTests, signInTests } from './signin';
 
 /**
  * The gateway's behaviour over real HTTP, against one service per backend. Parts run in order:
@@ -42,6 +42,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     badInputTests(ctx);
     malformedRequestTests(ctx);
     signInTests(ctx);
+    signInReplayTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);

@@ -397,3 +397,57 @@ export function signInTests(ctx: SuiteContext): void {
     );
   });
 }
+
+/** Sends a procedure call with a live session header and an Idempotency-Key, as the app's retries do. */
+function rpcWithKey(ctx: SuiteContext, name: string, body: unknown, session: string, key: string) {
+  return ctx.client.post(`/rest/v1/rpc/${name}`, body, {
+    session,
+    headers: { 'Idempotency-Key': key },
+  });
+}
+
+export function signInReplayTests(ctx: SuiteContext): void {
+  test('sign-in answers are never kept for an Idempotency-Key: a repeat is done again, not replayed', async (t) => {
+    const anySession = await signIn(ctx.client, 'per.moderator@nuvora.example');
+    await t.test('a confirmed code is single use, also with the same key', async () => {
+      const { secret, mail } = await startVerification(ctx.client, 'gjentatt@nuvora.example');
+      const body = { p_pairing_secret: secret, p_code_or_token: mail.code };
+      const first = await rpcWithKey(ctx, 'verify_email_token_or_otp', body, anySession, 'verify-1');
+      assert.equal((first.json as Json).verified, true, first.text);
+      const again = await rpcWithKey(ctx, 'verify_email_token_or_otp', body, anySession, 'verify-1');
+      assert.equal(again.status, 200, again.text);
+      assert.equal(again.headers.get('idempotent-replayed'), null);
+      assert.deepEqual([(again.json as Json).verified, (again.json as Json).status], [false, 'used']);
+      assert.equal((again.json as Json).session_token, undefined);
+    });
+    await t.test('a start hands out a new pairing secret each time', async () => {
+      const body = { p_email: 'gjentatt.start@nuvora.example' };
+      const first = await rpcWithKey(ctx, 'start_email_verification', body, anySession, 'start-1');
+      const again = await rpcWithKey(ctx, 'start_email_verification', body, anySession, 'start-1');
+      assert.equal(again.headers.get('idempotent-replayed'), null);
+      assert.notEqual((again.json as Json).pairing_secret, (first.json as Json).pairing_secret);
+    });
+    await t.test("the dev key's challenge answers once, also with the same key", async () => {
+      const fromDev = (await ctx.client.get('/dev/passkey')).json as Json;
+      const issued = await rpcWithKey(ctx, 'issue_passkey_login_challenge', {}, anySession, 'challenge-1');
+      const challengeId = (issued.json as { challenge_id: string }).challenge_id;
+      const body = {
+        p_challenge_id: challengeId,
+        p_credential_id: fromDev.credential_id,
+        p_new_sign_count: 1,
+        p_signature_b64: await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, challengeId),
+      };
+      const first = await rpcWithKey(ctx, 'verify_passkey_login', body, anySession, 'login-1');
+      assert.equal((first.json as Json).verified, true, first.text);
+      const again = await rpcWithKey(ctx, 'verify_passkey_login', body, anySession, 'login-1');
+      assert.equal(again.headers.get('idempotent-replayed'), null);
+      assert.equal((again.json as Json).verified, false);
+      assert.equal((again.json as Json).session_token, undefined);
+    });
+    const { rows } = await ctx.service.database.query<{ n: number }>(
+      `select count(*)::int as n from private.idempotent_answers
+       where body like '%session_token%' or body like '%pairing_secret%'`,
+    );
+    assert.equal(rows[0]?.n, 0, 'no sign-in secret is kept among the stored answers');
+  });
+}
