@@ -18,7 +18,7 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
-import { signInReplayTests, signInTests } from './signin';
+import { addressFormTests, signInReplayTests, signInTests } from './signin';
 
 /**
  * The gateway's behaviour over real HTTP, against one service per backend. Parts run in order:
@@ -43,6 +43,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     malformedRequestTests(ctx);
     signInTests(ctx);
     signInReplayTests(ctx);
+    addressFormTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);

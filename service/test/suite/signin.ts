@@ -451,3 +451,106 @@ export function signInReplayTests(ctx: SuiteContext): void {
     assert.equal(rows[0]?.n, 0, 'no sign-in secret is kept among the stored answers');
   });
 }
+
+/** Asks for a code from another loopback address of this machine (the gateway listens on 127.0.0.1). */
+function startFrom(ctx: SuiteContext, localAddress: string, email: string): Promise<number | undefined> {
+  const body = JSON.stringify({ p_email: email });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${ctx.service.url}/rest/v1/rpc/start_email_verification`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export function addressFormTests(ctx: SuiteContext): void {
+  const start = (email: string) => ctx.client.rpc('start_email_verification', { p_email: email });
+  // Forms of one address that a mail system delivers to the same mailbox.
+  const variants: [name: string, form: (address: string) => string][] = [
+    ['upper case and spaces around', (a) => ` ${a.toUpperCase()}\t`],
+    ['a trailing dot on the domain', (a) => `${a}.`],
+    ['a no-break space (U+00A0)', (a) => a.replace('@', '\u00a0@')],
+    ['a zero-width space (U+200B)', (a) => a.replace('.', '.\u200b')],
+    ['a byte-order mark (U+FEFF)', (a) => `\ufeff${a}`],
+    ['a full-width at sign (NFKC)', (a) => a.replace('@', '\uff20')],
+  ];
+
+  test('forms of one address share its sign-in limits', async (t) => {
+    await withSettings(ctx, { email_cooldown_seconds: 60 }, async () => {
+      const address = 'variant.medlem@nuvora.example';
+      assert.equal((await start(address)).status, 200);
+      for (const [name, form] of variants) {
+        await t.test(name, async () => {
+          const reply = await start(form(address));
+          assertApiError(reply, 429, 'PT429');
+          assert.match((reply.json as { message: string }).message, /a moment ago/);
+        });
+      }
+      await t.test('a +tag is an address of its own', async () => {
+        assert.equal((await start('variant.medlem+1@nuvora.example')).status, 200);
+      });
+    });
+  });
+
+  test('forms of a member’s address sign in as that member, never as a second one', async (t) => {
+    const address = 'annet.medlem@nuvora.example';
+    for (const [name, form] of variants) {
+      await t.test(name, async () => {
+        const started = await start(form(address));
+        assert.equal(started.status, 200, started.text);
+        const mail = await latestMail(ctx.client, address);
+        const answer = await verify(
+          ctx,
+          (started.json as { pairing_secret: string }).pairing_secret,
+          mail.code,
+        );
+        assert.equal(answer.member_id, 'annet-medlem', JSON.stringify(answer));
+      });
+    }
+    const { rows } = await ctx.service.database.query<{ n: number }>(
+      `select count(*)::int as n from private.members where email like '%annet%medlem%'`,
+    );
+    assert.equal(rows[0]?.n, 1, 'one member for the address');
+  });
+
+  test('quoted and malformed addresses are refused with a clear 400', async (t) => {
+    const cases: [string, RegExp][] = [
+      ['"annet.medlem"@nuvora.example', /Quoted/],
+      ['"annet medlem"@nuvora.example', /Quoted/],
+      ['annet..medlem@nuvora.example', /Invalid/],
+      ['.annet@nuvora.example', /Invalid/],
+      ['annet@nuvora..example', /Invalid/],
+      ['annet@@nuvora.example', /Invalid/],
+      ['annet@nuvora@example.org', /Invalid/],
+      ['annet(kommentar)@nuvora.example', /Invalid/],
+      ['annet@[127.0.0.1]', /Invalid/],
+      ['\u200b@nuvora.example', /Invalid/],
+    ];
+    for (const [email, message] of cases) {
+      await t.test(email, async () => {
+        const reply = await start(email);
+        assertApiError(reply, 400, '22023');
+        assert.match((reply.json as { message: string }).message, message);
+      });
+    }
+  });
+
+  test('every loopback address counts as one caller for the per-caller code limit', async () => {
+    const { rows } = await ctx.service.database.query<{ n: number }>(
+      `select count(*)::int as n from private.code_requests
+       where caller_hash = sha256(convert_to('127.0.0.1', 'UTF8')) and created_at > now() - interval '1 hour'`,
+    );
+    await withSettings(ctx, { codes_per_caller_per_hour: (rows[0]?.n ?? 0) + 2 }, async () => {
+      assert.equal(await startFrom(ctx, '127.0.0.2', 'loopback-1@nuvora.example'), 200);
+      assert.equal(await startFrom(ctx, '127.0.0.3', 'loopback-2@nuvora.example'), 200);
+      assert.equal(await startFrom(ctx, '127.0.0.4', 'loopback-3@nuvora.example'), 429);
+      assertApiError(await start('loopback-4@nuvora.example'), 429, 'PT429');
+    });
+  });
+}
