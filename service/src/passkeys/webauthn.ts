@@ -1,3 +1,4 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import {
@@ -74,10 +75,39 @@ function badInput(message: string): ApiError {
   return new ApiError(400, 'NV400', message);
 }
 
+/** The request's session header, or '' without one. */
+function sessionSecret(call: PasskeyCall): string {
+  const header = call.req.headers['x-nuvora-session'];
+  return typeof header === 'string' ? header : '';
+}
+
+const NONCE_BYTES = 32;
+
+/** The tag that ties a registration challenge's random part to one session: HMAC-SHA-256 keyed by its secret. */
+function sessionTag(secret: string, nonce: Uint8Array): Buffer {
+  return createHmac('sha256', secret).update(nonce).digest();
+}
+
+/**
+ * A registration challenge bound to the session that asks: 32 random bytes and their tag under
+ * the session's secret. Only that session can show the tag again, so another session, of the same
+ * member too, cannot answer it; the stored challenge stays single use as well.
+ */
+function sessionChallenge(secret: string): Uint8Array<ArrayBuffer> {
+  const nonce = randomBytes(NONCE_BYTES);
+  return new Uint8Array(Buffer.concat([nonce, sessionTag(secret, nonce)]));
+}
+
+/** Whether a registration challenge (base64url) was made for the session with this secret. */
+function isSessionChallenge(challenge: string, secret: string): boolean {
+  const bytes = Buffer.from(challenge, 'base64url');
+  if (bytes.length !== NONCE_BYTES * 2) return false;
+  return timingSafeEqual(bytes.subarray(NONCE_BYTES), sessionTag(secret, bytes.subarray(0, NONCE_BYTES)));
+}
+
 /** The member of the request's session; refuses when there is none. */
 async function sessionMember(call: PasskeyCall): Promise<{ id: string; email: string; displayName: string }> {
-  const header = call.req.headers['x-nuvora-session'];
-  const secret = typeof header === 'string' ? header : '';
+  const secret = sessionSecret(call);
   const { rows } = await call.ctx.db.query<{ id: string | null; email: string; display_name: string }>(
     `select m.id, m.email, m.display_name
      from (select private.session_member(nullif($1, '')) as id) s
@@ -178,6 +208,7 @@ async function registrationOptions(call: PasskeyCall): Promise<unknown> {
   const handle = rows[0]?.handle ?? '';
   const options = await generateRegistrationOptions({
     rpName: call.ctx.options.passkeyRpName,
+    challenge: sessionChallenge(sessionSecret(call)),
     rpID: call.ctx.options.passkeyRpId,
     userID: isoBase64URL.toBuffer(handle),
     userName: member.email,
@@ -202,7 +233,9 @@ async function registerPasskey(call: PasskeyCall): Promise<unknown> {
     throw badInput(`p_name must be a text of at most ${NAME_MAX} characters`);
   }
   const { challenge, memberId } = await claimChallenge(call, 'register', clientDataJSON);
-  if (memberId !== member.id) throw refused('The challenge was issued to another session');
+  if (memberId !== member.id || !isSessionChallenge(challenge, sessionSecret(call))) {
+    throw refused('The challenge was issued to another session');
+  }
   let verification;
   try {
     verification = await verifyRegistrationResponse({

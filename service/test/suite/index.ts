@@ -18,7 +18,7 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
-import { signInTests } from './signin';
+import { addressFormTests, signInReplayTests, signInTests } from './signin';
 import { writeLimitTests } from './writes';
 
 /**
@@ -43,6 +43,8 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     badInputTests(ctx);
     malformedRequestTests(ctx);
     signInTests(ctx);
+    signInReplayTests(ctx);
+    addressFormTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);

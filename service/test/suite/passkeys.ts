@@ -143,6 +143,24 @@ export function passkeyTests(ctx: SuiteContext): void {
       assert.ok(!(listed.json as { credential_id: string }[]).some((k) => k.credential_id === key.id));
     });
 
+    test("a registration challenge belongs to the session that asked, not to its member's other sessions", async () => {
+      const asked = await signIn(ctx.client, MEMBER);
+      const sameMember = await signIn(ctx.client, MEMBER);
+      const key = new SoftAuthenticator();
+      const first = optionsOf(await ctx.client.rpc('passkey_registration_options', {}, asked));
+      const elsewhere = await ctx.client.rpc(
+        'register_passkey',
+        { p_response: key.create(first.options) },
+        sameMember,
+      );
+      assertRefused(elsewhere, /another session/);
+      const listed = (await ctx.client.rpc('list_passkeys', {}, asked)).json as { credential_id: string }[];
+      assert.ok(!listed.some((k) => k.credential_id === key.id), 'nothing registered');
+      const second = optionsOf(await ctx.client.rpc('passkey_registration_options', {}, asked));
+      const own = await ctx.client.rpc('register_passkey', { p_response: key.create(second.options) }, asked);
+      assert.equal(own.status, 200, own.text);
+    });
+
     test('malformed responses answer 400, never 500', async () => {
       const bodies: unknown[] = [
         {},

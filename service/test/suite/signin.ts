@@ -397,3 +397,160 @@ export function signInTests(ctx: SuiteContext): void {
     );
   });
 }
+
+/** Sends a procedure call with a live session header and an Idempotency-Key, as the app's retries do. */
+function rpcWithKey(ctx: SuiteContext, name: string, body: unknown, session: string, key: string) {
+  return ctx.client.post(`/rest/v1/rpc/${name}`, body, {
+    session,
+    headers: { 'Idempotency-Key': key },
+  });
+}
+
+export function signInReplayTests(ctx: SuiteContext): void {
+  test('sign-in answers are never kept for an Idempotency-Key: a repeat is done again, not replayed', async (t) => {
+    const anySession = await signIn(ctx.client, 'per.moderator@nuvora.example');
+    await t.test('a confirmed code is single use, also with the same key', async () => {
+      const { secret, mail } = await startVerification(ctx.client, 'gjentatt@nuvora.example');
+      const body = { p_pairing_secret: secret, p_code_or_token: mail.code };
+      const first = await rpcWithKey(ctx, 'verify_email_token_or_otp', body, anySession, 'verify-1');
+      assert.equal((first.json as Json).verified, true, first.text);
+      const again = await rpcWithKey(ctx, 'verify_email_token_or_otp', body, anySession, 'verify-1');
+      assert.equal(again.status, 200, again.text);
+      assert.equal(again.headers.get('idempotent-replayed'), null);
+      assert.deepEqual([(again.json as Json).verified, (again.json as Json).status], [false, 'used']);
+      assert.equal((again.json as Json).session_token, undefined);
+    });
+    await t.test('a start hands out a new pairing secret each time', async () => {
+      const body = { p_email: 'gjentatt.start@nuvora.example' };
+      const first = await rpcWithKey(ctx, 'start_email_verification', body, anySession, 'start-1');
+      const again = await rpcWithKey(ctx, 'start_email_verification', body, anySession, 'start-1');
+      assert.equal(again.headers.get('idempotent-replayed'), null);
+      assert.notEqual((again.json as Json).pairing_secret, (first.json as Json).pairing_secret);
+    });
+    await t.test("the dev key's challenge answers once, also with the same key", async () => {
+      const fromDev = (await ctx.client.get('/dev/passkey')).json as Json;
+      const issued = await rpcWithKey(ctx, 'issue_passkey_login_challenge', {}, anySession, 'challenge-1');
+      const challengeId = (issued.json as { challenge_id: string }).challenge_id;
+      const body = {
+        p_challenge_id: challengeId,
+        p_credential_id: fromDev.credential_id,
+        p_new_sign_count: 1,
+        p_signature_b64: await signP256(fromDev.private_key_jwk as webcrypto.JsonWebKey, challengeId),
+      };
+      const first = await rpcWithKey(ctx, 'verify_passkey_login', body, anySession, 'login-1');
+      assert.equal((first.json as Json).verified, true, first.text);
+      const again = await rpcWithKey(ctx, 'verify_passkey_login', body, anySession, 'login-1');
+      assert.equal(again.headers.get('idempotent-replayed'), null);
+      assert.equal((again.json as Json).verified, false);
+      assert.equal((again.json as Json).session_token, undefined);
+    });
+    const { rows } = await ctx.service.database.query<{ n: number }>(
+      `select count(*)::int as n from private.idempotent_answers
+       where body like '%session_token%' or body like '%pairing_secret%'`,
+    );
+    assert.equal(rows[0]?.n, 0, 'no sign-in secret is kept among the stored answers');
+  });
+}
+
+/** Asks for a code from another loopback address of this machine (the gateway listens on 127.0.0.1). */
+function startFrom(ctx: SuiteContext, localAddress: string, email: string): Promise<number | undefined> {
+  const body = JSON.stringify({ p_email: email });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${ctx.service.url}/rest/v1/rpc/start_email_verification`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export function addressFormTests(ctx: SuiteContext): void {
+  const start = (email: string) => ctx.client.rpc('start_email_verification', { p_email: email });
+  // Forms of one address that a mail system delivers to the same mailbox.
+  const variants: [name: string, form: (address: string) => string][] = [
+    ['upper case and spaces around', (a) => ` ${a.toUpperCase()}\t`],
+    ['a trailing dot on the domain', (a) => `${a}.`],
+    ['a no-break space (U+00A0)', (a) => a.replace('@', '\u00a0@')],
+    ['a zero-width space (U+200B)', (a) => a.replace('.', '.\u200b')],
+    ['a byte-order mark (U+FEFF)', (a) => `\ufeff${a}`],
+    ['a full-width at sign (NFKC)', (a) => a.replace('@', '\uff20')],
+  ];
+
+  test('forms of one address share its sign-in limits', async (t) => {
+    await withSettings(ctx, { email_cooldown_seconds: 60 }, async () => {
+      const address = 'variant.medlem@nuvora.example';
+      assert.equal((await start(address)).status, 200);
+      for (const [name, form] of variants) {
+        await t.test(name, async () => {
+          const reply = await start(form(address));
+          assertApiError(reply, 429, 'PT429');
+          assert.match((reply.json as { message: string }).message, /a moment ago/);
+        });
+      }
+      await t.test('a +tag is an address of its own', async () => {
+        assert.equal((await start('variant.medlem+1@nuvora.example')).status, 200);
+      });
+    });
+  });
+
+  test('forms of a member’s address sign in as that member, never as a second one', async (t) => {
+    const address = 'annet.medlem@nuvora.example';
+    for (const [name, form] of variants) {
+      await t.test(name, async () => {
+        const started = await start(form(address));
+        assert.equal(started.status, 200, started.text);
+        const mail = await latestMail(ctx.client, address);
+        const answer = await verify(
+          ctx,
+          (started.json as { pairing_secret: string }).pairing_secret,
+          mail.code,
+        );
+        assert.equal(answer.member_id, 'annet-medlem', JSON.stringify(answer));
+      });
+    }
+    const { rows } = await ctx.service.database.query<{ n: number }>(
+      `select count(*)::int as n from private.members where email like '%annet%medlem%'`,
+    );
+    assert.equal(rows[0]?.n, 1, 'one member for the address');
+  });
+
+  test('quoted and malformed addresses are refused with a clear 400', async (t) => {
+    const cases: [string, RegExp][] = [
+      ['"annet.medlem"@nuvora.example', /Quoted/],
+      ['"annet medlem"@nuvora.example', /Quoted/],
+      ['annet..medlem@nuvora.example', /Invalid/],
+      ['.annet@nuvora.example', /Invalid/],
+      ['annet@nuvora..example', /Invalid/],
+      ['annet@@nuvora.example', /Invalid/],
+      ['annet@nuvora@example.org', /Invalid/],
+      ['annet(kommentar)@nuvora.example', /Invalid/],
+      ['annet@[127.0.0.1]', /Invalid/],
+      ['\u200b@nuvora.example', /Invalid/],
+    ];
+    for (const [email, message] of cases) {
+      await t.test(email, async () => {
+        const reply = await start(email);
+        assertApiError(reply, 400, '22023');
+        assert.match((reply.json as { message: string }).message, message);
+      });
+    }
+  });
+
+  test('every loopback address counts as one caller for the per-caller code limit', async () => {
+    const { rows } = await ctx.service.database.query<{ n: number }>(
+      `select count(*)::int as n from private.code_requests
+       where caller_hash = sha256(convert_to('127.0.0.1', 'UTF8')) and created_at > now() - interval '1 hour'`,
+    );
+    await withSettings(ctx, { codes_per_caller_per_hour: (rows[0]?.n ?? 0) + 2 }, async () => {
+      assert.equal(await startFrom(ctx, '127.0.0.2', 'loopback-1@nuvora.example'), 200);
+      assert.equal(await startFrom(ctx, '127.0.0.3', 'loopback-2@nuvora.example'), 200);
+      assert.equal(await startFrom(ctx, '127.0.0.4', 'loopback-3@nuvora.example'), 429);
+      assertApiError(await start('loopback-4@nuvora.example'), 429, 'PT429');
+    });
+  });
+}
