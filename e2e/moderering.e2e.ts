@@ -149,10 +149,11 @@ test.describe('moderation against the local service', () => {
     expect(await read(session, 'moderation_reports?select=id,status&id=eq.rep-1')).toEqual([
       { id: 'rep-1', status: 'open' },
     ]);
-    if (reportId !== undefined)
-      expect(await read(session, `moderation_reports?select=id,status&id=eq.${reportId}`)).toEqual([
-        { id: reportId, status: 'resolved' },
-      ]);
+    // The report filed and resolved above must be there, resolved; without its id this fails.
+    expect(reportId, 'the journey that files a report stored no report id').toEqual(expect.any(String));
+    expect(await read(session, `moderation_reports?select=id,status&id=eq.${reportId}`)).toEqual([
+      { id: reportId, status: 'resolved' },
+    ]);
     await context.close();
   });
 

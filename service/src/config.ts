@@ -47,6 +47,10 @@ export interface ServiceOptions {
   maxWaitingRequests: number;
   /** Chat and direct messages one member may post per minute. */
   postsPerMemberPerMinute: number;
+  /** Message texts one member may change per minute. */
+  editsPerMemberPerMinute: number;
+  /** Reports one member may file per hour. */
+  reportsPerMemberPerHour: number;
   /** Wrong invite codes one caller or member may try per hour, and all callers per organisation per day. */
   inviteGuessesPerHour: number;
   inviteGuessesPerOrgPerDay: number;
@@ -85,6 +89,8 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   requestDeadlineSeconds: 10,
   maxWaitingRequests: 1000,
   postsPerMemberPerMinute: 30,
+  editsPerMemberPerMinute: 30,
+  reportsPerMemberPerHour: 20,
   inviteGuessesPerHour: 10,
   inviteGuessesPerOrgPerDay: 20,
   passkeyRpId: 'localhost',
@@ -254,6 +260,20 @@ const FLAGS: Record<string, FlagSpec> = {
     1,
     100_000,
   ),
+  'edits-per-member-per-minute': integerFlag(
+    'NUVORA_EDITS_PER_MEMBER_PER_MINUTE',
+    'count',
+    'editsPerMemberPerMinute',
+    1,
+    100_000,
+  ),
+  'reports-per-member-per-hour': integerFlag(
+    'NUVORA_REPORTS_PER_MEMBER_PER_HOUR',
+    'count',
+    'reportsPerMemberPerHour',
+    1,
+    100_000,
+  ),
   'invite-guesses-per-hour': integerFlag(
     'NUVORA_INVITE_GUESSES_PER_HOUR',
     'count',
@@ -344,6 +364,8 @@ export const USAGE = `Usage: npm run service -- [flags]
   --request-deadline-seconds N    a request's longest time with the database (NUVORA_REQUEST_DEADLINE_SECONDS; default 10)
   --max-waiting-requests N        requests that may wait for PGlite (NUVORA_MAX_WAITING_REQUESTS; default 1000)
   --posts-per-member-per-minute N chat and direct messages per member per minute (NUVORA_POSTS_PER_MEMBER_PER_MINUTE; default 30)
+  --edits-per-member-per-minute N message edits per member per minute (NUVORA_EDITS_PER_MEMBER_PER_MINUTE; default 30)
+  --reports-per-member-per-hour N reports per member per hour (NUVORA_REPORTS_PER_MEMBER_PER_HOUR; default 20)
   --invite-guesses-per-hour N     wrong invite codes per caller and per member per hour (NUVORA_INVITE_GUESSES_PER_HOUR; default 10)
   --invite-guesses-per-org-per-day N  wrong invite codes per organisation per day (NUVORA_INVITE_GUESSES_PER_ORG_PER_DAY; default 20)
   --help                          show this text

@@ -60,6 +60,8 @@ async function prepareDatabase(
     session_idle_seconds: options.sessionIdleSeconds,
     session_max_seconds: options.sessionMaxSeconds,
     posts_per_member_per_minute: options.postsPerMemberPerMinute,
+    edits_per_member_per_minute: options.editsPerMemberPerMinute,
+    reports_per_member_per_hour: options.reportsPerMemberPerHour,
     invite_guesses_per_caller_per_hour: options.inviteGuessesPerHour,
     invite_guesses_per_member_per_hour: options.inviteGuessesPerHour,
     invite_guesses_per_org_per_day: options.inviteGuessesPerOrgPerDay,

@@ -12,6 +12,8 @@ export const LOOSE_SIGNIN_LIMITS = {
   codesPerCallerPerHour: 100_000,
   codesPerHour: 100_000,
   postsPerMemberPerMinute: 100_000,
+  editsPerMemberPerMinute: 100_000,
+  reportsPerMemberPerHour: 100_000,
   inviteGuessesPerHour: 100_000,
   inviteGuessesPerOrgPerDay: 100_000,
   passkeyAttemptsPerCallerPerHour: 100_000,

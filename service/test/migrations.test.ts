@@ -16,7 +16,14 @@ import { startService } from '../src/server';
 import { Client, LOOSE_SIGNIN_LIMITS } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 import { applySqlBeforeLedger, dumpSchema } from './schemaDump';
-import { allRows, assertStillWorks, ledger, snapshotReplies, writeCommunity } from './storedCommunity';
+import {
+  allRows,
+  assertStillWorks,
+  ledger,
+  rowsOfTablesBefore,
+  snapshotReplies,
+  writeCommunity,
+} from './storedCommunity';
 
 const ALL = readMigrations();
 const BEFORE_NEWEST = ALL.slice(0, -1);
@@ -136,7 +143,7 @@ function upgradeTests(engine: Engine): void {
         ledgerAfterUpgrade.map((row) => [row.version, row.name, row.checksum]),
         ALL.map((m) => [m.version, m.name, m.checksum]),
       );
-      assert.deepEqual(await allRows(current.database), rowsBefore);
+      assert.deepEqual(rowsOfTablesBefore(await allRows(current.database), rowsBefore), rowsBefore);
       const upgraded = new Client(current.url);
       assert.deepEqual(await snapshotReplies(upgraded, written), repliesBefore);
       await assertStillWorks(upgraded, written);
@@ -169,7 +176,10 @@ function upgradeTests(engine: Engine): void {
         (await ledger(adopted.database)).map((row) => row.name),
         ALL.map((m) => m.name),
       );
-      assert.deepEqual(await allRows(adopted.database, ['private.settings']), rowsBefore);
+      assert.deepEqual(
+        rowsOfTablesBefore(await allRows(adopted.database, ['private.settings']), rowsBefore),
+        rowsBefore,
+      );
       const client = new Client(adopted.url);
       assert.deepEqual(await snapshotReplies(client, written), repliesBefore);
       await assertStillWorks(client, written);

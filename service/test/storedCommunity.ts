@@ -134,6 +134,22 @@ export async function allRows(db: Queryable, skip: string[] = []): Promise<Recor
   return all;
 }
 
+/**
+ * The rows of `after` in the tables `before` has, for comparing a database before and after an
+ * upgrade; a table the upgrade made must start empty.
+ */
+export function rowsOfTablesBefore(
+  after: Record<string, string>,
+  before: Record<string, string>,
+): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [table, rows] of Object.entries(after)) {
+    if (table in before) kept[table] = rows;
+    else assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
+  }
+  return kept;
+}
+
 export type LedgerRow = { version: number; name: string; checksum: string; applied_at: Date };
 
 export async function ledger(db: Queryable): Promise<LedgerRow[]> {

@@ -69,11 +69,39 @@ describe('plurals', () => {
     [3, 'few', '\u20683\u2069 أصوات'],
     [11, 'many', '\u206811\u2069 صوتًا'],
     [100, 'other', '\u2068100\u2069 صوت'],
+    [103, 'few', '\u2068103\u2069 أصوات'],
+    [111, 'many', '\u2068111\u2069 صوتًا'],
   ])('Arabic %i is "%s"', (count, category, text) => {
     expect(pluralCategory('ar', count)).toBe(category);
     // The same on an engine without Intl.PluralRules.
     expect(builtInCategory('ar', count)).toBe(category);
     expect(tn('ar', 'avstemninger.votes', count)).toBe(text);
+  });
+
+  // Past 100 the Arabic rules look at the last two digits: x03-x10 "few", x11-x99 "many",
+  // x00-x02 "other". Both rule sets must agree with the engine's CLDR rules at every edge.
+  test.each([
+    [10, 'few'],
+    [99, 'many'],
+    [101, 'other'],
+    [102, 'other'],
+    [110, 'few'],
+    [112, 'many'],
+    [199, 'many'],
+    [200, 'other'],
+    [203, 'few'],
+    [1000, 'other'],
+    [1002, 'other'],
+    [1003, 'few'],
+    [1011, 'many'],
+    [1099, 'many'],
+    [1100, 'other'],
+    [123456, 'many'],
+    [-103, 'few'],
+  ])('Arabic %i is "%s" by the engine and by the built-in rules', (count, category) => {
+    expect(new Intl.PluralRules('ar').select(count)).toBe(category);
+    expect(pluralCategory('ar', count)).toBe(category);
+    expect(builtInCategory('ar', count)).toBe(category);
   });
 
   test.each([

@@ -14,6 +14,7 @@ import { peerTests } from './peer';
 import { peopleTests } from './people';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
+import { rateTests } from './rates';
 import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
@@ -56,6 +57,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     operationsTests(ctx);
     schemaTests(ctx);
     hardeningTests(ctx);
+    rateTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
   });
