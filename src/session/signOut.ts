@@ -20,7 +20,6 @@ export function _resetToSignedOut(s: PalomberHomePageState, why: EndReason = 'si
     // One list of stores, so a store added to the home state later is reset too.
     s.stores.forEach((store) => store.reset());
     s.textControllers.forEach((controller) => controller.clear());
-    s._passkeys = [];
     s._api.forgetSession();
   });
 }
