@@ -5,6 +5,7 @@ import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
+import { feedVisibilityTests } from './feedVisibility';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
@@ -57,6 +58,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     operationsTests(ctx);
     schemaTests(ctx);
     hardeningTests(ctx);
+    feedVisibilityTests(ctx);
     rateTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
