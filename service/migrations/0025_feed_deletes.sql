@@ -2,13 +2,16 @@
 --
 -- A delete's visibility cannot be decided when the feed is read: the row is gone, and so are the
 -- rows it hung from when a parent's delete took it along (a channel's topics and their messages).
--- So a delete is written while everything still stands: a BEFORE DELETE trigger first deletes the
--- row's tracked children (the tables in the feed whose foreign keys cascade from it, each of which
--- does the same for its own), then records the delete with its audience: the members with a live
--- session whose visibility function saw the old row. A reader receives a delete when it is in the
--- audience, or when the old row is visible to it when read (a member signed in since, for a row
--- whose parents still stand). Members without a live session follow no feed; signing in loads the
--- community afresh. Registrations keep their form: track_changes(table, keys, visible) as before.
+-- So a delete is written while everything still stands: a BEFORE DELETE trigger works out the
+-- row's audience (the members with a live session whose visibility function sees the old row),
+-- then deletes the row's children in the feed (the tables whose foreign keys cascade from it),
+-- their audiences worked out first in one statement per table among the parent's audience, each
+-- child doing the same for its own; then it records the delete with its audience. A reader
+-- receives a delete when it is in the audience, or when the old row is visible to it when read (a
+-- member signed in since, for a row whose parents still stand). Members without a live session
+-- follow no feed; signing in loads the community afresh. The cost is one visibility check per
+-- deleted row and member of its parent's audience. Registrations keep their form:
+-- track_changes(table, keys, visible) as before.
 
 -- The audience of each delete, beside its change (trimmed with it).
 create table if not exists private.change_audiences (
@@ -17,7 +20,39 @@ create table if not exists private.change_audiences (
 );
 revoke all on private.change_audiences from public, anon, authenticated;
 
--- Records an insert or update (after it) as before; deletes have a trigger of their own.
+-- For each table in the feed, its children in the feed: the tables whose foreign keys cascade
+-- from it, with the statements that read (as JSON) and delete the children of one parent row,
+-- given as JSON ($1). Read from the catalogue, so a table registered later is in it at once.
+create or replace view private.change_children as
+select f.parent, f.child, format('select to_jsonb(x) from %s x where %s', f.child, f.match) as select_rows,
+       format('delete from %s where %s', f.child, f.match) as statement
+from (
+  select c.confrelid::regclass::text as parent, c.conrelid::regclass::text as child,
+         string_agg(format('%I = ($1 ->> %L)::%s', ca.attname, pa.attname,
+                           format_type(ca.atttypid, ca.atttypmod)), ' and ' order by k.ord) as match
+  from pg_catalog.pg_constraint c
+  join private.change_tables t on t.table_name = c.conrelid::regclass::text
+  join private.change_tables p on p.table_name = c.confrelid::regclass::text
+  cross join lateral unnest(c.conkey, c.confkey) with ordinality k(child_col, parent_col, ord)
+  join pg_catalog.pg_attribute ca on ca.attrelid = c.conrelid and ca.attnum = k.child_col
+  join pg_catalog.pg_attribute pa on pa.attrelid = c.confrelid and pa.attnum = k.parent_col
+  where c.contype = 'f' and c.confdeltype = 'c'
+  group by c.oid, c.conrelid, c.confrelid) f;
+revoke all on private.change_children from public, anon, authenticated;
+
+-- The audiences of rows about to be deleted, worked out by their parent's delete in one statement
+-- per child table (so that a topic of a thousand messages costs one statement, not a thousand),
+-- and taken by each row's own delete. Rows of a transaction are gone when it ends.
+create table if not exists private.pending_audiences (
+  tx bigint not null,
+  table_name text not null,
+  row_key jsonb not null,
+  members text[] not null,
+  primary key (tx, table_name, row_key)
+);
+revoke all on private.pending_audiences from public, anon, authenticated;
+
+-- Records a delete before it happens (inserts and updates are recorded after, as before).
 create or replace function private.record_delete() returns trigger
 language plpgsql volatile security definer
 set search_path = private, pg_temp
@@ -31,32 +66,43 @@ declare
   v_audience text[];
   v_position bigint;
 begin
-  -- Children in the feed first, while this row (their parent) still decides what they show.
-  for v_child in
-    select c.conrelid::regclass::text as child,
-           string_agg(format('%I = ($1 ->> %L)::%s', ca.attname, pa.attname, format_type(ca.atttypid, ca.atttypmod)),
-                      ' and ' order by k.ord) as match
-    from pg_catalog.pg_constraint c
-    join private.change_tables t on t.table_name = c.conrelid::regclass::text
-    cross join lateral unnest(c.conkey, c.confkey) with ordinality k(child_col, parent_col, ord)
-    join pg_catalog.pg_attribute ca on ca.attrelid = c.conrelid and ca.attnum = k.child_col
-    join pg_catalog.pg_attribute pa on pa.attrelid = c.confrelid and pa.attnum = k.parent_col
-    where c.contype = 'f' and c.confdeltype = 'c' and c.confrelid = tg_relid
-    group by c.oid, c.conrelid
-  loop
-    execute format('delete from %s where %s', v_child.child, v_child.match) using v_old;
-  end loop;
   foreach v_column in array tg_argv loop
     v_key := v_key || jsonb_build_object(v_column, v_old -> v_column);
   end loop;
-  select array_agg(m.member_id order by m.member_id) into v_audience
-  from (select distinct s.member_id from private.sessions s where s.idle_expires_at > now()) m
-  where private.member_change_visible(m.member_id, v_table, v_old);
+  -- This row's audience: worked out by its parent's delete, or now, while everything stands.
+  delete from private.pending_audiences p
+  where p.tx = txid_current() and p.table_name = v_table and p.row_key = v_key
+  returning p.members into v_audience;
+  if v_audience is null then
+    select coalesce(array_agg(m.member_id order by m.member_id), '{}') into v_audience
+    from (select distinct s.member_id from private.sessions s where s.idle_expires_at > now()) m
+    where private.member_change_visible(m.member_id, v_table, v_old);
+  end if;
+  -- Children in the feed first, while this row (their parent) still decides what they show:
+  -- their audiences in one statement per table, among this row's (whoever sees a row sees the
+  -- row it hangs from), then their deletes.
+  for v_child in
+    select c.child, c.select_rows, c.statement, t.key_columns
+    from private.change_children c join private.change_tables t on t.table_name = c.child
+    where c.parent = v_table
+  loop
+    execute format(
+      'insert into private.pending_audiences (tx, table_name, row_key, members)
+       select txid_current(), %L, k.key,
+              array(select m from unnest($2::text[]) m where private.member_change_visible(m, %L, k.r) order by m)
+       from (select x.r, (select jsonb_object_agg(c, x.r -> c) from unnest($3::text[]) c) as key
+             from (%s) x(r)) k
+       on conflict do nothing',
+      v_child.child, v_child.child, v_child.select_rows)
+    using v_old, v_audience, v_child.key_columns;
+    execute v_child.statement using v_old;
+    delete from private.pending_audiences p where p.tx = txid_current() and p.table_name = v_child.child;
+  end loop;
   perform pg_advisory_xact_lock(7261016);
   insert into private.changes (position, table_name, op, row_key, new_row, old_row)
   values (nextval('private.change_position'), v_table, 'delete', v_key, null, v_old)
   returning position into v_position;
-  if v_audience is not null then
+  if v_audience <> '{}' then
     insert into private.change_audiences (position, members) values (v_position, v_audience);
   end if;
   perform pg_notify('nuvora_changes', '');

@@ -174,6 +174,18 @@ function defineFeedBoundTests(label: string, start: () => Promise<RunningService
         assert.deepEqual([...seen, ...rest.positions], edits);
       }
 
+      // A reader joining late gets an opening cut to the bound, ending at its last change.
+      const late = new FeedReader(service.url, resumer, String(from));
+      try {
+        await late.until(() => late.batches.length > 0);
+        const [opening] = late.batches;
+        assert.ok(opening!.changes.length > 0 && opening!.changes.length < EDITS, 'the opening is cut');
+        assert.equal(opening!.position, opening!.changes.at(-1)!.position);
+        assert.ok(Buffer.byteLength(JSON.stringify(opening)) <= STREAM_BYTES);
+      } finally {
+        late.close();
+      }
+
       // A reader whose traffic stays within the bound keeps its one stream.
       assert.equal(quiet.ended, false);
       quiet.close();

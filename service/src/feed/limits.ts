@@ -38,7 +38,7 @@ export const DEFAULT_FEED_LIMITS: FeedLimits = {
   batch: 200,
   parallelReads: 1,
   maxUnreadBytes: 512 * 1024,
-  maxStreamBytes: 1024 * 1024,
+  maxStreamBytes: 512 * 1024,
   closeGraceMs: 5_000,
   drainTimeoutMs: 20_000,
   trimEveryMs: 10 * 60_000,

@@ -99,7 +99,15 @@ export function feedVisibilityTests(ctx: SuiteContext): void {
           ('fv-t1', 'fv-open', 'En'), ('fv-t2', 'fv-open', 'To'), ('fv-bt', 'fv-board', 'Styret');
         insert into api.messages (id, topic_id, author_id, body) values
           ('fv-m1', 'fv-t1', 'mem-koordinator', 'a'), ('fv-m2', 'fv-t1', 'annet-medlem', 'b'),
-          ('fv-m3', 'fv-t2', 'mem-koordinator', 'c'), ('fv-bm', 'fv-bt', 'mem-koordinator', 'd');`);
+          ('fv-m3', 'fv-t2', 'mem-koordinator', 'c'), ('fv-bm', 'fv-bt', 'mem-koordinator', 'd');
+        -- A table put in the feed the way any domain registers one, hanging from messages.
+        create table api.fv_notes (id text primary key, message_id text not null references api.messages (id) on delete cascade);
+        create function private.fv_notes_change_visible_to(p_member text, r jsonb) returns boolean
+        language sql stable
+        as $$ select private.member_sees_topic(p_member, (select m.topic_id from api.messages m where m.id = r ->> 'message_id')) $$;
+        revoke execute on function private.fv_notes_change_visible_to(text, jsonb) from public;
+        select private.track_changes('api.fv_notes', '{id}', 'private.fv_notes_change_visible_to(text,jsonb)');
+        insert into api.fv_notes (id, message_id) values ('fv-n1', 'fv-m1'), ('fv-n2', 'fv-bm');`);
       const from = await head(ctx);
       // Followed live by the admin, so the streamed path is checked along with the resumed one.
       const live = new FeedReader(ctx.service.url, admin, String(from));
@@ -109,9 +117,19 @@ export function feedVisibilityTests(ctx: SuiteContext): void {
           delete from api.topics where id = 'fv-t1';
           delete from api.channels where id = 'fv-board';
           delete from api.channels where id = 'fv-open';`);
-        const inOpen = ['api.messages fv-m1', 'api.messages fv-m2', 'api.messages fv-m3'];
+        const inOpen = [
+          'api.messages fv-m1',
+          'api.messages fv-m2',
+          'api.messages fv-m3',
+          'api.fv_notes fv-n1',
+        ];
         const openRows = [...inOpen, 'api.topics fv-t1', 'api.topics fv-t2', 'api.channels fv-open'];
-        const boardRows = ['api.messages fv-bm', 'api.topics fv-bt', 'api.channels fv-board'];
+        const boardRows = [
+          'api.messages fv-bm',
+          'api.fv_notes fv-n2',
+          'api.topics fv-bt',
+          'api.channels fv-board',
+        ];
         const cases: [string, string, string[]][] = [
           ['the admin', admin, [...openRows, ...boardRows]],
           ['an active member', member, openRows],
