@@ -24,12 +24,16 @@ import { confirmReject, confirmRevoke } from './moderationDialogs';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import { introText, MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationTexts';
 
-function memberMenuItems(locale: string): NuvoraMenuItem[] {
+/** The member popup's items; signed in the roles read in words ("Gjør til administrator"). */
+function memberMenuItems(locale: string, inWords: boolean): NuvoraMenuItem[] {
   return [
     { value: 'approve', label: t(locale, 'moderering.approve') },
     { value: 'reject', label: t(locale, 'moderering.reject') },
-    { value: 'role_admin', label: t(locale, 'moderering.roleAdmin') },
-    { value: 'role_mod', label: t(locale, 'moderering.roleModerator') },
+    { value: 'role_admin', label: t(locale, inWords ? 'communityWords.makeAdmin' : 'moderering.roleAdmin') },
+    {
+      value: 'role_mod',
+      label: t(locale, inWords ? 'communityWords.makeModerator' : 'moderering.roleModerator'),
+    },
     { value: 'role_member', label: t(locale, 'moderering.roleMember') },
     { value: 'grant_priv', label: PalomberL10n.tr(locale, 'mod.grant_topic_priv_btn') },
     { value: 'revoke_priv', label: PalomberL10n.tr(locale, 'mod.revoke_priv') },
@@ -89,14 +93,15 @@ const MemberRow = memo(function MemberRow({
 }) {
   const locale = useStore(s.screen, (screen) => screen.locale);
   const theme = useAppTheme();
-  const items = useMemo(() => memberMenuItems(locale), [locale]);
+  const signedIn = useStore(s.session, isSignedIn);
+  const items = useMemo(() => memberMenuItems(locale, signedIn), [locale, signedIn]);
   const memberId = recordId(member);
   const onSelect = useCallback((value: string) => runMemberAction(s, memberId, value), [s, memberId]);
   const intro = introText(member);
   const text = (
     <View style={styles.text}>
       <NuvoraText variant="bodyLarge" testID={`member-text-${rowKey}`}>
-        {memberRowText(member, locale)}
+        {memberRowText(member, locale, signedIn)}
       </NuvoraText>
       {intro !== '' ? (
         <NuvoraText variant="bodyMedium" style={styles.intro} testID={`member-intro-${rowKey}`}>
