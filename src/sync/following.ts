@@ -2,6 +2,7 @@ import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
 import { FeedClient } from './feedClient';
+import { followOwnMembership } from '../session/ownMembership';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -29,6 +30,7 @@ export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void
   s.setState(() => {
     Object.assign(s, applyBatch(s, batch, look).lists, people);
   });
+  if (people._members !== undefined) followOwnMembership(s, true);
 }
 
 /**

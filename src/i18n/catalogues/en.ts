@@ -214,6 +214,20 @@ export const en: Catalogue = {
     makeModerator: 'Make moderator',
     roleSet: '{name} now has the role {role}',
   },
+  membership: {
+    signedIn: 'You are signed in.',
+    signedInAs: 'You are signed in as {name}.',
+    pendingIn:
+      'Your application to {org} has gone to its coordinators and awaits approval. You can read and write as soon as it is approved.',
+    pendingSomewhere: 'Your application has gone to the coordinators and awaits approval.',
+    rejectedIn: 'Your application to {org} was declined.',
+    noMembership: 'You are not a member of any organisation yet. Apply for membership under Moderation.',
+    yourApplication: 'Your application: “{intro}”',
+    openModeration: 'See your membership',
+    waitingToPost: 'Your application awaits approval. You can send messages once it is approved.',
+    rejectedToPost: 'Your application was declined, so you cannot send messages here.',
+    rejectedNow: 'Your application was declined.',
+  },
   avstemninger: {
     heading: 'Polls',
     description: 'Vote with large, clear buttons. One vote per member is enforced in the database.',

@@ -212,6 +212,20 @@ export const nb = {
     makeModerator: 'Gjør til moderator',
     roleSet: '{name} har nå rollen {role}',
   },
+  membership: {
+    signedIn: 'Du er logget inn.',
+    signedInAs: 'Du er logget inn som {name}.',
+    pendingIn:
+      'Søknaden din til {org} er sendt til koordinatorene der og venter på godkjenning. Du kan lese og skrive så snart den er godkjent.',
+    pendingSomewhere: 'Søknaden din er sendt til koordinatorene og venter på godkjenning.',
+    rejectedIn: 'Søknaden din til {org} ble avslått.',
+    noMembership: 'Du er ikke medlem av noen organisasjon ennå. Søk om medlemskap under Moderering.',
+    yourApplication: 'Søknaden din: «{intro}»',
+    openModeration: 'Se medlemskapet ditt',
+    waitingToPost: 'Søknaden din venter på godkjenning. Du kan sende meldinger når den er godkjent.',
+    rejectedToPost: 'Søknaden din ble avslått, så du kan ikke sende meldinger her.',
+    rejectedNow: 'Søknaden din ble avslått.',
+  },
   avstemninger: {
     heading: 'Avstemninger',
     description: 'Stem med store, tydelige knapper. Én stemme per medlem håndheves i databasen.',
