@@ -182,7 +182,7 @@ test.describe('people, membership and direct messages as the service holds them'
     const moderation = new ModerationPage(page);
     await moderation.show();
     // Signed in, the service's names: no example "(Søker)" label.
-    await expect(moderation.memberText('soker-1')).toContainText('Kari Nordmann [');
+    await expect(moderation.memberText('soker-1')).toContainText('Kari Nordmann · ');
     await expect(moderation.memberText('soker-1')).not.toContainText('(Søker)');
     await signOut(page);
     await moderation.show();
