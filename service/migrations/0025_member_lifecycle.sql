@@ -278,3 +278,30 @@ revoke execute on function api.remove_org_member(text, text), api.suspend_org_me
 grant execute on function api.remove_org_member(text, text), api.suspend_org_member(text, text, timestamptz),
   api.restore_org_member(text, text), api.leave_organization(text), api.set_channel_slow_mode(text, integer)
   to authenticated;
+
+-- What restricts the caller's writing: their running suspensions (with the channels of that
+-- organisation they see) and the slow modes of the channels they see.
+create or replace function api.member_restrictions() returns jsonb
+language sql stable security definer
+set search_path = private, api, pg_temp
+as $$
+  select jsonb_build_object(
+    'suspensions', coalesce((
+      select jsonb_agg(jsonb_build_object(
+          'org_id', s.org_id,
+          'suspended_until', to_char(s.suspended_until at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
+          'channel_ids', coalesce((
+            select jsonb_agg(c.id order by c.id) from api.channels c
+            where c.org_id = s.org_id
+              and c.id in (select private.member_visible_channel_ids(private.current_member_id()))), '[]'::jsonb))
+        order by s.org_id)
+      from api.member_suspensions s
+      where s.member_id = private.current_member_id() and s.suspended_until > now()), '[]'::jsonb),
+    'slow_modes', coalesce((
+      select jsonb_agg(jsonb_build_object('channel_id', m.channel_id, 'seconds', m.seconds) order by m.channel_id)
+      from api.channel_slow_modes m
+      where m.channel_id in (select private.member_visible_channel_ids(private.current_member_id()))), '[]'::jsonb))
+$$;
+
+revoke execute on function api.member_restrictions() from public, anon;
+grant execute on function api.member_restrictions() to authenticated;

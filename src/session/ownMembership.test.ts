@@ -29,9 +29,19 @@ describe('the state the content lock follows', () => {
       'pending_approval',
     ],
     ['turned away', [rec({ id: 'me', approval_status: 'rejected' })], 'rejected'],
-    ["only another member's memberships", [rec({ id: 'other', approval_status: 'active' })], undefined],
-    ['no memberships', [], undefined],
-  ])('%s', (_name, members, state) => expect(ownApprovalStatus(members, 'me')).toBe(state));
+    ["only another member's memberships", [rec({ id: 'other', approval_status: 'active' })], 'not_a_member'],
+    ['no memberships (removed, or left)', [], 'not_a_member'],
+  ])('after the feed: %s', (_name, members, state) =>
+    expect(ownApprovalStatus(members, 'me', 'not_a_member')).toBe(state),
+  );
+
+  test('a load that lists no membership of the member tells nothing', () =>
+    expect(ownApprovalStatus([rec({ id: 'other', approval_status: 'active' })], 'me')).toBeUndefined());
+
+  test("without the member's id and no row marked as theirs, the list tells nothing", () =>
+    expect(
+      ownApprovalStatus([rec({ id: 'other', approval_status: 'active' })], '', 'not_a_member'),
+    ).toBeUndefined());
 
   test('the standing names the organisation the newest waiting application went to, and its words', () => {
     const members = [
@@ -124,6 +134,26 @@ describe('a signed-in applicant follows their own membership', () => {
     expect([s._approvalStatus, isContentLocked(s)]).toEqual(['rejected', true]);
     expect(messages()).toEqual(['Søknaden din ble avslått.']);
     expect(gets()).toEqual([]);
+  });
+
+  test('removed through the feed: content closes and the community is read again', async () => {
+    const { s, gets } = applicant();
+    s._approvalStatus = 'active';
+    applyFeedBatch(s, {
+      position: (position += 1),
+      changes: [
+        {
+          position,
+          table: 'api.organization_members',
+          op: 'delete',
+          key: { org_id: 'org-1', member_id: 'mem-a' },
+          row: null,
+        },
+      ],
+    });
+    expect([s._approvalStatus, isContentLocked(s)]).toEqual(['not_a_member', true]);
+    await flush();
+    expect(gets().length).toBeGreaterThan(0);
   });
 
   test("another member's approval changes nothing for the applicant", () => {

@@ -12,13 +12,19 @@ export function ownMemberships(members: readonly CommunityRecord[], ownId: strin
 
 /**
  * The state the member's content lock follows: "active" when they are active in any organisation,
- * else "pending_approval" while an application waits, else "rejected"; undefined without any
- * membership (the state the sign-in gave stays).
+ * else "pending_approval" while an application waits, else "rejected". Without any membership of
+ * the member: `whenNone` — after the feed took the last one away (removed, or left) that is
+ * "not_a_member"; a load that lists none tells nothing (undefined: the sign-in's state stays).
  */
-export function ownApprovalStatus(members: readonly CommunityRecord[], ownId: string): string | undefined {
-  const states = new Set(ownMemberships(members, ownId).map((m) => m.approval_status ?? ''));
+export function ownApprovalStatus(
+  members: readonly CommunityRecord[],
+  ownId: string,
+  whenNone?: string,
+): string | undefined {
+  const own = ownMemberships(members, ownId);
+  const states = new Set(own.map((m) => m.approval_status ?? ''));
   for (const state of ['active', 'pending_approval', 'rejected']) if (states.has(state)) return state;
-  return undefined;
+  return own.length > 0 || ownId !== '' ? whenNone : undefined;
 }
 
 /**
@@ -28,11 +34,13 @@ export function ownApprovalStatus(members: readonly CommunityRecord[], ownId: st
  */
 export function followOwnMembership(s: PalomberHomePageState, fromFeed: boolean): void {
   if (!s._authenticated) return;
-  const next = ownApprovalStatus(s._members, s._memberId);
+  const next = ownApprovalStatus(s._members, s._memberId, fromFeed ? 'not_a_member' : undefined);
   const before = s._approvalStatus;
   if (next === undefined || next === before) return;
   s.setState(() => (s._approvalStatus = next));
   if (!fromFeed) return;
-  if (next === 'active') s._reloadCommunity();
-  else if (next === 'rejected') s.showSnackBar(t(s._locale, 'membership.rejectedNow'));
+  // Approved: the channels and messages now readable are read. Removed or left: what is no longer
+  // readable goes.
+  if (next === 'active' || before === 'active') s._reloadCommunity();
+  if (next === 'rejected') s.showSnackBar(t(s._locale, 'membership.rejectedNow'));
 }

@@ -159,7 +159,7 @@ export function lifecycleTests(ctx: SuiteContext): void {
       const moderator = await freshMember(ctx, 'mod', 'moderator');
       const member = await freshMember(ctx, 'susp');
       const other = await freshMember(ctx, 'other');
-      const { topic } = await freshChannel(ctx);
+      const { channel, topic } = await freshChannel(ctx);
       await ctx.service.database.query(
         `insert into api.dm_threads (id, org_id, member_a_id, member_b_id) values ($1, 'org-1', $2, $3)`,
         [`dm-${member.id}`, member.id, other.id],
@@ -203,6 +203,12 @@ export function lifecycleTests(ctx: SuiteContext): void {
       });
       assert.deepEqual(others.json, []);
 
+      const restrictions = await ctx.client.rpc('member_restrictions', {}, member.session);
+      const [suspension, ...more] = (restrictions.json as { suspensions: Record<string, unknown>[] })
+        .suspensions;
+      assert.deepEqual(more, []);
+      assert.equal(suspension?.suspended_until, (refused.json as { hint: string }).hint);
+      assert.ok((suspension?.channel_ids as string[]).includes(channel), restrictions.text);
       const restored = await ctx.client.rpc(
         'restore_org_member',
         { p_org_id: 'org-1', p_member_id: member.id },
@@ -267,6 +273,13 @@ export function lifecycleTests(ctx: SuiteContext): void {
         },
       );
       assert.deepEqual(seen.json, [{ channel_id: channel, seconds: 60 }]);
+      const restrictions = await ctx.client.rpc('member_restrictions', {}, member.session);
+      const modes = (restrictions.json as { slow_modes: { channel_id: string }[] }).slow_modes;
+      assert.deepEqual(
+        modes.filter((m) => m.channel_id === channel),
+        [{ channel_id: channel, seconds: 60 }],
+        restrictions.text,
+      );
 
       // Concurrent posts of one member: exactly one passes.
       const replies = await Promise.all(

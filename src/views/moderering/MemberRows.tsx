@@ -21,6 +21,7 @@ import {
   _setMemberOrgRole,
 } from './membershipActions';
 import { confirmReject, confirmRevoke } from './moderationDialogs';
+import { chooseSuspension, confirmRemoveMember, confirmRestoreMember } from './lifecycleActions';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import { introText, MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationTexts';
 
@@ -38,6 +39,14 @@ function memberMenuItems(locale: string, inWords: boolean): NuvoraMenuItem[] {
     { value: 'grant_priv', label: PalomberL10n.tr(locale, 'mod.grant_topic_priv_btn') },
     { value: 'revoke_priv', label: PalomberL10n.tr(locale, 'mod.revoke_priv') },
     { value: 'chan_access', label: PalomberL10n.tr(locale, 'channel.manage_access') },
+    // Signed in, the member's lifecycle too; signed out the menu stays as it always was.
+    ...(inWords
+      ? [
+          { value: 'suspend', label: t(locale, 'membership.suspendMember') },
+          { value: 'restore', label: t(locale, 'membership.restoreMember') },
+          { value: 'remove', label: t(locale, 'membership.removeMember') },
+        ]
+      : []),
   ];
 }
 
@@ -67,6 +76,15 @@ export function runMemberAction(s: PalomberHomePageState, memberId: string, valu
       break;
     case 'chan_access':
       void _manageChannelAccess(s, MEMBER_ACCESS_CHANNEL_ID, memberId);
+      break;
+    case 'suspend':
+      void chooseSuspension(s, memberId);
+      break;
+    case 'restore':
+      void confirmRestoreMember(s, memberId);
+      break;
+    case 'remove':
+      void confirmRemoveMember(s, memberId);
       break;
   }
 }

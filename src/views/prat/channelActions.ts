@@ -17,6 +17,7 @@ import { accessLevelWord } from '../../i18n/communityWords';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _manageChannelAccess } from '../moderering/membershipActions';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
+import { chooseSlowMode } from '../moderering/lifecycleActions';
 import { WORK_GROUP_CHANNEL } from '../../api/operations';
 import { replyText } from '../../session/replyValues';
 import { present, renamedChannelTitle, shownChannel } from './pratRules';
@@ -54,6 +55,7 @@ export function channelMenuItems(locale: string, inWords = false): NuvoraMenuIte
     { value: 'manage_access', label: tr('channel.manage_access') },
     { value: 'reorg', label: tr('chat.reorg_btn') },
     { value: 'delete_channel', label: tr('channel.delete') },
+    ...(inWords ? [{ value: 'slow_mode', label: t(locale, 'membership.slowMode') }] : []),
   ];
 }
 
@@ -67,6 +69,9 @@ export function onChannelMenu(s: PalomberHomePageState, value: string): void {
       break;
     case 'rename':
       void _updateChannel(s, id, renamedChannelTitle(channel.title ?? ''));
+      break;
+    case 'slow_mode':
+      void chooseSlowMode(s, channel);
       break;
     case 'perm_open':
       void _updateChannel(s, id, undefined, 'welcome_open');
