@@ -2,6 +2,7 @@
 // codes ("org_admin", "pending_approval", "board_only"); a signed-in member reads words. A code
 // this table does not know is shown as it stands, so a new state on the service is never blank.
 import type { TextKey } from './catalogue';
+import { isolate, isolatesInserts, needsIsolation } from './isolate';
 import { t } from './texts';
 
 const ROLE_KEYS: Readonly<Record<string, TextKey>> = {
@@ -45,7 +46,9 @@ export function memberWords(
   locale: string,
   member: { name: string; role: string; status: string; privileged: boolean },
 ): string {
-  const parts = [member.name, roleWord(locale, member.role), approvalStatusWord(locale, member.status)];
+  // In Arabic a Latin name keeps its own order and does not pull the words after it along.
+  const name = isolatesInserts(locale) && needsIsolation(member.name) ? isolate(member.name) : member.name;
+  const parts = [name, roleWord(locale, member.role), approvalStatusWord(locale, member.status)];
   if (member.privileged) parts.push(t(locale, 'communityWords.privileged'));
   return parts.join(' · ');
 }
