@@ -7,7 +7,7 @@ import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
-import { lifecycleTests } from './lifecycle';
+import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
 import { operationsTests } from './operations';
 import { passkeyTests } from './passkeys';
@@ -60,6 +60,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     hardeningTests(ctx);
     rateTests(ctx);
     lifecycleTests(ctx);
+    auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
   });

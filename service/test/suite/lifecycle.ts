@@ -302,3 +302,116 @@ export function lifecycleTests(ctx: SuiteContext): void {
     });
   });
 }
+
+interface Entry {
+  id: number;
+  actor_id: string;
+  action: string;
+  target_member_id: string | null;
+  target_id: string | null;
+  details: Record<string, unknown>;
+}
+
+/** The audit log: each manager's action in the transaction of the action, read by org admins only. */
+export function auditLogTests(ctx: SuiteContext): void {
+  describe('the audit log', () => {
+    const entries = async (session: string, args: Record<string, unknown> = {}) => {
+      const reply = await ctx.client.rpc('audit_entries', { p_org_id: 'org-1', ...args }, session);
+      assert.equal(reply.status, 200, reply.text);
+      return reply.json as Entry[];
+    };
+
+    test('each action is logged with who, what, on whom; a refused action logs nothing', async () => {
+      const admin = await freshMember(ctx, 'logadm', 'org_admin');
+      const target = await freshMember(ctx, 'logmal');
+      const { channel, topic } = await freshChannel(ctx);
+      const posted = await post(ctx, target.session, topic, 'Slettes av en moderator');
+      const messageId = (posted.json as { id: string }[])[0]!.id;
+      const actions: [string, Record<string, unknown>][] = [
+        ['set_member_org_role', { p_org_id: 'org-1', p_member_id: target.id, p_role: 'moderator' }],
+        ['grant_topic_privilege', { p_org_id: 'org-1', p_member_id: target.id, p_granted: true }],
+        ['suspend_org_member', { p_org_id: 'org-1', p_member_id: target.id, p_until: inAnHour() }],
+        ['restore_org_member', { p_org_id: 'org-1', p_member_id: target.id }],
+        ['set_channel_slow_mode', { p_channel_id: channel, p_seconds: 30 }],
+        ['delete_message', { p_message_id: messageId }],
+        ['remove_org_member', { p_org_id: 'org-1', p_member_id: target.id }],
+      ];
+      for (const [name, args] of actions) {
+        const reply = await ctx.client.rpc(name, args, admin.session);
+        assert.equal(reply.status, 200, `${name}: ${reply.text}`);
+      }
+      // Refused: a plain member's try leaves no entry.
+      const plain = await freshMember(ctx, 'logplain');
+      assert.equal(
+        (
+          await ctx.client.rpc(
+            'remove_org_member',
+            { p_org_id: 'org-1', p_member_id: admin.id },
+            plain.session,
+          )
+        ).status,
+        403,
+      );
+
+      const log = (await entries(admin.session, { p_member_id: target.id })).reverse();
+      assert.deepEqual(
+        log.map((e) => [e.actor_id, e.action, e.target_member_id]),
+        ['role', 'privilege', 'suspend', 'restore', 'message_deleted', 'remove'].map((a) => [
+          admin.id,
+          a,
+          target.id,
+        ]),
+      );
+      assert.deepEqual(log[0]?.details, { from: 'member', to: 'moderator' });
+      const slow = await entries(admin.session, { p_action: 'slow_mode', p_limit: 1 });
+      assert.deepEqual([slow[0]?.target_id, slow[0]?.details], [channel, { seconds: 30 }]);
+      // The deleted message's text is not kept in the log.
+      assert.doesNotMatch(JSON.stringify(log), /Slettes av en moderator/);
+    });
+
+    test('read by org admins only, newest first, page by page; never changed or deleted', async () => {
+      const admin = await freshMember(ctx, 'pageadm', 'org_admin');
+      const moderator = await freshMember(ctx, 'pagemod', 'moderator');
+      const target = await freshMember(ctx, 'pagemal');
+      for (const role of ['moderator', 'member', 'moderator'])
+        await ctx.client.rpc(
+          'set_member_org_role',
+          { p_org_id: 'org-1', p_member_id: target.id, p_role: role },
+          admin.session,
+        );
+      const first = await entries(admin.session, { p_member_id: target.id, p_limit: 2 });
+      assert.deepEqual(
+        first.map((e) => e.details.to),
+        ['moderator', 'member'],
+      );
+      const next = await entries(admin.session, {
+        p_member_id: target.id,
+        p_limit: 2,
+        p_before: first[1]!.id,
+      });
+      assert.deepEqual(
+        next.map((e) => e.details.to),
+        ['moderator'],
+      );
+
+      assertApiError(
+        await ctx.client.rpc('audit_entries', { p_org_id: 'org-1' }, moderator.session),
+        403,
+        '42501',
+      );
+      const asTable = await ctx.client.get('/rest/v1/audit_log?select=id', { session: moderator.session });
+      assert.deepEqual(asTable.json, []);
+      const id = first[0]!.id;
+      for (const [method, path, body] of [
+        ['PATCH', `/rest/v1/audit_log?id=eq.${id}`, { action: 'approve' }],
+        ['DELETE', `/rest/v1/audit_log?id=eq.${id}`, undefined],
+        ['POST', '/rest/v1/audit_log', { org_id: 'org-1', actor_id: admin.id, action: 'approve' }],
+      ] as const) {
+        const reply = await ctx.client.request(method, path, body, { session: admin.session });
+        assert.ok(reply.status >= 400 && reply.status < 500, `${method}: ${reply.status} ${reply.text}`);
+      }
+      await assert.rejects(ctx.service.database.query(`delete from api.audit_log where id = $1`, [id]));
+      assert.equal((await entries(admin.session, { p_member_id: target.id, p_limit: 1 }))[0]?.id, id);
+    });
+  });
+}
