@@ -3,6 +3,7 @@ import { after, before, describe } from 'node:test';
 import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
+import { attachmentLimitTests } from './attachmentLimits';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
@@ -60,5 +61,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     rateTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    attachmentLimitTests(ctx);
   });
 }
