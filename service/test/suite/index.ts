@@ -20,6 +20,7 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
+import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
 import { writeLimitTests } from './writes';
 
@@ -41,6 +42,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
 
     readTests(ctx);
     searchTests(ctx);
+    searchBoundTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
