@@ -192,8 +192,14 @@ export function attachmentLimitTests(ctx: SuiteContext): void {
           [id, hoursOld],
         );
       }
+      // Two sweeps at once (two processes) remove each file once and fail neither.
+      const sweep = () =>
+        ctx.service.database
+          .query<{ n: number }>('select private.sweep_unused_attachments() as n')
+          .then(({ rows }) => rows[0]?.n ?? 0);
       await withSettings(ctx, { unused_attachment_seconds: 24 * 3600 }, async () => {
-        await ctx.service.database.query('select private.sweep_unused_attachments()');
+        const removed = await Promise.all([sweep(), sweep()]);
+        assert.equal(removed[0]! + removed[1]!, 1);
       });
       for (const [i, { name, kept }] of cases.entries()) {
         const back = await ctx.client.request('GET', `/rest/v1/attachments/${ids[i]}`, undefined, {
