@@ -86,7 +86,8 @@ end
 $$;
 
 -- What the gateway asks before it reads a file: may the caller upload p_size bytes into the key
--- now? Writes nothing; attachment_reserve asks again under the locks.
+-- now? Writes nothing; attachment_reserve asks again under the locks. Without a size (a request
+-- that may repeat an earlier one, whose answer stands) only the caller and the topic are checked.
 create or replace function private.attachment_may_upload(p_topic_key text, p_size bigint) returns void
 language plpgsql stable security definer
 set search_path = private, api, pg_temp
@@ -96,6 +97,9 @@ declare
   v_topic text := private.attachment_topic(p_topic_key);
   v_wait integer;
 begin
+  if p_size is null then
+    return;
+  end if;
   v_wait := private.limit_wait_seconds(array(
       select a.taken_at from private.member_actions a
       where a.member_id = v_me and a.action = 'upload' and a.taken_at > now() - interval '1 hour'
@@ -104,7 +108,7 @@ begin
   if v_wait is not null then
     perform private.raise_too_many('Too many uploads in a short time', v_wait);
   end if;
-  perform private.attachment_check_room(v_me, v_topic, greatest(coalesce(p_size, 0), 0));
+  perform private.attachment_check_room(v_me, v_topic, greatest(p_size, 0));
 end
 $$;
 

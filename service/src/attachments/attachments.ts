@@ -6,11 +6,13 @@
 //   POST /rest/v1/attachments?topic=<topic id or channel slug>   body: the ciphertext  → 201 {id, size}
 //   GET  /rest/v1/attachments/<id>                                → 200 the ciphertext
 //   POST /rest/v1/attachments/<id>/delete                         → 200 {id, deleted}
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { RouteRequest } from '../context';
 import { ApiError } from '../http/apiError';
 import { JSON_TYPE, send } from '../http/send';
+import { asWrite } from '../rest/idempotency';
 import { readUpload, tooLarge } from './readUpload';
 
 export const ATTACHMENTS_PATH = '/rest/v1/attachments';
@@ -62,15 +64,17 @@ async function upload(route: RouteRequest) {
   }
   const declared = Number(req.headers['content-length'] ?? NaN);
   if (Number.isFinite(declared) && declared > maxAttachmentBytes) throw tooLarge(maxAttachmentBytes);
-  // Refusals the service can give before the body (session, topic, rate, room) come first.
+  // Refusals the service can give before the body come first: session and topic, and unless
+  // this may be a repeat (an Idempotency-Key), the rate and the room left.
+  const repeatable = req.headers['idempotency-key'] !== undefined;
+  const size = repeatable ? null : Number.isFinite(declared) ? declared : 0;
   await route.caller.run(url.pathname, (tx) =>
-    tx.query('select private.attachment_may_upload($1, $2)', [
-      topic,
-      Number.isFinite(declared) ? declared : 0,
-    ]),
+    tx.query('select private.attachment_may_upload($1, $2)', [topic, size]),
   );
   const bytes = await readUpload(req, maxAttachmentBytes, requestDeadlineSeconds * 1000);
-  const body = await route.caller.run(url.pathname, async (tx) => {
+  // A repeat with the same key and file answers what the first did; the file stands for itself by its hash.
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  const answer = await asWrite(req, url, digest, route.caller, async (tx) => {
     const { rows } = await tx.query<{ id: string }>('select private.attachment_reserve($1, $2) as id', [
       topic,
       bytes.length,
@@ -81,9 +85,9 @@ async function upload(route: RouteRequest) {
       await tx.query('select private.attachment_append($1, $2, $3)', [id, seq, data]);
     }
     const done = await tx.query<{ body: string }>('select private.attachment_finish($1)::text as body', [id]);
-    return done.rows[0]?.body ?? '{}';
+    return { status: 201, headers: {}, body: done.rows[0]?.body ?? '{}' };
   });
-  send(res, 201, body, { ...route.cors, 'Content-Type': JSON_TYPE });
+  send(res, answer.status, answer.body, { ...answer.headers, ...route.cors, 'Content-Type': JSON_TYPE });
 }
 
 /** Writes `data`, then waits until the socket takes more; false once the reader has gone. */

@@ -46,11 +46,17 @@ async function withSettings(ctx: SuiteContext, values: Record<string, number>, b
   }
 }
 
-function upload(ctx: SuiteContext, session: string | undefined, topic: string, bytes = randomBytes(SIZE)) {
+function upload(
+  ctx: SuiteContext,
+  session: string | undefined,
+  topic: string,
+  bytes = randomBytes(SIZE),
+  key?: string,
+) {
   return ctx.client.request('POST', `/rest/v1/attachments?topic=${topic}`, undefined, {
     session,
     raw: bytes,
-    headers: { 'Content-Type': 'application/octet-stream' },
+    headers: { 'Content-Type': 'application/octet-stream', ...(key ? { 'Idempotency-Key': key } : {}) },
   });
 }
 
@@ -149,6 +155,29 @@ export function attachmentLimitTests(ctx: SuiteContext): void {
         assert.equal((await storedBy(ctx, members[0]!.id)) + (await storedBy(ctx, members[1]!.id)), 4);
         assert.equal((await upload(ctx, elsewhere.session, 'oslo-prat')).status, 201);
       });
+    });
+
+    test('an upload repeated with its Idempotency-Key is stored once and answered alike, even at the limits', async () => {
+      const me = await freshMember(ctx, 'org-1');
+      const bytes = randomBytes(SIZE);
+      await withSettings(
+        ctx,
+        { attachment_bytes_per_member: SIZE, attachment_uploads_per_member_per_hour: 1 },
+        async () => {
+          const first = await upload(ctx, me.session, 'felles', bytes, 'fil-1');
+          assert.equal(first.status, 201, first.text);
+          // The member is now at both limits; the repeat still answers what the first did.
+          const again = await upload(ctx, me.session, 'felles', bytes, 'fil-1');
+          assert.equal(again.status, 201, again.text);
+          assert.equal(again.headers.get('idempotent-replayed'), 'true');
+          assert.deepEqual(again.json, first.json);
+          assert.equal(await storedBy(ctx, me.id), 2);
+          // The same key with another file is refused; a new key meets the limits.
+          assertApiError(await upload(ctx, me.session, 'felles', randomBytes(SIZE), 'fil-1'), 422);
+          assert.equal((await upload(ctx, me.session, 'felles', bytes, 'fil-2')).status, 429);
+          assert.equal(await storedBy(ctx, me.id), 2);
+        },
+      );
     });
 
     test('refusals before the body store nothing and answer JSON', async () => {
