@@ -44,7 +44,7 @@ export interface ServiceOptions {
   attachmentBytesPerMember: number;
   attachmentBytesPerOrg: number;
   /** Attachments one member may upload per hour. */
-  attachmentUploadsPerMemberPerHour: number;
+  uploadsPerMemberPerHour: number;
   /** An upload no message names is removed this long after it was made; swept this often. */
   unusedAttachmentSeconds: number;
   attachmentSweepSeconds: number;
@@ -100,7 +100,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   searchPrefixMinChars: 3,
   attachmentBytesPerMember: 200 * 1024 * 1024,
   attachmentBytesPerOrg: 2 * 1024 * 1024 * 1024,
-  attachmentUploadsPerMemberPerHour: 60,
+  uploadsPerMemberPerHour: 60,
   unusedAttachmentSeconds: 24 * 3600,
   attachmentSweepSeconds: 600,
   logRequests: false,
@@ -279,10 +279,10 @@ const FLAGS: Record<string, FlagSpec> = {
     1024,
     1024 ** 4,
   ),
-  'attachment-uploads-per-member-per-hour': integerFlag(
-    'NUVORA_ATTACHMENT_UPLOADS_PER_MEMBER_PER_HOUR',
+  'uploads-per-member-per-hour': integerFlag(
+    'NUVORA_UPLOADS_PER_MEMBER_PER_HOUR',
     'count',
-    'attachmentUploadsPerMemberPerHour',
+    'uploadsPerMemberPerHour',
     1,
     100_000,
   ),
@@ -417,8 +417,7 @@ export const USAGE = `Usage: npm run service -- [flags]
   --search-prefix-min-chars N     letters a word needs to match as a prefix (NUVORA_SEARCH_PREFIX_MIN_CHARS; default 3)
   --attachment-bytes-per-member N attachment storage per member (NUVORA_ATTACHMENT_BYTES_PER_MEMBER; default 209715200)
   --attachment-bytes-per-org N    attachment storage per organisation (NUVORA_ATTACHMENT_BYTES_PER_ORG; default 2147483648)
-  --attachment-uploads-per-member-per-hour N
-                                  uploads per member per hour (NUVORA_ATTACHMENT_UPLOADS_PER_MEMBER_PER_HOUR; default 60)
+  --uploads-per-member-per-hour N attachments uploaded per member per hour (NUVORA_UPLOADS_PER_MEMBER_PER_HOUR; default 60)
   --unused-attachment-seconds N   an upload no message names is removed after this (NUVORA_UNUSED_ATTACHMENT_SECONDS; default 86400)
   --attachment-sweep-seconds N    how often unused uploads are swept (NUVORA_ATTACHMENT_SWEEP_SECONDS; default 600)
   --passkey-rp-id ID              WebAuthn relying-party id (NUVORA_PASSKEY_RP_ID; default localhost)

@@ -71,7 +71,7 @@ async function prepareDatabase(
     search_prefix_min_chars: options.searchPrefixMinChars,
     attachment_bytes_per_member: options.attachmentBytesPerMember,
     attachment_bytes_per_org: options.attachmentBytesPerOrg,
-    attachment_uploads_per_member_per_hour: options.attachmentUploadsPerMemberPerHour,
+    attachment_uploads_per_member_per_hour: options.uploadsPerMemberPerHour,
     unused_attachment_seconds: options.unusedAttachmentSeconds,
   };
   await db.query(
