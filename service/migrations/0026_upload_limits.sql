@@ -1,11 +1,12 @@
 -- Storage limits for attachments: a member fills at most attachment_bytes_per_member and an
 -- organisation at most attachment_bytes_per_org with files (413, code NV413), and a member uploads
 -- at most attachment_uploads_per_member_per_hour files an hour (429 with Retry-After). The gateway
--- reads a file whole before it opens the upload's transaction, so the size is known when the
--- upload begins: the member's upload log (private.member_actions, under its advisory lock) and
--- then the organisation's lock are taken in that order, and the sums are read under them, so
--- concurrent uploads take turns and cannot pass a limit together. Uploads that no message of
--- their topic names are removed unused_attachment_seconds after they were made.
+-- reads a file whole before it opens the upload's transaction, so that transaction is short:
+-- attachment_begin takes the member's upload (private.member_actions, under its advisory lock,
+-- held to commit) and attachment_finish, once the size is known, the organisation's lock; the
+-- sums are read under them, so concurrent uploads take turns and cannot pass a limit together.
+-- Uploads that no message of their topic names are removed unused_attachment_seconds after they
+-- were made.
 
 alter table private.member_actions drop constraint if exists member_actions_action_check;
 alter table private.member_actions add constraint member_actions_action_check
@@ -85,36 +86,9 @@ begin
 end
 $$;
 
--- What the gateway asks before it reads a file: may the caller upload p_size bytes into the key
--- now? Writes nothing; attachment_reserve asks again under the locks. Without a size (a request
--- that may repeat an earlier one, whose answer stands) only the caller and the topic are checked.
-create or replace function private.attachment_may_upload(p_topic_key text, p_size bigint) returns void
-language plpgsql stable security definer
-set search_path = private, api, pg_temp
-as $$
-declare
-  v_me text := private.require_member();
-  v_topic text := private.attachment_topic(p_topic_key);
-  v_wait integer;
-begin
-  if p_size is null then
-    return;
-  end if;
-  v_wait := private.limit_wait_seconds(array(
-      select a.taken_at from private.member_actions a
-      where a.member_id = v_me and a.action = 'upload' and a.taken_at > now() - interval '1 hour'
-      order by a.taken_at),
-    private.setting('attachment_uploads_per_member_per_hour', '60')::integer, interval '1 hour');
-  if v_wait is not null then
-    perform private.raise_too_many('Too many uploads in a short time', v_wait);
-  end if;
-  perform private.attachment_check_room(v_me, v_topic, greatest(p_size, 0));
-end
-$$;
-
--- Begins the upload of a file of p_size bytes, within the rate and the storage limits, and
--- answers its id; its chunks follow with attachment_append, then attachment_finish.
-create or replace function private.attachment_reserve(p_topic_key text, p_size bigint) returns text
+-- Starts an upload into the key as before, within the member's hourly rate and only while the
+-- member and the organisation have room left.
+create or replace function private.attachment_begin(p_topic_key text) returns text
 language plpgsql volatile security definer
 set search_path = private, api, pg_temp
 as $$
@@ -123,18 +97,35 @@ declare
   v_topic text := private.attachment_topic(p_topic_key);
   v_id text;
 begin
-  if p_size is null or p_size < 1 then
-    raise exception using errcode = '22023', message = 'An attachment cannot be empty';
-  end if;
-  -- The member's lock first (taken here and held to commit), then the organisation's.
   perform private.take_member_action(v_me, 'upload', 'attachment_uploads_per_member_per_hour', 60,
     interval '1 hour', 'Too many uploads in a short time');
-  perform pg_advisory_xact_lock(hashtextextended(
-    'attachments ' || private.channel_org(private.topic_channel(v_topic)), 240131));
-  perform private.attachment_check_room(v_me, v_topic, p_size);
-  insert into private.attachments (topic_id, uploader_id, size_bytes) values (v_topic, v_me, p_size)
-  returning id into v_id;
+  perform private.attachment_check_room(v_me, v_topic, 0);
+  insert into private.attachments (topic_id, uploader_id) values (v_topic, v_me) returning id into v_id;
   return v_id;
+end
+$$;
+
+-- Finishes an upload this member began, once its size is known: under the organisation's lock
+-- (the member's is held since attachment_begin) the file must fit in what both have left.
+create or replace function private.attachment_finish(p_id text) returns jsonb
+language plpgsql volatile security definer
+set search_path = private, api, pg_temp
+as $$
+declare
+  v_row private.attachments%rowtype;
+  v_size bigint;
+begin
+  select * into v_row from private.attachments a
+  where a.id = p_id and a.uploader_id = private.current_member_id() and not a.complete;
+  if v_row.id is null then
+    raise exception using errcode = '42501', message = 'This upload is not yours to finish';
+  end if;
+  select coalesce(sum(length(c.data)), 0) into v_size from private.attachment_chunks c where c.attachment_id = p_id;
+  perform pg_advisory_xact_lock(hashtextextended(
+    'attachments ' || private.channel_org(private.topic_channel(v_row.topic_id)), 240131));
+  perform private.attachment_check_room(v_row.uploader_id, v_row.topic_id, v_size - v_row.size_bytes);
+  update private.attachments a set size_bytes = v_size, complete = true where a.id = p_id;
+  return jsonb_build_object('id', p_id, 'size', v_size);
 end
 $$;
 
@@ -167,16 +158,5 @@ $$;
 revoke execute on function
   private.attachment_topic(text),
   private.attachment_check_room(text, text, bigint),
-  private.attachment_may_upload(text, bigint),
-  private.attachment_reserve(text, bigint),
   private.sweep_unused_attachments(integer)
-from public, anon;
-revoke execute on function
-  private.attachment_topic(text),
-  private.attachment_check_room(text, text, bigint),
-  private.sweep_unused_attachments(integer)
-from authenticated;
-grant execute on function
-  private.attachment_may_upload(text, bigint),
-  private.attachment_reserve(text, bigint)
-to authenticated;
+from public, anon, authenticated;

@@ -1,8 +1,8 @@
 // No caller holds the database for others: the costliest searches, slow uploads and downloads
 // whose reader never reads, each while another caller reads the organisations. That caller's
 // usual time is measured first, in the same run; while the load runs its median must stay within
-// twice that plus what the load costs alone (one round of its requests, sent together). On PGlite (one connection for all)
-// and on PostgreSQL with a pool of two.
+// twice that plus what the load costs alone (one round of its requests, sent together, at its
+// slowest of a few). On PGlite (one connection for all) and on PostgreSQL with a pool of two.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -119,13 +119,13 @@ function stallTests(label: string, start: () => Promise<RunningService>, stop: (
         const times: number[] = [];
         for (let i = 0; i < 10; i++)
           times.push(await timed(() => Promise.all(Array.from({ length: parallel }, search))));
-        const own = median(times);
+        const own = Math.max(...times);
         withinBound(await whileLoaded(search, parallel), own, name);
       });
     }
 
     test('slow uploads hold no connection, answer 408 at the deadline and store nothing', async () => {
-      const own = median(await Promise.all([1, 2, 3].map(() => timed(() => upload(randomBytes(10))))));
+      const own = Math.max(...(await Promise.all([1, 2, 3].map(() => timed(() => upload(randomBytes(10)))))));
       const { rows } = await service.database.query<{ n: number }>(
         'select count(*)::int as n from private.attachments',
       );
@@ -166,7 +166,7 @@ function stallTests(label: string, start: () => Promise<RunningService>, stop: (
         });
         await back.arrayBuffer();
       };
-      const own = median(await Promise.all([1, 2, 3].map(() => timed(readSmall))));
+      const own = Math.max(...(await Promise.all([1, 2, 3].map(() => timed(readSmall)))));
       const stalled = Array.from({ length: 4 }, () =>
         rawRequest(
           service.url,

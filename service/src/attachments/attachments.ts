@@ -50,6 +50,9 @@ export async function handleAttachments(route: RouteRequest): Promise<void> {
   throw new ApiError(405, 'PGRST101', 'This method is not accepted here');
 }
 
+/** Thrown to roll back the check before an upload's body is read. */
+const DRY_RUN = Symbol('dry run');
+
 /**
  * Checks the upload may go ahead, reads the whole body, then stores it in chunks in one short
  * transaction under the member's and the organisation's limits: a refused or broken upload
@@ -64,21 +67,27 @@ async function upload(route: RouteRequest) {
   }
   const declared = Number(req.headers['content-length'] ?? NaN);
   if (Number.isFinite(declared) && declared > maxAttachmentBytes) throw tooLarge(maxAttachmentBytes);
-  // Refusals the service can give before the body come first: session and topic, and unless
-  // this may be a repeat (an Idempotency-Key), the rate and the room left.
-  const repeatable = req.headers['idempotency-key'] !== undefined;
-  const size = repeatable ? null : Number.isFinite(declared) ? declared : 0;
-  await route.caller.run(url.pathname, (tx) =>
-    tx.query('select private.attachment_may_upload($1, $2)', [topic, size]),
-  );
+  // Refusals the service can give before the body come first: attachment_begin is asked and
+  // rolled back. A request that may repeat an earlier one (an Idempotency-Key with a session)
+  // is only checked for a live session here: its answer may stand though a limit is reached now.
+  const repeatable =
+    req.headers['idempotency-key'] !== undefined && req.headers['x-nuvora-session'] !== undefined;
+  await route.caller
+    .run(url.pathname, async (tx) => {
+      if (!repeatable) await tx.query('select private.attachment_begin($1)', [topic]);
+      throw DRY_RUN;
+    })
+    .catch((err: unknown) => {
+      if (err !== DRY_RUN) throw err;
+    });
+  if (!route.caller.authenticated) {
+    throw new ApiError(401, '42501', 'Only active members with access to the channel may attach files');
+  }
   const bytes = await readUpload(req, maxAttachmentBytes, requestDeadlineSeconds * 1000);
   // A repeat with the same key and file answers what the first did; the file stands for itself by its hash.
   const digest = createHash('sha256').update(bytes).digest('hex');
   const answer = await asWrite(req, url, digest, route.caller, async (tx) => {
-    const { rows } = await tx.query<{ id: string }>('select private.attachment_reserve($1, $2) as id', [
-      topic,
-      bytes.length,
-    ]);
+    const { rows } = await tx.query<{ id: string }>('select private.attachment_begin($1) as id', [topic]);
     const id = rows[0]?.id ?? '';
     for (let seq = 0; seq * CHUNK_BYTES < bytes.length; seq += 1) {
       const data = bytes.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES);
