@@ -43,6 +43,8 @@ export interface ServiceOptions {
   /** Attachment storage one member, and one organisation, may fill (complete files, in bytes). */
   attachmentBytesPerMember: number;
   attachmentBytesPerOrg: number;
+  /** Upload bodies one gateway holds in memory at once, in bytes (an upload counts its declared size). */
+  uploadBufferBytes: number;
   /** Attachments one member may upload per hour. */
   uploadsPerMemberPerHour: number;
   /** An upload no message names is removed this long after it was made; swept this often. */
@@ -101,6 +103,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   attachmentBytesPerMember: 200 * 1024 * 1024,
   attachmentBytesPerOrg: 2 * 1024 * 1024 * 1024,
   uploadsPerMemberPerHour: 60,
+  uploadBufferBytes: 256 * 1024 * 1024,
   unusedAttachmentSeconds: 24 * 3600,
   attachmentSweepSeconds: 600,
   logRequests: false,
@@ -286,6 +289,13 @@ const FLAGS: Record<string, FlagSpec> = {
     1,
     100_000,
   ),
+  'upload-buffer-bytes': integerFlag(
+    'NUVORA_UPLOAD_BUFFER_BYTES',
+    'bytes',
+    'uploadBufferBytes',
+    1024,
+    64 * 1024 ** 3,
+  ),
   'unused-attachment-seconds': integerFlag(
     'NUVORA_UNUSED_ATTACHMENT_SECONDS',
     'seconds',
@@ -418,6 +428,7 @@ export const USAGE = `Usage: npm run service -- [flags]
   --attachment-bytes-per-member N attachment storage per member (NUVORA_ATTACHMENT_BYTES_PER_MEMBER; default 209715200)
   --attachment-bytes-per-org N    attachment storage per organisation (NUVORA_ATTACHMENT_BYTES_PER_ORG; default 2147483648)
   --uploads-per-member-per-hour N attachments uploaded per member per hour (NUVORA_UPLOADS_PER_MEMBER_PER_HOUR; default 60)
+  --upload-buffer-bytes N         upload bodies held in memory at once (NUVORA_UPLOAD_BUFFER_BYTES; default 268435456)
   --unused-attachment-seconds N   an upload no message names is removed after this (NUVORA_UNUSED_ATTACHMENT_SECONDS; default 86400)
   --attachment-sweep-seconds N    how often unused uploads are swept (NUVORA_ATTACHMENT_SWEEP_SECONDS; default 600)
   --passkey-rp-id ID              WebAuthn relying-party id (NUVORA_PASSKEY_RP_ID; default localhost)

@@ -179,3 +179,49 @@ describe('the sweep of unused uploads', () => {
     assert.deepEqual(await left(), [ids[1]]);
   });
 });
+
+describe('upload bodies held in memory at once', () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService({
+      port: 0,
+      dev: true,
+      ...LOOSE_SIGNIN_LIMITS,
+      maxAttachmentBytes: LIMIT,
+      uploadBufferBytes: LIMIT + LIMIT / 2,
+    });
+  });
+  after(() => service?.close());
+
+  test('past the budget an upload answers 503 at once; the budget comes back when an upload ends', async () => {
+    const client = new Client(service.url);
+    const session = await signIn(client, COORDINATOR);
+    const { port } = new URL(service.url);
+    const slow = (declared: number) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /rest/v1/attachments?topic=felles HTTP/1.1\r\nHost: 127.0.0.1\r\nx-nuvora-session: ${session}\r\n` +
+          `Content-Type: application/octet-stream\r\nContent-Length: ${declared}\r\n\r\nx`,
+      );
+      return socket;
+    };
+    const upload = (size: number) =>
+      client.request('POST', '/rest/v1/attachments?topic=felles', undefined, {
+        session,
+        raw: randomBytes(size),
+        headers: { 'Content-Type': 'application/octet-stream' },
+      });
+    const first = slow(LIMIT);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const refused = await upload(LIMIT);
+    assert.equal(refused.status, 503, refused.text);
+    assert.equal((refused.json as { code: string }).code, 'NV503');
+    assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
+    // What is left of the budget still takes a smaller file.
+    assert.equal((await upload(LIMIT / 4)).status, 201);
+    first.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await upload(LIMIT)).status, 201);
+  });
+});

@@ -14,6 +14,7 @@ import { ApiError } from '../http/apiError';
 import { JSON_TYPE, send } from '../http/send';
 import { asWrite } from '../rest/idempotency';
 import { readUpload, tooLarge } from './readUpload';
+import { uploadBudget } from './uploadBudget';
 
 export const ATTACHMENTS_PATH = '/rest/v1/attachments';
 const PREFIX = ATTACHMENTS_PATH;
@@ -59,7 +60,7 @@ const DRY_RUN = Symbol('dry run');
  * stores nothing, and a slow sender holds no database connection while it sends.
  */
 async function upload(route: RouteRequest) {
-  const { req, res, url } = route;
+  const { req, url } = route;
   const { maxAttachmentBytes, requestDeadlineSeconds } = route.ctx.options;
   const topic = url.searchParams.get('topic') ?? '';
   if (topic.trim() === '' || topic.length > 200) {
@@ -83,7 +84,17 @@ async function upload(route: RouteRequest) {
   if (!route.caller.authenticated) {
     throw new ApiError(401, '42501', 'Only active members with access to the channel may attach files');
   }
-  const bytes = await readUpload(req, maxAttachmentBytes, requestDeadlineSeconds * 1000);
+  const release = uploadBudget(route.ctx).take(Number.isFinite(declared) ? declared : maxAttachmentBytes);
+  try {
+    await store(route, topic, await readUpload(req, maxAttachmentBytes, requestDeadlineSeconds * 1000));
+  } finally {
+    release();
+  }
+}
+
+/** Stores a whole upload in one transaction and answers it (or a repeat's first answer). */
+async function store(route: RouteRequest, topic: string, bytes: Buffer) {
+  const { req, res, url } = route;
   // A repeat with the same key and file answers what the first did; the file stands for itself by its hash.
   const digest = createHash('sha256').update(bytes).digest('hex');
   const answer = await asWrite(req, url, digest, route.caller, async (tx) => {
