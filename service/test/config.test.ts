@@ -79,6 +79,7 @@ describe('service options', () => {
         NUVORA_ATTACHMENT_BYTES_PER_ORG: '90000',
         NUVORA_UNUSED_ATTACHMENT_SECONDS: '3600',
         NUVORA_ATTACHMENT_SWEEP_SECONDS: '30',
+        NUVORA_UPLOAD_BUFFER_BYTES: '4096',
       },
       want: {
         searchMaxTerms: 6,
@@ -88,6 +89,7 @@ describe('service options', () => {
         uploadsPerMemberPerHour: 7,
         unusedAttachmentSeconds: 3600,
         attachmentSweepSeconds: 30,
+        uploadBufferBytes: 4096,
       },
     },
     {
