@@ -3,6 +3,7 @@ import { after, before, describe } from 'node:test';
 import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
+import { attachmentLimitTests } from './attachmentLimits';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
@@ -19,6 +20,7 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
+import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
 import { writeLimitTests } from './writes';
 
@@ -40,6 +42,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
 
     readTests(ctx);
     searchTests(ctx);
+    searchBoundTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
@@ -60,5 +63,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     rateTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    attachmentLimitTests(ctx);
   });
 }
