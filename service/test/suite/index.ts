@@ -3,6 +3,7 @@ import { after, before, describe } from 'node:test';
 import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
+import { attachmentLimitTests } from './attachmentLimits';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
@@ -20,6 +21,7 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
+import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
 import { writeLimitTests } from './writes';
 
@@ -41,6 +43,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
 
     readTests(ctx);
     searchTests(ctx);
+    searchBoundTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
@@ -63,5 +66,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    attachmentLimitTests(ctx);
   });
 }
