@@ -8,6 +8,7 @@ import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
+import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
 import { operationsTests } from './operations';
 import { passkeyTests } from './passkeys';
@@ -61,6 +62,8 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     schemaTests(ctx);
     hardeningTests(ctx);
     rateTests(ctx);
+    lifecycleTests(ctx);
+    auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
     attachmentLimitTests(ctx);
