@@ -628,6 +628,11 @@ export class PalomberHomePageState {
     void this.withSession(async (session) => session.feedGone(this));
   }
 
+  /** Reads the community again (signed in), e.g. once the member's application is approved. */
+  _reloadCommunity(): void {
+    void this.withSession(async (session) => session.feedGone(this));
+  }
+
   /** Loads the newest messages of a topic's channel where they are not loaded yet (signed in). */
   _loadChannelOfTopic(topicId: string): Promise<void> {
     return this.withSession((session) => session.loadChannelOfTopic(this, topicId));

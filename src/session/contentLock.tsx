@@ -7,6 +7,8 @@ import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useStore } from '../app/useStore';
 import { NuvoraText } from '../ui/NuvoraText';
 import { t } from '../i18n';
+import { AwaitingApproval } from './AwaitingApproval';
+import { isSignedIn } from './sessionReads';
 
 /** Index of the sign-in view ("Innlogging") in `_viewNames`. */
 export const INNLOGGING_VIEW = 8;
@@ -29,6 +31,21 @@ export function signInRequiredToPostText(locale: string): string {
 }
 
 /**
+ * Why a chat or direct message cannot be sent: signed out, that signing in is needed; signed in,
+ * that the member's application waits, was turned away, or that they belong to no organisation.
+ */
+export function lockedToPostText(s: PalomberHomePageState): string {
+  if (!s._authenticated) return signInRequiredToPostText(s._locale);
+  const key =
+    s._approvalStatus === 'pending_approval'
+      ? 'membership.waitingToPost'
+      : s._approvalStatus === 'rejected'
+        ? 'membership.rejectedToPost'
+        : 'membership.noMembership';
+  return t(s._locale, key);
+}
+
+/**
  * The amber warning strip that the chat and direct-message views show first while member content is
  * locked, with a button to the sign-in view. While unlocked it is an empty element that takes no space.
  */
@@ -38,8 +55,11 @@ export function _buildContentLockedBanner(s: PalomberHomePageState) {
 
 function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   const locked = useStore(s.session, () => isContentLocked(s));
+  const signedIn = useStore(s.session, isSignedIn);
   const locale = useStore(s.screen, (screen) => screen.locale);
   if (!locked) return null;
+  // Signed in, the member is not asked to sign in: they are told where their membership stands.
+  if (signedIn) return <AwaitingApproval s={s} />;
   const buttonLabel = t(locale, 'session.lockSignIn');
   return (
     <View style={styles.banner} testID="content-locked-banner">

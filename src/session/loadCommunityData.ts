@@ -5,6 +5,7 @@ import { articleRecord, channelRecord, topicRecord } from '../data/channelRecord
 import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMessages';
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
+import { followOwnMembership } from './ownMembership';
 
 /** A read of rows that is allowed to fail: its rows, or none. */
 async function optionalRead<Row>(read: () => Promise<Row[]>): Promise<Row[]> {
@@ -133,6 +134,8 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
       if (messages !== undefined) s._messages = messages;
       if (polls !== undefined) s._polls = polls;
     });
+    // A member approved (or turned away) while the app was closed finds it so at once.
+    if (people !== undefined) followOwnMembership(s, false);
   } catch {
     // Loading is silent: the lists keep what they had.
   }

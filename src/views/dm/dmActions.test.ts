@@ -74,9 +74,20 @@ describe('_sendDmMessage', () => {
   });
 
   test.each([
-    ['nb', true, 'pending_approval', 'Innlogging påkrevd for å sende meldinger.'],
+    [
+      'nb',
+      true,
+      'pending_approval',
+      'Søknaden din venter på godkjenning. Du kan sende meldinger når den er godkjent.',
+    ],
     ['en', false, 'pending_approval', 'Sign in required to post messages.'],
-    ['ar', true, 'rejected', 'تسجيل الدخول مطلوب لإرسال الرسائل.'],
+    ['ar', true, 'rejected', 'رُفض طلبك، لذا لا يمكنك إرسال الرسائل هنا.'],
+    [
+      'en',
+      true,
+      'not_a_member',
+      'You are not a member of any organisation yet. Apply for membership under Moderation.',
+    ],
     ['de', false, 'active', 'Innlogging påkrevd for å sende meldinger.'],
   ])(
     'while content is locked (%s, signed in %p, %s) it refuses and keeps the text',

@@ -6,7 +6,7 @@ import { appendRecord, joinOnTheWay, optimistic, setText, undoAll, type Undo } f
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { memberNameById, ownActiveOrgIds, ownDisplayName, ownMemberId } from '../../data/people';
 import { dmThreadRecords, shownName } from '../../data/peopleRecords';
-import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
+import { isContentLocked, lockedToPostText } from '../../session/contentLock';
 import { t } from '../../i18n';
 import { replyText } from '../../session/replyValues';
 import { currentOrg } from '../moderering/moderationTexts';
@@ -45,7 +45,7 @@ export async function _sendDmMessage(
   const body = text.trim();
   if (body === '') return;
   if (isContentLocked(s)) {
-    s.showSnackBar(signInRequiredToPostText(s._locale));
+    s.showSnackBar(lockedToPostText(s));
     return;
   }
   // A second tap while the same text is on its way to the same thread joins the first send.

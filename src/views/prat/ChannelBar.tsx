@@ -7,6 +7,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
+import { isSignedIn } from '../../session/sessionReads';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -19,7 +20,8 @@ import { channelButtonLabel, channelLineText, present, shownChannel } from './pr
 /** "Prat og meldinger" and the channel-actions menu at the row's end. */
 export function PratHeadline({ s }: { s: PalomberHomePageState }) {
   const locale = useStore(s.screen, (screen) => screen.locale);
-  const items = useMemo(() => channelMenuItems(locale), [locale]);
+  const signedIn = useStore(s.session, isSignedIn);
+  const items = useMemo(() => channelMenuItems(locale, signedIn), [locale, signedIn]);
   const onSelect = useCallback((value: string) => chooseChannelItem(s, value), [s]);
   return (
     <View style={styles.headline}>
@@ -127,11 +129,13 @@ const ChannelButton = memo(function ChannelButton({
 export function ChannelLine({ s }: { s: PalomberHomePageState }) {
   const theme = useAppTheme();
   const locale = useStore(s.screen, (screen) => screen.locale);
+  const signedIn = useStore(s.session, isSignedIn);
   const text = useStore(s.community, (community) =>
     channelLineText(
       locale,
       shownChannel(community.channels, community.currentChannelSlug),
       community.currentChannelSlug,
+      signedIn,
     ),
   );
   return (

@@ -13,6 +13,7 @@ import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
 import { composerKeyPress } from './composerKeys';
+import { ComposerRestriction } from './ComposerRestriction';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
@@ -29,6 +30,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
   const onKeyPress = composerKeyPress(() => void _sendMessage(s));
   return (
     <>
+      <ComposerRestriction s={s} />
       <NuvoraTextInput
         controller={s._messageController}
         label={t('prat.messageLabel')}

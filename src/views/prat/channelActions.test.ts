@@ -1,7 +1,13 @@
 import type { JsonValue } from '../../api/json';
 import type { CommunityRecord } from '../../app/exampleData';
 import { createSessionFixture, heldAnswer } from '../../testing/sessionKit';
-import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
+import {
+  _createChannel,
+  _deleteChannel,
+  _updateChannel,
+  channelMenuItems,
+  onChannelMenu,
+} from './channelActions';
 import { shownChannel } from './pratRules';
 
 type State = ReturnType<typeof createSessionFixture>['s'];
@@ -243,4 +249,21 @@ describe('the channel menu', () => {
     await settled();
     expect(posts()).toEqual([]);
   });
+});
+
+test('the channel menu names the access levels by their codes signed out and in words only signed in', () => {
+  const access = (inWords: boolean) =>
+    channelMenuItems('nb', inWords)
+      .filter((item) => item.value.startsWith('perm_'))
+      .map((item) => item.label);
+  expect(access(false)).toEqual([
+    'Tilgang: Åpen for alle (welcome_open)',
+    'Tilgang: Aktive medlemmer (active_members)',
+    'Tilgang: Privat / Styret (board_only)',
+  ]);
+  expect(access(true)).toEqual([
+    'Tilgang: Åpen for alle',
+    'Tilgang: Bare aktive medlemmer',
+    'Tilgang: Bare styret',
+  ]);
 });

@@ -3,7 +3,7 @@ import { appendRecord, showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { ownDisplayName } from '../../data/people';
 import { t } from '../../i18n';
-import { isContentLocked, signInRequiredToPostText } from '../../session/contentLock';
+import { isContentLocked, lockedToPostText } from '../../session/contentLock';
 import {
   AttachmentUploadError,
   clearSent,
@@ -36,7 +36,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const files = pendingAttachments(s);
   if (body === '' && files.length === 0) return;
   if (isContentLocked(s)) {
-    s.showSnackBar(signInRequiredToPostText(s._locale));
+    s.showSnackBar(lockedToPostText(s));
     return;
   }
   // The channel's slug is the topic id; the service posts it into that channel's chat topic.
