@@ -1,3 +1,5 @@
+import type { FeedLimits } from './feed/limits';
+
 /** Settings of the local community service, from command-line flags and the environment. */
 export interface ServiceOptions {
   /** Address to listen on. */
@@ -78,6 +80,8 @@ export interface ServiceOptions {
   passkeyOrigins: string[];
   /** Passkey challenges (registration or sign-in) one caller may ask for per hour. */
   passkeyAttemptsPerCallerPerHour: number;
+  /** The change feed's bounds where they differ from its defaults (tests and benchmarks; no flag). */
+  feedLimits?: Partial<FeedLimits>;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {

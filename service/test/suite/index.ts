@@ -6,6 +6,7 @@ import { accessTests } from './access';
 import { attachmentLimitTests } from './attachmentLimits';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
+import { feedVisibilityTests } from './feedVisibility';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { auditLogTests, lifecycleTests } from './lifecycle';
@@ -61,6 +62,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     operationsTests(ctx);
     schemaTests(ctx);
     hardeningTests(ctx);
+    feedVisibilityTests(ctx);
     rateTests(ctx);
     lifecycleTests(ctx);
     auditLogTests(ctx);

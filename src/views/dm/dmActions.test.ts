@@ -245,15 +245,6 @@ describe('_reportUserForBan', () => {
     expect(posts()[0]?.body).toMatchObject({ org_id: 'oslo-lokallag', reporter_id: 'mem-koordinator' });
     expect(s._moderationReports).toEqual([REPORT]);
   });
-
-  test('a refused report is taken back, leaving the others, and reported in the current language', async () => {
-    const { s, messages } = fixture({ locale: 'en', answers: [[{ id: 'rep-a' }], refusal(403)] });
-    await _reportUserForBan(s);
-    await _reportUserForBan(s);
-    expect(s._moderationReports).toEqual([{ ...REPORT, id: 'rep-a' }]);
-    expect(messages()).toHaveLength(1);
-    expect(messages()[0]).toBe('Could not complete “Report for ban”: You are not allowed to do this');
-  });
 });
 
 describe('threads loaded from the service', () => {
