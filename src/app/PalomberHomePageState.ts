@@ -5,6 +5,7 @@ import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
 import { createDmStore } from '../dm/dmStore';
 import { createModerationStore } from '../moderation/moderationStore';
+import { createNotificationsStore } from '../notifications/notificationsStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { createPollsStore } from '../polls/pollsStore';
@@ -78,6 +79,7 @@ export class PalomberHomePageState {
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
   readonly sync = createSyncStore(this.batch);
+  readonly notifications = createNotificationsStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
@@ -91,6 +93,7 @@ export class PalomberHomePageState {
     this.moderation,
     this.polls,
     this.sync,
+    this.notifications,
     this.ui,
     this.pending,
   ];

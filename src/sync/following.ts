@@ -4,6 +4,7 @@ import { applyPeopleBatch } from './applyPeopleChanges';
 import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
+import { loadNotifications } from '../notifications/notificationActions';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -26,6 +27,7 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
   if (touchesRestrictions(batch)) void loadRestrictions(s);
+  if (batch.changes.some((change) => change.table === 'api.notifications')) void loadNotifications(s);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
   if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;
