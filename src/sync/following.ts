@@ -69,6 +69,8 @@ export function follow(s: PalomberHomePageState, position: number): void {
     }) ?? (() => undefined);
   s.sync.set({ follower: { client, unwatch } });
   if (foreground === undefined || foreground.isForeground()) client.start();
+  // The bell's count, read once as following starts; the feed keeps it current after.
+  void loadNotifications(s);
 }
 
 export function stopFollowing(s: PalomberHomePageState): void {

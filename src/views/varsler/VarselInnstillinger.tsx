@@ -40,7 +40,7 @@ export function VarselInnstillinger({ s }: { s: PalomberHomePageState }) {
       {channel !== undefined && (
         <>
           <NuvoraText variant="bodyMedium">{`${t(locale, 'notifications.channelLevel')} (#${slug})`}</NuvoraText>
-          <View style={styles.levels} role="radiogroup" aria-label={t(locale, 'notifications.channelLevel')}>
+          <View style={styles.levels} role="group" aria-label={t(locale, 'notifications.channelLevel')}>
             {LEVELS.map(([level, key]) => (
               <NuvoraButton
                 key={level}

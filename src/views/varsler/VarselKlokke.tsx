@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
@@ -10,44 +9,39 @@ import { bellLabel } from '../../notifications/notificationText';
 import { isSignedIn } from '../../session/sessionReads';
 import { NuvoraIconButton } from '../../ui/NuvoraIconButton';
 import { NuvoraText } from '../../ui/NuvoraText';
-import { NuvoraTooltip } from '../../ui/NuvoraTooltip';
 import { VarselPanel } from './VarselPanel';
 
 export const BELL_KEY = 'btn-notifications';
 
 /**
- * The bell in the header, signed in only: the unread count on it, the list under it. Its first
- * read comes with signing in; the feed reads it again when a notification arrives or is read.
+ * The bell in the header, signed in only: the unread count on it, the list under it. The count is
+ * read as the feed starts to be followed, and again when the feed brings a notification.
  */
 export function VarselKlokke({ s, dark }: { s: PalomberHomePageState; dark: boolean }) {
   const signedIn = useStore(s.session, isSignedIn);
   const unread = useStore(s.notifications, (n) => n.unread);
   const open = useStore(s.notifications, (n) => n.open);
   const locale = useStore(s.screen, (screen) => screen.locale);
-  useEffect(() => {
-    if (signedIn) void loadNotifications(s);
-  }, [s, signedIn]);
   if (!signedIn) return null;
   const label = bellLabel(locale, unread);
   return (
+    // No tooltip: it would stay over the list the bell opens; the label says the count.
     <View style={styles.bell}>
-      <NuvoraTooltip title={label}>
-        <NuvoraIconButton
-          testID={BELL_KEY}
-          icon={unread > 0 ? 'bell-badge-outline' : 'bell-outline'}
-          size={26}
-          color={argb(0xff005b82)}
-          containerColor={dark ? argb(0xfff1f5f9) : undefined}
-          accessibilityLabel={label}
-          aria-expanded={open}
-          style={styles.button}
-          onPress={() => {
-            s.notifications.set({ open: true });
-            void loadNotifications(s);
-            void loadNotificationSettings(s);
-          }}
-        />
-      </NuvoraTooltip>
+      <NuvoraIconButton
+        testID={BELL_KEY}
+        icon={unread > 0 ? 'bell-badge-outline' : 'bell-outline'}
+        size={26}
+        color={argb(0xff005b82)}
+        containerColor={dark ? argb(0xfff1f5f9) : undefined}
+        accessibilityLabel={label}
+        aria-expanded={open}
+        style={styles.button}
+        onPress={() => {
+          s.notifications.set({ open: true });
+          void loadNotifications(s);
+          void loadNotificationSettings(s);
+        }}
+      />
       {unread > 0 && (
         // The count is in the button's label; the badge is for the eye only.
         <View style={styles.badge} pointerEvents="none" aria-hidden testID="notifications-badge">

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { RecordedRequest } from '../../api/recordingTransport';
+import { loadNotifications } from '../../notifications/notificationActions';
 import { applyFeedBatch } from '../../sync/following';
 import { renderApp, settle } from '../../testing/renderApp';
 
@@ -56,7 +57,8 @@ async function signedIn(page: () => unknown = () => PAGE) {
   const app = renderApp({ reply: service(page) });
   const s = app.state();
   act(() => s.setState(() => (s._authenticated = true)));
-  await settle(50);
+  // Following the feed reads the count; the test platform has no feed, so it is read here.
+  await act(() => loadNotifications(s));
   return { ...app, s };
 }
 
@@ -152,4 +154,11 @@ describe('the bell', () => {
       { p_settings: { direct_messages: false } },
     ]);
   });
+});
+
+test('a thread shown in the direct-message view marks its notifications read', async () => {
+  const { s, fake } = await signedIn();
+  act(() => s.setState(() => ((s._currentDmThreadId = 'dm-2'), (s._activeView = 1))));
+  await settle(50);
+  expect(calls(fake.requests, 'mark_notifications_read')).toEqual([{ p_ids: ['n3', 'n2'] }]);
 });
