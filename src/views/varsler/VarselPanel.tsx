@@ -119,7 +119,7 @@ function VarselRad({ s, n, locale }: { s: PalomberHomePageState; n: Notification
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center', maxHeight: '90%' },
-  head: { flexDirection: 'row', alignItems: 'center', paddingStart: 24, paddingEnd: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   actions: { flexDirection: 'row', paddingHorizontal: 24, paddingBottom: 8 },
   grow: { flex: 1 },
   scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
