@@ -157,3 +157,10 @@ export async function setCurrentChannelLevel(s: PalomberHomePageState, level: Ch
     s.notifications.set({ error: errorText(error) });
   }
 }
+
+/** Opens the list under the bell with the preferences (the channel menu's "Varsler for denne kanalen"). */
+export function openNotificationPreferences(s: PalomberHomePageState): void {
+  s.notifications.set({ open: true });
+  void loadNotifications(s);
+  void loadNotificationSettings(s);
+}

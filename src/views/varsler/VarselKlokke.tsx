@@ -4,7 +4,7 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { argb } from '../../app/argb';
 import { useStore } from '../../app/useStore';
 import { formatNumber } from '../../i18n';
-import { loadNotifications, loadNotificationSettings } from '../../notifications/notificationActions';
+import { openNotificationPreferences } from '../../notifications/notificationActions';
 import { bellLabel } from '../../notifications/notificationText';
 import { isSignedIn } from '../../session/sessionReads';
 import { NuvoraIconButton } from '../../ui/NuvoraIconButton';
@@ -36,11 +36,7 @@ export function VarselKlokke({ s, dark }: { s: PalomberHomePageState; dark: bool
         accessibilityLabel={label}
         aria-expanded={open}
         style={styles.button}
-        onPress={() => {
-          s.notifications.set({ open: true });
-          void loadNotifications(s);
-          void loadNotificationSettings(s);
-        }}
+        onPress={() => openNotificationPreferences(s)}
       />
       {unread > 0 && (
         // The count is in the button's label; the badge is for the eye only.

@@ -4,6 +4,7 @@ import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { RecordedRequest } from '../../api/recordingTransport';
 import { loadNotifications } from '../../notifications/notificationActions';
 import { applyFeedBatch } from '../../sync/following';
+import { channelMenuItems, onChannelMenu } from '../prat/channelActions';
 import { renderApp, settle } from '../../testing/renderApp';
 
 const PAGE = {
@@ -161,4 +162,21 @@ test('a thread shown in the direct-message view marks its notifications read', a
   act(() => s.setState(() => ((s._currentDmThreadId = 'dm-2'), (s._activeView = 1))));
   await settle(50);
   expect(calls(fake.requests, 'mark_notifications_read')).toEqual([{ p_ids: ['n3', 'n2'] }]);
+});
+
+test('"Varsler for denne kanalen" in the channel menu opens the list; a level is sent for the channel shown', async () => {
+  const { s, fake } = await signedIn();
+  expect(channelMenuItems('nb', true).map((item) => item.label)).toContain('Varsler for denne kanalen');
+  expect(channelMenuItems('nb', false).map((item) => item.value)).not.toContain('notifications');
+  act(() => onChannelMenu(s, 'notifications'));
+  await settle(50);
+  fireEvent.press(screen.getByTestId('notifications-level-nothing'));
+  await settle(50);
+  const channel = s._channels.find((c) => c.slug === s._currentChannelSlug);
+  expect(calls(fake.requests, 'set_channel_notifications')).toEqual([
+    { p_channel_id: channel?.id, p_level: 'nothing' },
+  ]);
+  expect(screen.getByTestId('notifications-level-nothing').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
 });
