@@ -349,4 +349,26 @@ export function notificationTests(start: () => Promise<{ url: string; client: Cl
       per.close();
     }
   });
+
+  test('a message deleted takes its notifications along, and the feed tells their member', async () => {
+    const per = new FeedReader(url, sessions['mem-active-1']);
+    try {
+      await per.until(() => per.batches.length > 0);
+      const reply = await client.post(
+        '/rest/v1/messages',
+        { topic_id: 'top-2', body: 'Et svar i artikkelens tråd' },
+        { session: sessions['mem-koordinator'] },
+      );
+      assert.equal(reply.status, 201, reply.text);
+      const [message] = reply.json as { id: string }[];
+      const notified = () => per.changes.filter((c) => c.table === 'api.notifications');
+      await per.until(() => notified().some((c) => c.op === 'insert' && c.row?.message_id === message?.id));
+      const id = notified().find((c) => c.row?.message_id === message?.id)?.key.id;
+      await ok('mem-koordinator', 'delete_message', { p_message_id: message?.id });
+      await per.until(() => notified().some((c) => c.op === 'delete' && c.key.id === id));
+      assert.ok(!(await page('mem-active-1')).notifications.some((n) => n.id === id));
+    } finally {
+      per.close();
+    }
+  });
 }
