@@ -471,9 +471,13 @@ begin
 end
 $$;
 
+-- As the read policy: the member's own, of channels they still see.
 create or replace function private.notifications_change_visible_to(p_member text, r jsonb) returns boolean
 language sql stable
-as $$ select coalesce(r ->> 'member_id' = p_member, false) $$;
+as $$
+  select coalesce(r ->> 'member_id' = p_member, false)
+    and (r ->> 'channel_id' is null or private.member_sees_channel(p_member, r ->> 'channel_id'))
+$$;
 revoke execute on function private.notifications_change_visible_to(text, jsonb) from public;
 select private.track_changes('api.notifications', '{id}', 'private.notifications_change_visible_to(text,jsonb)');
 
