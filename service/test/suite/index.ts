@@ -8,6 +8,7 @@ import type { SuiteContext } from './context';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
+import { mentionTests } from './mentions';
 import { operationsTests } from './operations';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
@@ -60,5 +61,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     rateTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    mentionTests(ctx);
   });
 }
