@@ -1,5 +1,6 @@
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createMentionsStore } from '../chat/mentions/mentionsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -74,6 +75,7 @@ export class PalomberHomePageState {
 
   readonly community = createCommunityStore(this.batch);
   readonly chat = createChatStore(this.batch);
+  readonly mentions = createMentionsStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -87,6 +89,7 @@ export class PalomberHomePageState {
   readonly stores: readonly Store<object>[] = [
     this.community,
     this.chat,
+    this.mentions,
     this.dm,
     this.moderation,
     this.polls,

@@ -16,6 +16,7 @@ import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { ChatList } from '../../ui/chatList/ChatList';
 import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
+import { MessageBody } from '../prat/message/MessageBody';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { shownName } from '../../data/peopleRecords';
@@ -248,9 +249,7 @@ const DmMessageRow = memo(function DmMessageRow({
         <NuvoraText variant="labelMedium" testID={`dm-message-meta-${index}`}>
           {time === '' ? sender : `${sender} · ${time}`}
         </NuvoraText>
-        <NuvoraText variant="bodyLarge" testID={`dm-message-${index}`}>
-          {text}
-        </NuvoraText>
+        <MessageBody s={s} text={text} variant="bodyLarge" testID={`dm-message-${index}`} />
       </View>
       {canReport ? (
         <NuvoraButton

@@ -13,6 +13,8 @@ import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
 import { composerKeyPress } from './composerKeys';
+import { MentionSuggestions } from './message/MentionSuggestions';
+import { withMentionKeys } from './message/mentionKeys';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
@@ -26,7 +28,10 @@ function paperClip(color: string) {
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
-  const onKeyPress = composerKeyPress(() => void _sendMessage(s));
+  const onKeyPress = withMentionKeys(
+    s,
+    composerKeyPress(() => void _sendMessage(s)),
+  );
   return (
     <>
       <NuvoraTextInput
@@ -38,6 +43,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
         testID="input-message"
         onKeyPress={onKeyPress}
       />
+      <MentionSuggestions s={s} />
       <View style={styles.row}>
         <SendButton s={s} />
         <NuvoraButton

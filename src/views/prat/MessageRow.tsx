@@ -11,6 +11,7 @@ import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { MessageBody } from './message/MessageBody';
 import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -77,9 +78,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           testID={`message-menu-${id}`}
         />
       </View>
-      <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
-        {text}
-      </NuvoraText>
+      <MessageBody s={s} text={text} testID={`message-text-${id}`} style={styles.text} />
       <MessageAttachments s={s} links={attachments} />
       <Divider />
     </View>

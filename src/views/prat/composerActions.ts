@@ -19,6 +19,7 @@ import { readableFailure } from '../../i18n/errors';
 import { messageFromRow, sentMessageRecord } from '../../data/chatMessages';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
+import { withMentionTokens } from '../../chat/mentions/suggestions';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
 export const sendFailedText = (locale: string, error: unknown): string =>
@@ -32,7 +33,7 @@ export const sendFailedText = (locale: string, error: unknown): string =>
  */
 export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const typed = s._messageController.text;
-  const body = typed.trim();
+  const body = withMentionTokens(typed.trim(), s.mentions.get().picked);
   const files = pendingAttachments(s);
   if (body === '' && files.length === 0) return;
   if (isContentLocked(s)) {
