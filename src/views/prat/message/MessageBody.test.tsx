@@ -39,7 +39,7 @@ describe('MessageBody', () => {
     const s = newHomeState(createFakePlatform().platform);
     show(s, '**Hei** @[mem-per] [x](https://example.org)');
     expect(screen.getByTestId('body').props.children).toBe('**Hei** @[mem-per] [x](https://example.org)');
-    expect(screen.queryByTestId('message-link')).toBeNull();
+    expect(screen.queryByTestId('body-link')).toBeNull();
   });
 
   test('signed in, plain text stays one plain text', () => {
@@ -50,9 +50,9 @@ describe('MessageBody', () => {
   test('bold, a list and a link are drawn as such; an unsafe link is text', () => {
     show(signedIn(), '**Viktig**\n\n- en\n- to\n\n[les](https://example.org/a) [ikke](javascript:alert(1))');
     expect(screen.getByText('Viktig')).toHaveStyle({ fontWeight: '700' });
-    expect(screen.getByTestId('message-list')).toBeTruthy();
+    expect(screen.getByTestId('body-list')).toBeTruthy();
     expect(screen.getByText('en')).toBeTruthy();
-    const links = screen.getAllByTestId('message-link');
+    const links = screen.getAllByTestId('body-link');
     expect(links).toHaveLength(1);
     expect(links[0]).toHaveTextContent('les');
     expect(screen.getByText(/\[ikke\]\(javascript:alert\(1\)\)/)).toBeTruthy();

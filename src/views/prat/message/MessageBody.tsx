@@ -98,7 +98,7 @@ function drawBlocks(blocks: readonly Block[], look: Look, key: string): ReactNod
           <View
             key={at}
             style={[styles.codeBlock, { backgroundColor: look.theme.colors.surfaceVariant }]}
-            testID="message-code-block"
+            testID="body-code"
           >
             <Text style={[styles.code, { color: look.theme.colors.onSurfaceVariant }]} selectable>
               {block.text}
@@ -110,14 +110,14 @@ function drawBlocks(blocks: readonly Block[], look: Look, key: string): ReactNod
           <View
             key={at}
             style={[styles.quote, { borderColor: look.theme.colors.outline }]}
-            testID="message-quote"
+            testID="body-quote"
           >
             {drawBlocks(block.children, look, at)}
           </View>
         );
       case 'list':
         return (
-          <View key={at} style={styles.list} testID="message-list" accessibilityRole="list">
+          <View key={at} style={styles.list} testID="body-list" accessibilityRole="list">
             {block.items.map((item, i) => (
               <View key={`${at}.${i}`} style={styles.item}>
                 <NuvoraText variant={look.variant} aria-hidden style={styles.marker}>
@@ -176,7 +176,7 @@ function drawInlines(inlines: readonly Inline[], look: Look, key: string): React
           <Text
             key={at}
             accessibilityRole="link"
-            testID="message-link"
+            testID="body-link"
             style={[styles.link, { color: colors.primary }]}
             {...linkProps(node.href)}
           >
