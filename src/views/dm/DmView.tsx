@@ -17,6 +17,8 @@ import { ChatList } from '../../ui/chatList/ChatList';
 import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
 import { MessageBody } from '../prat/message/MessageBody';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
+import { mentionText } from '../../chat/mentions/mentionTokens';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { shownName } from '../../data/peopleRecords';
@@ -91,6 +93,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
   );
   const locale = useStore(s.screen, (screen) => screen.locale);
   const newest = useMemo(() => newestByThread(messages), [messages]);
+  const label = useMentionLabel(s);
   const hasPreviews = threads.some((t) => (t.other_member_id ?? '') !== '' && newest.has(threadIdOf(t)));
   return (
     <View style={hasPreviews ? styles.threadColumn : styles.wrapRow}>
@@ -113,7 +116,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
             {button}
             {latest !== undefined ? (
               <NuvoraText variant="bodySmall" numberOfLines={1} testID={`dm-thread-latest-${id}`}>
-                {`${latest.sender ?? ''}: ${latest.text ?? ''}`}
+                {`${latest.sender ?? ''}: ${mentionText(latest.text ?? '', label)}`}
               </NuvoraText>
             ) : null}
           </View>

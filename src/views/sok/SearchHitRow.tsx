@@ -8,6 +8,8 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _openSearchHit } from './searchActions';
 import { excerptPieces, type SearchHit } from './searchResults';
+import { mentionText } from '../../chat/mentions/mentionTokens';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
 
 /** One result: its kind and title, the excerpt with the matched words marked; a tap opens it. */
 export const SearchHitRow = memo(function SearchHitRow({
@@ -20,7 +22,8 @@ export const SearchHitRow = memo(function SearchHitRow({
   locale: string;
 }) {
   const theme = useAppTheme();
-  const pieces = excerptPieces(hit.excerpt);
+  const label = useMentionLabel(s);
+  const pieces = excerptPieces(mentionText(hit.excerpt, label));
   const excerpt = pieces.map((piece) => piece.text).join('');
   return (
     <TouchableRipple
