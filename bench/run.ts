@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { measureHeapOnly, measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { measureFeed, type FeedFigures } from './feedLoad';
+import { measureFormatting, type FormattingFigures } from './formatting/measure';
 import { LARGE, largeCommunitySql } from './largeCommunity';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
 import {
@@ -33,6 +34,8 @@ const feedOnly = process.argv.includes('--feed-only');
 const browserOnly = process.argv.includes('--browser-only');
 /** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
 const heapOnly = process.argv.includes('--heap-only');
+/** `--formatting-only`: just the row of message formatting (a page of its own, no service). */
+const formattingOnly = process.argv.includes('--formatting-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -119,6 +122,27 @@ const INTERACTIONS: [key: string, label: string, againstBare: boolean][] = [
   ['switchChannel', 'switch channel', false],
   ['openRowMenu', 'open a message row menu', false],
 ];
+
+function formattingRow(f: FormattingFigures): Row {
+  return row(
+    '3 interaction',
+    'paint 2,000 message rows with formatting / as plain text',
+    ms(f.formattedMs),
+    `plain text ${ms(f.plainMs)}`,
+    ratio(f.formattedMs, f.plainMs),
+    '≤ 1.3×',
+  );
+}
+
+async function formattingFigures(chromiumPath: string): Promise<FormattingFigures> {
+  log('painting messages with formatting against plain text');
+  return measureFormatting({
+    chromiumPath,
+    outDir: path.join(OUT, 'formatting'),
+    root: ROOT,
+    rounds: quick ? 3 : 9,
+  });
+}
 
 function samplesMedian(s: Samples | undefined): number {
   return Array.isArray(s) ? median(s) : NaN;
@@ -516,10 +540,21 @@ async function mainHeapOnly(): Promise<void> {
   }
 }
 
+async function mainFormattingOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  printTable([formattingRow(await formattingFigures(chromiumPath))]);
+}
+
 async function main(): Promise<void> {
   if (feedOnly) return mainFeedOnly();
   if (serviceOnly) return mainServiceOnly();
   if (heapOnly) return mainHeapOnly();
+  if (formattingOnly) return mainFormattingOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -562,6 +597,7 @@ async function main(): Promise<void> {
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
   let overlap: Overlap | undefined;
+  let formatting: FormattingFigures | undefined;
   try {
     browser = await measureInBrowser({
       chromiumPath,
@@ -571,6 +607,7 @@ async function main(): Promise<void> {
       bounds: BOUNDS.browser,
       log,
     });
+    formatting = await formattingFigures(chromiumPath);
     log('fetchCommunityData against its slowest read');
     overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
   } finally {
@@ -579,7 +616,10 @@ async function main(): Promise<void> {
     await service.stop();
   }
   if (browserOnly) {
-    printTable(browserRows(browser, js, overlap, undefined));
+    printTable([
+      ...browserRows(browser, js, overlap, undefined),
+      ...(formatting ? [formattingRow(formatting)] : []),
+    ]);
     return;
   }
 
@@ -593,6 +633,7 @@ async function main(): Promise<void> {
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
+    ...(formatting ? [formattingRow(formatting)] : []),
     ...serviceRows(pglite),
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),

@@ -21,6 +21,19 @@ export const groupLabel = (locale: string, group: MentionGroup): string => t(loc
 /** What a group mention means, in the language. */
 export const groupHint = (locale: string, group: MentionGroup): string => t(locale, GROUP_HINTS[group]);
 
+/** How one mention reads (see mentionLabeler), without making a table of every member first. */
+export function mentionLabel(
+  locale: string,
+  members: readonly CommunityRecord[],
+  names: ReadonlyMap<string, string>,
+  key: string,
+): string {
+  const group = groupOf(key);
+  if (group !== undefined) return `@${groupLabel(locale, group)}`;
+  const name = names.get(key) ?? members.find((m) => m.id === key && (m.name ?? '') !== '')?.name;
+  return `@${name ?? t(locale, 'mentions.unknownMember')}`;
+}
+
 /**
  * How a mention reads: "@" and the member's current name (from the loaded members, else the names
  * suggestions brought), a group's label in the language, else "@" and "unknown member".

@@ -1,33 +1,26 @@
-import { memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { PalomberHomePageState } from '../../../app/PalomberHomePageState';
 import { useStore } from '../../../app/useStore';
 import { parsedMessage } from '../../../chat/markdown/parseMessage';
-import {
-  inlineText,
-  isOpenableLink,
-  plainParagraph,
-  type Block,
-  type Inline,
-} from '../../../chat/markdown/messageTree';
-import { mentionLabeler } from '../../../chat/mentions/mentionLabel';
-import { groupOf, type MentionLabel } from '../../../chat/mentions/mentionTokens';
-import { ownMemberId } from '../../../data/people';
-import { t } from '../../../i18n';
+import { isOpenableLink, plainParagraph, type Block, type Inline } from '../../../chat/markdown/messageTree';
+import { groupOf } from '../../../chat/mentions/mentionTokens';
 import { isSignedIn } from '../../../session/sessionReads';
 import { paragraphDirection } from '../../../ui/bidi';
 import { NuvoraText } from '../../../ui/NuvoraText';
 import { useAppTheme, useDirection, type Direction } from '../../../ui/theme';
-import type { PalomberThemeData } from '../../../app/PalomberTheme';
-import { CODE_FONT } from './codeFont';
-import { linkProps } from './linkProps';
+import { bodyLook, LINES } from './bodyLook';
+import { LinkSpan, Span } from './spans';
+import { MentionSpan } from './MentionSpan';
+
+type Variant = 'bodyMedium' | 'bodyLarge';
 
 export interface MessageBodyProps {
   s: PalomberHomePageState;
   /** The message's text as stored (its attachment lines already taken out). */
   text: string;
-  variant?: 'bodyMedium' | 'bodyLarge';
+  variant?: Variant;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -40,8 +33,11 @@ export interface MessageBodyProps {
  */
 export function MessageBody(props: MessageBodyProps) {
   const signedIn = useStore(props.s.session, isSignedIn);
-  if (!signedIn) return <PlainBody {...props} text={props.text} />;
-  return <FormattedBody {...props} />;
+  if (!signedIn) return <PlainBody {...props} />;
+  const blocks = parsedMessage(props.text);
+  const plain = plainParagraph(blocks);
+  if (plain !== undefined) return <PlainBody {...props} text={plain} />;
+  return <FormattedBody {...props} blocks={blocks} />;
 }
 
 function PlainBody({ text, variant = 'bodyMedium', style, testID }: MessageBodyProps) {
@@ -52,36 +48,28 @@ function PlainBody({ text, variant = 'bodyMedium', style, testID }: MessageBodyP
   );
 }
 
-/** What a body is drawn with beyond its tree: the theme, the screen's direction, mentions. */
+/** What the blocks are drawn with: the theme's styles, the screen's direction, the state. */
 interface Look {
-  theme: PalomberThemeData;
+  styles: ReturnType<typeof bodyLook>;
   screen: Direction;
-  label: MentionLabel;
-  ownId: string;
-  locale: string;
-  variant: 'bodyMedium' | 'bodyLarge';
+  variant: Variant;
+  s: PalomberHomePageState;
 }
 
-const FormattedBody = memo(function FormattedBody(props: MessageBodyProps) {
-  const { s, text, variant = 'bodyMedium', style, testID } = props;
-  const theme = useAppTheme();
-  const screen = useDirection();
-  const members = useStore(s.community, (c) => c.members);
-  const names = useStore(s.mentions, (m) => m.names);
-  const locale = useStore(s.screen, (sc) => sc.locale);
-  const blocks = parsedMessage(text);
-  const plain = plainParagraph(blocks);
-  if (plain !== undefined) return <PlainBody {...props} text={plain} />;
-  const look: Look = {
-    theme,
-    screen,
-    label: mentionLabeler(locale, members, names),
-    ownId: ownMemberId(s),
-    locale,
-    variant,
-  };
+const FormattedBody = memo(function FormattedBody({
+  s,
+  blocks,
+  variant = 'bodyMedium',
+  style,
+  testID,
+}: MessageBodyProps & { blocks: readonly Block[] }) {
+  const look: Look = { styles: bodyLook(useAppTheme()), screen: useDirection(), variant, s };
+  const [only] = blocks;
+  // One paragraph (most messages) is one text, with nothing around it.
+  if (blocks.length === 1 && only?.kind === 'paragraph')
+    return paragraph(only.children, look, undefined, testID, style);
   return (
-    <View style={[styles.body, style as object]} testID={testID}>
+    <View style={[layout.body, style as object]} testID={testID}>
       {drawBlocks(blocks, look, 'b')}
     </View>
   );
@@ -92,38 +80,30 @@ function drawBlocks(blocks: readonly Block[], look: Look, key: string): ReactNod
     const at = `${key}.${index}`;
     switch (block.kind) {
       case 'paragraph':
-        return <Paragraph key={at} inlines={block.children} look={look} />;
+        return paragraph(block.children, look, at);
       case 'code':
         return (
-          <View
-            key={at}
-            style={[styles.codeBlock, { backgroundColor: look.theme.colors.surfaceVariant }]}
-            testID="body-code"
-          >
-            <Text style={[styles.code, { color: look.theme.colors.onSurfaceVariant }]} selectable>
+          <View key={at} style={look.styles.codeBlock} testID="body-code">
+            <Text style={look.styles.codeBlockText} selectable>
               {block.text}
             </Text>
           </View>
         );
       case 'quote':
         return (
-          <View
-            key={at}
-            style={[styles.quote, { borderColor: look.theme.colors.outline }]}
-            testID="body-quote"
-          >
+          <View key={at} style={look.styles.quote} testID="body-quote">
             {drawBlocks(block.children, look, at)}
           </View>
         );
       case 'list':
         return (
-          <View key={at} style={styles.list} testID="body-list" accessibilityRole="list">
+          <View key={at} style={layout.list} testID="body-list" accessibilityRole="list">
             {block.items.map((item, i) => (
-              <View key={`${at}.${i}`} style={styles.item}>
-                <NuvoraText variant={look.variant} aria-hidden style={styles.marker}>
+              <View key={`${at}.${i}`} style={layout.item}>
+                <Text aria-hidden style={[look.styles[look.variant], layout.marker]}>
                   {block.ordered ? `${block.start + i}.` : '•'}
-                </NuvoraText>
-                <View style={styles.itemBody}>{drawBlocks(item, look, `${at}.${i}`)}</View>
+                </Text>
+                <View style={layout.itemBody}>{drawBlocks(item, look, `${at}.${i}`)}</View>
               </View>
             ))}
           </View>
@@ -133,21 +113,35 @@ function drawBlocks(blocks: readonly Block[], look: Look, key: string): ReactNod
   });
 }
 
+/** The letters of a paragraph's own text (mentions left out), for its direction. */
+function ownText(inlines: readonly Inline[]): string {
+  let text = '';
+  for (const node of inlines) {
+    if (node.kind === 'text' || node.kind === 'code') text += node.text;
+    else if ('children' in node) text += ownText(node.children);
+    if (text.length > 80) break;
+  }
+  return text;
+}
+
 /** One paragraph as one text, running in its own direction from the screen's start side. */
-function Paragraph({ inlines, look }: { inlines: readonly Inline[]; look: Look }) {
-  const own = paragraphDirection(inlineText(inlines, look.label)) ?? look.screen;
+function paragraph(
+  inlines: readonly Inline[],
+  look: Look,
+  key?: string,
+  testID?: string,
+  style?: StyleProp<TextStyle>,
+) {
+  const own = paragraphDirection(ownText(inlines)) ?? look.screen;
   return (
-    <NuvoraText
-      variant={look.variant}
-      style={{ writingDirection: own, textAlign: look.screen === 'rtl' ? 'right' : 'left' }}
-    >
+    <Text key={key} testID={testID} style={[look.styles[look.variant], LINES[own][look.screen], style]}>
       {drawInlines(inlines, look, 'i')}
-    </NuvoraText>
+    </Text>
   );
 }
 
 function drawInlines(inlines: readonly Inline[], look: Look, key: string): ReactNode[] {
-  const { colors } = look.theme;
+  const { styles } = look;
   return inlines.map((node, index) => {
     const at = `${key}.${index}`;
     switch (node.kind) {
@@ -159,75 +153,45 @@ function drawInlines(inlines: readonly Inline[], look: Look, key: string): React
       case 'em':
       case 'strike':
         return (
-          <Text key={at} style={SPAN_STYLES[node.kind]}>
+          <Span key={at} style={SPANS[node.kind]}>
             {drawInlines(node.children, look, at)}
-          </Text>
+          </Span>
         );
       case 'code':
         return (
-          <Text key={at} style={[styles.code, { backgroundColor: colors.surfaceVariant }]}>
+          <Span key={at} style={styles.code}>
             {node.text}
-          </Text>
+          </Span>
         );
       case 'link':
         // The parser keeps only openable links; a tree made elsewhere is held to the same rule.
-        if (!isOpenableLink(node.href)) return <Text key={at}>{drawInlines(node.children, look, at)}</Text>;
+        if (!isOpenableLink(node.href))
+          return <Fragment key={at}>{drawInlines(node.children, look, at)}</Fragment>;
         return (
-          <Text
-            key={at}
-            accessibilityRole="link"
-            testID="body-link"
-            style={[styles.link, { color: colors.primary }]}
-            {...linkProps(node.href)}
-          >
+          <LinkSpan key={at} href={node.href} style={styles.link}>
             {drawInlines(node.children, look, at)}
-          </Text>
+          </LinkSpan>
         );
-      case 'mention': {
-        const label = look.label(node.key);
-        const mine = node.key === look.ownId && look.ownId !== '';
+      case 'mention':
         return (
-          <Text
-            key={at}
-            testID={mine ? 'mention-me' : groupOf(node.key) ? 'mention-group' : 'mention'}
-            aria-label={mine ? t(look.locale, 'mentions.mentionsYou', { name: label }) : undefined}
-            style={
-              mine
-                ? [
-                    styles.mentionMine,
-                    { backgroundColor: colors.tertiaryContainer, color: colors.onTertiaryContainer },
-                  ]
-                : [
-                    styles.mention,
-                    { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer },
-                  ]
-            }
-          >
-            {label}
-          </Text>
+          <MentionSpan key={at} s={look.s} mentionKey={node.key} group={groupOf(node.key) !== undefined} />
         );
-      }
     }
     return null;
   });
 }
 
-const SPAN_STYLES = StyleSheet.create({
+// Plain style objects: a run on the web is an inline element that takes them as they are.
+const SPANS: Record<'strong' | 'em' | 'strike', TextStyle> = {
   strong: { fontWeight: '700' },
   em: { fontStyle: 'italic' },
   strike: { textDecorationLine: 'line-through' },
-});
+};
 
-const styles = StyleSheet.create({
+const layout = StyleSheet.create({
   body: { gap: 4 },
-  code: { fontFamily: CODE_FONT, fontSize: 13 },
-  codeBlock: { borderRadius: 6, padding: 8 },
-  quote: { borderStartWidth: 3, paddingStart: 8, gap: 4 },
   list: { gap: 2 },
   item: { flexDirection: 'row', gap: 6 },
   marker: { minWidth: 14 },
   itemBody: { flex: 1, gap: 2 },
-  link: { textDecorationLine: 'underline' },
-  mention: { fontWeight: '600', borderRadius: 4 },
-  mentionMine: { fontWeight: '800', borderRadius: 4 },
 });
