@@ -31,6 +31,7 @@ export function MentionSpan({
       testID={mine ? 'mention-me' : group ? 'mention-group' : 'mention'}
       label={mine ? t(locale, 'mentions.mentionsYou', { name: label }) : undefined}
       style={mine ? styles.mentionMine : styles.mention}
+      isolate
     >
       {label}
     </Span>

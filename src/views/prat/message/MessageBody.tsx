@@ -63,14 +63,17 @@ const FormattedBody = memo(function FormattedBody({
   style,
   testID,
 }: MessageBodyProps & { blocks: readonly Block[] }) {
-  const look: Look = { styles: bodyLook(useAppTheme()), screen: useDirection(), variant, s };
+  const screen = useDirection();
+  const look: Look = { styles: bodyLook(useAppTheme()), screen, variant, s };
   const [only] = blocks;
-  // One paragraph (most messages) is one text, with nothing around it.
+  // One paragraph (most messages) is one text, with nothing around it, lined up as every text is.
   if (blocks.length === 1 && only?.kind === 'paragraph')
     return paragraph(only.children, look, undefined, testID, style);
+  // Lists, quotes and code run in the body's own direction: markers and bars at its start.
+  const own = paragraphDirection(blocksText(blocks)) ?? screen;
   return (
-    <View style={[layout.body, style as object]} testID={testID}>
-      {drawBlocks(blocks, look, 'b')}
+    <View style={[layout.body, DIRECTIONS[own], style as object]} testID={testID}>
+      {drawBlocks(blocks, { ...look, screen: own }, 'b')}
     </View>
   );
 });
@@ -111,6 +114,22 @@ function drawBlocks(blocks: readonly Block[], look: Look, key: string): ReactNod
     }
     return null;
   });
+}
+
+/** The start of a body's own text, for its direction. */
+function blocksText(blocks: readonly Block[]): string {
+  for (const block of blocks) {
+    const text =
+      block.kind === 'paragraph'
+        ? ownText(block.children)
+        : block.kind === 'code'
+          ? ''
+          : block.kind === 'quote'
+            ? blocksText(block.children)
+            : block.items.map((item) => blocksText(item)).join(' ');
+    if (paragraphDirection(text) !== undefined) return text;
+  }
+  return '';
 }
 
 /** The letters of a paragraph's own text (mentions left out), for its direction. */
@@ -159,7 +178,7 @@ function drawInlines(inlines: readonly Inline[], look: Look, key: string): React
         );
       case 'code':
         return (
-          <Span key={at} style={styles.code}>
+          <Span key={at} style={styles.code} isolate>
             {node.text}
           </Span>
         );
@@ -187,6 +206,8 @@ const SPANS: Record<'strong' | 'em' | 'strike', TextStyle> = {
   em: { fontStyle: 'italic' },
   strike: { textDecorationLine: 'line-through' },
 };
+
+const DIRECTIONS = StyleSheet.create({ ltr: { direction: 'ltr' }, rtl: { direction: 'rtl' } });
 
 const layout = StyleSheet.create({
   body: { gap: 4 },

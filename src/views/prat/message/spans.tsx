@@ -4,7 +4,14 @@ import { Text, type TextStyle } from 'react-native';
 import { linkProps } from './linkProps';
 
 /** A run of a paragraph in its own style (bold, italic, code, a mention). */
-export function Span(props: { style: TextStyle; testID?: string; label?: string; children: ReactNode }) {
+/** `isolate`: a run that keeps its own direction inside text of the other (a name, code). */
+export function Span(props: {
+  style: TextStyle;
+  testID?: string;
+  label?: string;
+  isolate?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Text style={props.style} testID={props.testID} aria-label={props.label}>
       {props.children}

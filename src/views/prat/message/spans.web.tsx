@@ -6,9 +6,21 @@ import type { TextStyle } from 'react-native';
 // children (escaped as every text is); nothing is ever given as markup.
 
 /** A run of a paragraph in its own style (bold, italic, code, a mention). */
-export function Span(props: { style: TextStyle; testID?: string; label?: string; children: ReactNode }) {
+export function Span(props: {
+  style: TextStyle;
+  testID?: string;
+  label?: string;
+  /** A run that runs in its own direction (by its first letter) inside text of the other: a name, code. */
+  isolate?: boolean;
+  children: ReactNode;
+}) {
+  const style = props.style as CSSProperties;
   return (
-    <span style={props.style as CSSProperties} data-testid={props.testID} aria-label={props.label}>
+    <span
+      style={props.isolate === true ? { ...style, unicodeBidi: 'plaintext' } : style}
+      data-testid={props.testID}
+      aria-label={props.label}
+    >
       {props.children}
     </span>
   );
