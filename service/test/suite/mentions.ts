@@ -5,10 +5,53 @@ import { assertApiError, type Reply } from '../helpers';
 import type { SuiteContext } from './context';
 import { sessionFor } from './hardening';
 
-// Seeded people of org-1: mem-koordinator (org_admin), mem-active-1 (moderator), annet-medlem
-// (member), soker-1 (pending); mem-oslo-1 is active in org-2 only.
-const SEEDED = ['mem-koordinator', 'mem-active-1', 'annet-medlem', 'soker-1', 'mem-oslo-1'] as const;
-type Seeded = (typeof SEEDED)[number];
+// An organisation of its own, so what earlier parts of the suite change does not count here:
+// omt-admin (org_admin), omt-mod (moderator), omt-member (member), omt-pending (pending), and
+// omt-outsider, active in org-1 only. Its channels: open, for active members, for the board.
+const PEOPLE = ['omt-admin', 'omt-mod', 'omt-member', 'omt-pending', 'omt-outsider'] as const;
+type Seeded = (typeof PEOPLE)[number];
+const NAMES: Record<Seeded, string> = {
+  'omt-admin': 'Ada Admin',
+  'omt-mod': 'Per Moderator Omtale',
+  'omt-member': 'Mona Medlem',
+  'omt-pending': 'Pia Venter',
+  'omt-outsider': 'Otto Utenfor',
+};
+
+async function setUp(ctx: SuiteContext): Promise<void> {
+  const q = (sql: string, params: unknown[] = []) => ctx.service.database.query(sql, params);
+  await q(`insert into api.organizations (id, slug, name, description, is_public)
+           values ('org-omt', 'omtale-lag', 'Omtalelaget', '', false) on conflict do nothing`);
+  for (const id of PEOPLE)
+    await q(
+      `insert into private.members (id, email, display_name) values ($1, $1 || '@omtale.example', $2)
+             on conflict do nothing`,
+      [id, NAMES[id]],
+    );
+  const memberships: [Seeded, string, string, string][] = [
+    ['omt-admin', 'org-omt', 'org_admin', 'active'],
+    ['omt-mod', 'org-omt', 'moderator', 'active'],
+    ['omt-member', 'org-omt', 'member', 'active'],
+    ['omt-pending', 'org-omt', 'member', 'pending_approval'],
+    ['omt-outsider', 'org-1', 'member', 'active'],
+  ];
+  for (const [member, org, role, status] of memberships)
+    await q(
+      `insert into api.organization_members (org_id, member_id, role, approval_status, topic_privilege, intro_message)
+             values ($1, $2, $3, $4, false, '') on conflict do nothing`,
+      [org, member, role, status],
+    );
+  for (const [id, level] of [
+    ['omt-open', 'welcome_open'],
+    ['omt-active', 'active_members'],
+    ['omt-board', 'board_only'],
+  ])
+    await q(
+      `insert into api.channels (id, org_id, slug, title, description, access_level)
+             values ($1, 'org-omt', $1, $1, '', $2) on conflict do nothing`,
+      [id, level],
+    );
+}
 
 async function recorded(ctx: SuiteContext, messageId: string): Promise<string[]> {
   const { rows } = await ctx.service.database.query<{ member_id: string }>(
@@ -38,7 +81,8 @@ export function mentionTests(ctx: SuiteContext): void {
   describe('mentions', () => {
     const session = {} as Record<Seeded, string>;
     before(async () => {
-      for (const id of SEEDED) session[id] = await sessionFor(ctx, id);
+      await setUp(ctx);
+      for (const id of PEOPLE) session[id] = await sessionFor(ctx, id);
     });
     const post = (who: Seeded, channel: string, body: string) =>
       ctx.client.post(
@@ -50,44 +94,44 @@ export function mentionTests(ctx: SuiteContext): void {
     const recordCases: { name: string; who: Seeded; channel: string; body: string; expected: string[] }[] = [
       {
         name: 'members who read the channel are recorded; one who cannot, or no member, is not',
-        who: 'mem-koordinator',
-        channel: 'arkitektur',
-        body: 'Se @[annet-medlem] og @[mem-oslo-1], @[soker-1], @[finnes-ikke] og @[annet-medlem] igjen',
-        expected: ['annet-medlem'],
+        who: 'omt-admin',
+        channel: 'omt-active',
+        body: 'Se @[omt-member] og @[omt-outsider], @[omt-pending], @[finnes-ikke] og @[omt-member] igjen',
+        expected: ['omt-member'],
       },
       {
         name: 'a board channel records only who may read it',
-        who: 'mem-koordinator',
-        channel: 'styret',
-        body: '@[mem-active-1] @[mem-koordinator]',
-        expected: ['mem-koordinator'],
+        who: 'omt-admin',
+        channel: 'omt-board',
+        body: '@[omt-mod] @[omt-admin]',
+        expected: ['omt-admin'],
       },
       {
         name: '@channel: everyone who reads the channel but the author',
-        who: 'mem-active-1',
-        channel: 'arkitektur',
+        who: 'omt-mod',
+        channel: 'omt-active',
         body: 'Viktig for @[!channel]',
-        expected: ['annet-medlem', 'mem-koordinator'],
+        expected: ['omt-admin', 'omt-member'],
       },
       {
         name: '@moderators: the active moderators and admins',
-        who: 'mem-koordinator',
-        channel: 'felles',
+        who: 'omt-admin',
+        channel: 'omt-open',
         body: '@[!moderators] se her',
-        expected: ['mem-active-1'],
+        expected: ['omt-mod'],
       },
       {
         name: '@board: the active admins',
-        who: 'mem-active-1',
-        channel: 'felles',
+        who: 'omt-mod',
+        channel: 'omt-open',
         body: 'Til @[!board]',
-        expected: ['mem-koordinator'],
+        expected: ['omt-admin'],
       },
       {
         name: 'text that only looks like a token records nothing',
-        who: 'annet-medlem',
-        channel: 'felles',
-        body: 'e-post per@[eksempel] @ [annet-medlem] @[] @[!alle] `@[x y]`',
+        who: 'omt-member',
+        channel: 'omt-open',
+        body: 'e-post per@[eksempel] @ [omt-admin] @[] @[!alle] `@[x y]`',
         expected: [],
       },
     ];
@@ -102,7 +146,7 @@ export function mentionTests(ctx: SuiteContext): void {
     for (const group of ['!channel', '!moderators', '!board'])
       test(`a member who manages nothing cannot mention @[${group}]: 403, nothing stored`, async () => {
         const body = `Hei @[${group}] ${group}`;
-        const reply = await post('annet-medlem', 'felles', body);
+        const reply = await post('omt-member', 'omt-open', body);
         assertApiError(reply, 403, '42501');
         assert.match((reply.json as { message: string }).message, /mention a group/);
         const { rows } = await ctx.service.database.query(`select 1 from api.messages where body = $1`, [
@@ -112,35 +156,35 @@ export function mentionTests(ctx: SuiteContext): void {
       });
 
     test('an edit rebuilds the record, and may not add a group for a non-manager', async () => {
-      const id = storedId(await post('annet-medlem', 'felles', 'Hei @[mem-active-1]'));
-      assert.deepEqual(await recorded(ctx, id), ['mem-active-1']);
+      const id = storedId(await post('omt-member', 'omt-open', 'Hei @[omt-mod]'));
+      assert.deepEqual(await recorded(ctx, id), ['omt-mod']);
       const edit = (body: string) =>
-        ctx.client.rpc('edit_message', { p_message_id: id, p_body: body }, session['annet-medlem']);
-      assert.equal((await edit('Hei @[mem-koordinator]')).status, 200);
-      assert.deepEqual(await recorded(ctx, id), ['mem-koordinator']);
+        ctx.client.rpc('edit_message', { p_message_id: id, p_body: body }, session['omt-member']);
+      assert.equal((await edit('Hei @[omt-admin]')).status, 200);
+      assert.deepEqual(await recorded(ctx, id), ['omt-admin']);
       assertApiError(await edit('Hei @[!channel]'), 403, '42501');
-      assert.equal(await bodyOf(ctx, id), 'Hei @[mem-koordinator]');
-      assert.deepEqual(await recorded(ctx, id), ['mem-koordinator']);
+      assert.equal(await bodyOf(ctx, id), 'Hei @[omt-admin]');
+      assert.deepEqual(await recorded(ctx, id), ['omt-admin']);
       // A PATCH is held to the same rule.
       const patch = await ctx.client.request(
         'PATCH',
         `/rest/v1/messages?id=eq.${id}`,
         { body: '@[!board]' },
-        { session: session['annet-medlem'] },
+        { session: session['omt-member'] },
       );
       assertApiError(patch, 403, '42501');
-      assert.equal(await bodyOf(ctx, id), 'Hei @[mem-koordinator]');
+      assert.equal(await bodyOf(ctx, id), 'Hei @[omt-admin]');
       // A manager's edit that keeps a member's existing group mention passes.
-      const group = storedId(await post('mem-active-1', 'felles', 'Til @[!board]'));
+      const group = storedId(await post('omt-mod', 'omt-open', 'Til @[!board]'));
       const managerEdit = await ctx.client.rpc(
         'edit_message',
-        { p_message_id: group, p_body: 'Til @[!board] og @[annet-medlem]' },
-        session['mem-koordinator'],
+        { p_message_id: group, p_body: 'Til @[!board] og @[omt-member]' },
+        session['omt-admin'],
       );
       assert.equal(managerEdit.status, 200, managerEdit.text);
-      assert.deepEqual(await recorded(ctx, group), ['annet-medlem', 'mem-koordinator']);
+      assert.deepEqual(await recorded(ctx, group), ['omt-admin', 'omt-member']);
       // Deleting the message removes its record.
-      await ctx.client.rpc('delete_message', { p_message_id: group }, session['mem-koordinator']);
+      await ctx.client.rpc('delete_message', { p_message_id: group }, session['omt-admin']);
       assert.deepEqual(await recorded(ctx, group), []);
     });
 
@@ -153,34 +197,34 @@ export function mentionTests(ctx: SuiteContext): void {
         );
       const cases: { name: string; who: Seeded; channel: string; prefix: string; ids: string[] }[] = [
         {
-          name: 'first names, by name',
-          who: 'annet-medlem',
-          channel: 'felles',
-          prefix: 'koord',
-          ids: ['mem-koordinator'],
+          name: 'a first name',
+          who: 'omt-member',
+          channel: 'omt-open',
+          prefix: 'ada',
+          ids: ['omt-admin'],
         },
         {
           name: 'a prefix of the name, any case',
-          who: 'annet-medlem',
-          channel: 'felles',
+          who: 'omt-member',
+          channel: 'omt-open',
           prefix: 'PER',
-          ids: ['mem-active-1'],
+          ids: ['omt-mod'],
         },
         {
           name: 'a prefix of a later word',
-          who: 'annet-medlem',
-          channel: 'chan-1',
-          prefix: 'mod',
-          ids: ['mem-active-1'],
+          who: 'omt-member',
+          channel: 'omt-open',
+          prefix: 'omt',
+          ids: ['omt-mod'],
         },
         {
           name: 'a board channel: only who reads it',
-          who: 'mem-koordinator',
-          channel: 'styret',
+          who: 'omt-admin',
+          channel: 'omt-board',
           prefix: '',
-          ids: ['mem-koordinator'],
+          ids: ['omt-admin'],
         },
-        { name: 'no match', who: 'annet-medlem', channel: 'felles', prefix: 'zz', ids: [] },
+        { name: 'no match', who: 'omt-member', channel: 'omt-open', prefix: 'zz', ids: [] },
       ];
       for (const c of cases)
         test(c.name, async () => {
@@ -194,29 +238,26 @@ export function mentionTests(ctx: SuiteContext): void {
           for (const r of rows) assert.deepEqual(Object.keys(r), ['id', 'name']);
         });
 
-      test('no prefix: active members of the organisation, by name, at most 20', async () => {
-        const reply = await candidates('annet-medlem', 'felles', '');
-        const rows = reply.json as { id: string; name: string }[];
-        assert.ok(rows.length >= 3 && rows.length <= 20, reply.text);
-        const names = rows.map((r) => r.name.toLowerCase());
-        assert.deepEqual(names, [...names].sort());
-        const ids = rows.map((r) => r.id);
-        for (const id of ['soker-1', 'mem-oslo-1']) assert.ok(!ids.includes(id), reply.text);
+      test('no prefix: the active members of the organisation who read the channel, by name', async () => {
+        const ids = async (channel: string) =>
+          ((await candidates('omt-admin', channel, '')).json as { id: string }[]).map((r) => r.id);
+        assert.deepEqual(await ids('omt-open'), ['omt-admin', 'omt-member', 'omt-mod']);
+        assert.deepEqual(await ids('omt-active'), ['omt-admin', 'omt-member', 'omt-mod']);
       });
 
       test('refusals: signed out, a channel the caller cannot read, odd input', async () => {
-        assertApiError(await candidates(undefined, 'felles', ''), 401);
-        assertApiError(await candidates('annet-medlem', 'styret', ''), 404);
-        assertApiError(await candidates('annet-medlem', 'finnes-ikke', ''), 404);
-        for (const odd of [null, 42, ['felles']]) {
-          const reply = await candidates('annet-medlem', odd, 'p');
+        assertApiError(await candidates(undefined, 'omt-open', ''), 401);
+        assertApiError(await candidates('omt-member', 'omt-board', ''), 404);
+        assertApiError(await candidates('omt-member', 'finnes-ikke', ''), 404);
+        for (const odd of [null, 42, ['omt-open']]) {
+          const reply = await candidates('omt-member', odd, 'p');
           assert.ok(reply.status >= 400 && reply.status < 500, reply.text);
         }
         // An outsized prefix or limit is bounded, not an error.
         const long = await ctx.client.rpc(
           'mention_candidates',
-          { p_channel_id: 'felles', p_prefix: 'p'.repeat(5000), p_limit: 100000 },
-          session['annet-medlem'],
+          { p_channel_id: 'omt-open', p_prefix: 'p'.repeat(5000), p_limit: 100000 },
+          session['omt-member'],
         );
         assert.equal(long.status, 200, long.text);
       });
