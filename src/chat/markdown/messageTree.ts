@@ -55,3 +55,18 @@ export function plainParagraph(blocks: readonly Block[]): string | undefined {
   }
   return text;
 }
+
+/** The words of a tree without its marks, blocks and list items apart by a line: for previews. */
+export function treeText(blocks: readonly Block[], label: (key: string) => string): string {
+  const lines: string[] = [];
+  for (const block of blocks) {
+    if (block.kind === 'paragraph') lines.push(inlineText(block.children, label));
+    else if (block.kind === 'code') lines.push(block.text);
+    else if (block.kind === 'quote') lines.push(treeText(block.children, label));
+    else
+      block.items.forEach((item, i) =>
+        lines.push(`${block.ordered ? `${block.start + i}. ` : ''}${treeText(item, label)}`),
+      );
+  }
+  return lines.join('\n');
+}

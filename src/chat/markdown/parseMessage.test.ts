@@ -1,4 +1,4 @@
-import { isOpenableLink, plainParagraph, type Block, type Inline } from './messageTree';
+import { isOpenableLink, plainParagraph, treeText, type Block, type Inline } from './messageTree';
 import { parseMessage } from './parseMessage';
 
 /** Every link of a tree, by address. */
@@ -139,6 +139,15 @@ describe('parseMessage', () => {
         ],
       },
     ]);
+  });
+
+  test('treeText reads a tree as its words, marks gone and mentions named', () => {
+    const tree = parseMessage(
+      '**Regler** for @[mem-1]:\n\n1. *Start* i riktig kanal\n2. [Les](https://example.org)\n\n> `sitat`',
+    );
+    expect(treeText(tree, (key) => `@${key.toUpperCase()}`)).toBe(
+      'Regler for @MEM-1:\n1. Start i riktig kanal\n2. Les\nsitat',
+    );
   });
 
   test.each([
