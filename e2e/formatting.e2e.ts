@@ -112,4 +112,29 @@ test.describe('formatting and mentions against the local service', () => {
       await other.close();
     }
   });
+
+  test('a manager is offered the groups: arrows move over the list, Tab picks, the group is stored by its token', async ({
+    page,
+  }) => {
+    const { chat, session } = await signedInChat(page);
+    const body = new MessageBodyPage(page);
+    const marker = `gruppe ${Date.now()}`;
+    await chat.composer.fill(`${marker} @`);
+    await expect(body.suggestion('!channel')).toHaveAttribute('aria-selected', 'true');
+    await expect(body.suggestion('!board')).toHaveText(/@styret/);
+    await chat.composer.press('ArrowDown');
+    await chat.composer.press('ArrowDown');
+    await expect(body.suggestion('!board')).toHaveAttribute('aria-selected', 'true');
+    await expect(body.suggestion('!channel')).toHaveAttribute('aria-selected', 'false');
+    await chat.composer.press('Tab');
+    await expect(chat.composer).toHaveValue(`${marker} @styret `);
+    await chat.sendButton.click();
+    const row = chat.rows.filter({ hasText: marker });
+    await expect(row.getByTestId('mention-group')).toHaveText('@styret');
+    const stored = await fetch(
+      `${serviceUrl}/rest/v1/messages?select=body&body=like.${encodeURIComponent(marker)}*`,
+      { headers: { 'x-nuvora-session': session } },
+    );
+    expect(await stored.json()).toEqual([{ body: `${marker} @[!board]` }]);
+  });
 });
