@@ -1,7 +1,7 @@
 // The composer's "@": which fragment is being typed, which members and groups match it, and the
 // text once one is picked. Pure: the view and the keys both ask the same questions.
 import type { MentionCandidate } from '../../api/rows/mentionRows';
-import { groupOf, MENTION_GROUPS, mentionToken, type MentionGroup } from './mentionTokens';
+import { MENTION_GROUPS, mentionToken, type MentionGroup } from './mentionTokens';
 import type { PickedMention } from './mentionsStore';
 
 /** The "@" being typed at the end of the text: where its "@" is and what follows it. */
@@ -77,8 +77,6 @@ export function withMentionTokens(text: string, picked: readonly PickedMention[]
   const pattern = new RegExp(`@(${escaped.join('|')})(?![\\p{L}\\p{N}_])`, 'gu');
   return text.replace(pattern, (whole, label: string) => {
     const key = byLabel.get(label);
-    return key === undefined || (groupOf(key) === undefined && key.startsWith('!'))
-      ? whole
-      : mentionToken(key);
+    return key === undefined ? whole : mentionToken(key);
   });
 }
