@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { ChatPage } from './pages/ChatPage';
@@ -14,6 +15,17 @@ async function signedInChat(page: Page, address?: string): Promise<{ chat: ChatP
   await chat.show();
   await expect(chat.lockBanner).toBeHidden();
   return { chat, session };
+}
+
+/** Serious and critical findings of axe inside `selector`, one line each. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .include(selector)
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary}`));
 }
 
 test.describe('formatting and mentions against the local service', () => {
@@ -48,6 +60,10 @@ test.describe('formatting and mentions against the local service', () => {
     await expect(row.getByText('[farlig](javascript:alert(1))')).toBeVisible();
     expect(await row.locator('a[href^="javascript"], [href^="javascript"]').count()).toBe(0);
 
+    expect(await seriousViolations(page, `[data-testid="${await row.getAttribute('data-testid')}"]`)).toEqual(
+      [],
+    );
+
     const [opened] = await Promise.all([context.waitForEvent('page'), links.click()]);
     await opened.waitForLoadState();
     expect(opened.url()).toBe('https://example.org/side');
@@ -65,6 +81,7 @@ test.describe('formatting and mentions against the local service', () => {
     await chat.composer.fill('Hei @pe');
     await expect(body.suggestions).toBeVisible();
     await expect(body.suggestion('mem-active-1')).toHaveText('@Per Moderator');
+    expect(await seriousViolations(page, '[data-testid="mention-suggestions"]')).toEqual([]);
     // A member who manages nothing is offered no group.
     await expect(body.suggestion('!channel')).toHaveCount(0);
     // Escape closes the list; typing on opens it again.

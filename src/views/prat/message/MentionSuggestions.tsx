@@ -46,7 +46,9 @@ export function MentionSuggestions({ s }: { s: PalomberHomePageState }) {
         styles.list,
         { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
       ]}
-      accessibilityRole="list"
+      // A list of options to choose one from; React Native's role type has no "listbox", which
+      // react-native-web writes to the page as given (phones read it as a list).
+      {...({ role: 'listbox' } as object)}
       aria-label={t(locale, 'mentions.suggestions')}
       testID="mention-suggestions"
     >
@@ -55,7 +57,7 @@ export function MentionSuggestions({ s }: { s: PalomberHomePageState }) {
         return (
           <Pressable
             key={item.key}
-            accessibilityRole="button"
+            role="option"
             aria-selected={index === current}
             aria-label={item.hint === undefined ? shown : `${shown}, ${groupHint(locale, item.hint)}`}
             testID={`mention-suggestion-${item.key}`}

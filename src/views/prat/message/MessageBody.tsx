@@ -102,7 +102,7 @@ function drawBlocks(blocks: readonly Block[], look: Look, key: string): ReactNod
         return (
           <View key={at} style={layout.list} testID="body-list" accessibilityRole="list">
             {block.items.map((item, i) => (
-              <View key={`${at}.${i}`} style={layout.item}>
+              <View key={`${at}.${i}`} style={layout.item} role="listitem">
                 <Text aria-hidden style={[look.styles[look.variant], layout.marker]}>
                   {block.ordered ? `${block.start + i}.` : '•'}
                 </Text>
