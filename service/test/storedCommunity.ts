@@ -134,9 +134,20 @@ export async function allRows(db: Queryable, skip: string[] = []): Promise<Recor
   return all;
 }
 
+/** The feed's registrations: an upgrade that puts a new table in the feed adds its row here. */
+const FEED_TABLES = 'private.change_tables';
+
+/** The registrations of `after` for the tables `before` registered (changed ones still show). */
+function registrationsBefore(after: string, before: string): string {
+  const known = new Set((JSON.parse(before) as { table_name: string }[]).map((row) => row.table_name));
+  const kept = (JSON.parse(after) as { table_name: string }[]).filter((row) => known.has(row.table_name));
+  // Compared as rows, the same way the dump lists them.
+  return JSON.stringify(kept) === JSON.stringify(JSON.parse(before)) ? before : JSON.stringify(kept);
+}
+
 /**
  * The rows of `after` in the tables `before` has, for comparing a database before and after an
- * upgrade; a table the upgrade made must start empty.
+ * upgrade; a table the upgrade made must start empty, and new feed registrations are left aside.
  */
 export function rowsOfTablesBefore(
   after: Record<string, string>,
@@ -144,7 +155,9 @@ export function rowsOfTablesBefore(
 ): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const [table, rows] of Object.entries(after)) {
-    if (table in before) kept[table] = rows;
+    if (table === FEED_TABLES && table in before)
+      kept[table] = registrationsBefore(rows, before[table] ?? '[]');
+    else if (table in before) kept[table] = rows;
     else assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
   }
   return kept;
