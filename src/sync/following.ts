@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
+import { applyReactionAndPinChanges } from './applyReactionChanges';
 import { FeedClient } from './feedClient';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
@@ -23,6 +24,7 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
+  applyReactionAndPinChanges(s, batch);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
   if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;

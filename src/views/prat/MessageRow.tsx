@@ -11,6 +11,9 @@ import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { MessageReactions } from './message/MessageReactions';
+import { choosePinItem } from './message/pinMenu';
+import { useRowMenuItems } from './message/usePinItem';
 import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -48,7 +51,8 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
-    (value: string) => setTimeout(() => chooseMessageItem(s, record, value), 0),
+    (value: string) =>
+      setTimeout(() => choosePinItem(s, record, value) || chooseMessageItem(s, record, value), 0),
     [s, record],
   );
   return (
@@ -69,7 +73,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           </NuvoraText>
         </View>
         <NuvoraMenu
-          items={items}
+          items={useRowMenuItems(s, record, items, locale)}
           onSelect={onSelect}
           tooltip={t(locale, 'prat.messageActions')}
           icon="dots-horizontal"
@@ -81,6 +85,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
         {text}
       </NuvoraText>
       <MessageAttachments s={s} links={attachments} />
+      <MessageReactions s={s} messageId={id} locale={locale} />
       <Divider />
     </View>
   );

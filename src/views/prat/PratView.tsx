@@ -11,6 +11,8 @@ import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import { PinnedBar } from './message/PinnedBar';
+import { ReactionsLayer } from './message/ReactionsLayer';
 
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
@@ -31,7 +33,9 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
           <ChannelButtons s={s} />
           <ChannelLine s={s} />
+          <PinnedBar s={s} />
           <MessageList s={s} />
+          <ReactionsLayer s={s} />
           <Composer s={s} />
         </View>
       </Card.Content>
