@@ -83,7 +83,8 @@ declare
   v_me text := private.require_member();
   v_channel text := private.require_visible_message_channel(p_message_id);
 begin
-  if not private.can_post_in_channel(v_channel) then
+  -- The channel is seen (above): posting there asks only for an active membership.
+  if not private.is_active_member(private.channel_org(v_channel)) then
     raise exception using errcode = '42501', message = 'Only active members with access to the channel may react';
   end if;
   if not private.is_one_emoji(p_emoji) then
