@@ -47,7 +47,8 @@ export const MessageReactions = memo(function MessageReactions({
           <ReactionChip
             key={reaction.emoji}
             reaction={reaction}
-            names={names}
+            // The tooltip starts with the list, so its first letter is a capital ("You, Per").
+            names={names.charAt(0).toLocaleUpperCase(locale) + names.slice(1)}
             label={reactionLabel(locale, reaction, names)}
             locale={locale}
             onPress={() => void toggleReaction(s, messageId, reaction.emoji)}

@@ -73,10 +73,18 @@ function PinnedRow({ s, pin, locale }: { s: PalomberHomePageState; pin: PinnedMe
       onPress={() => s.ui.set({ focusedMessageId: pin.message_id })}
       style={({ pressed }) => [styles.pin, pressed && { backgroundColor: theme.colors.secondaryContainer }]}
     >
-      <NuvoraText variant="bodyMedium" numberOfLines={1} style={styles.pinText}>
-        {author !== '' && <NuvoraText style={styles.author}>{author} </NuvoraText>}
-        {text}
-      </NuvoraText>
+      {/* Author and text side by side, each cut at its own end, so the name stays whole in either
+          direction and the text gives way. */}
+      <View style={styles.pinLine}>
+        {author !== '' && (
+          <NuvoraText variant="bodyMedium" numberOfLines={1} style={styles.author}>
+            {author}
+          </NuvoraText>
+        )}
+        <NuvoraText variant="bodyMedium" numberOfLines={1} style={styles.pinText}>
+          {text}
+        </NuvoraText>
+      </View>
     </Pressable>
   );
 }
@@ -85,6 +93,7 @@ const styles = StyleSheet.create({
   bar: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   pin: { minHeight: 44, justifyContent: 'center', borderRadius: 8, paddingHorizontal: 6 },
-  pinText: { flexShrink: 1 },
-  author: { fontWeight: '700' },
+  pinLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  pinText: { flex: 1 },
+  author: { fontWeight: '700', flexShrink: 0, maxWidth: '45%' },
 });

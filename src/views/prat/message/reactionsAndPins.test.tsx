@@ -188,7 +188,7 @@ describe('pins', () => {
     await settle(50);
     expect(calls(fake.requests, 'set_message_pin')).toEqual([{ p_message_id: 'm2', p_pinned: true }]);
     const bar = within(screen.getByTestId('pinned-bar'));
-    expect(bar.getByTestId('pinned-m2')).toHaveTextContent('Meg Hei Per');
+    expect(bar.getByTestId('pinned-m2')).toHaveTextContent('MegHei Per');
     fireEvent.press(bar.getByTestId('pinned-m2'));
     expect(s._focusedMessageId).toBe('m2');
     const again = await openMenu('m2');
@@ -197,7 +197,7 @@ describe('pins', () => {
 
   test('one who may not pin sees the pins but no pin item; a pin from the feed shows, an unpin goes', async () => {
     const { s } = await openChat(service({ pinned: ['m1'] }));
-    expect(screen.getByTestId('pinned-m1')).toHaveTextContent('Per Hei alle');
+    expect(screen.getByTestId('pinned-m1')).toHaveTextContent('PerHei alle');
     const menu = await openMenu('m1');
     expect(menu.queryByTestId('message-menu-m1-unpin')).toBeNull();
     expect(menu.getAllByRole('menuitem')).toHaveLength(3);
@@ -210,7 +210,7 @@ describe('pins', () => {
     });
     act(() => applyFeedBatch(s, { position: 61, changes: [change('insert', 'm2'), change('delete', 'm1')] }));
     expect(screen.queryByTestId('pinned-m1')).toBeNull();
-    expect(screen.getByTestId('pinned-m2')).toHaveTextContent('Meg Hei Per');
+    expect(screen.getByTestId('pinned-m2')).toHaveTextContent('MegHei Per');
   });
 
   test('a refused pin is taken back and says why', async () => {
