@@ -6,9 +6,16 @@ import { MEMBER_B, SecondMember } from './pages/secondMember';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 
+/** Warnings and errors any member's page wrote to the console. */
+const noise: string[] = [];
+
 /** A member signed in in a browser page of their own, in the chat of "felles". */
 async function memberInChat(browser: Browser, address: string): Promise<ChatPage> {
   const page: Page = await (await browser.newContext()).newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error')
+      noise.push(`${address}: ${message.text()}`);
+  });
   await signInByMailedCode(page, serviceUrl, address);
   const chat = new ChatPage(page);
   await chat.show();
@@ -80,9 +87,20 @@ test.describe('reactions and pins between two members', () => {
     await expect(c.page.getByTestId(`message-menu-${id}-pin`)).toHaveCount(0);
     await c.page.keyboard.press('Escape');
 
+    // By keyboard: B takes the reaction back with Enter on its button; the picker opens and Escape closes it.
+    await chipB.focus();
+    await b.page.keyboard.press('Enter');
+    await expect(chipA).toHaveText('👍1', { timeout: 2_000 });
+    await b.page.getByTestId(`btn-react-${id}`).focus();
+    await b.page.keyboard.press('Enter');
+    await expect(b.page.getByTestId('emoji-picker')).toBeVisible();
+    await b.page.keyboard.press('Escape');
+    await expect(b.page.getByTestId('emoji-picker')).toHaveCount(0);
+
     // Unpinned, the bar goes for both.
     await a.rowAction(id, 'unpin');
     await expect(a.page.getByTestId('pinned-bar')).toHaveCount(0);
     await expect(b.page.getByTestId(`pinned-${id}`)).toHaveCount(0, { timeout: 2_000 });
+    expect(noise).toEqual([]);
   });
 });

@@ -114,7 +114,19 @@ export function reactionTests(ctx: SuiteContext): void {
         ] as const) {
           assertApiError(await react(member, message, '👍'), status, code);
         }
+        // The tables take no writes of their own: only the procedures write them.
+        for (const [table, row] of [
+          ['message_reactions', { message_id: OPEN_MESSAGE, member_id: MEMBER, emoji: '👍' }],
+          ['message_pins', { message_id: OPEN_MESSAGE, channel_id: OPEN_CHANNEL }],
+        ] as const) {
+          for (const member of [MEMBER, ADMIN])
+            assertApiError(
+              await ctx.client.post(`/rest/v1/${table}`, row, { session: await as(member) }),
+              403,
+            );
+        }
         assert.equal(await rowCount('select count(*) from api.message_reactions', []), before);
+        assert.equal(await rowCount('select count(*) from api.message_pins', []), 0);
         const reply = await react(MEMBER, OPEN_MESSAGE, '👍');
         assert.equal(reply.status, 200, reply.text);
         const body = reply.json as { message_id: string; reactions: Reaction[] };
@@ -313,6 +325,40 @@ export function reactionTests(ctx: SuiteContext): void {
         ]);
         await pin(ADMIN, BOARD_MESSAGE, false);
         await pin(ADMIN, OPEN_MESSAGE, false);
+      });
+
+      test('a pin and the reactions follow their message into a channel the member cannot see', async () => {
+        assert.equal((await pin(ADMIN, OPEN_MESSAGE)).status, 200);
+        assert.equal((await react(MEMBER, OPEN_MESSAGE, '😂')).status, 200);
+        const from = await position();
+        const moved = await ctx.client.rpc(
+          'move_messages',
+          {
+            p_source_topic_id: `${OPEN_CHANNEL}-t`,
+            p_target_topic_id: `${BOARD_CHANNEL}-t`,
+            p_message_ids: [OPEN_MESSAGE],
+          },
+          await as(ADMIN),
+        );
+        assert.equal(moved.status, 200, moved.text);
+        assert.deepEqual(((await pinsOf(MEMBER, OPEN_CHANNEL)).json as Pins).pins, []);
+        assert.deepEqual(
+          ((await pinsOf(ADMIN, BOARD_CHANNEL)).json as Pins).pins.map((p) => [p.message_id, p.pinned_by]),
+          [[OPEN_MESSAGE, ADMIN]],
+        );
+        assert.deepEqual(await reactionsOf(MEMBER, [OPEN_MESSAGE]), []);
+        assert.deepEqual(
+          (await reactionsOf(ADMIN, [OPEN_MESSAGE]))
+            .filter((r) => r.member_id === MEMBER)
+            .map((r) => r.emoji),
+          ['😂'],
+        );
+        // The pin's move reaches the member as its leaving.
+        const pins = await changesSince(MEMBER, from, 'api.message_pins');
+        assert.deepEqual(
+          pins.map((c) => [c.op, c.key.message_id]),
+          [['delete', OPEN_MESSAGE]],
+        );
       });
     });
   });
