@@ -91,11 +91,24 @@ test.describe('reactions and pins between two members', () => {
     await chipB.focus();
     await b.page.keyboard.press('Enter');
     await expect(chipA).toHaveText('👍1', { timeout: 2_000 });
+    const picker = b.page.getByTestId('emoji-picker');
     await b.page.getByTestId(`btn-react-${id}`).focus();
     await b.page.keyboard.press('Enter');
-    await expect(b.page.getByTestId('emoji-picker')).toBeVisible();
+    await expect(picker).toBeVisible();
     await b.page.keyboard.press('Escape');
-    await expect(b.page.getByTestId('emoji-picker')).toHaveCount(0);
+    await expect(picker).toHaveCount(0);
+    // The open picker has the focus on its first emoji; Tab moves on, Enter on 👍 puts B's reaction
+    // back, and the focus returns to the button that opened it.
+    await b.page.getByTestId(`btn-react-${id}`).focus();
+    await b.page.keyboard.press('Enter');
+    await expect(picker.locator(':focus')).toHaveAttribute('data-testid', 'emoji-👍');
+    await b.page.keyboard.press('Tab');
+    await expect(picker.locator(':focus')).toHaveAttribute('data-testid', 'emoji-❤️');
+    await b.page.keyboard.press('Shift+Tab');
+    await b.page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(b.page.getByTestId(`btn-react-${id}`)).toBeFocused();
+    await expect(chipA).toHaveText('👍2', { timeout: 2_000 });
 
     // Unpinned, the bar goes for both.
     await a.rowAction(id, 'unpin');

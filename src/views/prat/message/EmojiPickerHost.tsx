@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { NuvoraText } from '../../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../../ui/NuvoraTextInput';
 import { DirectionContext, type Direction } from '../../../ui/theme';
 import { EmojiGrid } from './EmojiGrid';
+import { focusFirstEmoji, focusReactButton } from './pickerFocus';
 
 /** The most emoji drawn at once; a search narrows the rest down. */
 const SHOWN = 160;
@@ -50,7 +51,13 @@ function EmojiPicker({ s, messageId }: { s: PalomberHomePageState; messageId: st
       live = false;
     };
   }, [locale]);
-  const close = useCallback(() => s.reactions.set({ pickerFor: undefined }), [s]);
+  const body = useRef<View>(null);
+  // The portal draws the dialog after this mounts: the ref is handed on, not its value.
+  useEffect(() => focusFirstEmoji(body), []);
+  const close = useCallback(() => {
+    s.reactions.set({ pickerFor: undefined });
+    focusReactButton(messageId);
+  }, [s, messageId]);
   useEscapeKey(close);
   const choose = useCallback(
     (emoji: string) => {
@@ -89,7 +96,7 @@ function EmojiPicker({ s, messageId }: { s: PalomberHomePageState; messageId: st
                 {title}
               </NuvoraText>
             </View>
-            <View style={styles.body}>
+            <View ref={body} style={styles.body}>
               <EmojiGrid entries={quick} onChoose={choose} />
               <NuvoraTextInput
                 controller={search}
