@@ -14,6 +14,8 @@ export interface ReactionPaintFigures {
   readRoundTripMs: number;
   /** Until the new count is in B's page (drawn at the next frame, `paintMedianMs`). */
   renderMedianMs: number;
+  /** A chat message posted by A, painted for B the same way (for comparison). */
+  messagePaintMedianMs: number;
   /** The reacting member's own round trip, which every paint includes. */
   reactRoundTripMs: number;
 }
@@ -127,7 +129,49 @@ export async function measureReactionPaint(options: {
       replies.push(reply);
       await page.waitForTimeout(100);
     }
+    // For comparison, the same way for a chat message: A posts, B's page draws the new row.
+    const messagePaints: number[] = [];
+    for (let round = 0; round < Math.min(options.rounds, 12); round++) {
+      messagePaints.push(
+        await page.evaluate(
+          async ({ url, session, channel, body }) => {
+            const painted = new Promise<number>((resolve, reject) => {
+              const timer = setTimeout(
+                () => reject(new Error('the message was not painted within 10 s')),
+                10_000,
+              );
+              const observer = new MutationObserver((records) => {
+                const added = records.some((r) =>
+                  Array.from(r.addedNodes).some((n) => n.textContent?.includes(body)),
+                );
+                if (!added) return;
+                observer.disconnect();
+                clearTimeout(timer);
+                requestAnimationFrame(() => resolve(performance.now()));
+              });
+              observer.observe(document.body, { subtree: true, childList: true });
+            });
+            const start = performance.now();
+            const reply = await fetch(`${url}/rest/v1/messages`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', 'x-nuvora-session': session },
+              body: JSON.stringify({ topic_id: channel, body }),
+            });
+            if (!reply.ok) throw new Error(`posting answered ${reply.status}`);
+            return (await painted) - start;
+          },
+          {
+            url: serviceUrl,
+            session: a,
+            channel: CHANNEL,
+            body: `reaction bench message ${round} ${Date.now()}`,
+          },
+        ),
+      );
+      await page.waitForTimeout(100);
+    }
     return {
+      messagePaintMedianMs: median(messagePaints),
       rounds: paints.length,
       paintMedianMs: median(paints),
       readRoundTripMs: median(reads),

@@ -313,6 +313,13 @@ function reactionRows(f: ReactionPaintFigures): Row[] {
       `one gateway read ${ms(f.readRoundTripMs)}`,
       ratio(f.reactRoundTripMs, f.readRoundTripMs),
     ),
+    row(
+      '7 reactions',
+      'for comparison: a chat message painted for another, median',
+      ms(f.messagePaintMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.messagePaintMedianMs, f.readRoundTripMs),
+    ),
   ];
 }
 
@@ -323,6 +330,7 @@ const reactionsNotMeasured = (error: unknown): ReactionPaintFigures => ({
   readRoundTripMs: NaN,
   reactRoundTripMs: NaN,
   renderMedianMs: NaN,
+  messagePaintMedianMs: NaN,
 });
 
 type StaticServe = (o: { root: string; port: number }) => Promise<{ server: { close(): void }; url: string }>;
