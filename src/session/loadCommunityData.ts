@@ -5,6 +5,7 @@ import { articleRecord, channelRecord, topicRecord } from '../data/channelRecord
 import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMessages';
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
+import { rereadReactionsAndPins } from '../chat/reactions/reactionActions';
 
 /** A read of rows that is allowed to fail: its rows, or none. */
 async function optionalRead<Row>(read: () => Promise<Row[]>): Promise<Row[]> {
@@ -132,6 +133,7 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
       if (wikiArticles !== undefined) s._wikiArticles = wikiArticles;
       if (messages !== undefined) s._messages = messages;
       if (polls !== undefined) s._polls = polls;
+      rereadReactionsAndPins(s);
     });
   } catch {
     // Loading is silent: the lists keep what they had.

@@ -83,3 +83,12 @@ export async function loadReactions(s: PalomberHomePageState, messageIds: readon
     }),
   );
 }
+
+/**
+ * After the community is loaded again (a new sign-in, or a feed that lost its place), the
+ * reactions and pins shown are read again; what is shown stays until the new answers replace it.
+ */
+export function rereadReactionsAndPins(s: PalomberHomePageState): void {
+  s.reactions.set({ requested: new Set() });
+  s.pins.set({ requested: new Set() });
+}

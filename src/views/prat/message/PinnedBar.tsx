@@ -25,9 +25,11 @@ export const PinnedBar = memo(function PinnedBar({ s }: { s: PalomberHomePageSta
   const channelId = useStores([s.community], () => channelIdOf(s._channels, s._currentChannelSlug));
   const pins = useStore(s.pins, (p) => (p.byChannel.get(channelId) ?? NO_PINS).pins);
   const locale = useStore(s.screen, (screen) => screen.locale);
+  // Read when the channel opens, and again once a new load of the community has forgotten it.
+  const asked = useStore(s.pins, (p) => p.requested.has(channelId));
   useEffect(() => {
-    if (signedIn) void loadPins(s, channelId);
-  }, [s, signedIn, channelId]);
+    if (signedIn && !asked) void loadPins(s, channelId);
+  }, [s, signedIn, channelId, asked]);
   if (!signedIn || pins.length === 0) return null;
   const heading = t(locale, 'reactions.pinnedBar');
   return (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { NuvoraHttpResponse } from '../../../api/NuvoraHttpResponse';
 import type { RecordedRequest } from '../../../api/recordingTransport';
 import type { PalomberHomePageState } from '../../../app/PalomberHomePageState';
+import { rereadReactionsAndPins } from '../../../chat/reactions/reactionActions';
 import { applyFeedBatch } from '../../../sync/following';
 import { renderApp, settle } from '../../../testing/renderApp';
 
@@ -169,6 +170,25 @@ describe('reactions under a message', () => {
     expect(chip('m2', '❤️')).toHaveTextContent('❤️1');
     reactionFeed(s, 'delete', { message_id: 'm2', member_id: 'per', emoji: '❤️' });
     expect(chip('m2', '❤️')).toBeNull();
+  });
+
+  test('a new load of the community reads the reactions and pins shown again', async () => {
+    const { s, fake } = await openChat(service({ pinned: ['m1'] }));
+    expect(calls(fake.requests, 'message_reactions_of')).toHaveLength(1);
+    expect(calls(fake.requests, 'channel_pins')).toHaveLength(1);
+    act(() =>
+      s.setState(() => {
+        rereadReactionsAndPins(s);
+        s._messages = MESSAGES.map((m) => ({ ...m }));
+      }),
+    );
+    await settle(150);
+    expect(calls(fake.requests, 'message_reactions_of')).toEqual([
+      { p_message_ids: ['m1', 'm2'] },
+      { p_message_ids: ['m1', 'm2'] },
+    ]);
+    expect(calls(fake.requests, 'channel_pins')).toHaveLength(2);
+    expect(chip('m1', '👍')).toHaveTextContent('👍2');
   });
 
   test('Arabic: the count in Arabic digits and the names in an Arabic list', async () => {
