@@ -53,3 +53,19 @@ export async function setPin(
     s.pins.set((state) => ({ busy: new Set([...state.busy].filter((id) => id !== message.id)) }));
   }
 }
+
+/** The most older pages read to find a pinned message that is not loaded yet. */
+const PAGES_TO_FIND = 20;
+
+/**
+ * Brings a pinned message of the current channel into sight: loaded already, it is focused (the
+ * chat scrolls it into view); else older pages are read until it is there or no page adds one.
+ */
+export async function showPinnedMessage(s: PalomberHomePageState, messageId: string): Promise<void> {
+  for (let page = 0; page < PAGES_TO_FIND && s._messageTable.get(messageId) === undefined; page++) {
+    const before = s._messageTable.size;
+    await s._loadOlderMessages().catch(() => undefined);
+    if (s._messageTable.size === before) break;
+  }
+  s.ui.set({ focusedMessageId: messageId });
+}

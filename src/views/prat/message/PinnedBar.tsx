@@ -6,7 +6,7 @@ import type { PinnedMessageRow } from '../../../api/rows/reactionRows';
 import type { PalomberHomePageState } from '../../../app/PalomberHomePageState';
 import { useStore } from '../../../app/useStore';
 import { useStores } from '../../../app/useStores';
-import { loadPins } from '../../../chat/pins/pinActions';
+import { loadPins, showPinnedMessage } from '../../../chat/pins/pinActions';
 import { NO_PINS } from '../../../chat/pins/pinList';
 import { t } from '../../../i18n';
 import { isSignedIn } from '../../../session/sessionReads';
@@ -72,7 +72,7 @@ function PinnedRow({ s, pin, locale }: { s: PalomberHomePageState; pin: PinnedMe
         text: author === '' ? text : `${author}: ${text}`,
       })}
       testID={`pinned-${pin.message_id}`}
-      onPress={() => s.ui.set({ focusedMessageId: pin.message_id })}
+      onPress={() => void showPinnedMessage(s, pin.message_id)}
       style={({ pressed }) => [styles.pin, pressed && { backgroundColor: theme.colors.secondaryContainer }]}
     >
       {/* Author and text side by side, each cut at its own end, so the name stays whole in either

@@ -233,6 +233,40 @@ describe('pins', () => {
     expect(screen.getByTestId('pinned-m2')).toHaveTextContent('MegHei Per');
   });
 
+  test('a pinned message not loaded yet: older pages are read until it is there, then it is in sight', async () => {
+    const older = {
+      id: 'm0',
+      topic_id: 'top-1',
+      author_id: 'per',
+      body: 'Gammel beskjed',
+      created_at: '2025-01-01T10:00:00Z',
+    };
+    const pins = service({ pinned: ['m0'] });
+    const { s, fake } = await openChat((request) =>
+      request.uri.endsWith('/rpc/channel_message_page') ? ok([older]) : pins(request),
+    );
+    act(() =>
+      s.setState(() => {
+        s._messageHistory = new Map([
+          [
+            'chan-1',
+            {
+              channelId: 'chan-1',
+              oldest: { createdAt: '2025-01-06T12:05:00Z', id: 'm1' },
+              more: true,
+              loading: false,
+            },
+          ],
+        ]);
+      }),
+    );
+    fireEvent.press(screen.getByTestId('pinned-m0'));
+    await settle(100);
+    expect(calls(fake.requests, 'channel_message_page')).toHaveLength(1);
+    expect(s._focusedMessageId).toBe('m0');
+    expect(screen.getByTestId('message-text-m0')).toHaveTextContent('Gammel beskjed');
+  });
+
   test('a refused pin is taken back and says why', async () => {
     const { s } = await openChat(service({ canPin: true, refuse: 'set_message_pin' }));
     const menu = await openMenu('m1');
