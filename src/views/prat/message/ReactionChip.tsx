@@ -5,6 +5,7 @@ import type { ReactionCount } from '../../../chat/reactions/reactionSummary';
 import { formatNumber } from '../../../i18n';
 import { NuvoraText } from '../../../ui/NuvoraText';
 import { NuvoraTooltip } from '../../../ui/NuvoraTooltip';
+import { selectionProps } from '../../../ui/selectionProps';
 import { useAppTheme } from '../../../ui/theme';
 
 export interface ReactionChipProps {
@@ -38,8 +39,7 @@ export const ReactionChip = memo(function ReactionChip({
         role="button"
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-pressed={mine}
-        accessibilityState={{ selected: mine }}
+        {...selectionProps(mine)}
         testID={testID}
         onPress={onPress}
         style={({ pressed }) => [

@@ -131,8 +131,8 @@ describe('reactions under a message', () => {
     const thumbs = chip('m1', '👍')!;
     expect(thumbs).toHaveTextContent('👍2');
     expect(thumbs.props.accessibilityLabel).toBe('👍: 2 reaksjoner fra Per Moderator, deg');
-    expect(thumbs.props['aria-pressed']).toBe(true);
-    expect(chip('m1', '🎉')!.props['aria-pressed']).toBe(false);
+    expect(thumbs.props.accessibilityState?.selected).toBe(true);
+    expect(chip('m1', '🎉')!.props.accessibilityState?.selected).toBe(false);
     expect(chip('m1', '🎉')!.props.accessibilityLabel).toBe('🎉: 1 reaksjon fra Per Moderator');
     expect(screen.getByTestId('btn-react-m2')).toBeTruthy();
     expect(chip('m2', '👍')).toBeNull();
@@ -150,7 +150,7 @@ describe('reactions under a message', () => {
     fireEvent.press(chip('m1', '🎉')!);
     await settle(50);
     expect(chip('m1', '🎉')).toHaveTextContent('🎉2');
-    expect(chip('m1', '🎉')!.props['aria-pressed']).toBe(true);
+    expect(chip('m1', '🎉')!.props.accessibilityState?.selected).toBe(true);
   });
 
   test('a refused reaction is taken back and says why, in the member’s language', async () => {
