@@ -26,7 +26,7 @@ create index if not exists message_pins_channel on api.message_pins (channel_id,
 -- The member actions log takes the two new actions.
 alter table private.member_actions drop constraint if exists member_actions_action_check;
 alter table private.member_actions add constraint member_actions_action_check
-  check (action in ('post', 'edit', 'report', 'react', 'pin'));
+  check (action in ('post', 'edit', 'report', 'upload', 'react', 'pin'));
 
 -- Whether a text is exactly one emoji: one element, or several joined by U+200D (ZWJ). An element
 -- is a keycap (#, * or a digit, an optional U+FE0F, U+20E3), a flag (two regional indicators), or
