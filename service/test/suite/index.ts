@@ -9,6 +9,7 @@ import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { limitTests } from './limits';
 import { operationsTests } from './operations';
+import { pairingTests } from './pairing';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
@@ -46,6 +47,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     signInTests(ctx);
     signInReplayTests(ctx);
     addressFormTests(ctx);
+    pairingTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);
