@@ -3,9 +3,13 @@
 -- and the pairing that signs in the device that asked for a link when the link is opened on
 -- another one.
 
--- The browser or app a session was opened from, as its User-Agent header named it (cut short).
--- Its last use is last_used_at, moved on by session_member at most once a minute.
-alter table private.sessions add column if not exists user_agent text not null default '';
+-- The browser or app a session was opened from, as its User-Agent header named it (cut short);
+-- a table of its own, so the sessions' rows stay as they were. The session's last use is
+-- private.sessions.last_used_at, moved on by session_member at most once a minute.
+create table if not exists private.session_devices (
+  session_id uuid primary key references private.sessions (id) on delete cascade,
+  user_agent text not null default ''
+);
 
 -- A User-Agent header as kept: control characters removed, at most 300 characters.
 create or replace function private.clean_user_agent(p_value text) returns text
@@ -22,10 +26,13 @@ declare
   v_token text := private.random_token();
   v_max interval := make_interval(secs => private.setting('session_max_seconds', '2592000')::integer);
   v_idle interval := make_interval(secs => private.setting('session_idle_seconds', '604800')::integer);
+  v_id uuid;
 begin
-  insert into private.sessions (token_hash, member_id, method, idle_expires_at, expires_at, user_agent)
-  values (private.hash_text(v_token), p_member_id, p_method, now() + least(v_idle, v_max), now() + v_max,
-    private.clean_user_agent(private.request_header('user-agent')));
+  insert into private.sessions (token_hash, member_id, method, idle_expires_at, expires_at)
+  values (private.hash_text(v_token), p_member_id, p_method, now() + least(v_idle, v_max), now() + v_max)
+  returning id into v_id;
+  insert into private.session_devices (session_id, user_agent)
+  values (v_id, private.clean_user_agent(private.request_header('user-agent')));
   return v_token;
 end
 $$;
@@ -46,10 +53,11 @@ begin
       'method', s.method,
       'created_at', s.created_at,
       'last_used_at', s.last_used_at,
-      'user_agent', s.user_agent,
+      'user_agent', coalesce(d.user_agent, ''),
       'is_current', s.token_hash = v_here
     ) order by (s.token_hash = v_here) desc, s.last_used_at desc, s.id)
     from private.sessions s
+    left join private.session_devices d on d.session_id = s.id
     where s.member_id = v_me and s.idle_expires_at > now()
   ), '[]'::jsonb);
 end
