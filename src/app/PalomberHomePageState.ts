@@ -1,3 +1,4 @@
+import { createAccountStore } from '../account/accountStore';
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
 import { createCommunityStore } from '../community/communityStore';
@@ -80,6 +81,7 @@ export class PalomberHomePageState {
   readonly sync = createSyncStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  readonly account = createAccountStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -93,6 +95,7 @@ export class PalomberHomePageState {
     this.sync,
     this.ui,
     this.pending,
+    this.account,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */
