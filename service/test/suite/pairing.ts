@@ -214,4 +214,21 @@ export function pairingTests(ctx: SuiteContext): void {
       401,
     );
   });
+
+  test('the last use a session shows moves on with use, at most once a minute', async () => {
+    const session = await signInAs(ctx, 'sist-brukt@nuvora.example', 'Laptop');
+    const lastUse = async () =>
+      ((await json(ctx.client.rpc('my_sessions', {}, session))) as unknown as Json[])[0]
+        ?.last_used_at as string;
+    await ctx.service.database.query(
+      `update private.sessions set last_used_at = now() - interval '2 minutes'
+       where token_hash = sha256(convert_to($1, 'UTF8'))`,
+      [session],
+    );
+    // This read is a use: it moves the time on from two minutes ago to now.
+    const moved = Date.parse(await lastUse());
+    assert.ok(Date.now() - moved < 30_000, `moved on to now, not ${new Date(moved).toISOString()}`);
+    // Used again within the minute: the time stays as it was.
+    assert.equal(Date.parse(await lastUse()), moved);
+  });
 }
