@@ -65,7 +65,7 @@ describe('Innlogging while a code is shown', () => {
     ['nb', 'Passordfri innlogging (KODE QX7P)', /^KODE QX7P står også i e-posten/],
     ['en', 'Passwordless sign-in (CODE QX7P)', /^CODE QX7P is also in the e-mail/],
     // Arabic isolates the Latin code so it keeps its own reading order.
-    ['ar', 'تسجيل دخول بلا كلمة مرور (الرمز \u2068QX7P\u2069)', /^الرمز \u2068QX7P\u2069 موجود أيضًا/],
+    ['ar', 'تسجيل الدخول دون كلمة مرور (الرمز \u2068QX7P\u2069)', /^الرمز \u2068QX7P\u2069 موجود أيضًا/],
   ])(
     '%s: the heading shows the real code and a line says what it is for',
     async (locale, heading, purpose) => {
