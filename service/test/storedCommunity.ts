@@ -134,6 +134,16 @@ export async function allRows(db: Queryable, skip: string[] = []): Promise<Recor
   return all;
 }
 
+/** Registries a migration adds rows to (a table put in the change feed); their rows before must stay. */
+const GROWING_REGISTRIES: Readonly<Record<string, true>> = { 'private.change_tables': true };
+
+/** A registry's rows before, when the upgrade kept every one of them; else its rows after, to show the loss. */
+function keptRegistry(after: string, before: string): string {
+  const rowsAfter = new Set((JSON.parse(after) as unknown[]).map((row) => JSON.stringify(row)));
+  const all = (JSON.parse(before) as unknown[]).every((row) => rowsAfter.has(JSON.stringify(row)));
+  return all ? before : after;
+}
+
 /**
  * The rows of `after` in the tables `before` has, for comparing a database before and after an
  * upgrade; a table the upgrade made must start empty.
@@ -144,7 +154,9 @@ export function rowsOfTablesBefore(
 ): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const [table, rows] of Object.entries(after)) {
-    if (table in before) kept[table] = rows;
+    if (table in GROWING_REGISTRIES && before[table] !== undefined)
+      kept[table] = keptRegistry(rows, before[table]);
+    else if (table in before) kept[table] = rows;
     else assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
   }
   return kept;

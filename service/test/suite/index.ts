@@ -20,6 +20,7 @@ import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
+import { threadTests } from './threads';
 import { writeLimitTests } from './writes';
 
 /**
@@ -60,5 +61,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     rateTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    threadTests(ctx);
   });
 }
