@@ -1,5 +1,7 @@
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createReplyStore } from '../chat/replies/replyStore';
+import { createThreadStore } from '../chat/threads/threadStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -74,6 +76,8 @@ export class PalomberHomePageState {
 
   readonly community = createCommunityStore(this.batch);
   readonly chat = createChatStore(this.batch);
+  readonly threads = createThreadStore(this.batch);
+  readonly replies = createReplyStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -87,6 +91,8 @@ export class PalomberHomePageState {
   readonly stores: readonly Store<object>[] = [
     this.community,
     this.chat,
+    this.threads,
+    this.replies,
     this.dm,
     this.moderation,
     this.polls,

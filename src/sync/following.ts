@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
+import { applyConversationFeed } from '../chat/threads/threadFeed';
 import { FeedClient } from './feedClient';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
@@ -25,6 +26,7 @@ export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
+  applyConversationFeed(s, batch, look);
   if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;
   s.setState(() => {
     Object.assign(s, applyBatch(s, batch, look).lists, people);

@@ -12,6 +12,7 @@ import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { ReplyingBar } from './message/ReplyingBar';
 import { composerKeyPress } from './composerKeys';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
@@ -29,6 +30,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
   const onKeyPress = composerKeyPress(() => void _sendMessage(s));
   return (
     <>
+      <ReplyingBar s={s} where="chat" />
       <NuvoraTextInput
         controller={s._messageController}
         label={t('prat.messageLabel')}

@@ -19,6 +19,7 @@ import { readableFailure } from '../../i18n/errors';
 import { messageFromRow, sentMessageRecord } from '../../data/chatMessages';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
+import { postIn } from '../../chat/replies/replyActions';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
 export const sendFailedText = (locale: string, error: unknown): string =>
@@ -55,7 +56,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     const authorId = present(s._memberId) ?? ANONYMOUS_AUTHOR_ID;
     let reply;
     try {
-      reply = await s._api.postMessage({ topicId, authorId, body: fullBody });
+      reply = await postIn(s, 'chat', { topicId, authorId, body: fullBody });
     } catch (error) {
       await takeBack(transferTarget(s), stored);
       throw error;
