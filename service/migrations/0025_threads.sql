@@ -99,6 +99,21 @@ as $$
   order by r.message_id
 $$;
 
+-- The messages a knowledge article grew from, oldest first: those of its sources the caller can
+-- read (both tables' read policies apply, as the function runs as the caller).
+create or replace function api.wiki_article_sources(p_topic_id text)
+returns setof api.messages
+language sql stable
+set search_path = api, pg_temp
+as $$
+  select m.* from api.wiki_sources w join api.messages m on m.id = w.message_id
+  where w.topic_id = p_topic_id
+  order by m.created_at, m.id
+$$;
+
+revoke execute on function api.wiki_article_sources(text) from public;
+grant execute on function api.wiki_article_sources(text) to anon, authenticated;
+
 revoke execute on function
   private.link_reply(text, text), api.post_reply(text, text, text), api.message_reply_quotes(text[])
 from public;

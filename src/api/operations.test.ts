@@ -358,6 +358,12 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '{"p_topic_id":"felles","p_body":"Enig","p_reply_to_id":"m-1"}',
   ],
   [
+    'wikiArticleSources',
+    (c) => c.wikiArticleSources({ topicId: 'top-2' }),
+    '/rpc/wiki_article_sources',
+    '{"p_topic_id":"top-2"}',
+  ],
+  [
     'messageReplyQuotes',
     (c) => c.messageReplyQuotes({ messageIds: ['m-2', 'm-3'] }),
     '/rpc/message_reply_quotes',

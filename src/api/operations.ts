@@ -372,6 +372,7 @@ export const OPERATIONS = {
     [topicId, textArg('p_body', 'body'), textArg('p_reply_to_id', 'replyToId')],
     postedReply,
   ),
+  wikiArticleSources: shortRpc('wiki_article_sources', [topicId], messagePage),
   messageReplyQuotes: rpc(
     'message_reply_quotes',
     [textListArg('p_message_ids', 'messageIds')],

@@ -2,6 +2,7 @@ import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
 import { createReplyStore } from '../chat/replies/replyStore';
 import { createThreadStore } from '../chat/threads/threadStore';
+import { createArticleStore } from '../community/articles/articleStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -78,6 +79,7 @@ export class PalomberHomePageState {
   readonly chat = createChatStore(this.batch);
   readonly threads = createThreadStore(this.batch);
   readonly replies = createReplyStore(this.batch);
+  readonly articles = createArticleStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -93,6 +95,7 @@ export class PalomberHomePageState {
     this.chat,
     this.threads,
     this.replies,
+    this.articles,
     this.dm,
     this.moderation,
     this.polls,

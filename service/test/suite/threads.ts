@@ -209,6 +209,34 @@ export function threadTests(ctx: SuiteContext): void {
       assert.ok(direct.status === 401 || direct.status === 403, direct.text);
     });
 
+    test("an article's sources are the messages it grew from, where the reader may read them", async () => {
+      await owner(
+        ctx,
+        `insert into api.topics (id, channel_id, kind, title, wiki_body, created_by) values
+           ('tr-wiki-a', 'chan-tr-a', 'wiki', 'Artikkel A', 'Tekst', 'mem-koordinator'),
+           ('tr-wiki-c', 'chan-tr-c', 'wiki', 'Artikkel C', 'Tekst', 'mem-koordinator')`,
+      );
+      await owner(
+        ctx,
+        `insert into api.wiki_sources (topic_id, message_id) values ('tr-wiki-a', 'tr-m-a'), ('tr-wiki-c', 'tr-m-c')`,
+      );
+      const cases: [string, string | undefined, string, string[]][] = [
+        ['a member, an open article', member, 'tr-wiki-a', ['tr-m-a']],
+        ['a member, the board article', member, 'tr-wiki-c', []],
+        ['the coordinator, the board article', ctx.coordinator, 'tr-wiki-c', ['tr-m-c']],
+        ['a guest', undefined, 'tr-wiki-a', []],
+      ];
+      for (const [label, session, topic, expected] of cases) {
+        const reply = await ctx.client.rpc('wiki_article_sources', { p_topic_id: topic }, session);
+        assert.equal(reply.status, 200, reply.text);
+        assert.deepEqual(
+          (reply.json as Row[]).map((m) => m.id),
+          expected,
+          label,
+        );
+      }
+    });
+
     test('the change feed carries a reply to those who see it', async () => {
       // The board's channel: its members see the reply, an ordinary member does not.
       const reply = await ctx.client.rpc(

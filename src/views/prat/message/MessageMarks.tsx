@@ -60,7 +60,7 @@ export function MessageMarks({
         <NuvoraText
           variant="bodySmall"
           style={style}
-          testID={`message-edited-${record.id ?? ''}`}
+          testID={`mark-edited-${record.id ?? ''}`}
           accessibilityLabel={t(locale, 'threads.editedLabel', {
             time: formatServiceTime(editedAt, locale, nowMs),
           })}
@@ -72,7 +72,7 @@ export function MessageMarks({
         <NuvoraText
           variant="bodySmall"
           style={style}
-          testID={`message-own-${record.id ?? ''}`}
+          testID={`mark-own-${record.id ?? ''}`}
           accessibilityLabel={t(locale, 'threads.ownLabel')}
         >
           {t(locale, 'threads.own')}
