@@ -10,6 +10,7 @@ import { ownMemberId } from '../../data/people';
 import { t, tn } from '../../i18n';
 import { ChatList } from '../../ui/chatList/ChatList';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { useDirection } from '../../ui/theme';
 import { useOnScrolledUpInto } from '../../ui/scrolledIntoView';
 import { isOwnMessage } from '../prat/message/MessageMarks';
 import { withReplyItem } from '../prat/message/replyMenuItem';
@@ -29,11 +30,13 @@ export function ThreadView({ s, topicId }: { s: PalomberHomePageState; topicId: 
   const locale = useStore(s.screen, (screen) => screen.locale);
   const topic = useStore(s.community, (c) => c.topics.find((tp) => tp.id === topicId));
   const title = topic === undefined ? t(locale, 'diskusjon.topicFallback') : topicTitleOf(topic, locale);
+  // Back points to the start side: the right in Arabic.
+  const backIcon = useDirection() === 'rtl' ? 'arrow-right' : 'arrow-left';
   return (
     <View style={styles.column} testID="thread-view">
       <View style={styles.headline}>
         <IconButton
-          icon="arrow-left"
+          icon={backIcon}
           accessibilityLabel={t(locale, 'threads.back')}
           testID="btn-thread-back"
           onPress={() => closeThread(s)}

@@ -7,7 +7,7 @@ import { quoteParts } from '../../chat/replies/quoteText';
 import { closeArticle, openSource } from '../../community/articles/articleActions';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
-import { useAppTheme } from '../../ui/theme';
+import { useAppTheme, useDirection } from '../../ui/theme';
 import { articleBody, articleTitle } from './articleRecord';
 
 /** An article's body as paragraphs: split at blank lines, each kept with its own line breaks. */
@@ -28,11 +28,13 @@ export function ArticleReader({ s, articleId }: { s: PalomberHomePageState; arti
   const article = useStore(s.community, (c) => c.wikiArticles.find((a) => a.id === articleId));
   const sources = useStore(s.articles, (a) => a.sources.get(articleId));
   const title = article === undefined ? '' : articleTitle(article);
+  // Back points to the start side: the right in Arabic.
+  const backIcon = useDirection() === 'rtl' ? 'arrow-right' : 'arrow-left';
   return (
     <View style={styles.column} testID="article-reader">
       <View style={styles.headline}>
         <IconButton
-          icon="arrow-left"
+          icon={backIcon}
           accessibilityLabel={t(locale, 'threads.backToArticles')}
           testID="btn-article-back"
           onPress={() => closeArticle(s)}

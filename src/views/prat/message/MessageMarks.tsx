@@ -27,11 +27,13 @@ function useOwn(s: PalomberHomePageState, record: CommunityRecord): boolean {
   return isOwnMessage(record, ownId, signedIn);
 }
 
-/** A thin bar at the start edge of the member's own messages (the start is the right in Arabic). */
+/** A faint tint behind the member's own messages, under everything the row shows. */
 export function OwnEdge({ s, record }: { s: PalomberHomePageState; record: CommunityRecord }) {
   const theme = useAppTheme();
   if (!useOwn(s, record)) return null;
-  return <View style={[styles.edge, { backgroundColor: theme.colors.primary }]} aria-hidden />;
+  return (
+    <View style={[styles.tint, { backgroundColor: theme.colors.primary }]} pointerEvents="none" aria-hidden />
+  );
 }
 
 /**
@@ -83,6 +85,6 @@ export function MessageMarks({
 }
 
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', start: -8, top: 4, bottom: 8, width: 3, borderRadius: 2 },
+  tint: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, opacity: 0.06, borderRadius: 6 },
   mark: { opacity: 0.7, fontStyle: 'italic' },
 });
