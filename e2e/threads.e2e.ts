@@ -46,17 +46,22 @@ test.describe('threads, replies and marks between two members', () => {
     baseURL,
   }) => {
     await signInByMailedCode(page, serviceUrl);
+    const other = await SecondMember.signIn(serviceUrl, 'annet.medlem@nuvora.example');
+    const before = `I tråden før ${Date.now()}`;
+    const elsewhere = `I kanalen ${Date.now()}`;
+    await postAs(other.session, 'top-1', before);
+    await postAs(other.session, 'top-2', elsewhere);
     const a = new ThreadPage(page);
     await a.open('top-1');
     await expect(a.title).toHaveText('Hvordan organiserer vi emner og kanaler best?');
-    await expect(a.withText('Velkommen til Nuvora!')).toBeVisible();
-    // Messages of other topics of the channel stay out of the thread.
-    await expect(a.withText('Gode svar fra chatten hører hjemme i kunnskapsbasen.')).toHaveCount(0);
+    await expect(a.withText(before)).toBeVisible();
+    // Messages of the channel's other topics stay out of the thread.
+    await expect(a.withText(elsewhere)).toHaveCount(0);
 
     const pageB = await secondBrowser(browser, baseURL, MEMBER_B);
     const b = new ThreadPage(pageB);
     await b.open('top-1');
-    await expect(b.withText('Velkommen til Nuvora!')).toBeVisible();
+    await expect(b.withText(before)).toBeVisible();
 
     const text = `Svar i tråden ${Date.now()}`;
     await a.send(text);

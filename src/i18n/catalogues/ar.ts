@@ -165,7 +165,6 @@ export const ar: Catalogue = {
     topicFallback: 'موضوع',
   },
   threads: {
-    open: 'افتح النقاش «{title}»',
     back: 'العودة إلى المواضيع',
     empty: 'لا توجد رسائل في هذا النقاش بعد.',
     loadFailed: 'تعذّر تحميل النقاش: {reason}',
@@ -182,7 +181,6 @@ export const ar: Catalogue = {
     editedLabel: 'عُدّلت {time}',
     own: 'أنت',
     ownLabel: 'رسالتك',
-    readArticle: 'اقرأ المقال «{title}»',
     backToArticles: 'العودة إلى المقالات',
     sources: 'المصادر',
     sourceLink: 'رسالة من {author}: {text}',

@@ -166,7 +166,6 @@ export const en: Catalogue = {
     topicFallback: 'Topic',
   },
   threads: {
-    open: 'Open the thread “{title}”',
     back: 'Back to the topics',
     empty: 'No messages in this thread yet.',
     loadFailed: 'Could not load the thread: {reason}',
@@ -183,7 +182,6 @@ export const en: Catalogue = {
     editedLabel: 'Edited {time}',
     own: 'you',
     ownLabel: 'Your message',
-    readArticle: 'Read the article “{title}”',
     backToArticles: 'Back to the articles',
     sources: 'Sources',
     sourceLink: 'Message from {author}: {text}',

@@ -164,7 +164,6 @@ export const nb = {
     topicFallback: 'Emne',
   },
   threads: {
-    open: 'Åpne tråden «{title}»',
     back: 'Tilbake til emnene',
     empty: 'Ingen meldinger i tråden ennå.',
     loadFailed: 'Kunne ikke hente tråden: {reason}',
@@ -181,7 +180,6 @@ export const nb = {
     editedLabel: 'Redigert {time}',
     own: 'deg',
     ownLabel: 'Din melding',
-    readArticle: 'Les artikkelen «{title}»',
     backToArticles: 'Tilbake til artiklene',
     sources: 'Kilder',
     sourceLink: 'Melding fra {author}: {text}',

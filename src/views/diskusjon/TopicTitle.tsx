@@ -3,14 +3,12 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useStore } from '../../app/useStore';
 import { openThread } from '../../chat/threads/threadActions';
-import { t } from '../../i18n';
 import { isSignedIn } from '../../session/sessionReads';
 import { NuvoraText } from '../../ui/NuvoraText';
 
-/** A topic row's title; signed in, it opens the topic's thread (a button for keyboards and screen readers). */
+/** A topic row's title; signed in, a button (named by the title) that opens the topic's thread. */
 export function TopicTitle({ s, id, title }: { s: PalomberHomePageState; id: string; title: string }) {
   const signedIn = useStore(s.session, isSignedIn);
-  const locale = useStore(s.screen, (screen) => screen.locale);
   const text = (
     <NuvoraText variant="bodyLarge" style={styles.title} testID={`topic-title-${id}`}>
       {title}
@@ -20,10 +18,9 @@ export function TopicTitle({ s, id, title }: { s: PalomberHomePageState; id: str
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(locale, 'threads.open', { title })}
       testID={`topic-open-${id}`}
       onPress={() => void openThread(s, id)}
-      style={styles.grow}
+      style={styles.target}
     >
       {text}
     </Pressable>
@@ -32,5 +29,6 @@ export function TopicTitle({ s, id, title }: { s: PalomberHomePageState; id: str
 
 const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '600' },
-  grow: { flex: 1 },
+  // A target of at least 48 px high, as the row is.
+  target: { flex: 1, minHeight: 48, justifyContent: 'center' },
 });

@@ -71,6 +71,7 @@ export function ArticleReader({ s, articleId }: { s: PalomberHomePageState; arti
                 accessibilityLabel={label}
                 testID={`article-source-${source.id ?? ''}`}
                 onPress={() => void openSource(s, source)}
+                style={styles.source}
               >
                 <NuvoraText variant="bodyMedium" style={{ color: theme.colors.primary }}>
                   {label}
@@ -90,4 +91,5 @@ const styles = StyleSheet.create({
   back: { margin: 0 },
   grow: { flex: 1 },
   sources: { gap: 6, marginTop: 8 },
+  source: { minHeight: 48, justifyContent: 'center' },
 });

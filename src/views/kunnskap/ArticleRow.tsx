@@ -50,7 +50,7 @@ export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }
     <View style={styles.row} testID={`article-${rowKey}`}>
       <MaterialCommunityIcons name="text-box-outline" size={24} color={theme.nuvora.textColor} aria-hidden />
       <View style={styles.texts}>
-        <ArticleTitle s={s} id={articleId(record)} title={articleTitle(record)}>
+        <ArticleTitle s={s} id={articleId(record)}>
           <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
             {articleTitle(record)}
           </NuvoraText>

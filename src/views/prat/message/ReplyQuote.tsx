@@ -99,6 +99,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     marginBottom: 4,
+    minHeight: 48,
+    justifyContent: 'center',
     gap: 2,
   },
   author: { fontWeight: '700' },

@@ -38,7 +38,12 @@ export function ReplyingBar({ s, where }: { s: PalomberHomePageState; where: Con
         <NuvoraText variant="labelMedium" style={styles.author}>
           {t(locale, 'threads.replyingTo', { author })}
         </NuvoraText>
-        <NuvoraText variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+        <NuvoraText
+          variant="bodySmall"
+          numberOfLines={1}
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID="replying-text"
+        >
           {[firstLine, ...files].filter((part) => part !== '').join(' · ')}
         </NuvoraText>
       </View>
