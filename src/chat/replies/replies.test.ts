@@ -1,6 +1,6 @@
 import { _verifyOtp } from '../../session/signInFlows';
 import { createSessionFixture, type Routes } from '../../testing/sessionKit';
-import { askQuote, cancelReply, postIn, startReply } from './replyActions';
+import { askQuote, cancelReply, jumpToOriginal, postIn, startReply } from './replyActions';
 
 async function signedIn(routes: Routes = {}) {
   const f = createSessionFixture({
@@ -81,5 +81,30 @@ describe('answering in the chat', () => {
     cancelReply(f.s);
     await postIn(f.s, { topicId: 'top-1' }, { topicId: 'top-1', authorId: 'mem-1', body: 'B' });
     expect(f.posts().map((p) => p.route)).not.toContain('post_reply');
+  });
+});
+
+describe('a tap on a quote', () => {
+  test.each([
+    ['held already: marked at once, nothing read', 0, 0, 'm-1'],
+    ['two pages back: read until it is held', 2, 2, 'm-1'],
+    ['never found: the pages run out and the member is told', 99, 3, undefined],
+  ])('%s', async (_label, pagesAway, reads, focused) => {
+    const f = await signedIn();
+    f.s._activeView = 2;
+    f.s.threads.set({ openTopicId: 'top-1' });
+    let read = 0;
+    const original = { id: 'm-1', topic_id: 'top-1', text: 'Originalen' };
+    const place = () => f.s.threads.get().table.upsert(original);
+    if (pagesAway === 0) place();
+    const loadOlder = async () => {
+      read += 1;
+      if (read === pagesAway) place();
+      return read < 3;
+    };
+    await jumpToOriginal(f.s, 'm-1', { topicId: 'top-1' }, loadOlder);
+    expect(read).toBe(reads);
+    expect(f.s.ui.get().focusedMessageId).toBe(focused);
+    if (focused === undefined) expect(f.messages().at(-1)).toMatch(/replied to|svares på/);
   });
 });
