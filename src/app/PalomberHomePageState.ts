@@ -1,5 +1,6 @@
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createOutboxStore } from '../chat/outbox/outboxStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -80,6 +81,8 @@ export class PalomberHomePageState {
   readonly sync = createSyncStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  /** Messages kept on the device until the service has them. */
+  readonly outbox = createOutboxStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -93,6 +96,7 @@ export class PalomberHomePageState {
     this.sync,
     this.ui,
     this.pending,
+    this.outbox,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */

@@ -1,3 +1,4 @@
+import { startOutbox } from '../chat/outbox/outboxSender';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
@@ -136,4 +137,6 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
   } catch {
     // Loading is silent: the lists keep what they had.
   }
+  // The member's kept messages go out once the lists stand (a load replaces the chat's list).
+  void startOutbox(s);
 }

@@ -24,6 +24,7 @@ import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _start
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { DmMessageText, dmPreviewText } from './DmMessageText';
+import { DmOutbox } from '../prat/message/OutboxRows';
 
 /**
  * The "Direktemeldinger" view: the one-to-one threads, the messages of the open thread, a composer,
@@ -48,6 +49,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
           <DmMessageList s={s} />
+          <DmOutbox s={s} />
           <NuvoraTextInput
             controller={s._dmController}
             label={t('dm.inputLabel')}
