@@ -108,4 +108,33 @@ test.describe('drafts, the outbox and attachment chips against the local service
     for (const text of texts) await expect(chat.rowsWithText(text)).toHaveCount(1);
     expect(await storedBodies(session, tag)).toEqual(texts);
   });
+
+  test('an answer lost on its way: the message waits, and the try again under its key is answered from the first, stored once', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const { chat, session } = await signedInChat(page);
+    const text = `Svar borte ${Date.now()}`;
+    const keys: string[] = [];
+    // The service stores the message, but its answer never reaches the app.
+    await page.route(POSTS, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await chat.send(text);
+    const waiting = page.getByTestId('outbox-entry-waiting');
+    await expect(waiting).toHaveCount(1);
+    expect(await storedBodies(session, text)).toEqual([text]);
+    await page.unroute(POSTS);
+    const replayed = page.waitForResponse((r) => POSTS.test(r.url()) && r.request().method() === 'POST');
+    await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+    const answer = await replayed;
+    expect(answer.headers()['idempotent-replayed']).toBe('true');
+    expect(await answer.request().headerValue('idempotency-key')).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(1);
+    await expect(chat.rowsWithText(text)).toHaveCount(1);
+    expect(await storedBodies(session, text)).toEqual([text]);
+  });
 });

@@ -2,6 +2,7 @@ import { NuvoraApiException } from '../../api/NuvoraApiException';
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { NuvoraRequestTimeout } from '../../api/sendPlatformHttpRequest';
 import { UnexpectedReplyError } from '../../api/rows/replyErrors';
+import type { ForegroundWatcher } from '../../platform/foregroundWatcher';
 import { createMemoryStorage } from '../../platform/keyValueStorage';
 import { _signOut } from '../../session/signOut';
 import { createFakePlatform } from '../../testing/fakePlatform';
@@ -23,7 +24,12 @@ afterEach(() => made.splice(0).forEach((s) => s.outbox.reset()));
  * A signed-in member "mem-1" whose posts the test answers through `answer` (the service's stored row
  * by default); the device storage can be handed in to play a restart.
  */
-async function member(answer: () => Answer | undefined, storage = createMemoryStorage(), memberId = 'mem-1') {
+async function member(
+  answer: () => Answer | undefined,
+  storage = createMemoryStorage(),
+  memberId = 'mem-1',
+  foreground?: ForegroundWatcher,
+) {
   let n = 0;
   const fake = createFakePlatform({
     reply: routedReply({
@@ -31,7 +37,7 @@ async function member(answer: () => Answer | undefined, storage = createMemorySt
       dm_messages: () => answer() ?? [{ id: `dmm-srv-${(n += 1)}` }],
     }),
   });
-  const s = newHomeState({ ...fake.platform, storage });
+  const s = newHomeState({ ...fake.platform, storage, foreground });
   s.mount();
   made.push(s);
   s._authenticated = true;
@@ -208,6 +214,32 @@ describe('when it tries again', () => {
     m.s.sync.set({ connection: 'online' });
     await jest.advanceTimersByTimeAsync(0);
     expect([tries(), m.shown()]).toEqual([4, ['m-srv-1:en']]);
+  });
+
+  test('at once when the app comes back to the foreground', async () => {
+    const listeners = new Set<(foreground: boolean) => void>();
+    const foreground: ForegroundWatcher = {
+      isForeground: () => true,
+      subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    };
+    let online = false;
+    const m = await member(
+      () => (online ? undefined : new NuvoraHttpResponse(504, '')),
+      undefined,
+      'mem-1',
+      foreground,
+    );
+    await m.send('en');
+    online = true;
+    listeners.forEach((listener) => listener(false));
+    expect(m.posts()).toHaveLength(1);
+    listeners.forEach((listener) => listener(true));
+    // The foreground started the run; nothing else did.
+    await m.s.outbox.get().running;
+    expect(m.shown()).toEqual(['m-srv-1:en']);
+    // Signed out, nothing listens any more.
+    m.s.outbox.reset();
+    expect(listeners.size).toBe(0);
   });
 });
 
