@@ -223,6 +223,11 @@ export class NuvoraApiClient {
     return this.callWithKey(this.newIdempotencyKey(), name, (args ?? {}) as ops.OperationArgs<N>);
   }
 
+  /** A new Idempotency-Key from this client's maker, for a write that may be tried again later. */
+  nextIdempotencyKey(): string {
+    return this.newIdempotencyKey();
+  }
+
   /** `call` under a given Idempotency-Key: every try of one kept send carries the same key. */
   async callWithKey<N extends ops.OperationName>(
     idempotencyKey: string,

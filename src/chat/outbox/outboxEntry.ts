@@ -29,7 +29,7 @@ function entryOf(value: unknown): OutboxEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const raw = value as Record<string, unknown>;
   const { key, kind, place, shownIn, authorId, body, state, refusal } = raw;
-  if (!text(key) || !/^[0-9a-f]{32}$/.test(key)) return undefined;
+  if (!text(key) || !/^[\w-]{8,200}$/.test(key)) return undefined;
   if ((kind !== 'chat' && kind !== 'dm') || (state !== 'waiting' && state !== 'refused')) return undefined;
   if (!text(place) || !text(shownIn) || !text(authorId) || !text(body) || body.length > MAX_BODY)
     return undefined;

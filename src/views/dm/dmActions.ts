@@ -13,7 +13,6 @@ import { currentOrg } from '../moderering/moderationTexts';
 import { isRepeatedBlock, otherMemberOf } from './dmHelpers';
 import { startThreadFailedText } from './dmTexts';
 import { withMember } from '../../data/immutable';
-import { randomIdempotencyKey } from '../../api/NuvoraApiClient';
 import { keepForLater, outboxWaits, triesAgain } from '../../chat/outbox/outboxSender';
 
 /** Reason and status of every report this view files. */
@@ -82,7 +81,7 @@ async function sendDm(s: PalomberHomePageState, threadId: string, text: string, 
   );
   const post = { threadId, senderId: s._memberId || 'anon-user', body };
   // One key for every try; signed in, a message the service does not answer waits in the outbox.
-  const key = randomIdempotencyKey();
+  const key = s._api.nextIdempotencyKey();
   const entry = {
     key,
     kind: 'dm',

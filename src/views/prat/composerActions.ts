@@ -15,7 +15,6 @@ import {
 } from '../../attachments/attachmentActions';
 import { messageWithAttachments } from '../../attachments/attachmentLink';
 import { readableFailure } from '../../i18n/errors';
-import { randomIdempotencyKey } from '../../api/NuvoraApiClient';
 import { keepForLater, outboxWaits, triesAgain } from '../../chat/outbox/outboxSender';
 import { listSentMessage } from '../../chat/outbox/sentRows';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, present } from './pratRules';
@@ -57,7 +56,7 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     const authorId = present(s._memberId) ?? ANONYMOUS_AUTHOR_ID;
     const post = { topicId, authorId, body: fullBody };
     // One key for every try: kept for later, the message is still stored once.
-    const key = randomIdempotencyKey();
+    const key = s._api.nextIdempotencyKey();
     const keep = (triedNow = false) =>
       keepForLater(
         s,
