@@ -1,5 +1,7 @@
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createOutboxStore } from '../chat/outbox/outboxStore';
+import { createDraftsStore } from '../chat/drafts/draftsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -80,6 +82,10 @@ export class PalomberHomePageState {
   readonly sync = createSyncStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  /** Messages kept on the device until the service has them. */
+  readonly outbox = createOutboxStore(this.batch);
+  /** What the member typed and did not send, by place. */
+  readonly drafts = createDraftsStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -93,6 +99,8 @@ export class PalomberHomePageState {
     this.sync,
     this.ui,
     this.pending,
+    this.outbox,
+    this.drafts,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */

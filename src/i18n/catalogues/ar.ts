@@ -425,6 +425,16 @@ export const ar: Catalogue = {
     download: 'تنزيل {name}',
     cannotSave: 'لا يستطيع هذا الجهاز حفظ الملف بعد',
   },
+  attachmentChips: {
+    label: 'مرفق: {file}',
+  },
+  outbox: {
+    waiting: 'في انتظار الإرسال',
+    waitingLabel: 'في الانتظار: {text}',
+    refused: 'لم تُرسل: {reason}',
+    tryAgain: 'حاول مرة أخرى',
+    delete: 'حذف',
+  },
   pratDialogs: {
     editMessageTitle: 'تعديل الرسالة',
     messageField: 'نص الرسالة',

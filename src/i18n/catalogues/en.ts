@@ -415,6 +415,16 @@ export const en: Catalogue = {
     download: 'Download {name}',
     cannotSave: 'This device cannot save the file yet',
   },
+  attachmentChips: {
+    label: 'Attachment: {file}',
+  },
+  outbox: {
+    waiting: 'Waiting to be sent',
+    waitingLabel: 'Waiting: {text}',
+    refused: 'Not sent: {reason}',
+    tryAgain: 'Try again',
+    delete: 'Delete',
+  },
   pratDialogs: {
     editMessageTitle: 'Edit message',
     messageField: 'Message text',

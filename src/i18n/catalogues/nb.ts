@@ -413,6 +413,16 @@ export const nb = {
     download: 'Last ned {name}',
     cannotSave: 'Denne enheten kan ikke lagre filen ennå',
   },
+  attachmentChips: {
+    label: 'Vedlegg: {file}',
+  },
+  outbox: {
+    waiting: 'Venter på å bli sendt',
+    waitingLabel: 'Venter: {text}',
+    refused: 'Ikke sendt: {reason}',
+    tryAgain: 'Prøv igjen',
+    delete: 'Slett',
+  },
   pratDialogs: {
     editMessageTitle: 'Rediger melding',
     messageField: 'Meldingstekst',

@@ -23,6 +23,8 @@ import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
+import { DmMessageText, dmPreviewText } from './DmMessageText';
+import { DmOutbox } from '../prat/message/OutboxRows';
 
 /**
  * The "Direktemeldinger" view: the one-to-one threads, the messages of the open thread, a composer,
@@ -47,6 +49,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
           <DmMessageList s={s} />
+          <DmOutbox s={s} />
           <NuvoraTextInput
             controller={s._dmController}
             label={t('dm.inputLabel')}
@@ -112,7 +115,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
             {button}
             {latest !== undefined ? (
               <NuvoraText variant="bodySmall" numberOfLines={1} testID={`dm-thread-latest-${id}`}>
-                {`${latest.sender ?? ''}: ${latest.text ?? ''}`}
+                {`${latest.sender ?? ''}: ${dmPreviewText(latest.text ?? '', locale)}`}
               </NuvoraText>
             ) : null}
           </View>
@@ -234,11 +237,7 @@ const DmMessageRow = memo(function DmMessageRow({
 }) {
   const text = record.text ?? '';
   if (record.sender === undefined)
-    return (
-      <NuvoraText variant="bodyLarge" style={styles.message} testID={`dm-message-${index}`}>
-        {text}
-      </NuvoraText>
-    );
+    return <DmMessageText s={s} body={text} testID={`dm-message-${index}`} style={styles.message} />;
   const sender = shownName(record.sender, locale);
   const time = formatServiceTime(record.created_at, locale, s.platform.clock.nowMs());
   const canReport = record.is_me !== 'true' && (record.id ?? '') !== '' && (record.sender_id ?? '') !== '';
@@ -248,9 +247,7 @@ const DmMessageRow = memo(function DmMessageRow({
         <NuvoraText variant="labelMedium" testID={`dm-message-meta-${index}`}>
           {time === '' ? sender : `${sender} · ${time}`}
         </NuvoraText>
-        <NuvoraText variant="bodyLarge" testID={`dm-message-${index}`}>
-          {text}
-        </NuvoraText>
+        <DmMessageText s={s} body={text} testID={`dm-message-${index}`} />
       </View>
       {canReport ? (
         <NuvoraButton

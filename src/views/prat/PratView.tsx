@@ -11,6 +11,7 @@ import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import { ChannelOutbox } from './message/OutboxRows';
 
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
@@ -32,6 +33,7 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
           <ChannelButtons s={s} />
           <ChannelLine s={s} />
           <MessageList s={s} />
+          <ChannelOutbox s={s} />
           <Composer s={s} />
         </View>
       </Card.Content>
