@@ -6,6 +6,7 @@ import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useStore } from '../app/useStore';
 import { NuvoraText } from '../ui/NuvoraText';
+import { useAppTheme } from '../ui/theme';
 import { t } from '../i18n';
 
 /** Index of the sign-in view ("Innlogging") in `_viewNames`. */
@@ -38,11 +39,15 @@ export function _buildContentLockedBanner(s: PalomberHomePageState) {
 
 function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   const locked = useStore(s.session, () => isContentLocked(s));
+  return locked ? <LockedStrip s={s} /> : null;
+}
+
+function LockedStrip({ s }: { s: PalomberHomePageState }) {
+  const { notice, accent } = useAppTheme().nuvora.tones;
   const locale = useStore(s.screen, (screen) => screen.locale);
-  if (!locked) return null;
   const buttonLabel = t(locale, 'session.lockSignIn');
   return (
-    <View style={styles.banner} testID="content-locked-banner">
+    <View style={[styles.banner, { backgroundColor: notice }]} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
       <NuvoraText variant="bodyMedium" style={styles.text}>
         {contentLockedText(locale)}
@@ -54,7 +59,7 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
         style={styles.button}
         onPress={() => s.setState(() => (s._activeView = INNLOGGING_VIEW))}
       >
-        <NuvoraText variant="labelLarge" style={styles.buttonLabel}>
+        <NuvoraText variant="labelLarge" style={[styles.buttonLabel, { color: accent }]}>
           {buttonLabel}
         </NuvoraText>
       </TouchableRipple>
@@ -70,7 +75,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: argb(0xfffff8e1),
     borderColor: argb(0xffffa000),
     borderWidth: 1.5,
     borderRadius: 10,
@@ -89,5 +93,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 'auto',
   },
-  buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },
+  buttonLabel: { fontWeight: '700' },
 });
