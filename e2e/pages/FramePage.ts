@@ -99,7 +99,7 @@ export class FramePage {
         const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
         if (dark ? luminance <= 0.4 : luminance >= 0.02) continue;
         const named = el.closest('[data-testid]');
-        const what = `${named?.getAttribute('data-testid') ?? el.tagName}: ${(el.innerText ?? '').slice(0, 30)}`;
+        const what = `${named?.getAttribute('data-testid') ?? el.tagName}: ${(el.innerText ?? '').replace(/\s+/g, ' ').slice(0, 30)}`;
         found.push({ what, color: style.backgroundColor, luminance: Math.round(luminance * 100) / 100 });
       }
       return found;
