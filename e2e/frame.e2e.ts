@@ -5,6 +5,11 @@ import { FRAME_SIZES, FramePage } from './pages/FramePage';
 import { signInByMailedCode } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 test.describe('the frame on a phone and on a desktop, signed in', () => {
   test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
@@ -90,6 +95,39 @@ test.describe('the frame on a phone and on a desktop, signed in', () => {
     expect(second.y).toBeGreaterThan(first.y);
     const pane = (await frame.messagePane.boundingBox())!;
     expect(first.x + first.width).toBeLessThanOrEqual(pane.x);
+  });
+
+  test('files: chosen ones stand above the composer in sight; a sent PDF keeps its chip size beside a picture', async () => {
+    await page.setViewportSize(FRAME_SIZES[0]);
+    await frame.openPrat();
+    await page.getByTestId('btn-channel-arbeidsrom').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('btn-attach').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'referat.pdf', mimeType: 'application/pdf', buffer: PDF },
+      { name: 'prikk.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    const chips = page.getByTestId('attachment-chips');
+    await expect(chips).toContainText('referat.pdf');
+    const [chipsBox, composerBox] = [(await chips.boundingBox())!, (await frame.composer.boundingBox())!];
+    expect(chipsBox.y + chipsBox.height).toBeLessThanOrEqual(composerBox.y);
+    await expect.poll(() => frame.inWindow(chips)).toBe(true);
+    await expect.poll(() => frame.inWindow(page.getByTestId('btn-send-message'))).toBe(true);
+
+    await page.setViewportSize(FRAME_SIZES[1]);
+    await frame.composer.fill('Referat med bilde');
+    await page.getByTestId('btn-send-message').click();
+    const pdf = page.locator('[data-testid^="attachment-link-"]').last();
+    const picture = page.locator('[data-testid^="attachment-image-"]').last();
+    await expect(pdf).toBeVisible();
+    await expect(picture).toBeVisible();
+    const [pdfBox, pictureBox] = [(await pdf.boundingBox())!, (await picture.boundingBox())!];
+    // Side by side on the wide screen, and the chip as tall as a chip, not as the picture.
+    expect(Math.abs(pdfBox.y - pictureBox.y)).toBeLessThan(pictureBox.height);
+    expect(pdfBox.height).toBeLessThan(60);
+    await frame.channelButtons.first().click();
   });
 
   for (const scheme of ['dark', 'light'] as const) {
