@@ -9,8 +9,11 @@ export const PaneFillContext = createContext(false);
 
 export const usePaneFill = (): boolean => useContext(PaneFillContext);
 
-/** The height a filling pane keeps however little room the window leaves. */
-export const PANE_MIN_HEIGHT = 240;
+/**
+ * The height a filling pane keeps however little room the window leaves: a message or two, so that
+ * on a phone the composer and the files chosen for it stay in sight above the keyboard.
+ */
+export const PANE_MIN_HEIGHT = 96;
 
 /** The style of each box between the window and a filling pane: it grows into the free height. */
 export const fillStyles = StyleSheet.create({

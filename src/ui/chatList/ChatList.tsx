@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
-import { fillStyles, usePaneFill } from '../paneFill';
+import { fillStyles, PANE_MIN_HEIGHT, usePaneFill } from '../paneFill';
 import { ScrollWindow, ScrollWindowContext, useScrollWindow } from '../scrollWindow';
 import { rowStarts } from '../WindowedList';
 import { arrivedAfter, followMode, rowRange, type FollowMode, type Range } from './chatFollow';
@@ -247,14 +247,21 @@ export function ChatList<T>({
   }
   return (
     <View
-      style={[styles.frame, fill && fillStyles.pane, fill && styles.atBottom]}
+      style={[
+        styles.frame,
+        fill && fillStyles.pane,
+        fill && styles.atBottom,
+        // A short conversation needs less than the least a pane keeps.
+        fill && { minHeight: Math.min(PANE_MIN_HEIGHT, listTop + total) },
+      ]}
       onLayout={fill ? onFrameLayout : undefined}
     >
       <ScrollView
         ref={scroller}
         testID={paneTestID}
         style={[
-          fill ? (fitted > 0 ? { height: fitted } : fillStyles.flex) : { maxHeight },
+          // A scroll view grows by default; the fitted one stays at its height, at the frame's bottom.
+          fill ? (fitted > 0 ? { height: fitted, flexGrow: 0 } : fillStyles.flex) : { maxHeight },
           noScrollAnchoring,
         ]}
         nestedScrollEnabled
