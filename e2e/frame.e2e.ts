@@ -151,3 +151,25 @@ test.describe('the frame on a phone and on a desktop, signed in', () => {
     }
   }
 });
+
+test.describe('the frame signed out', () => {
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`phone, ${scheme}: every view's surfaces take the theme's brightness, the lock banner too`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(FRAME_SIZES[0]);
+      await page.emulateMedia({ colorScheme: scheme });
+      const frame = new FramePage(page);
+      await frame.home.open();
+      const wrong: string[] = [];
+      for (const [index, name] of VIEWS.entries()) {
+        await frame.home.showView(index);
+        await expect(frame.home.viewChip).toHaveText(`Visning: ${name}`);
+        if (index === 0) await expect(page.getByTestId('content-locked-banner')).toBeVisible();
+        for (const surface of await frame.wrongSurfaces(scheme === 'dark'))
+          wrong.push(`${name}: ${surface.what} ${surface.color} (${surface.luminance})`);
+      }
+      expect(wrong).toEqual([]);
+    });
+  }
+});

@@ -53,6 +53,14 @@ export function formatTime(locale: string, date: Date): string {
   return formatter(locale, 'time').format(date);
 }
 
+/**
+ * A moment with its full date, in the one style the app shows dates in (the message rows' style):
+ * "6. jan. 2025, 12:15", "6 Jan 2025, 12:15", "6 يناير 2025، 12:15".
+ */
+export function formatDateTime(locale: string, date: Date): string {
+  return formatter(locale, 'full').format(date);
+}
+
 /** The time of day with seconds, 24-hour as every other time the app shows: "14:05:09". */
 export function formatClock(locale: string, date: Date): string {
   return formatter(locale, 'clock').format(date);

@@ -3,7 +3,7 @@
 export type { CountKey, Locale, TextKey, TextParams } from './catalogue';
 export { LOCALES } from './catalogue';
 export { isCatalogueLoaded, loadCatalogue } from './catalogueSet';
-export { formatClock, formatNumber, formatTime, intlLocale } from './dates';
+export { formatClock, formatDateTime, formatNumber, formatTime, intlLocale } from './dates';
 export { formatList } from './lists';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';
