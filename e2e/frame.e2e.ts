@@ -97,7 +97,7 @@ test.describe('the frame on a phone and on a desktop, signed in', () => {
     expect(first.x + first.width).toBeLessThanOrEqual(pane.x);
   });
 
-  test('files: chosen ones stand above the composer in sight; a sent PDF keeps its chip size beside a picture', async () => {
+  test('files: chosen ones stand above the composer in sight; a PDF keeps its chip size beside a picture', async () => {
     await page.setViewportSize(FRAME_SIZES[0]);
     await frame.openPrat();
     await page.getByTestId('btn-channel-arbeidsrom').click();
@@ -116,17 +116,17 @@ test.describe('the frame on a phone and on a desktop, signed in', () => {
     await expect.poll(() => frame.inWindow(chips)).toBe(true);
     await expect.poll(() => frame.inWindow(page.getByTestId('btn-send-message'))).toBe(true);
 
+    // On the wide screen the PDF's chip stays a chip beside the picture's, not a tall box. Nothing
+    // is sent: the journeys after this one count the channel's messages.
     await page.setViewportSize(FRAME_SIZES[1]);
-    await frame.composer.fill('Referat med bilde');
-    await page.getByTestId('btn-send-message').click();
-    const pdf = page.locator('[data-testid^="attachment-link-"]').last();
-    const picture = page.locator('[data-testid^="attachment-image-"]').last();
-    await expect(pdf).toBeVisible();
+    const [pdf, picture] = [page.getByTestId('attachment-0'), page.getByTestId('attachment-thumb-1')];
     await expect(picture).toBeVisible();
     const [pdfBox, pictureBox] = [(await pdf.boundingBox())!, (await picture.boundingBox())!];
-    // Side by side on the wide screen, and the chip as tall as a chip, not as the picture.
     expect(Math.abs(pdfBox.y - pictureBox.y)).toBeLessThan(pictureBox.height);
     expect(pdfBox.height).toBeLessThan(60);
+    await page.getByRole('button', { name: 'Fjern prikk.png' }).click();
+    await page.getByRole('button', { name: 'Fjern referat.pdf' }).click();
+    await expect(chips).toBeHidden();
     await frame.channelButtons.first().click();
   });
 
