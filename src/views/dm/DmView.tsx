@@ -11,6 +11,7 @@ import { t, tn } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
+import { fillStyles, usePaneFill } from '../../ui/paneFill';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { ChatList } from '../../ui/chatList/ChatList';
@@ -36,10 +37,11 @@ export function _buildDmView(s: PalomberHomePageState) {
 
 function DmView({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
+  const fill = usePaneFill();
   return (
-    <NuvoraCard testID="dm-view">
-      <Card.Content>
-        <View style={styles.column}>
+    <NuvoraCard testID="dm-view" fill={fill}>
+      <Card.Content style={fill && fillStyles.grow}>
+        <View style={[styles.column, fill && fillStyles.grow]}>
           {_buildContentLockedBanner(s)}
           <ReadPositionTracker s={s} what="dm" />
           <NuvoraText variant="headlineMedium" accessibilityRole="header">

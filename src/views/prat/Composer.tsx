@@ -22,15 +22,17 @@ function paperClip(color: string) {
 }
 
 /**
- * The composer: the text field, "Send melding" and "Legg ved", and the attachments added so far.
+ * The composer: the attachments added so far, the text field, "Send melding" and "Legg ved".
  * It reads only the language, so typing re-renders the text field alone.
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
   const onKeyPress = composerKeyPress(() => void _sendMessage(s));
+  // The chosen files stand above the text field, in sight while the message is written.
   return (
     <>
       <ComposerRestriction s={s} />
+      <AttachmentChips s={s} />
       <NuvoraTextInput
         controller={s._messageController}
         label={t('prat.messageLabel')}
@@ -50,7 +52,6 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
           onPress={() => _attachFileToMessage(s)}
         />
       </View>
-      <AttachmentChips s={s} />
     </>
   );
 }
@@ -128,6 +129,6 @@ function AttachmentChips({ s }: { s: PalomberHomePageState }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  chipColumn: { gap: 4 },
+  chipColumn: { gap: 4, alignItems: 'flex-start' },
   thumb: { width: 96, height: 72, borderRadius: 6 },
 });
