@@ -74,6 +74,36 @@ const cases: [string, Operation, string, string][] = [
     '{"p_org_id":"org-a","p_member_id":"m-1","p_granted":true}',
   ],
   [
+    'removeOrgMember',
+    (c) => c.removeOrgMember({ orgId: 'org-a', memberId: 'm-1' }),
+    '/rpc/remove_org_member',
+    '{"p_org_id":"org-a","p_member_id":"m-1"}',
+  ],
+  [
+    'suspendOrgMember',
+    (c) => c.suspendOrgMember({ orgId: 'org-a', memberId: 'm-1', until: '2027-01-10T12:00:00.000Z' }),
+    '/rpc/suspend_org_member',
+    '{"p_org_id":"org-a","p_member_id":"m-1","p_until":"2027-01-10T12:00:00.000Z"}',
+  ],
+  [
+    'restoreOrgMember',
+    (c) => c.restoreOrgMember({ orgId: 'org-a', memberId: 'm-1' }),
+    '/rpc/restore_org_member',
+    '{"p_org_id":"org-a","p_member_id":"m-1"}',
+  ],
+  [
+    'leaveOrganization',
+    (c) => c.leaveOrganization({ orgId: 'org-a' }),
+    '/rpc/leave_organization',
+    '{"p_org_id":"org-a"}',
+  ],
+  [
+    'setChannelSlowMode',
+    (c) => c.setChannelSlowMode({ channelId: 'chan-3', seconds: 30 }),
+    '/rpc/set_channel_slow_mode',
+    '{"p_channel_id":"chan-3","p_seconds":30}',
+  ],
+  [
     'manageChannelAccess',
     (c) => c.manageChannelAccess({ channelId: 'chan-3', memberId: 'm-1' }),
     '/rpc/manage_channel_access',
@@ -370,6 +400,7 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '{"p_message_ids":["m-2","m-3"]}',
   ],
   ['sinceLast', (c) => c.sinceLast(), '/rpc/since_last', '{}'],
+  ['memberRestrictions', (c) => c.memberRestrictions(), '/rpc/member_restrictions', '{}'],
   [
     'markRead of one channel',
     (c) => c.markRead({ kind: 'channel', targetId: 'chan-1' }),

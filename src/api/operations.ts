@@ -23,6 +23,7 @@ import { count, json, object, readWith, storedRow, type Schema } from './rows/sc
 import { parseSearchHits } from './rows/searchRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
+import { parseRestrictions } from './rows/restrictionRows';
 import { dmThreadRow } from './rows/dmRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
@@ -191,6 +192,13 @@ export const OPERATIONS = {
     json,
   ),
   grantTopicPrivilege: rpc('grant_topic_privilege', [orgId, memberId, fixed('p_granted', true)], json),
+  // A member's lifecycle in an organisation, and a channel's slow mode (signed in only).
+  removeOrgMember: rpc('remove_org_member', [orgId, memberId], json),
+  suspendOrgMember: rpc('suspend_org_member', [orgId, memberId, textArg('p_until', 'until')], json),
+  restoreOrgMember: rpc('restore_org_member', [orgId, memberId], json),
+  leaveOrganization: rpc('leave_organization', [orgId], json),
+  setChannelSlowMode: rpc('set_channel_slow_mode', [channelId, numberArg('p_seconds', 'seconds')], json),
+  memberRestrictions: rpc('member_restrictions', [], readWith(parseRestrictions)),
   manageChannelAccess: rpc(
     'manage_channel_access',
     [channelId, memberId, fixed('p_grant', true), fixed('p_can_manage', false)],

@@ -3,6 +3,8 @@ import { createChatStore } from '../chat/chatStore';
 import { createReplyStore } from '../chat/replies/replyStore';
 import { createThreadStore } from '../chat/threads/threadStore';
 import { createArticleStore } from '../community/articles/articleStore';
+import { createOutboxStore } from '../chat/outbox/outboxStore';
+import { createDraftsStore } from '../chat/drafts/draftsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -86,6 +88,10 @@ export class PalomberHomePageState {
   readonly sync = createSyncStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  /** Messages kept on the device until the service has them. */
+  readonly outbox = createOutboxStore(this.batch);
+  /** What the member typed and did not send, by place. */
+  readonly drafts = createDraftsStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -102,6 +108,8 @@ export class PalomberHomePageState {
     this.sync,
     this.ui,
     this.pending,
+    this.outbox,
+    this.drafts,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */
@@ -634,6 +642,11 @@ export class PalomberHomePageState {
 
   /** The change feed lost the position it was followed from: the session side loads again. */
   _feedLostPosition(): void {
+    void this.withSession(async (session) => session.feedGone(this));
+  }
+
+  /** Reads the community again (signed in), e.g. once the member's application is approved. */
+  _reloadCommunity(): void {
     void this.withSession(async (session) => session.feedGone(this));
   }
 

@@ -3,6 +3,8 @@ import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from
 import { applyPeopleBatch } from './applyPeopleChanges';
 import { applyConversationFeed } from '../chat/threads/threadFeed';
 import { FeedClient } from './feedClient';
+import { followOwnMembership } from '../session/ownMembership';
+import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -24,6 +26,7 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
+  if (touchesRestrictions(batch)) void loadRestrictions(s);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
   applyConversationFeed(s, batch, look);
@@ -31,6 +34,7 @@ export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void
   s.setState(() => {
     Object.assign(s, applyBatch(s, batch, look).lists, people);
   });
+  if (people._members !== undefined) followOwnMembership(s, true);
 }
 
 /**
