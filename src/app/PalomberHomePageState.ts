@@ -1,5 +1,8 @@
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createReplyStore } from '../chat/replies/replyStore';
+import { createThreadStore } from '../chat/threads/threadStore';
+import { createArticleStore } from '../community/articles/articleStore';
 import { createOutboxStore } from '../chat/outbox/outboxStore';
 import { createDraftsStore } from '../chat/drafts/draftsStore';
 import { createCommunityStore } from '../community/communityStore';
@@ -76,6 +79,9 @@ export class PalomberHomePageState {
 
   readonly community = createCommunityStore(this.batch);
   readonly chat = createChatStore(this.batch);
+  readonly threads = createThreadStore(this.batch);
+  readonly replies = createReplyStore(this.batch);
+  readonly articles = createArticleStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -93,6 +99,9 @@ export class PalomberHomePageState {
   readonly stores: readonly Store<object>[] = [
     this.community,
     this.chat,
+    this.threads,
+    this.replies,
+    this.articles,
     this.dm,
     this.moderation,
     this.polls,

@@ -12,6 +12,7 @@ import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { ReplyingBar } from './message/ReplyingBar';
 import { composerKeyPress } from './composerKeys';
 import { ComposerRestriction } from './ComposerRestriction';
 import { shadeColor } from './pratLook';
@@ -33,6 +34,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
     <>
       <ComposerRestriction s={s} />
       <AttachmentChips s={s} />
+      <ReplyingBar s={s} where="chat" />
       <NuvoraTextInput
         controller={s._messageController}
         label={t('prat.messageLabel')}

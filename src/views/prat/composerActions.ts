@@ -19,6 +19,7 @@ import { keepForLater, outboxWaits, triesAgain } from '../../chat/outbox/outboxS
 import { listSentMessage } from '../../chat/outbox/sentRows';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
+import { postIn, replyingIn } from '../../chat/replies/replyActions';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
 export const sendFailedText = (locale: string, error: unknown): string =>
@@ -55,23 +56,33 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     const fullBody = messageWithAttachments(body, links);
     const authorId = present(s._memberId) ?? ANONYMOUS_AUTHOR_ID;
     const post = { topicId, authorId, body: fullBody };
-    // One key for every try: kept for later, the message is still stored once.
-    const key = s._api.nextIdempotencyKey();
-    const keep = (triedNow = false) =>
-      keepForLater(
-        s,
-        { key, kind: 'chat', place: topicId, shownIn: topicId, ...post, state: 'waiting' },
-        { triedNow },
-      );
-    // Behind messages still waiting it waits too, so they reach the channel in the order written.
-    if (!(outboxWaits(s) && keep())) {
+    if (replyingIn(s, 'chat') !== undefined) {
+      // An answer to a message goes out at once, with its quote; it does not wait in the outbox.
       try {
-        listSentMessage(s, (await s._api.callWithKey(key, 'postMessage', post)) ?? {}, post);
+        listSentMessage(s, (await postIn(s, 'chat', post)) ?? {}, post);
       } catch (error) {
-        // No answer (offline, the service down): signed in, the message waits on the device.
-        if (!(triesAgain(error) && keep(true))) {
-          await takeBack(transferTarget(s), stored);
-          throw error;
+        await takeBack(transferTarget(s), stored);
+        throw error;
+      }
+    } else {
+      // One key for every try: kept for later, the message is still stored once.
+      const key = s._api.nextIdempotencyKey();
+      const keep = (triedNow = false) =>
+        keepForLater(
+          s,
+          { key, kind: 'chat', place: topicId, shownIn: topicId, ...post, state: 'waiting' },
+          { triedNow },
+        );
+      // Behind messages still waiting it waits too, so they reach the channel in the order written.
+      if (!(outboxWaits(s) && keep())) {
+        try {
+          listSentMessage(s, (await s._api.callWithKey(key, 'postMessage', post)) ?? {}, post);
+        } catch (error) {
+          // No answer (offline, the service down): signed in, the message waits on the device.
+          if (!(triesAgain(error) && keep(true))) {
+            await takeBack(transferTarget(s), stored);
+            throw error;
+          }
         }
       }
     }

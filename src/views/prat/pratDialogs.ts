@@ -11,9 +11,12 @@ import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from '.
 import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
 import { accessLevelOptions, excerpt } from './pratDialogTexts';
 import { messageRowId, messageRowTexts, present, shownChannel } from './pratRules';
+import { startReply } from '../../chat/replies/replyActions';
+import { REPLY_ITEM } from './message/replyMenuItem';
 
 /** A message row's menu choice. */
 export function chooseMessageItem(s: PalomberHomePageState, message: CommunityRecord, value: string): void {
+  if (value === REPLY_ITEM) return startReply(s, message);
   if (!asksThePerson(s)) return onMessageMenu(s, message, value);
   if (value === 'edit') void editMessage(s, message);
   else if (value === 'delete') void confirmDeleteMessage(s, message);
