@@ -363,6 +363,42 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/dm_message_page',
     '{"p_thread_id":"dm-1","p_before_created_at":"2026-03-01T10:00:00Z","p_before_id":"dmm-4","p_limit":20}',
   ],
+  [
+    'topicMessagePage',
+    (c) =>
+      c.topicMessagePage({
+        topicId: 'top-1',
+        beforeCreatedAt: '2026-03-01T10:00:00Z',
+        beforeId: 'm-4',
+        limit: 50,
+      }),
+    '/rpc/topic_message_page',
+    '{"p_topic_id":"top-1","p_before_created_at":"2026-03-01T10:00:00Z","p_before_id":"m-4","p_limit":50}',
+  ],
+  [
+    'newestTopicPage',
+    (c) => c.newestTopicPage({ topicId: 'top-1', limit: 50 }),
+    '/rpc/topic_message_page',
+    '{"p_topic_id":"top-1","p_limit":50}',
+  ],
+  [
+    'postReply',
+    (c) => c.postReply({ topicId: 'felles', body: 'Enig', replyToId: 'm-1' }),
+    '/rpc/post_reply',
+    '{"p_topic_id":"felles","p_body":"Enig","p_reply_to_id":"m-1"}',
+  ],
+  [
+    'wikiArticleSources',
+    (c) => c.wikiArticleSources({ topicId: 'top-2' }),
+    '/rpc/wiki_article_sources',
+    '{"p_topic_id":"top-2"}',
+  ],
+  [
+    'messageReplyQuotes',
+    (c) => c.messageReplyQuotes({ messageIds: ['m-2', 'm-3'] }),
+    '/rpc/message_reply_quotes',
+    '{"p_message_ids":["m-2","m-3"]}',
+  ],
   ['sinceLast', (c) => c.sinceLast(), '/rpc/since_last', '{}'],
   ['memberRestrictions', (c) => c.memberRestrictions(), '/rpc/member_restrictions', '{}'],
   [

@@ -26,6 +26,7 @@ import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
 import { parseAuditPage } from './rows/auditRows';
 import { dmThreadRow } from './rows/dmRows';
+import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
   passkeyChallenge,
   passkeyList,
@@ -96,6 +97,8 @@ const channelId = textArg('p_channel_id', 'channelId');
 const topicId = textArg('p_topic_id', 'topicId');
 const messageId = textArg('p_message_id', 'messageId');
 const limit = numberArg('p_limit', 'limit');
+const before = textArg('p_before_created_at', 'beforeCreatedAt');
+const beforeId = textArg('p_before_id', 'beforeId');
 
 export const OPERATIONS = {
   // Sign-in and sessions
@@ -381,6 +384,20 @@ export const OPERATIONS = {
       limit,
     ],
     dmMessagePage,
+  ),
+  // Threads and replies
+  topicMessagePage: shortRpc('topic_message_page', [topicId, before, beforeId, limit], messagePage),
+  newestTopicPage: shortRpc('topic_message_page', [topicId, limit], messagePage),
+  postReply: rpc(
+    'post_reply',
+    [topicId, textArg('p_body', 'body'), textArg('p_reply_to_id', 'replyToId')],
+    postedReply,
+  ),
+  wikiArticleSources: shortRpc('wiki_article_sources', [topicId], messagePage),
+  messageReplyQuotes: rpc(
+    'message_reply_quotes',
+    [textListArg('p_message_ids', 'messageIds')],
+    replyQuoteRows,
   ),
 
   // What is new, search, polls and the operations status

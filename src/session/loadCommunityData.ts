@@ -1,3 +1,5 @@
+import { startOutbox } from '../chat/outbox/outboxSender';
+import { startDrafts } from '../chat/drafts/draftKeeper';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
@@ -139,4 +141,8 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
   } catch {
     // Loading is silent: the lists keep what they had.
   }
+  // The member's kept messages go out once the lists stand (a load replaces the chat's list);
+  // their drafts come back into the composers.
+  void startOutbox(s);
+  void startDrafts(s);
 }

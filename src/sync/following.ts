@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
+import { applyConversationFeed } from '../chat/threads/threadFeed';
 import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
@@ -31,6 +32,7 @@ export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void
   if (auditLog !== s.moderation.get().auditLog) s.moderation.set({ auditLog });
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
+  applyConversationFeed(s, batch, look);
   if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;
   s.setState(() => {
     Object.assign(s, applyBatch(s, batch, look).lists, people);

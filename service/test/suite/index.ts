@@ -24,6 +24,7 @@ import { schemaTests } from './schema';
 import { searchTests } from './search';
 import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
+import { threadTests } from './threads';
 import { writeLimitTests } from './writes';
 
 /**
@@ -68,6 +69,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    threadTests(ctx);
     attachmentLimitTests(ctx);
   });
 }
