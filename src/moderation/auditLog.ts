@@ -23,6 +23,16 @@ export async function loadAuditLog(
   await readPage(s, undefined);
 }
 
+/**
+ * Reads the newest page again and merges it in (the older pages stay): after the feed brought new
+ * entries, so they carry the names the service knows (a removed member is no longer listed).
+ */
+export async function refreshAuditLog(s: PalomberHomePageState): Promise<void> {
+  const log = s.moderation.get().auditLog;
+  if (log.status !== 'loaded' || log.orgId === '') return;
+  await readPage(s, undefined, { keepComplete: true });
+}
+
 /** Reads the page before the oldest entry shown and adds it below. */
 export async function loadOlderAuditEntries(s: PalomberHomePageState): Promise<void> {
   const log = s.moderation.get().auditLog;
@@ -31,7 +41,11 @@ export async function loadOlderAuditEntries(s: PalomberHomePageState): Promise<v
   await readPage(s, log.entries.at(-1)?.id);
 }
 
-async function readPage(s: PalomberHomePageState, before: number | undefined): Promise<void> {
+async function readPage(
+  s: PalomberHomePageState,
+  before: number | undefined,
+  { keepComplete = false }: { keepComplete?: boolean } = {},
+): Promise<void> {
   const asked = s.moderation.get().auditLog;
   const still = () => {
     const now = s.moderation.get().auditLog;
@@ -51,8 +65,9 @@ async function readPage(s: PalomberHomePageState, before: number | undefined): P
     s.moderation.set({
       auditLog: {
         ...current,
-        entries: mergeEntries(current.entries, page),
-        complete: page.length < AUDIT_PAGE_SIZE,
+        // The newest page read again names the entries it holds anew.
+        entries: keepComplete ? mergeEntries(page, current.entries) : mergeEntries(current.entries, page),
+        complete: keepComplete ? current.complete : page.length < AUDIT_PAGE_SIZE,
         status: 'loaded',
       },
     });

@@ -11,6 +11,8 @@ export const auditEntryRow = object({
   target_id: optionalText,
   details: anyValue,
   created_at: text,
+  actor_name: optionalText,
+  target_name: optionalText,
 });
 
 export interface AuditEntry {
@@ -22,6 +24,9 @@ export interface AuditEntry {
   targetId: string | undefined;
   details: JsonObject;
   createdAt: string;
+  /** The members' names as the service knows them when the page was read (feed rows have none). */
+  actorName: string | undefined;
+  targetName: string | undefined;
 }
 
 /** An entry from a row of the log (a page's or the feed's); undefined for a row of another shape. */
@@ -37,6 +42,8 @@ export function auditEntry(value: JsonValue | undefined): AuditEntry | undefined
     targetId: row.target_id,
     details: isJsonObject(row.details) ? row.details : {},
     createdAt: row.created_at,
+    actorName: row.actor_name || undefined,
+    targetName: row.target_name || undefined,
   };
 }
 

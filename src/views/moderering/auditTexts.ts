@@ -41,8 +41,9 @@ const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? va
 export function auditLine(locale: string, entry: AuditEntry, look: AuditLook): string {
   const d = entry.details;
   const someone = t(locale, 'auditLog.someone');
-  const actor = look.memberName(entry.actorId) ?? someone;
-  const member = (entry.targetMemberId && look.memberName(entry.targetMemberId)) || someone;
+  const actor = look.memberName(entry.actorId) ?? entry.actorName ?? someone;
+  const member =
+    (entry.targetMemberId && look.memberName(entry.targetMemberId)) || entry.targetName || someone;
   const channelTitle = textOf(d.title);
   const channel =
     (entry.targetId && look.channelName(entry.targetId)) ||
