@@ -402,6 +402,18 @@ const followingCases: [string, ReadingOperation, string, string][] = [
   ['sinceLast', (c) => c.sinceLast(), '/rpc/since_last', '{}'],
   ['memberRestrictions', (c) => c.memberRestrictions(), '/rpc/member_restrictions', '{}'],
   [
+    'auditEntries for the newest page',
+    (c) => c.auditEntries({ orgId: 'org-a', limit: 50 }),
+    '/rpc/audit_entries',
+    '{"p_org_id":"org-a","p_limit":50}',
+  ],
+  [
+    'auditEntries for an older page of one member and kind',
+    (c) => c.auditEntries({ orgId: 'org-a', before: 17, limit: 50, memberId: 'm-1', action: 'role' }),
+    '/rpc/audit_entries',
+    '{"p_org_id":"org-a","p_before":17,"p_limit":50,"p_member_id":"m-1","p_action":"role"}',
+  ],
+  [
     'markRead of one channel',
     (c) => c.markRead({ kind: 'channel', targetId: 'chan-1' }),
     '/rpc/mark_read',

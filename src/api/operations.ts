@@ -24,6 +24,7 @@ import { parseSearchHits } from './rows/searchRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
+import { parseAuditPage } from './rows/auditRows';
 import { dmThreadRow } from './rows/dmRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
@@ -199,6 +200,18 @@ export const OPERATIONS = {
   leaveOrganization: rpc('leave_organization', [orgId], json),
   setChannelSlowMode: rpc('set_channel_slow_mode', [channelId, numberArg('p_seconds', 'seconds')], json),
   memberRestrictions: rpc('member_restrictions', [], readWith(parseRestrictions)),
+  /** A page of the organisation's audit log, newest first (org admins). */
+  auditEntries: rpc(
+    'audit_entries',
+    [
+      orgId,
+      whenGiven(numberArg('p_before', 'before')),
+      numberArg('p_limit', 'limit'),
+      whenGiven(textArg('p_member_id', 'memberId')),
+      whenGiven(textArg('p_action', 'action')),
+    ],
+    readWith(parseAuditPage),
+  ),
   manageChannelAccess: rpc(
     'manage_channel_access',
     [channelId, memberId, fixed('p_grant', true), fixed('p_can_manage', false)],

@@ -5,6 +5,7 @@ import { applyConversationFeed } from '../chat/threads/threadFeed';
 import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
+import { applyAuditChanges, refreshAuditLog } from '../moderation/auditLog';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -27,6 +28,11 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
   if (touchesRestrictions(batch)) void loadRestrictions(s);
+  const auditLog = applyAuditChanges(s.moderation.get().auditLog, batch);
+  if (auditLog !== s.moderation.get().auditLog) {
+    s.moderation.set({ auditLog });
+    void refreshAuditLog(s);
+  }
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
   applyConversationFeed(s, batch, look);

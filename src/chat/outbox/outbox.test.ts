@@ -68,6 +68,15 @@ describe('a send the service does not answer', () => {
     ['a timeout', new NuvoraRequestTimeout(30_000), true],
     ['408', new NuvoraApiException(408, '', null), true],
     ['429', new NuvoraApiException(429, '', null), true],
+    [
+      "429 of a channel's slow mode (told at once)",
+      new NuvoraApiException(
+        429,
+        'POST /messages failed (429): {"code":"NV429","message":"slow mode"}',
+        '20',
+      ),
+      false,
+    ],
     ['502', new NuvoraApiException(502, '', null), true],
     ['401 (the session is checked again)', new NuvoraApiException(401, '', null), true],
     ['400', new NuvoraApiException(400, '', null), false],

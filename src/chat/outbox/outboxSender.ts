@@ -8,6 +8,7 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { MAX_ENTRIES, type OutboxEntry } from './outboxEntry';
 import { loadOutbox, outboxKey, saveOutbox } from './outboxStorage';
 import { listSentDm, listSentMessage } from './sentRows';
+import { failureKind } from '../../i18n/errors';
 
 /** The waits before the next try after 1, 2, 3… failed tries in a row, in milliseconds. */
 export const RETRY_WAITS_MS = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
@@ -17,6 +18,8 @@ export function triesAgain(error: unknown): boolean {
   // An odd reply came from a service that took the message.
   if (error instanceof UnexpectedReplyError) return false;
   if (!(error instanceof NuvoraApiException)) return true;
+  // A channel's slow mode is a refusal to tell at once (how long to wait), not a message to keep.
+  if (failureKind(error) === 'slowMode') return false;
   const status = error.statusCode;
   return status === 401 || status === 408 || status === 429 || status >= 500;
 }
