@@ -170,6 +170,9 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(field).toHaveAttribute('placeholder', 'Søk etter emne eller artikkel...');
     await field.fill('kunnskap');
     await field.press('Enter');
+    // Drawn again at another text size, the field shows the text the view keeps, not the typed one.
+    await home.button('btn-font-21').click();
+    await expect(field).toHaveCSS('font-size', '21px');
     await expect(field).toHaveValue('kunnskap');
     await expect(home.viewChip).toHaveText('Visning: Søk');
     await expect(page.getByTestId('snackbar')).toBeHidden();

@@ -125,7 +125,7 @@ test.describe('chat against the local service', () => {
 
     await chat.chooseChannel('arkitektur');
     await expect(chat.channelLine).toHaveText(
-      'Kanal #Arkitektur: Teknisk arkitektur og sikkerhet [active_members]',
+      'Kanal #Arkitektur: Teknisk arkitektur og sikkerhet [Bare aktive medlemmer]',
     );
     await expect(chat.rows).toHaveCount(1);
     await expect(chat.rowText('m-3')).toHaveText('Forslag: neste samling i mars, med tema sikkerhet.');
@@ -191,7 +191,7 @@ test.describe('chat against the local service', () => {
     expect(createdAnswer.status()).toBe(200);
     const { id } = (await createdAnswer.json()) as { id: string };
     await expect(chat.snackbar).toContainText('Opprett ny kanal');
-    await expect(chat.channelLine).toHaveText('Kanal #Arbeidsgruppe: Prosjektgruppe [active_members]');
+    await expect(chat.channelLine).toHaveText('Kanal #Arbeidsgruppe: Prosjektgruppe [Bare aktive medlemmer]');
 
     const deleted = answerTo(page, '/rpc/delete_channel');
     await chat.channelAction('delete_channel');

@@ -1,6 +1,11 @@
 import { createAccountStore } from '../account/accountStore';
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createReplyStore } from '../chat/replies/replyStore';
+import { createThreadStore } from '../chat/threads/threadStore';
+import { createArticleStore } from '../community/articles/articleStore';
+import { createOutboxStore } from '../chat/outbox/outboxStore';
+import { createDraftsStore } from '../chat/drafts/draftsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -75,12 +80,19 @@ export class PalomberHomePageState {
 
   readonly community = createCommunityStore(this.batch);
   readonly chat = createChatStore(this.batch);
+  readonly threads = createThreadStore(this.batch);
+  readonly replies = createReplyStore(this.batch);
+  readonly articles = createArticleStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
   readonly sync = createSyncStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  /** Messages kept on the device until the service has them. */
+  readonly outbox = createOutboxStore(this.batch);
+  /** What the member typed and did not send, by place. */
+  readonly drafts = createDraftsStore(this.batch);
   readonly account = createAccountStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
@@ -89,12 +101,17 @@ export class PalomberHomePageState {
   readonly stores: readonly Store<object>[] = [
     this.community,
     this.chat,
+    this.threads,
+    this.replies,
+    this.articles,
     this.dm,
     this.moderation,
     this.polls,
     this.sync,
     this.ui,
     this.pending,
+    this.outbox,
+    this.drafts,
     this.account,
   ];
 
@@ -628,6 +645,11 @@ export class PalomberHomePageState {
 
   /** The change feed lost the position it was followed from: the session side loads again. */
   _feedLostPosition(): void {
+    void this.withSession(async (session) => session.feedGone(this));
+  }
+
+  /** Reads the community again (signed in), e.g. once the member's application is approved. */
+  _reloadCommunity(): void {
     void this.withSession(async (session) => session.feedGone(this));
   }
 

@@ -5,6 +5,7 @@ import { Card } from 'react-native-paper';
 import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
+import { DirectionalIcon } from '../ui/DirectionalIcon';
 import { NuvoraButton } from '../ui/NuvoraButton';
 import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
@@ -35,7 +36,8 @@ function fingerprintIcon(color: string) {
 }
 
 function logoutIcon(color: string) {
-  return <MaterialCommunityIcons name="logout" size={20} color={color} aria-hidden />;
+  // The arrow points out of the door, along the reading direction.
+  return <DirectionalIcon name="logout" size={20} color={color} />;
 }
 
 function allDevicesIcon(color: string) {
