@@ -98,8 +98,15 @@ test.describe('accessibility of every view on a phone and a desktop, signed in a
           await checkPopupMenus(page);
         });
       }
-    test(`a message at the bottom of the screen, ${scheme}: no serious findings, its button 48 × 48`, async () => {
-      await page.setViewportSize(FRAME_SIZES[0]);
+    test(`a message at the bottom of the screen, ${scheme}: no serious findings, its button 48 × 48`, async ({
+      browser,
+      baseURL,
+    }) => {
+      // Signed in there is no passkey sign-in button: a signed-out device of its own shows the message.
+      const guest = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+      const page = await guest.newPage();
+      const home = new HomePage(page);
+      await home.open();
       await page.emulateMedia({ colorScheme: scheme });
       await home.showView(8);
       // The passkey sign-in always answers with a message.
@@ -116,6 +123,7 @@ test.describe('accessibility of every view on a phone and a desktop, signed in a
       await action.click();
       if (label !== 'OK') await page.getByTestId('dialog-close').click();
       await expect(snackbar).toBeHidden();
+      await guest.close();
     });
   }
 });

@@ -90,7 +90,7 @@ async function signIn(page: Page, serviceUrl: string): Promise<void> {
     timeout: 30_000,
   });
   await page.getByTestId('btn-verify-otp').click();
-  await page.getByTestId('signin-status-text').getByText('(Status: active)').waitFor();
+  await page.getByTestId('signin-membership').getByText('Godkjent medlem', { exact: false }).waitFor();
   await following;
   await page.waitForTimeout(300);
 }

@@ -326,6 +326,21 @@ const followingCases: [string, ReadingOperation, string, string][] = [
   ],
   ['sessionStatus', (c) => c.sessionStatus(), '/rpc/session_status', '{}'],
   ['revokeAllSessions', (c) => c.revokeAllSessions(), '/rpc/revoke_all_sessions', '{}'],
+  ['mySessions', (c) => c.mySessions(), '/rpc/my_sessions', '{}'],
+  ['endSession', (c) => c.endSession({ sessionId: 'ses-1' }), '/rpc/end_session', '{"p_session_id":"ses-1"}'],
+  ['endOtherSessions', (c) => c.endOtherSessions(), '/rpc/end_other_sessions', '{}'],
+  [
+    'followSigninPairing',
+    (c) => c.followSigninPairing({ pairingSecret: 'PS', deviceSecret: 'DS' }),
+    '/rpc/follow_signin_pairing',
+    '{"p_pairing_secret":"PS","p_device_secret":"DS"}',
+  ],
+  [
+    'signinLinkCode',
+    (c) => c.signinLinkCode({ pairingSecret: 'PS' }),
+    '/rpc/signin_link_code',
+    '{"p_pairing_secret":"PS"}',
+  ],
   ['changePosition', (c) => c.changePosition(), '/rpc/change_position', '{}'],
   [
     'latestMessagePages',

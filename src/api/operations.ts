@@ -26,6 +26,7 @@ import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
 import { parseAuditPage } from './rows/auditRows';
 import { dmThreadRow } from './rows/dmRows';
+import { deviceSessionList, linkCode, pairingState } from './rows/accountRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
   passkeyChallenge,
@@ -158,6 +159,17 @@ export const OPERATIONS = {
   sessionStatus: shortRpc('session_status', [], json),
   /** Ends every session of the signed-in member, on every device, this one included. */
   revokeAllSessions: shortRpc('revoke_all_sessions', [], json),
+  /** The member's live sessions on every device (without secrets); one ended by id; all but this one. */
+  mySessions: rpc('my_sessions', [], deviceSessionList),
+  endSession: rpc('end_session', [textArg('p_session_id', 'sessionId')], json),
+  endOtherSessions: rpc('end_other_sessions', [], json),
+  /** The asking device follows its verification with a secret of its own until the link is used. */
+  followSigninPairing: rpc(
+    'follow_signin_pairing',
+    [textArg('p_pairing_secret', 'pairingSecret'), textArg('p_device_secret', 'deviceSecret')],
+    pairingState,
+  ),
+  signinLinkCode: rpc('signin_link_code', [textArg('p_pairing_secret', 'pairingSecret')], linkCode),
 
   // Membership and organisation
   requestJoinOrganization: rpc(

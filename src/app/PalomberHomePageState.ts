@@ -1,3 +1,4 @@
+import { createAccountStore } from '../account/accountStore';
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
 import { createReplyStore } from '../chat/replies/replyStore';
@@ -92,6 +93,7 @@ export class PalomberHomePageState {
   readonly outbox = createOutboxStore(this.batch);
   /** What the member typed and did not send, by place. */
   readonly drafts = createDraftsStore(this.batch);
+  readonly account = createAccountStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -110,6 +112,7 @@ export class PalomberHomePageState {
     this.pending,
     this.outbox,
     this.drafts,
+    this.account,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */

@@ -235,12 +235,14 @@ describe('sign-out and the stores', () => {
       unwatch: jest.fn(),
       outbox: jest.fn(),
       drafts: jest.fn(),
+      pairing: jest.fn(),
     };
     const shaped: Record<string, unknown> = {
       follower: { client: { start: jest.fn(), stop: stopped.client }, unwatch: stopped.unwatch },
       stopWatch: stopped.watch,
       watching: { stop: stopped.outbox },
       following: { stop: stopped.drafts },
+      stopPairing: stopped.pairing,
     };
     const before = f.s.stores.map((store) => comparable(store.get()));
     for (const store of f.s.stores) {
@@ -261,10 +263,10 @@ describe('sign-out and the stores', () => {
       fresh.stores.map((store) => comparable(store.get())),
     );
     expect(
-      [stopped.client, stopped.watch, stopped.unwatch, stopped.outbox, stopped.drafts].map(
+      [stopped.client, stopped.watch, stopped.unwatch, stopped.outbox, stopped.drafts, stopped.pairing].map(
         (stop) => stop.mock.calls.length,
       ),
-    ).toEqual([1, 1, 1, 1, 1]);
+    ).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   test('the blocks the service confirmed are forgotten at sign-out', async () => {

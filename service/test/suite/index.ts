@@ -12,6 +12,7 @@ import { directMessageTests, insertTests } from './inserts';
 import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
 import { operationsTests } from './operations';
+import { pairingTests } from './pairing';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
@@ -52,6 +53,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     signInTests(ctx);
     signInReplayTests(ctx);
     addressFormTests(ctx);
+    pairingTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);

@@ -131,6 +131,42 @@ export const en: Catalogue = {
     signedOut: 'You are signed out.',
     signOutFailed: 'Signed out on this device, but the service could not end the session: {reason}',
   },
+  account: {
+    heading: 'Your sign-in',
+    headingCode: 'Passwordless sign-in (CODE {code})',
+    codeFor:
+      'CODE {code} is also in the e-mail we sent you. Type the 6-digit code, or open the link on this or another device, only if the e-mail shows the same CODE. If the link is opened on another device, this one is signed in too.',
+    signedInAs: 'Signed in as {name}',
+    statusActive: 'Approved member of {org}',
+    statusPending: 'Waiting for approval in {org}',
+    statusRejected: 'Your request to join {org} was declined',
+    statusNone: 'Not a member of {org}',
+    statusOther: 'Status in {org}: {status}',
+    linkCode:
+      'You signed in with the link. The device that asked for it shows CODE {code}: the same code there means it was you.',
+    linkSignedIn: 'Signed in. The device that asked for the link shows CODE {code}.',
+    linkExpired: 'The link has expired. Ask for a new sign-in link.',
+    codeExpired: 'The sign-in code has expired. Ask for a new one.',
+    signedInByLink: 'Signed in: the link was opened on another device.',
+    sessionsHeading: 'Your devices',
+    thisDevice: 'This device',
+    lastUsed: 'Last used {date}',
+    noOtherSessions: 'You are not signed in on any other device.',
+    endSession: 'Sign out',
+    endSessionLabel: 'Sign out {device}',
+    ended: 'Signed out on {device}.',
+    endFailed: 'Could not sign out on {device}: {reason}',
+    endOthers: 'Sign out on the other devices',
+    othersEnded: 'You are signed out on the other devices.',
+    othersFailed: 'Could not sign out on the other devices: {reason}',
+    deviceOn: '{browser} on {system}',
+    app: 'The Nuvora app',
+    unknownDevice: 'Unknown device',
+  },
+  dmWords: {
+    description:
+      'Conversations between you and one other member. Only the two of you can read them here. The messages are stored by the service, so the people who run it can see them.',
+  },
   prat: {
     heading: 'Chat and messages',
     description:

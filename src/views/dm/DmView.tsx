@@ -24,6 +24,7 @@ import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
+import { dmFieldKeys } from './dmKeys';
 import { DmMessageText, dmPreviewText } from './DmMessageText';
 import { DmOutbox } from '../prat/message/OutboxRows';
 
@@ -37,6 +38,9 @@ export function _buildDmView(s: PalomberHomePageState) {
 
 function DmView({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
+  // Signed in, the view says plainly who can read the messages; signed out the example words stay.
+  const signedIn = useStore(s.session, isSignedIn);
+  const send = () => void _sendDmMessage(s, s._currentDmThreadId, s._dmController.text);
   const fill = usePaneFill();
   return (
     <NuvoraCard testID="dm-view" fill={fill}>
@@ -47,7 +51,9 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="headlineMedium" accessibilityRole="header">
             {t('dm.heading')}
           </NuvoraText>
-          <NuvoraText variant="bodyMedium">{t('dm.description')}</NuvoraText>
+          <NuvoraText variant="bodyMedium" testID="dm-description">
+            {t(signedIn ? 'dmWords.description' : 'dm.description')}
+          </NuvoraText>
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
           <DmMessageList s={s} />
@@ -57,14 +63,10 @@ function DmView({ s }: { s: PalomberHomePageState }) {
             label={t('dm.inputLabel')}
             hint={t('dm.inputHint')}
             testID="input-dm"
+            {...dmFieldKeys(send)}
           />
           <View style={styles.wrapRow}>
-            <NuvoraButton
-              mode="raised"
-              label={t('dm.send')}
-              testID="btn-dm-send"
-              onPress={() => void _sendDmMessage(s, s._currentDmThreadId, s._dmController.text)}
-            />
+            <NuvoraButton mode="raised" label={t('dm.send')} testID="btn-dm-send" onPress={send} />
             <NuvoraButton
               mode="outlined"
               label={t('dm.block')}
