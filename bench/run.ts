@@ -23,6 +23,7 @@ import {
   type Overlap,
 } from './serviceLoad';
 import { median, ratio } from './stats';
+import { measureThreadOpening, THREAD_BENCH, threadCommunitySql } from './threadOpen';
 
 const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
@@ -37,6 +38,8 @@ const reactionsOnly = process.argv.includes('--reactions-only');
 const REACTION_ROUNDS = quick ? 6 : 18;
 /** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
 const heapOnly = process.argv.includes('--heap-only');
+/** `--threads-only`: just opening a topic thread against opening a channel. */
+const threadsOnly = process.argv.includes('--threads-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -523,6 +526,70 @@ function startLargeCommunity(seedSql: string, servicePort: number, appOrigin: st
   );
 }
 
+/**
+ * Opening a topic thread against opening a channel of as many messages: a service with that
+ * community on `servicePort`, answering the app exported against it in `appDir`.
+ */
+async function threadRows(chromiumPath: string, appDir: string, servicePort: number): Promise<Row[]> {
+  const { startStaticServer } = (await import(
+    pathToFileURL(path.join(ROOT, 'scripts', 'staticServer.mjs')).href
+  )) as {
+    startStaticServer: (o: {
+      root: string;
+      port: number;
+    }) => Promise<{ server: { close(): void }; url: string }>;
+  };
+  const seedSql = path.join(OUT, 'thread-community.sql');
+  writeFileSync(seedSql, threadCommunitySql());
+  const appPort = await freePort();
+  const app = await startStaticServer({ root: appDir, port: appPort });
+  const service = await startLargeCommunity(seedSql, servicePort, app.url.replace(/\/$/, ''));
+  try {
+    log(`opening a topic thread and a channel of ${THREAD_BENCH.messages} messages each`);
+    const f = await measureThreadOpening({
+      chromiumPath,
+      appUrl: app.url,
+      serviceUrl: `http://127.0.0.1:${servicePort}`,
+      times: BOUNDS.browser.interactions,
+    });
+    const thread = median(f.threadMs);
+    const channel = median(f.channelMs);
+    return [
+      row(
+        '3 interaction',
+        `open a topic thread of ${THREAD_BENCH.messages} messages / a channel of as many`,
+        ms(thread),
+        `channel ${ms(channel)}`,
+        ratio(thread, channel),
+        '≤ 1.3×',
+      ),
+      row(
+        '3 interaction',
+        'the same, first opening (its newest page read from the service)',
+        ms(f.firstThreadMs),
+        `channel ${ms(f.firstChannelMs)}`,
+        ratio(f.firstThreadMs, f.firstChannelMs),
+      ),
+    ];
+  } finally {
+    app.server.close();
+    await service.stop();
+  }
+}
+
+async function mainThreadsOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const servicePort = await freePort();
+  log('building the app for production');
+  await exportWeb(ROOT, path.join(OUT, 'app'), `http://127.0.0.1:${servicePort}/rest/v1`);
+  printTable(await threadRows(chromiumPath, path.join(OUT, 'app'), servicePort));
+}
+
 async function mainHeapOnly(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -594,6 +661,7 @@ async function main(): Promise<void> {
   if (feedOnly) return mainFeedOnly();
   if (serviceOnly) return mainServiceOnly();
   if (heapOnly) return mainHeapOnly();
+  if (threadsOnly) return mainThreadsOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -662,8 +730,10 @@ async function main(): Promise<void> {
     floor.server.close();
     await service.stop();
   }
+  // The same export, against a service of the thread community started on the same port.
+  const threads = await threadRows(chromiumPath, path.join(OUT, 'app'), servicePort);
   if (browserOnly) {
-    printTable(browserRows(browser, js, overlap, undefined));
+    printTable([...browserRows(browser, js, overlap, undefined), ...threads]);
     return;
   }
 
@@ -677,6 +747,7 @@ async function main(): Promise<void> {
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
+    ...threads,
     ...serviceRows(pglite),
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),

@@ -134,20 +134,9 @@ export async function allRows(db: Queryable, skip: string[] = []): Promise<Recor
   return all;
 }
 
-/** The feed's registrations: an upgrade that puts a new table in the feed adds its row here. */
-const FEED_TABLES = 'private.change_tables';
-
-/** The registrations of `after` for the tables `before` registered (changed ones still show). */
-function registrationsBefore(after: string, before: string): string {
-  const known = new Set((JSON.parse(before) as { table_name: string }[]).map((row) => row.table_name));
-  const kept = (JSON.parse(after) as { table_name: string }[]).filter((row) => known.has(row.table_name));
-  // Compared as rows, the same way the dump lists them.
-  return JSON.stringify(kept) === JSON.stringify(JSON.parse(before)) ? before : JSON.stringify(kept);
-}
-
 /**
  * The rows of `after` in the tables `before` has, for comparing a database before and after an
- * upgrade; a table the upgrade made must start empty, and new feed registrations are left aside.
+ * upgrade; a table the upgrade made must start empty.
  */
 export function rowsOfTablesBefore(
   after: Record<string, string>,
@@ -155,12 +144,26 @@ export function rowsOfTablesBefore(
 ): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const [table, rows] of Object.entries(after)) {
-    if (table === FEED_TABLES && table in before)
-      kept[table] = registrationsBefore(rows, before[table] ?? '[]');
+    if (table in REGISTRIES && table in before)
+      kept[table] = withoutNewEntries(rows, before[table]!, REGISTRIES[table]!);
     else if (table in before) kept[table] = rows;
     else assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
   }
   return kept;
+}
+
+/**
+ * Tables that list what the schema holds (by their key column): an upgrade adds its own entries
+ * (a new table in the change feed), and only the entries there before must stay as they were.
+ */
+const REGISTRIES: Record<string, string> = { 'private.change_tables': 'table_name' };
+
+function withoutNewEntries(after: string, before: string, key: string): string {
+  const earlier = JSON.parse(before) as Record<string, unknown>[];
+  const known = new Set(earlier.map((row) => row[key]));
+  const rows = (JSON.parse(after) as Record<string, unknown>[]).filter((row) => known.has(row[key]));
+  // The earlier text when its entries are all there unchanged, so the comparison reads as before.
+  return JSON.stringify(rows) === JSON.stringify(earlier) ? before : JSON.stringify(rows);
 }
 
 export type LedgerRow = { version: number; name: string; checksum: string; applied_at: Date };

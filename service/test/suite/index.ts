@@ -3,12 +3,16 @@ import { after, before, describe } from 'node:test';
 import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
+import { attachmentLimitTests } from './attachmentLimits';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
+import { feedVisibilityTests } from './feedVisibility';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
+import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
 import { operationsTests } from './operations';
+import { pairingTests } from './pairing';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
@@ -20,7 +24,9 @@ import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
+import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
+import { threadTests } from './threads';
 import { writeLimitTests } from './writes';
 
 /**
@@ -41,12 +47,14 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
 
     readTests(ctx);
     searchTests(ctx);
+    searchBoundTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
     signInTests(ctx);
     signInReplayTests(ctx);
     addressFormTests(ctx);
+    pairingTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);
@@ -59,8 +67,13 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     operationsTests(ctx);
     schemaTests(ctx);
     hardeningTests(ctx);
+    feedVisibilityTests(ctx);
     rateTests(ctx);
+    lifecycleTests(ctx);
+    auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    threadTests(ctx);
+    attachmentLimitTests(ctx);
   });
 }

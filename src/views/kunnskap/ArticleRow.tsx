@@ -10,6 +10,7 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { articleBody, articleId, articleTitle, previewLine, revisedBody } from './articleRecord';
 import { _deleteTopic, _editWikiArticle, wikiHistoryText } from './knowledgeActions';
+import { ArticleTitle } from './ArticleTitle';
 import { chooseArticleItemAsking } from './knowledgeDialogs';
 
 /** The row menu's items in the UI language; each row keeps its list while the language stays, so rows stay memoized. */
@@ -49,19 +50,21 @@ export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }
     <View style={styles.row} testID={`article-${rowKey}`}>
       <MaterialCommunityIcons name="text-box-outline" size={24} color={theme.nuvora.textColor} aria-hidden />
       <View style={styles.texts}>
-        <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
-          {articleTitle(record)}
-        </NuvoraText>
-        {body !== undefined && (
-          <NuvoraText
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
-            testID={`article-preview-${rowKey}`}
-          >
-            {previewLine(body)}
+        <ArticleTitle s={s} id={articleId(record)}>
+          <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
+            {articleTitle(record)}
           </NuvoraText>
-        )}
+          {body !== undefined && (
+            <NuvoraText
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+              testID={`article-preview-${rowKey}`}
+            >
+              {previewLine(body)}
+            </NuvoraText>
+          )}
+        </ArticleTitle>
       </View>
       <NuvoraMenu
         items={items}

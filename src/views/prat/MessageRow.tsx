@@ -11,6 +11,8 @@ import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { MessageMarks, OwnEdge } from './message/MessageMarks';
+import { ReplyQuote } from './message/ReplyQuote';
 import { MessageReactions } from './message/MessageReactions';
 import { choosePinItem } from './message/pinMenu';
 import { useRowMenuItems } from './message/usePinItem';
@@ -62,6 +64,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
       style={[styles.row, focused && { backgroundColor: theme.colors.secondaryContainer }]}
       aria-selected={focused ? true : undefined}
     >
+      <OwnEdge s={s} record={record} />
       <View style={styles.firstLine}>
         <View style={styles.heading}>
           <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
@@ -71,6 +74,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           >
             {time}
           </NuvoraText>
+          <MessageMarks s={s} record={record} locale={locale} fontSize={base * 0.72} />
         </View>
         <NuvoraMenu
           items={useRowMenuItems(s, record, items, locale)}
@@ -81,6 +85,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           testID={`message-menu-${id}`}
         />
       </View>
+      <ReplyQuote s={s} record={record} locale={locale} />
       <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
         {text}
       </NuvoraText>

@@ -6,6 +6,8 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { excerptParts } from '../../attachments/attachmentParts';
+import { AttachmentChips, chipText } from '../../attachments/AttachmentChips';
 import { _openSearchHit } from './searchActions';
 import { excerptPieces, type SearchHit } from './searchResults';
 
@@ -20,8 +22,12 @@ export const SearchHitRow = memo(function SearchHitRow({
   locale: string;
 }) {
   const theme = useAppTheme();
-  const pieces = excerptPieces(hit.excerpt);
-  const excerpt = pieces.map((piece) => piece.text).join('');
+  // Attachment lines (even cut ones) show as chips, never as text.
+  const { text, chips } = excerptParts(hit.excerpt);
+  const pieces = excerptPieces(text);
+  const excerpt = [pieces.map((piece) => piece.text).join(''), ...chips.map((c) => chipText(c, locale))].join(
+    ' ',
+  );
   return (
     <TouchableRipple
       testID={`search-hit-${hit.id}`}
@@ -49,6 +55,7 @@ export const SearchHitRow = memo(function SearchHitRow({
             ),
           )}
         </NuvoraText>
+        <AttachmentChips chips={chips} locale={locale} testID={`search-chips-${hit.id}`} />
       </View>
     </TouchableRipple>
   );
