@@ -220,7 +220,9 @@ describe('pins', () => {
     expect(screen.getByTestId('pinned-m1')).toHaveTextContent('PerHei alle');
     const menu = await openMenu('m1');
     expect(menu.queryByTestId('message-menu-m1-unpin')).toBeNull();
-    expect(menu.getAllByRole('menuitem')).toHaveLength(3);
+    // The member's own items ("Svar" and the row's usual three), no pin among them.
+    expect(menu.getAllByRole('menuitem')).toHaveLength(4);
+    expect(menu.queryByTestId('message-menu-m1-pin')).toBeNull();
     const change = (op: 'insert' | 'delete', id: string) => ({
       position: 60,
       table: 'api.message_pins',
