@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { measureHeapOnly, measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { measureFeed, type FeedFigures } from './feedLoad';
 import { LARGE, largeCommunitySql } from './largeCommunity';
+import { measureReactionPaint, type ReactionPaintFigures } from './reactionPaint';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
 import {
   connectionRetries,
@@ -32,6 +33,9 @@ const serviceOnly = process.argv.includes('--service-only');
 const feedOnly = process.argv.includes('--feed-only');
 /** `--browser-only`: just the rows measured in the browser (and the snapshot read), no load on the service. */
 const browserOnly = process.argv.includes('--browser-only');
+/** `--reactions-only`: just the reaction row (builds the app; the service with its own seed). */
+const reactionsOnly = process.argv.includes('--reactions-only');
+const REACTION_ROUNDS = quick ? 6 : 18;
 /** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
 const heapOnly = process.argv.includes('--heap-only');
 /** `--threads-only`: just opening a topic thread against opening a channel. */
@@ -284,6 +288,76 @@ function feedRows(f: FeedFigures): Row[] {
       '≤ 1.2×',
     ),
   ];
+}
+
+function reactionRows(f: ReactionPaintFigures): Row[] {
+  if (f.skipped) return [row('7 reactions', 'reaction painted for another', `n/a (${f.skipped})`, '', NaN)];
+  return [
+    row(
+      '7 reactions',
+      `a reaction by one member painted for another, median (${f.rounds})`,
+      ms(f.paintMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.paintMedianMs, f.readRoundTripMs),
+      '≤ 2×',
+    ),
+    // What the paint above holds: the new count in the page, and the reacting member's own round trip.
+    row(
+      '7 reactions',
+      "the new count in the other member's page, median",
+      ms(f.renderMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.renderMedianMs, f.readRoundTripMs),
+    ),
+    row(
+      '7 reactions',
+      "the reacting member's own request (round trip), median",
+      ms(f.reactRoundTripMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.reactRoundTripMs, f.readRoundTripMs),
+    ),
+    row(
+      '7 reactions',
+      'for comparison: a chat message painted for another, median',
+      ms(f.messagePaintMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.messagePaintMedianMs, f.readRoundTripMs),
+    ),
+  ];
+}
+
+const reactionsNotMeasured = (error: unknown): ReactionPaintFigures => ({
+  skipped: error instanceof Error ? error.message : String(error),
+  rounds: 0,
+  paintMedianMs: NaN,
+  readRoundTripMs: NaN,
+  reactRoundTripMs: NaN,
+  renderMedianMs: NaN,
+  messagePaintMedianMs: NaN,
+});
+
+type StaticServe = (o: { root: string; port: number }) => Promise<{ server: { close(): void }; url: string }>;
+
+/** The reaction row alone: the app built against the service with its own seed. */
+async function mainReactionsOnly(chromiumPath: string, serve: StaticServe): Promise<void> {
+  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  log('building the app for production');
+  await exportWeb(ROOT, path.join(OUT, 'app'), `${serviceUrl}/rest/v1`);
+  const service = await startServiceProcess(
+    ['--dev', '--email-cooldown-seconds', '0', '--allowed-origins', appOrigin, '--app-url', appOrigin],
+    servicePort,
+  );
+  const app = await serve({ root: path.join(OUT, 'app'), port: appPort });
+  try {
+    const appUrl = app.url;
+    const figures = await measureReactionPaint({ chromiumPath, appUrl, serviceUrl, rounds: REACTION_ROUNDS });
+    printTable(reactionRows(figures));
+  } finally {
+    app.server.close();
+    await service.stop();
+  }
 }
 
 /** The feed rows' figures on both backends, one after the other. */
@@ -604,6 +678,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (chromiumPath === null)
     throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  if (reactionsOnly) return mainReactionsOnly(chromiumPath, startStaticServer);
 
   const seedSql = path.join(OUT, 'large-community.sql');
   writeFileSync(seedSql, largeCommunitySql());
@@ -630,6 +705,7 @@ async function main(): Promise<void> {
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
   let overlap: Overlap | undefined;
+  let reactions: ReactionPaintFigures = reactionsNotMeasured('not reached');
   try {
     browser = await measureInBrowser({
       chromiumPath,
@@ -639,6 +715,14 @@ async function main(): Promise<void> {
       bounds: BOUNDS.browser,
       log,
     });
+    log('a reaction painted for another member');
+    const appUrl = app.url;
+    reactions = await measureReactionPaint({
+      chromiumPath,
+      appUrl,
+      serviceUrl,
+      rounds: REACTION_ROUNDS,
+    }).catch(reactionsNotMeasured);
     log('fetchCommunityData against its slowest read');
     overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
   } finally {
@@ -667,6 +751,7 @@ async function main(): Promise<void> {
     ...serviceRows(pglite),
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),
+    ...reactionRows(reactions),
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -675,7 +760,7 @@ async function main(): Promise<void> {
   );
   writeFileSync(
     path.join(OUT, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres, feed } }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres, feed, reactions } }, null, 2)}\n`,
   );
   log(`written: ${path.relative(ROOT, path.join(OUT, 'results.json'))}`);
 }

@@ -15,6 +15,7 @@ import { bin, freePort, root, serviceArgs, spawnGroup, stopGroups } from '../scr
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { norwegianOnScreen } from './pages/interfaceTexts';
 import { readMailbox } from './pages/mailbox';
+import { addReactionScene } from './pages/reactionScene';
 
 const COORDINATOR = 'koordinator@nuvora.example';
 const LOCALES = ['nb', 'en', 'ar'] as const;
@@ -187,6 +188,7 @@ async function main(): Promise<number> {
   await startService(
     serviceArgs({ port: servicePort, appUrl: appOrigin, extra: ['--email-cooldown-seconds', '0'] }),
   );
+  await addReactionScene(serviceUrl);
   const { server } = await startStaticServer({ root: webDir, port: webPort });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const shots: Shot[] = [];

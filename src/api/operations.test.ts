@@ -467,6 +467,30 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/create_poll',
     '{"p_channel_id":"felles","p_question":"Når?","p_options":["Mandag","Tirsdag"],"p_multiple_choice":false}',
   ],
+  [
+    'setMessageReaction',
+    (c) => c.setMessageReaction({ messageId: 'm1', emoji: '👍', reacted: true }),
+    '/rpc/set_message_reaction',
+    '{"p_message_id":"m1","p_emoji":"👍","p_reacted":true}',
+  ],
+  [
+    'messageReactionsOf',
+    (c) => c.messageReactionsOf({ messageIds: ['m1', 'm2'] }),
+    '/rpc/message_reactions_of',
+    '{"p_message_ids":["m1","m2"]}',
+  ],
+  [
+    'setMessagePin',
+    (c) => c.setMessagePin({ messageId: 'm1', pinned: false }),
+    '/rpc/set_message_pin',
+    '{"p_message_id":"m1","p_pinned":false}',
+  ],
+  [
+    'channelPins',
+    (c) => c.channelPins({ channelId: 'chan-1' }),
+    '/rpc/channel_pins',
+    '{"p_channel_id":"chan-1"}',
+  ],
 ];
 
 describe('operations', () => {

@@ -25,6 +25,7 @@ import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
 import { parseAuditPage } from './rows/auditRows';
+import { parseChannelPins, parseReactionReply, reactionRows } from './rows/reactionRows';
 import { dmThreadRow } from './rows/dmRows';
 import { deviceSessionList, linkCode, pairingState } from './rows/accountRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
@@ -440,6 +441,25 @@ export const OPERATIONS = {
       flagArg('p_multiple_choice', 'multipleChoice'),
     ],
     pollReply,
+  ),
+
+  // Reactions and pins of chat messages
+  setMessageReaction: rpc(
+    'set_message_reaction',
+    [messageId, textArg('p_emoji', 'emoji'), flagArg('p_reacted', 'reacted')],
+    readWith((value) => parseReactionReply(value) ?? null),
+  ),
+  /** The reactions of the messages named, in one read. */
+  messageReactionsOf: rpc(
+    'message_reactions_of',
+    [textListArg('p_message_ids', 'messageIds')],
+    readWith(reactionRows),
+  ),
+  setMessagePin: rpc('set_message_pin', [messageId, flagArg('p_pinned', 'pinned')], json),
+  channelPins: rpc(
+    'channel_pins',
+    [channelId],
+    readWith((value) => parseChannelPins(value) ?? null),
   ),
 } as const;
 

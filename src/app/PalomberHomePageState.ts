@@ -6,6 +6,8 @@ import { createThreadStore } from '../chat/threads/threadStore';
 import { createArticleStore } from '../community/articles/articleStore';
 import { createOutboxStore } from '../chat/outbox/outboxStore';
 import { createDraftsStore } from '../chat/drafts/draftsStore';
+import { createPinsStore } from '../chat/pins/pinsStore';
+import { createReactionsStore } from '../chat/reactions/reactionsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -83,6 +85,8 @@ export class PalomberHomePageState {
   readonly threads = createThreadStore(this.batch);
   readonly replies = createReplyStore(this.batch);
   readonly articles = createArticleStore(this.batch);
+  readonly reactions = createReactionsStore(this.batch);
+  readonly pins = createPinsStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -104,6 +108,8 @@ export class PalomberHomePageState {
     this.threads,
     this.replies,
     this.articles,
+    this.reactions,
+    this.pins,
     this.dm,
     this.moderation,
     this.polls,

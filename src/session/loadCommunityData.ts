@@ -8,6 +8,7 @@ import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMes
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
 import { followOwnMembership } from './ownMembership';
+import { rereadReactionsAndPins } from '../chat/reactions/reactionActions';
 
 /** A read of rows that is allowed to fail: its rows, or none. */
 async function optionalRead<Row>(read: () => Promise<Row[]>): Promise<Row[]> {
@@ -135,6 +136,7 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
       if (wikiArticles !== undefined) s._wikiArticles = wikiArticles;
       if (messages !== undefined) s._messages = messages;
       if (polls !== undefined) s._polls = polls;
+      rereadReactionsAndPins(s);
     });
     // A member approved (or turned away) while the app was closed finds it so at once.
     if (people !== undefined) followOwnMembership(s, false);

@@ -2,6 +2,7 @@ import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
 import { applyConversationFeed } from '../chat/threads/threadFeed';
+import { applyReactionAndPinChanges } from './applyReactionChanges';
 import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
@@ -33,6 +34,7 @@ export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void
     s.moderation.set({ auditLog });
     void refreshAuditLog(s);
   }
+  applyReactionAndPinChanges(s, batch);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
   applyConversationFeed(s, batch, look);

@@ -18,6 +18,7 @@ import { peerTests } from './peer';
 import { peopleTests } from './people';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
+import { reactionTests } from './reactions';
 import { rateTests } from './rates';
 import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
@@ -61,6 +62,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     directMessageTests(ctx);
     procedureTests(ctx);
     pollTests(ctx);
+    reactionTests(ctx);
     readPositionTests(ctx);
     operationsTests(ctx);
     schemaTests(ctx);

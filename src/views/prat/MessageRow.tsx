@@ -13,6 +13,9 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { MessageMarks, OwnEdge } from './message/MessageMarks';
 import { ReplyQuote } from './message/ReplyQuote';
+import { MessageReactions } from './message/MessageReactions';
+import { choosePinItem } from './message/pinMenu';
+import { useRowMenuItems } from './message/usePinItem';
 import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -50,7 +53,8 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
-    (value: string) => setTimeout(() => chooseMessageItem(s, record, value), 0),
+    (value: string) =>
+      setTimeout(() => choosePinItem(s, record, value) || chooseMessageItem(s, record, value), 0),
     [s, record],
   );
   return (
@@ -73,7 +77,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           <MessageMarks s={s} record={record} locale={locale} fontSize={base * 0.72} />
         </View>
         <NuvoraMenu
-          items={items}
+          items={useRowMenuItems(s, record, items, locale)}
           onSelect={onSelect}
           tooltip={t(locale, 'prat.messageActions')}
           icon="dots-horizontal"
@@ -86,6 +90,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
         {text}
       </NuvoraText>
       <MessageAttachments s={s} links={attachments} />
+      <MessageReactions s={s} messageId={id} locale={locale} />
       <Divider />
     </View>
   );

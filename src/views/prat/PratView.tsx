@@ -14,6 +14,8 @@ import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { ChannelOutbox } from './message/OutboxRows';
+import { PinnedBar } from './message/PinnedBar';
+import { ReactionsLayer } from './message/ReactionsLayer';
 
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
@@ -38,8 +40,10 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
           {!beside && <ChannelButtons s={s} arrangement={fill && phone ? 'row' : 'wrap'} />}
           <ChannelLine s={s} />
+          <PinnedBar s={s} />
           <MessageList s={s} />
           <ChannelOutbox s={s} />
+          <ReactionsLayer s={s} />
           <Composer s={s} />
         </View>
       </Card.Content>
