@@ -38,6 +38,9 @@ test.describe('text fields follow the text size', () => {
       await home.showView(8);
       const email = page.getByTestId('input-email');
       await email.fill('kari@example.com');
+      // A field drawn anew after another view shows the address the app keeps.
+      await home.showView(1);
+      await home.showView(8);
       await expect(email).toHaveValue('kari@example.com');
       await expect(email).toHaveCSS('font-size', `${size}px`);
       for (const side of ['top', 'right', 'bottom', 'left'])

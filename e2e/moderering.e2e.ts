@@ -48,20 +48,20 @@ test.describe('moderation against the local service', () => {
   }) => {
     const moderation = await signedInModeration(page, COORDINATOR);
     await expect(moderation.memberText('soker-1')).toHaveText(
-      'Kari Nordmann [member | pending_approval | priv:false]',
+      'Kari Nordmann · Medlem · Venter på godkjenning',
     );
     await page.getByTestId('member-choose-soker-1').click();
     const approved = page.waitForResponse((r) => r.url().endsWith('/rpc/review_org_member'));
     await moderation.approveApplicant();
     expect((await approved).status()).toBe(200);
-    await expect(moderation.logLine(0)).toHaveText('Søknad: active');
-    await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann [member | active | priv:false]');
+    await expect(moderation.logLine(0)).toHaveText('Søknad: Aktiv');
+    await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     // "soker-2" is still pending: approved now, with every other applicant of the organisation.
     await moderation.bulkApprove();
     await moderation.expectMessage('Massegodkjenning');
-    await expect(moderation.memberText('soker-2')).toHaveText('Ola Utvikler [member | active | priv:false]');
-    await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann [member | active | priv:false]');
+    await expect(moderation.memberText('soker-2')).toHaveText('Ola Utvikler · Medlem · Aktiv');
+    await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     // Nobody is left to approve: that is said instead of the confirmation.
     await moderation.bulkApprove();
@@ -130,9 +130,7 @@ test.describe('moderation against the local service', () => {
     coordinatorSession = session;
     // The fresh page shows what the service holds.
     await new ModerationPage(page).show();
-    await expect(new ModerationPage(page).memberText('soker-1')).toHaveText(
-      'Kari Nordmann [member | active | priv:false]',
-    );
+    await expect(new ModerationPage(page).memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     const members = await read(
       session,

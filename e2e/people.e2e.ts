@@ -62,15 +62,13 @@ test.describe('people, membership and direct messages as the service holds them'
     );
     await moderation.show();
     const name = address.split('@')[0] ?? '';
-    await expect(moderation.memberText(applicantId)).toHaveText(
-      `${name} [member | pending_approval | priv:false]`,
-    );
+    await expect(moderation.memberText(applicantId)).toHaveText(`${name} · Medlem · Venter på godkjenning`);
     await expect(page.getByTestId(`member-intro-${applicantId}`)).toHaveText(`«${intro}»`);
     await page.getByTestId(`member-choose-${applicantId}`).click();
     const approved = page.waitForResponse((r) => r.url().endsWith('/rpc/review_org_member'));
     await moderation.approveApplicant();
     expect((await approved).status()).toBe(200);
-    await expect(moderation.memberText(applicantId)).toHaveText(`${name} [member | active | priv:false]`);
+    await expect(moderation.memberText(applicantId)).toHaveText(`${name} · Medlem · Aktiv`);
 
     const after = await read(
       coordinator,
@@ -184,7 +182,7 @@ test.describe('people, membership and direct messages as the service holds them'
     const moderation = new ModerationPage(page);
     await moderation.show();
     // Signed in, the service's names: no example "(Søker)" label.
-    await expect(moderation.memberText('soker-1')).toContainText('Kari Nordmann [');
+    await expect(moderation.memberText('soker-1')).toContainText('Kari Nordmann · ');
     await expect(moderation.memberText('soker-1')).not.toContainText('(Søker)');
     await signOut(page);
     await moderation.show();

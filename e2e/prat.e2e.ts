@@ -4,11 +4,13 @@ import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
 import { DialogPage } from './pages/DialogPage';
 import { ChatPage } from './pages/ChatPage';
 import { mailIds, waitForNewMail } from './pages/mailbox';
-import { SignInPage } from './pages/SignInPage';
+import { keptSessionToken, SignInPage } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const COORDINATOR = 'koordinator@nuvora.example';
 const MEMBER = 'annet.medlem@nuvora.example';
+/** The names the seeded members go by. */
+const NAMES: Record<string, string> = { [COORDINATOR]: 'Koordinator', [MEMBER]: 'Annet Medlem' };
 const READS = COMMUNITY_SNAPSHOT_READS.length;
 
 /** The procedures the signed-in load reads with (the newest message pages and the feed position). */
@@ -47,7 +49,9 @@ const answerTo = (page: Page, path: string) =>
 async function signInAs(page: Page, address: string): Promise<ChatPage> {
   const signIn = new SignInPage(page);
   await signIn.open();
-  for (let attempt = 1; ; attempt += 1) {
+  // Another page of this browser signed in already: this one opens with that session.
+  const restored = (await keptSessionToken(page)) !== null;
+  for (let attempt = 1; !restored; attempt += 1) {
     const seen = await mailIds(serviceUrl, address);
     const started = answerTo(page, '/rpc/start_email_verification');
     const loaded = readsAnswered(page, READS);
@@ -66,10 +70,11 @@ async function signInAs(page: Page, address: string): Promise<ChatPage> {
     await loaded;
     const reloaded = readsAnswered(page, READS);
     await signIn.confirmCode(mail.code!);
-    await expect(signIn.status).toHaveText(`Innlogget som ${address} (Status: active)`);
+    await expect(signIn.status).toHaveText(`Innlogget som ${NAMES[address] ?? address}`);
     await reloaded;
     break;
   }
+  await expect(signIn.status).toHaveText(`Innlogget som ${NAMES[address] ?? address}`);
   const chat = new ChatPage(page);
   await chat.show();
   // "arbeidsrom" is a channel of the service only, not of the example data.
@@ -120,7 +125,7 @@ test.describe('chat against the local service', () => {
 
     await chat.chooseChannel('arkitektur');
     await expect(chat.channelLine).toHaveText(
-      'Kanal #Arkitektur: Teknisk arkitektur og sikkerhet [active_members]',
+      'Kanal #Arkitektur: Teknisk arkitektur og sikkerhet [Bare aktive medlemmer]',
     );
     await expect(chat.rows).toHaveCount(1);
     await expect(chat.rowText('m-3')).toHaveText('Forslag: neste samling i mars, med tema sikkerhet.');
@@ -186,7 +191,7 @@ test.describe('chat against the local service', () => {
     expect(createdAnswer.status()).toBe(200);
     const { id } = (await createdAnswer.json()) as { id: string };
     await expect(chat.snackbar).toContainText('Opprett ny kanal');
-    await expect(chat.channelLine).toHaveText('Kanal #Arbeidsgruppe: Prosjektgruppe [active_members]');
+    await expect(chat.channelLine).toHaveText('Kanal #Arbeidsgruppe: Prosjektgruppe [Bare aktive medlemmer]');
 
     const deleted = answerTo(page, '/rpc/delete_channel');
     await chat.channelAction('delete_channel');

@@ -1,3 +1,5 @@
+import type { FeedLimits } from './feed/limits';
+
 /** Settings of the local community service, from command-line flags and the environment. */
 export interface ServiceOptions {
   /** Address to listen on. */
@@ -37,6 +39,19 @@ export interface ServiceOptions {
   maxBodyBytes: number;
   /** Largest attachment (its ciphertext) accepted, in bytes. */
   maxAttachmentBytes: number;
+  /** Words one search may have, and the fewest letters a word needs to match as a prefix. */
+  searchMaxTerms: number;
+  searchPrefixMinChars: number;
+  /** Attachment storage one member, and one organisation, may fill (complete files, in bytes). */
+  attachmentBytesPerMember: number;
+  attachmentBytesPerOrg: number;
+  /** Upload bodies one gateway holds in memory at once, in bytes (an upload counts its declared size). */
+  uploadBufferBytes: number;
+  /** Attachments one member may upload per hour. */
+  uploadsPerMemberPerHour: number;
+  /** An upload no message names is removed this long after it was made; swept this often. */
+  unusedAttachmentSeconds: number;
+  attachmentSweepSeconds: number;
   /** Log one line per request (method, path, status; never bodies or headers). */
   logRequests: boolean;
   /** An SQL script applied once after the schema and seed, e.g. a generated large community. */
@@ -65,6 +80,8 @@ export interface ServiceOptions {
   passkeyOrigins: string[];
   /** Passkey challenges (registration or sign-in) one caller may ask for per hour. */
   passkeyAttemptsPerCallerPerHour: number;
+  /** The change feed's bounds where they differ from its defaults (tests and benchmarks; no flag). */
+  feedLimits?: Partial<FeedLimits>;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -85,6 +102,14 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   sessionMaxSeconds: 30 * 24 * 3600,
   maxBodyBytes: 256 * 1024,
   maxAttachmentBytes: 10 * 1024 * 1024,
+  searchMaxTerms: 10,
+  searchPrefixMinChars: 3,
+  attachmentBytesPerMember: 200 * 1024 * 1024,
+  attachmentBytesPerOrg: 2 * 1024 * 1024 * 1024,
+  uploadsPerMemberPerHour: 60,
+  uploadBufferBytes: 256 * 1024 * 1024,
+  unusedAttachmentSeconds: 24 * 3600,
+  attachmentSweepSeconds: 600,
   logRequests: false,
   requestDeadlineSeconds: 10,
   maxWaitingRequests: 1000,
@@ -239,6 +264,56 @@ const FLAGS: Record<string, FlagSpec> = {
     1024,
     1024 * 1024 * 1024,
   ),
+  'search-max-terms': integerFlag('NUVORA_SEARCH_MAX_TERMS', 'count', 'searchMaxTerms', 1, 100),
+  'search-prefix-min-chars': integerFlag(
+    'NUVORA_SEARCH_PREFIX_MIN_CHARS',
+    'count',
+    'searchPrefixMinChars',
+    1,
+    20,
+  ),
+  'attachment-bytes-per-member': integerFlag(
+    'NUVORA_ATTACHMENT_BYTES_PER_MEMBER',
+    'bytes',
+    'attachmentBytesPerMember',
+    1024,
+    1024 ** 4,
+  ),
+  'attachment-bytes-per-org': integerFlag(
+    'NUVORA_ATTACHMENT_BYTES_PER_ORG',
+    'bytes',
+    'attachmentBytesPerOrg',
+    1024,
+    1024 ** 4,
+  ),
+  'uploads-per-member-per-hour': integerFlag(
+    'NUVORA_UPLOADS_PER_MEMBER_PER_HOUR',
+    'count',
+    'uploadsPerMemberPerHour',
+    1,
+    100_000,
+  ),
+  'upload-buffer-bytes': integerFlag(
+    'NUVORA_UPLOAD_BUFFER_BYTES',
+    'bytes',
+    'uploadBufferBytes',
+    1024,
+    64 * 1024 ** 3,
+  ),
+  'unused-attachment-seconds': integerFlag(
+    'NUVORA_UNUSED_ATTACHMENT_SECONDS',
+    'seconds',
+    'unusedAttachmentSeconds',
+    60,
+    365 * 86400,
+  ),
+  'attachment-sweep-seconds': integerFlag(
+    'NUVORA_ATTACHMENT_SWEEP_SECONDS',
+    'seconds',
+    'attachmentSweepSeconds',
+    1,
+    86400,
+  ),
   'request-deadline-seconds': integerFlag(
     'NUVORA_REQUEST_DEADLINE_SECONDS',
     'seconds',
@@ -352,6 +427,14 @@ export const USAGE = `Usage: npm run service -- [flags]
   --session-max-seconds N         a session ends this long after sign-in (NUVORA_SESSION_MAX_SECONDS; default 2592000)
   --max-body-bytes N              largest request body (NUVORA_MAX_BODY_BYTES; default 262144)
   --max-attachment-bytes N        largest attachment, encrypted (NUVORA_MAX_ATTACHMENT_BYTES; default 10485760)
+  --search-max-terms N            words one search may have (NUVORA_SEARCH_MAX_TERMS; default 10)
+  --search-prefix-min-chars N     letters a word needs to match as a prefix (NUVORA_SEARCH_PREFIX_MIN_CHARS; default 3)
+  --attachment-bytes-per-member N attachment storage per member (NUVORA_ATTACHMENT_BYTES_PER_MEMBER; default 209715200)
+  --attachment-bytes-per-org N    attachment storage per organisation (NUVORA_ATTACHMENT_BYTES_PER_ORG; default 2147483648)
+  --uploads-per-member-per-hour N attachments uploaded per member per hour (NUVORA_UPLOADS_PER_MEMBER_PER_HOUR; default 60)
+  --upload-buffer-bytes N         upload bodies held in memory at once (NUVORA_UPLOAD_BUFFER_BYTES; default 268435456)
+  --unused-attachment-seconds N   an upload no message names is removed after this (NUVORA_UNUSED_ATTACHMENT_SECONDS; default 86400)
+  --attachment-sweep-seconds N    how often unused uploads are swept (NUVORA_ATTACHMENT_SWEEP_SECONDS; default 600)
   --passkey-rp-id ID              WebAuthn relying-party id (NUVORA_PASSKEY_RP_ID; default localhost)
   --passkey-rp-name NAME          relying-party name shown by authenticators (NUVORA_PASSKEY_RP_NAME; default Nuvora)
   --passkey-origins A,B           origins passkey responses may come from (NUVORA_PASSKEY_ORIGINS;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { startAttachmentSweep } from './attachments/sweep';
 import { DEFAULT_OPTIONS, type ServiceOptions, WORKERS_NEED_POSTGRES } from './config';
 import { databaseLimits, gatewayContext } from './context';
 import { lockDataDir } from './db/dataDirLock';
@@ -66,6 +67,12 @@ async function prepareDatabase(
     invite_guesses_per_member_per_hour: options.inviteGuessesPerHour,
     invite_guesses_per_org_per_day: options.inviteGuessesPerOrgPerDay,
     passkey_attempts_per_caller_per_hour: options.passkeyAttemptsPerCallerPerHour,
+    search_max_terms: options.searchMaxTerms,
+    search_prefix_min_chars: options.searchPrefixMinChars,
+    attachment_bytes_per_member: options.attachmentBytesPerMember,
+    attachment_bytes_per_org: options.attachmentBytesPerOrg,
+    attachment_uploads_per_member_per_hour: options.uploadsPerMemberPerHour,
+    unused_attachment_seconds: options.unusedAttachmentSeconds,
   };
   await db.query(
     `insert into private.settings (key, value)
@@ -126,6 +133,7 @@ export async function startService(
       : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
     const devPasskey = await prepareDatabase(db, options, migrations);
+    cleanup.push(startAttachmentSweep(db, options.attachmentSweepSeconds));
 
     let port: number;
     let workerPids: () => number[];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type RunningService } from '../src/server';
@@ -85,6 +86,24 @@ describe('attachments', () => {
     });
   }
 
+  test('an upload that breaks off after part of its body stores nothing', async () => {
+    const before = await stored();
+    const { port } = new URL(service.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST /rest/v1/attachments?topic=felles HTTP/1.1\r\nHost: 127.0.0.1\r\nx-nuvora-session: ${coordinator}\r\n` +
+        `Content-Type: application/octet-stream\r\nContent-Length: ${CHUNK_BYTES * 2}\r\n\r\n`,
+    );
+    socket.write(randomBytes(CHUNK_BYTES + 10));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(await stored(), before);
+    // The service goes on answering uploads.
+    assert.equal((await upload('felles', randomBytes(10), coordinator)).status, 201);
+  });
+
   test('only who can read the topic can download; others learn nothing (404), the signed out sign in (401)', async () => {
     const reply = await upload('oslo-prat', randomBytes(100), coordinator);
     assert.equal(reply.status, 201);
@@ -108,5 +127,101 @@ describe('attachments', () => {
       200,
     );
     assert.equal((await download(id, coordinator)).status, 404);
+  });
+});
+
+describe('the sweep of unused uploads', () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService({
+      port: 0,
+      dev: true,
+      ...LOOSE_SIGNIN_LIMITS,
+      attachmentSweepSeconds: 1,
+      unusedAttachmentSeconds: 60,
+    });
+  });
+  after(() => service?.close());
+
+  test('runs in the service on its own: an old upload no message names goes, a named one stays', async () => {
+    const client = new Client(service.url);
+    const session = await signIn(client, COORDINATOR);
+    const ids: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const reply = await client.request('POST', '/rest/v1/attachments?topic=felles', undefined, {
+        session,
+        raw: randomBytes(20),
+        headers: { 'Content-Type': 'application/octet-stream' },
+      });
+      assert.equal(reply.status, 201, reply.text);
+      ids.push((reply.json as { id: string }).id);
+    }
+    const body = `📎 a.txt nuvora-attachment:${ids[1]}?k=${'B'.repeat(43)}&t=text%2Fplain&s=3&n=a.txt`;
+    const posted = await client.post(
+      '/rest/v1/messages',
+      { topic_id: 'felles', author_id: 'self', body },
+      { session },
+    );
+    assert.equal(posted.status, 201, posted.text);
+    await service.database.query(
+      `update private.attachments set created_at = now() - interval '2 minutes' where id = any($1)`,
+      [ids],
+    );
+    const left = async () =>
+      (
+        await service.database.query<{ id: string }>(
+          'select id from private.attachments where id = any($1)',
+          [ids],
+        )
+      ).rows.map((r) => r.id);
+    const until = Date.now() + 5_000;
+    while ((await left()).length > 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(await left(), [ids[1]]);
+  });
+});
+
+describe('upload bodies held in memory at once', () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService({
+      port: 0,
+      dev: true,
+      ...LOOSE_SIGNIN_LIMITS,
+      maxAttachmentBytes: LIMIT,
+      uploadBufferBytes: LIMIT + LIMIT / 2,
+    });
+  });
+  after(() => service?.close());
+
+  test('past the budget an upload answers 503 at once; the budget comes back when an upload ends', async () => {
+    const client = new Client(service.url);
+    const session = await signIn(client, COORDINATOR);
+    const { port } = new URL(service.url);
+    const slow = (declared: number) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /rest/v1/attachments?topic=felles HTTP/1.1\r\nHost: 127.0.0.1\r\nx-nuvora-session: ${session}\r\n` +
+          `Content-Type: application/octet-stream\r\nContent-Length: ${declared}\r\n\r\nx`,
+      );
+      return socket;
+    };
+    const upload = (size: number) =>
+      client.request('POST', '/rest/v1/attachments?topic=felles', undefined, {
+        session,
+        raw: randomBytes(size),
+        headers: { 'Content-Type': 'application/octet-stream' },
+      });
+    const first = slow(LIMIT);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const refused = await upload(LIMIT);
+    assert.equal(refused.status, 503, refused.text);
+    assert.equal((refused.json as { code: string }).code, 'NV503');
+    assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
+    // What is left of the budget still takes a smaller file.
+    assert.equal((await upload(LIMIT / 4)).status, 201);
+    first.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await upload(LIMIT)).status, 201);
   });
 });

@@ -66,6 +66,33 @@ describe('service options', () => {
       },
     },
     {
+      name: 'search and attachment limits',
+      argv: [
+        '--search-max-terms',
+        '6',
+        '--attachment-bytes-per-member=5000',
+        '--uploads-per-member-per-hour',
+        '7',
+      ],
+      env: {
+        NUVORA_SEARCH_PREFIX_MIN_CHARS: '4',
+        NUVORA_ATTACHMENT_BYTES_PER_ORG: '90000',
+        NUVORA_UNUSED_ATTACHMENT_SECONDS: '3600',
+        NUVORA_ATTACHMENT_SWEEP_SECONDS: '30',
+        NUVORA_UPLOAD_BUFFER_BYTES: '4096',
+      },
+      want: {
+        searchMaxTerms: 6,
+        searchPrefixMinChars: 4,
+        attachmentBytesPerMember: 5000,
+        attachmentBytesPerOrg: 90000,
+        uploadsPerMemberPerHour: 7,
+        unusedAttachmentSeconds: 3600,
+        attachmentSweepSeconds: 30,
+        uploadBufferBytes: 4096,
+      },
+    },
+    {
       name: 'passkey relying party, origins (web and Android) and limit',
       argv: ['--passkey-rp-id', 'Nuvora.Example', '--passkey-attempts-per-caller-per-hour', '5'],
       env: {

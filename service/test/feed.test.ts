@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -51,6 +53,52 @@ describe('a gateway stopped and started again', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the test reader of the feed', () => {
+  /** A stand-in service that sends `text` and then ends the stream, or keeps it open. */
+  async function withStream(text: string, end: boolean, run: (url: string) => Promise<void>) {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(text);
+      if (end) res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  }
+  const good = 'id: 1\nevent: changes\ndata: {"changes":[],"position":1}\n\n';
+
+  test('an event that is not JSON fails the wait, even one for the end of the stream', async () => {
+    await withStream(`${good}id: 2\nevent: changes\ndata: {"changes":[\n\n`, true, async (url) => {
+      const reader = new FeedReader(url, 'x');
+      await assert.rejects(
+        reader.until(() => reader.ended),
+        /not JSON/,
+      );
+    });
+  });
+
+  test('ended means the service ended the stream; closing it here is not an end', async () => {
+    await withStream(good, true, async (url) => {
+      const reader = new FeedReader(url, 'x');
+      await reader.until(() => reader.ended);
+      assert.equal(reader.position, 1);
+    });
+    await withStream(good, false, async (url) => {
+      const reader = new FeedReader(url, 'x');
+      await reader.until(() => reader.batches.length > 0);
+      reader.close();
+      await assert.rejects(
+        reader.until(() => reader.ended, 300),
+        /not met/,
+      );
+    });
   });
 });
 

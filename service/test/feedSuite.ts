@@ -23,7 +23,10 @@ export class FeedReader {
   readonly batches: Batch[] = [];
   status = 0;
   body = '';
+  /** The service ended the stream (or refused it); never set by this side's close. */
   ended = false;
+  /** What the stream sent that is not a well-formed event: fails every wait. */
+  failure: Error | undefined;
   private readonly abort = new AbortController();
   private readonly waiters = new Set<() => void>();
   readonly opened: Promise<void>;
@@ -32,7 +35,13 @@ export class FeedReader {
     const headers: Record<string, string> = { Accept: 'text/event-stream', 'x-nuvora-session': session };
     if (lastEventId !== undefined) headers['Last-Event-ID'] = lastEventId;
     const parser = new SseParser((event) => {
-      if (event.event === 'changes') this.batches.push(JSON.parse(event.data) as Batch);
+      if (event.event === 'changes') {
+        try {
+          this.batches.push(JSON.parse(event.data) as Batch);
+        } catch {
+          this.failure ??= new Error(`feed: an event that is not JSON: ${event.data.slice(0, 200)}`);
+        }
+      }
       this.waiters.forEach((wake) => wake());
     });
     this.opened = fetch(`${baseUrl}/rest/v1/feed`, { headers, signal: this.abort.signal }).then(
@@ -50,9 +59,10 @@ export class FeedReader {
               parser.push(decoder.decode(chunk, { stream: true }));
             }
           } catch {
-            // Closed by this side.
+            // Closed by this side, or the service closed the connection.
           }
-          this.ended = true;
+          // Only the service's end counts as ended: a close from this side is not.
+          if (!this.abort.signal.aborted) this.ended = true;
           this.waiters.forEach((wake) => wake());
         })();
       },
@@ -67,9 +77,10 @@ export class FeedReader {
     return this.batches.at(-1)?.position ?? -1;
   }
 
-  /** Waits until `ready` holds (checked at every event), or fails after `ms`. */
+  /** Waits until `ready` holds (checked at every event), or fails after `ms` or on a broken event. */
   async until(ready: () => boolean, ms = 5_000): Promise<void> {
     await this.opened;
+    if (this.failure) throw this.failure;
     if (ready()) return;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -77,6 +88,12 @@ export class FeedReader {
         reject(new Error(`feed: condition not met in ${ms} ms (${this.changes.length} changes)`));
       }, ms);
       const check = () => {
+        if (this.failure) {
+          clearTimeout(timer);
+          this.waiters.delete(check);
+          reject(this.failure);
+          return;
+        }
         if (!ready()) return;
         clearTimeout(timer);
         this.waiters.delete(check);

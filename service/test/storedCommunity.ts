@@ -144,10 +144,26 @@ export function rowsOfTablesBefore(
 ): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const [table, rows] of Object.entries(after)) {
-    if (table in before) kept[table] = rows;
+    if (table in REGISTRIES && table in before)
+      kept[table] = withoutNewEntries(rows, before[table]!, REGISTRIES[table]!);
+    else if (table in before) kept[table] = rows;
     else assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
   }
   return kept;
+}
+
+/**
+ * Tables that list what the schema holds (by their key column): an upgrade adds its own entries
+ * (a new table in the change feed), and only the entries there before must stay as they were.
+ */
+const REGISTRIES: Record<string, string> = { 'private.change_tables': 'table_name' };
+
+function withoutNewEntries(after: string, before: string, key: string): string {
+  const earlier = JSON.parse(before) as Record<string, unknown>[];
+  const known = new Set(earlier.map((row) => row[key]));
+  const rows = (JSON.parse(after) as Record<string, unknown>[]).filter((row) => known.has(row[key]));
+  // The earlier text when its entries are all there unchanged, so the comparison reads as before.
+  return JSON.stringify(rows) === JSON.stringify(earlier) ? before : JSON.stringify(rows);
 }
 
 export type LedgerRow = { version: number; name: string; checksum: string; applied_at: Date };

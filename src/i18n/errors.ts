@@ -3,6 +3,7 @@
 // action and the console; it is never the message itself.
 import { NuvoraApiException } from '../api/NuvoraApiException';
 import { UnexpectedReplyError } from '../api/rows/replyErrors';
+import { formatServiceTime } from './dates';
 import { t } from './texts';
 
 /** The kinds of failure the app tells apart. */
@@ -10,6 +11,8 @@ export type FailureKind =
   | 'forbidden'
   | 'signIn'
   | 'tooMany'
+  | 'suspended'
+  | 'slowMode'
   | 'unavailable'
   | 'duplicate'
   | 'timeout'
@@ -50,16 +53,17 @@ function tooManyText(locale: string, waitSeconds: number | undefined): string {
 }
 
 /** The service's error body ({code, message, hint}) from the exception's message, when it has one. */
-function serviceBody(error: NuvoraApiException): { code?: string; message?: string } {
+function serviceBody(error: NuvoraApiException): { code?: string; message?: string; hint?: string } {
   const at = error.message.indexOf('): ');
   if (at < 0) return {};
   try {
     const parsed: unknown = JSON.parse(error.message.slice(at + 3));
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const { code, message } = parsed as { code?: unknown; message?: unknown };
+    const { code, message, hint } = parsed as { code?: unknown; message?: unknown; hint?: unknown };
     return {
       code: typeof code === 'string' ? code : undefined,
       message: typeof message === 'string' ? message : undefined,
+      hint: typeof hint === 'string' ? hint : undefined,
     };
   } catch {
     return {};
@@ -76,6 +80,9 @@ export function retryAfterSeconds(value: string | null, nowMs: number = Date.now
 }
 
 function kindOfServiceError(status: number, code: string | undefined): FailureKind {
+  // A suspension in the organisation, and a channel's slow mode: refusals with a time to tell.
+  if (code === 'NV403') return 'suspended';
+  if (code === 'NV429') return 'slowMode';
   if (code === '42501') return status === 401 ? 'signIn' : 'forbidden';
   if (code === 'PT429' || status === 429) return 'tooMany';
   if (code === 'NV503' || status === 503 || status === 502 || status === 504) return 'unavailable';
@@ -167,6 +174,9 @@ export function readableFailure(
     const reason = t(locale, 'errors.unexpectedReply', { where: error.where });
     return { kind, reason, details: failureDetails(error) };
   }
+  if ((kind === 'suspended' || kind === 'slowMode') && error instanceof NuvoraApiException) {
+    return { kind, reason: restrictionText(locale, kind, error, nowMs), details: failureDetails(error) };
+  }
   const reason =
     kind === 'tooMany'
       ? tooManyText(
@@ -175,8 +185,29 @@ export function readableFailure(
         )
       : kind === 'unknown' && ownMessage(error) !== undefined
         ? (ownMessage(error) as string)
-        : t(locale, `errors.${kind}`);
+        : kind === 'suspended'
+          ? t(locale, 'membership.suspended')
+          : kind === 'slowMode'
+            ? t(locale, 'errors.tooMany')
+            : t(locale, `errors.${kind}`);
   return { kind, reason, details: failureDetails(error) };
+}
+
+/** "Du er utestengt fra å skrive her til 14:00", "Sakte modus: vent 25 sekunder …". */
+function restrictionText(
+  locale: string,
+  kind: 'suspended' | 'slowMode',
+  error: NuvoraApiException,
+  nowMs: number = Date.now(),
+): string {
+  if (kind === 'suspended') {
+    const until = formatServiceTime(serviceBody(error).hint, locale, nowMs);
+    return until === ''
+      ? t(locale, 'membership.suspended')
+      : t(locale, 'membership.suspendedUntil', { until });
+  }
+  const seconds = retryAfterSeconds(error.retryAfter, nowMs) ?? 1;
+  return t(locale, 'membership.slowModeWait', { seconds: Math.max(1, seconds) });
 }
 
 /** Label of the action that shows a failure's technical text. */

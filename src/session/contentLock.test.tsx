@@ -52,8 +52,8 @@ describe('_buildContentLockedBanner', () => {
     ['en', 'Sign in required: Community messages and member lists are protected.', 'Sign In'],
     ['ar', 'تسجيل الدخول مطلوب: رسائل المجتمع وقوائم الأعضاء محمية.', 'دخول'],
     ['de', 'Innlogging påkrevd: Fellesskapets meldinger og medlemsliste er beskyttet.', 'Logg inn'],
-  ])('in %p it warns and offers the sign-in', (locale, text, button) => {
-    render(<Screen s={stateWith(true, 'pending_approval', locale)} />);
+  ])('signed out, in %p it warns and offers the sign-in', (locale, text, button) => {
+    render(<Screen s={stateWith(false, 'pending_approval', locale)} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('content-locked-banner').props.style)).toMatchObject({
@@ -65,6 +65,17 @@ describe('_buildContentLockedBanner', () => {
       color: '#FF6F00',
       fontWeight: '600',
     });
+  });
+
+  test.each([
+    ['pending_approval', 'Søknaden din er sendt til koordinatorene og venter på godkjenning.'],
+    ['rejected', 'Søknaden din ble avslått.'],
+    ['not_a_member', 'Du er ikke medlem av noen organisasjon ennå. Søk om medlemskap under Moderering.'],
+  ])('signed in with %p, it says where the membership stands and never asks to sign in', (status, line) => {
+    render(<Screen s={stateWith(true, status)} />);
+    expect(screen.queryByTestId('content-locked-banner')).toBeNull();
+    expect(screen.queryByTestId('btn-content-locked-sign-in')).toBeNull();
+    expect(screen.getByTestId('awaiting-approval-1')).toHaveTextContent(line);
   });
 
   test('its button switches to the Innlogging view', () => {

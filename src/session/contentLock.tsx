@@ -6,7 +6,10 @@ import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useStore } from '../app/useStore';
 import { NuvoraText } from '../ui/NuvoraText';
+import { useAppTheme } from '../ui/theme';
 import { t } from '../i18n';
+import { AwaitingApproval } from './AwaitingApproval';
+import { isSignedIn } from './sessionReads';
 
 /** Index of the sign-in view ("Innlogging") in `_viewNames`. */
 export const INNLOGGING_VIEW = 8;
@@ -29,6 +32,21 @@ export function signInRequiredToPostText(locale: string): string {
 }
 
 /**
+ * Why a chat or direct message cannot be sent: signed out, that signing in is needed; signed in,
+ * that the member's application waits, was turned away, or that they belong to no organisation.
+ */
+export function lockedToPostText(s: PalomberHomePageState): string {
+  if (!s._authenticated) return signInRequiredToPostText(s._locale);
+  const key =
+    s._approvalStatus === 'pending_approval'
+      ? 'membership.waitingToPost'
+      : s._approvalStatus === 'rejected'
+        ? 'membership.rejectedToPost'
+        : 'membership.noMembership';
+  return t(s._locale, key);
+}
+
+/**
  * The amber warning strip that the chat and direct-message views show first while member content is
  * locked, with a button to the sign-in view. While unlocked it is an empty element that takes no space.
  */
@@ -38,11 +56,18 @@ export function _buildContentLockedBanner(s: PalomberHomePageState) {
 
 function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   const locked = useStore(s.session, () => isContentLocked(s));
-  const locale = useStore(s.screen, (screen) => screen.locale);
+  const signedIn = useStore(s.session, isSignedIn);
   if (!locked) return null;
+  // Signed in, the member is not asked to sign in: they are told where their membership stands.
+  return signedIn ? <AwaitingApproval s={s} /> : <LockedStrip s={s} />;
+}
+
+function LockedStrip({ s }: { s: PalomberHomePageState }) {
+  const { notice, accent } = useAppTheme().nuvora.tones;
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const buttonLabel = t(locale, 'session.lockSignIn');
   return (
-    <View style={styles.banner} testID="content-locked-banner">
+    <View style={[styles.banner, { backgroundColor: notice }]} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
       <NuvoraText variant="bodyMedium" style={styles.text}>
         {contentLockedText(locale)}
@@ -54,7 +79,7 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
         style={styles.button}
         onPress={() => s.setState(() => (s._activeView = INNLOGGING_VIEW))}
       >
-        <NuvoraText variant="labelLarge" style={styles.buttonLabel}>
+        <NuvoraText variant="labelLarge" style={[styles.buttonLabel, { color: accent }]}>
           {buttonLabel}
         </NuvoraText>
       </TouchableRipple>
@@ -70,7 +95,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: argb(0xfffff8e1),
     borderColor: argb(0xffffa000),
     borderWidth: 1.5,
     borderRadius: 10,
@@ -89,5 +113,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 'auto',
   },
-  buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },
+  buttonLabel: { fontWeight: '700' },
 });

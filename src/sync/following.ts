@@ -1,7 +1,12 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
+import { applyConversationFeed } from '../chat/threads/threadFeed';
+import { applyReactionAndPinChanges } from './applyReactionChanges';
 import { FeedClient } from './feedClient';
+import { followOwnMembership } from '../session/ownMembership';
+import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
+import { applyAuditChanges, refreshAuditLog } from '../moderation/auditLog';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -23,12 +28,21 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
+  if (touchesRestrictions(batch)) void loadRestrictions(s);
+  const auditLog = applyAuditChanges(s.moderation.get().auditLog, batch);
+  if (auditLog !== s.moderation.get().auditLog) {
+    s.moderation.set({ auditLog });
+    void refreshAuditLog(s);
+  }
+  applyReactionAndPinChanges(s, batch);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
+  applyConversationFeed(s, batch, look);
   if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;
   s.setState(() => {
     Object.assign(s, applyBatch(s, batch, look).lists, people);
   });
+  if (people._members !== undefined) followOwnMembership(s, true);
 }
 
 /**

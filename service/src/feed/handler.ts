@@ -82,6 +82,5 @@ export async function handleFeed({ ctx, req, res, url, cors, caller }: RouteRequ
   const reader = new Reader(hub, res, sessionKey, first.position);
   hub.add(reader);
   res.on('close', () => reader.close());
-  res.write(`retry: 2000\n\nid: ${first.position}\nevent: changes\ndata: ${JSON.stringify(first)}\n\n`);
-  if (first.changes.length >= hub.limits.batch) hub.wake();
+  if (reader.open(first)) hub.wake();
 }

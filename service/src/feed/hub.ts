@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Database } from '../db/types';
 import { ApiError } from '../http/apiError';
 import { SharedTally } from '../workers/workerShare';
+import { DEFAULT_FEED_LIMITS, type FeedLimits } from './limits';
 import { type ChangeBatch, type FeedStore, feedStore, type MemberBatch } from './store';
 
 /** Streams per session and readers in all, as the other workers of `--workers N` hold them. */
@@ -15,40 +16,6 @@ const readersOfWorkers = new SharedTally('feed-readers');
 export function otherWorkersFeedReaders(): number {
   return readersOfWorkers.others('');
 }
-
-export interface FeedLimits {
-  /** Open streams one session may hold, over all workers. */
-  perSession: number;
-  /** Open streams of one gateway process (each worker guards its own sockets and memory). */
-  total: number;
-  heartbeatMs: number;
-  /** A stream is closed after this long; the reader reconnects and resumes (keeps buffers short-lived). */
-  maxStreamMs: number;
-  /** How often the newest position is polled. */
-  pollMs: number;
-  /** Changes per event. */
-  batch: number;
-  /** Reads of one wake-up that may run at once (more than one only where the database has a pool). */
-  parallelReads: number;
-  /** Bytes a reader may leave unread before it is dropped. */
-  maxUnreadBytes: number;
-  /** How long a reader may take to drain a full buffer before it is dropped. */
-  drainTimeoutMs: number;
-  trimEveryMs: number;
-}
-
-export const DEFAULT_FEED_LIMITS: FeedLimits = {
-  perSession: 4,
-  total: 5_000,
-  heartbeatMs: 15_000,
-  maxStreamMs: 5 * 60_000,
-  pollMs: 250,
-  batch: 200,
-  parallelReads: 1,
-  maxUnreadBytes: 512 * 1024,
-  drainTimeoutMs: 20_000,
-  trimEveryMs: 10 * 60_000,
-};
 
 /** The event of a batch, written once for all the streams a read answered with the same batch. */
 const eventTexts = new WeakMap<MemberBatch, string>();
@@ -69,13 +36,45 @@ export class Reader {
   member: string | undefined;
   private busy = false;
   private readonly opened = Date.now();
+  /** Bytes written to this stream so far, the opening event included. */
+  private written = 0;
+  /** The position the stream last told the reader. */
+  private sentPosition: number;
 
   constructor(
     readonly hub: ChangeHub,
     readonly res: ServerResponse,
     readonly sessionKey: string,
     public position: number,
-  ) {}
+  ) {
+    this.sentPosition = position;
+  }
+
+  /**
+   * Writes the stream's opening: the reconnection delay and the first batch, cut to the changes
+   * that fit in the stream's bytes (at least one; the position then is the last one's). Returns
+   * whether more may be waiting.
+   */
+  open(first: ChangeBatch): boolean {
+    let batch = first;
+    let data = JSON.stringify(batch);
+    const limit = this.hub.limits.maxStreamBytes;
+    if (Buffer.byteLength(data) > limit && batch.changes.length > 1) {
+      const sizes = batch.changes.map((c) => Buffer.byteLength(JSON.stringify(c)) + 1);
+      let count = 1;
+      for (let total = sizes[0]!; count < sizes.length && total + sizes[count]! < limit; count += 1) {
+        total += sizes[count]!;
+      }
+      const changes = batch.changes.slice(0, count);
+      const last = changes.at(-1) as { position?: unknown };
+      batch = { changes, position: Number(last.position) };
+      data = JSON.stringify(batch);
+    }
+    this.position = batch.position;
+    this.sentPosition = batch.position;
+    this.write(`retry: 2000\n\nid: ${batch.position}\nevent: changes\ndata: ${data}\n\n`);
+    return batch !== first || first.changes.length >= this.hub.limits.batch;
+  }
 
   /** Whether the hub may read for this reader now (not closed, not waiting for its socket to drain). */
   get ready(): boolean {
@@ -99,9 +98,21 @@ export class Reader {
       return false;
     }
     if (result.member !== undefined) this.member = result.member;
-    if (result.position === this.position && result.changes.length === 0) return false;
+    // Nothing this member may read: the position moves on without a word, so the stream does not
+    // tell when others write what this reader cannot see (the next event or heartbeat carries it).
+    if (result.changes.length === 0) {
+      this.position = Math.max(this.position, result.position);
+      return false;
+    }
+    const text = eventText(result);
+    if (this.written + Buffer.byteLength(text) > this.hub.limits.maxStreamBytes) {
+      // Far enough behind or busy enough: the reader resumes from the last position it was sent.
+      this.close();
+      return false;
+    }
     this.position = result.position;
-    const fits = this.write(eventText(result));
+    this.sentPosition = result.position;
+    const fits = this.write(text);
     if (!fits) {
       this.busy = true;
       void this.drained().then((ok) => {
@@ -113,13 +124,19 @@ export class Reader {
     return result.changes.length >= this.hub.limits.batch;
   }
 
-  /** Heartbeat; also ends a stream that has lived its time, and re-checks the session. */
+  /**
+   * Heartbeat, with the position when it has moved past what the stream last said (an id without
+   * data moves the reader's Last-Event-ID on and dispatches no event); also ends a stream that has
+   * lived its time.
+   */
   tick(now: number): void {
     if (now - this.opened >= this.hub.limits.maxStreamMs) {
       this.close();
       return;
     }
-    this.write(': ping\n\n');
+    const moved = this.position > this.sentPosition;
+    this.sentPosition = this.position;
+    this.write(moved ? `: ping\nid: ${this.position}\n\n` : ': ping\n\n');
   }
 
   private write(text: string): boolean {
@@ -128,6 +145,7 @@ export class Reader {
       this.close();
       return false;
     }
+    this.written += Buffer.byteLength(text);
     return this.res.write(text);
   }
 
@@ -146,11 +164,24 @@ export class Reader {
     });
   }
 
+  /**
+   * Ends the stream. A peer that does not read its end within the grace (a paused or vanished
+   * reader) has its socket reset, which frees what the kernel still holds for it.
+   */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.hub.remove(this);
+    const socket = this.res.socket;
     this.res.end();
+    if (!socket || socket.destroyed) return;
+    // No further request on this connection: the stream was its last answer.
+    socket.end();
+    const timer = setTimeout(() => {
+      if (!socket.destroyed) socket.resetAndDestroy();
+    }, this.hub.limits.closeGraceMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
   }
 }
 
@@ -374,8 +405,7 @@ const hubs = new WeakMap<Database, ChangeHub>();
 
 export interface FeedContext {
   db: Database;
-  options: { databaseUrl?: string; poolSize?: number };
-  feedLimits?: Partial<FeedLimits>;
+  options: { databaseUrl?: string; poolSize?: number; feedLimits?: Partial<FeedLimits> };
 }
 
 /** The hub of a gateway's database, made with its first reader. */
@@ -390,7 +420,7 @@ export function hubOf(ctx: FeedContext): ChangeHub {
         parallelReads: ctx.options.databaseUrl
           ? Math.max(1, Math.min(4, Math.floor((ctx.options.poolSize ?? 10) / 2)))
           : 1,
-        ...ctx.feedLimits,
+        ...ctx.options.feedLimits,
       },
       ctx.options.databaseUrl,
     );

@@ -84,12 +84,14 @@ export async function handleRequest(
       res.destroy();
       return;
     }
-    if (error.status === 413 && !req.complete && req.socket) closeAfterAnswer(req.socket);
+    // Refused while its body still comes (too large, too slow): the connection closes after the answer.
+    const closes = error.status === 413 || error.status === 408;
+    if (closes && !req.complete && req.socket) closeAfterAnswer(req.socket);
     send(res, error.status, JSON.stringify(error), {
       ...error.headers,
       ...cors,
       'Content-Type': JSON_TYPE,
-      ...(error.status === 413 ? { Connection: 'close' } : {}),
+      ...(closes ? { Connection: 'close' } : {}),
     });
   }
 }

@@ -3,24 +3,31 @@ import { after, before, describe } from 'node:test';
 import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
+import { attachmentLimitTests } from './attachmentLimits';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
+import { feedVisibilityTests } from './feedVisibility';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
+import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
 import { mentionTests } from './mentions';
 import { operationsTests } from './operations';
+import { pairingTests } from './pairing';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
+import { reactionTests } from './reactions';
 import { rateTests } from './rates';
 import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
 import { schemaTests } from './schema';
 import { searchTests } from './search';
+import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
+import { threadTests } from './threads';
 import { writeLimitTests } from './writes';
 
 /**
@@ -41,12 +48,14 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
 
     readTests(ctx);
     searchTests(ctx);
+    searchBoundTests(ctx);
     accessTests(ctx);
     badInputTests(ctx);
     malformedRequestTests(ctx);
     signInTests(ctx);
     signInReplayTests(ctx);
     addressFormTests(ctx);
+    pairingTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);
@@ -54,13 +63,19 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     directMessageTests(ctx);
     procedureTests(ctx);
     pollTests(ctx);
+    reactionTests(ctx);
     readPositionTests(ctx);
     operationsTests(ctx);
     schemaTests(ctx);
     hardeningTests(ctx);
+    feedVisibilityTests(ctx);
     rateTests(ctx);
+    lifecycleTests(ctx);
+    auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    threadTests(ctx);
+    attachmentLimitTests(ctx);
     mentionTests(ctx);
   });
 }

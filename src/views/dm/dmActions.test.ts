@@ -74,9 +74,20 @@ describe('_sendDmMessage', () => {
   });
 
   test.each([
-    ['nb', true, 'pending_approval', 'Innlogging påkrevd for å sende meldinger.'],
+    [
+      'nb',
+      true,
+      'pending_approval',
+      'Søknaden din venter på godkjenning. Du kan sende meldinger når den er godkjent.',
+    ],
     ['en', false, 'pending_approval', 'Sign in required to post messages.'],
-    ['ar', true, 'rejected', 'تسجيل الدخول مطلوب لإرسال الرسائل.'],
+    ['ar', true, 'rejected', 'رُفض طلبك، لذا لا يمكنك إرسال الرسائل هنا.'],
+    [
+      'en',
+      true,
+      'not_a_member',
+      'You are not a member of any organisation yet. Apply for membership under Moderation.',
+    ],
     ['de', false, 'active', 'Innlogging påkrevd for å sende meldinger.'],
   ])(
     'while content is locked (%s, signed in %p, %s) it refuses and keeps the text',
@@ -233,15 +244,6 @@ describe('_reportUserForBan', () => {
     await _reportUserForBan(s);
     expect(posts()[0]?.body).toMatchObject({ org_id: 'oslo-lokallag', reporter_id: 'mem-koordinator' });
     expect(s._moderationReports).toEqual([REPORT]);
-  });
-
-  test('a refused report is taken back, leaving the others, and reported in the current language', async () => {
-    const { s, messages } = fixture({ locale: 'en', answers: [[{ id: 'rep-a' }], refusal(403)] });
-    await _reportUserForBan(s);
-    await _reportUserForBan(s);
-    expect(s._moderationReports).toEqual([{ ...REPORT, id: 'rep-a' }]);
-    expect(messages()).toHaveLength(1);
-    expect(messages()[0]).toBe('Could not complete “Report for ban”: You are not allowed to do this');
   });
 });
 

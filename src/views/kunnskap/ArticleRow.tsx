@@ -15,6 +15,7 @@ import { isSignedIn } from '../../session/sessionReads';
 import { useMentionLabel } from '../prat/message/useMentionLabel';
 import { articleBody, articleId, articleTitle, previewLine, revisedBody } from './articleRecord';
 import { _deleteTopic, _editWikiArticle, wikiHistoryText } from './knowledgeActions';
+import { ArticleTitle } from './ArticleTitle';
 import { chooseArticleItemAsking } from './knowledgeDialogs';
 
 /** The row menu's items in the UI language; each row keeps its list while the language stays, so rows stay memoized. */
@@ -57,19 +58,21 @@ export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }
     <View style={styles.row} testID={`article-${rowKey}`}>
       <MaterialCommunityIcons name="text-box-outline" size={24} color={theme.nuvora.textColor} aria-hidden />
       <View style={styles.texts}>
-        <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
-          {articleTitle(record)}
-        </NuvoraText>
-        {body !== undefined && (
-          <NuvoraText
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
-            testID={`article-preview-${rowKey}`}
-          >
-            {previewLine(signedIn ? treeText(parsedMessage(body), label) : body)}
+        <ArticleTitle s={s} id={articleId(record)}>
+          <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
+            {articleTitle(record)}
           </NuvoraText>
-        )}
+          {body !== undefined && (
+            <NuvoraText
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+              testID={`article-preview-${rowKey}`}
+            >
+              {previewLine(signedIn ? treeText(parsedMessage(body), label) : body)}
+            </NuvoraText>
+          )}
+        </ArticleTitle>
       </View>
       <NuvoraMenu
         items={items}

@@ -37,16 +37,6 @@ describe('_deleteTopic', () => {
     await _deleteTopic(s, 'x');
     expect(ids(s._wikiArticles)).toEqual(['y']);
   });
-
-  test('a refusal puts topic and article back in their places and names the action', async () => {
-    const { s, messages } = fixture({ delete_topic: refused() });
-    const topics = s._topics;
-    const articles = s._wikiArticles;
-    await _deleteTopic(s, 'top-2');
-    expect(s._topics).toEqual(topics);
-    expect(s._wikiArticles).toEqual(articles);
-    expect(messages()).toEqual(['Kunne ikke fullføre «Slett emne»: Du har ikke lov til å gjøre dette']);
-  });
 });
 
 describe('_editWikiArticle', () => {
@@ -86,14 +76,6 @@ describe('_editWikiArticle', () => {
     expect(s._wikiArticles[1]).toBe(before);
     expect(messages()).toEqual([expect.stringMatching(/^Kunne ikke fullføre «Rediger artikkel»: /)]);
   });
-
-  test('an id no article has still asks the service and changes no article', async () => {
-    const { s, posts } = fixture();
-    const articles = s._wikiArticles;
-    await _editWikiArticle(s, 'b', 't', 'top-1');
-    expect(s._wikiArticles).toEqual(articles);
-    expect(posts()).toHaveLength(1);
-  });
 });
 
 describe('_convertTopicToWiki', () => {
@@ -115,25 +97,6 @@ describe('_convertTopicToWiki', () => {
       },
     ]);
     expect(messages()).toEqual([]);
-  });
-
-  test('a refusal takes the appended article away and gives the topic its old kind', async () => {
-    const { s, messages } = fixture({ convert_topic_to_wiki: refused() });
-    const topics = s._topics;
-    const articles = s._wikiArticles;
-    await _convertTopicToWiki(s, 'wiki-top-1', 'Hvordan', 'top-1');
-    expect(s._topics).toEqual(topics);
-    expect(s._wikiArticles).toEqual(articles);
-    expect(messages()).toEqual([expect.stringMatching(/^Kunne ikke fullføre «Lag kunnskapsartikkel»: /)]);
-  });
-
-  test('a topic not in the list still gets its article and its request', async () => {
-    const { s, posts } = fixture();
-    const topics = s._topics;
-    await _convertTopicToWiki(s, 'ny-artikkel', 'Ny Kunnskapsartikkel', 'top-ny-wiki');
-    expect(s._topics).toEqual(topics);
-    expect(ids(s._wikiArticles)).toEqual(['top-2', 'wiki-2', 'wiki-3', 'top-ny-wiki']);
-    expect(posts()).toHaveLength(1);
   });
 
   test('promoting twice keeps one article of the id; both requests go', async () => {

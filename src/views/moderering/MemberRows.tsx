@@ -21,19 +21,32 @@ import {
   _setMemberOrgRole,
 } from './membershipActions';
 import { confirmReject, confirmRevoke } from './moderationDialogs';
+import { chooseSuspension, confirmRemoveMember, confirmRestoreMember } from './lifecycleActions';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import { introText, MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationTexts';
 
-function memberMenuItems(locale: string): NuvoraMenuItem[] {
+/** The member popup's items; signed in the roles read in words ("Gjør til administrator"). */
+function memberMenuItems(locale: string, inWords: boolean): NuvoraMenuItem[] {
   return [
     { value: 'approve', label: t(locale, 'moderering.approve') },
     { value: 'reject', label: t(locale, 'moderering.reject') },
-    { value: 'role_admin', label: t(locale, 'moderering.roleAdmin') },
-    { value: 'role_mod', label: t(locale, 'moderering.roleModerator') },
+    { value: 'role_admin', label: t(locale, inWords ? 'communityWords.makeAdmin' : 'moderering.roleAdmin') },
+    {
+      value: 'role_mod',
+      label: t(locale, inWords ? 'communityWords.makeModerator' : 'moderering.roleModerator'),
+    },
     { value: 'role_member', label: t(locale, 'moderering.roleMember') },
     { value: 'grant_priv', label: PalomberL10n.tr(locale, 'mod.grant_topic_priv_btn') },
     { value: 'revoke_priv', label: PalomberL10n.tr(locale, 'mod.revoke_priv') },
     { value: 'chan_access', label: PalomberL10n.tr(locale, 'channel.manage_access') },
+    // Signed in, the member's lifecycle too; signed out the menu stays as it always was.
+    ...(inWords
+      ? [
+          { value: 'suspend', label: t(locale, 'membership.suspendMember') },
+          { value: 'restore', label: t(locale, 'membership.restoreMember') },
+          { value: 'remove', label: t(locale, 'membership.removeMember') },
+        ]
+      : []),
   ];
 }
 
@@ -64,6 +77,15 @@ export function runMemberAction(s: PalomberHomePageState, memberId: string, valu
     case 'chan_access':
       void _manageChannelAccess(s, MEMBER_ACCESS_CHANNEL_ID, memberId);
       break;
+    case 'suspend':
+      void chooseSuspension(s, memberId);
+      break;
+    case 'restore':
+      void confirmRestoreMember(s, memberId);
+      break;
+    case 'remove':
+      void confirmRemoveMember(s, memberId);
+      break;
   }
 }
 
@@ -89,14 +111,15 @@ const MemberRow = memo(function MemberRow({
 }) {
   const locale = useStore(s.screen, (screen) => screen.locale);
   const theme = useAppTheme();
-  const items = useMemo(() => memberMenuItems(locale), [locale]);
+  const signedIn = useStore(s.session, isSignedIn);
+  const items = useMemo(() => memberMenuItems(locale, signedIn), [locale, signedIn]);
   const memberId = recordId(member);
   const onSelect = useCallback((value: string) => runMemberAction(s, memberId, value), [s, memberId]);
   const intro = introText(member);
   const text = (
     <View style={styles.text}>
       <NuvoraText variant="bodyLarge" testID={`member-text-${rowKey}`}>
-        {memberRowText(member, locale)}
+        {memberRowText(member, locale, signedIn)}
       </NuvoraText>
       {intro !== '' ? (
         <NuvoraText variant="bodyMedium" style={styles.intro} testID={`member-intro-${rowKey}`}>

@@ -288,7 +288,7 @@ describe('the Moderering view signed in', () => {
 
   test('a plain member sees their own membership and the join form, no review, role or privilege control', () => {
     signedIn('member');
-    expect(screen.getByTestId('member-text-Meg')).toHaveTextContent('Meg [member | active | priv:false]');
+    expect(screen.getByTestId('member-text-Meg')).toHaveTextContent('Meg · Medlem · Aktiv');
     expect(screen.queryByTestId('member-text-Kari')).toBeNull();
     for (const id of [
       'btn-approve-applicant',
@@ -318,9 +318,7 @@ describe('the Moderering view signed in', () => {
         body: { p_org_id: 'nuvora-fellesskap', p_member_id: 'Ola', p_status: 'active', p_role: null },
       },
     ]);
-    expect(screen.getByTestId('member-text-Ola')).toHaveTextContent('Ola [member | active | priv:false]');
-    expect(screen.getByTestId('member-text-Kari')).toHaveTextContent(
-      'Kari [member | pending_approval | priv:false]',
-    );
+    expect(screen.getByTestId('member-text-Ola')).toHaveTextContent('Ola · Medlem · Aktiv');
+    expect(screen.getByTestId('member-text-Kari')).toHaveTextContent('Kari · Medlem · Venter på godkjenning');
   });
 });

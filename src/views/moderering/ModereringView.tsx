@@ -23,6 +23,8 @@ import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
 import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
+import { LeaveOrganisation } from './LeaveOrganisation';
+import { AuditLog } from './AuditLog';
 
 /**
  * The "Moderering" view: organisations and their visibility, the member list with its popup
@@ -58,8 +60,10 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
             testID="input-join-intro"
           />
           <ActionRow s={s} />
+          <LeaveOrganisation s={s} />
           <ActionLog s={s} />
           <ReportList s={s} />
+          <AuditLog s={s} />
         </View>
       </Card.Content>
     </NuvoraCard>

@@ -18,12 +18,13 @@ import { _resolveBanReport } from './organisationActions';
 export function ActionLog({ s }: { s: PalomberHomePageState }) {
   const log = useStore(s.moderation, (moderation) => moderation.actionLog);
   const locale = useStore(s.screen, (screen) => screen.locale);
+  const signedIn = useStore(s.session, isSignedIn);
   if (log.length === 0) return null;
   return (
     <View style={styles.list} testID="action-log">
       {log.map((entry, index) => (
         <NuvoraText key={index} variant="bodyMedium" testID={`action-log-${index}`}>
-          {actionLogLine(entry, locale)}
+          {actionLogLine(entry, locale, signedIn)}
         </NuvoraText>
       ))}
     </View>

@@ -13,6 +13,7 @@ import {
   _setMemberOrgRole,
 } from './membershipActions';
 import { actionLogLine, memberRowText } from './moderationTexts';
+import { loadCatalogue } from '../../i18n';
 
 const REFUSAL_BODY = '{"code":"42501","message":"Only moderators and org admins may approve members"}';
 const refused = () => new NuvoraHttpResponse(403, REFUSAL_BODY);
@@ -330,5 +331,20 @@ describe('the screen follows what the service did', () => {
     await _approveOrgMember(s, 'soker-1');
     expect(shown(s).log).toEqual(['Søknad: active', 'Søknad: active']);
     expect(shown(s).rows[0]).toBe(`${KARI} [member | active | priv:false]`);
+  });
+});
+
+describe('signed in, a role change says who got which role', () => {
+  test.each([
+    ['nb', 'org_admin', 'Kari Nordmann (Søker) har nå rollen Administrator'],
+    ['nb', 'member', 'Kari Nordmann (Søker) har nå rollen Medlem'],
+    ['en', 'moderator', 'Kari Nordmann (Søker) now has the role Moderator'],
+  ] as const)('%s, %s', async (locale, role, said) => {
+    const { s, messages } = createSessionFixture({ routes: { set_member_org_role: {} } });
+    s._authenticated = true;
+    if (locale !== 'nb') await loadCatalogue(locale);
+    s._locale = locale;
+    await _setMemberOrgRole(s, 'soker-1', role);
+    expect(messages()).toEqual([said]);
   });
 });

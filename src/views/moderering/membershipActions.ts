@@ -6,6 +6,7 @@ import { appendRecord, optimistic, setText, undoAll, updateRecords, type Undo } 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { t } from '../../i18n';
+import { roleWord } from '../../i18n/communityWords';
 import { moderationScope, pendingApplicantIds } from './moderationAccess';
 import { currentOrg, membershipFromReply, textListField } from './moderationTexts';
 
@@ -13,6 +14,13 @@ import { currentOrg, membershipFromReply, textListField } from './moderationText
 function memberOf(s: PalomberHomePageState, memberId: string) {
   const orgId = moderationScope(s).orgId;
   return (record: CommunityRecord) => s.source.isMembershipOf(record, memberId, orgId);
+}
+
+/** "Kari Nordmann har nå rollen Moderator": who got which role, for a signed-in coordinator. */
+function roleSetText(s: PalomberHomePageState, memberId: string, role: string): string {
+  const member = s._members.find(memberOf(s, memberId));
+  const name = member?.name ?? member?.display_name ?? t(s._locale, 'moderering.memberFallback');
+  return t(s._locale, 'communityWords.roleSet', { name, role: roleWord(s._locale, role) });
 }
 
 /** Sets what the service reported on the first member with this id (nothing when it reported nothing). */
@@ -165,7 +173,9 @@ async function setRole(
     send: () => s._api.setMemberOrgRole({ memberId, orgId, role, topicPrivilege }),
     done: (reply) => {
       followMember(s, memberId, membershipFromReply(reply));
-      s.showSnackBar(PalomberL10n.tr(s._locale, 'mod.set_role'));
+      s.showSnackBar(
+        s._authenticated ? roleSetText(s, memberId, role) : PalomberL10n.tr(s._locale, 'mod.set_role'),
+      );
     },
   });
 }

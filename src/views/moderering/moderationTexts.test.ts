@@ -33,6 +33,17 @@ describe('member row text', () => {
     [{ topic_privilege: ' true' }, 'Medlem [member | pending_approval | priv:false]'],
     [{ topic_privilege: '1' }, 'Medlem [member | pending_approval | priv:false]'],
   ])('%j reads %s', (fields, text) => expect(memberRowText(rec(fields), 'nb')).toBe(text));
+
+  test.each([
+    [
+      { name: 'Per Moderator', role: 'moderator', approval_status: 'active', topic_privilege: 'true' },
+      'Per Moderator · Moderator · Aktiv · Med emneprivilegium',
+    ],
+    [{ name: 'Kari', role: 'org_admin', approval_status: 'rejected' }, 'Kari · Administrator · Avvist'],
+    [{}, 'Medlem · Medlem · Venter på godkjenning'],
+  ])('signed in, %j reads in words', (fields, text) =>
+    expect(memberRowText(rec(fields), 'nb', true)).toBe(text),
+  );
 });
 
 describe('action log line', () => {
@@ -46,6 +57,11 @@ describe('action log line', () => {
     [{ rpc: 'join_channel', channel_slug: 'arbeidsrom' }, 'Søknad: '],
     [{ action: 'reorganizeChannelTopics', topic_one: 'A', topic_two: 'B' }, 'Søknad: '],
   ])('%j reads "%s"', (fields, line) => expect(actionLogLine(rec(fields), 'nb')).toBe(line));
+
+  test('signed in, a state reads in words and a body as written', () => {
+    expect(actionLogLine(rec({ status: 'active' }), 'nb', true)).toBe('Søknad: Aktiv');
+    expect(actionLogLine(rec({ body: 'active', status: 'rejected' }), 'nb', true)).toBe('Søknad: active');
+  });
 
   test('a key named like an Object method is not read from the prototype', () => {
     expect(actionLogLine(Object.freeze(Object.create(null) as CommunityRecord), 'nb')).toBe('Søknad: ');

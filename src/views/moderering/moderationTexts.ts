@@ -6,6 +6,7 @@ import { t } from '../../i18n';
 import { readText, replyField, toText } from '../../session/replyValues';
 import { isJsonObject } from '../../api/json';
 import { formatServiceTime } from '../../i18n/dates';
+import { approvalStatusWord, memberWords } from '../../i18n/communityWords';
 
 /** The organisation that membership actions name while none is selected. */
 export const DEFAULT_ORG_SLUG = 'nuvora-fellesskap';
@@ -37,13 +38,17 @@ export function recordId(record: CommunityRecord): string {
   return own(record, 'id') ?? '';
 }
 
-/** "Kari Nordmann (Søker) [member | pending_approval | priv:false]", with defaults for missing keys. */
-export function memberRowText(member: CommunityRecord, locale: string): string {
+/**
+ * "Kari Nordmann (Søker) [member | pending_approval | priv:false]", with defaults for missing keys;
+ * signed in the same values in words: "Kari Nordmann · Medlem · Venter på godkjenning".
+ */
+export function memberRowText(member: CommunityRecord, locale: string, inWords = false): string {
   const name = own(member, 'name') ?? t(locale, 'moderering.memberFallback');
   const role = own(member, 'role') ?? 'member';
   const status = own(member, 'approval_status') ?? 'pending_approval';
-  const privilege = own(member, 'topic_privilege') === 'true' ? 'true' : 'false';
-  return `${name} [${role} | ${status} | priv:${privilege}]`;
+  const privileged = own(member, 'topic_privilege') === 'true';
+  if (inWords) return memberWords(locale, { name, role, status, privileged });
+  return `${name} [${role} | ${status} | priv:${privileged ? 'true' : 'false'}]`;
 }
 
 /** An applicant's intro as the row shows it, in quotes; nothing for members without one. */
@@ -52,9 +57,14 @@ export function introText(member: CommunityRecord): string {
   return intro === '' ? '' : `«${intro}»`;
 }
 
-/** One line of the action log: "Søknad: " and the record's body, else its status, else nothing. */
-export function actionLogLine(entry: CommunityRecord, locale: string): string {
-  return t(locale, 'moderering.logLine', { text: own(entry, 'body') ?? own(entry, 'status') ?? '' });
+/**
+ * One line of the action log: "Søknad: " and the record's body, else its status (signed in, in
+ * words), else nothing.
+ */
+export function actionLogLine(entry: CommunityRecord, locale: string, inWords = false): string {
+  const status = own(entry, 'status');
+  const shownStatus = status !== undefined && inWords ? approvalStatusWord(locale, status) : status;
+  return t(locale, 'moderering.logLine', { text: own(entry, 'body') ?? shownStatus ?? '' });
 }
 
 /** "Rapport: target - reason"; a missing value reads "null". */

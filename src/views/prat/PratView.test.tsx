@@ -44,6 +44,25 @@ function signIn(s: ReturnType<ReturnType<typeof showPrat>['state']>) {
 afterEach(() => settle());
 
 describe('the chat view', () => {
+  test('signed in and waiting for approval: told so, not asked to sign in; the button opens Moderering', () => {
+    const { state } = showPrat();
+    const s = state();
+    act(() =>
+      s.setState(() => {
+        s._authenticated = true;
+        s._approvalStatus = 'pending_approval';
+        s._displayName = 'Kari';
+      }),
+    );
+    expect(screen.queryByTestId('content-locked-banner')).toBeNull();
+    expect(screen.getByTestId('awaiting-approval-0')).toHaveTextContent('Du er logget inn som Kari.');
+    expect(screen.getByTestId('awaiting-approval-1')).toHaveTextContent(
+      'Søknaden din er sendt til koordinatorene og venter på godkjenning.',
+    );
+    fireEvent.press(screen.getByTestId('btn-awaiting-approval-membership'));
+    expect(s._activeView).toBe(7);
+  });
+
   test('signed out: the lock banner heads the view, then channels, the shown channel and its messages', () => {
     showPrat();
     const view = within(screen.getByTestId('prat-view'));

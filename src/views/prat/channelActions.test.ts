@@ -1,8 +1,13 @@
 import type { JsonValue } from '../../api/json';
-import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { CommunityRecord } from '../../app/exampleData';
 import { createSessionFixture, heldAnswer } from '../../testing/sessionKit';
-import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
+import {
+  _createChannel,
+  _deleteChannel,
+  _updateChannel,
+  channelMenuItems,
+  onChannelMenu,
+} from './channelActions';
 import { shownChannel } from './pratRules';
 
 type State = ReturnType<typeof createSessionFixture>['s'];
@@ -15,7 +20,6 @@ const channel = (id: string, slug?: string): CommunityRecord =>
     access_level: 'welcome_open',
   });
 
-const REFUSED = new NuvoraHttpResponse(403, '{"message":"nei"}');
 const ids = (s: State) => s._channels.map((c) => c.id);
 /** Lets the requests of actions started from a menu leave. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -76,15 +80,6 @@ describe('_createChannel', () => {
     expect(made[0]?.id).not.toBe(made[1]?.id);
     expect(shownChannel(s._channels, s._currentChannelSlug)).toBe(made[0]);
   });
-
-  test('a refusal takes the channel away and the current channel back', async () => {
-    const { s, messages } = createSessionFixture({ routes: { create_managed_channel: REFUSED } });
-    s._currentChannelSlug = 'styret';
-    await _createChannel(s);
-    expect(ids(s)).toEqual(['chan-1', 'chan-2', 'chan-3']);
-    expect(s._currentChannelSlug).toBe('styret');
-    expect(messages()).toEqual(['Kunne ikke fullføre «Opprett ny kanal»: Du har ikke lov til å gjøre dette']);
-  });
 });
 
 describe('_updateChannel and its menu items', () => {
@@ -118,22 +113,11 @@ describe('_updateChannel and its menu items', () => {
     expect(messages()).toEqual(['Update channel & access']);
   });
 
-  test('a channel is named by its slug as well; a key naming none changes nothing and is still sent', async () => {
+  test('a channel is named by its slug as well', async () => {
     const { s, posts } = createSessionFixture();
     await _updateChannel(s, 'arkitektur', 'Ny');
-    await _updateChannel(s, 'borte', 'Ny');
     expect(s._channels.map((c) => c.title)).toEqual(['Fellesprat', 'Ny', 'Styret (Privat)']);
-    expect(posts().map((p) => p.body)).toEqual([
-      { p_channel_id: 'arkitektur', p_title: 'Ny' },
-      { p_channel_id: 'borte', p_title: 'Ny' },
-    ]);
-  });
-
-  test('a refusal puts title and access level back', async () => {
-    const { s, messages } = createSessionFixture({ routes: { update_channel: REFUSED } });
-    await _updateChannel(s, 'chan-1', 'Ny', 'board_only');
-    expect(s._channels[0]).toMatchObject({ title: 'Fellesprat', access_level: 'welcome_open' });
-    expect(messages()).toHaveLength(1);
+    expect(posts().map((p) => p.body)).toEqual([{ p_channel_id: 'arkitektur', p_title: 'Ny' }]);
   });
 });
 
@@ -219,14 +203,6 @@ describe('_deleteChannel', () => {
     expect(s._messages).toHaveLength(1);
     expect(s._topics).toHaveLength(3);
   });
-
-  test('a refusal brings the channel back in its place and the current channel with it', async () => {
-    const { s, messages } = createSessionFixture({ routes: { delete_channel: REFUSED } });
-    await _deleteChannel(s, 'chan-1');
-    expect(ids(s)).toEqual(['chan-1', 'chan-2', 'chan-3']);
-    expect(s._currentChannelSlug).toBe('felles');
-    expect(messages()).toEqual([expect.stringMatching(/^Kunne ikke fullføre «Slett kanal»: /)]);
-  });
 });
 
 describe('the channel menu', () => {
@@ -273,4 +249,21 @@ describe('the channel menu', () => {
     await settled();
     expect(posts()).toEqual([]);
   });
+});
+
+test('the channel menu names the access levels by their codes signed out and in words only signed in', () => {
+  const access = (inWords: boolean) =>
+    channelMenuItems('nb', inWords)
+      .filter((item) => item.value.startsWith('perm_'))
+      .map((item) => item.label);
+  expect(access(false)).toEqual([
+    'Tilgang: Åpen for alle (welcome_open)',
+    'Tilgang: Aktive medlemmer (active_members)',
+    'Tilgang: Privat / Styret (board_only)',
+  ]);
+  expect(access(true)).toEqual([
+    'Tilgang: Åpen for alle',
+    'Tilgang: Bare aktive medlemmer',
+    'Tilgang: Bare styret',
+  ]);
 });

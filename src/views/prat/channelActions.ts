@@ -13,9 +13,11 @@ import {
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { PalomberL10n } from '../../app/PalomberL10n';
 import { t, type TextKey } from '../../i18n';
+import { accessLevelWord } from '../../i18n/communityWords';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { _manageChannelAccess } from '../moderering/membershipActions';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
+import { chooseSlowMode } from '../moderering/lifecycleActions';
 import { WORK_GROUP_CHANNEL } from '../../api/operations';
 import { replyText } from '../../session/replyValues';
 import { present, renamedChannelTitle, shownChannel } from './pratRules';
@@ -37,18 +39,23 @@ export const REORG_TITLES = ['Arkitekturtråd', 'Driftstråd'] as const;
 /** Slug the current channel moves to when the deleted one leaves a first channel without slug. */
 const FALLBACK_CHANNEL_SLUG = 'felles';
 
-/** The channel menu's items in the language. */
-export function channelMenuItems(locale: string): NuvoraMenuItem[] {
+/** The channel menu's items in the language; signed in the access levels read in words only. */
+export function channelMenuItems(locale: string, inWords = false): NuvoraMenuItem[] {
   const tr = (key: TextKey) => PalomberL10n.tr(locale, key);
+  const access = (key: TextKey, level: string) =>
+    inWords
+      ? t(locale, 'communityWords.accessItem', { level: accessLevelWord(locale, level) })
+      : t(locale, key);
   return [
     { value: 'new_channel', label: tr('channel.create') },
     { value: 'rename', label: tr('channel.update') },
-    { value: 'perm_open', label: t(locale, 'prat.accessOpen') },
-    { value: 'perm_members', label: t(locale, 'prat.accessMembers') },
-    { value: 'perm_board', label: t(locale, 'prat.accessBoard') },
+    { value: 'perm_open', label: access('prat.accessOpen', 'welcome_open') },
+    { value: 'perm_members', label: access('prat.accessMembers', 'active_members') },
+    { value: 'perm_board', label: access('prat.accessBoard', 'board_only') },
     { value: 'manage_access', label: tr('channel.manage_access') },
     { value: 'reorg', label: tr('chat.reorg_btn') },
     { value: 'delete_channel', label: tr('channel.delete') },
+    ...(inWords ? [{ value: 'slow_mode', label: t(locale, 'membership.slowMode') }] : []),
   ];
 }
 
@@ -62,6 +69,9 @@ export function onChannelMenu(s: PalomberHomePageState, value: string): void {
       break;
     case 'rename':
       void _updateChannel(s, id, renamedChannelTitle(channel.title ?? ''));
+      break;
+    case 'slow_mode':
+      void chooseSlowMode(s, channel);
       break;
     case 'perm_open':
       void _updateChannel(s, id, undefined, 'welcome_open');

@@ -121,11 +121,13 @@ describe('_sendMessage', () => {
       expect(s._messageController.text).toBe(' Hei ');
     });
 
-    test('a signed-in member waiting for approval is locked too', async () => {
+    test('a signed-in member waiting for approval is locked too, and told they wait', async () => {
       const { s, posts, messages } = member('Hei');
       s._approvalStatus = 'pending_approval';
       await _sendMessage(s);
-      expect(messages()).toEqual(['Innlogging påkrevd for å sende meldinger.']);
+      expect(messages()).toEqual([
+        'Søknaden din venter på godkjenning. Du kan sende meldinger når den er godkjent.',
+      ]);
       expect(posts()).toEqual([]);
     });
   });

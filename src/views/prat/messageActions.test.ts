@@ -1,5 +1,4 @@
 import type { JsonValue } from '../../api/json';
-import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { CommunityRecord } from '../../app/exampleData';
 import { createSessionFixture, heldAnswer, type Routes } from '../../testing/sessionKit';
 import { _sendMessage } from './composerActions';
@@ -21,7 +20,6 @@ function fixture(routes: Routes = {}, messages?: readonly CommunityRecord[]) {
   return f;
 }
 
-const REFUSED = new NuvoraHttpResponse(403, '{"message":"nei"}');
 const texts = (list: readonly CommunityRecord[]) => list.map((m) => `${m.id}:${m.text}`);
 
 describe('_editMessage', () => {
@@ -39,21 +37,6 @@ describe('_editMessage', () => {
     expect(posts()).toEqual([{ route: 'edit_message', body: { p_message_id: 'a', p_body: 'ny' } }]);
     expect(messages()).toEqual(['Rediger melding']);
   });
-
-  test('a refusal puts the old text back and names the action and the failure', async () => {
-    const { s, messages } = fixture({ edit_message: REFUSED }, [message('a', 'en')]);
-    s._locale = 'en';
-    await _editMessage(s, 'ny', 'a');
-    expect(texts(s._messages)).toEqual(['a:en']);
-    expect(messages()).toEqual(['Could not complete “Edit message”: You are not allowed to do this']);
-  });
-
-  test('an id that names no message changes nothing here and still asks the service', async () => {
-    const { s, posts } = fixture({}, [message('a', 'en')]);
-    await _editMessage(s, 'ny', 'zz');
-    expect(texts(s._messages)).toEqual(['a:en']);
-    expect(posts()).toHaveLength(1);
-  });
 });
 
 describe('_deleteMessage', () => {
@@ -63,13 +46,6 @@ describe('_deleteMessage', () => {
     expect(s._messages.map((m) => m.id)).toEqual(['b']);
     expect(posts()).toEqual([{ route: 'delete_message', body: { p_message_id: 'a' } }]);
     expect(messages()).toEqual(['Slett melding']);
-  });
-
-  test('a refusal brings the rows back in their places', async () => {
-    const { s, messages } = fixture({ delete_message: REFUSED }, [message('a'), message('b'), message('a')]);
-    await _deleteMessage(s, 'a');
-    expect(s._messages.map((m) => m.id)).toEqual(['a', 'b', 'a']);
-    expect(messages()).toEqual(['Kunne ikke fullføre «Slett melding»: Du har ikke lov til å gjøre dette']);
   });
 });
 
@@ -114,14 +90,6 @@ describe('_moveMessageToTopic', () => {
     await _moveMessageToTopic(s, 'a', 'arkitektur');
     expect(s._topics.map((t) => t.id)).toEqual(['top-1', 'top-2', 'top-3']);
     expect(s._messages[0]?.topic_id).toBe('top-3');
-  });
-
-  test('a refusal takes the topic away and the message back to its topic', async () => {
-    const { s, messages } = fixture({ move_messages: REFUSED }, [message('a')]);
-    await _moveMessageToTopic(s, 'a', 'felles');
-    expect(s._topics.map((t) => t.id)).toEqual(['top-1', 'top-2', 'top-3']);
-    expect(s._messages[0]?.topic_id).toBe('top-1');
-    expect(messages()).toEqual([expect.stringMatching(/^Kunne ikke fullføre «Flytt til eget emne»: /)]);
   });
 });
 

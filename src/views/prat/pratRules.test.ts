@@ -44,6 +44,14 @@ describe('the shown channel', () => {
     expect(channelLineText('nb', channel, slug)).toBe(line);
   });
 
+  test.each<[CommunityRecord, string]>([
+    [felles!, 'Kanal #Fellesprat: Generell samtale for alle medlemmer [Åpen for alle]'],
+    [rec({ title: 'Styret', access_level: 'board_only' }), 'Kanal #Styret:  [Bare styret]'],
+    [rec({ title: 'Ny', access_level: 'invite_only' }), 'Kanal #Ny:  [invite_only]'],
+  ])('signed in, the access level reads in words (%#)', (channel, line) => {
+    expect(channelLineText('nb', channel, 'felles', true)).toBe(line);
+  });
+
   test.each<[Record<string, string>, string]>([
     [{ title: 'Tittel', name: 'navn', slug: 'slug' }, '#Tittel'],
     [{ name: 'navn', slug: 'slug' }, '#navn'],

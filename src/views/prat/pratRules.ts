@@ -4,6 +4,7 @@ import type { CommunityRecord } from '../../app/exampleData';
 import { recordTimeText, t } from '../../i18n';
 import { authorName } from '../../data/chatMessages';
 import { formatServiceTime } from '../../i18n/dates';
+import { accessLevelWord } from '../../i18n/communityWords';
 import { rowKeys } from '../../ui/rowKeys';
 
 /** Described and acted on when there is no channel at all; it belongs to no list. */
@@ -19,8 +20,7 @@ export const BUILT_IN_CHANNEL: CommunityRecord = Object.freeze({
 export const FALLBACK_TOPIC_ID = 'felles';
 /** Author id sent while no member is signed in. */
 export const ANONYMOUS_AUTHOR_ID = 'anon-user';
-/** Author shown on a message sent here while the member has no display name. */
-export const OWN_AUTHOR_NAME = 'Meg';
+export { OWN_AUTHOR_NAME } from '../../data/people';
 
 /** The value when it is there and not empty. */
 export function present(value: string | undefined): string | undefined {
@@ -40,13 +40,22 @@ export function channelButtonLabel(channel: CommunityRecord): string {
   return `#${present(channel.title) ?? present(channel.name) ?? channel.slug ?? ''}`;
 }
 
-/** "Kanal #<title>: <topic> [<access level>]" for the shown channel, in the language. */
-export function channelLineText(locale: string, channel: CommunityRecord, currentSlug: string): string {
+/**
+ * "Kanal #<title>: <topic> [<access level>]" for the shown channel, in the language; signed in the
+ * access level reads in words ("[Åpen for alle]"), signed out as the stored code.
+ */
+export function channelLineText(
+  locale: string,
+  channel: CommunityRecord,
+  currentSlug: string,
+  inWords = false,
+): string {
+  const access = present(channel.access_level) ?? 'welcome_open';
   return t(locale, 'prat.channelLine', {
     // "#" and the title are one name, kept together inside Arabic text.
     channel: `#${present(channel.title) ?? currentSlug}`,
     topic: channel.topic ?? '',
-    access: present(channel.access_level) ?? 'welcome_open',
+    access: inWords ? accessLevelWord(locale, access) : access,
   });
 }
 

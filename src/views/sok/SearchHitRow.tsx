@@ -6,6 +6,8 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { excerptParts } from '../../attachments/attachmentParts';
+import { AttachmentChips, chipText } from '../../attachments/AttachmentChips';
 import { _openSearchHit } from './searchActions';
 import { excerptPieces, type SearchHit } from './searchResults';
 import { mentionText } from '../../chat/mentions/mentionTokens';
@@ -23,8 +25,12 @@ export const SearchHitRow = memo(function SearchHitRow({
 }) {
   const theme = useAppTheme();
   const label = useMentionLabel(s);
-  const pieces = excerptPieces(mentionText(hit.excerpt, label));
-  const excerpt = pieces.map((piece) => piece.text).join('');
+  // Attachment lines (even cut ones) show as chips, never as text; mentions as names.
+  const { text, chips } = excerptParts(mentionText(hit.excerpt, label));
+  const pieces = excerptPieces(text);
+  const excerpt = [pieces.map((piece) => piece.text).join(''), ...chips.map((c) => chipText(c, locale))].join(
+    ' ',
+  );
   return (
     <TouchableRipple
       testID={`search-hit-${hit.id}`}
@@ -52,6 +58,7 @@ export const SearchHitRow = memo(function SearchHitRow({
             ),
           )}
         </NuvoraText>
+        <AttachmentChips chips={chips} locale={locale} testID={`search-chips-${hit.id}`} />
       </View>
     </TouchableRipple>
   );

@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
+import { useStore } from '../../app/useStore';
+import { quoteParts } from '../../chat/replies/quoteText';
+import { closeArticle, openSource } from '../../community/articles/articleActions';
+import { t } from '../../i18n';
+import { NuvoraText } from '../../ui/NuvoraText';
+import { useAppTheme, useDirection } from '../../ui/theme';
+import { articleBody, articleTitle } from './articleRecord';
+
+/** An article's body as paragraphs: split at blank lines, each kept with its own line breaks. */
+export function paragraphsOf(body: string): string[] {
+  return body
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+/**
+ * A knowledge article read whole, in place of the list: the way back, its title, its body, and the
+ * messages it grew from, each opening the chat at that message.
+ */
+export function ArticleReader({ s, articleId }: { s: PalomberHomePageState; articleId: string }) {
+  const theme = useAppTheme();
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  const article = useStore(s.community, (c) => c.wikiArticles.find((a) => a.id === articleId));
+  const sources = useStore(s.articles, (a) => a.sources.get(articleId));
+  const title = article === undefined ? '' : articleTitle(article);
+  // Back points to the start side: the right in Arabic.
+  const backIcon = useDirection() === 'rtl' ? 'arrow-right' : 'arrow-left';
+  return (
+    <View style={styles.column} testID="article-reader">
+      <View style={styles.headline}>
+        <IconButton
+          icon={backIcon}
+          accessibilityLabel={t(locale, 'threads.backToArticles')}
+          testID="btn-article-back"
+          onPress={() => closeArticle(s)}
+          style={styles.back}
+        />
+        <NuvoraText
+          variant="titleLarge"
+          accessibilityRole="header"
+          style={styles.grow}
+          testID="article-reader-title"
+        >
+          {title}
+        </NuvoraText>
+      </View>
+      {paragraphsOf(article === undefined ? '' : (articleBody(article) ?? '')).map((paragraph, i) => (
+        <NuvoraText key={i} variant="bodyLarge" testID={`article-paragraph-${i}`}>
+          {paragraph}
+        </NuvoraText>
+      ))}
+      {sources !== undefined && sources.length > 0 && (
+        <View style={styles.sources} testID="article-sources">
+          <NuvoraText variant="titleSmall" accessibilityRole="header">
+            {t(locale, 'threads.sources')}
+          </NuvoraText>
+          {sources.map((source) => {
+            const label = t(locale, 'threads.sourceLink', {
+              author: source.author ?? '',
+              text: quoteParts(source.text ?? '').firstLine,
+            });
+            return (
+              <Pressable
+                key={source.id}
+                accessibilityRole="link"
+                accessibilityLabel={label}
+                testID={`article-source-${source.id ?? ''}`}
+                onPress={() => void openSource(s, source)}
+                style={styles.source}
+              >
+                <NuvoraText variant="bodyMedium" style={{ color: theme.colors.primary }}>
+                  {label}
+                </NuvoraText>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  headline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  back: { margin: 0 },
+  grow: { flex: 1 },
+  sources: { gap: 6, marginTop: 8 },
+  source: { minHeight: 48, justifyContent: 'center' },
+});
