@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { measureHeapOnly, measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { measureFeed, type FeedFigures } from './feedLoad';
+import { measureFormatting, type FormattingFigures } from './formatting/measure';
 import { LARGE, largeCommunitySql } from './largeCommunity';
 import { measureReactionPaint, type ReactionPaintFigures } from './reactionPaint';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
@@ -38,6 +39,8 @@ const reactionsOnly = process.argv.includes('--reactions-only');
 const REACTION_ROUNDS = quick ? 6 : 18;
 /** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
 const heapOnly = process.argv.includes('--heap-only');
+/** `--formatting-only`: just the row of message formatting (a page of its own, no service). */
+const formattingOnly = process.argv.includes('--formatting-only');
 /** `--threads-only`: just opening a topic thread against opening a channel. */
 const threadsOnly = process.argv.includes('--threads-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
@@ -126,6 +129,27 @@ const INTERACTIONS: [key: string, label: string, againstBare: boolean][] = [
   ['switchChannel', 'switch channel', false],
   ['openRowMenu', 'open a message row menu', false],
 ];
+
+function formattingRow(f: FormattingFigures): Row {
+  return row(
+    '3 interaction',
+    'paint 2,000 message rows with formatting / as plain text',
+    ms(f.formattedMs),
+    `plain text ${ms(f.plainMs)}`,
+    ratio(f.formattedMs, f.plainMs),
+    '≤ 1.3×',
+  );
+}
+
+async function formattingFigures(chromiumPath: string): Promise<FormattingFigures> {
+  log('painting messages with formatting against plain text');
+  return measureFormatting({
+    chromiumPath,
+    outDir: path.join(OUT, 'formatting'),
+    root: ROOT,
+    rounds: quick ? 3 : 9,
+  });
+}
 
 function samplesMedian(s: Samples | undefined): number {
   return Array.isArray(s) ? median(s) : NaN;
@@ -657,10 +681,21 @@ async function mainHeapOnly(): Promise<void> {
   }
 }
 
+async function mainFormattingOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  printTable([formattingRow(await formattingFigures(chromiumPath))]);
+}
+
 async function main(): Promise<void> {
   if (feedOnly) return mainFeedOnly();
   if (serviceOnly) return mainServiceOnly();
   if (heapOnly) return mainHeapOnly();
+  if (formattingOnly) return mainFormattingOnly();
   if (threadsOnly) return mainThreadsOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
@@ -705,6 +740,7 @@ async function main(): Promise<void> {
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
   let overlap: Overlap | undefined;
+  let formatting: FormattingFigures | undefined;
   let reactions: ReactionPaintFigures = reactionsNotMeasured('not reached');
   try {
     browser = await measureInBrowser({
@@ -715,6 +751,7 @@ async function main(): Promise<void> {
       bounds: BOUNDS.browser,
       log,
     });
+    formatting = await formattingFigures(chromiumPath);
     log('a reaction painted for another member');
     const appUrl = app.url;
     reactions = await measureReactionPaint({
@@ -733,7 +770,11 @@ async function main(): Promise<void> {
   // The same export, against a service of the thread community started on the same port.
   const threads = await threadRows(chromiumPath, path.join(OUT, 'app'), servicePort);
   if (browserOnly) {
-    printTable([...browserRows(browser, js, overlap, undefined), ...threads]);
+    printTable([
+      ...browserRows(browser, js, overlap, undefined),
+      ...(formatting ? [formattingRow(formatting)] : []),
+      ...threads,
+    ]);
     return;
   }
 
@@ -747,6 +788,7 @@ async function main(): Promise<void> {
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
+    ...(formatting ? [formattingRow(formatting)] : []),
     ...threads,
     ...serviceRows(pglite),
     ...serviceRows(postgres),

@@ -446,6 +446,12 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/search_content',
     '{"p_query":"dugnad","p_limit":20}',
   ],
+  [
+    'mentionCandidates',
+    (c) => c.mentionCandidates({ channelId: 'felles', prefix: 'pe', limit: 50 }),
+    '/rpc/mention_candidates',
+    '{"p_channel_id":"felles","p_prefix":"pe","p_limit":50}',
+  ],
   ['operationsStatus', (c) => c.operationsStatus(), '/rpc/operations_status', '{}'],
   ['pollResults', (c) => c.pollResults(), '/rpc/poll_results', '{}'],
   [

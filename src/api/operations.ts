@@ -21,6 +21,7 @@ import { parseDriftStatus } from './rows/operationsStatusRows';
 import { parseServicePoll, parseServicePolls } from './rows/pollRows';
 import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
 import { parseSearchHits } from './rows/searchRows';
+import { parseMentionCandidates } from './rows/mentionRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
@@ -422,6 +423,12 @@ export const OPERATIONS = {
     'search_content',
     [textArg('p_query', 'query'), fixed('p_limit', 20)],
     readWith(parseSearchHits),
+  ),
+  /** Members who read a channel whose name begins with the prefix, for the composer's "@". */
+  mentionCandidates: rpc(
+    'mention_candidates',
+    [channelId, textArg('p_prefix', 'prefix'), limit],
+    readWith(parseMentionCandidates),
   ),
   operationsStatus: rpc('operations_status', [], readWith(parseDriftStatus)),
   pollResults: rpc('poll_results', [], readWith(parseServicePolls)),

@@ -8,6 +8,7 @@ import { createOutboxStore } from '../chat/outbox/outboxStore';
 import { createDraftsStore } from '../chat/drafts/draftsStore';
 import { createPinsStore } from '../chat/pins/pinsStore';
 import { createReactionsStore } from '../chat/reactions/reactionsStore';
+import { createMentionsStore } from '../chat/mentions/mentionsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -87,6 +88,7 @@ export class PalomberHomePageState {
   readonly articles = createArticleStore(this.batch);
   readonly reactions = createReactionsStore(this.batch);
   readonly pins = createPinsStore(this.batch);
+  readonly mentions = createMentionsStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -110,6 +112,7 @@ export class PalomberHomePageState {
     this.articles,
     this.reactions,
     this.pins,
+    this.mentions,
     this.dm,
     this.moderation,
     this.polls,

@@ -11,6 +11,7 @@ import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
+import { mentionTests } from './mentions';
 import { operationsTests } from './operations';
 import { pairingTests } from './pairing';
 import { passkeyTests } from './passkeys';
@@ -75,5 +76,6 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     writeLimitTests(ctx);
     threadTests(ctx);
     attachmentLimitTests(ctx);
+    mentionTests(ctx);
   });
 }

@@ -45,6 +45,17 @@ export const ar: Catalogue = {
     reorg_btn: 'تنظيم في موضوعين',
     convert_wiki_btn: 'تحويل النقاش إلى موسوعة Wiki',
   },
+  mentions: {
+    groupChannel: 'القناة',
+    groupModerators: 'المشرفون',
+    groupBoard: 'المجلس',
+    groupChannelHint: 'كل من يقرأ القناة',
+    groupModeratorsHint: 'المشرفون ومديرو المنظمة',
+    groupBoardHint: 'مديرو المنظمة',
+    unknownMember: 'عضو غير معروف',
+    suggestions: 'اقتراحات الإشارة',
+    mentionsYou: '{name}، يشير إليك',
+  },
   mod: {
     approve_org_admin_btn: 'اعتماد كمشرف منظمة (org_admin)',
     grant_topic_priv_btn: 'منح صلاحية تنظيم المواضيع',

@@ -45,6 +45,17 @@ export const en: Catalogue = {
     reorg_btn: 'Reorganize into 2 topics',
     convert_wiki_btn: 'Convert thread to Wiki',
   },
+  mentions: {
+    groupChannel: 'channel',
+    groupModerators: 'moderators',
+    groupBoard: 'board',
+    groupChannelHint: 'Everyone who reads the channel',
+    groupModeratorsHint: 'Moderators and admins',
+    groupBoardHint: "The organisation's admins",
+    unknownMember: 'unknown member',
+    suggestions: 'Mention suggestions',
+    mentionsYou: '{name}, mentions you',
+  },
   mod: {
     approve_org_admin_btn: 'Approve as org_admin',
     grant_topic_priv_btn: 'Grant topic privilege',

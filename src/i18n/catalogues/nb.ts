@@ -44,6 +44,17 @@ export const nb = {
     reorg_btn: 'Omorganiser i 2 emner',
     convert_wiki_btn: 'Konverter tråd til Wiki',
   },
+  mentions: {
+    groupChannel: 'kanal',
+    groupModerators: 'moderatorer',
+    groupBoard: 'styret',
+    groupChannelHint: 'Alle som leser kanalen',
+    groupModeratorsHint: 'Moderatorer og administratorer',
+    groupBoardHint: 'Organisasjonens administratorer',
+    unknownMember: 'ukjent medlem',
+    suggestions: 'Forslag til omtale',
+    mentionsYou: '{name}, nevner deg',
+  },
   mod: {
     approve_org_admin_btn: 'Godkjenn som org_admin',
     grant_topic_priv_btn: 'Gi emneprivilegium',

@@ -5,7 +5,7 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { chipText } from '../../attachments/AttachmentChips';
 import { messageParts } from '../../attachments/attachmentParts';
 import { MessageAttachments } from '../../attachments/MessageAttachments';
-import { NuvoraText } from '../../ui/NuvoraText';
+import { MessageBody } from '../prat/message/MessageBody';
 
 /** A thread's preview line: the text, then the files by name and size (no glyph, address or key). */
 export function dmPreviewText(body: string, locale: string): string {
@@ -29,9 +29,7 @@ export const DmMessageText = memo(function DmMessageText({
   const links = useMemo(() => chips.flatMap((chip) => (chip.link === undefined ? [] : [chip.link])), [chips]);
   return (
     <>
-      <NuvoraText variant="bodyLarge" style={style} testID={testID}>
-        {text}
-      </NuvoraText>
+      <MessageBody s={s} text={text} variant="bodyLarge" style={style} testID={testID} />
       <MessageAttachments s={s} links={links} />
     </>
   );

@@ -17,6 +17,8 @@ import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { ChatList } from '../../ui/chatList/ChatList';
 import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
+import { mentionText } from '../../chat/mentions/mentionTokens';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { shownName } from '../../data/peopleRecords';
@@ -97,6 +99,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
   );
   const locale = useStore(s.screen, (screen) => screen.locale);
   const newest = useMemo(() => newestByThread(messages), [messages]);
+  const label = useMentionLabel(s);
   const hasPreviews = threads.some((t) => (t.other_member_id ?? '') !== '' && newest.has(threadIdOf(t)));
   return (
     <View style={hasPreviews ? styles.threadColumn : styles.wrapRow}>
@@ -119,7 +122,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
             {button}
             {latest !== undefined ? (
               <NuvoraText variant="bodySmall" numberOfLines={1} testID={`dm-thread-latest-${id}`}>
-                {`${latest.sender ?? ''}: ${dmPreviewText(latest.text ?? '', locale)}`}
+                {`${latest.sender ?? ''}: ${dmPreviewText(mentionText(latest.text ?? '', label), locale)}`}
               </NuvoraText>
             ) : null}
           </View>

@@ -8,6 +8,11 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { useStore } from '../../app/useStore';
+import { parsedMessage } from '../../chat/markdown/parseMessage';
+import { treeText } from '../../chat/markdown/messageTree';
+import { isSignedIn } from '../../session/sessionReads';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
 import { articleBody, articleId, articleTitle, previewLine, revisedBody } from './articleRecord';
 import { _deleteTopic, _editWikiArticle, wikiHistoryText } from './knowledgeActions';
 import { ArticleTitle } from './ArticleTitle';
@@ -44,6 +49,9 @@ export interface ArticleRowProps {
 export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }: ArticleRowProps) {
   const theme = useAppTheme();
   const body = articleBody(record);
+  // Signed in, an article's formatting and mentions read as words in its one-line preview.
+  const signedIn = useStore(s.session, isSignedIn);
+  const label = useMentionLabel(s);
   const items = useMemo(() => articleMenuItems(locale), [locale]);
   const onSelect = useCallback((value: string) => chooseArticleItem(s, record, value), [s, record]);
   return (
@@ -61,7 +69,7 @@ export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }
               style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
               testID={`article-preview-${rowKey}`}
             >
-              {previewLine(body)}
+              {previewLine(signedIn ? treeText(parsedMessage(body), label) : body)}
             </NuvoraText>
           )}
         </ArticleTitle>

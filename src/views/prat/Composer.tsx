@@ -15,6 +15,8 @@ import { _attachFileToMessage, _sendMessage } from './composerActions';
 import { ReplyingBar } from './message/ReplyingBar';
 import { composerKeyPress } from './composerKeys';
 import { ComposerRestriction } from './ComposerRestriction';
+import { MentionSuggestions } from './message/MentionSuggestions';
+import { withMentionKeys } from './message/mentionKeys';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
@@ -28,7 +30,10 @@ function paperClip(color: string) {
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
-  const onKeyPress = composerKeyPress(() => void _sendMessage(s));
+  const onKeyPress = withMentionKeys(
+    s,
+    composerKeyPress(() => void _sendMessage(s)),
+  );
   // The chosen files stand above the text field, in sight while the message is written.
   return (
     <>
@@ -44,6 +49,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
         testID="input-message"
         onKeyPress={onKeyPress}
       />
+      <MentionSuggestions s={s} />
       <View style={styles.row}>
         <SendButton s={s} />
         <NuvoraButton

@@ -16,6 +16,7 @@ import { ReplyQuote } from './message/ReplyQuote';
 import { MessageReactions } from './message/MessageReactions';
 import { choosePinItem } from './message/pinMenu';
 import { useRowMenuItems } from './message/usePinItem';
+import { MessageBody } from './message/MessageBody';
 import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -86,9 +87,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
         />
       </View>
       <ReplyQuote s={s} record={record} locale={locale} />
-      <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
-        {text}
-      </NuvoraText>
+      <MessageBody s={s} text={text} testID={`message-text-${id}`} style={styles.text} />
       <MessageAttachments s={s} links={attachments} />
       <MessageReactions s={s} messageId={id} locale={locale} />
       <Divider />

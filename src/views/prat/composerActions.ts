@@ -20,6 +20,7 @@ import { listSentMessage } from '../../chat/outbox/sentRows';
 import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
 import { postIn, replyingIn } from '../../chat/replies/replyActions';
+import { withMentionTokens } from '../../chat/mentions/suggestions';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
 export const sendFailedText = (locale: string, error: unknown): string =>
@@ -34,7 +35,7 @@ export const sendFailedText = (locale: string, error: unknown): string =>
  */
 export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const typed = s._messageController.text;
-  const body = typed.trim();
+  const body = withMentionTokens(typed.trim(), s.mentions.get().picked);
   const files = pendingAttachments(s);
   if (body === '' && files.length === 0) return;
   if (isContentLocked(s)) {

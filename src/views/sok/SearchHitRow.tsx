@@ -10,6 +10,8 @@ import { excerptParts } from '../../attachments/attachmentParts';
 import { AttachmentChips, chipText } from '../../attachments/AttachmentChips';
 import { _openSearchHit } from './searchActions';
 import { excerptPieces, type SearchHit } from './searchResults';
+import { mentionText } from '../../chat/mentions/mentionTokens';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
 
 /** One result: its kind and title, the excerpt with the matched words marked; a tap opens it. */
 export const SearchHitRow = memo(function SearchHitRow({
@@ -22,8 +24,9 @@ export const SearchHitRow = memo(function SearchHitRow({
   locale: string;
 }) {
   const theme = useAppTheme();
-  // Attachment lines (even cut ones) show as chips, never as text.
-  const { text, chips } = excerptParts(hit.excerpt);
+  const label = useMentionLabel(s);
+  // Attachment lines (even cut ones) show as chips, never as text; mentions as names.
+  const { text, chips } = excerptParts(mentionText(hit.excerpt, label));
   const pieces = excerptPieces(text);
   const excerpt = [pieces.map((piece) => piece.text).join(''), ...chips.map((c) => chipText(c, locale))].join(
     ' ',
