@@ -82,5 +82,7 @@ test.describe("a member's lifecycle, as the member sees it", () => {
     await expect(log).toContainText('Koordinator satte sakte modus i #Sakte til 1 min');
     await expect(log).toContainText(`Koordinator godkjente ${name}`);
     await other.close();
+    // The channel goes again, so other journeys find the channels they expect.
+    await coordinator.deleteChannel(channelId);
   });
 });

@@ -156,7 +156,9 @@ test.describe('threads, replies and marks between two members', () => {
     await expect(
       reader.getByText('Kvalitetssikrede retningslinjer for rolige og oversiktlige kanaler.'),
     ).toBeVisible();
-    await expect(reader.getByText(/^1\. Start samtalen i riktig kanal\.\n?2\./)).toBeVisible();
+    // The numbered steps read as a list, not as the marks they were written with.
+    await expect(reader.getByText('Start samtalen i riktig kanal.', { exact: true })).toBeVisible();
+    await expect(reader.getByText(/^1\. Start samtalen/)).toHaveCount(0);
     const source = page.getByTestId('article-source-m-2');
     await expect(source).toContainText('Per Moderator');
     await expect(source).toContainText('Gode svar fra chatten hører hjemme i kunnskapsbasen.');

@@ -235,7 +235,13 @@ export function ChatList<T>({
     const height = e.nativeEvent.layout.height;
     setRoom((old) => (Math.abs(old - height) < 1 ? old : height));
   }, []);
-  const fitted = fill && room > 0 ? wholeRowsHeight(starts, listTop, room) : 0;
+  // The pane is fitted to whole rows while it stands at the newest message. Scrolled up to read,
+  // it keeps the height it had: a new row below would else change the fit and move what is read.
+  const fitNow = fill && room > 0 ? wholeRowsHeight(starts, listTop, room) : 0;
+  const [keptFit, setKeptFit] = useState(0);
+  const fitted = place.stick || keptFit === 0 || fitNow === 0 ? fitNow : Math.min(keptFit, room);
+  // Kept from render to render (the height a scrolled-up pane holds on to).
+  if (fitted !== keptFit) setKeptFit(fitted);
 
   const rows: ReactElement[] = [];
   for (let i = range.first; i < range.last; i += 1) {

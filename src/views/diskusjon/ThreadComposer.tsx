@@ -1,10 +1,11 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { TextController } from '../../app/TextController';
 import { useStore } from '../../app/useStore';
 import { sendThreadMessage } from '../../chat/threads/threadActions';
+import { keepDrafts } from '../../chat/drafts/draftKeeper';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
@@ -16,6 +17,12 @@ export function ThreadComposer({ s, topicId }: { s: PalomberHomePageState; topic
   const { t } = useTexts(s);
   // The text stays with the composer while the thread is open.
   const composer = useMemo(() => new TextController(), []);
+  // What was typed and not sent stays on the device per thread, as in the chat and the DMs.
+  useEffect(
+    () =>
+      keepDrafts(s, { controller: composer, place: () => `thread:${topicId}`, watch: () => () => undefined }),
+    [s, composer, topicId],
+  );
   const sending = useStore(s.threads, (th) => th.sending);
   const send = () => void sendThreadMessage(s, composer);
   return (

@@ -7,16 +7,9 @@ import { quoteParts } from '../../chat/replies/quoteText';
 import { closeArticle, openSource } from '../../community/articles/articleActions';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { MessageBody } from '../prat/message/MessageBody';
 import { useAppTheme, useDirection } from '../../ui/theme';
 import { articleBody, articleTitle } from './articleRecord';
-
-/** An article's body as paragraphs: split at blank lines, each kept with its own line breaks. */
-export function paragraphsOf(body: string): string[] {
-  return body
-    .split(/\n\s*\n/)
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-}
 
 /**
  * A knowledge article read whole, in place of the list: the way back, its title, its body, and the
@@ -49,11 +42,13 @@ export function ArticleReader({ s, articleId }: { s: PalomberHomePageState; arti
           {title}
         </NuvoraText>
       </View>
-      {paragraphsOf(article === undefined ? '' : (articleBody(article) ?? '')).map((paragraph, i) => (
-        <NuvoraText key={i} variant="bodyLarge" testID={`article-paragraph-${i}`}>
-          {paragraph}
-        </NuvoraText>
-      ))}
+      {/* The body drawn as written: paragraphs, lists, quotes, code and links, as in the chat. */}
+      <MessageBody
+        s={s}
+        text={article === undefined ? '' : (articleBody(article) ?? '')}
+        variant="bodyLarge"
+        testID="article-paragraph-body"
+      />
       {sources !== undefined && sources.length > 0 && (
         <View style={styles.sources} testID="article-sources">
           <NuvoraText variant="titleSmall" accessibilityRole="header">

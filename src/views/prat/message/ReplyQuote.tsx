@@ -15,6 +15,9 @@ import { t } from '../../../i18n';
 import { isSignedIn } from '../../../session/sessionReads';
 import { NuvoraText } from '../../../ui/NuvoraText';
 import { useAppTheme } from '../../../ui/theme';
+import { parsedMessage } from '../../../chat/markdown/parseMessage';
+import { treeText } from '../../../chat/markdown/messageTree';
+import { useMentionLabel } from './useMentionLabel';
 
 /**
  * Above a reply's text: who and what it answers (author and first line; files by name, never the
@@ -41,6 +44,7 @@ export function ReplyQuote({
     quote === undefined ? undefined : heldMessage(s, quote.replyToId),
   );
   const members = useStore(s.community, (c) => c.members);
+  const mentionLabel = useMentionLabel(s);
   const theme = useAppTheme();
   if (quote === undefined) return null;
   const gone = quote.gone && original === undefined;
@@ -49,7 +53,9 @@ export function ReplyQuote({
     (original?.author ?? '') ||
     memberNameById(members, authorId) ||
     (authorId === '' ? '' : unknownMemberName(locale));
-  const { firstLine, files } = quoteParts(original?.text ?? quote.body);
+  const { firstLine: written, files } = quoteParts(original?.text ?? quote.body);
+  // The first line as it reads: formatting marks left out, mentions as names.
+  const firstLine = treeText(parsedMessage(written), mentionLabel);
   const shown = gone
     ? t(locale, 'threads.quoteDeleted')
     : [firstLine, ...files].filter((part) => part !== '').join(' · ');
