@@ -58,11 +58,9 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
             icon={menuOpen ? 'menu-open' : 'menu'}
             mirrored={rtl}
             size={28}
-            color={argb(0xff005b82)}
+            color={theme.nuvora.tones.accent}
             accessibilityLabel={toggleLabel}
             aria-expanded={menuOpen}
-            // On the dark screen the fixed blue icon sits on a light disc, as it does on the light screen.
-            containerColor={dark ? argb(0xfff1f5f9) : undefined}
             style={styles.toggle}
             onPress={() => s.setState(() => (s._menuOpen = !s._menuOpen))}
           />

@@ -1,5 +1,14 @@
+import { createAccountStore } from '../account/accountStore';
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createReplyStore } from '../chat/replies/replyStore';
+import { createThreadStore } from '../chat/threads/threadStore';
+import { createArticleStore } from '../community/articles/articleStore';
+import { createOutboxStore } from '../chat/outbox/outboxStore';
+import { createDraftsStore } from '../chat/drafts/draftsStore';
+import { createPinsStore } from '../chat/pins/pinsStore';
+import { createReactionsStore } from '../chat/reactions/reactionsStore';
+import { createMentionsStore } from '../chat/mentions/mentionsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
@@ -75,6 +84,12 @@ export class PalomberHomePageState {
 
   readonly community = createCommunityStore(this.batch);
   readonly chat = createChatStore(this.batch);
+  readonly threads = createThreadStore(this.batch);
+  readonly replies = createReplyStore(this.batch);
+  readonly articles = createArticleStore(this.batch);
+  readonly reactions = createReactionsStore(this.batch);
+  readonly pins = createPinsStore(this.batch);
+  readonly mentions = createMentionsStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
@@ -82,6 +97,11 @@ export class PalomberHomePageState {
   readonly notifications = createNotificationsStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  /** Messages kept on the device until the service has them. */
+  readonly outbox = createOutboxStore(this.batch);
+  /** What the member typed and did not send, by place. */
+  readonly drafts = createDraftsStore(this.batch);
+  readonly account = createAccountStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -89,6 +109,12 @@ export class PalomberHomePageState {
   readonly stores: readonly Store<object>[] = [
     this.community,
     this.chat,
+    this.threads,
+    this.replies,
+    this.articles,
+    this.reactions,
+    this.pins,
+    this.mentions,
     this.dm,
     this.moderation,
     this.polls,
@@ -96,6 +122,9 @@ export class PalomberHomePageState {
     this.notifications,
     this.ui,
     this.pending,
+    this.outbox,
+    this.drafts,
+    this.account,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */

@@ -193,6 +193,37 @@ export function notificationTests(start: () => Promise<{ url: string; client: Cl
       ['mem-active-1'],
     ],
     [
+      'a mention of a member: that member',
+      () => post('mem-active-1', 'messages', { topic_id: 'arkitektur', body: 'Se her @[mem-koordinator]' }),
+      'mention',
+      ['mem-koordinator'],
+    ],
+    [
+      'a mention of a member who cannot read the channel: nobody',
+      () => post('mem-koordinator', 'messages', { topic_id: 'styret', body: 'Til @[annet-medlem]' }),
+      'mention',
+      [],
+    ],
+    [
+      'an answer with a quote: the author of the answered message',
+      async () => {
+        const original = await client.post(
+          '/rest/v1/messages',
+          { topic_id: 'arkitektur', body: 'Hva mener dere?' },
+          { session: sessions['mem-koordinator'] },
+        );
+        assert.equal(original.status, 201, original.text);
+        const id = (original.json as { id: string }[])[0]!.id;
+        await ok('mem-active-1', 'post_reply', {
+          p_topic_id: 'arkitektur',
+          p_body: 'Enig',
+          p_reply_to_id: id,
+        });
+      },
+      'reply',
+      ['mem-koordinator'],
+    ],
+    [
       'a blocked maker: nothing to the member who blocked them',
       async () => {
         await post('annet-medlem', 'member_blocks', { blocked_id: 'mem-koordinator' });
