@@ -454,6 +454,28 @@ const followingCases: [string, ReadingOperation, string, string][] = [
   ],
   ['operationsStatus', (c) => c.operationsStatus(), '/rpc/operations_status', '{}'],
   ['pollResults', (c) => c.pollResults(), '/rpc/poll_results', '{}'],
+  ['notificationsPage', (c) => c.notificationsPage(), '/rpc/notifications_page', '{"p_limit":50}'],
+  ['markNotificationsRead all', (c) => c.markNotificationsRead({}), '/rpc/mark_notifications_read', '{}'],
+  [
+    'markNotificationsRead some',
+    (c) => c.markNotificationsRead({ ids: ['ntf-1', 'ntf-2'] }),
+    '/rpc/mark_notifications_read',
+    '{"p_ids":["ntf-1","ntf-2"]}',
+  ],
+  ['notificationSettings', (c) => c.notificationSettings(), '/rpc/notification_settings', '{}'],
+  [
+    'setNotificationPreferences',
+    (c) => c.setNotificationPreferences({ settings: { direct_messages: false } }),
+    '/rpc/set_notification_preferences',
+    '{"p_settings":{"direct_messages":false}}',
+  ],
+  [
+    'setChannelNotifications',
+    (c) => c.setChannelNotifications({ channelId: 'felles', level: 'nothing' }),
+    '/rpc/set_channel_notifications',
+    '{"p_channel_id":"felles","p_level":"nothing"}',
+  ],
+
   [
     'castPollVote',
     (c) => c.castPollVote({ pollId: 'poll-1', options: [0, 2] }),

@@ -22,6 +22,11 @@ import { parseServicePoll, parseServicePolls } from './rows/pollRows';
 import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
 import { parseSearchHits } from './rows/searchRows';
 import { parseMentionCandidates } from './rows/mentionRows';
+import {
+  parseNotificationPage,
+  parseNotificationSettings,
+  parseUnreadAfterMark,
+} from './rows/notificationRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
@@ -431,6 +436,20 @@ export const OPERATIONS = {
     readWith(parseMentionCandidates),
   ),
   operationsStatus: rpc('operations_status', [], readWith(parseDriftStatus)),
+  // Notifications: the newest page with the unread count, marking read (all when ids is null), preferences
+  notificationsPage: rpc('notifications_page', [fixed('p_limit', 50)], readWith(parseNotificationPage)),
+  markNotificationsRead: rpc(
+    'mark_notifications_read',
+    [whenGiven(textListArg('p_ids', 'ids'))],
+    readWith(parseUnreadAfterMark),
+  ),
+  notificationSettings: rpc('notification_settings', [], readWith(parseNotificationSettings)),
+  setNotificationPreferences: rpc(
+    'set_notification_preferences',
+    [objectArg('p_settings', 'settings')],
+    readWith(parseNotificationSettings),
+  ),
+  setChannelNotifications: rpc('set_channel_notifications', [channelId, textArg('p_level', 'level')], json),
   pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
   /** The member's whole choice in a poll, by option position. */
   castPollVote: rpc(

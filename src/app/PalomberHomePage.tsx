@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isCatalogueLoaded, loadCatalogue, LOCALES } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { setDocumentTitle } from '../platform/documentTitle';
+import { titleWithUnread } from '../notifications/notificationText';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { SnackbarHost } from '../ui/SnackbarHost';
@@ -118,7 +119,12 @@ function HomeLayout({
   const [scroll] = useState(() => new ScrollWindow(() => content.current));
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
-  useEffect(() => setDocumentTitle(PalomberL10n.tr(locale, 'app.title')), [locale]);
+  // The title, with the unread notifications before it while signed in.
+  const unread = useStore(s.notifications, (n) => n.unread);
+  useEffect(
+    () => setDocumentTitle(titleWithUnread(locale, PalomberL10n.tr(locale, 'app.title'), unread)),
+    [locale, unread],
+  );
   useEffect(() => s.platform.preferences?.save({ locale }), [s, locale]);
   // Where the active view starts in the scrolled content; a view chosen on a narrow screen is
   // scrolled to, as the closed menu card no longer pushes it down.

@@ -14,6 +14,7 @@ import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
 import { createDmStore } from '../dm/dmStore';
 import { createModerationStore } from '../moderation/moderationStore';
+import { createNotificationsStore } from '../notifications/notificationsStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { createPollsStore } from '../polls/pollsStore';
@@ -93,6 +94,7 @@ export class PalomberHomePageState {
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
   readonly sync = createSyncStore(this.batch);
+  readonly notifications = createNotificationsStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
   /** Messages kept on the device until the service has them. */
@@ -117,6 +119,7 @@ export class PalomberHomePageState {
     this.moderation,
     this.polls,
     this.sync,
+    this.notifications,
     this.ui,
     this.pending,
     this.outbox,

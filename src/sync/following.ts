@@ -7,6 +7,7 @@ import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
 import { applyAuditChanges, refreshAuditLog } from '../moderation/auditLog';
+import { loadNotifications } from '../notifications/notificationActions';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -35,6 +36,7 @@ export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void
     void refreshAuditLog(s);
   }
   applyReactionAndPinChanges(s, batch);
+  if (batch.changes.some((change) => change.table === 'api.notifications')) void loadNotifications(s);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
   applyConversationFeed(s, batch, look);
@@ -77,6 +79,8 @@ export function follow(s: PalomberHomePageState, position: number): void {
     }) ?? (() => undefined);
   s.sync.set({ follower: { client, unwatch } });
   if (foreground === undefined || foreground.isForeground()) client.start();
+  // The bell's count, read once as following starts; the feed keeps it current after.
+  void loadNotifications(s);
 }
 
 export function stopFollowing(s: PalomberHomePageState): void {
