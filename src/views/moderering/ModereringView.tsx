@@ -25,6 +25,7 @@ import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 import { LeaveOrganisation } from './LeaveOrganisation';
 import { AuditLog } from './AuditLog';
+import { InvitationSection } from './InvitationSection';
 
 /**
  * The "Moderering" view: organisations and their visibility, the member list with its popup
@@ -61,6 +62,7 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
           />
           <ActionRow s={s} />
           <LeaveOrganisation s={s} />
+          <InvitationSection s={s} />
           <ActionLog s={s} />
           <ReportList s={s} />
           <AuditLog s={s} />
