@@ -97,6 +97,38 @@ export function invitationTests(ctx: SuiteContext): void {
       assert.equal(stored[0]?.n, 0, 'the token is stored only as a hash');
     });
 
+    test('bad input is refused with a clear error and makes nothing', async () => {
+      const link = { p_org_id: 'org-2', p_expires_in_hours: 24, p_max_uses: 5 };
+      const cases: [string, string, Record<string, unknown>, number, string][] = [
+        ['no expiry', 'create_invite_link', { ...link, p_expires_in_hours: 0 }, 400, '22023'],
+        ['an expiry past a year', 'create_invite_link', { ...link, p_expires_in_hours: 9000 }, 400, '22023'],
+        ['no uses', 'create_invite_link', { ...link, p_max_uses: 0 }, 400, '22023'],
+        ['uses that are no number', 'create_invite_link', { ...link, p_max_uses: 'many' }, 400, '22P02'],
+        ['a label too long', 'create_invite_link', { ...link, p_label: 'x'.repeat(201) }, 400, '22023'],
+        ['an unknown organisation', 'create_invite_link', { ...link, p_org_id: 'no-such-org' }, 404, 'PT404'],
+        [
+          'a language not offered',
+          'invite_by_email',
+          { p_org_id: 'org-2', p_email: 'a@b.no', p_language: 'de' },
+          400,
+          '22023',
+        ],
+      ];
+      const before = await ctx.service.database.query<{ n: number }>(
+        `select (select count(*) from private.invite_links) + (select count(*) from private.outbox) as n`,
+      );
+      for (const [label, name, body, status, code] of cases) {
+        const reply = await rpc(ctx, ctx.coordinator, name, body);
+        assert.equal(reply.status, status, `${label}: ${reply.text}`);
+        assert.equal((reply.json as { code?: string }).code, code, label);
+        assert.doesNotMatch(reply.text, /node:internal|\.ts:\d+/);
+      }
+      const after = await ctx.service.database.query<{ n: number }>(
+        `select (select count(*) from private.invite_links) + (select count(*) from private.outbox) as n`,
+      );
+      assert.equal(Number(after.rows[0]?.n), Number(before.rows[0]?.n));
+    });
+
     test('a link joins a signed-in member, approved or pending as chosen, and counts the use', async () => {
       for (const approve of [true, false]) {
         const link = await makeLink(ctx, ctx.coordinator, { p_approve: approve });
