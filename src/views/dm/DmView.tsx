@@ -20,7 +20,8 @@ import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { shownName } from '../../data/peopleRecords';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
-import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
+import { _sendDmMessage, _startDmThread } from './dmActions';
+import { DmMemberMenu, DmMessageMenu, SignedOutBlockAndReport } from './DmMenus';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
@@ -46,6 +47,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium">{t('dm.description')}</NuvoraText>
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
+          <DmMemberMenu s={s} />
           <DmMessageList s={s} />
           <NuvoraTextInput
             controller={s._dmController}
@@ -60,18 +62,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
               testID="btn-dm-send"
               onPress={() => void _sendDmMessage(s, s._currentDmThreadId, s._dmController.text)}
             />
-            <NuvoraButton
-              mode="outlined"
-              label={t('dm.block')}
-              testID="btn-dm-block"
-              onPress={() => void _blockUser(s)}
-            />
-            <NuvoraButton
-              mode="outlined"
-              label={t('dm.report')}
-              testID="btn-dm-report"
-              onPress={() => void _reportUserForBan(s)}
-            />
+            <SignedOutBlockAndReport s={s} />
           </View>
         </View>
       </Card.Content>
@@ -252,14 +243,7 @@ const DmMessageRow = memo(function DmMessageRow({
           {text}
         </NuvoraText>
       </View>
-      {canReport ? (
-        <NuvoraButton
-          mode="outlined"
-          label={t(locale, 'dmThreads.reportMessage')}
-          testID={`btn-dm-report-message-${index}`}
-          onPress={() => void _reportDmMessage(s, record)}
-        />
-      ) : null}
+      {canReport ? <DmMessageMenu s={s} record={record} index={index} locale={locale} /> : null}
     </View>
   );
 });
@@ -271,6 +255,6 @@ const styles = StyleSheet.create({
   threadColumn: { gap: 8, alignItems: 'flex-start' },
   threadEntry: { gap: 2, alignSelf: 'stretch', alignItems: 'flex-start' },
   newThread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  messageRow: { alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
-  messageBody: { alignSelf: 'stretch' },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
+  messageBody: { flex: 1 },
 });
