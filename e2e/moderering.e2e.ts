@@ -59,13 +59,13 @@ test.describe('moderation against the local service', () => {
     await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     // "soker-2" is still pending: approved now, with every other applicant of the organisation.
-    await moderation.bulkApprove();
+    await moderation.bulkApprove({ asks: true });
     await moderation.expectMessage('Massegodkjenning');
     await expect(moderation.memberText('soker-2')).toHaveText('Ola Utvikler · Medlem · Aktiv');
     await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     // Nobody is left to approve: that is said instead of the confirmation.
-    await moderation.bulkApprove();
+    await moderation.bulkApprove({ asks: false });
     await moderation.expectMessage(NOTHING_APPROVED);
   });
 

@@ -55,8 +55,10 @@ export class ModerationPage {
     await this.page.getByTestId('btn-approve-applicant').click();
     await new DialogPage(this.page).confirm();
   }
-  async bulkApprove(): Promise<void> {
+  /** Signed in, with applicants waiting, the bulk approval asks first (naming them); yes is said. */
+  async bulkApprove({ asks }: { asks: boolean }): Promise<void> {
     await this.page.getByTestId('btn-bulk-approve').click();
+    if (asks) await this.dialog.confirm();
   }
   async resolveReport(index: number): Promise<void> {
     await this.page.getByTestId(`btn-resolve-report-${index}`).click();

@@ -11,8 +11,8 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { MemberList } from './MemberRows';
-import { _bulkApproveOrgMembers, _requestJoinOrg } from './membershipActions';
-import { confirmApprove, confirmGrant } from './rowConfirmations';
+import { _requestJoinOrg } from './membershipActions';
+import { confirmApprove, confirmBulkApprove, confirmGrant } from './rowConfirmations';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import { ACTION_ROW_MEMBER_ID, currentOrg, REORGANIZE_TITLES } from './moderationTexts';
 import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
@@ -130,7 +130,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
           mode="outlined"
           label={PalomberL10n.tr(locale, 'mod.bulk_approve')}
           testID="btn-bulk-approve"
-          onPress={() => void _bulkApproveOrgMembers(s)}
+          onPress={() => void confirmBulkApprove(s)}
         />
       ) : null}
     </View>

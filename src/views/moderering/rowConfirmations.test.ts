@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import { createSessionFixture } from '../../testing/sessionKit';
 import { answer, flush } from '../../testing/dialogs';
 import { runMemberAction } from './MemberRows';
+import { confirmBulkApprove } from './rowConfirmations';
 
 const ORG = Object.freeze({
   id: 'org-1',
@@ -55,6 +56,37 @@ describe("a member row's menu, signed in", () => {
     expect(posts().map((p) => p.route)).toEqual([route]);
     // The call is about the member of that row.
     expect(JSON.stringify(posts()[0]?.body)).toContain('"kari"');
+  });
+});
+
+describe('bulk approval, signed in', () => {
+  test.each([
+    ['one applicant', ['kari'], 'Godkjenne Kari Nordmann som medlem av Nuvora Fellesskap?'],
+    [
+      'two applicants',
+      ['kari', 'ola'],
+      'Godkjenne Kari Nordmann, Ola Utvikler som medlemmer av Nuvora Fellesskap?',
+    ],
+  ])('with %s it asks naming them; a no sends nothing', async (_name, waiting, message) => {
+    const { s, posts } = moderator();
+    if (waiting.includes('ola'))
+      act(() =>
+        s.setState(
+          () => (s._members = [...s._members, member('ola', 'Ola Utvikler', 'member', 'pending_approval')]),
+        ),
+      );
+    void confirmBulkApprove(s);
+    expect((await act(() => answer(s, 'confirm', false))).message).toBe(message);
+    expect(posts()).toEqual([]);
+  });
+
+  test('with nobody waiting it asks nothing and says so', async () => {
+    const { s, posts } = moderator();
+    act(() => s.setState(() => (s._members = s._members.filter((m) => m.id !== 'kari'))));
+    await act(() => confirmBulkApprove(s));
+    expect(s._dialog).toBeUndefined();
+    expect(s.snackbars.map((b) => b.text)).toEqual(['Ingen ventende søkere ble godkjent']);
+    expect(posts()).toEqual([]);
   });
 });
 

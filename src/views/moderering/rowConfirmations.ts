@@ -5,8 +5,10 @@ import { t } from '../../i18n';
 import { roleWord } from '../../i18n/communityWords';
 import { askConfirm, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { currentOrganisation, memberName } from './lifecycleActions';
+import { moderationScope, pendingApplicantIds } from './moderationAccess';
 import {
   _approveOrgMember,
+  _bulkApproveOrgMembers,
   _grantTopicPrivilege,
   _manageChannelAccess,
   _setMemberOrgRole,
@@ -93,5 +95,32 @@ export function confirmChannelAccess(
       confirmLabel: t(l, 'frameWords.accessButton'),
     },
     () => _manageChannelAccess(s, channelId, memberId),
+  );
+}
+
+/**
+ * "Godkjenne Kari Nordmann, Ola som medlemmer av Nuvora Fellesskap?", signed in, naming every
+ * applicant the bulk approval takes. With nobody waiting there is nothing to ask: the action says so.
+ */
+export function confirmBulkApprove(s: PalomberHomePageState): Promise<void> {
+  const l = s._locale;
+  const waiting = pendingApplicantIds(s._members, moderationScope(s));
+  if (!asksThePerson(s) || waiting.length === 0) return _bulkApproveOrgMembers(s);
+  // Arabic separates a list with its own comma.
+  const separator = l === 'ar' ? '، ' : ', ';
+  return afterYes(
+    s,
+    {
+      title: t(l, 'frameWords.bulkTitle'),
+      message:
+        waiting.length === 1
+          ? t(l, 'frameWords.approve', names(s, waiting[0] as string))
+          : t(l, 'frameWords.bulk', {
+              names: waiting.map((id) => memberName(s, id)).join(separator),
+              org: currentOrganisation(s).name,
+            }),
+      confirmLabel: t(l, 'frameWords.bulkButton'),
+    },
+    () => _bulkApproveOrgMembers(s),
   );
 }
