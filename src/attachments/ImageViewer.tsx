@@ -73,10 +73,22 @@ export function ImageViewer({ uri, name, locale, onClose, onSave }: ImageViewerP
           accessibilityLabel={t(locale, 'frameWords.imageViewer', { name })}
           testID="image-viewer"
         >
-          <View style={[styles.bar, { borderBottomColor: theme.colors.outlineVariant }]}>
+          <View style={styles.bar}>
             <NuvoraText variant="titleMedium" numberOfLines={1} style={styles.name}>
               {name}
             </NuvoraText>
+            <NuvoraTooltip title={t(locale, 'frameWords.closeViewer')}>
+              <NuvoraIconButton
+                ref={close}
+                icon="close"
+                color={color}
+                accessibilityLabel={t(locale, 'frameWords.closeViewer')}
+                onPress={onClose}
+                testID="image-viewer-close"
+              />
+            </NuvoraTooltip>
+          </View>
+          <View style={styles.tools}>
             {tool(
               'magnify-minus-outline',
               t(locale, 'frameWords.zoomOut'),
@@ -101,17 +113,8 @@ export function ImageViewer({ uri, name, locale, onClose, onSave }: ImageViewerP
               onPress={onSave}
               testID="image-viewer-save"
             />
-            <NuvoraTooltip title={t(locale, 'frameWords.closeViewer')}>
-              <NuvoraIconButton
-                ref={close}
-                icon="close"
-                color={color}
-                accessibilityLabel={t(locale, 'frameWords.closeViewer')}
-                onPress={onClose}
-                testID="image-viewer-close"
-              />
-            </NuvoraTooltip>
           </View>
+          <View style={[styles.rule, { backgroundColor: theme.colors.outlineVariant }]} />
           <View
             ref={body}
             style={styles.body}
@@ -142,15 +145,17 @@ export function ImageViewer({ uri, name, locale, onClose, onSave }: ImageViewerP
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
+  // The name and the close button on the first line; zoom and saving below, wrapping as needed.
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingTop: 4 },
+  tools: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingBottom: 4,
   },
+  rule: { height: StyleSheet.hairlineWidth },
   name: { flexGrow: 1, flexShrink: 1, minWidth: 120 },
   body: { flex: 1, overflow: 'hidden' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },

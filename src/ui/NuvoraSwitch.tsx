@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { NuvoraText } from './NuvoraText';
@@ -12,9 +12,8 @@ export interface NuvoraSwitchProps {
 }
 
 /**
- * An on/off setting: the label, then a switch that carries the label for assistive tools. On the
- * web the switch is the browser's own checkbox in the switch role, so Tab reaches it and Space
- * turns it; the phones' switch announces itself as one.
+ * An on/off setting on phones: the label, then the platform's switch, which carries the label and
+ * announces itself as a switch. The web has its own (NuvoraSwitch.web.tsx).
  */
 export function NuvoraSwitch({ label, value, onValueChange, testID, disabled }: NuvoraSwitchProps) {
   return (
@@ -27,9 +26,7 @@ export function NuvoraSwitch({ label, value, onValueChange, testID, disabled }: 
         onValueChange={onValueChange}
         disabled={disabled}
         accessibilityLabel={label}
-        // On the web the inner checkbox has the role; the same role on its frame would be a
-        // second switch without a state.
-        accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
+        accessibilityRole="switch"
         accessibilityState={{ checked: value, disabled: disabled === true }}
         testID={testID}
       />

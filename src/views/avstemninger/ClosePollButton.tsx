@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
@@ -22,7 +23,8 @@ export function ClosePollButton({
   locale: string;
 }) {
   const theme = useAppTheme();
-  const color = theme.colors.error;
+  // The theme's error red is too dark to read on the dark card; a light red reads there.
+  const color = theme.dark ? argb(DARK_DANGER) : theme.colors.error;
   return (
     <View style={[styles.apart, { borderTopColor: theme.colors.outlineVariant }]}>
       <Pressable
@@ -32,7 +34,7 @@ export function ClosePollButton({
         style={({ pressed }) => [
           styles.button,
           { borderColor: color },
-          pressed && { backgroundColor: theme.colors.errorContainer },
+          pressed && { backgroundColor: theme.colors.surfaceVariant },
         ]}
       >
         <MaterialCommunityIcons name="lock-outline" size={18} color={color} aria-hidden />
@@ -43,6 +45,9 @@ export function ClosePollButton({
     </View>
   );
 }
+
+/** Red 300: 8:1 against the dark card. */
+const DARK_DANGER = 0xfffca5a5;
 
 const styles = StyleSheet.create({
   apart: { marginTop: 8, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'flex-start' },
