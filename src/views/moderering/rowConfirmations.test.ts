@@ -4,6 +4,7 @@ import { createSessionFixture } from '../../testing/sessionKit';
 import { answer, flush } from '../../testing/dialogs';
 import { runMemberAction } from './MemberRows';
 import { confirmBulkApprove } from './rowConfirmations';
+import { onChannelMenu } from '../prat/channelActions';
 
 const ORG = Object.freeze({
   id: 'org-1',
@@ -88,6 +89,21 @@ describe('bulk approval, signed in', () => {
     expect(s.snackbars.map((b) => b.text)).toEqual(['Ingen ventende søkere ble godkjent']);
     expect(posts()).toEqual([]);
   });
+});
+
+test("the chat channel menu's access item asks too, naming the member and the channel", async () => {
+  const { s, posts } = moderator();
+  act(() =>
+    s.setState(() => {
+      s._members = [...s._members, member('mem-active-1', 'Per Moderator', 'moderator', 'active')];
+      s._currentChannelSlug = 'arbeidsrom';
+    }),
+  );
+  onChannelMenu(s, 'manage_access');
+  expect((await act(() => answer(s, 'confirm', false))).message).toBe(
+    'Gi Per Moderator tilgang til kanalen #arbeidsrom?',
+  );
+  expect(posts()).toEqual([]);
 });
 
 describe("a member row's menu, signed out", () => {
