@@ -10,7 +10,9 @@ import { gzipSync } from 'node:zlib';
 
 import { measureHeapOnly, measureInBrowser, type BrowserFigures, type Samples } from './browser';
 import { measureFeed, type FeedFigures } from './feedLoad';
+import { measureFormatting, type FormattingFigures } from './formatting/measure';
 import { LARGE, largeCommunitySql } from './largeCommunity';
+import { measureReactionPaint, type ReactionPaintFigures } from './reactionPaint';
 import { bin, freePort, killChildren, ROOT, runCommand, startServiceProcess } from './processes';
 import {
   connectionRetries,
@@ -22,6 +24,7 @@ import {
   type Overlap,
 } from './serviceLoad';
 import { median, ratio } from './stats';
+import { measureThreadOpening, THREAD_BENCH, threadCommunitySql } from './threadOpen';
 
 const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
@@ -31,8 +34,15 @@ const serviceOnly = process.argv.includes('--service-only');
 const feedOnly = process.argv.includes('--feed-only');
 /** `--browser-only`: just the rows measured in the browser (and the snapshot read), no load on the service. */
 const browserOnly = process.argv.includes('--browser-only');
+/** `--reactions-only`: just the reaction row (builds the app; the service with its own seed). */
+const reactionsOnly = process.argv.includes('--reactions-only');
+const REACTION_ROUNDS = quick ? 6 : 18;
 /** `--heap-only`: just the JS heap rows (example data, large community), with a heap snapshot summary. */
 const heapOnly = process.argv.includes('--heap-only');
+/** `--formatting-only`: just the row of message formatting (a page of its own, no service). */
+const formattingOnly = process.argv.includes('--formatting-only');
+/** `--threads-only`: just opening a topic thread against opening a channel. */
+const threadsOnly = process.argv.includes('--threads-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -119,6 +129,27 @@ const INTERACTIONS: [key: string, label: string, againstBare: boolean][] = [
   ['switchChannel', 'switch channel', false],
   ['openRowMenu', 'open a message row menu', false],
 ];
+
+function formattingRow(f: FormattingFigures): Row {
+  return row(
+    '3 interaction',
+    'paint 2,000 message rows with formatting / as plain text',
+    ms(f.formattedMs),
+    `plain text ${ms(f.plainMs)}`,
+    ratio(f.formattedMs, f.plainMs),
+    '≤ 1.3×',
+  );
+}
+
+async function formattingFigures(chromiumPath: string): Promise<FormattingFigures> {
+  log('painting messages with formatting against plain text');
+  return measureFormatting({
+    chromiumPath,
+    outDir: path.join(OUT, 'formatting'),
+    root: ROOT,
+    rounds: quick ? 3 : 9,
+  });
+}
 
 function samplesMedian(s: Samples | undefined): number {
   return Array.isArray(s) ? median(s) : NaN;
@@ -281,6 +312,76 @@ function feedRows(f: FeedFigures): Row[] {
       '≤ 1.2×',
     ),
   ];
+}
+
+function reactionRows(f: ReactionPaintFigures): Row[] {
+  if (f.skipped) return [row('7 reactions', 'reaction painted for another', `n/a (${f.skipped})`, '', NaN)];
+  return [
+    row(
+      '7 reactions',
+      `a reaction by one member painted for another, median (${f.rounds})`,
+      ms(f.paintMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.paintMedianMs, f.readRoundTripMs),
+      '≤ 2×',
+    ),
+    // What the paint above holds: the new count in the page, and the reacting member's own round trip.
+    row(
+      '7 reactions',
+      "the new count in the other member's page, median",
+      ms(f.renderMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.renderMedianMs, f.readRoundTripMs),
+    ),
+    row(
+      '7 reactions',
+      "the reacting member's own request (round trip), median",
+      ms(f.reactRoundTripMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.reactRoundTripMs, f.readRoundTripMs),
+    ),
+    row(
+      '7 reactions',
+      'for comparison: a chat message painted for another, median',
+      ms(f.messagePaintMedianMs),
+      `one gateway read ${ms(f.readRoundTripMs)}`,
+      ratio(f.messagePaintMedianMs, f.readRoundTripMs),
+    ),
+  ];
+}
+
+const reactionsNotMeasured = (error: unknown): ReactionPaintFigures => ({
+  skipped: error instanceof Error ? error.message : String(error),
+  rounds: 0,
+  paintMedianMs: NaN,
+  readRoundTripMs: NaN,
+  reactRoundTripMs: NaN,
+  renderMedianMs: NaN,
+  messagePaintMedianMs: NaN,
+});
+
+type StaticServe = (o: { root: string; port: number }) => Promise<{ server: { close(): void }; url: string }>;
+
+/** The reaction row alone: the app built against the service with its own seed. */
+async function mainReactionsOnly(chromiumPath: string, serve: StaticServe): Promise<void> {
+  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  log('building the app for production');
+  await exportWeb(ROOT, path.join(OUT, 'app'), `${serviceUrl}/rest/v1`);
+  const service = await startServiceProcess(
+    ['--dev', '--email-cooldown-seconds', '0', '--allowed-origins', appOrigin, '--app-url', appOrigin],
+    servicePort,
+  );
+  const app = await serve({ root: path.join(OUT, 'app'), port: appPort });
+  try {
+    const appUrl = app.url;
+    const figures = await measureReactionPaint({ chromiumPath, appUrl, serviceUrl, rounds: REACTION_ROUNDS });
+    printTable(reactionRows(figures));
+  } finally {
+    app.server.close();
+    await service.stop();
+  }
 }
 
 /** The feed rows' figures on both backends, one after the other. */
@@ -449,6 +550,70 @@ function startLargeCommunity(seedSql: string, servicePort: number, appOrigin: st
   );
 }
 
+/**
+ * Opening a topic thread against opening a channel of as many messages: a service with that
+ * community on `servicePort`, answering the app exported against it in `appDir`.
+ */
+async function threadRows(chromiumPath: string, appDir: string, servicePort: number): Promise<Row[]> {
+  const { startStaticServer } = (await import(
+    pathToFileURL(path.join(ROOT, 'scripts', 'staticServer.mjs')).href
+  )) as {
+    startStaticServer: (o: {
+      root: string;
+      port: number;
+    }) => Promise<{ server: { close(): void }; url: string }>;
+  };
+  const seedSql = path.join(OUT, 'thread-community.sql');
+  writeFileSync(seedSql, threadCommunitySql());
+  const appPort = await freePort();
+  const app = await startStaticServer({ root: appDir, port: appPort });
+  const service = await startLargeCommunity(seedSql, servicePort, app.url.replace(/\/$/, ''));
+  try {
+    log(`opening a topic thread and a channel of ${THREAD_BENCH.messages} messages each`);
+    const f = await measureThreadOpening({
+      chromiumPath,
+      appUrl: app.url,
+      serviceUrl: `http://127.0.0.1:${servicePort}`,
+      times: BOUNDS.browser.interactions,
+    });
+    const thread = median(f.threadMs);
+    const channel = median(f.channelMs);
+    return [
+      row(
+        '3 interaction',
+        `open a topic thread of ${THREAD_BENCH.messages} messages / a channel of as many`,
+        ms(thread),
+        `channel ${ms(channel)}`,
+        ratio(thread, channel),
+        '≤ 1.3×',
+      ),
+      row(
+        '3 interaction',
+        'the same, first opening (its newest page read from the service)',
+        ms(f.firstThreadMs),
+        `channel ${ms(f.firstChannelMs)}`,
+        ratio(f.firstThreadMs, f.firstChannelMs),
+      ),
+    ];
+  } finally {
+    app.server.close();
+    await service.stop();
+  }
+}
+
+async function mainThreadsOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const servicePort = await freePort();
+  log('building the app for production');
+  await exportWeb(ROOT, path.join(OUT, 'app'), `http://127.0.0.1:${servicePort}/rest/v1`);
+  printTable(await threadRows(chromiumPath, path.join(OUT, 'app'), servicePort));
+}
+
 async function mainHeapOnly(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -516,10 +681,22 @@ async function mainHeapOnly(): Promise<void> {
   }
 }
 
+async function mainFormattingOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
+    findChromium: () => string | null;
+  };
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  printTable([formattingRow(await formattingFigures(chromiumPath))]);
+}
+
 async function main(): Promise<void> {
   if (feedOnly) return mainFeedOnly();
   if (serviceOnly) return mainServiceOnly();
   if (heapOnly) return mainHeapOnly();
+  if (formattingOnly) return mainFormattingOnly();
+  if (threadsOnly) return mainThreadsOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -536,6 +713,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (chromiumPath === null)
     throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  if (reactionsOnly) return mainReactionsOnly(chromiumPath, startStaticServer);
 
   const seedSql = path.join(OUT, 'large-community.sql');
   writeFileSync(seedSql, largeCommunitySql());
@@ -562,6 +740,8 @@ async function main(): Promise<void> {
   const floor = await startStaticServer({ root: path.join(OUT, 'floor'), port: floorPort });
   let browser: BrowserFigures;
   let overlap: Overlap | undefined;
+  let formatting: FormattingFigures | undefined;
+  let reactions: ReactionPaintFigures = reactionsNotMeasured('not reached');
   try {
     browser = await measureInBrowser({
       chromiumPath,
@@ -571,6 +751,15 @@ async function main(): Promise<void> {
       bounds: BOUNDS.browser,
       log,
     });
+    formatting = await formattingFigures(chromiumPath);
+    log('a reaction painted for another member');
+    const appUrl = app.url;
+    reactions = await measureReactionPaint({
+      chromiumPath,
+      appUrl,
+      serviceUrl,
+      rounds: REACTION_ROUNDS,
+    }).catch(reactionsNotMeasured);
     log('fetchCommunityData against its slowest read');
     overlap = await snapshotOverlap(serviceUrl, BOUNDS.service.snapshotRounds);
   } finally {
@@ -578,8 +767,14 @@ async function main(): Promise<void> {
     floor.server.close();
     await service.stop();
   }
+  // The same export, against a service of the thread community started on the same port.
+  const threads = await threadRows(chromiumPath, path.join(OUT, 'app'), servicePort);
   if (browserOnly) {
-    printTable(browserRows(browser, js, overlap, undefined));
+    printTable([
+      ...browserRows(browser, js, overlap, undefined),
+      ...(formatting ? [formattingRow(formatting)] : []),
+      ...threads,
+    ]);
     return;
   }
 
@@ -593,9 +788,12 @@ async function main(): Promise<void> {
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
+    ...(formatting ? [formattingRow(formatting)] : []),
+    ...threads,
     ...serviceRows(pglite),
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),
+    ...reactionRows(reactions),
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -604,7 +802,7 @@ async function main(): Promise<void> {
   );
   writeFileSync(
     path.join(OUT, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres, feed } }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), seconds, bounds: BOUNDS, community: LARGE, rows, raw: { browser, js, overlap, pglite, postgres, feed, reactions } }, null, 2)}\n`,
   );
   log(`written: ${path.relative(ROOT, path.join(OUT, 'results.json'))}`);
 }

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { VIEW_NAMES as VIEWS } from '../src/app/exampleData';
+import { FRAME_SIZES } from './pages/FramePage';
 import { HomePage } from './pages/HomePage';
 import { signInByMailedCode as signInByMail } from './pages/SignInPage';
 
@@ -64,7 +65,7 @@ async function checkPopupMenus(page: Page): Promise<void> {
   }
 }
 
-test.describe('accessibility of every view, signed in as the coordinator', () => {
+test.describe('accessibility of every view on a phone and a desktop, signed in as the coordinator', () => {
   test.skip(serviceUrl === '', 'needs the local service (service/src/main.ts)');
 
   let context: BrowserContext;
@@ -84,18 +85,28 @@ test.describe('accessibility of every view, signed in as the coordinator', () =>
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    for (const [index, name] of VIEWS.entries()) {
-      test(`${index} ${name}, ${scheme}: no serious or critical axe findings, targets at least 48 × 48`, async () => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await home.showView(index);
-        await expect(home.viewChip).toHaveText(`Visning: ${name}`);
-        await page.mouse.move(0, 0);
-        expect(await seriousViolations(page)).toEqual([]);
-        expect(await smallTargets(page.locator('body'))).toEqual([]);
-        await checkPopupMenus(page);
-      });
-    }
-    test(`a message at the bottom of the screen, ${scheme}: no serious findings, its button 48 × 48`, async () => {
+    for (const size of FRAME_SIZES)
+      for (const [index, name] of VIEWS.entries()) {
+        test(`${index} ${name}, ${scheme}, ${size.name}: no serious or critical axe findings, targets at least 48 × 48`, async () => {
+          await page.setViewportSize(size);
+          await page.emulateMedia({ colorScheme: scheme });
+          await home.showView(index);
+          await expect(home.viewChip).toHaveText(`Visning: ${name}`);
+          await page.mouse.move(0, 0);
+          expect(await seriousViolations(page)).toEqual([]);
+          expect(await smallTargets(page.locator('body'))).toEqual([]);
+          await checkPopupMenus(page);
+        });
+      }
+    test(`a message at the bottom of the screen, ${scheme}: no serious findings, its button 48 × 48`, async ({
+      browser,
+      baseURL,
+    }) => {
+      // Signed in there is no passkey sign-in button: a signed-out device of its own shows the message.
+      const guest = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+      const page = await guest.newPage();
+      const home = new HomePage(page);
+      await home.open();
       await page.emulateMedia({ colorScheme: scheme });
       await home.showView(8);
       // The passkey sign-in always answers with a message.
@@ -112,6 +123,7 @@ test.describe('accessibility of every view, signed in as the coordinator', () =>
       await action.click();
       if (label !== 'OK') await page.getByTestId('dialog-close').click();
       await expect(snackbar).toBeHidden();
+      await guest.close();
     });
   }
 });

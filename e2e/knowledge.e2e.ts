@@ -21,7 +21,7 @@ async function signInAsCoordinator(page: Page): Promise<void> {
     if (new URL(r.url()).pathname === '/rest/v1/polls' && r.ok()) pollReads += 1;
   });
   await signInByMailedCode(page, serviceUrl, COORDINATOR);
-  await expect(new SignInPage(page).status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+  await expect(new SignInPage(page).status).toHaveText('Innlogget som Koordinator');
   // Starting the verification loads the community once, the confirmation once more.
   await expect.poll(() => pollReads).toBe(2);
 }
@@ -34,6 +34,7 @@ test.describe('knowledge base, polls and the information views against the local
   test('editing an article appends the sentence, and a fresh sign-in loads the edited body', async ({
     page,
     context,
+    baseURL,
   }) => {
     await signInAsCoordinator(page);
     const knowledge = new KnowledgePage(page);
@@ -54,7 +55,9 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(knowledge.snackbar).toContainText('Rediger artikkel');
     expect(occurrences((await knowledge.preview('wiki-3').textContent()) ?? '', SENTENCE)).toBe(before + 1);
 
-    const fresh = await context.newPage();
+    // Another browser, so the sign-in is a fresh one and not this browser's kept session.
+    const other = await context.browser()!.newContext({ baseURL });
+    const fresh = await other.newPage();
     await signInAsCoordinator(fresh);
     const again = new KnowledgePage(fresh);
     await again.show();
@@ -66,6 +69,7 @@ test.describe('knowledge base, polls and the information views against the local
   test('"Lag kunnskapsartikkel" in the header asks for title and body; the service keeps the article', async ({
     page,
     context,
+    baseURL,
   }) => {
     await signInAsCoordinator(page);
     const knowledge = new KnowledgePage(page);
@@ -82,7 +86,8 @@ test.describe('knowledge base, polls and the information views against the local
     await expect(knowledge.title(id)).toHaveText('Rutiner for nye medlemmer');
     await expect(knowledge.snackbar).toBeHidden();
 
-    const fresh = await context.newPage();
+    const other = await context.browser()!.newContext({ baseURL });
+    const fresh = await other.newPage();
     await signInAsCoordinator(fresh);
     const again = new KnowledgePage(fresh);
     await again.show();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { ChatPage } from './pages/ChatPage';
-import { signInByMail } from './pages/ModerationPage';
+import { ModerationPage, signInByMail } from './pages/ModerationPage';
 import { rpc, SecondMember } from './pages/secondMember';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
@@ -12,6 +12,7 @@ test.describe("a member's lifecycle, as the member sees it", () => {
 
   test('suspended: refused and told until when; slow mode: the second message waits; removed: the channel goes', async ({
     page,
+    browser,
   }) => {
     test.setTimeout(60_000);
     const address = `livslop.${Date.now()}@nuvora.example`;
@@ -68,5 +69,20 @@ test.describe("a member's lifecycle, as the member sees it", () => {
     await expect(page.getByTestId('awaiting-approval')).toContainText(
       'Du er ikke medlem av noen organisasjon ennå.',
     );
+
+    // The coordinator's log names each of these actions, who took it and on whom, newest first.
+    const other = await browser.newContext();
+    const admin = await other.newPage();
+    await signInByMail(admin, serviceUrl, COORDINATOR);
+    await new ModerationPage(admin).show();
+    const name = address.split('@')[0] ?? '';
+    const log = admin.getByTestId('audit-log');
+    await expect(log).toContainText(`Koordinator fjernet ${name} fra organisasjonen`);
+    await expect(log).toContainText(`Koordinator stengte ${name} ute fra å skrive til`);
+    await expect(log).toContainText('Koordinator satte sakte modus i #Sakte til 1 min');
+    await expect(log).toContainText(`Koordinator godkjente ${name}`);
+    await other.close();
+    // The channel goes again, so other journeys find the channels they expect.
+    await coordinator.deleteChannel(channelId);
   });
 });

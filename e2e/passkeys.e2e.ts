@@ -74,7 +74,7 @@ test.describe('passkeys with WebAuthn', () => {
     expect(answer.status()).toBe(200);
     const reply = (await answer.json()) as { member_id: string; session_token: string };
     expect(reply.member_id).toBe('annet-medlem');
-    await expect(signIn.status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
+    await expect(signIn.status).toHaveText('Innlogget som Annet Medlem');
     await expect(row).not.toContainText('Aldri brukt');
 
     const chat = new ChatPage(page);
@@ -97,8 +97,10 @@ test.describe('passkeys with WebAuthn', () => {
     page,
   }) => {
     const authenticator = await VirtualAuthenticator.attach(page);
-    await addPasskey(page, authenticator);
+    // Signed out the e-mail field offers passkeys (signed in there is no such field).
+    await new SignInPage(page).open();
     await expect(page.getByTestId('input-email')).toHaveAttribute('autocomplete', 'email webauthn');
+    await addPasskey(page, authenticator);
     // Chromium's virtual authenticator chooses its passkey as soon as the autofill offers it.
     const verified = answerTo(page, 'verify_passkey_assertion');
     await signOut(page);
@@ -106,7 +108,7 @@ test.describe('passkeys with WebAuthn', () => {
     expect(answer.status()).toBe(200);
     const reply = (await answer.json()) as { member_id: string; session_token: string };
     expect(reply.member_id).toBe('annet-medlem');
-    await expect(new SignInPage(page).status).toHaveText('Innlogget som Passkey-bruker (Status: active)');
+    await expect(new SignInPage(page).status).toHaveText('Innlogget som Annet Medlem');
     // The session of that answer is the one the app now sends.
     const revoked = page.waitForRequest((r) => r.url().endsWith('/rpc/revoke_session'));
     await page.getByTestId('btn-sign-out').click();

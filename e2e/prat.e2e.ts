@@ -4,11 +4,13 @@ import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
 import { DialogPage } from './pages/DialogPage';
 import { ChatPage } from './pages/ChatPage';
 import { mailIds, waitForNewMail } from './pages/mailbox';
-import { SignInPage } from './pages/SignInPage';
+import { keptSessionToken, SignInPage } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const COORDINATOR = 'koordinator@nuvora.example';
 const MEMBER = 'annet.medlem@nuvora.example';
+/** The names the seeded members go by. */
+const NAMES: Record<string, string> = { [COORDINATOR]: 'Koordinator', [MEMBER]: 'Annet Medlem' };
 const READS = COMMUNITY_SNAPSHOT_READS.length;
 
 /** The procedures the signed-in load reads with (the newest message pages and the feed position). */
@@ -47,7 +49,9 @@ const answerTo = (page: Page, path: string) =>
 async function signInAs(page: Page, address: string): Promise<ChatPage> {
   const signIn = new SignInPage(page);
   await signIn.open();
-  for (let attempt = 1; ; attempt += 1) {
+  // Another page of this browser signed in already: this one opens with that session.
+  const restored = (await keptSessionToken(page)) !== null;
+  for (let attempt = 1; !restored; attempt += 1) {
     const seen = await mailIds(serviceUrl, address);
     const started = answerTo(page, '/rpc/start_email_verification');
     const loaded = readsAnswered(page, READS);
@@ -66,10 +70,11 @@ async function signInAs(page: Page, address: string): Promise<ChatPage> {
     await loaded;
     const reloaded = readsAnswered(page, READS);
     await signIn.confirmCode(mail.code!);
-    await expect(signIn.status).toHaveText(`Innlogget som ${address} (Status: active)`);
+    await expect(signIn.status).toHaveText(`Innlogget som ${NAMES[address] ?? address}`);
     await reloaded;
     break;
   }
+  await expect(signIn.status).toHaveText(`Innlogget som ${NAMES[address] ?? address}`);
   const chat = new ChatPage(page);
   await chat.show();
   // "arbeidsrom" is a channel of the service only, not of the example data.

@@ -1,8 +1,8 @@
 // Screenshots of every view for a person to look at: `npm run screenshots [-- out-dir [view ...]]`.
 // Exports the web app against a local service of its own, signs in as the coordinator by the code
-// from the dev mailbox, and shoots each view at a phone-sized viewport in Norwegian, English and
-// Arabic, light and dark, plus each view at the largest text size in Norwegian; index.html shows
-// them side by side.
+// from the dev mailbox, and shoots each view at a phone-sized and a desktop-sized viewport in
+// Norwegian, English and Arabic, light and dark, plus each view at the largest text size in
+// Norwegian on the phone; index.html shows them side by side.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -15,12 +15,19 @@ import { bin, freePort, root, serviceArgs, spawnGroup, stopGroups } from '../scr
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { norwegianOnScreen } from './pages/interfaceTexts';
 import { readMailbox } from './pages/mailbox';
+import { addReactionScene } from './pages/reactionScene';
 
 const COORDINATOR = 'koordinator@nuvora.example';
 const LOCALES = ['nb', 'en', 'ar'] as const;
 const SCHEMES = ['light', 'dark'] as const;
 /** A common phone: 412 by 915 logical pixels. */
 const PHONE = { width: 412, height: 915 };
+/** A desktop window: the menu stands beside the view, the chat's channels in a column of their own. */
+const DESKTOP = { width: 1440, height: 900 };
+const SIZES = [
+  { name: 'phone', viewport: PHONE },
+  { name: 'desktop', viewport: DESKTOP },
+] as const;
 
 interface Shot {
   view: number;
@@ -84,7 +91,7 @@ async function signIn(page: Page, serviceUrl: string): Promise<void> {
     timeout: 30_000,
   });
   await page.getByTestId('btn-verify-otp').click();
-  await page.getByTestId('signin-status-text').getByText('(Status: active)').waitFor();
+  await page.getByTestId('signin-membership').getByText('Godkjent medlem', { exact: false }).waitFor();
   await following;
   await page.waitForTimeout(300);
 }
@@ -94,6 +101,8 @@ async function showView(page: Page, view: number): Promise<void> {
   const toggle = page.getByTestId('btn-menu-toggle');
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
   await page.getByTestId(`btn-nav-${view}`).click();
+  // On a wide screen the card is a column beside the view and stays in the picture.
+  if ((page.viewportSize()?.width ?? 0) >= DESKTOP.width) return;
   // On a phone-sized screen choosing a view closes the card by itself.
   if (await page.getByTestId('home-menu').isVisible()) await toggle.click();
   await page.getByTestId('home-menu').waitFor({ state: 'hidden' });
@@ -137,10 +146,11 @@ function indexPage(shots: Shot[], columns: string[]): string {
   th { text-align: start; vertical-align: top; position: sticky; top: 0; background: #e2e8f0; }
   td { vertical-align: top; }
   img { width: 206px; border: 1px solid #475569; display: block; }
+  img[src*="desktop"] { width: 324px; }
 </style>
 </head>
 <body>
-<h1>Nuvora — every view at ${PHONE.width} × ${PHONE.height}</h1>
+<h1>Nuvora — every view at ${PHONE.width} × ${PHONE.height} and ${DESKTOP.width} × ${DESKTOP.height}</h1>
 <p>Signed in as ${COORDINATOR}. Click a picture for full size.</p>
 <table>
 <thead><tr><th scope="col">View</th>${columns.map((c) => `<th scope="col">${c}</th>`).join('')}</tr></thead>
@@ -178,6 +188,7 @@ async function main(): Promise<number> {
   await startService(
     serviceArgs({ port: servicePort, appUrl: appOrigin, extra: ['--email-cooldown-seconds', '0'] }),
   );
+  await addReactionScene(serviceUrl);
   const { server } = await startStaticServer({ root: webDir, port: webPort });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const shots: Shot[] = [];
@@ -192,25 +203,29 @@ async function main(): Promise<number> {
     await page.goto(appOrigin);
     await page.getByTestId('view-chip').waitFor();
     await signIn(page, serviceUrl);
-    for (const scheme of SCHEMES) {
-      await page.emulateMedia({ colorScheme: scheme });
-      for (const locale of LOCALES) {
-        await openMenu(page);
-        await page.getByTestId(`btn-locale-${locale}`).click();
-        const column = `${locale} ${scheme}`;
-        const menuFile = `menu-${locale}-${scheme}.png`;
-        await shoot(page, menuFile);
-        await checkTexts(locale, menuFile);
-        shots.push({ view: -1, column, file: menuFile });
-        for (const view of views) {
-          await showView(page, view);
-          const file = `view${view}-${locale}-${scheme}.png`;
-          await shoot(page, file);
-          await checkTexts(locale, file);
-          shots.push({ view, column, file });
+    for (const size of SIZES) {
+      await page.setViewportSize(size.viewport);
+      for (const scheme of SCHEMES) {
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const locale of LOCALES) {
+          await openMenu(page);
+          await page.getByTestId(`btn-locale-${locale}`).click();
+          const column = `${locale} ${scheme} ${size.name}`;
+          const menuFile = `menu-${locale}-${scheme}-${size.name}.png`;
+          await shoot(page, menuFile);
+          await checkTexts(locale, menuFile);
+          shots.push({ view: -1, column, file: menuFile });
+          for (const view of views) {
+            await showView(page, view);
+            const file = `view${view}-${locale}-${scheme}-${size.name}.png`;
+            await shoot(page, file);
+            await checkTexts(locale, file);
+            shots.push({ view, column, file });
+          }
         }
       }
     }
+    await page.setViewportSize(PHONE);
     await page.emulateMedia({ colorScheme: 'light' });
     await openMenu(page);
     await page.getByTestId('btn-locale-nb').click();
@@ -224,7 +239,10 @@ async function main(): Promise<number> {
       await shoot(page, file);
       shots.push({ view, column, file });
     }
-    const columns = [...SCHEMES.flatMap((s) => LOCALES.map((l) => `${l} ${s}`)), column];
+    const columns = [
+      ...SIZES.flatMap(({ name }) => SCHEMES.flatMap((s) => LOCALES.map((l) => `${l} ${s} ${name}`))),
+      column,
+    ];
     writeFileSync(join(outDir, 'index.html'), indexPage(shots, columns));
     console.log(`\nOpen ${join(relative(process.cwd(), outDir), 'index.html')} to see them side by side.`);
     if (norwegian.length > 0) {

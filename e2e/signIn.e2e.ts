@@ -50,7 +50,7 @@ test.describe('sign-in against the local service', () => {
     const { session_token: session } = (await (await confirmed).json()) as { session_token: string };
     expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(session).not.toBe(pairingSecret);
-    await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+    await expect(signIn.status).toHaveText('Innlogget som Koordinator');
     // Signed in: the position to follow from, the newest page of each channel and thread, the
     // other eleven tables whole, and the names members may see and the details of reports.
     await expect.poll(() => reads.length).toBe(TABLES.length + 2);
@@ -81,7 +81,7 @@ test.describe('sign-in against the local service', () => {
     const fromMail = await context.newPage();
     const signIn = new SignInPage(fromMail);
     await signIn.open(mail.link!);
-    await expect(signIn.status).toHaveText('Innlogget som Verifisert medlem (Status: active)');
+    await expect(signIn.status).toHaveText('Innlogget som Koordinator');
     const address = new URL(fromMail.url());
     expect(address.search).toBe('');
     expect(fromMail.url()).not.toContain(pairingSecret);
@@ -94,7 +94,11 @@ test.describe('sign-in against the local service', () => {
     await signIn.open();
     const { mail } = await startAndReadMail(signIn, address);
     await signIn.confirmCode(mail.code!);
-    await expect(signIn.status).toHaveText(`Innlogget som ${address} (Status: pending_approval)`);
+    // The service names a new member after the address; their standing is said in words.
+    await expect(signIn.status).toHaveText(`Innlogget som ${address.split('@')[0]}`);
+    await expect(page.getByTestId('signin-membership')).toHaveText(
+      'Venter på godkjenning i Nuvora Fellesskap',
+    );
   });
 
   test('a wrong code shows "Verifisering feilet: " and the service\'s reason', async ({ page }) => {
@@ -118,7 +122,7 @@ test.describe('sign-in against the local service', () => {
     const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
     await signIn.confirmCode(mail.code!);
     const { session_token: session } = (await (await confirmed).json()) as { session_token: string };
-    await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+    await expect(signIn.status).toHaveText('Innlogget som Koordinator');
 
     await signOutButton(signIn).click();
     await expect(signIn.snackbar).toContainText('Du er logget ut.');

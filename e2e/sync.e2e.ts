@@ -18,7 +18,7 @@ async function signInInApp(page: Page): Promise<SignInPage> {
   await signIn.startEmailSignIn(COORDINATOR);
   const mail = await waitForNewMail(serviceUrl, COORDINATOR, seen);
   await signIn.confirmCode(mail.code!);
-  await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+  await expect(signIn.status).toHaveText('Innlogget som Koordinator');
   return signIn;
 }
 
@@ -48,7 +48,7 @@ test.describe('staying signed in and following changes', () => {
     });
     await page.reload();
     await signIn.home.showView(8);
-    await expect(signIn.status).toHaveText(`Innlogget som ${COORDINATOR} (Status: active)`);
+    await expect(signIn.status).toHaveText('Innlogget som Koordinator');
     expect(codeRequests).toEqual([]);
     expect((await readMailbox(serviceUrl, COORDINATOR)).length).toBe(mails);
 

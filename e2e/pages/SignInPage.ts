@@ -18,11 +18,16 @@ export class SignInPage {
   async open(path = '/'): Promise<void> {
     await this.home.open(path);
     await this.home.showView(8);
-    await expect(this.heading).toBeVisible();
+    await expect(this.anyHeading).toBeVisible();
   }
 
+  /** The heading signed out before a code is asked for. */
   get heading(): Locator {
     return this.page.getByText('Passordfri innlogging (KODE XX)');
+  }
+  /** The heading as it stands: with the code once one is shown, another one signed in. */
+  get anyHeading(): Locator {
+    return this.page.getByTestId('signin-heading');
   }
   get email(): Locator {
     return this.page.getByTestId('input-email');
@@ -74,6 +79,12 @@ export async function signInByMailedCode(
 ): Promise<string> {
   const signIn = new SignInPage(page);
   await signIn.open();
+  // A page of a browser that keeps a session opens signed in: that session is the one.
+  const restored = await keptSessionToken(page);
+  if (restored !== null) {
+    await expect(signIn.status).toContainText('Innlogget som');
+    return restored;
+  }
   const seen = await mailIds(serviceUrl, address);
   await signIn.email.fill(address);
   let started = await startVerification(signIn);
@@ -91,6 +102,15 @@ export async function signInByMailedCode(
   await expect(signIn.status).toContainText('Innlogget som');
   expect(session).toBeTruthy();
   return session!;
+}
+
+/** The session this browser keeps for the app (`localStorage`), or null. */
+export function keptSessionToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('nuvora.session') ?? 'null') as { token?: string } | null)?.token ??
+      null,
+  );
 }
 
 async function startVerification(signIn: SignInPage): Promise<Response> {

@@ -38,6 +38,13 @@ const CONTENT = [
   '[data-testid^="dm-message-"]',
   '[data-testid^="article-title-"]',
   '[data-testid^="article-preview-"]',
+  // A reply's quote, the text being answered, an open thread's title, an article read whole and its sources.
+  '[data-testid^="reply-quote-"]',
+  '[data-testid="replying-text"]',
+  '[data-testid="thread-title"]',
+  '[data-testid="article-reader-title"]',
+  '[data-testid^="article-paragraph-"]',
+  '[data-testid^="article-source-"]',
 ].join(', ');
 
 /** The interface texts a person sees or hears: leaf texts, labels, hints and the page title. */

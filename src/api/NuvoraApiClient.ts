@@ -166,11 +166,15 @@ export class NuvoraApiClient {
    * POSTs `body` as JSON to `path`: the decoded reply, or a new empty object for an empty reply.
    * A 503 or a broken connection is tried once more with the same Idempotency-Key.
    */
-  async postJson(path: string, body: JsonObject): Promise<JsonValue> {
+  async postJson(
+    path: string,
+    body: JsonObject,
+    idempotencyKey = this.newIdempotencyKey(),
+  ): Promise<JsonValue> {
     const headers = this._buildHeaders(
       new Map([
         ['Prefer', 'return=representation'],
-        [IDEMPOTENCY_HEADER, this.newIdempotencyKey()],
+        [IDEMPOTENCY_HEADER, idempotencyKey],
       ]),
     );
     const uri = this._resolveUri(path);
@@ -216,8 +220,22 @@ export class NuvoraApiClient {
     name: N,
     ...[args]: keyof ops.OperationArgs<N> extends never ? [] : [ops.OperationArgs<N>]
   ): Promise<ops.OperationReply<N>> {
-    const request = ops.requestOf(name, (args ?? {}) as ops.OperationArgs<N>);
-    const reply = await this.postJson(request.path, request.body);
+    return this.callWithKey(this.newIdempotencyKey(), name, (args ?? {}) as ops.OperationArgs<N>);
+  }
+
+  /** A new Idempotency-Key from this client's maker, for a write that may be tried again later. */
+  nextIdempotencyKey(): string {
+    return this.newIdempotencyKey();
+  }
+
+  /** `call` under a given Idempotency-Key: every try of one kept send carries the same key. */
+  async callWithKey<N extends ops.OperationName>(
+    idempotencyKey: string,
+    name: N,
+    args: ops.OperationArgs<N>,
+  ): Promise<ops.OperationReply<N>> {
+    const request = ops.requestOf(name, args);
+    const reply = await this.postJson(request.path, request.body, idempotencyKey);
     const schema = ops.OPERATIONS[name].reply as Schema<ops.OperationReply<N>>;
     const parsed = schema(reply);
     if (parsed === undefined) throw new UnexpectedReplyError(request.path);

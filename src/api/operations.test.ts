@@ -326,6 +326,21 @@ const followingCases: [string, ReadingOperation, string, string][] = [
   ],
   ['sessionStatus', (c) => c.sessionStatus(), '/rpc/session_status', '{}'],
   ['revokeAllSessions', (c) => c.revokeAllSessions(), '/rpc/revoke_all_sessions', '{}'],
+  ['mySessions', (c) => c.mySessions(), '/rpc/my_sessions', '{}'],
+  ['endSession', (c) => c.endSession({ sessionId: 'ses-1' }), '/rpc/end_session', '{"p_session_id":"ses-1"}'],
+  ['endOtherSessions', (c) => c.endOtherSessions(), '/rpc/end_other_sessions', '{}'],
+  [
+    'followSigninPairing',
+    (c) => c.followSigninPairing({ pairingSecret: 'PS', deviceSecret: 'DS' }),
+    '/rpc/follow_signin_pairing',
+    '{"p_pairing_secret":"PS","p_device_secret":"DS"}',
+  ],
+  [
+    'signinLinkCode',
+    (c) => c.signinLinkCode({ pairingSecret: 'PS' }),
+    '/rpc/signin_link_code',
+    '{"p_pairing_secret":"PS"}',
+  ],
   ['changePosition', (c) => c.changePosition(), '/rpc/change_position', '{}'],
   [
     'latestMessagePages',
@@ -363,8 +378,56 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/dm_message_page',
     '{"p_thread_id":"dm-1","p_before_created_at":"2026-03-01T10:00:00Z","p_before_id":"dmm-4","p_limit":20}',
   ],
+  [
+    'topicMessagePage',
+    (c) =>
+      c.topicMessagePage({
+        topicId: 'top-1',
+        beforeCreatedAt: '2026-03-01T10:00:00Z',
+        beforeId: 'm-4',
+        limit: 50,
+      }),
+    '/rpc/topic_message_page',
+    '{"p_topic_id":"top-1","p_before_created_at":"2026-03-01T10:00:00Z","p_before_id":"m-4","p_limit":50}',
+  ],
+  [
+    'newestTopicPage',
+    (c) => c.newestTopicPage({ topicId: 'top-1', limit: 50 }),
+    '/rpc/topic_message_page',
+    '{"p_topic_id":"top-1","p_limit":50}',
+  ],
+  [
+    'postReply',
+    (c) => c.postReply({ topicId: 'felles', body: 'Enig', replyToId: 'm-1' }),
+    '/rpc/post_reply',
+    '{"p_topic_id":"felles","p_body":"Enig","p_reply_to_id":"m-1"}',
+  ],
+  [
+    'wikiArticleSources',
+    (c) => c.wikiArticleSources({ topicId: 'top-2' }),
+    '/rpc/wiki_article_sources',
+    '{"p_topic_id":"top-2"}',
+  ],
+  [
+    'messageReplyQuotes',
+    (c) => c.messageReplyQuotes({ messageIds: ['m-2', 'm-3'] }),
+    '/rpc/message_reply_quotes',
+    '{"p_message_ids":["m-2","m-3"]}',
+  ],
   ['sinceLast', (c) => c.sinceLast(), '/rpc/since_last', '{}'],
   ['memberRestrictions', (c) => c.memberRestrictions(), '/rpc/member_restrictions', '{}'],
+  [
+    'auditEntries for the newest page',
+    (c) => c.auditEntries({ orgId: 'org-a', limit: 50 }),
+    '/rpc/audit_entries',
+    '{"p_org_id":"org-a","p_limit":50}',
+  ],
+  [
+    'auditEntries for an older page of one member and kind',
+    (c) => c.auditEntries({ orgId: 'org-a', before: 17, limit: 50, memberId: 'm-1', action: 'role' }),
+    '/rpc/audit_entries',
+    '{"p_org_id":"org-a","p_before":17,"p_limit":50,"p_member_id":"m-1","p_action":"role"}',
+  ],
   [
     'markRead of one channel',
     (c) => c.markRead({ kind: 'channel', targetId: 'chan-1' }),
@@ -383,8 +446,36 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/search_content',
     '{"p_query":"dugnad","p_limit":20}',
   ],
+  [
+    'mentionCandidates',
+    (c) => c.mentionCandidates({ channelId: 'felles', prefix: 'pe', limit: 50 }),
+    '/rpc/mention_candidates',
+    '{"p_channel_id":"felles","p_prefix":"pe","p_limit":50}',
+  ],
   ['operationsStatus', (c) => c.operationsStatus(), '/rpc/operations_status', '{}'],
   ['pollResults', (c) => c.pollResults(), '/rpc/poll_results', '{}'],
+  ['notificationsPage', (c) => c.notificationsPage(), '/rpc/notifications_page', '{"p_limit":50}'],
+  ['markNotificationsRead all', (c) => c.markNotificationsRead({}), '/rpc/mark_notifications_read', '{}'],
+  [
+    'markNotificationsRead some',
+    (c) => c.markNotificationsRead({ ids: ['ntf-1', 'ntf-2'] }),
+    '/rpc/mark_notifications_read',
+    '{"p_ids":["ntf-1","ntf-2"]}',
+  ],
+  ['notificationSettings', (c) => c.notificationSettings(), '/rpc/notification_settings', '{}'],
+  [
+    'setNotificationPreferences',
+    (c) => c.setNotificationPreferences({ settings: { direct_messages: false } }),
+    '/rpc/set_notification_preferences',
+    '{"p_settings":{"direct_messages":false}}',
+  ],
+  [
+    'setChannelNotifications',
+    (c) => c.setChannelNotifications({ channelId: 'felles', level: 'nothing' }),
+    '/rpc/set_channel_notifications',
+    '{"p_channel_id":"felles","p_level":"nothing"}',
+  ],
+
   [
     'castPollVote',
     (c) => c.castPollVote({ pollId: 'poll-1', options: [0, 2] }),
@@ -403,6 +494,30 @@ const followingCases: [string, ReadingOperation, string, string][] = [
       }),
     '/rpc/create_poll',
     '{"p_channel_id":"felles","p_question":"Når?","p_options":["Mandag","Tirsdag"],"p_multiple_choice":false}',
+  ],
+  [
+    'setMessageReaction',
+    (c) => c.setMessageReaction({ messageId: 'm1', emoji: '👍', reacted: true }),
+    '/rpc/set_message_reaction',
+    '{"p_message_id":"m1","p_emoji":"👍","p_reacted":true}',
+  ],
+  [
+    'messageReactionsOf',
+    (c) => c.messageReactionsOf({ messageIds: ['m1', 'm2'] }),
+    '/rpc/message_reactions_of',
+    '{"p_message_ids":["m1","m2"]}',
+  ],
+  [
+    'setMessagePin',
+    (c) => c.setMessagePin({ messageId: 'm1', pinned: false }),
+    '/rpc/set_message_pin',
+    '{"p_message_id":"m1","p_pinned":false}',
+  ],
+  [
+    'channelPins',
+    (c) => c.channelPins({ channelId: 'chan-1' }),
+    '/rpc/channel_pins',
+    '{"p_channel_id":"chan-1"}',
   ],
 ];
 

@@ -21,10 +21,20 @@ import { parseDriftStatus } from './rows/operationsStatusRows';
 import { parseServicePoll, parseServicePolls } from './rows/pollRows';
 import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
 import { parseSearchHits } from './rows/searchRows';
+import { parseMentionCandidates } from './rows/mentionRows';
+import {
+  parseNotificationPage,
+  parseNotificationSettings,
+  parseUnreadAfterMark,
+} from './rows/notificationRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
+import { parseAuditPage } from './rows/auditRows';
+import { parseChannelPins, parseReactionReply, reactionRows } from './rows/reactionRows';
 import { dmThreadRow } from './rows/dmRows';
+import { deviceSessionList, linkCode, pairingState } from './rows/accountRows';
+import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
   passkeyChallenge,
   passkeyList,
@@ -95,6 +105,8 @@ const channelId = textArg('p_channel_id', 'channelId');
 const topicId = textArg('p_topic_id', 'topicId');
 const messageId = textArg('p_message_id', 'messageId');
 const limit = numberArg('p_limit', 'limit');
+const before = textArg('p_before_created_at', 'beforeCreatedAt');
+const beforeId = textArg('p_before_id', 'beforeId');
 
 export const OPERATIONS = {
   // Sign-in and sessions
@@ -154,6 +166,17 @@ export const OPERATIONS = {
   sessionStatus: shortRpc('session_status', [], json),
   /** Ends every session of the signed-in member, on every device, this one included. */
   revokeAllSessions: shortRpc('revoke_all_sessions', [], json),
+  /** The member's live sessions on every device (without secrets); one ended by id; all but this one. */
+  mySessions: rpc('my_sessions', [], deviceSessionList),
+  endSession: rpc('end_session', [textArg('p_session_id', 'sessionId')], json),
+  endOtherSessions: rpc('end_other_sessions', [], json),
+  /** The asking device follows its verification with a secret of its own until the link is used. */
+  followSigninPairing: rpc(
+    'follow_signin_pairing',
+    [textArg('p_pairing_secret', 'pairingSecret'), textArg('p_device_secret', 'deviceSecret')],
+    pairingState,
+  ),
+  signinLinkCode: rpc('signin_link_code', [textArg('p_pairing_secret', 'pairingSecret')], linkCode),
 
   // Membership and organisation
   requestJoinOrganization: rpc(
@@ -196,6 +219,18 @@ export const OPERATIONS = {
   leaveOrganization: rpc('leave_organization', [orgId], json),
   setChannelSlowMode: rpc('set_channel_slow_mode', [channelId, numberArg('p_seconds', 'seconds')], json),
   memberRestrictions: rpc('member_restrictions', [], readWith(parseRestrictions)),
+  /** A page of the organisation's audit log, newest first (org admins). */
+  auditEntries: rpc(
+    'audit_entries',
+    [
+      orgId,
+      whenGiven(numberArg('p_before', 'before')),
+      numberArg('p_limit', 'limit'),
+      whenGiven(textArg('p_member_id', 'memberId')),
+      whenGiven(textArg('p_action', 'action')),
+    ],
+    readWith(parseAuditPage),
+  ),
   manageChannelAccess: rpc(
     'manage_channel_access',
     [channelId, memberId, fixed('p_grant', true), fixed('p_can_manage', false)],
@@ -369,6 +404,20 @@ export const OPERATIONS = {
     ],
     dmMessagePage,
   ),
+  // Threads and replies
+  topicMessagePage: shortRpc('topic_message_page', [topicId, before, beforeId, limit], messagePage),
+  newestTopicPage: shortRpc('topic_message_page', [topicId, limit], messagePage),
+  postReply: rpc(
+    'post_reply',
+    [topicId, textArg('p_body', 'body'), textArg('p_reply_to_id', 'replyToId')],
+    postedReply,
+  ),
+  wikiArticleSources: shortRpc('wiki_article_sources', [topicId], messagePage),
+  messageReplyQuotes: rpc(
+    'message_reply_quotes',
+    [textListArg('p_message_ids', 'messageIds')],
+    replyQuoteRows,
+  ),
 
   // What is new, search, polls and the operations status
   /** What is new since the member last looked, by channel, thread, poll and article. */
@@ -380,7 +429,27 @@ export const OPERATIONS = {
     [textArg('p_query', 'query'), fixed('p_limit', 20)],
     readWith(parseSearchHits),
   ),
+  /** Members who read a channel whose name begins with the prefix, for the composer's "@". */
+  mentionCandidates: rpc(
+    'mention_candidates',
+    [channelId, textArg('p_prefix', 'prefix'), limit],
+    readWith(parseMentionCandidates),
+  ),
   operationsStatus: rpc('operations_status', [], readWith(parseDriftStatus)),
+  // Notifications: the newest page with the unread count, marking read (all when ids is null), preferences
+  notificationsPage: rpc('notifications_page', [fixed('p_limit', 50)], readWith(parseNotificationPage)),
+  markNotificationsRead: rpc(
+    'mark_notifications_read',
+    [whenGiven(textListArg('p_ids', 'ids'))],
+    readWith(parseUnreadAfterMark),
+  ),
+  notificationSettings: rpc('notification_settings', [], readWith(parseNotificationSettings)),
+  setNotificationPreferences: rpc(
+    'set_notification_preferences',
+    [objectArg('p_settings', 'settings')],
+    readWith(parseNotificationSettings),
+  ),
+  setChannelNotifications: rpc('set_channel_notifications', [channelId, textArg('p_level', 'level')], json),
   pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
   /** The member's whole choice in a poll, by option position. */
   castPollVote: rpc(
@@ -398,6 +467,25 @@ export const OPERATIONS = {
       flagArg('p_multiple_choice', 'multipleChoice'),
     ],
     pollReply,
+  ),
+
+  // Reactions and pins of chat messages
+  setMessageReaction: rpc(
+    'set_message_reaction',
+    [messageId, textArg('p_emoji', 'emoji'), flagArg('p_reacted', 'reacted')],
+    readWith((value) => parseReactionReply(value) ?? null),
+  ),
+  /** The reactions of the messages named, in one read. */
+  messageReactionsOf: rpc(
+    'message_reactions_of',
+    [textListArg('p_message_ids', 'messageIds')],
+    readWith(reactionRows),
+  ),
+  setMessagePin: rpc('set_message_pin', [messageId, flagArg('p_pinned', 'pinned')], json),
+  channelPins: rpc(
+    'channel_pins',
+    [channelId],
+    readWith((value) => parseChannelPins(value) ?? null),
   ),
 } as const;
 

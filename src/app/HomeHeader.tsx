@@ -10,6 +10,7 @@ import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
 import { t, viewName } from '../i18n';
 import { useStore } from './useStore';
+import { VarselKlokke } from '../views/varsler/VarselKlokke';
 
 export const MENU_TOGGLE_KEY = 'btn-menu-toggle';
 
@@ -43,6 +44,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
       </View>
       <View style={styles.end}>
         <OfflineSign s={s} dark={dark} />
+        <VarselKlokke s={s} dark={dark} />
         {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
         <View testID="view-chip" style={styles.chip}>
           <NuvoraText style={[styles.chipLabel, { color: textColor, fontSize: chipSize }]}>
@@ -56,11 +58,9 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
             icon={menuOpen ? 'menu-open' : 'menu'}
             mirrored={rtl}
             size={28}
-            color={argb(0xff005b82)}
+            color={theme.nuvora.tones.accent}
             accessibilityLabel={toggleLabel}
             aria-expanded={menuOpen}
-            // On the dark screen the fixed blue icon sits on a light disc, as it does on the light screen.
-            containerColor={dark ? argb(0xfff1f5f9) : undefined}
             style={styles.toggle}
             onPress={() => s.setState(() => (s._menuOpen = !s._menuOpen))}
           />

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { isCatalogueLoaded, loadCatalogue, t, viewName, type TextKey } from '../i18n';
 import type { ThemeChoice } from '../platform/preferences';
 import { NuvoraButton } from '../ui/NuvoraButton';
-import { argb } from './argb';
+import { useAppTheme } from '../ui/theme';
 import { NuvoraFlagIcon } from './NuvoraFlagIcon';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
+import { useFrameLayout } from './frame/frameLayout';
 import { useStore } from './useStore';
 
 /** The three language buttons: flag, fixed label (each in its own language), key. */
@@ -38,9 +39,6 @@ const THEMES: readonly { choice: ThemeChoice; labelKey: TextKey }[] = [
   { choice: 'light', labelKey: 'shell.themeLight' },
   { choice: 'dark', labelKey: 'shell.themeDark' },
 ];
-
-/** Below this window width the menu card gives way to the chosen view. */
-export const NARROW_WIDTH = 600;
 
 /** Brings the active view into sight; the home layout provides it. */
 export const RevealViewContext = createContext<() => void>(() => {});
@@ -108,7 +106,8 @@ export function HomeMenu({
   // The text size comes in as a prop so that a new size re-renders the menu; the buttons read it
   // from the page's configuration.
   void fontSize;
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useFrameLayout().phone;
+  const theme = useAppTheme();
   const reveal = useContext(RevealViewContext);
   const { onThemeChoiceChanged } = s.widget;
   const choose = (index: number) => {
@@ -121,7 +120,12 @@ export function HomeMenu({
   // The two link buttons have no destination yet; a press only makes sure the service client exists.
   const ensureApi = () => void s._api;
   return (
-    <Card mode="elevated" elevation={1} style={styles.card} testID="home-menu">
+    <Card
+      mode="elevated"
+      elevation={1}
+      style={{ backgroundColor: theme.nuvora.tones.menuCard }}
+      testID="home-menu"
+    >
       <View style={styles.inner}>
         <Group>
           {LANGUAGES.map(({ code, label }) => (
@@ -181,7 +185,6 @@ export function HomeMenu({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: argb(0xfff1f5f9) },
   inner: { padding: 12, gap: 12 },
   group: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
 });

@@ -1,22 +1,32 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Dimensions,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isCatalogueLoaded, loadCatalogue, LOCALES } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { setDocumentTitle } from '../platform/documentTitle';
+import { titleWithUnread } from '../notifications/notificationText';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import { ScrollWindow, ScrollWindowContext } from '../ui/scrollWindow';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { useFirstPaintDone } from '../ui/firstPaint';
 import { DirectionContext, useAppTheme } from '../ui/theme';
+import { fillStyles, PaneFillContext } from '../ui/paneFill';
+import { isSignedIn } from '../session/sessionReads';
+import { keepPlace } from '../sync/keepPlace';
+import { frameLayout, MENU_COLUMN_WIDTH, useFrameLayout } from './frame/frameLayout';
+import { KeyboardFrame } from './frame/KeyboardFrame';
 import { _buildActiveView, preloadViews } from './activeView';
 import { DialogHostSlot, preloadDialogHost } from './dialogHostSlot';
 import { HomeHeader as HomeHeaderContent } from './HomeHeader';
@@ -48,9 +58,14 @@ export function PalomberHomePage({ platform, onState, ...config }: PalomberHomeP
   s.updateWidget(config);
   useEffect(() => {
     s.mount();
+    // Signed in, the view and channel are kept on the device and come back at the next start.
+    const stopKeeping = keepPlace(s, () => frameLayout(Dimensions.get('window').width).phone);
     onState?.(s);
     s.initState();
-    return () => s.unmount();
+    return () => {
+      stopKeeping();
+      s.unmount();
+    };
     // The state object is created once and never replaced.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [s]);
@@ -77,7 +92,14 @@ function HomeLayout({
   themeChoice: PalomberHomePageConfig['themeChoice'];
 }) {
   const theme = useAppTheme();
-  const [locale, menuOpen] = useStore(s.screen, (screen) => [screen.locale, screen.menuOpen] as const);
+  const [locale, menuOpen, activeView] = useStore(
+    s.screen,
+    (screen) => [screen.locale, screen.menuOpen, screen.activeView] as const,
+  );
+  const layout = useFrameLayout();
+  const windowHeight = useWindowDimensions().height;
+  // Signed in, the chat and DM views fill the window's height, their message pane the height left.
+  const fill = useStore(s.session, isSignedIn) && FILLING_VIEWS.has(activeView);
   // Opened from the toggle, the menu card comes one render after the rest: the toggle's new state
   // paints first, and the card's buttons are drawn in a render that yields to input. At start it is
   // drawn with the first frame, since a render deferred then waits behind every early key press
@@ -97,7 +119,12 @@ function HomeLayout({
   const [scroll] = useState(() => new ScrollWindow(() => content.current));
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
-  useEffect(() => setDocumentTitle(PalomberL10n.tr(locale, 'app.title')), [locale]);
+  // The title, with the unread notifications before it while signed in.
+  const unread = useStore(s.notifications, (n) => n.unread);
+  useEffect(
+    () => setDocumentTitle(titleWithUnread(locale, PalomberL10n.tr(locale, 'app.title'), unread)),
+    [locale, unread],
+  );
   useEffect(() => s.platform.preferences?.save({ locale }), [s, locale]);
   // Where the active view starts in the scrolled content; a view chosen on a narrow screen is
   // scrolled to, as the closed menu card no longer pushes it down.
@@ -113,6 +140,38 @@ function HomeLayout({
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
   const onLayout = (e: LayoutChangeEvent) => scroll.update(scroll.offset, e.nativeEvent.layout.height);
+  const header = <HomeHeader s={s} dark={theme.dark} />;
+  const menu = menuShown && (
+    <RevealViewContext.Provider value={reveal}>
+      <HomeMenu s={s} fontSize={fontSize} themeChoice={themeChoice} />
+    </RevealViewContext.Provider>
+  );
+  // Below an open menu card a filling view still takes a whole window's height, scrolled to.
+  const fillBelowMenu = fill && menuShown && !layout.menuBeside && { minHeight: windowHeight - 32 };
+  const view = (
+    <View onLayout={onViewLayout} style={[fill && fillStyles.grow, fillBelowMenu]}>
+      {firstPaintDone && (
+        <PaneFillContext.Provider value={fill}>
+          <ActiveView s={s} fill={fill} />
+        </PaneFillContext.Provider>
+      )}
+    </View>
+  );
+  const page = (children: ReactNode, contentStyle: StyleProp<ViewStyle>) => (
+    <ScrollView
+      ref={scrollView}
+      testID="home-scroll"
+      style={styles.root}
+      contentContainerStyle={fill && fillStyles.grow}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+    >
+      <View ref={content} style={[contentStyle, fill && fillStyles.grow]}>
+        {children}
+      </View>
+    </ScrollView>
+  );
   return (
     <DirectionContext.Provider value={direction}>
       <ScrollWindowContext.Provider value={scroll}>
@@ -121,27 +180,38 @@ function HomeLayout({
           style={[styles.root, { direction, backgroundColor: theme.nuvora.screenBackground }]}
         >
           <SafeAreaView style={styles.root}>
-            <ScrollView
-              ref={scrollView}
-              testID="home-scroll"
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-              onLayout={onLayout}
-            >
-              <View ref={content} style={styles.content}>
-                <View style={styles.column}>
-                  <HomeHeader s={s} dark={theme.dark} />
-                  <View style={styles.gap12} />
-                  {menuShown && (
-                    <RevealViewContext.Provider value={reveal}>
-                      <HomeMenu s={s} fontSize={fontSize} themeChoice={themeChoice} />
-                      <View style={styles.gap16} />
-                    </RevealViewContext.Provider>
-                  )}
-                  <View onLayout={onViewLayout}>{firstPaintDone && <ActiveView s={s} />}</View>
+            <KeyboardFrame>
+              {layout.menuBeside ? (
+                // A wide screen: header and menu card in a column at the start, the view beside it.
+                <View style={styles.wide}>
+                  <ScrollView
+                    testID="home-side"
+                    style={styles.side}
+                    contentContainerStyle={styles.sideContent}
+                  >
+                    {header}
+                    <View style={styles.gap12} />
+                    {menu}
+                  </ScrollView>
+                  {page(view, styles.wideContent)}
                 </View>
-              </View>
-            </ScrollView>
+              ) : (
+                page(
+                  <View style={[styles.column, fill && fillStyles.grow]}>
+                    {header}
+                    <View style={styles.gap12} />
+                    {menu && (
+                      <>
+                        {menu}
+                        <View style={styles.gap16} />
+                      </>
+                    )}
+                    {view}
+                  </View>,
+                  styles.content,
+                )
+              )}
+            </KeyboardFrame>
             <SnackbarHost s={s} />
             <DialogHostSlot s={s} />
           </SafeAreaView>
@@ -151,21 +221,32 @@ function HomeLayout({
   );
 }
 
+/** The views whose conversation pane fills the window: Prat and Direktemeldinger. */
+const FILLING_VIEWS: ReadonlySet<number> = new Set([0, 1]);
+
 // The frame re-renders for the language (direction) and the menu toggle; its parts read their own
 // fields, so they are memoized and only re-render when those fields (or the theme) change.
 const HomeHeader = memo(HomeHeaderContent);
 const HomeMenu = memo(HomeMenuContent);
 
 /** The view for `_activeView`; re-rendered when another view is chosen, otherwise by its own fields. */
-const ActiveView = memo(function ActiveView({ s }: { s: PalomberHomePageState }) {
+const ActiveView = memo(function ActiveView({ s, fill }: { s: PalomberHomePageState; fill: boolean }) {
   useStore(s.screen, (screen) => screen.activeView);
-  return <View testID="active-view">{_buildActiveView(s)}</View>;
+  return (
+    <View testID="active-view" style={fill && fillStyles.grow}>
+      {_buildActiveView(s)}
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 650, alignItems: 'stretch' },
+  wide: { flex: 1, flexDirection: 'row' },
+  side: { width: MENU_COLUMN_WIDTH + 32, flexGrow: 0, flexShrink: 0 },
+  sideContent: { padding: 16 },
+  wideContent: { padding: 16 },
   gap12: { height: 12 },
   gap16: { height: 16 },
 });

@@ -1,10 +1,20 @@
+import { createAccountStore } from '../account/accountStore';
 import { NuvoraApiClient, type NuvoraTransport } from '../api/NuvoraApiClient';
 import { createChatStore } from '../chat/chatStore';
+import { createReplyStore } from '../chat/replies/replyStore';
+import { createThreadStore } from '../chat/threads/threadStore';
+import { createArticleStore } from '../community/articles/articleStore';
+import { createOutboxStore } from '../chat/outbox/outboxStore';
+import { createDraftsStore } from '../chat/drafts/draftsStore';
+import { createPinsStore } from '../chat/pins/pinsStore';
+import { createReactionsStore } from '../chat/reactions/reactionsStore';
+import { createMentionsStore } from '../chat/mentions/mentionsStore';
 import { createCommunityStore } from '../community/communityStore';
 import type { RecordTimelines } from '../data/recordTimelines';
 import { exampleSource } from '../demo/exampleSource';
 import { createDmStore } from '../dm/dmStore';
 import { createModerationStore } from '../moderation/moderationStore';
+import { createNotificationsStore } from '../notifications/notificationsStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { createPollsStore } from '../polls/pollsStore';
@@ -74,12 +84,24 @@ export class PalomberHomePageState {
 
   readonly community = createCommunityStore(this.batch);
   readonly chat = createChatStore(this.batch);
+  readonly threads = createThreadStore(this.batch);
+  readonly replies = createReplyStore(this.batch);
+  readonly articles = createArticleStore(this.batch);
+  readonly reactions = createReactionsStore(this.batch);
+  readonly pins = createPinsStore(this.batch);
+  readonly mentions = createMentionsStore(this.batch);
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
   readonly sync = createSyncStore(this.batch);
+  readonly notifications = createNotificationsStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
+  /** Messages kept on the device until the service has them. */
+  readonly outbox = createOutboxStore(this.batch);
+  /** What the member typed and did not send, by place. */
+  readonly drafts = createDraftsStore(this.batch);
+  readonly account = createAccountStore(this.batch);
   /** The view, the menu, the language and the snackbars: kept when the member signs out. */
   readonly screen = createScreenStore(this.batch);
 
@@ -87,12 +109,22 @@ export class PalomberHomePageState {
   readonly stores: readonly Store<object>[] = [
     this.community,
     this.chat,
+    this.threads,
+    this.replies,
+    this.articles,
+    this.reactions,
+    this.pins,
+    this.mentions,
     this.dm,
     this.moderation,
     this.polls,
     this.sync,
+    this.notifications,
     this.ui,
     this.pending,
+    this.outbox,
+    this.drafts,
+    this.account,
   ];
 
   /** The session: who is signed in and the secret their requests carry (sole owner of the token). */

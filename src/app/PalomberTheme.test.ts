@@ -91,6 +91,14 @@ describe('PalomberTheme light and dark', () => {
       onBackground: '#000000',
     });
     expect(t.nuvora.screenBackground).toBe('#F1F5F9');
+    // The light screen keeps the fixed colours of the menu card, the accent and the tinted boxes.
+    expect(t.nuvora.tones).toEqual({
+      menuCard: '#F1F5F9',
+      accent: '#005B82',
+      notice: '#FFF8E1',
+      success: '#E8F5E9',
+      onSuccess: '#1B5E20',
+    });
     expect(t.nuvora.textInput.focusedBorder).toEqual({ width: 3, color: '#FFBF47', radius: 8 });
     expect(t.nuvora.textInput.errorBorder).toEqual({ width: 2, color: '#B91C1C', radius: 8 });
     expect(t.nuvora.card).toMatchObject({ elevation: 0, marginBottom: 16, borderWidth: 2, borderRadius: 10 });
@@ -132,6 +140,12 @@ describe('PalomberTheme light and dark', () => {
         'nuvora.outlinedButton.labelStyle.color',
         'nuvora.textInput.fillColor',
         'nuvora.card.backgroundColor',
+        // The tinted surfaces and the accent: light on the light screen, deep on the dark one.
+        'nuvora.tones.menuCard',
+        'nuvora.tones.accent',
+        'nuvora.tones.notice',
+        'nuvora.tones.success',
+        'nuvora.tones.onSuccess',
       ]),
     );
     const expected: Partial<Record<string, unknown>> = {
@@ -142,6 +156,8 @@ describe('PalomberTheme light and dark', () => {
       'nuvora.outlinedButton.backgroundColor': '#1B212B',
       'nuvora.textInput.fillColor': '#1B212B',
       'nuvora.card.backgroundColor': '#1B212B',
+      'nuvora.tones.menuCard': '#1E293B',
+      'nuvora.tones.success': '#17301B',
     };
     for (const [key, value] of Object.entries(expected)) expect([key, dark.get(key)]).toEqual([key, value]);
   });

@@ -48,6 +48,21 @@ export interface NuvoraThemeExtras {
     labelAlign: 'start';
   };
   card: ViewStyle & { backgroundColor: string; elevation: number };
+  /** The tinted surfaces and the accent, each in the screen's own brightness. */
+  tones: NuvoraTones;
+}
+
+/** Colours that a theme gives the few surfaces that are not cards or buttons. */
+export interface NuvoraTones {
+  /** The menu card. */
+  menuCard: string;
+  /** Icons and text buttons in the brand's blue (the menu toggle, the lock banner's button). */
+  accent: string;
+  /** The amber strip of the content lock. */
+  notice: string;
+  /** A confirmation box (a poll's thanks) and its text. */
+  success: string;
+  onSuccess: string;
 }
 
 export type PalomberThemeData = MD3Theme & { nuvora: NuvoraThemeExtras };
@@ -81,6 +96,7 @@ interface Palette {
   outlinedBackground: number;
   inputFill: number;
   card: number;
+  tones: Record<keyof NuvoraTones, number>;
 }
 
 const LIGHT: Palette = {
@@ -94,6 +110,13 @@ const LIGHT: Palette = {
   outlinedBackground: 0xfff1f5f9,
   inputFill: 0xffffffff,
   card: 0xffffffff,
+  tones: {
+    menuCard: 0xfff1f5f9,
+    accent: 0xff005b82,
+    notice: 0xfffff8e1,
+    success: 0xffe8f5e9,
+    onSuccess: 0xff1b5e20,
+  },
 };
 
 const DARK: Palette = {
@@ -107,6 +130,14 @@ const DARK: Palette = {
   outlinedBackground: 0xff1b212b,
   inputFill: 0xff1b212b,
   card: 0xff1b212b,
+  // Slate 800 for the menu card, sky 300 for the accent, deep amber and green for the tinted boxes.
+  tones: {
+    menuCard: 0xff1e293b,
+    accent: 0xff7dd3fc,
+    notice: 0xff332600,
+    success: 0xff17301b,
+    onSuccess: 0xffc8e6c9,
+  },
 };
 
 function buildFonts(base: MD3Typescale, f: number, textColor: string): MD3Typescale {
@@ -205,6 +236,13 @@ function build(f: number, p: Palette): PalomberThemeData {
         borderRadius: 10,
         borderWidth: 2,
         borderColor: SLATE_BORDER,
+      },
+      tones: {
+        menuCard: argb(p.tones.menuCard),
+        accent: argb(p.tones.accent),
+        notice: argb(p.tones.notice),
+        success: argb(p.tones.success),
+        onSuccess: argb(p.tones.onSuccess),
       },
     },
   };

@@ -1,4 +1,4 @@
-import { memoByKey, once, onceByKey } from './memo';
+import { memoBoundedByKey, memoByKey, once, onceByKey } from './memo';
 
 describe('memoByKey', () => {
   test.each<[string, unknown]>([
@@ -45,5 +45,19 @@ describe('once', () => {
     await Promise.all([chunks(1).load(), chunks(1).load(), chunks(2).load()]);
     expect([chunks(1).now(), chunks(2).now(), chunks(3).now()]).toEqual(['view 1', 'view 2', undefined]);
     expect(load.mock.calls).toEqual([[1], [2]]);
+  });
+});
+
+describe('memoBoundedByKey', () => {
+  test('keeps the keys used last: a key used again stays, the oldest is made again', () => {
+    const make = jest.fn((key: string) => ({ key }));
+    const memo = memoBoundedByKey(make, 2);
+    const a = memo('a');
+    memo('b');
+    expect(memo('a')).toBe(a); // used again: now the newest
+    memo('c'); // "b" was the oldest and goes
+    expect(memo('a')).toBe(a);
+    memo('b');
+    expect(make.mock.calls.map(([key]) => key)).toEqual(['a', 'b', 'c', 'b']);
   });
 });

@@ -52,3 +52,24 @@ export function once<T>(load: () => Promise<T>): Chunk<T> {
 export function onceByKey<K, T>(load: (key: K) => Promise<T>): (key: K) => Chunk<T> {
   return memoByKey((key: K) => once(() => load(key)));
 }
+
+/**
+ * `make` memoised by its key, keeping the `max` keys used last: for keys without bound (message
+ * texts), where an old value is cheaper to make again than to keep for ever.
+ */
+export function memoBoundedByKey<K, V>(make: (key: K) => V, max: number): (key: K) => V {
+  const made = new Map<K, V>();
+  return (key) => {
+    if (made.has(key)) {
+      const value = made.get(key) as V;
+      // Most recently used last: a Map keeps insertion order.
+      made.delete(key);
+      made.set(key, value);
+      return value;
+    }
+    const value = make(key);
+    made.set(key, value);
+    if (made.size > max) made.delete(made.keys().next().value as K);
+    return value;
+  };
+}

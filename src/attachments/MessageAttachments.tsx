@@ -144,7 +144,8 @@ function Thumbnail({ s, link, locale }: { s: PalomberHomePageState; link: Attach
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 8 },
+  // Each file keeps its own height: a chip beside a picture does not stretch to the picture's.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8, paddingBottom: 8 },
   fileRow: { flexDirection: 'row', alignItems: 'center' },
   thumbFrame: { width: 160, gap: 4 },
   thumb: { width: 160, height: 120, borderRadius: 8 },

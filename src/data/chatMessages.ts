@@ -56,6 +56,8 @@ export function messageRecord(message: ChatMessage, channel: string, look: Messa
     text: message.body,
     author_id: message.authorId,
     created_at: message.createdAt,
+    // Only an edited message carries its edit time (the edited mark is made from it).
+    ...(message.editedAt === '' ? {} : { edited_at: message.editedAt }),
   });
 }
 

@@ -7,6 +7,9 @@ interface PeopleState {
   readonly _displayName: string;
 }
 
+/** Author shown on a message sent here while the member has no display name. */
+export const OWN_AUTHOR_NAME = 'Meg';
+
 /**
  * The signed-in member's name as others read it: the service's display name of their own loaded
  * membership, else the name of sign-in.

@@ -15,7 +15,9 @@ const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', h
 const THIS_YEAR: Intl.DateTimeFormatOptions = { ...TIME, day: 'numeric', month: 'short' };
 const OTHER_YEAR: Intl.DateTimeFormatOptions = { ...THIS_YEAR, year: 'numeric' };
 
-const FORMATS = Object.freeze({ time: TIME, year: THIS_YEAR, full: OTHER_YEAR });
+const CLOCK: Intl.DateTimeFormatOptions = { ...TIME, second: '2-digit' };
+
+const FORMATS = Object.freeze({ time: TIME, clock: CLOCK, year: THIS_YEAR, full: OTHER_YEAR });
 type FormatKind = keyof typeof FORMATS;
 
 // One date formatter per language and kind, made once: making one costs more than using it.
@@ -49,6 +51,19 @@ export function formatNumber(locale: string, value: number): string {
 /** The time of day, 24-hour: "14:05". */
 export function formatTime(locale: string, date: Date): string {
   return formatter(locale, 'time').format(date);
+}
+
+/**
+ * A moment with its full date, in the one style the app shows dates in (the message rows' style):
+ * "6. jan. 2025, 12:15", "6 Jan 2025, 12:15", "6 يناير 2025، 12:15".
+ */
+export function formatDateTime(locale: string, date: Date): string {
+  return formatter(locale, 'full').format(date);
+}
+
+/** The time of day with seconds, 24-hour as every other time the app shows: "14:05:09". */
+export function formatClock(locale: string, date: Date): string {
+  return formatter(locale, 'clock').format(date);
 }
 
 /**

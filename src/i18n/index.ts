@@ -3,7 +3,8 @@
 export type { CountKey, Locale, TextKey, TextParams } from './catalogue';
 export { LOCALES } from './catalogue';
 export { isCatalogueLoaded, loadCatalogue } from './catalogueSet';
-export { formatNumber, formatTime, intlLocale } from './dates';
+export { formatClock, formatDateTime, formatNumber, formatTime, intlLocale } from './dates';
+export { formatList } from './lists';
 export { isolate } from './isolate';
 export { pluralCategory } from './plural';
 export {

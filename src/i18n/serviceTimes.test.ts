@@ -1,3 +1,5 @@
+import { passkeyDate } from '../session/passkeyTexts';
+import { whenText } from '../views/kunnskap/knowledgeDialogs';
 import { formatServiceTime } from './dates';
 
 // Jest runs with TZ=UTC, so local time is UTC here.
@@ -28,4 +30,19 @@ describe('formatServiceTime', () => {
       expect(formatServiceTime(value, 'nb', NOW)).toBe('');
     },
   );
+});
+
+describe('one date style across the app', () => {
+  // A passkey's creation and an article's revision read as a message row from another year does,
+  // 24-hour in every language: no "م"/"ص" and no numeric date beside "6 يناير 2025، 19:58".
+  test.each([
+    ['nb', '6. jan. 2025, 19:58'],
+    ['en', '6 Jan 2025, 19:58'],
+    ['ar', '6 يناير 2025، 19:58'],
+  ])('%s', (locale, expected) => {
+    const iso = '2025-01-06T19:58:00Z';
+    expect(passkeyDate(locale, iso)).toBe(expected);
+    expect(whenText(iso, locale)).toBe(expected);
+    expect(formatServiceTime(iso, locale, NOW)).toBe(expected);
+  });
 });

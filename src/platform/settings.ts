@@ -13,6 +13,8 @@ export interface NuvoraSettings {
   inviteCode: string;
   /** How long the app waits for any one reply of the service before it gives up, in milliseconds. */
   requestTimeoutMs: number;
+  /** How often a device that asked for a sign-in link asks whether it was opened; without it, never. */
+  pairingFollowMs?: number;
 }
 
 /** The default time limit of one request: 30 s. */
@@ -32,4 +34,5 @@ export const buildSettings: NuvoraSettings = {
   apiBaseUrl: nonEmpty(process.env.EXPO_PUBLIC_NUVORA_API_URL) ?? DEFAULT_API_URL,
   inviteCode: nonEmpty(process.env.EXPO_PUBLIC_NUVORA_INVITE_CODE) ?? '',
   requestTimeoutMs: timeoutSetting(process.env.EXPO_PUBLIC_NUVORA_REQUEST_TIMEOUT_MS),
+  pairingFollowMs: 1000,
 };

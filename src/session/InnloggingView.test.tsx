@@ -75,9 +75,7 @@ describe('the Innlogging view', () => {
     fireEvent.changeText(otp, '123456');
     await act(async () => fireEvent.press(screen.getByText('Bekreft e-postkode')));
     await waitFor(() =>
-      expect(screen.getByTestId('signin-status-text')).toHaveTextContent(
-        'Innlogget som kari@example.com (Status: pending_approval)',
-      ),
+      expect(screen.getByTestId('signin-status-text')).toHaveTextContent('Innlogget som kari@example.com'),
     );
     expect(styleOf('signin-status-text').fontWeight).toBe('700');
     // The sign-in view stays shown.
@@ -120,9 +118,7 @@ describe('the Innlogging view', () => {
       'https://app.example/?pairing_secret=PS-9&verify_token=TOK-9',
     );
     await waitFor(() =>
-      expect(screen.getByTestId('signin-status-text')).toHaveTextContent(
-        'Innlogget som Verifisert medlem (Status: active)',
-      ),
+      expect(screen.getByTestId('signin-status-text')).toHaveTextContent('Innlogget som Verifisert medlem'),
     );
     expect(fake.replaced).toEqual(['https://app.example/']);
     expect(state()._api.sessionToken).toBe('SESSION-9');

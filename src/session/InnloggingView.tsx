@@ -5,6 +5,7 @@ import { Card } from 'react-native-paper';
 import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
+import { DirectionalIcon } from '../ui/DirectionalIcon';
 import { NuvoraButton } from '../ui/NuvoraButton';
 import { NuvoraCard } from '../ui/NuvoraCard';
 import { NuvoraText } from '../ui/NuvoraText';
@@ -19,6 +20,8 @@ import { PasskeySection } from './PasskeySection';
 import { _generatePairingCode, _loginWithPasskey, _verifyOtp } from './signInFlows';
 import { _signOut } from './signOut';
 import { _signOutEverywhere } from '../sync/signOutEverywhere';
+import { memberName, membershipText } from '../account/memberStatus';
+import { DeviceSessions } from './DeviceSessions';
 
 /** Shown as the e-mail field's hint and in the help line. */
 export const SAMPLE_EMAIL = 'ola.nordmann@example.com';
@@ -33,129 +36,173 @@ function fingerprintIcon(color: string) {
 }
 
 function logoutIcon(color: string) {
-  return <MaterialCommunityIcons name="logout" size={20} color={color} aria-hidden />;
+  // The arrow points out of the door, along the reading direction.
+  return <DirectionalIcon name="logout" size={20} color={color} />;
 }
 
 function allDevicesIcon(color: string) {
   return <MaterialCommunityIcons name="devices" size={20} color={color} aria-hidden />;
 }
 
-/** The text of the signed-in box. */
+/** The first line of the signed-in box: the member as the service knows them. */
 export function signedInText(s: PalomberHomePageState): string {
-  return t(s._locale, 'session.signedInAs', { name: s._displayName, status: s._approvalStatus });
+  return t(s._locale, 'account.signedInAs', { name: memberName(s) });
 }
 
 /**
  * The "Innlogging" view: passwordless sign-in by an e-mail code (or the e-mail's link) or by a passkey.
- * Shows the signed-in box and the sign-out button once a member is signed in, and the visual code
- * with the code field once an e-mail verification has started. All buttons stay enabled.
+ * Signed out it offers the ways to sign in, and once an e-mail verification has started, the visual
+ * code (in the heading too) with what it is for and the code field. Signed in it shows who is
+ * signed in and where, the member's devices and passkeys, and the ways to sign out.
  */
 export function _buildInnloggingView(s: PalomberHomePageState) {
   return <InnloggingView s={s} />;
 }
 
 function InnloggingView({ s }: { s: PalomberHomePageState }) {
-  const dark = useAppTheme().dark;
   const locale = useStore(s.screen, (screen) => screen.locale);
   const authenticated = useStore(s.session, isSignedIn);
   const visualCode = useStore(s.session, () => s._pairingVisualCode);
-  // The signed-in line is in the chosen language.
-  const statusText = useStores([s.session, s.screen], () => signedInText(s));
+  const codeShown = !authenticated && visualCode !== undefined;
+  const heading = authenticated
+    ? t(locale, 'account.heading')
+    : codeShown
+      ? t(locale, 'account.headingCode', { code: visualCode })
+      : t(locale, 'session.heading');
   return (
     <NuvoraCard testID="innlogging-view">
       <Card.Content>
         <View style={styles.column}>
-          <NuvoraText variant="headlineMedium" accessibilityRole="header">
-            {t(locale, 'session.heading')}
+          <NuvoraText variant="headlineMedium" accessibilityRole="header" testID="signin-heading">
+            {heading}
           </NuvoraText>
-          <NuvoraText variant="bodyMedium">{t(locale, 'session.help', { email: SAMPLE_EMAIL })}</NuvoraText>
-          <NuvoraTextInput
-            controller={s._emailController}
-            label={t(locale, 'session.emailLabel')}
-            hint={SAMPLE_EMAIL}
-            keyboardType="email-address"
-            autoComplete={EMAIL_AUTOCOMPLETE}
-            testID="input-email"
-          />
-          <NuvoraButton
-            mode="raised"
-            label={t(locale, 'session.startEmail')}
-            testID="btn-start-email-verification"
-            onPress={() => void _generatePairingCode(s)}
-          />
-          <NuvoraButton
-            mode="outlined"
-            label={PalomberL10n.tr(locale, 'auth.login_passkey')}
-            icon={fingerprintIcon}
-            testID="btn-passkey-login"
-            onPress={() => void _loginWithPasskey(s)}
-          />
-          {authenticated && (
-            <>
-              <View
-                style={[
-                  styles.statusBox,
-                  dark && { backgroundColor: STATUS_DARK.box, borderColor: STATUS_DARK.border },
-                ]}
-                testID="signin-status"
-              >
-                <MaterialCommunityIcons
-                  name="check-circle"
-                  size={22}
-                  color={dark ? STATUS_DARK.border : GREEN}
-                  aria-hidden
-                />
-                <NuvoraText
-                  variant="bodyLarge"
-                  style={[styles.statusText, dark && { color: STATUS_DARK.text }]}
-                  testID="signin-status-text"
-                >
-                  {statusText}
-                </NuvoraText>
-              </View>
-              <NuvoraButton
-                mode="outlined"
-                label={t(locale, 'session.signOut')}
-                icon={logoutIcon}
-                testID="btn-sign-out"
-                onPress={() => void _signOut(s)}
-              />
-              <NuvoraButton
-                mode="outlined"
-                label={t(locale, 'sync.signOutEverywhere')}
-                icon={allDevicesIcon}
-                testID="btn-sign-out-everywhere"
-                onPress={() => void _signOutEverywhere(s)}
-              />
-            </>
-          )}
+          {authenticated ? <SignedIn s={s} /> : <SignInForms s={s} />}
           <PasskeySection s={s} />
-          {visualCode !== undefined && (
-            <>
-              <View style={styles.codeBox} testID="pairing-code-box">
-                <NuvoraText style={styles.code} testID="pairing-visual-code">
-                  {visualCode}
-                </NuvoraText>
-              </View>
-              <NuvoraTextInput
-                controller={s._otpController}
-                label={t(locale, 'session.otpLabel')}
-                hint="123456"
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                testID="input-otp"
-              />
-              <NuvoraButton
-                mode="raised"
-                label={t(locale, 'session.verifyOtp')}
-                testID="btn-verify-otp"
-                onPress={() => void _verifyOtp(s)}
-              />
-            </>
-          )}
+          {codeShown && <CodeBox s={s} code={visualCode} />}
         </View>
       </Card.Content>
     </NuvoraCard>
+  );
+}
+
+/** The specified ways to sign in: the e-mail field with its button, and the passkey button. */
+function SignInForms({ s }: { s: PalomberHomePageState }) {
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  return (
+    <>
+      <NuvoraText variant="bodyMedium">{t(locale, 'session.help', { email: SAMPLE_EMAIL })}</NuvoraText>
+      <NuvoraTextInput
+        controller={s._emailController}
+        label={t(locale, 'session.emailLabel')}
+        hint={SAMPLE_EMAIL}
+        keyboardType="email-address"
+        autoComplete={EMAIL_AUTOCOMPLETE}
+        testID="input-email"
+      />
+      <NuvoraButton
+        mode="raised"
+        label={t(locale, 'session.startEmail')}
+        testID="btn-start-email-verification"
+        onPress={() => void _generatePairingCode(s)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label={PalomberL10n.tr(locale, 'auth.login_passkey')}
+        icon={fingerprintIcon}
+        testID="btn-passkey-login"
+        onPress={() => void _loginWithPasskey(s)}
+      />
+    </>
+  );
+}
+
+/** The visual code of the started verification, what it is for, and the field for the mailed code. */
+function CodeBox({ s, code }: { s: PalomberHomePageState; code: string }) {
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  return (
+    <>
+      <View style={styles.codeBox} testID="pairing-code-box">
+        <NuvoraText style={styles.code} testID="pairing-visual-code">
+          {code}
+        </NuvoraText>
+      </View>
+      <NuvoraText variant="bodyMedium" testID="pairing-code-purpose">
+        {t(locale, 'account.codeFor', { code })}
+      </NuvoraText>
+      <NuvoraTextInput
+        controller={s._otpController}
+        label={t(locale, 'session.otpLabel')}
+        hint="123456"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        testID="input-otp"
+      />
+      <NuvoraButton
+        mode="raised"
+        label={t(locale, 'session.verifyOtp')}
+        testID="btn-verify-otp"
+        onPress={() => void _verifyOtp(s)}
+      />
+    </>
+  );
+}
+
+/** Who is signed in, in which organisation and how; the link's code; the devices; signing out. */
+function SignedIn({ s }: { s: PalomberHomePageState }) {
+  const dark = useAppTheme().dark;
+  const locale = useStore(s.screen, (screen) => screen.locale);
+  // The member's name and standing as the loaded community has them, in the chosen language.
+  const [statusText, membership] = useStores([s.session, s.screen, s.community], () => [
+    signedInText(s),
+    membershipText(s, s._locale),
+  ]);
+  const linkCode = useStore(s.account, (account) => account.linkCode);
+  const textStyle = [styles.statusText, dark && { color: STATUS_DARK.text }];
+  return (
+    <>
+      <View
+        style={[
+          styles.statusBox,
+          dark && { backgroundColor: STATUS_DARK.box, borderColor: STATUS_DARK.border },
+        ]}
+        testID="signin-status"
+      >
+        <MaterialCommunityIcons
+          name="check-circle"
+          size={22}
+          color={dark ? STATUS_DARK.border : GREEN}
+          aria-hidden
+        />
+        <View style={styles.statusLines}>
+          <NuvoraText variant="bodyLarge" style={textStyle} testID="signin-status-text">
+            {statusText}
+          </NuvoraText>
+          <NuvoraText variant="bodyMedium" style={[textStyle, styles.membership]} testID="signin-membership">
+            {membership}
+          </NuvoraText>
+        </View>
+      </View>
+      {linkCode !== undefined && (
+        <NuvoraText variant="bodyMedium" testID="signin-link-code">
+          {t(locale, 'account.linkCode', { code: linkCode })}
+        </NuvoraText>
+      )}
+      <NuvoraButton
+        mode="outlined"
+        label={t(locale, 'session.signOut')}
+        icon={logoutIcon}
+        testID="btn-sign-out"
+        onPress={() => void _signOut(s)}
+      />
+      <NuvoraButton
+        mode="outlined"
+        label={t(locale, 'sync.signOutEverywhere')}
+        icon={allDevicesIcon}
+        testID="btn-sign-out-everywhere"
+        onPress={() => void _signOutEverywhere(s)}
+      />
+      <DeviceSessions s={s} />
+    </>
   );
 }
 
@@ -171,7 +218,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 12,
   },
-  statusText: { flex: 1, color: DARK_GREEN, fontWeight: '700' },
+  statusLines: { flex: 1, gap: 2 },
+  statusText: { color: DARK_GREEN, fontWeight: '700' },
+  membership: { fontWeight: '500' },
   codeBox: {
     borderColor: argb(0xff005b82),
     borderWidth: 3,

@@ -6,6 +6,7 @@ import { argb } from '../app/argb';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useStore } from '../app/useStore';
 import { NuvoraText } from '../ui/NuvoraText';
+import { useAppTheme } from '../ui/theme';
 import { t } from '../i18n';
 import { AwaitingApproval } from './AwaitingApproval';
 import { isSignedIn } from './sessionReads';
@@ -56,13 +57,17 @@ export function _buildContentLockedBanner(s: PalomberHomePageState) {
 function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
   const locked = useStore(s.session, () => isContentLocked(s));
   const signedIn = useStore(s.session, isSignedIn);
-  const locale = useStore(s.screen, (screen) => screen.locale);
   if (!locked) return null;
   // Signed in, the member is not asked to sign in: they are told where their membership stands.
-  if (signedIn) return <AwaitingApproval s={s} />;
+  return signedIn ? <AwaitingApproval s={s} /> : <LockedStrip s={s} />;
+}
+
+function LockedStrip({ s }: { s: PalomberHomePageState }) {
+  const { notice, accent } = useAppTheme().nuvora.tones;
+  const locale = useStore(s.screen, (screen) => screen.locale);
   const buttonLabel = t(locale, 'session.lockSignIn');
   return (
-    <View style={styles.banner} testID="content-locked-banner">
+    <View style={[styles.banner, { backgroundColor: notice }]} testID="content-locked-banner">
       <MaterialCommunityIcons name="lock-outline" size={22} color={WARNING} aria-hidden />
       <NuvoraText variant="bodyMedium" style={styles.text}>
         {contentLockedText(locale)}
@@ -74,7 +79,7 @@ function ContentLockedBanner({ s }: { s: PalomberHomePageState }) {
         style={styles.button}
         onPress={() => s.setState(() => (s._activeView = INNLOGGING_VIEW))}
       >
-        <NuvoraText variant="labelLarge" style={styles.buttonLabel}>
+        <NuvoraText variant="labelLarge" style={[styles.buttonLabel, { color: accent }]}>
           {buttonLabel}
         </NuvoraText>
       </TouchableRipple>
@@ -90,7 +95,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: argb(0xfffff8e1),
     borderColor: argb(0xffffa000),
     borderWidth: 1.5,
     borderRadius: 10,
@@ -109,5 +113,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 'auto',
   },
-  buttonLabel: { color: argb(0xff005b82), fontWeight: '700' },
+  buttonLabel: { fontWeight: '700' },
 });

@@ -1,3 +1,5 @@
+import { startOutbox } from '../chat/outbox/outboxSender';
+import { startDrafts } from '../chat/drafts/draftKeeper';
 import type { CommunityRecord, PollRecord } from '../app/exampleData';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { peopleLists, type PeopleLists } from '../data/communityPeople';
@@ -6,6 +8,7 @@ import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMes
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
 import { followOwnMembership } from './ownMembership';
+import { rereadReactionsAndPins } from '../chat/reactions/reactionActions';
 
 /** A read of rows that is allowed to fail: its rows, or none. */
 async function optionalRead<Row>(read: () => Promise<Row[]>): Promise<Row[]> {
@@ -133,10 +136,15 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
       if (wikiArticles !== undefined) s._wikiArticles = wikiArticles;
       if (messages !== undefined) s._messages = messages;
       if (polls !== undefined) s._polls = polls;
+      rereadReactionsAndPins(s);
     });
     // A member approved (or turned away) while the app was closed finds it so at once.
     if (people !== undefined) followOwnMembership(s, false);
   } catch {
     // Loading is silent: the lists keep what they had.
   }
+  // The member's kept messages go out once the lists stand (a load replaces the chat's list);
+  // their drafts come back into the composers.
+  void startOutbox(s);
+  void startDrafts(s);
 }

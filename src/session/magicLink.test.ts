@@ -61,7 +61,9 @@ describe('_consumeMagicLinkFromUri: reading the link', () => {
   ])('%s', async (_name, uri, expectedBody) => {
     const { posts, messages } = await consume(uri);
     expect(posts()[0]?.body ?? null).toEqual(expectedBody);
-    expect(posts().map((p) => p.route)).toEqual(expectedBody === null ? [] : ['verify_email_token_or_otp']);
+    // Signed in, the link's page also reads the visual code to show beside the asking device's.
+    const signedIn = ['verify_email_token_or_otp', 'signin_link_code'];
+    expect(posts().map((p) => p.route)).toEqual(expectedBody === null ? [] : signedIn);
     expect(messages()).toEqual([]);
   });
 
@@ -120,7 +122,7 @@ describe('_consumeMagicLinkFromUri: the reply', () => {
     ['"verified": true without a status', true, { verified: true }],
     ['"status": "verified" with "verified": false', true, { status: 'verified', verified: false }],
     ['"verified": "true" (a text)', false, { verified: 'true' }],
-    ['another status', false, { status: 'expired', verified: false, error: 'utløpt' }],
+    ['another status', false, { status: 'used', verified: false, error: 'brukt' }],
     ['a list', false, [{ verified: true }]],
     ['a text', false, 'verified'],
   ])('%s: signed in %p', async (_name, signedIn, reply) => {

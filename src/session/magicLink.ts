@@ -1,6 +1,7 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { _loadCommunityData } from './loadCommunityData';
 import { signInWithReply } from './confirmedSignIn';
+import { showLinkCode, tellLinkExpired } from '../account/linkCode';
 
 /** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
 const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;
@@ -57,11 +58,13 @@ export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: st
     const { pairingSecret, token } = link;
     if (pairingSecret === null || pairingSecret === '' || token === null || token === '') return;
     const reply = await s._api.verifyEmailTokenOrOtp({ codeOrToken: token, pairingSecret });
+    if (reply.expired === true) tellLinkExpired(s);
     if (!reply.verified || !s.mounted) return;
     const approvalStatus = reply.approvalStatus ?? 'active';
     const memberId = reply.memberId ?? 'magic-link-member';
     const who = { memberId, displayName: 'Verifisert medlem', approvalStatus, pairingSecret };
     if (!signInWithReply(s.session, round, reply, who)) return;
+    void showLinkCode(s, pairingSecret);
     await _loadCommunityData(s);
   } catch {
     // The link path shows no message, whatever happens.

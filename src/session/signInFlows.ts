@@ -7,6 +7,7 @@ import { t } from '../i18n';
 import { _loginWithWebAuthn } from './passkeyFlows';
 import { signInWithReply } from './confirmedSignIn';
 import { ReplyFieldError } from '../api/rows/replyErrors';
+import { followPairing } from '../account/pairingFollow';
 
 /** Used when the service's challenge reply carries no "challenge_id". */
 export const FALLBACK_PASSKEY_CHALLENGE_ID = '01950000-0000-7000-8000-000000000999';
@@ -32,6 +33,8 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     }
     const { visualCode, pairingSecret } = started;
     if (!s.session.send({ type: 'codeSent', round, visualCode, pairingSecret })) return;
+    // The link may be opened on another device: this one is then signed in too.
+    if (pairingSecret !== undefined) followPairing(s, pairingSecret, round);
     await _loadCommunityData(s);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.startFailed', { reason: reasonOf(s, error) }), error);

@@ -229,10 +229,20 @@ describe('sign-out and the stores', () => {
   test('a sign-out puts every listed store back to its first state, whatever it held', async () => {
     const f = await signedIn();
     // What keeps running for the session is stopped, not just forgotten.
-    const stopped = { client: jest.fn(), watch: jest.fn(), unwatch: jest.fn() };
+    const stopped = {
+      client: jest.fn(),
+      watch: jest.fn(),
+      unwatch: jest.fn(),
+      outbox: jest.fn(),
+      drafts: jest.fn(),
+      pairing: jest.fn(),
+    };
     const shaped: Record<string, unknown> = {
       follower: { client: { start: jest.fn(), stop: stopped.client }, unwatch: stopped.unwatch },
       stopWatch: stopped.watch,
+      watching: { stop: stopped.outbox },
+      following: { stop: stopped.drafts },
+      stopPairing: stopped.pairing,
     };
     const before = f.s.stores.map((store) => comparable(store.get()));
     for (const store of f.s.stores) {
@@ -252,9 +262,11 @@ describe('sign-out and the stores', () => {
     expect(f.s.stores.map((store) => comparable(store.get()))).toEqual(
       fresh.stores.map((store) => comparable(store.get())),
     );
-    expect([stopped.client, stopped.watch, stopped.unwatch].map((stop) => stop.mock.calls.length)).toEqual([
-      1, 1, 1,
-    ]);
+    expect(
+      [stopped.client, stopped.watch, stopped.unwatch, stopped.outbox, stopped.drafts, stopped.pairing].map(
+        (stop) => stop.mock.calls.length,
+      ),
+    ).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   test('the blocks the service confirmed are forgotten at sign-out', async () => {

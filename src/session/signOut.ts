@@ -3,6 +3,8 @@ import { readableFailure } from '../i18n/errors';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { t } from '../i18n';
 import { stopFollowing } from '../sync/following';
+import { forgetOutbox } from '../chat/outbox/outboxSender';
+import { forgetDrafts } from '../chat/drafts/draftKeeper';
 import type { EndReason } from './sessionMachine';
 
 /**
@@ -17,6 +19,8 @@ export function _resetToSignedOut(s: PalomberHomePageState, why: EndReason = 'si
     s.session.send({ type: 'ended', why });
     s.session.reset();
     stopFollowing(s);
+    forgetOutbox(s);
+    forgetDrafts(s);
     // One list of stores, so a store added to the home state later is reset too.
     s.stores.forEach((store) => store.reset());
     s.textControllers.forEach((controller) => controller.clear());

@@ -15,6 +15,11 @@ export type MemberReads = Pick<
   | 'pollResults'
   | 'fetchMemberProfiles'
   | 'fetchReportDetails'
+  | 'notificationsPage'
+  | 'markNotificationsRead'
+  | 'notificationSettings'
+  | 'setNotificationPreferences'
+  | 'setChannelNotifications'
 >;
 
 /** Who resolves a report, and when, for the row shown at once. */

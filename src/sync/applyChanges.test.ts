@@ -316,21 +316,38 @@ describe('rows this device sent, listed before their id came back', () => {
   });
 
   test.each([
-    ['a direct message without an id', { thread_id: 'dm-1', text: 'hei' }, ['dmm-1']],
-    ['a different direct message stays', { thread_id: 'dm-1', text: 'hallo' }, [undefined, 'dmm-1']],
-  ] as const)('%s', (_name, local, ids) => {
-    const t = target(lists._messages, [local]);
-    const row = { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' };
-    applyBatch(t, batch({ position: 9, table: 'api.dm_messages', op: 'insert', key: { id: row.id }, row }));
-    expect(t._dmTable.list('dm-1').map((r) => r.id)).toEqual(ids);
-  });
+    ['the same text', { thread_id: 'dm-1', text: 'hei', is_me: 'true' }],
+    ['another text', { thread_id: 'dm-1', text: 'hallo', is_me: 'true' }],
+  ] as const)(
+    'a direct message on its way stays beside a feed row of %s (its reply matches it by id)',
+    (_n, local) => {
+      const t = target(lists._messages, [local]);
+      const row = { id: 'dmm-1', thread_id: 'dm-1', body: 'hei' };
+      applyBatch(t, batch({ position: 9, table: 'api.dm_messages', op: 'insert', key: { id: row.id }, row }));
+      expect(t._dmTable.list('dm-1').map((r) => r.id)).toEqual([undefined, 'dmm-1']);
+    },
+  );
 
-  test('a chat message sent here under a local id takes the stored id where it stands', () => {
+  const look = { names: new Map(), locale: 'nb', nowMs: 0, ownId: 'mem-a' };
+  test.each([
+    ['own row, the same text', 'mem-a', 'hei', ['m-1', 'm-2', 'm-srv', 'm-3']],
+    ['own row, another text', 'mem-a', 'ok', ['m-1', 'm-2', 'm-srv', 'm-3']],
+    [
+      'someone else’s row of the same text',
+      'mem-b',
+      'hei',
+      ['m-1', 'm-2', 'm-1700000000000', 'm-3', 'm-srv'],
+    ],
+  ] as const)('a chat message listed under a local id: %s', (_name, author, body, ids) => {
     const sent = { id: 'm-1700000000000', channel: 'felles', text: 'hei' };
     const t = target([...lists._messages, sent, { id: 'm-3', channel: 'felles', text: 'etter' }]);
-    const row = { ...message('m-srv', 'hei'), id: 'm-srv' };
-    applyBatch(t, batch({ position: 9, table: 'api.messages', op: 'insert', key: { id: 'm-srv' }, row }));
-    expect(t._messageTable.list('felles').map((m) => m.id)).toEqual(['m-1', 'm-2', 'm-srv', 'm-3']);
+    const row = { ...message('m-srv', body), author_id: author };
+    applyBatch(
+      t,
+      batch({ position: 9, table: 'api.messages', op: 'insert', key: { id: 'm-srv' }, row }),
+      look,
+    );
+    expect(t._messageTable.list('felles').map((m) => m.id)).toEqual(ids);
   });
 });
 

@@ -89,7 +89,9 @@ type RowMapper = (row: JsonObject, lists: FeedLists, look: RecordLook) => Commun
  */
 type LocalMatch = (listed: CommunityRecord, incoming: CommunityRecord) => boolean;
 
-const isLocalId = (id: string | undefined, prefix: string) => !id || new RegExp(`^${prefix}-\\d+$`).test(id);
+// A local id carries the time in milliseconds (twelve digits or more), so "m-3" is a stored row's.
+const isLocalId = (id: string | undefined, prefix: string) =>
+  !id || new RegExp(`^${prefix}-\\d{12,}$`).test(id);
 
 /** The slug of a topic's channel (by the channel's id or slug), or the fallback. */
 export function channelSlugOfTopic(lists: FeedLists, topicId: string, fallback: string): string {
@@ -156,7 +158,14 @@ const LISTS: Record<string, { field: keyof FeedLists; map: Mapper; local: LocalM
 };
 
 /** Which table each message table of the feed changes, and how its rows become records. */
-const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: RowMapper; local: LocalMatch }> = {
+const TABLES: Record<
+  string,
+  {
+    table: '_messageTable' | '_dmTable';
+    map: RowMapper;
+    local?: (listed: CommunityRecord, incoming: CommunityRecord, look: RecordLook) => boolean;
+  }
+> = {
   'api.messages': {
     table: '_messageTable',
     // A row whose columns are not text is left out (see `messageRow`).
@@ -164,14 +173,18 @@ const TABLES: Record<string, { table: '_messageTable' | '_dmTable'; map: RowMapp
       const message = messageRow(row);
       return message === undefined ? null : messageRecordOf(message, lists, '', look);
     },
-    local: (listed, incoming) =>
-      isLocalId(listed.id, 'm') && listed.text === incoming.text && listed.channel === incoming.channel,
+    // A message this member sent whose reply carried no id is listed under a local id; their own
+    // row in that channel takes its place. Texts are not compared: two sends of "ok" are two rows.
+    local: (listed, incoming, { ownId }) =>
+      isLocalId(listed.id, 'm') &&
+      listed.channel === incoming.channel &&
+      ownId !== '' &&
+      incoming.author_id === ownId,
   },
   'api.dm_messages': {
     table: '_dmTable',
+    // A direct message on its way is matched by the id its reply returns (see the DM actions).
     map: dmMessageRecordOf,
-    local: (listed, incoming) =>
-      !listed.id && listed.thread_id === incoming.thread_id && listed.text === incoming.text,
   },
 };
 
@@ -277,7 +290,8 @@ export function applyBatch(
     const record = held.map(change.row, current, look);
     if (record === null) continue;
     records = true;
-    table.upsert(record, change.op === 'insert' ? (listed) => held.local(listed, record) : undefined);
+    const local = change.op === 'insert' ? held.local : undefined;
+    table.upsert(record, local === undefined ? undefined : (listed) => local(listed, record, look));
   }
   return { lists, records };
 }

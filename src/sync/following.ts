@@ -1,9 +1,13 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { applyBatch, touchesShownRecords, type FeedBatch, type RecordLook } from './applyChanges';
 import { applyPeopleBatch } from './applyPeopleChanges';
+import { applyConversationFeed } from '../chat/threads/threadFeed';
+import { applyReactionAndPinChanges } from './applyReactionChanges';
 import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
+import { applyAuditChanges, refreshAuditLog } from '../moderation/auditLog';
+import { loadNotifications } from '../notifications/notificationActions';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -26,8 +30,16 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
   if (touchesRestrictions(batch)) void loadRestrictions(s);
+  const auditLog = applyAuditChanges(s.moderation.get().auditLog, batch);
+  if (auditLog !== s.moderation.get().auditLog) {
+    s.moderation.set({ auditLog });
+    void refreshAuditLog(s);
+  }
+  applyReactionAndPinChanges(s, batch);
+  if (batch.changes.some((change) => change.table === 'api.notifications')) void loadNotifications(s);
   const look = recordLookOf(s);
   const people = applyPeopleBatch(s, batch, look);
+  applyConversationFeed(s, batch, look);
   if (Object.keys(people).length === 0 && !touchesShownRecords(batch)) return;
   s.setState(() => {
     Object.assign(s, applyBatch(s, batch, look).lists, people);
@@ -67,6 +79,8 @@ export function follow(s: PalomberHomePageState, position: number): void {
     }) ?? (() => undefined);
   s.sync.set({ follower: { client, unwatch } });
   if (foreground === undefined || foreground.isForeground()) client.start();
+  // The bell's count, read once as following starts; the feed keeps it current after.
+  void loadNotifications(s);
 }
 
 export function stopFollowing(s: PalomberHomePageState): void {

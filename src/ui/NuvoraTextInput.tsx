@@ -21,6 +21,8 @@ export interface NuvoraTextInputProps {
   autoComplete?: 'email' | 'email webauthn' | 'one-time-code' | 'off';
   secureTextEntry?: boolean;
   onSubmitEditing?: () => void;
+  /** What Enter does on phones; "submit" sends and keeps the keyboard open (not on the web). */
+  submitBehavior?: 'submit' | 'blurAndSubmit' | 'newline';
   /** Keys as they are pressed (the composer sends on Enter). */
   onKeyPress?: (event: KeyPressEvent) => void;
 }

@@ -18,6 +18,7 @@ const SIGN_IN_PROCEDURES = new Set([
   'register_passkey',
   'passkey_login_options',
   'verify_passkey_assertion',
+  'follow_signin_pairing',
 ]);
 
 /** A key named session_token in a JSON answer (inside a JSON string a quote is escaped). */

@@ -11,12 +11,15 @@ import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
 import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
+import { mentionTests } from './mentions';
 import { operationsTests } from './operations';
+import { pairingTests } from './pairing';
 import { passkeyTests } from './passkeys';
 import { peerTests } from './peer';
 import { peopleTests } from './people';
 import { pollTests } from './polls';
 import { procedureTests } from './procedures';
+import { reactionTests } from './reactions';
 import { rateTests } from './rates';
 import { readPositionTests } from './readPositions';
 import { readTests } from './reads';
@@ -24,6 +27,7 @@ import { schemaTests } from './schema';
 import { searchTests } from './search';
 import { searchBoundTests } from './searchBounds';
 import { addressFormTests, signInReplayTests, signInTests } from './signin';
+import { threadTests } from './threads';
 import { writeLimitTests } from './writes';
 
 /**
@@ -51,6 +55,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     signInTests(ctx);
     signInReplayTests(ctx);
     addressFormTests(ctx);
+    pairingTests(ctx);
     limitTests(ctx);
     passkeyTests(ctx);
     peerTests(ctx);
@@ -58,6 +63,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     directMessageTests(ctx);
     procedureTests(ctx);
     pollTests(ctx);
+    reactionTests(ctx);
     readPositionTests(ctx);
     operationsTests(ctx);
     schemaTests(ctx);
@@ -68,6 +74,8 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     auditLogTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
+    threadTests(ctx);
     attachmentLimitTests(ctx);
+    mentionTests(ctx);
   });
 }

@@ -363,6 +363,9 @@ export function auditLogTests(ctx: SuiteContext): void {
         ]),
       );
       assert.deepEqual(log[0]?.details, { from: 'member', to: 'moderator' });
+      // Removed, the member is still named in the log, as the service knows them.
+      const named = log.at(-1) as Entry & { target_name?: string; actor_name?: string };
+      assert.deepEqual([named.actor_name, named.target_name], [admin.id, target.id]);
       const slow = await entries(admin.session, { p_action: 'slow_mode', p_limit: 1 });
       assert.deepEqual([slow[0]?.target_id, slow[0]?.details], [channel, { seconds: 30 }]);
       // The deleted message's text is not kept in the log.

@@ -56,6 +56,11 @@ test.each<[string, JsonValue | undefined, unknown]>([
     { verified: false, error: 'Feil kode' },
     { verified: false, error: 'Feil kode' },
   ],
+  [
+    'a refusal for a code used too late',
+    { verified: false, status: 'expired', error: 'Utløpt' },
+    { verified: false, error: 'Utløpt', expired: true },
+  ],
   ['a list', [{ verified: true }], { verified: false }],
   ['no reply', undefined, { verified: false }],
   ['an inherited key is no column', JSON.parse('{"constructor":1}') as JsonValue, { verified: false }],

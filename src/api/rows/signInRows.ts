@@ -45,6 +45,8 @@ export interface SignInConfirmation {
   readonly approvalStatus?: string;
   /** The service's reason for a refusal. */
   readonly error?: string;
+  /** Refused because the code or link was used too late ("status": "expired"). */
+  readonly expired?: true;
 }
 
 const NOT_CONFIRMED: SignInConfirmation = Object.freeze({ verified: false });
@@ -56,13 +58,15 @@ export const signInConfirmation: Schema<SignInConfirmation> = (value) => {
   const memberId = toText(own(value, 'member_id'));
   const approvalStatus = toText(own(value, 'approval_status'));
   const error = toText(own(value, 'error'));
+  const verified = own(value, 'status') === 'verified' || own(value, 'verified') === true;
   // Only what the reply holds is kept, so a confirmation compares equal to its columns.
   return Object.freeze({
-    verified: own(value, 'status') === 'verified' || own(value, 'verified') === true,
+    verified,
     ...(typeof token === 'string' && token !== '' ? { sessionToken: token } : {}),
     ...(memberId === undefined ? {} : { memberId }),
     ...(approvalStatus === undefined ? {} : { approvalStatus }),
     ...(error === undefined ? {} : { error }),
+    ...(!verified && own(value, 'status') === 'expired' ? { expired: true as const } : {}),
   });
 };
 

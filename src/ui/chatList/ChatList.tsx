@@ -17,12 +17,14 @@ import {
 } from 'react-native';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
+import { fillStyles, PANE_MIN_HEIGHT, usePaneFill } from '../paneFill';
 import { ScrollWindow, ScrollWindowContext, useScrollWindow } from '../scrollWindow';
 import { rowStarts } from '../WindowedList';
 import { arrivedAfter, followMode, rowRange, type FollowMode, type Range } from './chatFollow';
 import { ChatPlace } from './chatPlace';
 import { JumpToNewest } from './JumpToNewest';
 import { noScrollAnchoring } from './noScrollAnchoring';
+import { wholeRowsHeight } from './paneFit';
 import { revealPane } from './revealPane';
 
 export interface ChatListProps<T> {
@@ -81,6 +83,7 @@ export function ChatList<T>({
   jumpTestID,
 }: ChatListProps<T>) {
   const page = useScrollWindow();
+  const fill = usePaneFill();
   const content = useRef<View>(null);
   const scroller = useRef<ScrollView>(null);
   // The callback reads the ref only when something measures itself after layout, never in render.
@@ -90,6 +93,8 @@ export function ChatList<T>({
   const [place] = useState(() => new ChatPlace());
   const [, setRendered] = useState(0);
   const [listTop, setListTop] = useState(0);
+  // The room a filling pane has; it takes as much of it as whole rows need (none cut at the top).
+  const [room, setRoom] = useState(0);
 
   const maxHeight = useSyncExternalStoreWithSelector(
     page?.subscribe ?? noSubscribe,
@@ -226,6 +231,18 @@ export function ChatList<T>({
     setRendered((n) => n + 1);
   }, [place]);
 
+  const onFrameLayout = useCallback((e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setRoom((old) => (Math.abs(old - height) < 1 ? old : height));
+  }, []);
+  // The pane is fitted to whole rows while it stands at the newest message. Scrolled up to read,
+  // it keeps the height it had: a new row below would else change the fit and move what is read.
+  const fitNow = fill && room > 0 ? wholeRowsHeight(starts, listTop, room) : 0;
+  const [keptFit, setKeptFit] = useState(0);
+  const fitted = place.stick || keptFit === 0 || fitNow === 0 ? fitNow : Math.min(keptFit, room);
+  // Kept from render to render (the height a scrolled-up pane holds on to).
+  if (fitted !== keptFit) setKeptFit(fitted);
+
   const rows: ReactElement[] = [];
   for (let i = range.first; i < range.last; i += 1) {
     rows.push(
@@ -235,11 +252,24 @@ export function ChatList<T>({
     );
   }
   return (
-    <View style={styles.frame}>
+    <View
+      style={[
+        styles.frame,
+        fill && fillStyles.pane,
+        fill && styles.atBottom,
+        // A short conversation needs less than the least a pane keeps.
+        fill && { minHeight: Math.min(PANE_MIN_HEIGHT, listTop + total) },
+      ]}
+      onLayout={fill ? onFrameLayout : undefined}
+    >
       <ScrollView
         ref={scroller}
         testID={paneTestID}
-        style={[{ maxHeight }, noScrollAnchoring]}
+        style={[
+          // A scroll view grows by default; the fitted one stays at its height, at the frame's bottom.
+          fill ? (fitted > 0 ? { height: fitted, flexGrow: 0 } : fillStyles.flex) : { maxHeight },
+          noScrollAnchoring,
+        ]}
         nestedScrollEnabled
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -294,4 +324,6 @@ const zero = () => 0;
 
 const styles = StyleSheet.create({
   frame: { position: 'relative' },
+  // The newest rows stand at the bottom, next to the composer; the room above them stays empty.
+  atBottom: { justifyContent: 'flex-end' },
 });

@@ -21,6 +21,7 @@ import {
   type FormRequest,
   type InfoRequest,
 } from './dialogRequest';
+import { AttachmentChips } from '../../attachments/AttachmentChips';
 import { DialogActions } from './DialogActions';
 import { useEscapeKey } from './escapeKey';
 
@@ -124,6 +125,13 @@ function FormBody({ request, locale }: { request: FormRequest; locale: string })
                 />
               );
             }
+            if (field.kind === 'files') {
+              const kept = keptPlaces(choices[field.name] ?? '');
+              const remove = (at: number) =>
+                setChoices((old) => ({ ...old, [field.name]: kept.filter((_, i) => i !== at).join(',') }));
+              const files = kept.flatMap((place) => field.files[place] ?? []);
+              return <AttachmentChips key={field.name} chips={files} locale={locale} onRemove={remove} />;
+            }
             const controller = controllers.map.get(field.name) as TextController;
             return (
               <RequiredTextField
@@ -147,6 +155,9 @@ function FormBody({ request, locale }: { request: FormRequest; locale: string })
     </>
   );
 }
+
+const keptPlaces = (value: string): number[] =>
+  value === '' ? [] : value.split(',').map(Number).filter(Number.isSafeInteger);
 
 function RequiredTextField(props: {
   controller: TextController;

@@ -1,4 +1,5 @@
 // What a dialog asks and how its answer comes back: plain data, shown by the dialog host.
+import type { AttachmentChipInfo } from '../../attachments/attachmentParts';
 
 /** One text field of a form dialog. */
 export interface TextFieldSpec {
@@ -21,7 +22,16 @@ export interface ChoiceFieldSpec {
   initial?: string;
 }
 
-export type FieldSpec = TextFieldSpec | ChoiceFieldSpec;
+/** Files shown as chips that can be taken off; the value is the kept files' places, "0,2". */
+export interface FilesFieldSpec {
+  kind: 'files';
+  name: string;
+  label: string;
+  files: readonly AttachmentChipInfo[];
+  initial?: string;
+}
+
+export type FieldSpec = TextFieldSpec | ChoiceFieldSpec | FilesFieldSpec;
 
 export interface ChoiceOption {
   value: string;

@@ -131,13 +131,14 @@ describe('the Avstemninger view', () => {
     expect(screen.getByTestId('polls-count')).toHaveTextContent('Aktive avstemninger: 1');
   });
 
-  test('in the dark theme the options read light on the dark card, the thank-you text dark on its light box', () => {
+  test('in the dark theme the options read light on the dark card, the thank-you text light on its dark box', () => {
     mockScheme.mockReturnValue('dark');
     renderPolls((s) => _vote(s, 'Kunnskapsorganisering'));
     const thanks = within(screen.getByTestId('poll-thanks')).getByText(
       'Takk for din stemme! Du har registrert ditt svar.',
     );
-    expect(thanks).toHaveStyle({ color: '#1B5E20' });
+    expect(thanks).toHaveStyle({ color: '#C8E6C9' });
+    expect(styleOf('poll-thanks')).toMatchObject({ backgroundColor: '#17301B' });
     expect(within(button(1)).getByText('Kunnskapsorganisering')).toHaveStyle({ color: '#F8FAFC' });
     expect(screen.getByTestId('poll-count-1')).toHaveStyle({ color: '#F8FAFC' });
   });

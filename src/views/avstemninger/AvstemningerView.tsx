@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useStore } from '../../app/useStore';
 import { isSignedIn } from '../../session/sessionReads';
@@ -13,6 +12,7 @@ import { NewPollForm } from './NewPollForm';
 import { PollOption, type PollOptionState } from './PollOption';
 import { _loadServicePolls } from './servicePollActions';
 import { ServicePollCard } from './ServicePollCard';
+import { ThanksBox } from './ThanksBox';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 
 /** While the view is open, the counts are fetched again this often (besides after each own vote). */
@@ -104,11 +104,7 @@ function ExamplePollView({ s }: { s: PalomberHomePageState }) {
             {t(locale, 'avstemninger.question')}
           </NuvoraText>
           {votedOption !== undefined && (
-            <View style={styles.thanks} testID="poll-thanks">
-              <NuvoraText variant="bodyMedium" style={styles.thanksText}>
-                {t(locale, 'avstemninger.thanks')}
-              </NuvoraText>
-            </View>
+            <ThanksBox text={t(locale, 'avstemninger.thanks')} testID="poll-thanks" />
           )}
           {pollCount > 0 && (
             <NuvoraText variant="bodyMedium" style={styles.gap8} testID="polls-count">
@@ -142,7 +138,4 @@ const styles = StyleSheet.create({
   gap8: { marginBottom: 8 },
   gap12: { marginBottom: 12 },
   gap16: { marginBottom: 16 },
-  // A light box in both themes, so its text is dark in both.
-  thanks: { backgroundColor: argb(0xffe8f5e9), padding: 8, marginBottom: 12, borderRadius: 8 },
-  thanksText: { color: argb(0xff1b5e20), fontWeight: '600' },
 });

@@ -2,11 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { argb } from '../../app/argb';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t, tn } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { ThanksBox } from './ThanksBox';
 import { pollOptionLook } from './PollOption';
 import { _voteInServicePoll } from './servicePollActions';
 import { ClosePollButton } from './ClosePollButton';
@@ -46,13 +46,7 @@ export const ServicePollCard = memo(function ServicePollCard({
           </NuvoraText>
         )
       )}
-      {voted && (
-        <View style={styles.thanks} testID={`poll-thanks-${poll.id}`}>
-          <NuvoraText variant="bodyMedium" style={styles.thanksText}>
-            {t(locale, 'polls.thanks')}
-          </NuvoraText>
-        </View>
-      )}
+      {voted && <ThanksBox text={t(locale, 'polls.thanks')} testID={`poll-thanks-${poll.id}`} />}
       {poll.options.map((option, index) => {
         const chosen = poll.myOptions.includes(index);
         const pressable = poll.canVote && !poll.closed;
@@ -100,8 +94,6 @@ export const ServicePollCard = memo(function ServicePollCard({
 const styles = StyleSheet.create({
   poll: { marginBottom: 20 },
   gap8: { marginBottom: 8 },
-  thanks: { backgroundColor: argb(0xffe8f5e9), padding: 8, marginBottom: 12, borderRadius: 8 },
-  thanksText: { color: argb(0xff1b5e20), fontWeight: '600' },
   button: {
     alignSelf: 'stretch',
     minHeight: 48,

@@ -22,6 +22,7 @@ import {
   topicMenuItems,
   topicTitleOf,
 } from './topicRows';
+import { ThreadView } from './ThreadView';
 import { TopicRow } from './TopicRow';
 
 /**
@@ -45,7 +46,7 @@ function DiskusjonView({ s }: { s: PalomberHomePageState }) {
             <HeaderMenu s={s} />
           </View>
           <NuvoraText variant="bodyMedium">{t('diskusjon.description')}</NuvoraText>
-          <TopicList s={s} />
+          <TopicsOrThread s={s} />
         </View>
       </Card.Content>
     </NuvoraCard>
@@ -71,6 +72,12 @@ function HeaderMenu({ s }: { s: PalomberHomePageState }) {
       testID="btn-topic-actions"
     />
   );
+}
+
+/** The topic list, or the thread of the topic opened from it (signed in). */
+function TopicsOrThread({ s }: { s: PalomberHomePageState }) {
+  const open = useStore(s.threads, (threads) => threads.openTopicId);
+  return open === undefined ? <TopicList s={s} /> : <ThreadView s={s} topicId={open} />;
 }
 
 function TopicList({ s }: { s: PalomberHomePageState }) {

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
-import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { _convertTopicToWiki, _deleteTopic } from '../kunnskap/knowledgeActions';
 import { confirmDeleteTopic, promoteTopic } from '../kunnskap/knowledgeDialogs';
 import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { _moveTopicToChannel } from './topicActions';
+import { TopicTitle } from './TopicTitle';
 import { wikiSlugOf } from './topicRows';
 
 export interface TopicRowProps {
@@ -41,9 +41,7 @@ export const TopicRow = memo(function TopicRow({ s, id, title, items, tooltip }:
   return (
     <View style={styles.row} testID={`topic-${id}`}>
       <MaterialCommunityIcons name="forum" size={22} color={theme.nuvora.textColor} aria-hidden />
-      <NuvoraText variant="bodyLarge" style={styles.title} testID={`topic-title-${id}`}>
-        {title}
-      </NuvoraText>
+      <TopicTitle s={s} id={id} title={title} />
       <NuvoraMenu
         items={items}
         onSelect={onSelect}
@@ -59,5 +57,4 @@ export const TopicRow = memo(function TopicRow({ s, id, title, items, tooltip }:
 const styles = StyleSheet.create({
   // Vertical padding keeps a title that wraps onto several lines clear of the next row's title.
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 4 },
-  title: { flex: 1, fontWeight: '600' },
 });

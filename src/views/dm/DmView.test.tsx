@@ -116,4 +116,31 @@ describe('the Direktemeldinger view', () => {
     }
     await settle(10);
   });
+
+  test('a direct message carrying a file shows a chip in the thread and its name in the preview; never the key', async () => {
+    const { state } = showDm();
+    const s = state();
+    const key = 'Zy'.repeat(21) + 'Q';
+    const line = `📎 plan.pdf nuvora-attachment:att-7?k=${key}&t=application%2Fpdf&s=3072&n=plan.pdf`;
+    act(() =>
+      s.setState(() => {
+        s._dmThreads = [Object.freeze({ id: 'dm-5', other_user: 'Per', other_member_id: 'mem-x' })];
+        s._currentDmThreadId = 'dm-5';
+        s._dmMessages = [
+          Object.freeze({
+            id: 'dmm-1',
+            thread_id: 'dm-5',
+            text: `Se vedlagt\n${line}`,
+            sender: 'Per',
+            is_me: 'false',
+          }),
+        ];
+      }),
+    );
+    expect(screen.getByTestId('dm-message-0')).toHaveTextContent('Se vedlagt', { exact: true });
+    expect(screen.getByTestId('attachment-link-att-7')).toBeTruthy();
+    expect(screen.getByTestId('dm-thread-latest-dm-5')).toHaveTextContent('Per: Se vedlagt plan.pdf · 3 kB');
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/nuvora-attachment|ZyZy|📎/u);
+    await settle(10);
+  });
 });

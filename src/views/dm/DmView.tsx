@@ -11,11 +11,14 @@ import { t, tn } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraCard } from '../../ui/NuvoraCard';
+import { fillStyles, usePaneFill } from '../../ui/paneFill';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { ChatList } from '../../ui/chatList/ChatList';
 import { WindowedList } from '../../ui/WindowedList';
 import { OlderDmMessages } from '../prat/OlderMessages';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
+import { mentionText } from '../../chat/mentions/mentionTokens';
 import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { shownName } from '../../data/peopleRecords';
@@ -24,6 +27,9 @@ import { _sendDmMessage, _startDmThread } from './dmActions';
 import { DmMemberMenu, DmMessageMenu, SignedOutBlockAndReport } from './DmMenus';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
+import { dmFieldKeys } from './dmKeys';
+import { DmMessageText, dmPreviewText } from './DmMessageText';
+import { DmOutbox } from '../prat/message/OutboxRows';
 
 /**
  * The "Direktemeldinger" view: the one-to-one threads, the messages of the open thread, a composer,
@@ -35,33 +41,36 @@ export function _buildDmView(s: PalomberHomePageState) {
 
 function DmView({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
+  // Signed in, the view says plainly who can read the messages; signed out the example words stay.
+  const signedIn = useStore(s.session, isSignedIn);
+  const send = () => void _sendDmMessage(s, s._currentDmThreadId, s._dmController.text);
+  const fill = usePaneFill();
   return (
-    <NuvoraCard testID="dm-view">
-      <Card.Content>
-        <View style={styles.column}>
+    <NuvoraCard testID="dm-view" fill={fill}>
+      <Card.Content style={fill && fillStyles.grow}>
+        <View style={[styles.column, fill && fillStyles.grow]}>
           {_buildContentLockedBanner(s)}
           <ReadPositionTracker s={s} what="dm" />
           <NuvoraText variant="headlineMedium" accessibilityRole="header">
             {t('dm.heading')}
           </NuvoraText>
-          <NuvoraText variant="bodyMedium">{t('dm.description')}</NuvoraText>
+          <NuvoraText variant="bodyMedium" testID="dm-description">
+            {t(signedIn ? 'dmWords.description' : 'dm.description')}
+          </NuvoraText>
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
           <DmMemberMenu s={s} />
           <DmMessageList s={s} />
+          <DmOutbox s={s} />
           <NuvoraTextInput
             controller={s._dmController}
             label={t('dm.inputLabel')}
             hint={t('dm.inputHint')}
             testID="input-dm"
+            {...dmFieldKeys(send)}
           />
           <View style={styles.wrapRow}>
-            <NuvoraButton
-              mode="raised"
-              label={t('dm.send')}
-              testID="btn-dm-send"
-              onPress={() => void _sendDmMessage(s, s._currentDmThreadId, s._dmController.text)}
-            />
+            <NuvoraButton mode="raised" label={t('dm.send')} testID="btn-dm-send" onPress={send} />
             <SignedOutBlockAndReport s={s} />
           </View>
         </View>
@@ -81,6 +90,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
   );
   const locale = useStore(s.screen, (screen) => screen.locale);
   const newest = useMemo(() => newestByThread(messages), [messages]);
+  const label = useMentionLabel(s);
   const hasPreviews = threads.some((t) => (t.other_member_id ?? '') !== '' && newest.has(threadIdOf(t)));
   return (
     <View style={hasPreviews ? styles.threadColumn : styles.wrapRow}>
@@ -103,7 +113,7 @@ function ThreadButtons({ s }: { s: PalomberHomePageState }) {
             {button}
             {latest !== undefined ? (
               <NuvoraText variant="bodySmall" numberOfLines={1} testID={`dm-thread-latest-${id}`}>
-                {`${latest.sender ?? ''}: ${latest.text ?? ''}`}
+                {`${latest.sender ?? ''}: ${dmPreviewText(mentionText(latest.text ?? '', label), locale)}`}
               </NuvoraText>
             ) : null}
           </View>
@@ -225,11 +235,7 @@ const DmMessageRow = memo(function DmMessageRow({
 }) {
   const text = record.text ?? '';
   if (record.sender === undefined)
-    return (
-      <NuvoraText variant="bodyLarge" style={styles.message} testID={`dm-message-${index}`}>
-        {text}
-      </NuvoraText>
-    );
+    return <DmMessageText s={s} body={text} testID={`dm-message-${index}`} style={styles.message} />;
   const sender = shownName(record.sender, locale);
   const time = formatServiceTime(record.created_at, locale, s.platform.clock.nowMs());
   const canReport = record.is_me !== 'true' && (record.id ?? '') !== '' && (record.sender_id ?? '') !== '';
@@ -239,9 +245,7 @@ const DmMessageRow = memo(function DmMessageRow({
         <NuvoraText variant="labelMedium" testID={`dm-message-meta-${index}`}>
           {time === '' ? sender : `${sender} · ${time}`}
         </NuvoraText>
-        <NuvoraText variant="bodyLarge" testID={`dm-message-${index}`}>
-          {text}
-        </NuvoraText>
+        <DmMessageText s={s} body={text} testID={`dm-message-${index}`} />
       </View>
       {canReport ? <DmMessageMenu s={s} record={record} index={index} locale={locale} /> : null}
     </View>

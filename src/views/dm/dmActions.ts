@@ -13,11 +13,19 @@ import { currentOrg } from '../moderering/moderationTexts';
 import { isRepeatedBlock, otherMemberOf } from './dmHelpers';
 import { startThreadFailedText } from './dmTexts';
 import { withMember } from '../../data/immutable';
+import { keepForLater, outboxWaits, triesAgain } from '../../chat/outbox/outboxSender';
 
 /** Reason and status of every report this view files. */
 export const REPORT_REASON = 'Uønsket oppførsel';
 
-/** Replaces `record` (by identity) in a list with a copy that carries the stored row's id. */
+function clearComposer(s: PalomberHomePageState, text: string): void {
+  if (s._dmController.text === text) s._dmController.clear();
+}
+
+/**
+ * Replaces `record` (by identity) in a list with a copy that carries the stored row's id; when the
+ * feed has listed that id already, the stand-in just goes.
+ */
 function takeStoredId(
   s: PalomberHomePageState,
   field: '_dmMessages' | '_moderationReports',
@@ -25,6 +33,10 @@ function takeStoredId(
   id: string | undefined,
 ): void {
   if (id === undefined || !s[field].includes(record)) return;
+  if (field === '_dmMessages' && s._dmTable.get(id) !== undefined) {
+    s.setState(() => (s[field] = s[field].filter((r) => r !== record)));
+    return;
+  }
   const stored = Object.freeze({ ...record, id });
   s.setState(() => {
     s[field] = s[field].map((r) => (r === record ? stored : r));
@@ -67,13 +79,30 @@ async function sendDm(s: PalomberHomePageState, threadId: string, text: string, 
           is_me: 'true',
         },
   );
+  const post = { threadId, senderId: s._memberId || 'anon-user', body };
+  // One key for every try; signed in, a message the service does not answer waits in the outbox.
+  const key = s._api.nextIdempotencyKey();
+  const entry = {
+    key,
+    kind: 'dm',
+    place: threadId,
+    shownIn: threadId,
+    authorId: post.senderId,
+    body,
+  } as const;
+  let kept = outboxWaits(s) && keepForLater(s, { ...entry, state: 'waiting' });
+  if (kept) return clearComposer(s, text);
   await optimistic(s, {
     action: t(s._locale, 'dm.send'),
     change: () => undoAll(setText(s, '_currentDmThreadId', threadId), appendRecord(s, '_dmMessages', record)),
-    send: () => s._api.sendDmMessage({ threadId, senderId: s._memberId || 'anon-user', body }),
+    send: () => s._api.callWithKey(key, 'sendDmMessage', post),
+    countsAsDone: (error) =>
+      (kept = triesAgain(error) && keepForLater(s, { ...entry, state: 'waiting' }, { triedNow: true })),
     done: (reply) => {
-      if (s._dmController.text === text) s._dmController.clear();
-      takeStoredId(s, '_dmMessages', record, replyText(reply, 'id'));
+      clearComposer(s, text);
+      // Kept for later, it shows as waiting in the outbox instead.
+      if (kept) s.setState(() => (s._dmMessages = s._dmMessages.filter((r) => r !== record)));
+      else takeStoredId(s, '_dmMessages', record, replyText(reply, 'id'));
     },
   });
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import { renderApp, settle } from '../../testing/renderApp';
-import { driftRows, durationText, parseDriftStatus } from './driftStatus';
+import { driftRows, durationText, measuredAtText, parseDriftStatus } from './driftStatus';
 
 const STATUS = {
   engine: 'PostgreSQL',
@@ -42,6 +42,17 @@ describe('reading the operations status', () => {
       title: 'PostgreSQL: svarer ikke',
       subtitle: '',
     });
+  });
+
+  // Arabic: the 24-hour time every other time shows (no "م" beside a "15:00"), and its own list words
+  // instead of a Latin comma.
+  test.each([
+    ['nb', '15:00:00', '12 sendt, 2 avvist'],
+    ['en', '15:00:00', '12 sent, 2 refused'],
+    ['ar', '15:00:00', '12 مُرسَلة و2 مرفوضة'],
+  ])('%s: measured at %s; the codes read %s', (locale, time, codes) => {
+    expect(measuredAtText(locale, STATUS.measured_at)).toBe(time);
+    expect(driftRows(locale, parseDriftStatus(STATUS))[2]?.subtitle).toBe(codes);
   });
 });
 

@@ -1,4 +1,4 @@
-import { t } from '../../i18n';
+import { formatClock, formatList, formatNumber, t } from '../../i18n';
 import type { DriftStatus } from '../../api/rows/operationsStatusRows';
 
 // The service's reply is read into these where it arrives (see the operations table).
@@ -20,8 +20,7 @@ export function durationText(seconds: number): string {
 export function measuredAtText(locale: string, iso: string): string {
   const date = new Date(iso);
   if (iso === '' || Number.isNaN(date.getTime())) return '';
-  const tag = locale === 'ar' ? 'ar' : locale === 'en' ? 'en-GB' : 'nb-NO';
-  return date.toLocaleTimeString(tag, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return formatClock(locale, date);
 }
 
 export interface DriftRow {
@@ -43,7 +42,7 @@ export function driftRows(locale: string, report: DriftStatus): DriftRow[] {
       title: `${report.engine}${version}: ${t(locale, report.databaseUp ? 'driftStatus.databaseUp' : 'driftStatus.databaseDown')}`,
       subtitle:
         report.databaseUp && report.roundTripMs !== null
-          ? `${t(locale, 'driftStatus.roundTrip')}${report.roundTripMs.toLocaleString(locale === 'ar' ? 'ar' : locale === 'en' ? 'en' : 'nb')} ms`
+          ? `${t(locale, 'driftStatus.roundTrip')}${formatNumber(locale, report.roundTripMs)} ms`
           : '',
     },
     {
@@ -56,7 +55,14 @@ export function driftRows(locale: string, report: DriftStatus): DriftRow[] {
       key: 'sign-in',
       ok: true,
       title: t(locale, 'driftStatus.signIn'),
-      subtitle: `${known(report.codesSent)} ${t(locale, 'driftStatus.sent')}, ${known(report.codesRefused)} ${t(locale, 'driftStatus.refused')}`,
+      subtitle: formatList(
+        locale,
+        [
+          `${known(report.codesSent)} ${t(locale, 'driftStatus.sent')}`,
+          `${known(report.codesRefused)} ${t(locale, 'driftStatus.refused')}`,
+        ],
+        'measures',
+      ),
     },
     {
       key: 'service',

@@ -8,8 +8,14 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import { defaultMenuTooltip, NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { useStore } from '../../app/useStore';
+import { parsedMessage } from '../../chat/markdown/parseMessage';
+import { treeText } from '../../chat/markdown/messageTree';
+import { isSignedIn } from '../../session/sessionReads';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
 import { articleBody, articleId, articleTitle, previewLine, revisedBody } from './articleRecord';
 import { _deleteTopic, _editWikiArticle, wikiHistoryText } from './knowledgeActions';
+import { ArticleTitle } from './ArticleTitle';
 import { chooseArticleItemAsking } from './knowledgeDialogs';
 
 /** The row menu's items in the UI language; each row keeps its list while the language stays, so rows stay memoized. */
@@ -43,25 +49,30 @@ export interface ArticleRowProps {
 export const ArticleRow = memo(function ArticleRow({ s, record, locale, rowKey }: ArticleRowProps) {
   const theme = useAppTheme();
   const body = articleBody(record);
+  // Signed in, an article's formatting and mentions read as words in its one-line preview.
+  const signedIn = useStore(s.session, isSignedIn);
+  const label = useMentionLabel(s);
   const items = useMemo(() => articleMenuItems(locale), [locale]);
   const onSelect = useCallback((value: string) => chooseArticleItem(s, record, value), [s, record]);
   return (
     <View style={styles.row} testID={`article-${rowKey}`}>
       <MaterialCommunityIcons name="text-box-outline" size={24} color={theme.nuvora.textColor} aria-hidden />
       <View style={styles.texts}>
-        <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
-          {articleTitle(record)}
-        </NuvoraText>
-        {body !== undefined && (
-          <NuvoraText
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
-            testID={`article-preview-${rowKey}`}
-          >
-            {previewLine(body)}
+        <ArticleTitle s={s} id={articleId(record)}>
+          <NuvoraText variant="bodyLarge" style={styles.title} testID={`article-title-${rowKey}`}>
+            {articleTitle(record)}
           </NuvoraText>
-        )}
+          {body !== undefined && (
+            <NuvoraText
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+              testID={`article-preview-${rowKey}`}
+            >
+              {previewLine(signedIn ? treeText(parsedMessage(body), label) : body)}
+            </NuvoraText>
+          )}
+        </ArticleTitle>
       </View>
       <NuvoraMenu
         items={items}

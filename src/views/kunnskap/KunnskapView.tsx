@@ -11,6 +11,7 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { WindowedList } from '../../ui/WindowedList';
+import { ArticleReader } from './ArticleReader';
 import { ArticleRow } from './ArticleRow';
 import { asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { _convertTopicToWiki } from './knowledgeActions';
@@ -33,6 +34,7 @@ export function _buildKunnskapView(s: PalomberHomePageState) {
 function KunnskapView({ s }: { s: PalomberHomePageState }) {
   const locale = useStore(s.screen, (screen) => screen.locale);
   const articles = useStore(s.community, (community) => community.wikiArticles);
+  const openId = useStore(s.articles, (a) => a.openArticleId);
   const headerItems = useMemo<readonly NuvoraMenuItem[]>(
     () => [{ value: 'new_wiki', label: PalomberL10n.tr(locale, 'topic.promote_wiki') }],
     [locale],
@@ -76,13 +78,17 @@ function KunnskapView({ s }: { s: PalomberHomePageState }) {
           <NuvoraText variant="bodyMedium" style={styles.intro}>
             {t(locale, 'kunnskap.description')}
           </NuvoraText>
-          <WindowedList
-            data={articles}
-            keyOf={keyOf}
-            renderItem={renderItem}
-            estimatedItemHeight={64}
-            testID="article-list"
-          />
+          {openId === undefined ? (
+            <WindowedList
+              data={articles}
+              keyOf={keyOf}
+              renderItem={renderItem}
+              estimatedItemHeight={64}
+              testID="article-list"
+            />
+          ) : (
+            <ArticleReader s={s} articleId={openId} />
+          )}
         </View>
       </Card.Content>
     </NuvoraCard>

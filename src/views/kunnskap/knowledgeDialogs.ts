@@ -7,7 +7,7 @@ import type { WikiRevisionRow } from '../../api/rows/wikiRows';
 import type { CommunityRecord } from '../../app/exampleData';
 import { showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { t } from '../../i18n';
+import { formatDateTime, t } from '../../i18n';
 import { readableFailure } from '../../i18n/errors';
 import { askChoice, askConfirm, askForm, showInfo, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { articleBody, articleId, articleTitle } from './articleRecord';
@@ -97,8 +97,7 @@ export function revisionRows(
 export function whenText(iso: string, locale: string): string {
   const at = Date.parse(iso);
   if (Number.isNaN(at)) return iso;
-  const tag = locale === 'en' ? 'en-GB' : locale === 'ar' ? 'ar' : 'nb-NO';
-  return new Intl.DateTimeFormat(tag, { dateStyle: 'medium', timeStyle: 'short' }).format(at);
+  return formatDateTime(locale, new Date(at));
 }
 
 /** Reads the article's revisions from the service and lists them; choosing one shows its text. */

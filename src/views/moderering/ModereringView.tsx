@@ -20,6 +20,7 @@ import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 import { LeaveOrganisation } from './LeaveOrganisation';
+import { AuditLog } from './AuditLog';
 
 /**
  * The "Moderering" view: organisations and their visibility, the member list with its popup
@@ -58,6 +59,7 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
           <LeaveOrganisation s={s} />
           <ActionLog s={s} />
           <ReportList s={s} />
+          <AuditLog s={s} />
         </View>
       </Card.Content>
     </NuvoraCard>

@@ -1,7 +1,7 @@
 // The top of the chat view: headline with the channel menu, channel buttons, and the line that
 // describes the shown channel. Each part reads only the fields it shows.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CommunityRecord } from '../../app/exampleData';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
@@ -61,11 +61,23 @@ export function channelsInSight(
 }
 
 /**
+ * How the channel buttons stand: in rows that wrap, in one row that scrolls sideways (a phone's
+ * chat that fills the screen), or in a column of their own beside the messages (a wide screen).
+ */
+export type ChannelArrangement = 'wrap' | 'row' | 'column';
+
+/**
  * One button per channel, the current one raised; a tap makes that channel current. A long list
  * shows its first channels (and the current one) with a button for all: two hundred buttons cost
  * more to draw than the rest of the view together.
  */
-export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
+export function ChannelButtons({
+  s,
+  arrangement = 'wrap',
+}: {
+  s: PalomberHomePageState;
+  arrangement?: ChannelArrangement;
+}) {
   const [channels, current] = useStore(
     s.community,
     (community) => [community.channels, community.currentChannelSlug] as const,
@@ -74,8 +86,8 @@ export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
   const [unfolded, setUnfolded] = useState(false);
   if (channels.length === 0) return null;
   const foldable = channels.length > FOLD_CHANNELS_OVER;
-  return (
-    <View style={styles.wrapRow} accessibilityLabel={t(locale, 'prat.channels')}>
+  const buttons = (
+    <View style={ARRANGED[arrangement]} accessibilityLabel={t(locale, 'prat.channels')}>
       {channelsInSight(channels, current, unfolded).map(({ channel, index }) => (
         <ChannelButton
           key={`${channel.id ?? ''}#${index}`}
@@ -97,6 +109,16 @@ export function ChannelButtons({ s }: { s: PalomberHomePageState }) {
         />
       )}
     </View>
+  );
+  if (arrangement === 'wrap') return buttons;
+  return (
+    <ScrollView
+      horizontal={arrangement === 'row'}
+      style={arrangement === 'row' ? styles.rowScroll : styles.columnScroll}
+      testID="channel-buttons-scroll"
+    >
+      {buttons}
+    </ScrollView>
   );
 }
 
@@ -151,6 +173,12 @@ const styles = StyleSheet.create({
   headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  oneRow: { flexDirection: 'row', gap: 8 },
+  column: { gap: 8, alignItems: 'stretch' },
+  rowScroll: { flexGrow: 0 },
+  columnScroll: { width: 240, flexGrow: 0, flexShrink: 0 },
   lineBox: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   italic: { fontStyle: 'italic' },
 });
+
+const ARRANGED = { wrap: styles.wrapRow, row: styles.oneRow, column: styles.column } as const;

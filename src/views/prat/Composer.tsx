@@ -12,8 +12,11 @@ import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
 import { _attachFileToMessage, _sendMessage } from './composerActions';
+import { ReplyingBar } from './message/ReplyingBar';
 import { composerKeyPress } from './composerKeys';
 import { ComposerRestriction } from './ComposerRestriction';
+import { MentionSuggestions } from './message/MentionSuggestions';
+import { withMentionKeys } from './message/mentionKeys';
 import { shadeColor } from './pratLook';
 import { present } from './pratRules';
 
@@ -22,15 +25,21 @@ function paperClip(color: string) {
 }
 
 /**
- * The composer: the text field, "Send melding" and "Legg ved", and the attachments added so far.
+ * The composer: the attachments added so far, the text field, "Send melding" and "Legg ved".
  * It reads only the language, so typing re-renders the text field alone.
  */
 export function Composer({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
-  const onKeyPress = composerKeyPress(() => void _sendMessage(s));
+  const onKeyPress = withMentionKeys(
+    s,
+    composerKeyPress(() => void _sendMessage(s)),
+  );
+  // The chosen files stand above the text field, in sight while the message is written.
   return (
     <>
       <ComposerRestriction s={s} />
+      <AttachmentChips s={s} />
+      <ReplyingBar s={s} where="chat" />
       <NuvoraTextInput
         controller={s._messageController}
         label={t('prat.messageLabel')}
@@ -40,6 +49,7 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
         testID="input-message"
         onKeyPress={onKeyPress}
       />
+      <MentionSuggestions s={s} />
       <View style={styles.row}>
         <SendButton s={s} />
         <NuvoraButton
@@ -50,7 +60,6 @@ export function Composer({ s }: { s: PalomberHomePageState }) {
           onPress={() => _attachFileToMessage(s)}
         />
       </View>
-      <AttachmentChips s={s} />
     </>
   );
 }
@@ -128,6 +137,6 @@ function AttachmentChips({ s }: { s: PalomberHomePageState }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  chipColumn: { gap: 4 },
+  chipColumn: { gap: 4, alignItems: 'flex-start' },
   thumb: { width: 96, height: 72, borderRadius: 6 },
 });

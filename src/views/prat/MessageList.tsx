@@ -10,6 +10,7 @@ import { ChatList } from '../../ui/chatList/ChatList';
 import { WindowedList } from '../../ui/WindowedList';
 import { messageMenuItems } from './messageActions';
 import { MessageRow } from './MessageRow';
+import { withReplyItem } from './message/replyMenuItem';
 import { OlderMessages } from './OlderMessages';
 import { memoChannelMessages, type KeyedMessage } from './pratRules';
 
@@ -29,7 +30,7 @@ export function MessageList({ s }: { s: PalomberHomePageState }) {
   const signedIn = useStore(s.session, isSignedIn);
   // Our own id: the members' list names it, else the session does.
   const ownId = useStores([s.community, s.session], () => ownMemberId(s));
-  const items = useMemo(() => messageMenuItems(locale), [locale]);
+  const items = useMemo(() => withReplyItem(messageMenuItems(locale), locale, signedIn), [locale, signedIn]);
   const renderItem = useCallback(
     (message: KeyedMessage) => <MessageRow s={s} record={message.record} items={items} locale={locale} />,
     [s, items, locale],

@@ -11,6 +11,12 @@ import { t } from '../../i18n';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { MessageMarks, OwnEdge } from './message/MessageMarks';
+import { ReplyQuote } from './message/ReplyQuote';
+import { MessageReactions } from './message/MessageReactions';
+import { choosePinItem } from './message/pinMenu';
+import { useRowMenuItems } from './message/usePinItem';
+import { MessageBody } from './message/MessageBody';
 import { chooseMessageItem } from './pratDialogs';
 import { messageRowId, messageRowTexts } from './pratRules';
 
@@ -48,7 +54,8 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
   // The choice runs once the menu has begun to close: a delete removes this row, and the menu must
   // not lose its anchor before its closing animation has started.
   const onSelect = useCallback(
-    (value: string) => setTimeout(() => chooseMessageItem(s, record, value), 0),
+    (value: string) =>
+      setTimeout(() => choosePinItem(s, record, value) || chooseMessageItem(s, record, value), 0),
     [s, record],
   );
   return (
@@ -58,6 +65,7 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
       style={[styles.row, focused && { backgroundColor: theme.colors.secondaryContainer }]}
       aria-selected={focused ? true : undefined}
     >
+      <OwnEdge s={s} record={record} />
       <View style={styles.firstLine}>
         <View style={styles.heading}>
           <NuvoraText style={[styles.author, { fontSize: base * 0.8 }]}>{author}</NuvoraText>
@@ -67,9 +75,10 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           >
             {time}
           </NuvoraText>
+          <MessageMarks s={s} record={record} locale={locale} fontSize={base * 0.72} />
         </View>
         <NuvoraMenu
-          items={items}
+          items={useRowMenuItems(s, record, items, locale)}
           onSelect={onSelect}
           tooltip={t(locale, 'prat.messageActions')}
           icon="dots-horizontal"
@@ -77,10 +86,10 @@ export const MessageRow = memo(function MessageRow({ s, record, items, locale }:
           testID={`message-menu-${id}`}
         />
       </View>
-      <NuvoraText variant="bodyMedium" testID={`message-text-${id}`} style={styles.text}>
-        {text}
-      </NuvoraText>
+      <ReplyQuote s={s} record={record} locale={locale} />
+      <MessageBody s={s} text={text} testID={`message-text-${id}`} style={styles.text} />
       <MessageAttachments s={s} links={attachments} />
+      <MessageReactions s={s} messageId={id} locale={locale} />
       <Divider />
     </View>
   );

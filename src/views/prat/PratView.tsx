@@ -5,12 +5,17 @@ import { Card } from 'react-native-paper';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { _buildContentLockedBanner } from '../../session/contentLock';
 import { useTexts } from '../../i18n/useTexts';
+import { useFrameLayout } from '../../app/frame/frameLayout';
 import { NuvoraCard } from '../../ui/NuvoraCard';
+import { fillStyles, usePaneFill } from '../../ui/paneFill';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { ChannelButtons, ChannelLine, PratHeadline } from './ChannelBar';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import { ChannelOutbox } from './message/OutboxRows';
+import { PinnedBar } from './message/PinnedBar';
+import { ReactionsLayer } from './message/ReactionsLayer';
 
 /** The "Prat" view: one channel's messages at a time, with the channel choice and the composer. */
 export function _buildPratView(s: PalomberHomePageState) {
@@ -21,17 +26,24 @@ export function _buildPratView(s: PalomberHomePageState) {
 // around the view (menu toggle, text size) does not reach into it.
 const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
   const { t } = useTexts(s);
+  const fill = usePaneFill();
+  // A wide screen gives the channels a column of their own; a phone's filled chat one sideways row.
+  const { phone, channelsBeside: beside } = useFrameLayout();
   return (
-    <NuvoraCard testID="prat-view">
-      <Card.Content>
-        <View style={styles.column}>
+    <NuvoraCard testID="prat-view" fill={fill}>
+      <Card.Content style={[beside && styles.beside, fill && fillStyles.grow]}>
+        {beside && <ChannelButtons s={s} arrangement="column" />}
+        <View style={[styles.column, fill && fillStyles.grow, beside && styles.rest]}>
           {_buildContentLockedBanner(s)}
           <ReadPositionTracker s={s} what="channel" />
           <PratHeadline s={s} />
           <NuvoraText variant="bodyMedium">{t('prat.description')}</NuvoraText>
-          <ChannelButtons s={s} />
+          {!beside && <ChannelButtons s={s} arrangement={fill && phone ? 'row' : 'wrap'} />}
           <ChannelLine s={s} />
+          <PinnedBar s={s} />
           <MessageList s={s} />
+          <ChannelOutbox s={s} />
+          <ReactionsLayer s={s} />
           <Composer s={s} />
         </View>
       </Card.Content>
@@ -41,4 +53,6 @@ const PratView = memo(function PratView({ s }: { s: PalomberHomePageState }) {
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
+  beside: { flexDirection: 'row', gap: 16 },
+  rest: { flex: 1 },
 });

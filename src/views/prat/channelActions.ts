@@ -1,5 +1,6 @@
 // Channel management from the chat view's channel menu: create, rename or re-level, delete; two
 // items hand over to the moderation actions.
+import { openNotificationPreferences } from '../../notifications/notificationActions';
 import type { CommunityRecord } from '../../app/exampleData';
 import {
   appendRecord,
@@ -56,6 +57,7 @@ export function channelMenuItems(locale: string, inWords = false): NuvoraMenuIte
     { value: 'reorg', label: tr('chat.reorg_btn') },
     { value: 'delete_channel', label: tr('channel.delete') },
     ...(inWords ? [{ value: 'slow_mode', label: t(locale, 'membership.slowMode') }] : []),
+    ...(inWords ? [{ value: 'notifications', label: t(locale, 'notifications.channelLevel') }] : []),
   ];
 }
 
@@ -90,6 +92,9 @@ export function onChannelMenu(s: PalomberHomePageState, value: string): void {
       break;
     case 'delete_channel':
       void _deleteChannel(s, id);
+      break;
+    case 'notifications':
+      openNotificationPreferences(s);
       break;
   }
 }

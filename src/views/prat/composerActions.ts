@@ -1,7 +1,6 @@
 // The chat composer's two actions: sending the typed message and adding an attachment.
 import { appendRecord, showFailure } from '../../app/optimistic';
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
-import { ownDisplayName } from '../../data/people';
 import { t } from '../../i18n';
 import { isContentLocked, lockedToPostText } from '../../session/contentLock';
 import {
@@ -16,9 +15,12 @@ import {
 } from '../../attachments/attachmentActions';
 import { messageWithAttachments } from '../../attachments/attachmentLink';
 import { readableFailure } from '../../i18n/errors';
-import { messageFromRow, sentMessageRecord } from '../../data/chatMessages';
-import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, OWN_AUTHOR_NAME, present } from './pratRules';
+import { keepForLater, outboxWaits, triesAgain } from '../../chat/outbox/outboxSender';
+import { listSentMessage } from '../../chat/outbox/sentRows';
+import { ANONYMOUS_AUTHOR_ID, FALLBACK_TOPIC_ID, present } from './pratRules';
 import { withMember, withoutMember } from '../../data/immutable';
+import { postIn, replyingIn } from '../../chat/replies/replyActions';
+import { withMentionTokens } from '../../chat/mentions/suggestions';
 
 /** The message shown when a send fails, in the language, with the reason in words. */
 export const sendFailedText = (locale: string, error: unknown): string =>
@@ -28,11 +30,12 @@ export const sendFailedText = (locale: string, error: unknown): string =>
  * Posts the composer's trimmed text to the current channel. The message is listed only once the
  * service accepted it, under the id the service gave it when the reply carries one; the composer is
  * emptied only if it still holds what it held when the send began, so text typed meanwhile stays.
+ * Signed in, a message the service did not answer (or one behind such) waits in the outbox.
  * Empty text does nothing; while member content is locked, a sign-in message is shown instead.
  */
 export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
   const typed = s._messageController.text;
-  const body = typed.trim();
+  const body = withMentionTokens(typed.trim(), s.mentions.get().picked);
   const files = pendingAttachments(s);
   if (body === '' && files.length === 0) return;
   if (isContentLocked(s)) {
@@ -53,24 +56,37 @@ export async function _sendMessage(s: PalomberHomePageState): Promise<void> {
     const { links, stored } = files.length > 0 ? await uploadPending(s, topicId) : { links: [], stored: [] };
     const fullBody = messageWithAttachments(body, links);
     const authorId = present(s._memberId) ?? ANONYMOUS_AUTHOR_ID;
-    let reply;
-    try {
-      reply = await s._api.postMessage({ topicId, authorId, body: fullBody });
-    } catch (error) {
-      await takeBack(transferTarget(s), stored);
-      throw error;
+    const post = { topicId, authorId, body: fullBody };
+    if (replyingIn(s, 'chat') !== undefined) {
+      // An answer to a message goes out at once, with its quote; it does not wait in the outbox.
+      try {
+        listSentMessage(s, (await postIn(s, 'chat', post)) ?? {}, post);
+      } catch (error) {
+        await takeBack(transferTarget(s), stored);
+        throw error;
+      }
+    } else {
+      // One key for every try: kept for later, the message is still stored once.
+      const key = s._api.nextIdempotencyKey();
+      const keep = (triedNow = false) =>
+        keepForLater(
+          s,
+          { key, kind: 'chat', place: topicId, shownIn: topicId, ...post, state: 'waiting' },
+          { triedNow },
+        );
+      // Behind messages still waiting it waits too, so they reach the channel in the order written.
+      if (!(outboxWaits(s) && keep())) {
+        try {
+          listSentMessage(s, (await s._api.callWithKey(key, 'postMessage', post)) ?? {}, post);
+        } catch (error) {
+          // No answer (offline, the service down): signed in, the message waits on the device.
+          if (!(triesAgain(error) && keep(true))) {
+            await takeBack(transferTarget(s), stored);
+            throw error;
+          }
+        }
+      }
     }
-    // The row as it was sent, with what the service stored (its id and time).
-    const message = messageFromRow({ ...reply, topic_id: topicId, author_id: authorId, body: fullBody });
-    const record = sentMessageRecord(message.id === '' ? { ...message, id: s._localId('m-') } : message, {
-      channel: topicId,
-      author: present(ownDisplayName(s)) ?? OWN_AUTHOR_NAME,
-      time: s.platform.clock.timeOfDay(),
-    });
-    s.setState(() => {
-      // The change feed may have listed the stored message already, under the same id.
-      if (s._messageTable.get(record.id ?? '') === undefined) appendRecord(s, '_messages', record);
-    });
     if (files.length > 0)
       clearSent(
         s,

@@ -59,6 +59,30 @@ describe('message menu, signed in', () => {
     expect(splitMessage(sent)).toEqual({ text: 'Se vedlagt referat', attachments: [link] });
   });
 
+  test.each([
+    ['a file taken off, the text emptied', { text: '', files: '1' }, { text: '', names: ['b.png'] }],
+    [
+      'an answer naming a file the message never had',
+      { text: 'x', files: '0,5' },
+      { text: 'x', names: ['a.pdf'] },
+    ],
+  ])('files in the editor are chips: %s', async (_name, value, expected) => {
+    const { s, posts } = signedIn();
+    const files = [
+      { id: 'att-1', key: 'A'.repeat(43), name: 'a.pdf', mimeType: 'application/pdf', size: 3 },
+      { id: 'att-2', key: 'B'.repeat(43), name: 'b.png', mimeType: 'image/png', size: 9 },
+    ];
+    const withFiles = Object.freeze({ ...message, text: messageWithAttachments('Se vedlagt', files) });
+    s._messages = [withFiles];
+    chooseMessageItem(s, withFiles, 'edit');
+    const asked = await answer(s, 'form', value);
+    expect(asked.fields[1]).toMatchObject({ kind: 'files', initial: '0,1' });
+    expect(asked.fields[0]).toMatchObject({ required: false });
+    await flush();
+    const sent = splitMessage((posts()[0]?.body as { p_body: string }).p_body);
+    expect({ text: sent.text, names: sent.attachments.map((a) => a.name) }).toEqual(expected);
+  });
+
   test('delete names author and text, and deletes only once confirmed', async () => {
     const { s, posts } = signedIn();
     chooseMessageItem(s, message, 'delete');

@@ -6,13 +6,17 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { askChoice, askConfirm, askForm, asksThePerson } from '../../ui/dialogs/dialogRequest';
 import { messageWithAttachments, splitMessage } from '../../attachments/attachmentLink';
+import { editedFilesField, keptFiles } from '../../attachments/editedFiles';
 import { _createChannel, _deleteChannel, _updateChannel, onChannelMenu } from './channelActions';
 import { _deleteMessage, _editMessage, _moveMessageToTopic, onMessageMenu } from './messageActions';
 import { accessLevelOptions, excerpt } from './pratDialogTexts';
 import { messageRowId, messageRowTexts, present, shownChannel } from './pratRules';
+import { startReply } from '../../chat/replies/replyActions';
+import { REPLY_ITEM } from './message/replyMenuItem';
 
 /** A message row's menu choice. */
 export function chooseMessageItem(s: PalomberHomePageState, message: CommunityRecord, value: string): void {
+  if (value === REPLY_ITEM) return startReply(s, message);
   if (!asksThePerson(s)) return onMessageMenu(s, message, value);
   if (value === 'edit') void editMessage(s, message);
   else if (value === 'delete') void confirmDeleteMessage(s, message);
@@ -22,7 +26,7 @@ export function chooseMessageItem(s: PalomberHomePageState, message: CommunityRe
 /** Opens the editor with the message's text; saving sends exactly the edited text. */
 export async function editMessage(s: PalomberHomePageState, message: CommunityRecord): Promise<void> {
   const id = messageRowId(message);
-  // Only the text is edited; the message's attachment lines stay as they are.
+  // The text is edited; the attachment lines show as chips that can only be kept or taken off.
   const { text: old, attachments } = splitMessage(message.text ?? '');
   const answer = await askForm(s, {
     title: t(s._locale, 'pratDialogs.editMessageTitle'),
@@ -33,15 +37,17 @@ export async function editMessage(s: PalomberHomePageState, message: CommunityRe
         label: t(s._locale, 'pratDialogs.messageField'),
         initial: old,
         multiline: true,
-        required: true,
+        required: attachments.length === 0,
       },
+      ...editedFilesField(attachments),
     ],
     submitLabel: t(s._locale, 'dialogs.save'),
     cancelLabel: t(s._locale, 'dialogs.cancel'),
   });
-  const text = answer?.text;
-  if (text === undefined || text === old) return;
-  await _editMessage(s, messageWithAttachments(text, attachments), id);
+  if (answer?.text === undefined) return;
+  const body = messageWithAttachments(answer.text, keptFiles(attachments, answer.files));
+  if (body === '' || body === (message.text ?? '')) return;
+  await _editMessage(s, body, id);
 }
 
 /** Deletes the message once the person confirmed, naming its author and text. */

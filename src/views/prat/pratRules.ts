@@ -20,8 +20,7 @@ export const BUILT_IN_CHANNEL: CommunityRecord = Object.freeze({
 export const FALLBACK_TOPIC_ID = 'felles';
 /** Author id sent while no member is signed in. */
 export const ANONYMOUS_AUTHOR_ID = 'anon-user';
-/** Author shown on a message sent here while the member has no display name. */
-export const OWN_AUTHOR_NAME = 'Meg';
+export { OWN_AUTHOR_NAME } from '../../data/people';
 
 /** The value when it is there and not empty. */
 export function present(value: string | undefined): string | undefined {

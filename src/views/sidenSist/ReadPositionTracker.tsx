@@ -5,6 +5,7 @@ import { useStore } from '../../app/useStore';
 import { useStores } from '../../app/useStores';
 import { isSignedIn } from '../../session/sessionReads';
 import { _markRead } from './sinceLastActions';
+import { markThreadNotificationsRead } from '../../notifications/notificationActions';
 
 /**
  * Tells the service what the member is looking at while a view is shown, as it is shown and as it is
@@ -34,6 +35,8 @@ export function ReadPositionTracker({
         0,
       );
     mark();
+    // A thread on screen has been seen: its notifications too.
+    if (what === 'dm') markThreadNotificationsRead(s, key);
     // Leaving it (another view, channel or thread) marks it again: what came in meanwhile was on screen.
     return () => void mark();
   }, [s, signedIn, what, key]);

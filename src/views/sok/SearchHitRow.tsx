@@ -6,8 +6,12 @@ import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
+import { excerptParts } from '../../attachments/attachmentParts';
+import { AttachmentChips, chipText } from '../../attachments/AttachmentChips';
 import { _openSearchHit } from './searchActions';
 import { excerptPieces, type SearchHit } from './searchResults';
+import { mentionText } from '../../chat/mentions/mentionTokens';
+import { useMentionLabel } from '../prat/message/useMentionLabel';
 
 /** One result: its kind and title, the excerpt with the matched words marked; a tap opens it. */
 export const SearchHitRow = memo(function SearchHitRow({
@@ -20,8 +24,13 @@ export const SearchHitRow = memo(function SearchHitRow({
   locale: string;
 }) {
   const theme = useAppTheme();
-  const pieces = excerptPieces(hit.excerpt);
-  const excerpt = pieces.map((piece) => piece.text).join('');
+  const label = useMentionLabel(s);
+  // Attachment lines (even cut ones) show as chips, never as text; mentions as names.
+  const { text, chips } = excerptParts(mentionText(hit.excerpt, label));
+  const pieces = excerptPieces(text);
+  const excerpt = [pieces.map((piece) => piece.text).join(''), ...chips.map((c) => chipText(c, locale))].join(
+    ' ',
+  );
   return (
     <TouchableRipple
       testID={`search-hit-${hit.id}`}
@@ -49,6 +58,7 @@ export const SearchHitRow = memo(function SearchHitRow({
             ),
           )}
         </NuvoraText>
+        <AttachmentChips chips={chips} locale={locale} testID={`search-chips-${hit.id}`} />
       </View>
     </TouchableRipple>
   );

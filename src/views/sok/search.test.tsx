@@ -131,6 +131,22 @@ describe('the search view, signed in', () => {
     await settle(400);
   });
 
+  test('a hit of a message with a file shows the file as a chip, and its key nowhere (not in a label)', async () => {
+    const key = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde';
+    const excerpt = `Ruter for \uE000uka\uE001\n📎 rutemønster.png nuvora-attachment:att-1?k=${key}&t=image%2Fpng&s=2048&n=rutem%C3%B8nster.png`;
+    const { state } = renderApp({
+      reply: () => new NuvoraHttpResponse(200, JSON.stringify([{ ...HIT, excerpt }])),
+    });
+    const s = state();
+    act(() => s.setState(() => (s._authenticated = true)));
+    fireEvent.changeText(screen.getByTestId('input-search'), 'uka');
+    await settle(400);
+    expect(screen.getByTestId('search-excerpt-m1')).toHaveTextContent('Ruter for uka', { exact: true });
+    expect(within(screen.getByTestId('search-chips-m1')).getByText('rutemønster.png · 2 kB')).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/nuvora-attachment|AbCdEfGh|📎/u);
+    await settle(400);
+  });
+
   test('no hits says so in the chosen language; an emptied field shows no results', async () => {
     const { state } = renderApp({ reply: () => new NuvoraHttpResponse(200, '[]') });
     const s = state();

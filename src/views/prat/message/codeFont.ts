@@ -1,0 +1,2 @@
+/** The fixed-width face of code. */
+export const CODE_FONT = 'monospace';
