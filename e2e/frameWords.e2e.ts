@@ -93,7 +93,7 @@ test.describe('menus, confirmations, switches and viewers, signed in', () => {
   test('an image opens in the viewer and Escape closes it; a PDF opens decrypted in a new tab', async ({
     page,
   }) => {
-    await signInByMailedCode(page, serviceUrl);
+    const session = await signInByMailedCode(page, serviceUrl);
     const chat = new ChatPage(page);
     await chat.show();
     await chat.chooseChannel('arbeidsrom');
@@ -108,7 +108,7 @@ test.describe('menus, confirmations, switches and viewers, signed in', () => {
     await chat.composer.fill('Bilde og PDF til visning');
     const posted = page.waitForResponse((r) => new URL(r.url()).pathname === '/rest/v1/messages');
     await chat.sendButton.click();
-    const stored = (await (await posted).json()) as { body: string }[];
+    const stored = (await (await posted).json()) as { id: string; body: string }[];
     const [image, pdf] = [...(stored[0]?.body ?? '').matchAll(/nuvora-attachment:([A-Za-z0-9_-]+)\?/g)].map(
       (m) => m[1]!,
     );
@@ -135,5 +135,12 @@ test.describe('menus, confirmations, switches and viewers, signed in', () => {
     // The tab has no way back to the app.
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     await opened.close();
+    // The message goes again, so the channel holds what other journeys expect of it.
+    const removed = await fetch(`${serviceUrl}/rest/v1/rpc/delete_message`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-nuvora-session': session },
+      body: JSON.stringify({ p_message_id: stored[0]?.id }),
+    });
+    expect(removed.status).toBe(200);
   });
 });
