@@ -33,6 +33,7 @@ import { parseRestrictions } from './rows/restrictionRows';
 import { parseAuditPage } from './rows/auditRows';
 import { parseChannelPins, parseReactionReply, reactionRows } from './rows/reactionRows';
 import { dmThreadRow } from './rows/dmRows';
+import { replyText } from './rows/dataRightsRows';
 import { deviceSessionList, linkCode, pairingState } from './rows/accountRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
@@ -487,6 +488,10 @@ export const OPERATIONS = {
     [channelId],
     readWith((value) => parseChannelPins(value) ?? null),
   ),
+  /** The member's own data as one JSON document; the account deleted (the word is the confirmation). */
+  exportMyData: rpc('export_my_data', [], json),
+  deleteMyAccount: rpc('delete_my_account', [fixed('p_confirm', 'DELETE')], json),
+  memberListCsv: rpc('member_list_csv', [textArg('p_org_id', 'orgId')], replyText),
 } as const;
 
 /** The method name of each operation. */

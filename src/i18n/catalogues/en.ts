@@ -348,6 +348,27 @@ export const en: Catalogue = {
     slowOff: 'Off',
     slowModeSet: 'Slow mode in {channel}: {choice}',
   },
+  dataRights: {
+    heading: 'Your data',
+    description:
+      'Take along what the service keeps about you, or delete your account. Drafts exist only on this device.',
+    download: 'Download my data',
+    downloadLabel: 'Download my data as a JSON file',
+    delete: 'Delete my account',
+    deleteTitle: 'Delete your account?',
+    deleteMessage:
+      'This deletes your profile, all your sessions and passkeys, your devices, memberships, reactions, your votes in polls, your blocks, notifications and settings. Your messages are kept under “Deleted member” or removed, as each organisation chose. You will be signed out, and this cannot be undone.',
+    deleteButton: 'Delete account',
+    deleted: 'Your account has been deleted.',
+    deleteFailed: 'The account was not deleted: {reason}',
+    downloadFailed: 'Your data could not be downloaded: {reason}',
+    saved: '{name} has been downloaded.',
+    cannotSave: 'This device cannot save files from the app yet. Use the web version to download {name}.',
+    deletedMember: 'Deleted member',
+    memberList: 'Download the member list (CSV)',
+    memberListLabel: 'Download the organisation’s member list as a CSV file',
+    membersFailed: 'The member list could not be downloaded: {reason}',
+  },
   auditLog: {
     heading: 'Log of actions',
     description: 'Who did what, to whom and when – newest first. Nobody can change or delete an entry.',

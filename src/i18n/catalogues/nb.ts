@@ -346,6 +346,28 @@ export const nb = {
     slowOff: 'Av',
     slowModeSet: 'Sakte modus i {channel}: {choice}',
   },
+  dataRights: {
+    heading: 'Dine data',
+    description:
+      'Ta med deg det tjenesten har lagret om deg, eller slett kontoen din. Utkast finnes bare på denne enheten.',
+    download: 'Last ned dataene mine',
+    downloadLabel: 'Last ned dataene mine som en JSON-fil',
+    delete: 'Slett kontoen min',
+    deleteTitle: 'Slette kontoen din?',
+    deleteMessage:
+      'Dette sletter profilen din, alle øktene og passnøklene dine, enhetene, medlemskapene, reaksjonene, stemmene dine i avstemninger, blokkeringene, varslene og innstillingene. Meldingene dine beholdes under «Slettet medlem» eller fjernes, slik hver organisasjon har valgt. Du blir logget ut, og det kan ikke angres.',
+    deleteButton: 'Slett kontoen',
+    deleted: 'Kontoen din er slettet.',
+    deleteFailed: 'Kontoen ble ikke slettet: {reason}',
+    downloadFailed: 'Dataene kunne ikke lastes ned: {reason}',
+    saved: '{name} er lastet ned.',
+    cannotSave:
+      'Denne enheten kan ikke lagre filer fra appen ennå. Bruk nettversjonen for å laste ned {name}.',
+    deletedMember: 'Slettet medlem',
+    memberList: 'Last ned medlemslisten (CSV)',
+    memberListLabel: 'Last ned medlemslisten for organisasjonen som en CSV-fil',
+    membersFailed: 'Medlemslisten kunne ikke lastes ned: {reason}',
+  },
   auditLog: {
     heading: 'Logg over handlinger',
     description:

@@ -20,6 +20,7 @@ import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 import { LeaveOrganisation } from './LeaveOrganisation';
+import { MemberListExport } from './MemberListExport';
 import { AuditLog } from './AuditLog';
 
 /**
@@ -57,6 +58,7 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
           />
           <ActionRow s={s} />
           <LeaveOrganisation s={s} />
+          <MemberListExport s={s} />
           <ActionLog s={s} />
           <ReportList s={s} />
           <AuditLog s={s} />
