@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { HomePage } from './pages/HomePage';
+import { DmPage } from './pages/DmPage';
 import { ModerationPage, signInByMail } from './pages/ModerationPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
@@ -58,13 +59,13 @@ test.describe('moderation against the local service', () => {
     await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     // "soker-2" is still pending: approved now, with every other applicant of the organisation.
-    await moderation.bulkApprove();
+    await moderation.bulkApprove({ asks: true });
     await moderation.expectMessage('Massegodkjenning');
     await expect(moderation.memberText('soker-2')).toHaveText('Ola Utvikler · Medlem · Aktiv');
     await expect(moderation.memberText('soker-1')).toHaveText('Kari Nordmann · Medlem · Aktiv');
 
     // Nobody is left to approve: that is said instead of the confirmation.
-    await moderation.bulkApprove();
+    await moderation.bulkApprove({ asks: false });
     await moderation.expectMessage(NOTHING_APPROVED);
   });
 
@@ -101,7 +102,7 @@ test.describe('moderation against the local service', () => {
     await moderation.home.showView(1);
     await page.getByTestId('btn-dm-thread-dm-1').click();
     const filed = page.waitForResponse((r) => r.url().endsWith('/rpc/report_member'));
-    await page.getByTestId('btn-dm-report').click();
+    await new DmPage(page).fromMemberMenu('report');
     const stored = (await (await filed).json()) as { id: string; target_member_id: string };
     reportId = stored.id;
     expect(stored.target_member_id).toBe('mem-active-1');

@@ -63,6 +63,14 @@ test.describe('drafts, the outbox and attachment chips against the local service
     expect(shown).not.toContain(KEY.slice(0, 16));
     expect(shown).not.toContain('nuvora-attachment');
     expect(shown).not.toContain('📎');
+    // The message names a file that was never stored: it goes again, so no later journey's chat
+    // asks for that file.
+    const removed = await fetch(`${serviceUrl}/rest/v1/rpc/delete_message`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-nuvora-session': session },
+      body: JSON.stringify({ p_message_id: id }),
+    });
+    expect(removed.status).toBe(200);
   });
 
   test('a draft survives a reload, in its own channel', async ({ page }) => {

@@ -151,6 +151,7 @@ test.describe('people, membership and direct messages as the service holds them'
     await signInByMail(page, serviceUrl, COORDINATOR);
     const chat = new ChatPage(page);
     await chat.show();
+    await chat.scrollToRow('m-1');
     const row = page.getByTestId('message-m-1');
     await expect(row).toContainText('Per Moderator');
     await expect(row).toContainText('Velkommen til Nuvora!');

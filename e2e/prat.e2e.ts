@@ -120,6 +120,7 @@ test.describe('chat against the local service', () => {
       '#Oslo-prat',
     ]);
     await expect(chat.channelButton('felles')).toHaveAttribute('aria-pressed', 'true');
+    await chat.scrollToRow('m-1');
     await expect(chat.rowText('m-1')).toHaveText('Velkommen til Nuvora!');
     await expect(chat.rowText('m-3')).toBeHidden();
 
@@ -170,6 +171,7 @@ test.describe('chat against the local service', () => {
     expect((await deleted).status()).toBe(200);
 
     const fourth = await signInAs(await context.newPage(), COORDINATOR);
+    await fourth.scrollToRow('m-1');
     await expect(fourth.rowText('m-1')).toBeVisible();
     await expect(fourth.row(id)).toBeHidden();
     await expect(fourth.rowsWithText(`${text} (oppdatert)`)).toHaveCount(0);
@@ -213,6 +215,7 @@ test.describe('chat against the local service', () => {
     page,
   }) => {
     const chat = await signInAs(page, MEMBER);
+    await chat.scrollToRow('m-1');
     await expect(chat.rowText('m-1')).toHaveText('Velkommen til Nuvora!');
     const refused = answerTo(page, '/rpc/delete_message');
     await chat.rowAction('m-1', 'delete');

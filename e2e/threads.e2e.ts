@@ -99,6 +99,9 @@ test.describe('threads, replies and marks between two members', () => {
     await expect(page.getByTestId('replying-bar')).toContainText(`Originalen ${tag}`);
     // Newer messages arrive meanwhile, enough that the original scrolls out of sight.
     await b.many((body) => b.post('felles', body), `Fyll ${tag}`, 20);
+    // Where the menu left the pane short of the newest, the control that leads to it is used.
+    await expect(chat.rowsWithText(`Fyll ${tag} 019`).or(chat.jumpToNewest)).toBeVisible();
+    if (await chat.jumpToNewest.isVisible()) await chat.jumpToNewest.click();
     await expect(chat.rowsWithText(`Fyll ${tag} 019`)).toHaveCount(1);
     await chat.send(`Mitt svar ${tag}`);
     const reply = await idOfRow(page, `Mitt svar ${tag}`);

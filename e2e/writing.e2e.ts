@@ -228,7 +228,12 @@ test.describe('writing for real against the local service', () => {
       [ids[1]!, PNG],
     ] as const) {
       const download = other.waitForEvent('download');
-      await other.getByTestId(id === ids[0] ? `attachment-link-${id}` : `attachment-image-${id}`).click();
+      // Saving is the secondary action: beside a PDF's chip, in the viewer of an image.
+      if (id === ids[0]) await other.getByTestId(`attachment-save-${id}`).click();
+      else {
+        await other.getByTestId(`attachment-image-${id}`).click();
+        await other.getByTestId('image-viewer-save').click();
+      }
       const path = await (await download).path();
       expect(sha256(await readFile(path))).toBe(sha256(bytes));
     }

@@ -93,6 +93,15 @@ export class ChatPage {
     await this.page.mouse.wheel(0, deltaY);
   }
 
+  /**
+   * Scrolls the pane up until the row with this id is drawn: a channel opens at its newest
+   * message, and rows far above it are drawn only once scrolled to.
+   */
+  async scrollToRow(id: string): Promise<void> {
+    for (let i = 0; i < 30 && (await this.row(id).count()) === 0; i += 1) await this.scrollPane(-1500);
+    await this.row(id).scrollIntoViewIfNeeded();
+  }
+
   async chooseChannel(slug: string): Promise<void> {
     await this.channelButton(slug).click();
     await expect(this.channelButton(slug)).toHaveAttribute('aria-pressed', 'true');

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test';
 
+import { DialogPage } from './DialogPage';
 import { HomePage } from './HomePage';
 
 export { COORDINATOR, signInByMailedCode } from './SignInPage';
@@ -59,9 +60,22 @@ export class DmPage {
     return answered;
   }
 
+  /** Signed in: the open thread's header menu, naming the other member. */
+  get memberMenu(): Locator {
+    return this.page.getByTestId('btn-dm-member-menu');
+  }
+
+  /** Signed in, block and report are items of the member menu, and each asks first. */
+  async fromMemberMenu(item: 'block' | 'report'): Promise<void> {
+    await this.memberMenu.click();
+    await this.page.getByTestId(`btn-dm-member-menu-${item}`).click();
+    await new DialogPage(this.page).confirm();
+  }
+
   async block(): Promise<Response> {
     const answered = this.nextInsert('member_blocks');
-    await this.blockButton.click();
+    if (await this.memberMenu.isVisible()) await this.fromMemberMenu('block');
+    else await this.blockButton.click();
     return answered;
   }
 
@@ -72,7 +86,8 @@ export class DmPage {
         r.request().method() === 'POST' &&
         (r.url().endsWith('/moderation_reports') || r.url().endsWith('/rpc/report_member')),
     );
-    await this.reportButton.click();
+    if (await this.memberMenu.isVisible()) await this.fromMemberMenu('report');
+    else await this.reportButton.click();
     return answered;
   }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { DialogPage } from './DialogPage';
 import { HomePage } from './HomePage';
 import { signInByMailedCode } from './SignInPage';
 
@@ -49,11 +50,15 @@ export class ModerationPage {
     return this.page.getByTestId(`report-${index}`);
   }
 
+  /** Signed in: approves the chosen row, saying yes to the question naming the member. */
   async approveApplicant(): Promise<void> {
     await this.page.getByTestId('btn-approve-applicant').click();
+    await new DialogPage(this.page).confirm();
   }
-  async bulkApprove(): Promise<void> {
+  /** Signed in, with applicants waiting, the bulk approval asks first (naming them); yes is said. */
+  async bulkApprove({ asks }: { asks: boolean }): Promise<void> {
     await this.page.getByTestId('btn-bulk-approve').click();
+    if (asks) await this.dialog.confirm();
   }
   async resolveReport(index: number): Promise<void> {
     await this.page.getByTestId(`btn-resolve-report-${index}`).click();
@@ -67,6 +72,10 @@ export class ModerationPage {
   /** Chooses an item of a member's popup menu. */
   async memberAction(id: string, value: string): Promise<void> {
     await this.chooseFromMenu(`member-menu-${id}`, value);
+  }
+  /** The confirmation open over the view. */
+  get dialog(): DialogPage {
+    return new DialogPage(this.page);
   }
 
   /** Opens a popup menu and chooses an item. */

@@ -519,6 +519,8 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/channel_pins',
     '{"p_channel_id":"chan-1"}',
   ],
+  ['exportMyData', (c) => c.exportMyData(), '/rpc/export_my_data', '{}'],
+  ['deleteMyAccount', (c) => c.deleteMyAccount(), '/rpc/delete_my_account', '{"p_confirm":"DELETE"}'],
 ];
 
 // Invitations, their replies read as links, acceptances and codes.
@@ -558,9 +560,10 @@ const inviteCases: [string, ReadingOperation, string, string][] = [
 
 describe('operations', () => {
   test('every operation of the table has an expected request here', () => {
-    // verifyPasskeyLogin signs first and has its own cases below.
+    // verifyPasskeyLogin signs first and has its own cases below; memberListCsv answers a text.
     const covered = new Set([
       'verifyPasskeyLogin',
+      'memberListCsv',
       ...[...cases, ...followingCases, ...inviteCases].map(([name]) => name.split(' ')[0]),
     ]);
     expect(Object.keys(OPERATIONS).filter((name) => !covered.has(name))).toEqual([]);
@@ -680,6 +683,22 @@ describe('operations', () => {
     await expect(operation(client)).resolves.toEqual({ id: 'row-1' });
     expect(recording.requests).toHaveLength(1);
     expect(recording.requests[0]).toMatchObject({ method: 'POST', uri: ROOT + path, body });
+  });
+
+  test.each([
+    ['a CSV text', '"name,role\\r\\n"', 'name,role\r\n'],
+    ['an object', '{"csv":"x"}', UnexpectedReplyError],
+    ['a number', '42', UnexpectedReplyError],
+  ])('memberListCsv reads %s', async (_name, reply, expected) => {
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+    const client = new NuvoraApiClient(BASE, recording.transport);
+    const outcome = client.memberListCsv({ orgId: 'org-1' });
+    if (typeof expected === 'string') await expect(outcome).resolves.toBe(expected);
+    else await expect(outcome).rejects.toBeInstanceOf(expected);
+    expect(recording.requests[0]).toMatchObject({
+      uri: ROOT + '/rpc/member_list_csv',
+      body: '{"p_org_id":"org-1"}',
+    });
   });
 
   test('a later change to a list argument does not change what was sent', async () => {

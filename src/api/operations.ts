@@ -34,6 +34,7 @@ import { parseAuditPage } from './rows/auditRows';
 import { parseAccessCode, parseInviteAcceptance, parseInviteLink, parseInviteLinks } from './rows/inviteRows';
 import { parseChannelPins, parseReactionReply, reactionRows } from './rows/reactionRows';
 import { dmThreadRow } from './rows/dmRows';
+import { replyText } from './rows/dataRightsRows';
 import { deviceSessionList, linkCode, pairingState } from './rows/accountRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
 import {
@@ -509,6 +510,10 @@ export const OPERATIONS = {
     [channelId],
     readWith((value) => parseChannelPins(value) ?? null),
   ),
+  /** The member's own data as one JSON document; the account deleted (the word is the confirmation). */
+  exportMyData: rpc('export_my_data', [], json),
+  deleteMyAccount: rpc('delete_my_account', [fixed('p_confirm', 'DELETE')], json),
+  memberListCsv: rpc('member_list_csv', [textArg('p_org_id', 'orgId')], replyText),
 } as const;
 
 /** The method name of each operation. */

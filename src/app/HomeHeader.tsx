@@ -44,7 +44,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
       </View>
       <View style={styles.end}>
         <OfflineSign s={s} dark={dark} />
-        <VarselKlokke s={s} dark={dark} />
+        <VarselKlokke s={s} />
         {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
         <View testID="view-chip" style={styles.chip}>
           <NuvoraText style={[styles.chipLabel, { color: textColor, fontSize: chipSize }]}>

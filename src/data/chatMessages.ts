@@ -1,6 +1,7 @@
 import type { MessageRow } from '../api/rows/messageRows';
 import type { CommunityRecord } from '../app/exampleData';
 import { unknownMemberName, type Names } from './peopleRecords';
+import { deletedMemberName } from './deletedMember';
 
 /**
  * A chat message as the app holds it: what the service stored, with nothing formatted for a
@@ -80,5 +81,7 @@ export function sentMessageRecord(
 export function authorName(record: CommunityRecord, locale: string): string | undefined {
   const author = record.author ?? '';
   if (author !== '') return author;
-  return record.author_id !== undefined ? unknownMemberName(locale) : undefined;
+  return record.author_id !== undefined
+    ? (deletedMemberName(record.author_id, locale) ?? unknownMemberName(locale))
+    : undefined;
 }

@@ -13,6 +13,7 @@ import type {
 } from '../api/rows/peopleRows';
 import type { CommunityRecord } from '../app/exampleData';
 import { t } from '../i18n';
+import { deletedMemberName } from './deletedMember';
 
 /** Display names by member id. */
 export type Names = ReadonlyMap<string, string>;
@@ -55,7 +56,7 @@ export function profilesFrom(rows: readonly MemberProfileRow[], knownOwnId: stri
 
 /** The display name of a member id, else the fallback name (never the id itself). */
 export function nameOf(names: Names, id: string, locale: string): string {
-  return names.get(id) ?? unknownMemberName(locale);
+  return names.get(id) ?? deletedMemberName(id, locale) ?? unknownMemberName(locale);
 }
 
 /** An organisation record: "id", "slug", "name" (else the slug), "is_public", "description". */

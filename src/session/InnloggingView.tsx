@@ -22,6 +22,7 @@ import { _signOut } from './signOut';
 import { _signOutEverywhere } from '../sync/signOutEverywhere';
 import { memberName, membershipText } from '../account/memberStatus';
 import { DeviceSessions } from './DeviceSessions';
+import { DataRightsSection } from './DataRightsSection';
 
 /** Shown as the e-mail field's hint and in the help line. */
 export const SAMPLE_EMAIL = 'ola.nordmann@example.com';
@@ -202,6 +203,7 @@ function SignedIn({ s }: { s: PalomberHomePageState }) {
         onPress={() => void _signOutEverywhere(s)}
       />
       <DeviceSessions s={s} />
+      <DataRightsSection s={s} />
     </>
   );
 }

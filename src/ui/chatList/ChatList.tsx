@@ -191,8 +191,14 @@ export function ChatList<T>({
     [pane, place],
   );
   const onLayout = useCallback(
-    (e: LayoutChangeEvent) => pane.update(pane.offset, e.nativeEvent.layout.height),
-    [pane],
+    (e: LayoutChangeEvent) => {
+      // A pane that stood at the newest message stays there when it gets shorter (a bar above
+      // the composer, the keyboard): its newest row is not left half out of sight.
+      const atEnd = place.stick;
+      pane.update(pane.offset, e.nativeEvent.layout.height);
+      if (atEnd) scroller.current?.scrollToEnd({ animated: false });
+    },
+    [pane, place],
   );
   // Phones lay out after the commit: the end, and how far down the anchor row now stands, are
   // known only once the content has its new size.

@@ -6,6 +6,7 @@ import { TextController } from '../../app/TextController';
 import { useStore } from '../../app/useStore';
 import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
+import { NuvoraSwitch } from '../../ui/NuvoraSwitch';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { useAppTheme } from '../../ui/theme';
@@ -60,12 +61,11 @@ export function NewPollForm({ s, locale }: { s: PalomberHomePageState; locale: s
         numberOfLines={4}
         testID="input-poll-options"
       />
-      <NuvoraButton
-        mode={multiple ? 'raised' : 'outlined'}
-        selected={multiple}
+      <NuvoraSwitch
         label={t(locale, 'polls.multiple')}
-        testID="btn-poll-multiple"
-        onPress={() => setMultiple((m) => !m)}
+        value={multiple}
+        onValueChange={setMultiple}
+        testID="switch-poll-multiple"
       />
       {problem !== undefined && (
         <NuvoraText variant="bodyMedium" style={{ color: theme.colors.error }} testID="new-poll-problem">

@@ -4,12 +4,12 @@ import { TouchableRipple } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { t, tn } from '../../i18n';
-import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { useAppTheme } from '../../ui/theme';
 import { ThanksBox } from './ThanksBox';
 import { pollOptionLook } from './PollOption';
-import { _closeServicePoll, _voteInServicePoll } from './servicePollActions';
+import { _voteInServicePoll } from './servicePollActions';
+import { ClosePollButton } from './ClosePollButton';
 import type { ServicePoll } from './servicePolls';
 
 /**
@@ -86,14 +86,7 @@ export const ServicePollCard = memo(function ServicePollCard({
           {t(locale, 'polls.voters') + String(poll.voters)}
         </NuvoraText>
       )}
-      {poll.canManage && !poll.closed && (
-        <NuvoraButton
-          mode="outlined"
-          label={t(locale, 'polls.close')}
-          testID={`btn-close-poll-${poll.id}`}
-          onPress={() => void _closeServicePoll(s, poll)}
-        />
-      )}
+      {poll.canManage && !poll.closed && <ClosePollButton s={s} poll={poll} locale={locale} />}
     </View>
   );
 });

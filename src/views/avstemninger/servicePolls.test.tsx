@@ -4,6 +4,7 @@ import { NuvoraHttpResponse } from '../../api/NuvoraHttpResponse';
 import type { RecordedRequest } from '../../api/recordingTransport';
 import { applyFeedBatch } from '../../sync/following';
 import { renderApp, settle } from '../../testing/renderApp';
+import { answer } from '../../testing/dialogs';
 import {
   choiceAfterPress,
   parseServicePoll,
@@ -136,7 +137,13 @@ describe('the Avstemninger view, signed in', () => {
 
   test('a manager closes a poll and is told what the new-poll form lacks before anything is sent', async () => {
     const { s, fake } = await openPolls(pollService({ ...ROW, can_manage: true }), 'ar');
+    // Closing asks first, naming the poll; a no leaves it open.
     fireEvent.press(screen.getByTestId('btn-close-poll-poll-1'));
+    const asked = await act(() => answer(s, 'confirm', false));
+    expect(asked.message).toContain('Hvilket tema ønsker dere på neste samling?');
+    expect(calls(fake.requests, 'close_poll')).toEqual([]);
+    fireEvent.press(screen.getByTestId('btn-close-poll-poll-1'));
+    await act(() => answer(s, 'confirm', true));
     await settle(50);
     expect(screen.getByTestId('poll-closed-poll-1')).toHaveTextContent('انتهى هذا التصويت.');
     expect(screen.queryByTestId('btn-close-poll-poll-1')).toBeNull();
@@ -148,7 +155,10 @@ describe('the Avstemninger view, signed in', () => {
     expect(calls(fake.requests, 'create_poll')).toEqual([]);
 
     fireEvent.changeText(screen.getByTestId('input-poll-options'), 'Mandag\nOnsdag');
-    fireEvent.press(screen.getByTestId('btn-poll-multiple'));
+    const multiple = screen.getByTestId('switch-poll-multiple');
+    expect(multiple.props.accessibilityRole).toBe('switch');
+    fireEvent(multiple, 'valueChange', true);
+    expect(screen.getByTestId('switch-poll-multiple').props.value).toBe(true);
     fireEvent.press(screen.getByTestId('btn-create-poll'));
     await settle(50);
     expect(calls(fake.requests, 'create_poll')).toEqual([

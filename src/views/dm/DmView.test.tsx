@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle } from '../../testing/renderApp';
+import { answer } from '../../testing/dialogs';
 
 const isRaised = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
 
@@ -41,8 +42,14 @@ describe('the Direktemeldinger view', () => {
     await settle(50);
     expect(screen.getByTestId('input-dm').props.value).toBe('');
 
-    fireEvent.press(screen.getByTestId('btn-dm-block'));
-    fireEvent.press(screen.getByTestId('btn-dm-report'));
+    // Signed in, block and report live in the menu naming the thread's member, and ask first.
+    expect(screen.queryByTestId('btn-dm-block')).toBeNull();
+    expect(screen.queryByTestId('btn-dm-report')).toBeNull();
+    for (const item of ['block', 'report']) {
+      fireEvent.press(screen.getByTestId('btn-dm-member-menu'));
+      fireEvent.press(screen.getByTestId(`btn-dm-member-menu-${item}`));
+      await act(() => answer(s, 'confirm', true));
+    }
     await settle(50);
     expect(fake.requests.map((r) => new URL(r.uri).pathname)).toEqual([
       // The open thread is marked read once it is shown: after the send made at once.

@@ -23,7 +23,8 @@ import { formatServiceTime } from '../../i18n/dates';
 import { dmCandidates } from '../../data/people';
 import { shownName } from '../../data/peopleRecords';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
-import { _blockUser, _reportDmMessage, _reportUserForBan, _sendDmMessage, _startDmThread } from './dmActions';
+import { _sendDmMessage, _startDmThread } from './dmActions';
+import { DmMemberMenu, DmMessageMenu, SignedOutBlockAndReport } from './DmMenus';
 import { messagesOfThread, newestByThread, threadIdOf, threadLabelOf } from './dmHelpers';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
 import { dmFieldKeys } from './dmKeys';
@@ -58,6 +59,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           </NuvoraText>
           <ThreadButtons s={s} />
           <NewThreadMenu s={s} />
+          <DmMemberMenu s={s} />
           <DmMessageList s={s} />
           <DmOutbox s={s} />
           <NuvoraTextInput
@@ -69,18 +71,7 @@ function DmView({ s }: { s: PalomberHomePageState }) {
           />
           <View style={styles.wrapRow}>
             <NuvoraButton mode="raised" label={t('dm.send')} testID="btn-dm-send" onPress={send} />
-            <NuvoraButton
-              mode="outlined"
-              label={t('dm.block')}
-              testID="btn-dm-block"
-              onPress={() => void _blockUser(s)}
-            />
-            <NuvoraButton
-              mode="outlined"
-              label={t('dm.report')}
-              testID="btn-dm-report"
-              onPress={() => void _reportUserForBan(s)}
-            />
+            <SignedOutBlockAndReport s={s} />
           </View>
         </View>
       </Card.Content>
@@ -256,14 +247,7 @@ const DmMessageRow = memo(function DmMessageRow({
         </NuvoraText>
         <DmMessageText s={s} body={text} testID={`dm-message-${index}`} />
       </View>
-      {canReport ? (
-        <NuvoraButton
-          mode="outlined"
-          label={t(locale, 'dmThreads.reportMessage')}
-          testID={`btn-dm-report-message-${index}`}
-          onPress={() => void _reportDmMessage(s, record)}
-        />
-      ) : null}
+      {canReport ? <DmMessageMenu s={s} record={record} index={index} locale={locale} /> : null}
     </View>
   );
 });
@@ -275,6 +259,6 @@ const styles = StyleSheet.create({
   threadColumn: { gap: 8, alignItems: 'flex-start' },
   threadEntry: { gap: 2, alignSelf: 'stretch', alignItems: 'flex-start' },
   newThread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  messageRow: { alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
-  messageBody: { alignSelf: 'stretch' },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
+  messageBody: { flex: 1 },
 });

@@ -14,13 +14,8 @@ import { NuvoraText } from '../../ui/NuvoraText';
 import { selectionProps } from '../../ui/selectionProps';
 import { useAppTheme } from '../../ui/theme';
 import { WindowedList } from '../../ui/WindowedList';
-import {
-  _approveOrgMember,
-  _grantTopicPrivilege,
-  _manageChannelAccess,
-  _setMemberOrgRole,
-} from './membershipActions';
 import { confirmReject, confirmRevoke } from './moderationDialogs';
+import { confirmApprove, confirmChannelAccess, confirmGrant, confirmRole } from './rowConfirmations';
 import { chooseSuspension, confirmRemoveMember, confirmRestoreMember } from './lifecycleActions';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import { introText, MEMBER_ACCESS_CHANNEL_ID, memberRowText, recordId } from './moderationTexts';
@@ -54,28 +49,28 @@ function memberMenuItems(locale: string, inWords: boolean): NuvoraMenuItem[] {
 export function runMemberAction(s: PalomberHomePageState, memberId: string, value: string): void {
   switch (value) {
     case 'approve':
-      void _approveOrgMember(s, memberId);
+      void confirmApprove(s, memberId);
       break;
     case 'reject':
       void confirmReject(s, memberId);
       break;
     case 'role_admin':
-      void _setMemberOrgRole(s, memberId, 'org_admin');
+      void confirmRole(s, memberId, 'org_admin');
       break;
     case 'role_mod':
-      void _setMemberOrgRole(s, memberId, 'moderator');
+      void confirmRole(s, memberId, 'moderator');
       break;
     case 'role_member':
-      void _setMemberOrgRole(s, memberId, 'member');
+      void confirmRole(s, memberId, 'member');
       break;
     case 'grant_priv':
-      void _grantTopicPrivilege(s, memberId);
+      void confirmGrant(s, memberId);
       break;
     case 'revoke_priv':
       void confirmRevoke(s, memberId);
       break;
     case 'chan_access':
-      void _manageChannelAccess(s, MEMBER_ACCESS_CHANNEL_ID, memberId);
+      void confirmChannelAccess(s, MEMBER_ACCESS_CHANNEL_ID, memberId);
       break;
     case 'suspend':
       void chooseSuspension(s, memberId);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { routedReply, routeOf, type Routes } from '../../testing/sessionKit';
 import { renderApp, settle } from '../../testing/renderApp';
+import { answer } from '../../testing/dialogs';
 
 function renderModerering(routes: Routes = {}) {
   const app = renderApp({ reply: routedReply(routes) });
@@ -304,7 +305,7 @@ describe('the Moderering view signed in', () => {
   });
 
   test('a moderator sees the chosen organisation with intros, approves the chosen row only, in that organisation', async () => {
-    const { posts } = signedIn('moderator');
+    const { posts, state } = signedIn('moderator');
     expect(screen.getByTestId('member-intro-Kari')).toHaveTextContent('«Hei! Jeg vil bidra.»');
     expect(screen.queryByTestId('member-text-Oslo')).toBeNull();
     fireEvent.press(screen.getByTestId('btn-approve-applicant'));
@@ -312,7 +313,9 @@ describe('the Moderering view signed in', () => {
     expect(posts()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('member-choose-Ola'));
-    await act(async () => fireEvent.press(screen.getByTestId('btn-approve-applicant')));
+    fireEvent.press(screen.getByTestId('btn-approve-applicant'));
+    const asked = await act(() => answer(state(), 'confirm', true));
+    expect(asked.message).toBe('Godkjenne Ola som medlem av Nuvora Fellesskap?');
     expect(posts()).toEqual([
       {
         route: 'review_org_member',

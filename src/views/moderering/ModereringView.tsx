@@ -11,12 +11,8 @@ import { NuvoraCard } from '../../ui/NuvoraCard';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { NuvoraTextInput } from '../../ui/NuvoraTextInput';
 import { MemberList } from './MemberRows';
-import {
-  _approveOrgMember,
-  _bulkApproveOrgMembers,
-  _grantTopicPrivilege,
-  _requestJoinOrg,
-} from './membershipActions';
+import { _requestJoinOrg } from './membershipActions';
+import { confirmApprove, confirmBulkApprove, confirmGrant } from './rowConfirmations';
 import { moderationScope, visibleMembers } from './moderationAccess';
 import { ACTION_ROW_MEMBER_ID, currentOrg, REORGANIZE_TITLES } from './moderationTexts';
 import { chooseChannelToJoin, confirmReject } from './moderationDialogs';
@@ -24,6 +20,7 @@ import { reorganizeChannelTopics } from './organisationActions';
 import { OrgActionsMenu, OrgButtons } from './OrgSection';
 import { ActionLog, ReportList } from './ReportList';
 import { LeaveOrganisation } from './LeaveOrganisation';
+import { MemberListExport } from './MemberListExport';
 import { AuditLog } from './AuditLog';
 import { InvitationSection } from './InvitationSection';
 
@@ -62,6 +59,7 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
           />
           <ActionRow s={s} />
           <LeaveOrganisation s={s} />
+          <MemberListExport s={s} />
           <InvitationSection s={s} />
           <ActionLog s={s} />
           <ReportList s={s} />
@@ -105,7 +103,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
             mode="outlined"
             label={t('moderering.approve')}
             testID="btn-approve-applicant"
-            onPress={target((id) => _approveOrgMember(s, id))}
+            onPress={target((id) => confirmApprove(s, id))}
           />
           <NuvoraButton
             mode="outlined"
@@ -117,7 +115,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
             mode="outlined"
             label={t('moderering.grantPrivileges')}
             testID="btn-grant-privileges"
-            onPress={target((id) => _grantTopicPrivilege(s, id))}
+            onPress={target((id) => confirmGrant(s, id))}
           />
         </>
       ) : null}
@@ -138,7 +136,7 @@ function ActionRow({ s }: { s: PalomberHomePageState }) {
           mode="outlined"
           label={PalomberL10n.tr(locale, 'mod.bulk_approve')}
           testID="btn-bulk-approve"
-          onPress={() => void _bulkApproveOrgMembers(s)}
+          onPress={() => void confirmBulkApprove(s)}
         />
       ) : null}
     </View>

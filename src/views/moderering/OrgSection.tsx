@@ -8,7 +8,7 @@ import { useStores } from '../../app/useStores';
 import { t } from '../../i18n';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraMenu, type NuvoraMenuItem } from '../../ui/NuvoraMenu';
-import { _bulkApproveOrgMembers } from './membershipActions';
+import { confirmBulkApprove } from './rowConfirmations';
 import { moderationScope } from './moderationAccess';
 import { orgButtonLabel } from './moderationTexts';
 import { _setOrgVisibility } from './organisationActions';
@@ -38,7 +38,7 @@ export function OrgActionsMenu({ s }: { s: PalomberHomePageState }) {
       if (value === 'toggle_vis_public') void _setOrgVisibility(s, true, s._currentOrgSlug);
       else if (value === 'toggle_vis_private')
         void _setOrgVisibility(s, false, s._currentOrgSlug, { inviteCode: s.platform.settings.inviteCode });
-      else if (value === 'bulk_approve') void _bulkApproveOrgMembers(s);
+      else if (value === 'bulk_approve') void confirmBulkApprove(s);
     },
     [s],
   );

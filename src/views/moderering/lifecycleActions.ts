@@ -27,13 +27,13 @@ export function slowModeLabel(locale: string, seconds: number): string {
   return seconds % 60 === 0 ? `${seconds / 60} min` : `${seconds} s`;
 }
 
-function memberName(s: PalomberHomePageState, memberId: string): string {
+export function memberName(s: PalomberHomePageState, memberId: string): string {
   const member = s._members.find((m) => m.id === memberId);
   return member?.name || member?.display_name || t(s._locale, 'moderering.memberFallback');
 }
 
 /** The organisation the moderation view acts in: its id and how it is named. */
-function currentOrganisation(s: PalomberHomePageState): { id: string; name: string } {
+export function currentOrganisation(s: PalomberHomePageState): { id: string; name: string } {
   const id = moderationScope(s).orgId;
   const org = s._organizations.find((o) => o.id === id || o.slug === id);
   return { id: org?.id ?? id, name: org?.name || org?.slug || id };

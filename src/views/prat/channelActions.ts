@@ -16,7 +16,7 @@ import { PalomberL10n } from '../../app/PalomberL10n';
 import { t, type TextKey } from '../../i18n';
 import { accessLevelWord } from '../../i18n/communityWords';
 import type { NuvoraMenuItem } from '../../ui/NuvoraMenu';
-import { _manageChannelAccess } from '../moderering/membershipActions';
+import { confirmChannelAccess } from '../moderering/rowConfirmations';
 import { reorganizeChannelTopics } from '../moderering/organisationActions';
 import { chooseSlowMode } from '../moderering/lifecycleActions';
 import { WORK_GROUP_CHANNEL } from '../../api/operations';
@@ -85,7 +85,7 @@ export function onChannelMenu(s: PalomberHomePageState, value: string): void {
       void _updateChannel(s, id, undefined, 'board_only');
       break;
     case 'manage_access':
-      void _manageChannelAccess(s, id, ACCESS_MEMBER_ID);
+      void confirmChannelAccess(s, id, ACCESS_MEMBER_ID);
       break;
     case 'reorg':
       void reorganizeChannelTopics(s, REORG_TITLES[0], REORG_TITLES[1]);

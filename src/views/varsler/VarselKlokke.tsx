@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { argb } from '../../app/argb';
+import { useAppTheme } from '../../ui/theme';
 import { useStore } from '../../app/useStore';
 import { formatNumber } from '../../i18n';
 import { openNotificationPreferences } from '../../notifications/notificationActions';
@@ -17,11 +18,12 @@ export const BELL_KEY = 'btn-notifications';
  * The bell in the header, signed in only: the unread count on it, the list under it. The count is
  * read as the feed starts to be followed, and again when the feed brings a notification.
  */
-export function VarselKlokke({ s, dark }: { s: PalomberHomePageState; dark: boolean }) {
+export function VarselKlokke({ s }: { s: PalomberHomePageState }) {
   const signedIn = useStore(s.session, isSignedIn);
   const unread = useStore(s.notifications, (n) => n.unread);
   const open = useStore(s.notifications, (n) => n.open);
   const locale = useStore(s.screen, (screen) => screen.locale);
+  const theme = useAppTheme();
   if (!signedIn) return null;
   const label = bellLabel(locale, unread);
   return (
@@ -31,8 +33,8 @@ export function VarselKlokke({ s, dark }: { s: PalomberHomePageState; dark: bool
         testID={BELL_KEY}
         icon={unread > 0 ? 'bell-badge-outline' : 'bell-outline'}
         size={26}
-        color={argb(0xff005b82)}
-        containerColor={dark ? argb(0xfff1f5f9) : undefined}
+        // The theme's accent, on the header's own surface in both themes (no light disc in dark).
+        color={theme.nuvora.tones.accent}
         accessibilityLabel={label}
         aria-expanded={open}
         style={styles.button}
