@@ -523,13 +523,48 @@ const followingCases: [string, ReadingOperation, string, string][] = [
   ['deleteMyAccount', (c) => c.deleteMyAccount(), '/rpc/delete_my_account', '{"p_confirm":"DELETE"}'],
 ];
 
+// Invitations, their replies read as links, acceptances and codes.
+const inviteCases: [string, ReadingOperation, string, string][] = [
+  [
+    'createInviteLink',
+    (c) => c.createInviteLink({ orgId: 'org-a', hours: 24, maxUses: 5, approve: true, label: 'Styret' }),
+    '/rpc/create_invite_link',
+    '{"p_org_id":"org-a","p_expires_in_hours":24,"p_max_uses":5,"p_approve":true,"p_label":"Styret"}',
+  ],
+  [
+    'listInviteLinks',
+    (c) => c.listInviteLinks({ orgId: 'org-a' }),
+    '/rpc/list_invite_links',
+    '{"p_org_id":"org-a"}',
+  ],
+  [
+    'revokeInviteLink',
+    (c) => c.revokeInviteLink({ inviteId: 'inv-1' }),
+    '/rpc/revoke_invite_link',
+    '{"p_invite_id":"inv-1"}',
+  ],
+  [
+    'inviteByEmail',
+    (c) => c.inviteByEmail({ orgId: 'org-a', email: 'kari@example.org', language: 'ar', approve: false }),
+    '/rpc/invite_by_email',
+    '{"p_org_id":"org-a","p_email":"kari@example.org","p_language":"ar","p_approve":false}',
+  ],
+  ['acceptInvite', (c) => c.acceptInvite({ token: 'tok' }), '/rpc/accept_invite', '{"p_token":"tok"}'],
+  [
+    'setOrgAccessCode with a random code',
+    (c) => c.setOrgAccessCode({ orgId: 'org-a', code: null }),
+    '/rpc/set_org_access_code',
+    '{"p_org_id":"org-a","p_code":null}',
+  ],
+];
+
 describe('operations', () => {
   test('every operation of the table has an expected request here', () => {
     // verifyPasskeyLogin signs first and has its own cases below; memberListCsv answers a text.
     const covered = new Set([
       'verifyPasskeyLogin',
       'memberListCsv',
-      ...[...cases, ...followingCases].map(([name]) => name.split(' ')[0]),
+      ...[...cases, ...followingCases, ...inviteCases].map(([name]) => name.split(' ')[0]),
     ]);
     expect(Object.keys(OPERATIONS).filter((name) => !covered.has(name))).toEqual([]);
   });
@@ -546,6 +581,14 @@ describe('operations', () => {
       ]);
     },
   );
+
+  test.each(inviteCases)('%s posts one request with the exact body', async (_name, operation, path, body) => {
+    const reply =
+      '{"id":"inv-1","org_id":"org-a","max_uses":5,"uses":0,"expires_at":"x","status":"member","code":"c"}';
+    const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
+    await operation(new NuvoraApiClient(BASE, recording.transport));
+    expect(recording.requests).toEqual([expect.objectContaining({ method: 'POST', uri: ROOT + path, body })]);
+  });
 
   test.each([
     ['a required text missing', (c: NuvoraApiClient) => c.call('joinChannel', {} as never), '$.p_channel_id'],

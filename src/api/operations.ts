@@ -31,6 +31,7 @@ import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
 import { parseAuditPage } from './rows/auditRows';
+import { parseAccessCode, parseInviteAcceptance, parseInviteLink, parseInviteLinks } from './rows/inviteRows';
 import { parseChannelPins, parseReactionReply, reactionRows } from './rows/reactionRows';
 import { dmThreadRow } from './rows/dmRows';
 import { replyText } from './rows/dataRightsRows';
@@ -232,6 +233,27 @@ export const OPERATIONS = {
     ],
     readWith(parseAuditPage),
   ),
+  // Invitations: links with an expiry and a use limit, by e-mail, and the access code (managers).
+  createInviteLink: rpc(
+    'create_invite_link',
+    [
+      orgId,
+      numberArg('p_expires_in_hours', 'hours'),
+      numberArg('p_max_uses', 'maxUses'),
+      flagArg('p_approve', 'approve'),
+      textArg('p_label', 'label'),
+    ],
+    parseInviteLink,
+  ),
+  listInviteLinks: rpc('list_invite_links', [orgId], readWith(parseInviteLinks)),
+  revokeInviteLink: rpc('revoke_invite_link', [textArg('p_invite_id', 'inviteId')], parseInviteLink),
+  inviteByEmail: rpc(
+    'invite_by_email',
+    [orgId, textArg('p_email', 'email'), textArg('p_language', 'language'), flagArg('p_approve', 'approve')],
+    parseInviteLink,
+  ),
+  acceptInvite: rpc('accept_invite', [textArg('p_token', 'token')], parseInviteAcceptance),
+  setOrgAccessCode: rpc('set_org_access_code', [orgId, nullableTextArg('p_code', 'code')], parseAccessCode),
   manageChannelAccess: rpc(
     'manage_channel_access',
     [channelId, memberId, fixed('p_grant', true), fixed('p_can_manage', false)],

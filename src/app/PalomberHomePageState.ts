@@ -63,6 +63,8 @@ export interface SessionCalls {
   sessionEndingTransport(s: PalomberHomePageState, transport: NuvoraTransport): NuvoraTransport;
   restoreSession(s: PalomberHomePageState, uri: string | null): Promise<void>;
   consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<unknown>;
+  /** An invite link in the start address: joins now, or after the sign-in. */
+  followInviteLink(s: PalomberHomePageState, uri: string | null): void;
   loadChannelOfTopic(s: PalomberHomePageState, topicId: string): Promise<void>;
   loadOlderMessages(s: PalomberHomePageState): Promise<void>;
   loadOlderDmMessages(s: PalomberHomePageState): Promise<void>;
@@ -612,6 +614,7 @@ export class PalomberHomePageState {
       .then((uri) =>
         this.withSession(async (session) => {
           await Promise.all([session.restoreSession(this, uri), session.consumeMagicLinkFromUri(this, uri)]);
+          session.followInviteLink(this, uri);
         }),
       )
       .catch(() => undefined);

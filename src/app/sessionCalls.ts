@@ -16,6 +16,7 @@ export function sessionCallsOf({ link, opened, sync }: SessionModules): SessionC
     sessionEndingTransport: sync.sessionEndingTransport,
     restoreSession: sync.restoreSession,
     consumeMagicLinkFromUri: link._consumeMagicLinkFromUri,
+    followInviteLink: link.followInviteLink,
     loadChannelOfTopic: opened.loadChannelOfTopic,
     loadOlderMessages: sync.loadOlderMessages,
     loadOlderDmMessages: sync.loadOlderDmMessages,

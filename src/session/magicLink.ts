@@ -3,6 +3,8 @@ import { _loadCommunityData } from './loadCommunityData';
 import { signInWithReply } from './confirmedSignIn';
 import { showLinkCode, tellLinkExpired } from '../account/linkCode';
 
+export { followInviteLink } from '../invitations/inviteLink';
+
 /** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
 const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;
 

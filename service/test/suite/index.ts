@@ -9,6 +9,7 @@ import type { SuiteContext } from './context';
 import { feedVisibilityTests } from './feedVisibility';
 import { hardeningTests } from './hardening';
 import { directMessageTests, insertTests } from './inserts';
+import { invitationTests } from './invitations';
 import { auditLogTests, lifecycleTests } from './lifecycle';
 import { limitTests } from './limits';
 import { mentionTests } from './mentions';
@@ -72,6 +73,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     rateTests(ctx);
     lifecycleTests(ctx);
     auditLogTests(ctx);
+    invitationTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);
     threadTests(ctx);

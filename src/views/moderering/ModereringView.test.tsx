@@ -9,7 +9,8 @@ function renderModerering(routes: Routes = {}) {
   fireEvent.press(screen.getByTestId('btn-nav-7'));
   const posts = () =>
     app.fake.requests
-      .filter((r) => r.method === 'POST')
+      // The invitation list is a read sent as POST, not an action.
+      .filter((r) => r.method === 'POST' && !r.uri.includes('/rpc/list_invite_links'))
       .map((r) => ({ route: routeOf(r.uri), body: JSON.parse(r.body ?? 'null') as unknown }));
   return { ...app, posts };
 }

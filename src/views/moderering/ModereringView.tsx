@@ -22,6 +22,7 @@ import { ActionLog, ReportList } from './ReportList';
 import { LeaveOrganisation } from './LeaveOrganisation';
 import { MemberListExport } from './MemberListExport';
 import { AuditLog } from './AuditLog';
+import { InvitationSection } from './InvitationSection';
 
 /**
  * The "Moderering" view: organisations and their visibility, the member list with its popup
@@ -59,6 +60,7 @@ function ModereringView({ s }: { s: PalomberHomePageState }) {
           <ActionRow s={s} />
           <LeaveOrganisation s={s} />
           <MemberListExport s={s} />
+          <InvitationSection s={s} />
           <ActionLog s={s} />
           <ReportList s={s} />
           <AuditLog s={s} />

@@ -26,6 +26,8 @@ export const AUDIT_KINDS: readonly { action: string; key: TextKey }[] = [
   { action: 'slow_mode', key: 'auditLog.kindSlowMode' },
   { action: 'message_deleted', key: 'auditLog.kindMessageDeleted' },
   { action: 'report_resolved', key: 'auditLog.kindReportResolved' },
+  { action: 'invite_made', key: 'invitations.kindMade' },
+  { action: 'invite_revoked', key: 'invitations.kindRevoked' },
 ];
 
 /** How the entries' members and channels are named: by the lists the app holds. */
@@ -87,6 +89,10 @@ export function auditLine(locale: string, entry: AuditEntry, look: AuditLook): s
       return say('auditLog.messageDeleted');
     case 'report_resolved':
       return say(d.status === 'dismissed' ? 'auditLog.reportDismissed' : 'auditLog.reportResolved');
+    case 'invite_made':
+      return say(d.by_email === true ? 'invitations.auditMadeByEmail' : 'invitations.auditMade');
+    case 'invite_revoked':
+      return say('invitations.auditRevoked');
     default:
       return say('auditLog.unknown', { action: entry.action });
   }
