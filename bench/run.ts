@@ -521,10 +521,6 @@ async function mainServiceOnly(): Promise<void> {
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
   const feed = await measureFeeds();
-  const audit = await auditRows().catch((error: unknown) => {
-    log(`audit log page not measured: ${String(error)}`);
-    return [];
-  });
   const rows = [...serviceRows(pglite), ...serviceRows(postgres), ...feed.flatMap(feedRows)];
   printTable(rows);
   console.log(`\n${Math.round((Date.now() - started) / 1000)} s in all`);
@@ -816,6 +812,10 @@ async function main(): Promise<void> {
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service).catch(notMeasured('postgres'));
   const feed = await measureFeeds();
+  const audit = await auditRows().catch((error: unknown) => {
+    log(`audit log page not measured: ${String(error)}`);
+    return [];
+  });
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
