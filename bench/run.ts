@@ -25,6 +25,7 @@ import {
 } from './serviceLoad';
 import { median, ratio } from './stats';
 import { measureThreadOpening, THREAD_BENCH, threadCommunitySql } from './threadOpen';
+import { measureAuditPage } from './auditLogPage';
 
 const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
@@ -43,6 +44,8 @@ const heapOnly = process.argv.includes('--heap-only');
 const formattingOnly = process.argv.includes('--formatting-only');
 /** `--threads-only`: just opening a topic thread against opening a channel. */
 const threadsOnly = process.argv.includes('--threads-only');
+/** `--audit-only`: just a page of the audit log against a plain read of as many rows. */
+const auditOnly = process.argv.includes('--audit-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -601,6 +604,29 @@ async function threadRows(chromiumPath: string, appDir: string, servicePort: num
   }
 }
 
+/** The audit log's page row: 100 entries out of 100,000 against 100 rows read plainly. */
+async function auditRows(): Promise<Row[]> {
+  log('a page of the audit log (100 of 100,000 entries) against a plain read of 100 rows');
+  const f = await measureAuditPage({ rounds: quick ? 30 : 90 });
+  return [
+    row(
+      '5 service',
+      `a page of 100 audit log entries out of ${f.entries.toLocaleString('en')}`,
+      ms(f.pageMs),
+      `100 rows read plainly ${ms(f.bareMs)}`,
+      f.ratio,
+      '≤ 1.3×',
+    ),
+    row(
+      '5 service',
+      'the same 100 rows through the table read (its read policy per row)',
+      ms(f.plainMs),
+      `the page ${ms(f.pageMs)}`,
+      ratio(f.plainMs, f.pageMs),
+    ),
+  ];
+}
+
 async function mainThreadsOnly(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -697,6 +723,7 @@ async function main(): Promise<void> {
   if (heapOnly) return mainHeapOnly();
   if (formattingOnly) return mainFormattingOnly();
   if (threadsOnly) return mainThreadsOnly();
+  if (auditOnly) return printTable(await auditRows());
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -785,6 +812,10 @@ async function main(): Promise<void> {
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service).catch(notMeasured('postgres'));
   const feed = await measureFeeds();
+  const audit = await auditRows().catch((error: unknown) => {
+    log(`audit log page not measured: ${String(error)}`);
+    return [];
+  });
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
@@ -794,6 +825,7 @@ async function main(): Promise<void> {
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),
     ...reactionRows(reactions),
+    ...audit,
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);
