@@ -619,7 +619,7 @@ async function auditRows(): Promise<Row[]> {
     ),
     row(
       '5 service',
-      'the same 100 rows through the table read (its read policy per row)',
+      'the same 100 rows through the table read, under its read policy',
       ms(f.plainMs),
       `the page ${ms(f.pageMs)}`,
       ratio(f.plainMs, f.pageMs),
