@@ -69,10 +69,29 @@ function postgresEngine(cluster: () => Cluster): Engine {
 const DEV = { port: 0, dev: true, ...LOOSE_SIGNIN_LIMITS } as const;
 
 /** A database made as the service made it before the ledger, written to through the gateway. */
-async function communityBeforeLedger(engine: Engine, where: Partial<ServiceOptions>) {
+/** The files of the ledger's earlier layout, as databases applied them (see src/db/earlierLayout.ts). */
+const EARLIER_LAYOUT = readMigrations(path.join(__dirname, 'fixtures', 'interimLedger'));
+
+/** The two kinds of database an upgrade adopts rather than continues: before the ledger, and by its earlier layout. */
+const EARLIER: [label: string, make: (db: Database) => Promise<void>][] = [
+  ['made before the ledger', applySqlBeforeLedger],
+  [
+    'made by the ledger’s earlier layout (0002_tables, 0003_helpers, …)',
+    async (db) => {
+      await migrate(db, EARLIER_LAYOUT);
+      await applySeed(db);
+    },
+  ],
+];
+
+async function communityBeforeLedger(
+  engine: Engine,
+  where: Partial<ServiceOptions>,
+  make: (db: Database) => Promise<void> = applySqlBeforeLedger,
+) {
   const db = await engine.open(where);
   try {
-    await applySqlBeforeLedger(db);
+    await make(db);
     const gateway = await serveHttp(
       await gatewayContext(db, { ...DEFAULT_OPTIONS, ...DEV, ...where }, undefined),
       0,
@@ -161,36 +180,37 @@ function upgradeTests(engine: Engine): void {
     }
   });
 
-  test('a database made before the ledger is adopted with its rows, and ends with the schema of a new one', async () => {
-    const where = await engine.newDatabase();
-    const { written, repliesBefore, rowsBefore } = await communityBeforeLedger(engine, where);
+  for (const [kind, make] of EARLIER)
+    test(`a database ${kind} is adopted with its rows, and ends with the schema of a new one`, async () => {
+      const where = await engine.newDatabase();
+      const { written, repliesBefore, rowsBefore } = await communityBeforeLedger(engine, where, make);
 
-    const freshDb = await engine.open(await engine.newDatabase());
-    // Without dev mode: no dev passkey is added, so every table is as the old schema left it.
-    const adopted = await startService({ ...DEV, dev: false, ...where }).catch(async (err: unknown) => {
-      await freshDb.close();
-      throw err;
+      const freshDb = await engine.open(await engine.newDatabase());
+      // Without dev mode: no dev passkey is added, so every table is as the old schema left it.
+      const adopted = await startService({ ...DEV, dev: false, ...where }).catch(async (err: unknown) => {
+        await freshDb.close();
+        throw err;
+      });
+      try {
+        assert.deepEqual(
+          (await ledger(adopted.database)).map((row) => row.name),
+          ALL.map((m) => m.name),
+        );
+        assert.deepEqual(
+          rowsOfTablesBefore(await allRows(adopted.database, ['private.settings']), rowsBefore),
+          rowsBefore,
+        );
+        const client = new Client(adopted.url);
+        assert.deepEqual(await snapshotReplies(client, written), repliesBefore);
+        await assertStillWorks(client, written);
+
+        await migrate(freshDb);
+        assert.deepEqual(await dumpSchema(adopted.database), await dumpSchema(freshDb));
+      } finally {
+        await freshDb.close();
+        await adopted.close();
+      }
     });
-    try {
-      assert.deepEqual(
-        (await ledger(adopted.database)).map((row) => row.name),
-        ALL.map((m) => m.name),
-      );
-      assert.deepEqual(
-        rowsOfTablesBefore(await allRows(adopted.database, ['private.settings']), rowsBefore),
-        rowsBefore,
-      );
-      const client = new Client(adopted.url);
-      assert.deepEqual(await snapshotReplies(client, written), repliesBefore);
-      await assertStillWorks(client, written);
-
-      await migrate(freshDb);
-      assert.deepEqual(await dumpSchema(adopted.database), await dumpSchema(freshDb));
-    } finally {
-      await freshDb.close();
-      await adopted.close();
-    }
-  });
 
   test('a start that cannot trust the ledger refuses, says why, and changes nothing', async () => {
     const where = await engine.newDatabase();

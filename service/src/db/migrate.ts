@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database, Queryable } from './types';
+import { isEarlierLayout, SAME_SCHEMA_FILES } from './earlierLayout';
 
 export const MIGRATIONS_DIR = path.join(__dirname, '..', '..', 'migrations');
 
@@ -28,7 +29,7 @@ export interface MigrationReport {
   applied: string[];
   /** The database had no schema at all before. */
   fresh: boolean;
-  /** The database held a schema made before the ledger, and was adopted. */
+  /** The database held a schema made before the ledger (or by its earlier layout), and was adopted. */
   adopted: boolean;
 }
 
@@ -81,6 +82,7 @@ create table if not exists private.schema_migrations (
   applied_at timestamptz not null default now()
 )`;
 const READ_LEDGER = `select version, name, checksum from private.schema_migrations order by version`;
+const FORGET_LEDGER = `delete from private.schema_migrations`;
 
 /**
  * Columns the schema gained late, before the ledger. A database without them was made by a version
@@ -185,7 +187,14 @@ export async function migrate(
       if (report.adopted) await checkAdoptable(db);
       await db.exec(CREATE_LEDGER);
     }
-    const ledger = (await db.query<LedgerRow>(READ_LEDGER)).rows;
+    let ledger = (await db.query<LedgerRow>(READ_LEDGER)).rows;
+    if (isEarlierLayout(ledger)) {
+      // Its schema is the first files' schema: the ledger names them instead, as if applied.
+      const first = migrations.slice(0, SAME_SCHEMA_FILES);
+      await db.exec(`begin;\n${FORGET_LEDGER};\n${first.map(ledgerInsert).join(';\n')};\ncommit;`);
+      report.adopted = true;
+      ledger = first;
+    }
     report.fresh = ledger.length === 0 && !report.adopted;
     for (const m of pending(ledger, migrations)) {
       try {
@@ -208,7 +217,18 @@ export async function migrate(
         if (report.adopted) await checkAdoptable(tx);
         await tx.query(CREATE_LEDGER);
       }
-      const ledger = (await tx.query<LedgerRow>(READ_LEDGER)).rows;
+      let ledger = (await tx.query<LedgerRow>(READ_LEDGER)).rows;
+      if (isEarlierLayout(ledger)) {
+        const first = migrations.slice(0, SAME_SCHEMA_FILES);
+        await tx.query(FORGET_LEDGER);
+        for (const m of first)
+          await tx.query(
+            `insert into private.schema_migrations (version, name, checksum) values ($1, $2, $3)`,
+            [m.version, m.name, m.checksum],
+          );
+        report.adopted = true;
+        ledger = first;
+      }
       // Fresh when this start found nothing applied, also when a second start shares the work.
       if (first) report.fresh = ledger.length === 0 && !report.adopted;
       first = false;
@@ -234,7 +254,7 @@ export async function migrate(
 /** The start log's line about an upgrade; none for a new database or one already up to date. */
 export function upgradeNote(report: MigrationReport): string | undefined {
   if (report.adopted) {
-    return `Adopted a database made before the migration ledger; applied ${report.applied.join(', ')}`;
+    return `Adopted a database made before the migration ledger or by its earlier layout; applied ${report.applied.join(', ')}`;
   }
   if (report.fresh || report.applied.length === 0) return undefined;
   return `Upgraded the database: applied ${report.applied.join(', ')}`;
