@@ -51,17 +51,23 @@ export function findPostgresTools(): PostgresTools | string {
   return { binDir, runAs: { name: 'postgres', ...ids, runuser } };
 }
 
+/**
+ * A free loopback port below the kernel's ephemeral range (32768 and up on Linux): a port taken
+ * from that range can be handed to another process's outgoing connection or `listen(0)` between
+ * the check here and the server's bind, which the many parallel test files here make likely.
+ */
 function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+  const port = 20_000 + Math.floor(Math.random() * 12_000);
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
+    server.once('error', () => resolve(freePort()));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(port)));
   });
+}
+
+/** Whether a failed start was a port another process took meanwhile (then another port is tried). */
+function portTaken(logFile: string): boolean {
+  return existsSync(logFile) && /could not bind|address already in use/i.test(readFileSync(logFile, 'utf8'));
 }
 
 export interface Cluster {
@@ -98,7 +104,7 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       ? run(tools.runAs.runuser, ['-u', tools.runAs.name, '--', file, ...args], { cwd: dir })
       : run(file, args, { cwd: dir });
   };
-  const port = await freePort();
+  let port = await freePort();
   const startServer = () =>
     pgCommand('pg_ctl', [
       '-D',
@@ -126,7 +132,16 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       '--locale=C',
       '--no-sync',
     ]);
-    await startServer();
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await startServer();
+        break;
+      } catch (err) {
+        if (attempt >= 5 || !portTaken(logFile)) throw err;
+        rmSync(logFile, { force: true });
+        port = await freePort();
+      }
+    }
   } catch (err) {
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
     rmSync(dir, { recursive: true, force: true });
