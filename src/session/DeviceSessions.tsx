@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { _endDeviceSession, _endOtherSessions, _loadDeviceSessions } from '../account/deviceSessions';
 import { deviceName } from '../account/deviceName';
@@ -11,6 +11,7 @@ import { NuvoraButton } from '../ui/NuvoraButton';
 import { NuvoraText } from '../ui/NuvoraText';
 import { useAppTheme } from '../ui/theme';
 import { passkeyDate } from './passkeyTexts';
+import { itemRowStyles as styles } from './itemRowStyles';
 
 function logoutIcon(color: string) {
   return <MaterialCommunityIcons name="logout" size={20} color={color} aria-hidden />;
@@ -89,18 +90,3 @@ export function DeviceSessions({ s }: { s: PalomberHomePageState }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: 12 },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-  },
-  rowText: { flexGrow: 1, flexShrink: 1, minWidth: 160 },
-  name: { fontWeight: '700' },
-});

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { useStore } from '../app/useStore';
@@ -11,6 +11,7 @@ import { useAppTheme } from '../ui/theme';
 import { _addPasskey, _loadPasskeys, _removePasskey, _startPasskeyAutofill } from './passkeyFlows';
 import { t } from '../i18n';
 import { passkeyDate } from './passkeyTexts';
+import { itemRowStyles as styles } from './itemRowStyles';
 
 function keyIcon(color: string) {
   return <MaterialCommunityIcons name="key-plus" size={20} color={color} aria-hidden />;
@@ -97,18 +98,3 @@ export function PasskeySection({ s }: { s: PalomberHomePageState }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: 12 },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-  },
-  rowText: { flexGrow: 1, flexShrink: 1, minWidth: 160 },
-  name: { fontWeight: '700' },
-});

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useStore } from '../../app/useStore';
@@ -10,7 +10,7 @@ import { ownMemberId } from '../../data/people';
 import { t, tn } from '../../i18n';
 import { ChatList } from '../../ui/chatList/ChatList';
 import { NuvoraText } from '../../ui/NuvoraText';
-import { useDirection } from '../../ui/theme';
+import { BackButton } from '../../ui/BackButton';
 import { useOnScrolledUpInto } from '../../ui/scrolledIntoView';
 import { isOwnMessage } from '../prat/message/MessageMarks';
 import { withReplyItem } from '../prat/message/replyMenuItem';
@@ -30,17 +30,13 @@ export function ThreadView({ s, topicId }: { s: PalomberHomePageState; topicId: 
   const locale = useStore(s.screen, (screen) => screen.locale);
   const topic = useStore(s.community, (c) => c.topics.find((tp) => tp.id === topicId));
   const title = topic === undefined ? t(locale, 'diskusjon.topicFallback') : topicTitleOf(topic, locale);
-  // Back points to the start side: the right in Arabic.
-  const backIcon = useDirection() === 'rtl' ? 'arrow-right' : 'arrow-left';
   return (
     <View style={styles.column} testID="thread-view">
       <View style={styles.headline}>
-        <IconButton
-          icon={backIcon}
-          accessibilityLabel={t(locale, 'threads.back')}
+        <BackButton
+          label={t(locale, 'threads.back')}
           testID="btn-thread-back"
           onPress={() => closeThread(s)}
-          style={styles.back}
         />
         <NuvoraText variant="titleLarge" accessibilityRole="header" style={styles.grow} testID="thread-title">
           {title}
@@ -133,6 +129,5 @@ function OlderThreadMessages({
 const styles = StyleSheet.create({
   column: { gap: 12 },
   headline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  back: { margin: 0 },
   grow: { flex: 1 },
 });

@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { PalomberHomePageState } from '../../app/PalomberHomePageState';
 import { useStore } from '../../app/useStore';
@@ -8,7 +7,8 @@ import { closeArticle, openSource } from '../../community/articles/articleAction
 import { t } from '../../i18n';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { MessageBody } from '../prat/message/MessageBody';
-import { useAppTheme, useDirection } from '../../ui/theme';
+import { BackButton } from '../../ui/BackButton';
+import { useAppTheme } from '../../ui/theme';
 import { articleBody, articleTitle } from './articleRecord';
 
 /**
@@ -21,17 +21,13 @@ export function ArticleReader({ s, articleId }: { s: PalomberHomePageState; arti
   const article = useStore(s.community, (c) => c.wikiArticles.find((a) => a.id === articleId));
   const sources = useStore(s.articles, (a) => a.sources.get(articleId));
   const title = article === undefined ? '' : articleTitle(article);
-  // Back points to the start side: the right in Arabic.
-  const backIcon = useDirection() === 'rtl' ? 'arrow-right' : 'arrow-left';
   return (
     <View style={styles.column} testID="article-reader">
       <View style={styles.headline}>
-        <IconButton
-          icon={backIcon}
-          accessibilityLabel={t(locale, 'threads.backToArticles')}
+        <BackButton
+          label={t(locale, 'threads.backToArticles')}
           testID="btn-article-back"
           onPress={() => closeArticle(s)}
-          style={styles.back}
         />
         <NuvoraText
           variant="titleLarge"
@@ -83,7 +79,6 @@ export function ArticleReader({ s, articleId }: { s: PalomberHomePageState; arti
 const styles = StyleSheet.create({
   column: { gap: 12 },
   headline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  back: { margin: 0 },
   grow: { flex: 1 },
   sources: { gap: 6, marginTop: 8 },
   source: { minHeight: 48, justifyContent: 'center' },
