@@ -7,6 +7,7 @@ import { _signOut } from '../../session/signOut';
 import { renderApp, settle } from '../../testing/renderApp';
 import { loadNotifications } from '../notificationActions';
 import { followPushLinks, openPushLink } from './pushActions';
+import { parsePushDevice } from '../../api/rows/pushRows';
 import { readPushLink } from './pushLink';
 
 const KEY = `B${'k'.repeat(86)}`;
@@ -169,6 +170,30 @@ describe('push on this device', () => {
     expect(asked.badges.at(-1)).toBe(0);
     expect(asked.unsubscribe).toBe(1);
     expect(s.push.get().status).toBe('unknown');
+  });
+});
+
+describe('the push_device reply', () => {
+  test.each([
+    [
+      'a target on',
+      { vapid_public_key: 'K', device: { kind: 'web', enabled: true } },
+      { vapidPublicKey: 'K', device: { kind: 'web', enabled: true } },
+    ],
+    ['no target and no key', { vapid_public_key: null, device: null }, { vapidPublicKey: '', device: null }],
+    [
+      'a target of an unknown kind',
+      { vapid_public_key: 'K', device: { kind: 'sms', enabled: true } },
+      { vapidPublicKey: 'K', device: null },
+    ],
+    [
+      'enabled not a flag',
+      { device: { kind: 'expo', enabled: 'yes' } },
+      { vapidPublicKey: '', device: { kind: 'expo', enabled: false } },
+    ],
+    ['not an object', 'nope', { vapidPublicKey: '', device: null }],
+  ])('%s', (_name, reply, expected) => {
+    expect(parsePushDevice(reply)).toEqual(expected);
   });
 });
 
