@@ -245,6 +245,18 @@ export function pushTests(start: () => Promise<{ url: string; client: Client; db
     assert.deepEqual(await devices('annet-medlem'), []);
   });
 
+  test('two runs of the same job at once push to a device once', async () => {
+    await ok('register_push_device', EXPO, a);
+    const { sent, provider } = recorder(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return 'sent';
+    });
+    const id = await dmToA();
+    await Promise.all([1, 2, 3].map(() => pushJob(db, { notification_id: id }, context({ expo: provider }))));
+    assert.equal(sent.length, 1);
+    await ok('remove_push_device', {}, a);
+  });
+
   test('in dev mode the push box shows what would have been sent after a direct message', async () => {
     await ok('register_push_device', EXPO, a);
     const dev = await createPushContext(db, {
@@ -350,5 +362,11 @@ export function pushTests(start: () => Promise<{ url: string; client: Client; db
     } finally {
       await endpoint.close();
     }
+  });
+
+  test('a deleted account takes its push targets along', async () => {
+    await ok('register_push_device', EXPO, a);
+    await ok('delete_my_account', { p_confirm: 'DELETE' }, a);
+    assert.deepEqual(await devices('annet-medlem'), []);
   });
 }
