@@ -5,7 +5,7 @@ import type { Database } from '../../src/db/types';
 import { createPushContext } from '../../src/push/pushContext';
 import { pushJob, type PushContext } from '../../src/push/pushJob';
 import type { PushMessage, PushProvider, PushTarget } from '../../src/push/pushProvider';
-import { readVapidKeys } from '../../src/push/vapidKeys';
+import { ensureVapidKeys, readVapidKeys } from '../../src/push/vapidKeys';
 import { webPushProvider } from '../../src/push/webPushProvider';
 import { DEFAULT_OPTIONS } from '../../src/config';
 import { assertApiError, type Client, signIn } from '../helpers';
@@ -368,5 +368,29 @@ export function pushTests(start: () => Promise<{ url: string; client: Client; db
     await ok('register_push_device', EXPO, a);
     await ok('delete_my_account', { p_confirm: 'DELETE' }, a);
     assert.deepEqual(await devices('annet-medlem'), []);
+  });
+
+  test("dev mode's VAPID pair outlives a restart; one from the settings keeps its private key out of the database", async () => {
+    const dev = { ...DEFAULT_OPTIONS, dev: true };
+    const made = await readVapidKeys(db);
+    assert.deepEqual(await ensureVapidKeys(db, dev), made, 'the kept pair is used again');
+    const given = { publicKey: `B${'g'.repeat(86)}`, privateKey: 'h'.repeat(43) };
+    const fromSettings = {
+      ...DEFAULT_OPTIONS,
+      vapidPublicKey: given.publicKey,
+      vapidPrivateKey: given.privateKey,
+    };
+    assert.equal((await ensureVapidKeys(db, fromSettings))?.privateKey, given.privateKey);
+    const { rows } = await db.query<{ vapid_public_key: string; vapid_private_key: string | null }>(
+      `select vapid_public_key, vapid_private_key from private.push_config`,
+    );
+    assert.deepEqual(rows, [{ vapid_public_key: given.publicKey, vapid_private_key: null }]);
+    assert.equal(await readVapidKeys(db), null);
+    const again = await ensureVapidKeys(db, dev);
+    assert.ok(
+      again && again.publicKey !== given.publicKey && again.privateKey.length === 43,
+      'dev mode makes a new pair',
+    );
+    assert.equal(await ensureVapidKeys(db, { ...DEFAULT_OPTIONS, dev: false }), null, 'no keys: no web push');
   });
 }
