@@ -1,6 +1,7 @@
 import webpush from 'web-push';
 
 import { pushEndpointAllowed } from './endpointCheck';
+import { hostIsPublic, type ResolveHost } from './publicAddress';
 import type { PushMessage, PushProvider, PushTarget } from './pushProvider';
 import type { VapidKeys } from './vapidKeys';
 
@@ -13,6 +14,8 @@ export interface WebPushOptions {
   timeoutMs?: number;
   /** The HTTP exchange (global fetch; tests may hand in their own). */
   fetch?: typeof fetch;
+  /** Resolves an endpoint's host (DNS; tests hand in their own). */
+  resolve?: ResolveHost;
 }
 
 /**
@@ -26,7 +29,15 @@ export function webPushProvider(options: WebPushOptions): PushProvider {
   return {
     async send(target: PushTarget, message: PushMessage) {
       if (target.endpoint === null || target.p256dh === null || target.auth === null) return 'gone';
-      if (!pushEndpointAllowed(target.endpoint, options.allowLoopback === true)) return 'gone';
+      const loopback = options.allowLoopback === true;
+      if (!pushEndpointAllowed(target.endpoint, loopback)) return 'gone';
+      const host = new URL(target.endpoint).hostname;
+      // A name that leads into a private network is refused like an address written out.
+      if (
+        !(loopback && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(host)) &&
+        !(await hostIsPublic(host, options.resolve))
+      )
+        return 'gone';
       const payload = JSON.stringify({
         title: message.title,
         body: message.body,
