@@ -60,6 +60,17 @@ self.addEventListener('notificationclick', (event) => {
   );
 });
 
+// The browser replaced the subscription (it expired or its push service moved it): the worker has
+// no session of its own, so it asks the open windows of the app to register the new one.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  keepAlive(
+    event,
+    self.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((windows) => windows.forEach((client) => client.postMessage({ type: 'nuvora-resubscribe' }))),
+  );
+});
+
 /** Keeps the worker alive until `work` is done; an event made by a script (a test's) has no lifetime to extend. */
 function keepAlive(event, work) {
   try {

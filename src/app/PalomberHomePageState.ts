@@ -66,8 +66,8 @@ export interface SessionCalls {
   consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<unknown>;
   /** An invite link in the start address: joins now, or after the sign-in. */
   followInviteLink(s: PalomberHomePageState, uri: string | null): void;
-  /** A push's address in the start address, and pushes opened while the app runs: open their notification. */
-  followPushLinks?(s: PalomberHomePageState, uri: string | null): void;
+  /** Push on this device at start: a push's address opens its notification, as do pushes opened later. */
+  startDevicePush?(s: PalomberHomePageState, uri: string | null): void;
   loadChannelOfTopic(s: PalomberHomePageState, topicId: string): Promise<void>;
   loadOlderMessages(s: PalomberHomePageState): Promise<void>;
   loadOlderDmMessages(s: PalomberHomePageState): Promise<void>;
@@ -621,7 +621,7 @@ export class PalomberHomePageState {
         this.withSession(async (session) => {
           await Promise.all([session.restoreSession(this, uri), session.consumeMagicLinkFromUri(this, uri)]);
           session.followInviteLink(this, uri);
-          session.followPushLinks?.(this, uri);
+          session.startDevicePush?.(this, uri);
         }),
       )
       .catch(() => undefined);

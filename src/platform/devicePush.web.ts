@@ -73,5 +73,18 @@ export function createDevicePush(): DevicePush | null {
       navigator.serviceWorker.addEventListener('message', onMessage);
       return () => navigator.serviceWorker.removeEventListener('message', onMessage);
     },
+    onSubscriptionChange(listener) {
+      const onMessage = (event: MessageEvent) => {
+        const data: unknown = event.data;
+        if (
+          typeof data === 'object' &&
+          data !== null &&
+          (data as { type?: unknown }).type === 'nuvora-resubscribe'
+        )
+          listener();
+      };
+      navigator.serviceWorker.addEventListener('message', onMessage);
+      return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+    },
   };
 }

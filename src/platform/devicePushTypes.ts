@@ -16,4 +16,6 @@ export interface DevicePush {
   setBadge(count: number): Promise<void>;
   /** Calls back with the address of a push the person opened: while the app runs, and the one that started it. */
   onOpen(listener: (url: string) => void): () => void;
+  /** Calls back when the browser replaced its subscription (it is then registered again). */
+  onSubscriptionChange?(listener: () => void): () => void;
 }

@@ -6,7 +6,7 @@ import type { DevicePush, PushSubscriptionInfo } from '../../platform/devicePush
 import { _signOut } from '../../session/signOut';
 import { renderApp, settle } from '../../testing/renderApp';
 import { loadNotifications } from '../notificationActions';
-import { followPushLinks, openPushLink } from './pushActions';
+import { startDevicePush, openPushLink } from './pushActions';
 import { parsePushDevice } from '../../api/rows/pushRows';
 import { readPushLink } from './pushLink';
 
@@ -29,6 +29,7 @@ const PAGE = {
 function fakePush(outcome: () => Promise<PushSubscriptionInfo | 'denied' | 'unsupported'> = async () => WEB) {
   const asked = { subscribe: [] as (string | null)[], unsubscribe: 0, badges: [] as number[] };
   let open: ((url: string) => void) | undefined;
+  let changed: (() => void) | undefined;
   const push: DevicePush = {
     subscribe: async (key) => {
       asked.subscribe.push(key);
@@ -40,8 +41,12 @@ function fakePush(outcome: () => Promise<PushSubscriptionInfo | 'denied' | 'unsu
       open = listener;
       return () => (open = undefined);
     },
+    onSubscriptionChange: (listener) => {
+      changed = listener;
+      return () => (changed = undefined);
+    },
   };
-  return { push, asked, tap: (url: string) => open?.(url) };
+  return { push, asked, tap: (url: string) => open?.(url), replaced: () => changed?.() };
 }
 
 /** A service with the notifications above and this device's target `enabled` (null: none). */
@@ -161,6 +166,19 @@ describe('push on this device', () => {
     expect(calls(fake.requests, 'push_device')).toEqual([]);
   });
 
+  test('with push on, a new screen language or a replaced subscription registers the device again', async () => {
+    const { push, replaced } = fakePush();
+    const { s, fake } = await preferencesOpen(push, { enabled: true });
+    act(() => startDevicePush(s, null));
+    act(() => s.screen.set({ locale: 'ar' }));
+    await settle(50);
+    act(() => replaced());
+    await settle(50);
+    expect(
+      calls(fake.requests, 'register_push_device').map((body) => (body as { p_language: string }).p_language),
+    ).toEqual(['ar', 'ar']);
+  });
+
   test('the app badge follows the unread count; signing out clears it and ends the subscription', async () => {
     const { push, asked } = fakePush();
     const { s } = await preferencesOpen(push, { enabled: true });
@@ -224,7 +242,7 @@ describe("a push's address", () => {
     const { push, tap } = fakePush();
     const app = renderApp({ reply: service(null), push });
     const s = app.state();
-    act(() => followPushLinks(s, 'https://app.test/?varsel=n1'));
+    act(() => startDevicePush(s, 'https://app.test/?varsel=n1'));
     expect(app.fake.replaced).toEqual(['https://app.test/']);
     expect(s._activeView).not.toBe(5);
     act(() => s.setState(() => (s._authenticated = true)));

@@ -89,12 +89,26 @@ export async function openPushLink(s: PalomberHomePageState, uri: string): Promi
   else s.notifications.set({ open: true });
 }
 
+/** With push on, the device is registered again: its pushes then come in the new language, or to its new subscription. */
+function registerAgain(s: PalomberHomePageState): void {
+  if (s.push.get().status === 'on') void setPushOnThisDevice(s, true);
+}
+
 /**
  * The start-up step for push: a push's address the app was opened at is taken out of the address
- * bar and opened once the member is signed in; pushes opened while the app runs open as they come.
+ * bar and opened once the member is signed in; pushes opened while the app runs open as they come;
+ * a new screen language or a replaced subscription registers the device again.
  */
-export function followPushLinks(s: PalomberHomePageState, uri: string | null): void {
-  s.platform.push?.onOpen((url) => void openPushLink(s, url));
+export function startDevicePush(s: PalomberHomePageState, uri: string | null): void {
+  const push = s.platform.push;
+  push?.onOpen((url) => void openPushLink(s, url));
+  push?.onSubscriptionChange?.(() => registerAgain(s));
+  let locale = s.screen.get().locale;
+  s.screen.subscribe(() => {
+    if (s.screen.get().locale === locale) return;
+    locale = s.screen.get().locale;
+    registerAgain(s);
+  });
   const link = readPushLink(uri);
   if (link === null || uri === null) return;
   try {
