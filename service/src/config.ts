@@ -80,6 +80,12 @@ export interface ServiceOptions {
   passkeyOrigins: string[];
   /** Passkey challenges (registration or sign-in) one caller may ask for per hour. */
   passkeyAttemptsPerCallerPerHour: number;
+  /** Web push's VAPID key pair (base64url) and its contact (mailto: or https:); dev mode makes a pair when none is given. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  vapidSubject: string;
+  /** An access token for Expo's push service, when the project demands one. */
+  expoAccessToken?: string;
   /** The change feed's bounds where they differ from its defaults (tests and benchmarks; no flag). */
   feedLimits?: Partial<FeedLimits>;
 }
@@ -122,6 +128,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   passkeyRpName: 'Nuvora',
   passkeyOrigins: [],
   passkeyAttemptsPerCallerPerHour: 60,
+  vapidSubject: 'mailto:drift@nuvora.example',
 };
 
 /** The origins passkey responses are checked against: the setting, else the app's origin. */
@@ -184,6 +191,24 @@ function parseOrigin(flag: string, value: string): string {
     throw new ConfigError(`${flag}: "${value}" is not an http(s) origin`);
   }
   return url.origin;
+}
+
+/** A VAPID key: unpadded base64url of `length` characters (an EC P-256 point, or its private number). */
+function vapidKeyFlag(env: string, option: 'vapidPublicKey' | 'vapidPrivateKey', length: number): FlagSpec {
+  const flag = `--${option.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+  return {
+    env,
+    kind: 'string',
+    apply: (o, v) => {
+      const key = v.trim();
+      if (key !== '' && !new RegExp(`^[A-Za-z0-9_-]{${length}}$`).test(key)) {
+        throw new ConfigError(
+          `${flag}: expected ${length} characters of base64url (web-push generate-vapid-keys)`,
+        );
+      }
+      o[option] = key || undefined;
+    },
+  };
 }
 
 const FLAGS: Record<string, FlagSpec> = {
@@ -397,6 +422,23 @@ const FLAGS: Record<string, FlagSpec> = {
     1,
     1_000_000,
   ),
+  'vapid-public-key': vapidKeyFlag('NUVORA_VAPID_PUBLIC_KEY', 'vapidPublicKey', 87),
+  'vapid-private-key': vapidKeyFlag('NUVORA_VAPID_PRIVATE_KEY', 'vapidPrivateKey', 43),
+  'vapid-subject': {
+    env: 'NUVORA_VAPID_SUBJECT',
+    kind: 'string',
+    apply: (o, v) => {
+      if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v.trim())) {
+        throw new ConfigError(`--vapid-subject: "${v}" is not a mailto: or https: address`);
+      }
+      o.vapidSubject = v.trim();
+    },
+  },
+  'expo-access-token': {
+    env: 'NUVORA_EXPO_ACCESS_TOKEN',
+    kind: 'string',
+    apply: (o, v) => (o.expoAccessToken = v.trim() || undefined),
+  },
   'log-requests': {
     env: 'NUVORA_LOG_REQUESTS',
     kind: 'boolean',
@@ -442,6 +484,11 @@ export const USAGE = `Usage: npm run service -- [flags]
   --passkey-attempts-per-caller-per-hour N
                                   passkey challenges one caller may ask for per hour
                                   (NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR; default 60)
+  --vapid-public-key KEY          web push's VAPID public key, base64url (NUVORA_VAPID_PUBLIC_KEY;
+                                  with --vapid-private-key; dev mode makes a pair and keeps it)
+  --vapid-private-key KEY         its private key (NUVORA_VAPID_PRIVATE_KEY)
+  --vapid-subject ADDRESS         contact the push services see, mailto: or https: (NUVORA_VAPID_SUBJECT)
+  --expo-access-token TOKEN       access token for Expo's push service (NUVORA_EXPO_ACCESS_TOKEN)
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
   --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
   --request-deadline-seconds N    a request's longest time with the database (NUVORA_REQUEST_DEADLINE_SECONDS; default 10)
@@ -479,6 +526,9 @@ export function parseOptions(argv: readonly string[], env: Env): ServiceOptions 
     spec.apply(options, value);
   }
   if (options.workers > 1 && !options.databaseUrl) throw new ConfigError(WORKERS_NEED_POSTGRES);
+  if ((options.vapidPublicKey === undefined) !== (options.vapidPrivateKey === undefined)) {
+    throw new ConfigError('--vapid-public-key and --vapid-private-key are given together');
+  }
   return options;
 }
 

@@ -17,6 +17,7 @@ import {
   removeDevPasskeys,
   type DevPasskey,
 } from './passkeys/devPasskey';
+import { ensureVapidKeys } from './push/vapidKeys';
 import { startWorkers } from './workers/workers';
 
 export interface RunningService {
@@ -88,6 +89,7 @@ async function prepareDatabase(
       throw new Error(`Applying ${file} failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
+  await ensureVapidKeys(db, options);
   if (options.dev) {
     const devPasskey = loadOrCreateDevPasskey(options.dataDir);
     await registerDevPasskey(db, devPasskey);

@@ -119,6 +119,17 @@ describe('service options', () => {
       want: { workers: 1 },
     },
     {
+      name: "web push's VAPID pair and contact, and Expo's access token",
+      argv: ['--vapid-public-key', `B${'p'.repeat(86)}`, '--vapid-subject', 'https://nuvora.example/kontakt'],
+      env: { NUVORA_VAPID_PRIVATE_KEY: 'q'.repeat(43), NUVORA_EXPO_ACCESS_TOKEN: 'tok' },
+      want: {
+        vapidPublicKey: `B${'p'.repeat(86)}`,
+        vapidPrivateKey: 'q'.repeat(43),
+        vapidSubject: 'https://nuvora.example/kontakt',
+        expoAccessToken: 'tok',
+      },
+    },
+    {
       name: 'an SQL script to apply after the seed',
       argv: ['--seed-sql', 'bench/out/large.sql'],
       want: { seedSql: 'bench/out/large.sql' },
@@ -151,6 +162,9 @@ describe('service options', () => {
     // A relying-party id is a domain, not an address with a scheme.
     { argv: ['--passkey-rp-id', 'https://nuvora.example'], message: /not a domain/ },
     { argv: ['--passkey-origins', 'nuvora.example'], message: /not an (http\(s\) )?origin/ },
+    { argv: ['--vapid-public-key', 'short'], message: /87 characters of base64url/ },
+    { argv: ['--vapid-public-key', `B${'p'.repeat(86)}`], message: /given together/ },
+    { argv: ['--vapid-subject', 'drift@nuvora.example'], message: /not a mailto: or https: address/ },
   ];
   for (const r of refusals) {
     test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {

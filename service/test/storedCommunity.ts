@@ -147,10 +147,14 @@ export function rowsOfTablesBefore(
     if (table in REGISTRIES && table in before)
       kept[table] = withoutNewEntries(rows, before[table]!, REGISTRIES[table]!);
     else if (table in before) kept[table] = rows;
-    else assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
+    else if (!FILLED_AT_START.has(table))
+      assert.equal(rows, '[]', `${table} is new with the upgrade and should start empty`);
   }
   return kept;
 }
+
+/** New tables the service itself fills at every start (dev mode's VAPID key pair), not from the upgrade. */
+const FILLED_AT_START = new Set(['private.push_config']);
 
 /**
  * Tables that list what the schema holds (by their key column): an upgrade adds its own entries

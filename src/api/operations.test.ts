@@ -475,6 +475,27 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/set_channel_notifications',
     '{"p_channel_id":"felles","p_level":"nothing"}',
   ],
+  ['pushDevice', (c) => c.pushDevice(), '/rpc/push_device', '{}'],
+  [
+    'registerPushDevice web',
+    (c) =>
+      c.registerPushDevice({
+        kind: 'web',
+        endpoint: 'https://p.example/1',
+        p256dh: 'BK',
+        auth: 'au',
+        language: 'en',
+      }),
+    '/rpc/register_push_device',
+    '{"p_kind":"web","p_endpoint":"https://p.example/1","p_p256dh":"BK","p_auth":"au","p_language":"en"}',
+  ],
+  [
+    'registerPushDevice phone',
+    (c) => c.registerPushDevice({ kind: 'expo', token: 'ExponentPushToken[x1]', language: 'ar' }),
+    '/rpc/register_push_device',
+    '{"p_kind":"expo","p_token":"ExponentPushToken[x1]","p_language":"ar"}',
+  ],
+  ['removePushDevice', (c) => c.removePushDevice(), '/rpc/remove_push_device', '{}'],
 
   [
     'castPollVote',

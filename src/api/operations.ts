@@ -27,6 +27,7 @@ import {
   parseNotificationSettings,
   parseUnreadAfterMark,
 } from './rows/notificationRows';
+import { parsePushDevice } from './rows/pushRows';
 import { storedId, storedTopicId } from './rows/storedIds';
 import { parseSinceLast } from './rows/sinceLastRows';
 import { parseRestrictions } from './rows/restrictionRows';
@@ -473,6 +474,21 @@ export const OPERATIONS = {
     readWith(parseNotificationSettings),
   ),
   setChannelNotifications: rpc('set_channel_notifications', [channelId, textArg('p_level', 'level')], json),
+  // Push on this device: the service's key and this session's target; registering (web or phone), removing
+  pushDevice: rpc('push_device', [], readWith(parsePushDevice)),
+  registerPushDevice: rpc(
+    'register_push_device',
+    [
+      textArg('p_kind', 'kind'),
+      whenGiven(textArg('p_endpoint', 'endpoint')),
+      whenGiven(textArg('p_p256dh', 'p256dh')),
+      whenGiven(textArg('p_auth', 'auth')),
+      whenGiven(textArg('p_token', 'token')),
+      textArg('p_language', 'language'),
+    ],
+    json,
+  ),
+  removePushDevice: rpc('remove_push_device', [], json),
   pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
   /** The member's whole choice in a poll, by option position. */
   castPollVote: rpc(

@@ -125,6 +125,8 @@ function HomeLayout({
     () => setDocumentTitle(titleWithUnread(locale, PalomberL10n.tr(locale, 'app.title'), unread)),
     [locale, unread],
   );
+  // The app badge on phones (and where a browser has one): the unread count, 0 signed out.
+  useEffect(() => void s.platform.push?.setBadge(unread).catch(() => undefined), [s, unread]);
   useEffect(() => s.platform.preferences?.save({ locale }), [s, locale]);
   // Where the active view starts in the scrolled content; a view chosen on a narrow screen is
   // scrolled to, as the closed menu card no longer pushes it down.

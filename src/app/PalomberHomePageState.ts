@@ -15,6 +15,7 @@ import { exampleSource } from '../demo/exampleSource';
 import { createDmStore } from '../dm/dmStore';
 import { createModerationStore } from '../moderation/moderationStore';
 import { createNotificationsStore } from '../notifications/notificationsStore';
+import { createPushStore } from '../notifications/push/pushStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { createPollsStore } from '../polls/pollsStore';
@@ -65,6 +66,8 @@ export interface SessionCalls {
   consumeMagicLinkFromUri(s: PalomberHomePageState, uri: string | null): Promise<unknown>;
   /** An invite link in the start address: joins now, or after the sign-in. */
   followInviteLink(s: PalomberHomePageState, uri: string | null): void;
+  /** Push on this device at start: a push's address opens its notification, as do pushes opened later. */
+  startDevicePush?(s: PalomberHomePageState, uri: string | null): void;
   loadChannelOfTopic(s: PalomberHomePageState, topicId: string): Promise<void>;
   loadOlderMessages(s: PalomberHomePageState): Promise<void>;
   loadOlderDmMessages(s: PalomberHomePageState): Promise<void>;
@@ -97,6 +100,8 @@ export class PalomberHomePageState {
   readonly polls = createPollsStore(this.batch);
   readonly sync = createSyncStore(this.batch);
   readonly notifications = createNotificationsStore(this.batch);
+  /** Push on this device. */
+  readonly push = createPushStore(this.batch);
   readonly ui = createUiStore(this.batch);
   readonly pending = createPendingStore(this.batch);
   /** Messages kept on the device until the service has them. */
@@ -122,6 +127,7 @@ export class PalomberHomePageState {
     this.polls,
     this.sync,
     this.notifications,
+    this.push,
     this.ui,
     this.pending,
     this.outbox,
@@ -615,6 +621,7 @@ export class PalomberHomePageState {
         this.withSession(async (session) => {
           await Promise.all([session.restoreSession(this, uri), session.consumeMagicLinkFromUri(this, uri)]);
           session.followInviteLink(this, uri);
+          session.startDevicePush?.(this, uri);
         }),
       )
       .catch(() => undefined);

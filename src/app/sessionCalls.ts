@@ -17,6 +17,7 @@ export function sessionCallsOf({ link, opened, sync }: SessionModules): SessionC
     restoreSession: sync.restoreSession,
     consumeMagicLinkFromUri: link._consumeMagicLinkFromUri,
     followInviteLink: link.followInviteLink,
+    startDevicePush: link.startDevicePush,
     loadChannelOfTopic: opened.loadChannelOfTopic,
     loadOlderMessages: sync.loadOlderMessages,
     loadOlderDmMessages: sync.loadOlderDmMessages,

@@ -1,6 +1,7 @@
 import type { NuvoraTransport } from '../api/NuvoraApiClient';
 import type { NuvoraClock } from './clock';
 import type { OpenEventStream } from './eventStream';
+import type { DevicePush } from './devicePushTypes';
 import type { ForegroundWatcher } from './foregroundWatcher';
 import type { KeyValueStorage } from './keyValueStorage';
 import type { PasskeyAuthenticator, PlatformPasskeys } from './passkeyAuthenticator';
@@ -32,4 +33,6 @@ export interface NuvoraPlatform {
   openEventStream?: OpenEventStream;
   /** The device's WebAuthn passkeys; absent or null where the platform has none. */
   passkeys?: PlatformPasskeys | null;
+  /** Push on this device (the browser's Push API, the phone's notifications); absent or null where there is none. */
+  push?: DevicePush | null;
 }

@@ -1,6 +1,7 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
 import { systemClock } from './clock';
 import { createPasskeys } from './createPasskeys';
+import { createDevicePush } from './devicePush';
 import { createDeviceStorage } from './deviceStorage';
 import { openXhrEventStream } from './eventStream';
 import { createForegroundWatcher } from './foreground';
@@ -32,5 +33,6 @@ export function createDefaultPlatform(): NuvoraPlatform {
     storage,
     foreground: createForegroundWatcher(),
     openEventStream: openXhrEventStream,
+    push: createDevicePush(),
   };
 }

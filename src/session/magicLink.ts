@@ -4,6 +4,7 @@ import { signInWithReply } from './confirmedSignIn';
 import { showLinkCode, tellLinkExpired } from '../account/linkCode';
 
 export { followInviteLink } from '../invitations/inviteLink';
+export { startDevicePush } from '../notifications/push/pushActions';
 
 /** Query parameters of a sign-in link that must not stay in an address bar, history or bookmark. */
 const SECRET_PARAMETERS = ['pairing_secret', 'verify_token', 'code'] as const;

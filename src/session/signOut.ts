@@ -5,6 +5,7 @@ import { t } from '../i18n';
 import { stopFollowing } from '../sync/following';
 import { forgetOutbox } from '../chat/outbox/outboxSender';
 import { forgetDrafts } from '../chat/drafts/draftKeeper';
+import { forgetDevicePush } from '../notifications/push/pushActions';
 import type { EndReason } from './sessionMachine';
 
 /**
@@ -21,6 +22,7 @@ export function _resetToSignedOut(s: PalomberHomePageState, why: EndReason = 'si
     stopFollowing(s);
     forgetOutbox(s);
     forgetDrafts(s);
+    forgetDevicePush(s);
     // One list of stores, so a store added to the home state later is reset too.
     s.stores.forEach((store) => store.reset());
     s.textControllers.forEach((controller) => controller.clear());

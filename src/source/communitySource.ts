@@ -20,6 +20,9 @@ export type MemberReads = Pick<
   | 'notificationSettings'
   | 'setNotificationPreferences'
   | 'setChannelNotifications'
+  | 'pushDevice'
+  | 'registerPushDevice'
+  | 'removePushDevice'
 >;
 
 /** Who resolves a report, and when, for the row shown at once. */

@@ -1,5 +1,6 @@
 import { NuvoraHttpResponse } from '../api/NuvoraApiClient';
 import { createRecordingTransport, type RecordedAnswer } from '../api/recordingTransport';
+import type { DevicePush } from '../platform/devicePushTypes';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { PasskeyAuthenticator, PlatformPasskeys } from '../platform/passkeyAuthenticator';
 import { createMemoryStorage, type KeyValueStorage } from '../platform/keyValueStorage';
@@ -17,6 +18,8 @@ export interface FakePlatformOptions {
   /** Where the choices are read from instead (a phone's storage reads only asynchronously). */
   preferenceStorage?: KeyValueStorage;
   passkeys?: PlatformPasskeys | null;
+  /** Push on the device; none by default. */
+  push?: DevicePush | null;
 }
 
 /** A platform for tests: a recording transport, a fixed clock and a fixed start address. */
@@ -48,6 +51,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         ),
     ),
     passkeys: options.passkeys ?? null,
+    push: options.push ?? null,
   };
   return {
     platform,

@@ -3,10 +3,12 @@ import { ApiError } from '../http/apiError';
 import { isLoopbackAddress, isLoopbackHost } from '../http/hosts';
 import { JSON_TYPE, send, sendJson } from '../http/send';
 import { listMail, renderMailboxPage } from '../mail/mailbox';
+import { listPushBox } from '../push/devPushBox';
+import { renderPushBoxPage } from '../push/pushBoxPage';
 
 /**
  * The dev pages, in dev mode and to callers on this machine only: the mailbox of sign-in mail (as
- * JSON or as a page) and the dev passkey.
+ * JSON or as a page), the dev push box of what push would have sent (likewise) and the dev passkey.
  */
 export async function handleDevPages({ ctx, req, res, url, cors }: RouteRequest): Promise<void> {
   if (!ctx.options.dev) {
@@ -30,6 +32,18 @@ export async function handleDevPages({ ctx, req, res, url, cors }: RouteRequest)
         'Cache-Control': 'no-store',
       });
       return;
+    case '/dev/pushbox':
+      sendJson(res, 200, await listPushBox(ctx.db, url.searchParams.get('member')));
+      return;
+    case '/dev/pushbox.html': {
+      const member = url.searchParams.get('member');
+      send(res, 200, renderPushBoxPage(await listPushBox(ctx.db, member), member), {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+        'Cache-Control': 'no-store',
+      });
+      return;
+    }
     case '/dev/passkey':
       if (!ctx.devPasskey) throw new ApiError(404, 'NV404', 'No dev passkey');
       send(

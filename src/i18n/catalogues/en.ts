@@ -636,6 +636,14 @@ export const en: Catalogue = {
     levelMentions: 'Mentions only',
     levelNothing: 'Nothing',
   },
+  pushNotifications: {
+    toggle: 'Push notifications on this device',
+    working: 'Changing push notifications …',
+    denied:
+      'This device may not show notifications from Nuvora. Allow notifications in its settings and try again.',
+    unsupported: 'This device or browser cannot receive push notifications.',
+    failed: 'Could not change push notifications: ',
+  },
   sokResults: {
     searching: 'Searching…',
     noHits: 'No results. Try another word.',

@@ -635,6 +635,14 @@ export const nb = {
     levelMentions: 'Bare omtaler',
     levelNothing: 'Ingenting',
   },
+  pushNotifications: {
+    toggle: 'Push-varsler på denne enheten',
+    working: 'Endrer push-varsler …',
+    denied:
+      'Enheten har ikke lov til å vise varsler fra Nuvora. Tillat varsler i innstillingene og prøv igjen.',
+    unsupported: 'Denne enheten eller nettleseren kan ikke få push-varsler.',
+    failed: 'Kunne ikke endre push-varsler: ',
+  },
   sokResults: {
     searching: 'Søker …',
     noHits: 'Ingen treff. Prøv et annet ord.',

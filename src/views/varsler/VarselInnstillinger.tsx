@@ -11,6 +11,7 @@ import {
 } from '../../notifications/notificationActions';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { VarselPush } from './VarselPush';
 
 const LEVELS: readonly [ChannelLevel, TextKey][] = [
   ['all', 'notifications.levelAll'],
@@ -37,6 +38,7 @@ export function VarselInnstillinger({ s }: { s: PalomberHomePageState }) {
         selected={settings.directMessages}
         onPress={() => void setDirectMessageNotifications(s, !settings.directMessages)}
       />
+      <VarselPush s={s} />
       {channel !== undefined && (
         <>
           <NuvoraText variant="bodyMedium">{`${t(locale, 'notifications.channelLevel')} (#${slug})`}</NuvoraText>
