@@ -1,4 +1,5 @@
 import type { FeedLimits } from './feed/limits';
+import type { JobOverrides } from './jobs/startJobs';
 
 /** Settings of the local community service, from command-line flags and the environment. */
 export interface ServiceOptions {
@@ -82,6 +83,20 @@ export interface ServiceOptions {
   passkeyAttemptsPerCallerPerHour: number;
   /** The change feed's bounds where they differ from its defaults (tests and benchmarks; no flag). */
   feedLimits?: Partial<FeedLimits>;
+  /** An SMTP server for mail (smtp://user:password@host:port); without it mail stays in the dev mailbox. */
+  smtpUrl?: string;
+  /** The sender of mail. */
+  mailFrom: string;
+  /** A member not active for this long is mailed a mention or direct message at once. */
+  mailAwayMinutes: number;
+  /** The secret unsubscribe links are signed with; without it one is made once and kept in the database. */
+  mailSecret?: string;
+  /** This service's address as mail links name it; absent: the address it listens on. */
+  publicUrl?: string;
+  /** Whether this service runs the jobs of the queue (mail, push, digests). */
+  runJobs: boolean;
+  /** The job runner's clock and handlers where they differ (tests and benchmarks; no flag). */
+  jobs?: Partial<JobOverrides>;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -122,6 +137,9 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   passkeyRpName: 'Nuvora',
   passkeyOrigins: [],
   passkeyAttemptsPerCallerPerHour: 60,
+  mailFrom: 'Nuvora <no-reply@nuvora.local>',
+  mailAwayMinutes: 15,
+  runJobs: true,
 };
 
 /** The origins passkey responses are checked against: the setting, else the app's origin. */
@@ -397,6 +415,35 @@ const FLAGS: Record<string, FlagSpec> = {
     1,
     1_000_000,
   ),
+  'smtp-url': {
+    env: 'NUVORA_SMTP_URL',
+    kind: 'string',
+    apply: (o, v) => {
+      if (v !== '' && !/^smtps?:\/\//.test(v))
+        throw new ConfigError(`--smtp-url: "${v}" is not an smtp:// or smtps:// URL`);
+      o.smtpUrl = v || undefined;
+    },
+  },
+  'mail-from': {
+    env: 'NUVORA_MAIL_FROM',
+    kind: 'string',
+    apply: (o, v) => (o.mailFrom = v.trim() || o.mailFrom),
+  },
+  'mail-away-minutes': integerFlag('NUVORA_MAIL_AWAY_MINUTES', 'count', 'mailAwayMinutes', 0, 7 * 24 * 60),
+  'mail-secret': {
+    env: 'NUVORA_MAIL_SECRET',
+    kind: 'string',
+    apply: (o, v) => (o.mailSecret = v || undefined),
+  },
+  'public-url': {
+    env: 'NUVORA_PUBLIC_URL',
+    kind: 'string',
+    apply: (o, v) => {
+      if (v !== '') parseOrigin('--public-url', v);
+      o.publicUrl = v.replace(/\/+$/, '') || undefined;
+    },
+  },
+  jobs: { env: 'NUVORA_JOBS', kind: 'boolean', apply: (o, v) => (o.runJobs = parseBoolean('--jobs', v)) },
   'log-requests': {
     env: 'NUVORA_LOG_REQUESTS',
     kind: 'boolean',
@@ -442,6 +489,14 @@ export const USAGE = `Usage: npm run service -- [flags]
   --passkey-attempts-per-caller-per-hour N
                                   passkey challenges one caller may ask for per hour
                                   (NUVORA_PASSKEY_ATTEMPTS_PER_CALLER_PER_HOUR; default 60)
+  --smtp-url URL                  send mail through this SMTP server, smtp:// or smtps:// (NUVORA_SMTP_URL;
+                                  default none: mail stays in the database, shown by the dev mailbox)
+  --mail-from ADDRESS             sender of mail (NUVORA_MAIL_FROM; default Nuvora <no-reply@nuvora.local>)
+  --mail-away-minutes N           mail a mention or direct message to a member inactive this long
+                                  (NUVORA_MAIL_AWAY_MINUTES; default 15)
+  --mail-secret SECRET            signs unsubscribe links (NUVORA_MAIL_SECRET; default one made once and kept)
+  --public-url URL                this service's address in mail links (NUVORA_PUBLIC_URL; default the listen address)
+  --jobs=false                    run no jobs here (mail, push, digests), e.g. when another host runs them (NUVORA_JOBS)
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
   --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
   --request-deadline-seconds N    a request's longest time with the database (NUVORA_REQUEST_DEADLINE_SECONDS; default 10)

@@ -1,0 +1,75 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ServiceOptions } from '../config';
+import type { Database } from '../db/types';
+import { devMailTransport, type MailTransport, smtpMailTransport } from '../mail/transport';
+import { jobHandlers } from './handlers';
+import { purgeFinishedJobs } from './queue';
+import { type JobHandler, JobRunner, type RunnerSettings } from './runner';
+
+/** What tests and benchmarks may set instead of the defaults. */
+export interface JobOverrides extends Omit<RunnerSettings, 'id' | 'periodic' | 'databaseUrl'> {
+  /** Handlers that take the place of the built-in ones, by kind (a counting push sender, say). */
+  handlers: Record<string, JobHandler>;
+}
+
+const DEFAULTS: Omit<JobOverrides, 'handlers'> = {
+  pollMs: 1000,
+  leaseMs: 120_000,
+  batch: 8,
+  retryBaseMs: 10_000,
+  retryCapMs: 30 * 60_000,
+  now: () => new Date(),
+};
+
+/** Finished jobs and written notification mail are kept this long (a week), dead jobs for good. */
+const KEEP_SECONDS = 7 * 24 * 3600;
+
+/** The job runner of this service with its mail transport; `close` stops both. */
+export interface RunningJobs {
+  runner: JobRunner;
+  close(): Promise<void>;
+}
+
+/** Starts the runner of the queue: mail, push and the digests' schedule. */
+export function startJobs(db: Database, options: ServiceOptions, publicUrl: string): RunningJobs {
+  const { handlers: overrides = {}, ...settings } = { ...DEFAULTS, ...options.jobs };
+  const transport: MailTransport = options.smtpUrl
+    ? smtpMailTransport(options.smtpUrl, options.mailFrom)
+    : devMailTransport;
+  const addresses = { appUrl: options.appUrl, publicUrl };
+  const runner = new JobRunner(
+    db,
+    { ...jobHandlers(transport, addresses, options.mailAwayMinutes), ...overrides },
+    {
+      ...settings,
+      id: `${process.pid}-${randomUUID()}`,
+      databaseUrl: options.databaseUrl,
+      periodic: [
+        {
+          everyMs: 60_000,
+          run: (now) => db.query(`select private.queue_due_digests($1::timestamptz)`, [now.toISOString()]),
+        },
+        {
+          everyMs: 3600_000,
+          run: async (now) => {
+            await purgeFinishedJobs(db, now, KEEP_SECONDS);
+            await db.query(
+              `delete from private.notice_mails
+               where created_at < $1::timestamptz - make_interval(secs => $2::double precision)`,
+              [now.toISOString(), KEEP_SECONDS],
+            );
+          },
+        },
+      ],
+    },
+  );
+  runner.start();
+  return {
+    runner,
+    close: async () => {
+      await runner.stop();
+      transport.close();
+    },
+  };
+}
