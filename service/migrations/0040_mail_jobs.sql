@@ -10,9 +10,12 @@
 --   push          {notification_id}   one per new notification (the push sender)
 --   notice_mail   {notification_id}   a mention or direct message to a member whose e-mail mode is
 --                                      'away': mailed if they are away, once per conversation per hour
---   digest        {member_id, slot}   the member's daily or weekly digest (queued by the runner's
---                                      schedule at the member's hour in their time zone)
+--   digest        {members, slot}     the daily or weekly digests of up to 100 members (queued by the
+--                                      runner's schedule at each member's hour in their time zone)
 --   send_mail     {mail_id}           one mail handed to the transport (SMTP, or the dev mailbox)
+--   mention_notify {message_id}       the notifications of a mention of many members
+--   mention_record {message_id, notify}  a group mention in a large organisation, recorded then notified
+--                                      (both in the mention_notifications migration)
 
 create table if not exists private.jobs (
   id bigint generated always as identity primary key,
@@ -181,9 +184,19 @@ begin
 end
 $$;
 
+-- The digests queued, one per member and local day of their time zone, so a digest is never
+-- queued twice for the same day however often the schedule runs.
+create table if not exists private.digest_slots (
+  member_id text not null references private.members (id) on delete cascade,
+  slot text not null,
+  queued_at timestamptz not null default now(),
+  primary key (member_id, slot)
+);
+create index if not exists digest_slots_queued on private.digest_slots (queued_at);
+
 -- Queues the digests due at p_now: members in the daily or weekly mode whose local hour (in their
--- time zone) is their digest hour, and for weekly their weekday; one per member and local day
--- (the dedupe key), so running this again in the same hour queues nothing more. Returns how many.
+-- time zone) is their digest hour, and for weekly their weekday; each member once per local day.
+-- One job builds the digests of up to 100 members. Returns how many members were queued.
 create or replace function private.queue_due_digests(p_now timestamptz) returns integer
 language plpgsql volatile security definer
 set search_path = private, api, pg_temp
@@ -191,19 +204,28 @@ as $$
 declare
   v_count integer;
 begin
-  insert into private.jobs (kind, payload, dedupe_key, run_at)
-  select 'digest', jsonb_build_object('member_id', d.member_id, 'slot', d.slot),
-         'digest:' || d.member_id || ':' || d.slot, p_now
-  from (
+  with zones as (select name from pg_timezone_names),
+  due as (
     select p.member_id, to_char(p_now at time zone p.time_zone, 'YYYY-MM-DD') as slot
     from api.notification_preferences p
-    join pg_timezone_names z on z.name = p.time_zone
     where p.email_mode in ('daily', 'weekly')
+      and p.time_zone in (select name from zones)
       and extract(hour from p_now at time zone p.time_zone) = p.digest_hour
       and (p.email_mode = 'daily' or extract(isodow from p_now at time zone p.time_zone) = p.digest_weekday)
-  ) d
-  on conflict do nothing;
-  get diagnostics v_count = row_count;
+  ),
+  fresh as (
+    insert into private.digest_slots (member_id, slot, queued_at)
+    select member_id, slot, p_now from due
+    on conflict do nothing
+    returning member_id, slot
+  ),
+  jobs as (
+    insert into private.jobs (kind, payload, run_at)
+    select 'digest', jsonb_build_object('members', jsonb_agg(f.member_id order by f.member_id), 'slot', f.slot), p_now
+    from (select member_id, slot, (row_number() over (order by member_id) - 1) / 100 as chunk from fresh) f
+    group by f.chunk, f.slot
+  )
+  select count(*) into v_count from fresh;
   return v_count;
 end
 $$;

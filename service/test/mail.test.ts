@@ -5,7 +5,7 @@ import { type RunningService, startService } from '../src/server';
 import { Client, LOOSE_SIGNIN_LIMITS } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 import { SmtpSink } from './smtpSink';
-import { mailTests, testClock } from './suite/mail';
+import { devMailboxTests, mailTests, testClock } from './suite/mail';
 import { workersMailTests } from './suite/mailWorkers';
 
 const running: (RunningService | SmtpSink)[] = [];
@@ -34,6 +34,20 @@ async function startWithSmtp(extra: Partial<ServiceOptions> = {}) {
 
 describe('notification mail on PGlite', () => {
   mailTests(() => startWithSmtp());
+});
+
+describe('notification mail in dev mode, without an SMTP server', () => {
+  devMailboxTests(async () => {
+    const clock = testClock();
+    const service = await startService({
+      port: 0,
+      dev: true,
+      ...LOOSE_SIGNIN_LIMITS,
+      jobs: { now: () => clock.now(), pollMs: 50 },
+    });
+    running.push(service);
+    return { service, client: new Client(service.url), clock };
+  });
 });
 
 const tools = findPostgresTools();

@@ -475,6 +475,12 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/set_channel_notifications',
     '{"p_channel_id":"felles","p_level":"nothing"}',
   ],
+  [
+    'setMailLanguage',
+    (c) => c.setMailLanguage({ locale: 'ar' }),
+    '/rpc/set_mail_language',
+    '{"p_locale":"ar"}',
+  ],
 
   [
     'castPollVote',

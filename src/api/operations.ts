@@ -473,6 +473,7 @@ export const OPERATIONS = {
     readWith(parseNotificationSettings),
   ),
   setChannelNotifications: rpc('set_channel_notifications', [channelId, textArg('p_level', 'level')], json),
+  setMailLanguage: rpc('set_mail_language', [textArg('p_locale', 'locale')], json),
   pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
   /** The member's whole choice in a poll, by option position. */
   castPollVote: rpc(

@@ -20,6 +20,7 @@ export type MemberReads = Pick<
   | 'notificationSettings'
   | 'setNotificationPreferences'
   | 'setChannelNotifications'
+  | 'setMailLanguage'
 >;
 
 /** Who resolves a report, and when, for the row shown at once. */

@@ -54,11 +54,15 @@ export function startJobs(db: Database, options: ServiceOptions, publicUrl: stri
           everyMs: 3600_000,
           run: async (now) => {
             await purgeFinishedJobs(db, now, KEEP_SECONDS);
-            await db.query(
-              `delete from private.notice_mails
-               where created_at < $1::timestamptz - make_interval(secs => $2::double precision)`,
-              [now.toISOString(), KEEP_SECONDS],
-            );
+            for (const [table, column] of [
+              ['private.notice_mails', 'created_at'],
+              ['private.digest_slots', 'queued_at'],
+            ] as const) {
+              await db.query(
+                `delete from ${table} where ${column} < $1::timestamptz - make_interval(secs => $2::double precision)`,
+                [now.toISOString(), KEEP_SECONDS],
+              );
+            }
           },
         },
       ],

@@ -368,6 +368,60 @@ export function mailTests(start: () => Promise<MailSuiteService>): void {
     assert.equal(rows[0]?.locale, 'ar');
   });
 
+  const groups: [string, number][] = [
+    ['recorded with the message, notified by a job after the commit', 30],
+    ['in an organisation of more than 200: recorded and notified by a job after the commit', 240],
+  ];
+  for (const [name, size] of groups) {
+    test(`a group mention of ${size} members is ${name}: one notification each, each with its push`, async () => {
+      const q = (sql: string, params: unknown[] = []) => ctx.service.database.query(sql, params);
+      const org = `org-grp-${size}`;
+      await q(
+        `insert into api.organizations (id, slug, name, description, is_public) values ($1, $1, 'Gruppe', '', false)`,
+        [org],
+      );
+      await q(
+        `insert into api.channels (id, org_id, slug, title, description, access_level)
+               values ($1, $1, $1, 'Gruppe', '', 'welcome_open')`,
+        [org],
+      );
+      await q(
+        `insert into private.members (id, email, display_name)
+               select $1 || '-' || i, $1 || '-' || i || '@post.example', 'G ' || i from generate_series(1, $2) i`,
+        [org, size],
+      );
+      await q(
+        `insert into api.organization_members (org_id, member_id, role, approval_status, topic_privilege, intro_message)
+               select $1, $1 || '-' || i, 'member', 'active', false, '' from generate_series(1, $2) i
+               union all select $1, 'mem-active-1', 'moderator', 'active', true, ''`,
+        [org, size],
+      );
+      const reply = await ctx.client.post(
+        '/rest/v1/messages',
+        { topic_id: org, body: 'Til @[!channel]' },
+        { session: poster },
+      );
+      assert.equal(reply.status, 201, reply.text);
+      await settle();
+      const { rows } = await q(
+        `select count(*)::int as notified, count(distinct n.member_id)::int as members,
+                count(*) filter (where n.kind = 'mention')::int as mentions,
+                min((select count(*) from private.jobs j where j.kind = 'push' and j.payload ->> 'notification_id' = n.id and j.done_at is not null))::int as least_pushes,
+                max((select count(*) from private.jobs j where j.kind = 'push' and j.payload ->> 'notification_id' = n.id))::int as most_pushes
+         from api.notifications n join api.messages m on m.id = n.message_id
+         where m.topic_id in (select id from api.topics where channel_id = $1)`,
+        [org],
+      );
+      assert.deepEqual(rows[0], {
+        notified: size,
+        members: size,
+        mentions: size,
+        least_pushes: 1,
+        most_pushes: 1,
+      });
+    });
+  }
+
   test('a job whose runner died is taken again after its lease, and its mail is sent once', async () => {
     const db = ctx.service.database;
     const transport = smtpMailTransport(ctx.sink.url, 'Nuvora <no-reply@nuvora.local>');
@@ -467,5 +521,32 @@ export function mailTests(start: () => Promise<MailSuiteService>): void {
     assert.equal(dead.dead, true);
     at.value = new Date(at.value.getTime() + 3600_000);
     assert.equal(await runner.runDue(), 0, 'a dead job is not taken again');
+  });
+}
+
+/** Without an SMTP server (dev mode), notification mail is written for the dev mailbox and nothing is sent. */
+export function devMailboxTests(start: () => Promise<Omit<MailSuiteService, 'sink'>>): void {
+  test('a mention to an away member shows in the dev mailbox, apart from the sign-in mail', async () => {
+    const ctx = await start();
+    const poster = await signIn(ctx.client, POSTER);
+    const address = await addMember(ctx.service, 'dev-away', 'ar');
+    ctx.clock.offsetMs = 20 * MINUTE;
+    const reply = await ctx.client.post(
+      '/rest/v1/messages',
+      { topic_id: 'arkitektur', body: 'Hei @[dev-away]' },
+      { session: poster },
+    );
+    assert.equal(reply.status, 201, reply.text);
+    await drain(ctx.service, ctx.clock);
+    const notices = await ctx.client.get(`/dev/notification-mail?to=${encodeURIComponent(address)}`);
+    assert.equal(notices.status, 200);
+    const [mail, ...more] = notices.json as { subject: string; html: string; sent_at: string | null }[];
+    assert.equal(more.length, 0);
+    assert.match(mail!.subject, /^أشار إليك/);
+    assert.match(mail!.html, /<html lang="ar" dir="rtl">/);
+    assert.ok(mail!.sent_at, 'delivered to the mailbox');
+    assert.deepEqual((await ctx.client.get(`/dev/mailbox?to=${encodeURIComponent(address)}`)).json, []);
+    const page = await ctx.client.get(`/dev/mailbox.html?to=${encodeURIComponent(address)}`);
+    assert.ok(page.text.includes(mail!.subject));
   });
 }

@@ -11,6 +11,7 @@ import {
 } from '../../notifications/notificationActions';
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
+import { VarselEpost } from './VarselEpost';
 
 const LEVELS: readonly [ChannelLevel, TextKey][] = [
   ['all', 'notifications.levelAll'],
@@ -54,6 +55,7 @@ export function VarselInnstillinger({ s }: { s: PalomberHomePageState }) {
           </View>
         </>
       )}
+      <VarselEpost s={s} />
     </View>
   );
 }
