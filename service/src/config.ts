@@ -1,5 +1,5 @@
 import type { FeedLimits } from './feed/limits';
-import type { JobOverrides } from './jobs/startJobs';
+import type { JobOverrides } from './jobs/overrides';
 
 /** Settings of the local community service, from command-line flags and the environment. */
 export interface ServiceOptions {

@@ -5,13 +5,8 @@ import type { Database } from '../db/types';
 import { devMailTransport, type MailTransport, smtpMailTransport } from '../mail/transport';
 import { jobHandlers } from './handlers';
 import { purgeFinishedJobs } from './queue';
-import { type JobHandler, JobRunner, type RunnerSettings } from './runner';
-
-/** What tests and benchmarks may set instead of the defaults. */
-export interface JobOverrides extends Omit<RunnerSettings, 'id' | 'periodic' | 'databaseUrl'> {
-  /** Handlers that take the place of the built-in ones, by kind (a counting push sender, say). */
-  handlers: Record<string, JobHandler>;
-}
+import type { JobOverrides } from './overrides';
+import { JobRunner } from './runner';
 
 const DEFAULTS: Omit<JobOverrides, 'handlers'> = {
   pollMs: 1000,
