@@ -119,6 +119,21 @@ describe('service options', () => {
       want: { workers: 1 },
     },
     {
+      name: 'mail through an SMTP server, and another host runs the jobs',
+      argv: ['--smtp-url', 'smtp://mailer:secret@mail.example:587', '--mail-away-minutes=30', '--jobs=false'],
+      env: {
+        NUVORA_PUBLIC_URL: 'https://api.nuvora.example/',
+        NUVORA_MAIL_FROM: 'Nuvora <post@nuvora.example>',
+      },
+      want: {
+        smtpUrl: 'smtp://mailer:secret@mail.example:587',
+        mailAwayMinutes: 30,
+        runJobs: false,
+        publicUrl: 'https://api.nuvora.example',
+        mailFrom: 'Nuvora <post@nuvora.example>',
+      },
+    },
+    {
       name: 'an SQL script to apply after the seed',
       argv: ['--seed-sql', 'bench/out/large.sql'],
       want: { seedSql: 'bench/out/large.sql' },
@@ -151,6 +166,9 @@ describe('service options', () => {
     // A relying-party id is a domain, not an address with a scheme.
     { argv: ['--passkey-rp-id', 'https://nuvora.example'], message: /not a domain/ },
     { argv: ['--passkey-origins', 'nuvora.example'], message: /not an (http\(s\) )?origin/ },
+    { argv: ['--smtp-url', 'mail.example:25'], message: /not an smtp:\/\/ or smtps:\/\/ URL/ },
+    { argv: ['--public-url', 'api.nuvora.example'], message: /not an (http\(s\) )?origin/ },
+    { argv: ['--mail-away-minutes', 'soon'], message: /whole number/ },
   ];
   for (const r of refusals) {
     test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {
