@@ -72,15 +72,25 @@ export async function measureMentionNotifications({
       if (!reply.ok || !row.id) throw new Error(`HTTP ${reply.status}`);
       return { ms: performance.now() - started, id: row.id, started };
     };
+    // The notifications and their change rows are written in one transaction, so counting the
+    // notifications (by their index) says when both are there; the change rows are checked after.
     const notified = async (messageId: string, started: number): Promise<number> => {
       for (;;) {
         const { rows: counted } = await db.query<{ n: number }>(
-          `select count(*)::int as n from private.changes c
-           where c.table_name = 'api.notifications' and c.new_row ->> 'message_id' = $1`,
+          `select count(*)::int as n from api.notifications where message_id = $1`,
           [messageId],
         );
-        if ((counted[0]?.n ?? 0) >= members) return performance.now() - started;
-        await sleep(2);
+        if ((counted[0]?.n ?? 0) >= members) {
+          const at = performance.now() - started;
+          const { rows: changes } = await db.query<{ n: number }>(
+            `select count(*)::int as n from private.changes
+             where table_name = 'api.notifications' and op = 'insert' and new_row ->> 'message_id' = $1`,
+            [messageId],
+          );
+          if ((changes[0]?.n ?? 0) < members) throw new Error('notifications without their change rows');
+          return at;
+        }
+        await sleep(5);
       }
     };
     const settle = async () => {
