@@ -2,7 +2,7 @@
 // generated large community, measures in headless Chromium and against the service, and prints one
 // table of ratios (each figure against a reference measured in the same run). The table is also
 // written to bench/out/results.json. `npm run bench -- --service-only` measures only the service rows,
-// `-- --browser-only` only the browser rows.
+// `-- --browser-only` only the browser rows, `-- --notify-only` only the notification rows.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -26,6 +26,8 @@ import {
 import { median, ratio } from './stats';
 import { measureThreadOpening, THREAD_BENCH, threadCommunitySql } from './threadOpen';
 import { measureAuditPage } from './auditLogPage';
+import { measureDigests } from './digests';
+import { measureMentionNotifications } from './mentionNotifications';
 
 const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
@@ -46,6 +48,8 @@ const formattingOnly = process.argv.includes('--formatting-only');
 const threadsOnly = process.argv.includes('--threads-only');
 /** `--audit-only`: just a page of the audit log against a plain read of as many rows. */
 const auditOnly = process.argv.includes('--audit-only');
+/** `--notify-only`: just the notification rows (a group mention of 5,000, the digest of 10,000). */
+const notifyOnly = process.argv.includes('--notify-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -627,6 +631,40 @@ async function auditRows(): Promise<Row[]> {
   ];
 }
 
+/** The notification rows: a group mention of 5,000 members, and the digest of 10,000. */
+async function notifyRows(): Promise<Row[]> {
+  log('one message mentioning a group of 5,000 members against one mentioning nobody');
+  const m = await measureMentionNotifications({ rounds: quick ? 3 : 7 });
+  log('the digest of 10,000 members against as many since_last reads');
+  const d = await measureDigests({ members: 10_000 });
+  return [
+    row(
+      '7 notifications',
+      `a group mention of ${m.members.toLocaleString('en')}: its notifications stored and in the feed`,
+      ms(m.notifiedMs),
+      `2 × the message's write ${ms(m.plainReplyMs)} + ${m.members / 100} ms = ${ms(m.allowanceMs)}`,
+      m.notifiedRatio,
+      '≤ 1×',
+    ),
+    row(
+      '7 notifications',
+      `the writer's reply, mentioning ${m.members.toLocaleString('en')} / mentioning nobody`,
+      ms(m.mentionReplyMs),
+      `mentioning nobody ${ms(m.plainReplyMs)}`,
+      m.replyRatio,
+      '≤ 1.2×',
+    ),
+    row(
+      '7 notifications',
+      `the digest of ${d.members.toLocaleString('en')} members built and queued (${d.mails.toLocaleString('en')} mails)`,
+      ms(d.digestsMs),
+      `${d.members.toLocaleString('en')} since_last reads ${ms(d.sinceLastMs)}`,
+      d.ratio,
+      '≤ 1.5×',
+    ),
+  ];
+}
+
 async function mainThreadsOnly(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -724,6 +762,7 @@ async function main(): Promise<void> {
   if (formattingOnly) return mainFormattingOnly();
   if (threadsOnly) return mainThreadsOnly();
   if (auditOnly) return printTable(await auditRows());
+  if (notifyOnly) return printTable(await notifyRows());
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -816,6 +855,10 @@ async function main(): Promise<void> {
     log(`audit log page not measured: ${String(error)}`);
     return [];
   });
+  const notify = await notifyRows().catch((error: unknown) => {
+    log(`notification rows not measured: ${String(error)}`);
+    return [];
+  });
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
@@ -826,6 +869,7 @@ async function main(): Promise<void> {
     ...feed.flatMap(feedRows),
     ...reactionRows(reactions),
     ...audit,
+    ...notify,
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -1,4 +1,5 @@
 import type { FeedLimits } from './feed/limits';
+import type { JobOverrides } from './jobs/overrides';
 
 /** Settings of the local community service, from command-line flags and the environment. */
 export interface ServiceOptions {
@@ -88,6 +89,20 @@ export interface ServiceOptions {
   expoAccessToken?: string;
   /** The change feed's bounds where they differ from its defaults (tests and benchmarks; no flag). */
   feedLimits?: Partial<FeedLimits>;
+  /** An SMTP server for mail (smtp://user:password@host:port); without it mail stays in the dev mailbox. */
+  smtpUrl?: string;
+  /** The sender of mail. */
+  mailFrom: string;
+  /** A member not active for this long is mailed a mention or direct message at once. */
+  mailAwayMinutes: number;
+  /** The secret unsubscribe links are signed with; without it one is made once and kept in the database. */
+  mailSecret?: string;
+  /** This service's address as mail links name it; absent: the address it listens on. */
+  publicUrl?: string;
+  /** Whether this service runs the jobs of the queue (mail, push, digests). */
+  runJobs: boolean;
+  /** The job runner's clock and handlers where they differ (tests and benchmarks; no flag). */
+  jobs?: Partial<JobOverrides>;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -129,6 +144,9 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   passkeyOrigins: [],
   passkeyAttemptsPerCallerPerHour: 60,
   vapidSubject: 'mailto:drift@nuvora.example',
+  mailFrom: 'Nuvora <no-reply@nuvora.local>',
+  mailAwayMinutes: 15,
+  runJobs: true,
 };
 
 /** The origins passkey responses are checked against: the setting, else the app's origin. */
@@ -439,6 +457,35 @@ const FLAGS: Record<string, FlagSpec> = {
     kind: 'string',
     apply: (o, v) => (o.expoAccessToken = v.trim() || undefined),
   },
+  'smtp-url': {
+    env: 'NUVORA_SMTP_URL',
+    kind: 'string',
+    apply: (o, v) => {
+      if (v !== '' && !/^smtps?:\/\//.test(v))
+        throw new ConfigError(`--smtp-url: "${v}" is not an smtp:// or smtps:// URL`);
+      o.smtpUrl = v || undefined;
+    },
+  },
+  'mail-from': {
+    env: 'NUVORA_MAIL_FROM',
+    kind: 'string',
+    apply: (o, v) => (o.mailFrom = v.trim() || o.mailFrom),
+  },
+  'mail-away-minutes': integerFlag('NUVORA_MAIL_AWAY_MINUTES', 'count', 'mailAwayMinutes', 0, 7 * 24 * 60),
+  'mail-secret': {
+    env: 'NUVORA_MAIL_SECRET',
+    kind: 'string',
+    apply: (o, v) => (o.mailSecret = v || undefined),
+  },
+  'public-url': {
+    env: 'NUVORA_PUBLIC_URL',
+    kind: 'string',
+    apply: (o, v) => {
+      if (v !== '') parseOrigin('--public-url', v);
+      o.publicUrl = v.replace(/\/+$/, '') || undefined;
+    },
+  },
+  jobs: { env: 'NUVORA_JOBS', kind: 'boolean', apply: (o, v) => (o.runJobs = parseBoolean('--jobs', v)) },
   'log-requests': {
     env: 'NUVORA_LOG_REQUESTS',
     kind: 'boolean',
@@ -489,6 +536,14 @@ export const USAGE = `Usage: npm run service -- [flags]
   --vapid-private-key KEY         its private key (NUVORA_VAPID_PRIVATE_KEY)
   --vapid-subject ADDRESS         contact the push services see, mailto: or https: (NUVORA_VAPID_SUBJECT)
   --expo-access-token TOKEN       access token for Expo's push service (NUVORA_EXPO_ACCESS_TOKEN)
+  --smtp-url URL                  send mail through this SMTP server, smtp:// or smtps:// (NUVORA_SMTP_URL;
+                                  default none: mail stays in the database, shown by the dev mailbox)
+  --mail-from ADDRESS             sender of mail (NUVORA_MAIL_FROM; default Nuvora <no-reply@nuvora.local>)
+  --mail-away-minutes N           mail a mention or direct message to a member inactive this long
+                                  (NUVORA_MAIL_AWAY_MINUTES; default 15)
+  --mail-secret SECRET            signs unsubscribe links (NUVORA_MAIL_SECRET; default one made once and kept)
+  --public-url URL                this service's address in mail links (NUVORA_PUBLIC_URL; default the listen address)
+  --jobs=false                    run no jobs here (mail, push, digests), e.g. when another host runs them (NUVORA_JOBS)
   --log-requests                  log method, path and status of each request (NUVORA_LOG_REQUESTS=1)
   --seed-sql FILE                 apply this SQL script after the schema and seed (NUVORA_SEED_SQL)
   --request-deadline-seconds N    a request's longest time with the database (NUVORA_REQUEST_DEADLINE_SECONDS; default 10)

@@ -11,6 +11,9 @@ import { type Migration, migrate, readMigrations, upgradeNote } from './db/migra
 import { applySeed } from './db/seed';
 import type { Database } from './db/types';
 import { serveHttp } from './http/listen';
+import type { JobRunner } from './jobs/runner';
+import { startJobs } from './jobs/startJobs';
+import { ensureMailSecret } from './mail/unsubscribeToken';
 import {
   loadOrCreateDevPasskey,
   registerDevPasskey,
@@ -28,6 +31,8 @@ export interface RunningService {
   /** The database, as the connecting role; for tests and tools. */
   database: Database;
   devPasskey?: DevPasskey;
+  /** The runner of the job queue (absent with runJobs off). */
+  jobs?: JobRunner;
   /** The process ids of the gateway workers now running (this process alone without --workers). */
   workerPids(): number[];
   /** Stops accepting requests, lets running ones finish, closes the database and the lock. */
@@ -74,6 +79,7 @@ async function prepareDatabase(
     attachment_bytes_per_org: options.attachmentBytesPerOrg,
     attachment_uploads_per_member_per_hour: options.uploadsPerMemberPerHour,
     unused_attachment_seconds: options.unusedAttachmentSeconds,
+    mail_transport: options.smtpUrl ? 'smtp' : 'dev',
   };
   await db.query(
     `insert into private.settings (key, value)
@@ -81,6 +87,7 @@ async function prepareDatabase(
      on conflict (key) do update set value = excluded.value`,
     [JSON.stringify(settings)],
   );
+  await ensureMailSecret(db, options.mailSecret);
   if (options.seedSql) {
     const file = options.seedSql;
     try {
@@ -151,13 +158,19 @@ export async function startService(
       workerPids = () => [process.pid];
     }
 
+    const url = `http://${urlHost(options.host)}:${port}`;
+    // Jobs run in the process that set the database up, outside every request.
+    const jobs = options.runJobs ? startJobs(db, options, options.publicUrl ?? url) : undefined;
+    if (jobs) cleanup.push(() => jobs.close());
+
     let closing: Promise<void> | undefined;
     return {
-      url: `http://${urlHost(options.host)}:${port}`,
+      url,
       host: options.host,
       port,
       database: db,
       devPasskey,
+      jobs: jobs?.runner,
       workerPids,
       close: () => (closing ??= runCleanup()),
     };

@@ -130,6 +130,21 @@ describe('service options', () => {
       },
     },
     {
+      name: 'mail through an SMTP server, and another host runs the jobs',
+      argv: ['--smtp-url', 'smtp://mailer:secret@mail.example:587', '--mail-away-minutes=30', '--jobs=false'],
+      env: {
+        NUVORA_PUBLIC_URL: 'https://api.nuvora.example/',
+        NUVORA_MAIL_FROM: 'Nuvora <post@nuvora.example>',
+      },
+      want: {
+        smtpUrl: 'smtp://mailer:secret@mail.example:587',
+        mailAwayMinutes: 30,
+        runJobs: false,
+        publicUrl: 'https://api.nuvora.example',
+        mailFrom: 'Nuvora <post@nuvora.example>',
+      },
+    },
+    {
       name: 'an SQL script to apply after the seed',
       argv: ['--seed-sql', 'bench/out/large.sql'],
       want: { seedSql: 'bench/out/large.sql' },
@@ -165,6 +180,9 @@ describe('service options', () => {
     { argv: ['--vapid-public-key', 'short'], message: /87 characters of base64url/ },
     { argv: ['--vapid-public-key', `B${'p'.repeat(86)}`], message: /given together/ },
     { argv: ['--vapid-subject', 'drift@nuvora.example'], message: /not a mailto: or https: address/ },
+    { argv: ['--smtp-url', 'mail.example:25'], message: /not an smtp:\/\/ or smtps:\/\/ URL/ },
+    { argv: ['--public-url', 'api.nuvora.example'], message: /not an (http\(s\) )?origin/ },
+    { argv: ['--mail-away-minutes', 'soon'], message: /whole number/ },
   ];
   for (const r of refusals) {
     test(`refuses ${JSON.stringify(r.argv)} ${JSON.stringify(r.env ?? {})}`, () => {

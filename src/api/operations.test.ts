@@ -496,6 +496,12 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '{"p_kind":"expo","p_token":"ExponentPushToken[x1]","p_language":"ar"}',
   ],
   ['removePushDevice', (c) => c.removePushDevice(), '/rpc/remove_push_device', '{}'],
+  [
+    'setMailLanguage',
+    (c) => c.setMailLanguage({ locale: 'ar' }),
+    '/rpc/set_mail_language',
+    '{"p_locale":"ar"}',
+  ],
 
   [
     'castPollVote',

@@ -489,6 +489,7 @@ export const OPERATIONS = {
     json,
   ),
   removePushDevice: rpc('remove_push_device', [], json),
+  setMailLanguage: rpc('set_mail_language', [textArg('p_locale', 'locale')], json),
   pollResults: rpc('poll_results', [], readWith(parseServicePolls)),
   /** The member's whole choice in a poll, by option position. */
   castPollVote: rpc(

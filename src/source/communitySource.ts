@@ -23,6 +23,7 @@ export type MemberReads = Pick<
   | 'pushDevice'
   | 'registerPushDevice'
   | 'removePushDevice'
+  | 'setMailLanguage'
 >;
 
 /** Who resolves a report, and when, for the row shown at once. */

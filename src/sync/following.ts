@@ -7,7 +7,9 @@ import { FeedClient } from './feedClient';
 import { followOwnMembership } from '../session/ownMembership';
 import { loadRestrictions, touchesRestrictions } from '../moderation/restrictions';
 import { applyAuditChanges, refreshAuditLog } from '../moderation/auditLog';
+import { followMailLanguage } from '../notifications/mailLanguage';
 import { loadNotifications } from '../notifications/notificationActions';
+import { openPreferencesFromLink } from '../notifications/preferencesLink';
 
 /** The feed's address: beside the REST tables, under the same base URL. */
 export function feedUri(apiBaseUrl: string): string {
@@ -72,15 +74,21 @@ export function follow(s: PalomberHomePageState, position: number): void {
     onGone: () => s._feedLostPosition(),
   });
   const foreground = s.platform.foreground;
-  const unwatch =
+  const unwatchForeground =
     foreground?.subscribe((inFront) => {
       if (inFront) client.start();
       else client.stop();
     }) ?? (() => undefined);
+  const unwatchLanguage = followMailLanguage(s);
+  const unwatch = () => {
+    unwatchForeground();
+    unwatchLanguage();
+  };
   s.sync.set({ follower: { client, unwatch } });
   if (foreground === undefined || foreground.isForeground()) client.start();
   // The bell's count, read once as following starts; the feed keeps it current after.
   void loadNotifications(s);
+  void openPreferencesFromLink(s);
 }
 
 export function stopFollowing(s: PalomberHomePageState): void {

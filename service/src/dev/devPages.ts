@@ -5,6 +5,7 @@ import { JSON_TYPE, send, sendJson } from '../http/send';
 import { listMail, renderMailboxPage } from '../mail/mailbox';
 import { listPushBox } from '../push/devPushBox';
 import { renderPushBoxPage } from '../push/pushBoxPage';
+import { listNoticeMail } from '../mail/noticeMailbox';
 
 /**
  * The dev pages, in dev mode and to callers on this machine only: the mailbox of sign-in mail (as
@@ -26,7 +27,7 @@ export async function handleDevPages({ ctx, req, res, url, cors }: RouteRequest)
     case '/dev':
     case '/dev/':
     case '/dev/mailbox.html':
-      send(res, 200, renderMailboxPage(await listMail(ctx.db, to), to), {
+      send(res, 200, renderMailboxPage(await listMail(ctx.db, to), to, await listNoticeMail(ctx.db, to)), {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
         'Cache-Control': 'no-store',
@@ -44,6 +45,9 @@ export async function handleDevPages({ ctx, req, res, url, cors }: RouteRequest)
       });
       return;
     }
+    case '/dev/notification-mail':
+      sendJson(res, 200, await listNoticeMail(ctx.db, to));
+      return;
     case '/dev/passkey':
       if (!ctx.devPasskey) throw new ApiError(404, 'NV404', 'No dev passkey');
       send(

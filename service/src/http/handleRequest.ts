@@ -5,6 +5,7 @@ import { Caller } from '../caller/caller';
 import type { GatewayContext } from '../context';
 import { noteErrorAnswer } from '../status/statusCounters';
 import { ApiError } from './apiError';
+import { UNSUBSCRIBE_PATH } from '../mail/mailLinks';
 import { corsHeaders, originAllowed, PREFLIGHT_HEADERS } from './cors';
 import { apiErrorOf } from './errorMapping';
 import { isWellFormedHost } from './hosts';
@@ -66,8 +67,10 @@ export async function handleRequest(
       send(res, 204, '', { ...cors, ...PREFLIGHT_HEADERS });
       return;
     }
-    // A browser page from another origin may not change anything here.
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(allowedOrigins, req)) {
+    // A browser page from another origin may not change anything here. The unsubscribe link is
+    // the exception: its signed token alone says what it does, and mail readers post it from anywhere.
+    const tokenOnly = url.pathname === UNSUBSCRIBE_PATH;
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !tokenOnly && !originAllowed(allowedOrigins, req)) {
       throw new ApiError(403, 'NV403', 'Origin not allowed');
     }
     await route({ ctx, req, res, url, cors, caller });

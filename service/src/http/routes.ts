@@ -3,6 +3,9 @@ import type { RouteRequest } from '../context';
 import { handleDevPages } from '../dev/devPages';
 import { FEED_PATH, handleFeed } from '../feed/handler';
 import { wakeFeed } from '../feed/hub';
+import { wakeJobs } from '../jobs/runner';
+import { UNSUBSCRIBE_PATH } from '../mail/mailLinks';
+import { handleUnsubscribe } from '../mail/unsubscribePage';
 import { handlePasskeyRoute, isPasskeyPath } from '../passkeys/webauthn';
 import { handleProcedure } from '../rest/procedures';
 import { REST_PREFIX, restName } from '../rest/restName';
@@ -28,6 +31,7 @@ const rest = (url: URL) => url.pathname.startsWith(REST_PREFIX);
 const ROUTES: readonly Route[] = [
   { matches: (method, url) => method === 'GET' && url.pathname === '/health', handle: handleHealth },
   { matches: (_method, url) => under('/dev', url), handle: handleDevPages },
+  { matches: (_method, url) => url.pathname === UNSUBSCRIBE_PATH, handle: handleUnsubscribe },
   { matches: (_method, url) => url.pathname === FEED_PATH, handle: handleFeed },
   { matches: (_method, url) => isPasskeyPath(url.pathname), handle: handlePasskeyRoute },
   { matches: (_method, url) => under(ATTACHMENTS_PATH, url), handle: handleAttachments },
@@ -50,5 +54,8 @@ export async function route(request: RouteRequest): Promise<void> {
   const found = ROUTES.find((r) => r.matches(method, request.url));
   if (!found) throw new ApiError(404, 'NV404', 'Not found', null, 'The REST interface is under /rest/v1/.');
   await found.handle(request);
-  if (found.wakesFeed && method === 'POST') wakeFeed(request.ctx.db);
+  if (found.wakesFeed && method === 'POST') {
+    wakeFeed(request.ctx.db);
+    wakeJobs(request.ctx.db);
+  }
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/types';
+import type { NoticeMail } from './noticeMailbox';
 
 export interface Mail {
   id: string;
@@ -42,8 +43,31 @@ function safeHref(link: string): string | null {
   }
 }
 
-/** The dev mailbox page: the mails with their codes and clickable sign-in links. */
-export function renderMailboxPage(mails: Mail[], to: string | null): string {
+/** Notification mail below the sign-in mail (nothing when there is none, so the page is as before). */
+function noticeSection(notices: readonly NoticeMail[]): string {
+  if (notices.length === 0) return '';
+  const items = notices
+    .map((mail) => {
+      const dir = mail.locale === 'ar' ? 'rtl' : 'ltr';
+      const unsubscribe = /^<(.+)>$/.exec(mail.headers['List-Unsubscribe'] ?? '')?.[1];
+      const href = unsubscribe ? safeHref(unsubscribe) : null;
+      return `<article lang="${escapeHtml(mail.locale)}" dir="${dir}">
+  <h3>${escapeHtml(mail.subject)}</h3>
+  <p class="meta">${escapeHtml(mail.to)} · ${escapeHtml(mail.created_at)}</p>
+  <pre>${escapeHtml(mail.text)}</pre>
+  ${href ? `<p><a href="${escapeHtml(href)}">List-Unsubscribe</a></p>` : ''}
+</article>`;
+    })
+    .join('\n');
+  return `<h2>Varsler på e-post · Notification mail</h2>\n${items}\n`;
+}
+
+/** The dev mailbox page: the mails with their codes and clickable sign-in links, then notification mail. */
+export function renderMailboxPage(
+  mails: Mail[],
+  to: string | null,
+  notices: readonly NoticeMail[] = [],
+): string {
   const items = mails
     .map((mail) => {
       const href = mail.link ? safeHref(mail.link) : null;
@@ -79,7 +103,7 @@ export function renderMailboxPage(mails: Mail[], to: string | null): string {
 </form>
 <p>${mails.length === 0 ? 'Ingen e-post ennå.' : `${mails.length} e-post, nyeste først.`}</p>
 ${items}
-</body>
+${noticeSection(notices)}</body>
 </html>
 `;
 }

@@ -87,12 +87,27 @@ export function parseUnreadAfterMark(reply: JsonValue): number | null {
 }
 
 export type ChannelLevel = 'all' | 'mentions' | 'nothing';
+export type EmailMode = 'away' | 'daily' | 'weekly' | 'never';
+export const EMAIL_MODES: readonly EmailMode[] = ['away', 'daily', 'weekly', 'never'];
 
 /** The member's notification preferences that this app shows. */
 export interface NotificationSettings {
   readonly directMessages: boolean;
   /** Levels by channel id; a channel not here is at "all". */
   readonly channels: Readonly<Record<string, ChannelLevel>>;
+  /** E-mail: at once when away, a daily or weekly digest, or never. */
+  readonly emailMode: EmailMode;
+  /** The digest's hour (0–23) and, for a weekly one, its ISO weekday (1 Monday … 7 Sunday). */
+  readonly digestHour: number;
+  readonly digestWeekday: number;
+  /** The time zone the digest hour is in (an IANA name). */
+  readonly timeZone: string;
+}
+
+function wholeIn(value: unknown, min: number, max: number, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+    ? value
+    : fallback;
 }
 
 const LEVELS: ReadonlySet<string> = new Set(['all', 'mentions', 'nothing']);
@@ -107,5 +122,13 @@ export function parseNotificationSettings(reply: JsonValue): NotificationSetting
     const level = readText(row, ['level'], '');
     if (id !== '' && LEVELS.has(level)) channels[id] = level as ChannelLevel;
   }
-  return Object.freeze({ directMessages: object.direct_messages !== false, channels });
+  const mode = readText(object, ['email_mode'], 'away');
+  return Object.freeze({
+    directMessages: object.direct_messages !== false,
+    channels,
+    emailMode: (EMAIL_MODES as readonly string[]).includes(mode) ? (mode as EmailMode) : 'away',
+    digestHour: wholeIn(object.digest_hour, 0, 23, 8),
+    digestWeekday: wholeIn(object.digest_weekday, 1, 7, 1),
+    timeZone: readText(object, ['time_zone'], 'Europe/Oslo'),
+  });
 }

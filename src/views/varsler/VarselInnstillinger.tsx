@@ -12,6 +12,7 @@ import {
 import { NuvoraButton } from '../../ui/NuvoraButton';
 import { NuvoraText } from '../../ui/NuvoraText';
 import { VarselPush } from './VarselPush';
+import { VarselEpost } from './VarselEpost';
 
 const LEVELS: readonly [ChannelLevel, TextKey][] = [
   ['all', 'notifications.levelAll'],
@@ -56,6 +57,7 @@ export function VarselInnstillinger({ s }: { s: PalomberHomePageState }) {
           </View>
         </>
       )}
+      <VarselEpost s={s} />
     </View>
   );
 }

@@ -74,7 +74,9 @@ export function VarselPanel({ s }: { s: PalomberHomePageState }) {
                 ))}
               </ScrollView>
             </Dialog.ScrollArea>
-            <VarselInnstillinger s={s} />
+            <ScrollView style={styles.preferences} testID="notifications-preferences-scroll">
+              <VarselInnstillinger s={s} />
+            </ScrollView>
           </View>
         </Dialog>
       </DirectionContext.Provider>
@@ -123,6 +125,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', paddingHorizontal: 24, paddingBottom: 8 },
   grow: { flex: 1 },
   scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
+  preferences: { maxHeight: 300 },
   note: { paddingHorizontal: 24, paddingVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingEnd: 8 },
   rowPress: {
