@@ -17,6 +17,7 @@ import {
   removeDevPasskeys,
   type DevPasskey,
 } from './passkeys/devPasskey';
+import { startVoteSweep } from './votes/closeSweep';
 import { startWorkers } from './workers/workers';
 
 export interface RunningService {
@@ -134,6 +135,7 @@ export async function startService(
     cleanup.push(() => db.close());
     const devPasskey = await prepareDatabase(db, options, migrations);
     cleanup.push(startAttachmentSweep(db, options.attachmentSweepSeconds));
+    cleanup.push(startVoteSweep(db));
 
     let port: number;
     let workerPids: () => number[];
