@@ -32,4 +32,6 @@ export interface NuvoraPlatform {
   openEventStream?: OpenEventStream;
   /** The device's WebAuthn passkeys; absent or null where the platform has none. */
   passkeys?: PlatformPasskeys | null;
+  /** Puts a text on the clipboard, answering whether it did; none means no clipboard. */
+  copyText?: (text: string) => Promise<boolean>;
 }

@@ -1,4 +1,5 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
+import { copyToClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { createPasskeys } from './createPasskeys';
 import { createDeviceStorage } from './deviceStorage';
@@ -32,5 +33,6 @@ export function createDefaultPlatform(): NuvoraPlatform {
     storage,
     foreground: createForegroundWatcher(),
     openEventStream: openXhrEventStream,
+    copyText: copyToClipboard,
   };
 }
