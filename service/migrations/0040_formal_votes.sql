@@ -432,7 +432,7 @@ $$;
 revoke execute on function private.vote_article(api.formal_votes, text) from public, anon, authenticated;
 
 -- Publishes a closed vote's results as a knowledge article in a channel of its organisation (the
--- vote's own channel unless another is named), by a manager; in the language asked for (nb, en
+-- one named, else the vote's own, else the organisation's first), by a manager; in the language asked for (nb, en
 -- or ar). A vote is published once; asking again answers the vote as it is.
 create or replace function api.publish_formal_vote(
   p_vote_id text, p_channel_id text default null, p_language text default 'nb'
@@ -460,7 +460,10 @@ begin
     raise exception using errcode = '55000', message = 'The results are published once the vote is closed';
   end if;
   if v_vote.published_topic_id is null then
-    v_channel := coalesce(nullif(btrim(coalesce(p_channel_id, '')), ''), v_vote.channel_id);
+    v_channel := coalesce(nullif(btrim(coalesce(p_channel_id, '')), ''), v_vote.channel_id, (
+      select c.id from api.channels c
+      where c.org_id = v_vote.org_id and private.can_see_channel(c.id)
+      order by c.created_at, c.id limit 1));
     if v_channel is null then
       raise exception using errcode = '22023', message = 'Name a channel to publish the results in';
     end if;

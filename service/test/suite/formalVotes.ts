@@ -198,6 +198,13 @@ export function formalVoteTests(start: () => Promise<VoteService>): void {
     });
     assert.equal(closed.closed_early, true);
     assertApiError(await cast(vote.id, 0, voters[1]!.session), 409);
+    // Without a channel of its own, the results go to the organisation's first channel.
+    const published = await ok<Vote>('publish_formal_vote', { p_vote_id: vote.id }, s.moderator);
+    const [article] = await owner<{ channel_id: string; title: string }>(
+      `select channel_id, title from api.topics where id = $1`,
+      [published.published_topic_id],
+    );
+    assert.deepEqual(article, { channel_id: 'chan-1', title: 'Resultat: Skal vi vedta budsjettet?' });
     await owner(
       `insert into api.organization_members (org_id, member_id, role, approval_status) values ('org-1', $1, 'member', 'active')`,
       [voters[0]!.id],

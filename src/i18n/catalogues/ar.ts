@@ -763,7 +763,6 @@ export const ar: Catalogue = {
     whoVotes: 'من يحق له التصويت',
     allMembers: 'جميع الأعضاء النشطين',
     quorum: 'النصاب كنسبة مئوية للمشاركة (0 = بلا نصاب)',
-    inChannel: 'يُعلن في #{channel}',
     open: 'افتح التصويت',
     opened: 'التصويت مفتوح.',
     openFailed: 'تعذّر فتح التصويت: ',

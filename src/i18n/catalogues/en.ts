@@ -749,7 +749,6 @@ export const en: Catalogue = {
     whoVotes: 'Who may vote',
     allMembers: 'All active members',
     quorum: 'Quorum as a percentage of turnout (0 = none)',
-    inChannel: 'Announced in #{channel}',
     open: 'Open the vote',
     opened: 'The vote is open.',
     openFailed: 'Could not open the vote: ',

@@ -748,7 +748,6 @@ export const nb = {
     whoVotes: 'Hvem kan stemme',
     allMembers: 'Alle aktive medlemmer',
     quorum: 'Krav til oppmøte i prosent (0 = ingen)',
-    inChannel: 'Kunngjøres i #{channel}',
     open: 'Åpne avstemningen',
     opened: 'Avstemningen er åpnet.',
     openFailed: 'Kunne ikke åpne avstemningen: ',

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PalomberHomePageState } from '../../../app/PalomberHomePageState';
 import { TextController } from '../../../app/TextController';
-import { useStore } from '../../../app/useStore';
 import { formatDateTime, t } from '../../../i18n';
 import { roleWord } from '../../../i18n/communityWords';
 import { NuvoraButton } from '../../../ui/NuvoraButton';
@@ -25,9 +24,9 @@ type Problem = 'needQuestion' | 'needOptions' | 'needDuration' | 'needQuorum';
 
 /**
  * The managers' form for a new formal vote in the organisation: the question, the options one per
- * line, the deadline as an amount of time from now, who may vote and the quorum. The vote is
- * announced in the chat's current channel when it belongs to the organisation. What is missing is
- * said before anything is sent; after a failure the typed text stays.
+ * line, the deadline as an amount of time from now, who may vote and the quorum; its results are
+ * published in the organisation's first channel. What is missing is said before anything is sent;
+ * after a failure the typed text stays.
  */
 export function NewFormalVoteForm({
   s,
@@ -39,13 +38,6 @@ export function NewFormalVoteForm({
   locale: string;
 }) {
   const theme = useAppTheme();
-  const channel = useStore(s.community, (community) =>
-    community.channels.find(
-      (c) =>
-        (c.slug === community.currentChannelSlug || c.id === community.currentChannelSlug) &&
-        c.org_id === orgId,
-    ),
-  );
   const [question] = useState(() => new TextController());
   const [options] = useState(() => new TextController());
   const [amount] = useState(() => controllerWith('7'));
@@ -81,7 +73,7 @@ export function NewFormalVoteForm({
       deadlineMs: s.platform.clock.nowMs() + ms,
       eligibleRole: role === '' ? null : role,
       quorumPercent: percent,
-      channelId: channel?.id ?? null,
+      channelId: null,
     });
     setSending(false);
     if (opened) {
@@ -94,11 +86,6 @@ export function NewFormalVoteForm({
       <NuvoraText variant="titleMedium" accessibilityRole="header">
         {t(locale, 'formalVotes.newVote')}
       </NuvoraText>
-      {channel !== undefined && (
-        <NuvoraText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {t(locale, 'formalVotes.inChannel', { channel: channel.slug ?? '' })}
-        </NuvoraText>
-      )}
       <NuvoraTextInput
         controller={question}
         label={t(locale, 'formalVotes.question')}
