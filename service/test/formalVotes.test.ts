@@ -43,24 +43,37 @@ const tools = findPostgresTools();
 if (typeof tools === 'string') {
   test('formal votes on a real PostgreSQL server', { skip: tools }, () => {});
 } else {
-  let cluster: Cluster | undefined;
-  describe('formal votes on a real PostgreSQL server', () => {
-    formalVoteTests(async () => {
-      cluster = await startCluster(tools);
-      const databaseUrl = await cluster.createServiceRole('nuvora_service');
-      const service = await startService({ port: 0, dev: true, ...LOOSE_SIGNIN_LIMITS, databaseUrl });
-      running.push(service);
-      const superuser = cluster.url.replace(/\/postgres$/, '/nuvora_service');
-      // pg_dump's data as it writes it: each table's rows in physical order.
-      const dump = async () =>
-        execFileSync(path.join(tools.binDir, 'pg_dump'), ['--data-only', '--dbname', superuser], {
-          encoding: 'utf8',
-          maxBuffer: 256 * 1024 * 1024,
+  const clusters: Cluster[] = [];
+  // One gateway, and three workers on one port (the sweep runs in the process that set up).
+  for (const [label, workers] of [
+    ['on a real PostgreSQL server', 1],
+    ['through three gateway workers', 3],
+  ] as const) {
+    describe(`formal votes ${label}`, () => {
+      formalVoteTests(async () => {
+        const cluster = await startCluster(tools);
+        clusters.push(cluster);
+        const databaseUrl = await cluster.createServiceRole('nuvora_service');
+        const service = await startService({
+          port: 0,
+          dev: true,
+          ...LOOSE_SIGNIN_LIMITS,
+          databaseUrl,
+          workers,
         });
-      return { client: new Client(service.url), database: service.database, dump };
+        running.push(service);
+        const superuser = cluster.url.replace(/\/postgres$/, '/nuvora_service');
+        // pg_dump's data as it writes it: each table's rows in physical order.
+        const dump = async () =>
+          execFileSync(path.join(tools.binDir, 'pg_dump'), ['--data-only', '--dbname', superuser], {
+            encoding: 'utf8',
+            maxBuffer: 256 * 1024 * 1024,
+          });
+        return { client: new Client(service.url), database: service.database, dump };
+      });
     });
-  });
+  }
   after(async () => {
-    await cluster?.stop();
+    for (const cluster of clusters) await cluster.stop();
   });
 }

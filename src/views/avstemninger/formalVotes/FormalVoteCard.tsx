@@ -90,7 +90,8 @@ export const FormalVoteCard = memo(function FormalVoteCard({
             disabled={!pressable}
             onPress={() => void castBallot(s, vote, index)}
             borderless
-            style={[styles.button, pollOptionLook('open')]}
+            // An option that cannot be chosen while the vote is open is drawn faded.
+            style={[styles.button, pollOptionLook('open'), !pressable && !vote.closed && styles.faded]}
           >
             <View style={styles.row}>
               <NuvoraText
@@ -176,5 +177,6 @@ const styles = StyleSheet.create({
   },
   option: { flexGrow: 1, flexShrink: 1 },
   count: { fontWeight: '700' },
+  faded: { opacity: 0.6 },
   manage: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });
