@@ -371,4 +371,23 @@ export function formalVoteTests(start: () => Promise<VoteService>): void {
       `ballot order follows voting order: mean rank correlation ${mean.toFixed(2)}`,
     );
   });
+
+  test('a deleted account leaves every roll, and no count changes', async () => {
+    const leaving = voters[VOTERS - 1]!;
+    const before = await owner<{ id: string; voted_count: number; counts: number[] }>(
+      `select id, voted_count, counts from api.formal_votes where closed_at is not null order by id`,
+    );
+    assert.equal((await rpc('delete_my_account', { p_confirm: 'DELETE' }, leaving.session)).status, 200);
+    const [{ n }] = (await owner<{ n: number }>(
+      `select count(*)::int as n from private.vote_rolls where eligible @> array[$1] or voted @> array[$1]`,
+      [leaving.id],
+    )) as [{ n: number }];
+    assert.equal(n, 0);
+    assert.deepEqual(
+      await owner(
+        `select id, voted_count, counts from api.formal_votes where closed_at is not null order by id`,
+      ),
+      before,
+    );
+  });
 }
