@@ -131,6 +131,7 @@ export function formalVoteTests(start: () => Promise<VoteService>): void {
       [{ p_question: ' ' }, s.coordinator, 400],
       [{ p_deadline: new Date(Date.now() - 1000).toISOString() }, s.coordinator, 400],
       [{ p_deadline: '2999-01-01T00:00:00Z' }, s.coordinator, 400],
+      [{ p_deadline: 'i morgen' }, s.coordinator, 400],
       [{ p_eligible_role: 'king' }, s.coordinator, 400],
       [{ p_quorum_percent: 101 }, s.coordinator, 400],
       [{ p_channel_id: 'chan-5' }, s.coordinator, 400],
@@ -163,7 +164,7 @@ export function formalVoteTests(start: () => Promise<VoteService>): void {
     const { receipt } = first.json as { receipt: string };
     assert.match(receipt, /^[0-9a-f]{32}$/);
     assertApiError(await cast(vote.id, 0, s.member), 409);
-    for (const option of [-1, 3, null])
+    for (const option of [-1, 3, null, 'a', 1.5])
       assertApiError(await cast(vote.id, option as number, voters[0]!.session), 400);
     // Leaving the organisation changes nothing either: the roll still holds them.
     await owner(`delete from api.organization_members where org_id = 'org-1' and member_id = $1`, [
