@@ -28,9 +28,12 @@ export function deadlineText(locale: string, vote: FormalVote): string {
 
 /** A share as the language writes a percentage: "70 %", "70%", "٧٠٪". */
 export function percentText(locale: string, share: number): string {
-  return new Intl.NumberFormat(intlLocale(locale), { style: 'percent', maximumFractionDigits: 1 }).format(
-    share,
-  );
+  const text = new Intl.NumberFormat(intlLocale(locale), {
+    style: 'percent',
+    maximumFractionDigits: 1,
+  }).format(share);
+  // Kept left to right inside Arabic, so the sign stays after the digits as Intl wrote it.
+  return locale === 'ar' ? `\u2066${text}\u2069` : text;
 }
 
 /** The turnout line and the quorum line of closed results. */
