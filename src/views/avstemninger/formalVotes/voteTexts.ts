@@ -28,12 +28,9 @@ export function deadlineText(locale: string, vote: FormalVote): string {
 
 /** A share as the language writes a percentage: "70 %", "70%", "٧٠٪". */
 export function percentText(locale: string, share: number): string {
-  const text = new Intl.NumberFormat(intlLocale(locale), {
-    style: 'percent',
-    maximumFractionDigits: 1,
-  }).format(share);
-  // Kept left to right inside Arabic, so the sign stays after the digits as Intl wrote it.
-  return locale === 'ar' ? `\u2066${text}\u2069` : text;
+  return new Intl.NumberFormat(intlLocale(locale), { style: 'percent', maximumFractionDigits: 1 }).format(
+    share,
+  );
 }
 
 /** The turnout line and the quorum line of closed results. */
