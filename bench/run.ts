@@ -28,6 +28,7 @@ import { measureThreadOpening, THREAD_BENCH, threadCommunitySql } from './thread
 import { measureAuditPage } from './auditLogPage';
 import { measureDigests } from './digests';
 import { measureMentionNotifications } from './mentionNotifications';
+import { measureVoteClose } from './formalVoteClose';
 
 const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
@@ -50,6 +51,8 @@ const threadsOnly = process.argv.includes('--threads-only');
 const auditOnly = process.argv.includes('--audit-only');
 /** `--notify-only`: just the notification rows (a group mention of 5,000, the digest of 10,000). */
 const notifyOnly = process.argv.includes('--notify-only');
+/** `--votes-only`: just closing a formal vote of 10,000 ballots against the bare count. */
+const votesOnly = process.argv.includes('--votes-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
 const BOUNDS = {
   browser: { startups: quick ? 3 : 9, loads: quick ? 2 : 5, interactions: quick ? 4 : 12 },
@@ -665,6 +668,33 @@ async function notifyRows(): Promise<Row[]> {
   ];
 }
 
+/** Closing a formal vote of 10,000 ballots and counting it (≤ 1 s), against the bare count query. */
+async function voteRows(): Promise<Row[]> {
+  log('closing a formal vote of 10,000 ballots against the bare count query (PGlite)');
+  const f = await measureVoteClose({ rounds: quick ? 3 : 7 });
+  const ballots = f.ballots.toLocaleString('en');
+  return [
+    {
+      ...row(
+        '5 service',
+        `close a formal vote of ${ballots} ballots and count it (PGlite)`,
+        ms(f.closeMs),
+        `bare count query ${ms(f.countMs)}`,
+        f.ratio,
+      ),
+      goal: '≤ 1 s',
+      met: f.closeMs <= 1000,
+    },
+    row(
+      '5 service',
+      `one ballot cast into a box of ${ballots}`,
+      ms(f.castMs),
+      `bare count query ${ms(f.countMs)}`,
+      ratio(f.castMs, f.countMs),
+    ),
+  ];
+}
+
 async function mainThreadsOnly(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -763,6 +793,7 @@ async function main(): Promise<void> {
   if (threadsOnly) return mainThreadsOnly();
   if (auditOnly) return printTable(await auditRows());
   if (notifyOnly) return printTable(await notifyRows());
+  if (votesOnly) return printTable(await voteRows());
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -859,6 +890,10 @@ async function main(): Promise<void> {
     log(`notification rows not measured: ${String(error)}`);
     return [];
   });
+  const votes = await voteRows().catch((error: unknown) => {
+    log(`formal vote closing not measured: ${String(error)}`);
+    return [];
+  });
 
   const rows = [
     ...browserRows(browser, js, overlap, postgres.overlap),
@@ -870,6 +905,7 @@ async function main(): Promise<void> {
     ...reactionRows(reactions),
     ...audit,
     ...notify,
+    ...votes,
   ];
   printTable(rows);
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -16,6 +16,7 @@ import { startStaticServer } from '../scripts/staticServer.mjs';
 import { norwegianOnScreen } from './pages/interfaceTexts';
 import { readMailbox } from './pages/mailbox';
 import { addReactionScene } from './pages/reactionScene';
+import { addVoteScene } from './pages/voteScene';
 
 const COORDINATOR = 'koordinator@nuvora.example';
 const LOCALES = ['nb', 'en', 'ar'] as const;
@@ -189,6 +190,7 @@ async function main(): Promise<number> {
     serviceArgs({ port: servicePort, appUrl: appOrigin, extra: ['--email-cooldown-seconds', '0'] }),
   );
   await addReactionScene(serviceUrl);
+  await addVoteScene(serviceUrl);
   const { server } = await startStaticServer({ root: webDir, port: webPort });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const shots: Shot[] = [];

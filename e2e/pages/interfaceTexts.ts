@@ -34,6 +34,9 @@ const CONTENT = [
   '[data-testid^="btn-channel-"]',
   '[data-testid^="topic-title-"]',
   '[data-testid^="poll-question-"]',
+  // A formal vote's question and its options (their buttons' labels name the option).
+  '[data-testid^="formal-vote-question-"]',
+  '[data-testid^="btn-formal-vote-vote-"]',
   '[data-testid^="message-text-"]',
   '[data-testid^="dm-message-"]',
   '[data-testid^="article-title-"]',

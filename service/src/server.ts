@@ -21,6 +21,7 @@ import {
   type DevPasskey,
 } from './passkeys/devPasskey';
 import { ensureVapidKeys } from './push/vapidKeys';
+import { startVoteSweep } from './votes/closeSweep';
 import { startWorkers } from './workers/workers';
 
 export interface RunningService {
@@ -143,6 +144,7 @@ export async function startService(
     cleanup.push(() => db.close());
     const devPasskey = await prepareDatabase(db, options, migrations);
     cleanup.push(startAttachmentSweep(db, options.attachmentSweepSeconds));
+    cleanup.push(startVoteSweep(db));
 
     let port: number;
     let workerPids: () => number[];

@@ -522,6 +522,46 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/create_poll',
     '{"p_channel_id":"felles","p_question":"Når?","p_options":["Mandag","Tirsdag"],"p_multiple_choice":false}',
   ],
+  ['formalVotes', (c) => c.formalVotes(), '/rpc/formal_votes', '{}'],
+  [
+    'openFormalVote',
+    (c) =>
+      c.openFormalVote({
+        orgId: 'org-1',
+        question: 'Budsjett?',
+        options: ['Ja', 'Nei'],
+        deadline: '2027-01-04T12:00:00.000Z',
+        eligibleRole: null,
+        quorumPercent: 50,
+        channelId: 'felles',
+      }),
+    '/rpc/open_formal_vote',
+    '{"p_org_id":"org-1","p_question":"Budsjett?","p_options":["Ja","Nei"],"p_deadline":"2027-01-04T12:00:00.000Z","p_eligible_role":null,"p_quorum_percent":50,"p_channel_id":"felles"}',
+  ],
+  [
+    'castFormalVote',
+    (c) => c.castFormalVote({ voteId: 'vote-1', option: 0 }),
+    '/rpc/cast_formal_vote',
+    '{"p_vote_id":"vote-1","p_option":0}',
+  ],
+  [
+    'closeFormalVote',
+    (c) => c.closeFormalVote({ voteId: 'vote-1' }),
+    '/rpc/close_formal_vote',
+    '{"p_vote_id":"vote-1"}',
+  ],
+  [
+    'checkVoteReceipt',
+    (c) => c.checkVoteReceipt({ voteId: 'vote-1', receipt: 'abc' }),
+    '/rpc/check_vote_receipt',
+    '{"p_vote_id":"vote-1","p_receipt":"abc"}',
+  ],
+  [
+    'publishFormalVote',
+    (c) => c.publishFormalVote({ voteId: 'vote-1', language: 'en' }),
+    '/rpc/publish_formal_vote',
+    '{"p_vote_id":"vote-1","p_channel_id":null,"p_language":"en"}',
+  ],
   [
     'setMessageReaction',
     (c) => c.setMessageReaction({ messageId: 'm1', emoji: '👍', reacted: true }),

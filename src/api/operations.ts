@@ -19,6 +19,7 @@ import {
 import { dmMessagePage, latestPages, messagePage, messageRow } from './rows/messageRows';
 import { parseDriftStatus } from './rows/operationsStatusRows';
 import { parseServicePoll, parseServicePolls } from './rows/pollRows';
+import { parseCastBallot, parseFormalVote, parseFormalVotes, parseReceiptCheck } from './rows/voteRows';
 import { count, json, object, readWith, storedRow, type Schema } from './rows/schema';
 import { parseSearchHits } from './rows/searchRows';
 import { parseMentionCandidates } from './rows/mentionRows';
@@ -101,6 +102,10 @@ function insert<const P extends readonly Param[], R>(
 
 /** A vote, a close or a new poll answers with the poll as it now stands; null when it is no poll. */
 const pollReply = readWith((value) => parseServicePoll(value) ?? null);
+
+/** A vote opened, closed or published answers with the vote as it now stands. */
+const voteReply = readWith((value) => parseFormalVote(value) ?? null);
+const voteId = textArg('p_vote_id', 'voteId');
 
 const orgId = textArg('p_org_id', 'orgId');
 const memberId = textArg('p_member_id', 'memberId');
@@ -507,6 +512,37 @@ export const OPERATIONS = {
       flagArg('p_multiple_choice', 'multipleChoice'),
     ],
     pollReply,
+  ),
+  // Formal votes: a roll fixed at opening, a deadline, a quorum, a secret ballot with a receipt
+  formalVotes: rpc('formal_votes', [], readWith(parseFormalVotes)),
+  openFormalVote: rpc(
+    'open_formal_vote',
+    [
+      orgId,
+      textArg('p_question', 'question'),
+      textListArg('p_options', 'options'),
+      textArg('p_deadline', 'deadline'),
+      nullableTextArg('p_eligible_role', 'eligibleRole'),
+      numberArg('p_quorum_percent', 'quorumPercent'),
+      nullableTextArg('p_channel_id', 'channelId'),
+    ],
+    voteReply,
+  ),
+  castFormalVote: rpc(
+    'cast_formal_vote',
+    [voteId, numberArg('p_option', 'option')],
+    readWith(parseCastBallot),
+  ),
+  closeFormalVote: rpc('close_formal_vote', [voteId], voteReply),
+  checkVoteReceipt: rpc(
+    'check_vote_receipt',
+    [voteId, textArg('p_receipt', 'receipt')],
+    readWith(parseReceiptCheck),
+  ),
+  publishFormalVote: rpc(
+    'publish_formal_vote',
+    [voteId, fixed('p_channel_id', null), textArg('p_language', 'language')],
+    voteReply,
   ),
 
   // Reactions and pins of chat messages

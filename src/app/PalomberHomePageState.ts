@@ -19,6 +19,7 @@ import { createPushStore } from '../notifications/push/pushStore';
 import type { NuvoraPlatform } from '../platform/NuvoraPlatform';
 import type { ThemeChoice } from '../platform/preferences';
 import { createPollsStore } from '../polls/pollsStore';
+import { createVotesStore } from '../votes/votesStore';
 import type { ChannelHistory } from '../sync/pagedLoad';
 import { initialSession } from '../session/sessionMachine';
 import { SessionStore } from '../session/sessionStore';
@@ -98,6 +99,8 @@ export class PalomberHomePageState {
   readonly dm = createDmStore(this.batch);
   readonly moderation = createModerationStore(this.batch);
   readonly polls = createPollsStore(this.batch);
+  /** Formal votes (signed in): the service's, and the receipts of this run's ballots. */
+  readonly votes = createVotesStore(this.batch);
   readonly sync = createSyncStore(this.batch);
   readonly notifications = createNotificationsStore(this.batch);
   /** Push on this device. */
@@ -125,6 +128,7 @@ export class PalomberHomePageState {
     this.dm,
     this.moderation,
     this.polls,
+    this.votes,
     this.sync,
     this.notifications,
     this.push,

@@ -70,6 +70,7 @@ export function openNotification(s: PalomberHomePageState, n: NotificationItem):
         s._activeView = VIEW.dm;
         return;
       case 'poll':
+      case 'vote':
         s._activeView = VIEW.avstemninger;
         return;
       case 'article':

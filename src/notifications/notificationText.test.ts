@@ -25,6 +25,8 @@ describe('notification texts', () => {
     ['nb', { kind: 'role_changed', actor_name: null }, 'Noen endret rollen din i Nuvora Fellesskap'],
     ['en', { kind: 'article', topic_title: 'Guide' }, 'Per published the article “Guide” in #felles'],
     ['en', { kind: 'report_resolved' }, 'Your report in Nuvora Fellesskap was handled'],
+    ['nb', { kind: 'vote' }, 'Per åpnet en formell avstemning i Nuvora Fellesskap'],
+    ['en', { kind: 'vote' }, 'Per opened a formal vote in Nuvora Fellesskap'],
   ])('%s %o', (locale, extra, expected) => {
     const item = row(extra);
     expect(item && notificationText(locale, item)).toBe(expected);

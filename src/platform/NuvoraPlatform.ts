@@ -35,4 +35,6 @@ export interface NuvoraPlatform {
   passkeys?: PlatformPasskeys | null;
   /** Push on this device (the browser's Push API, the phone's notifications); absent or null where there is none. */
   push?: DevicePush | null;
+  /** Puts a text on the clipboard, answering whether it did; none means no clipboard. */
+  copyText?: (text: string) => Promise<boolean>;
 }

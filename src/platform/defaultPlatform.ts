@@ -1,4 +1,5 @@
 import { sendPlatformHttpRequest } from '../api/sendPlatformHttpRequest';
+import { copyToClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { createPasskeys } from './createPasskeys';
 import { createDevicePush } from './devicePush';
@@ -34,5 +35,6 @@ export function createDefaultPlatform(): NuvoraPlatform {
     foreground: createForegroundWatcher(),
     openEventStream: openXhrEventStream,
     push: createDevicePush(),
+    copyText: copyToClipboard,
   };
 }

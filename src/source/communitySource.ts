@@ -13,6 +13,7 @@ export type MemberReads = Pick<
   | 'sinceLast'
   | 'markRead'
   | 'pollResults'
+  | 'formalVotes'
   | 'fetchMemberProfiles'
   | 'fetchReportDetails'
   | 'notificationsPage'

@@ -31,6 +31,7 @@ export function recordLookOf(s: PalomberHomePageState): RecordLook {
 /** Applies one batch from the feed to the home state, in one state update. */
 export function applyFeedBatch(s: PalomberHomePageState, batch: FeedBatch): void {
   if (batch.changes.some((change) => change.table === 'api.polls')) s._pollsChanged();
+  if (batch.changes.some((change) => change.table === 'api.formal_votes')) s.votes.get().reload?.();
   if (touchesRestrictions(batch)) void loadRestrictions(s);
   const auditLog = applyAuditChanges(s.moderation.get().auditLog, batch);
   if (auditLog !== s.moderation.get().auditLog) {

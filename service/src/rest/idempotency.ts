@@ -19,6 +19,8 @@ const SIGN_IN_PROCEDURES = new Set([
   'passkey_login_options',
   'verify_passkey_assertion',
   'follow_signin_pairing',
+  // A ballot's answer holds its receipt and choice: kept beside the session it would link them.
+  'cast_formal_vote',
 ]);
 
 /** A key named session_token in a JSON answer (inside a JSON string a quote is escaped). */

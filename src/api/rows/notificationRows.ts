@@ -13,6 +13,7 @@ export const NOTIFICATION_KINDS = [
   'report_resolved',
   'poll',
   'article',
+  'vote',
 ] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 

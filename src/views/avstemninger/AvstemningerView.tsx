@@ -14,6 +14,7 @@ import { _loadServicePolls } from './servicePollActions';
 import { ServicePollCard } from './ServicePollCard';
 import { ThanksBox } from './ThanksBox';
 import { ReadPositionTracker } from '../sidenSist/ReadPositionTracker';
+import { FormalVotesSection } from './formalVotes/FormalVotesSection';
 
 /** While the view is open, the counts are fetched again this often (besides after each own vote). */
 export const POLL_REFRESH_MS = 10_000;
@@ -75,6 +76,7 @@ function ServicePollsView({ s }: { s: PalomberHomePageState }) {
             <ServicePollCard key={poll.id} s={s} poll={poll} locale={locale} />
           ))}
           {polls.some((p) => p.canManage) && <NewPollForm s={s} locale={locale} />}
+          <FormalVotesSection s={s} locale={locale} />
         </View>
       </Card.Content>
     </NuvoraCard>

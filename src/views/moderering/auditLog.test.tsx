@@ -57,6 +57,11 @@ describe('an entry in words', () => {
     [entry('report_resolved', { status: 'dismissed' }), 'Koordinator avviste en rapport om Kari'],
     [entry('approve', {}, { actorId: 'gone', targetMemberId: undefined }), 'et medlem godkjente et medlem'],
     [entry('something_new'), 'Koordinator: something_new'],
+    [entry('vote_opened', { question: 'Budsjett?' }), 'Koordinator åpnet avstemningen «Budsjett?»'],
+    [
+      entry('vote_closed', { question: 'Budsjett?' }),
+      'Koordinator avsluttet avstemningen «Budsjett?» før fristen',
+    ],
     // A member no longer listed (removed) is named by the name the page carries.
     [
       entry('remove', {}, { targetMemberId: 'mem-x', targetName: 'Ola' }),

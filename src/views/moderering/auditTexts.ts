@@ -28,7 +28,16 @@ export const AUDIT_KINDS: readonly { action: string; key: TextKey }[] = [
   { action: 'report_resolved', key: 'auditLog.kindReportResolved' },
   { action: 'invite_made', key: 'invitations.kindMade' },
   { action: 'invite_revoked', key: 'invitations.kindRevoked' },
+  { action: 'vote_opened', key: 'formalVotes.kindOpened' },
+  { action: 'vote_closed', key: 'formalVotes.kindClosed' },
+  { action: 'vote_published', key: 'formalVotes.kindPublished' },
 ];
+
+const VOTE_AUDIT_KEYS: Record<'vote_opened' | 'vote_closed' | 'vote_published', TextKey> = {
+  vote_opened: 'formalVotes.auditOpened',
+  vote_closed: 'formalVotes.auditClosed',
+  vote_published: 'formalVotes.auditPublished',
+};
 
 /** How the entries' members and channels are named: by the lists the app holds. */
 export interface AuditLook {
@@ -93,6 +102,10 @@ export function auditLine(locale: string, entry: AuditEntry, look: AuditLook): s
       return say(d.by_email === true ? 'invitations.auditMadeByEmail' : 'invitations.auditMade');
     case 'invite_revoked':
       return say('invitations.auditRevoked');
+    case 'vote_opened':
+    case 'vote_closed':
+    case 'vote_published':
+      return say(VOTE_AUDIT_KEYS[entry.action], { question: textOf(d.question) ?? '' });
     default:
       return say('auditLog.unknown', { action: entry.action });
   }
