@@ -17,7 +17,10 @@ export interface FeedFigures {
   /** Why the backend was not measured. */
   skipped?: string;
   subscribers: number;
+  /** One gateway read, back to back. */
   readRoundTripMs: number;
+  /** One gateway read taken like each post: after the same pause of 100 ms (the rows' reference). */
+  pausedReadMs: number;
   deliveryMedianMs: number;
   deliveryP99Ms: number;
   /** The writer's own round trip, which every delivery includes, and the delivery after it. */
@@ -92,6 +95,7 @@ export async function measureFeed(options: {
     backend: options.backend,
     subscribers: 0,
     readRoundTripMs: NaN,
+    pausedReadMs: NaN,
     deliveryMedianMs: NaN,
     deliveryP99Ms: NaN,
     postRoundTripMs: NaN,
@@ -188,7 +192,15 @@ async function measureFeedOn(
     const delays: number[] = [];
     const posts: number[] = [];
     const afterReply: number[] = [];
+    const pausedReads: number[] = [];
     for (let m = 0; m < options.messages; m++) {
+      // The reference read in the same rhythm as the posts: after the same pause, so both find the
+      // service (and the machine) as idle as the other. Back-to-back reads are faster than any
+      // first request after a pause, and would not compare like with like.
+      const readStart = performance.now();
+      await client.get('/rest/v1/channels?select=id,slug', { session: writer });
+      pausedReads.push(performance.now() - readStart);
+      await sleep(100);
       const body = `feed bench ${m} ${Date.now()}`;
       arrivals.set(body, []);
       const start = performance.now();
@@ -210,6 +222,7 @@ async function measureFeedOn(
       afterReplyMedianMs: median(afterReply),
       subscribers: open,
       readRoundTripMs: median(reads),
+      pausedReadMs: median(pausedReads),
       deliveryMedianMs: median(delays),
       deliveryP99Ms: percentile(delays, 99),
       deliveries: delays.length,

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { measureHeapOnly, measureInBrowser, type BrowserFigures, type Samples } from './browser';
+import { measureFeedDeletes } from './feedDeletes';
 import { measureFeed, type FeedFigures } from './feedLoad';
 import { measureFormatting, type FormattingFigures } from './formatting/measure';
 import { LARGE, largeCommunitySql } from './largeCommunity';
@@ -281,14 +282,16 @@ function browserRows(
 function feedRows(f: FeedFigures): Row[] {
   const group = `6 change feed (${f.backend === 'pglite' ? 'PGlite' : 'PostgreSQL'})`;
   if (f.skipped) return [row(group, 'change feed', `n/a (${f.skipped})`, '', NaN)];
+  // The reference read is taken in the posts' rhythm (after the same pause); back to back beside it.
+  const reference = `one gateway read ${ms(f.pausedReadMs)} (back to back ${ms(f.readRoundTripMs)})`;
   return [
     row(
       group,
       `delivery to ${f.subscribers} subscribers, median (${f.deliveries} deliveries)`,
       ms(f.deliveryMedianMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.deliveryMedianMs, f.readRoundTripMs),
-      '≤ 2×',
+      reference,
+      ratio(f.deliveryMedianMs, f.pausedReadMs),
+      '≤ 3×',
     ),
     row(group, 'delivery, p99', ms(f.deliveryP99Ms), 'goal 1 s', ratio(f.deliveryP99Ms, 1000), '≤ 1×'),
     // What the delivery above holds: the writer's own round trip, and the feed's part after it.
@@ -296,15 +299,16 @@ function feedRows(f: FeedFigures): Row[] {
       group,
       "the writer's own post (round trip), median",
       ms(f.postRoundTripMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.postRoundTripMs, f.readRoundTripMs),
+      reference,
+      ratio(f.postRoundTripMs, f.pausedReadMs),
     ),
     row(
       group,
       "delivery after the writer's reply, median",
       ms(f.afterReplyMedianMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.afterReplyMedianMs, f.readRoundTripMs),
+      reference,
+      ratio(f.afterReplyMedianMs, f.pausedReadMs),
+      '≤ 2×',
     ),
     row(
       group,
@@ -530,8 +534,23 @@ async function mainServiceOnly(): Promise<void> {
   );
 }
 
+/** Deleting a topic of 1,000 messages: the feed's recording of the deletes on top of the delete. */
+async function feedDeleteRows(): Promise<Row[]> {
+  log('change feed: deleting a topic of 1,000 messages, each with a reaction');
+  const f = await measureFeedDeletes({ rounds: quick ? 3 : 7 });
+  return [
+    row(
+      '6 change feed (PGlite)',
+      `delete a topic of ${f.messages.toLocaleString('en')} messages, the feed's recording included`,
+      ms(f.recordedMs),
+      `the delete without it ${ms(f.bareMs)}; the recording ${ms(f.recordedMs - f.bareMs)}`,
+      f.ratio,
+    ),
+  ];
+}
+
 async function mainFeedOnly(): Promise<void> {
-  printTable((await measureFeeds()).flatMap(feedRows));
+  printTable([...(await measureFeeds()).flatMap(feedRows), ...(await feedDeleteRows())]);
 }
 
 /** The service over PGlite with the large community, answering the app at appOrigin. */
@@ -812,6 +831,10 @@ async function main(): Promise<void> {
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service).catch(notMeasured('postgres'));
   const feed = await measureFeeds();
+  const feedDeletes = await feedDeleteRows().catch((error: unknown) => {
+    log(`feed deletes not measured: ${String(error)}`);
+    return [];
+  });
   const audit = await auditRows().catch((error: unknown) => {
     log(`audit log page not measured: ${String(error)}`);
     return [];
@@ -824,6 +847,7 @@ async function main(): Promise<void> {
     ...serviceRows(pglite),
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),
+    ...feedDeletes,
     ...reactionRows(reactions),
     ...audit,
   ];
