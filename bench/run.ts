@@ -25,6 +25,7 @@ import {
   type Overlap,
 } from './serviceLoad';
 import { median, ratio } from './stats';
+import { measureServiceMemory } from './serviceMemory';
 import { measureThreadOpening, THREAD_BENCH, threadCommunitySql } from './threadOpen';
 import { measureAuditPage } from './auditLogPage';
 
@@ -45,6 +46,8 @@ const heapOnly = process.argv.includes('--heap-only');
 const formattingOnly = process.argv.includes('--formatting-only');
 /** `--threads-only`: just opening a topic thread against opening a channel. */
 const threadsOnly = process.argv.includes('--threads-only');
+/** `--memory-only`: just the embedded service's resident memory with the large community. */
+const memoryOnly = process.argv.includes('--memory-only');
 /** `--audit-only`: just a page of the audit log against a plain read of as many rows. */
 const auditOnly = process.argv.includes('--audit-only');
 const FEED_BOUNDS = { subscribers: 200, messages: quick ? 10 : 30 };
@@ -515,6 +518,39 @@ const notMeasured =
     oneRead: [],
   });
 
+const MiB = 1024 * 1024;
+
+/** The embedded service's resident memory with the large community, idle and under 50 clients. */
+async function memoryRows(seedSql: string): Promise<Row[]> {
+  log('resident memory of the PGlite service with the large community (data in a folder, as npm start)');
+  const f = await measureServiceMemory(seedSql, BOUNDS.service);
+  return [
+    row(
+      '5 PGlite',
+      'service resident memory, large community, idle',
+      mb(f.idleBytes),
+      'goal 256 MiB',
+      ratio(f.idleBytes, 256 * MiB),
+      '≤ 1×',
+    ),
+    row(
+      '5 PGlite',
+      `service resident memory, large community, peak under ${BOUNDS.service.clients} clients`,
+      mb(f.loadPeakBytes),
+      `goal 384 MiB; ${f.snapshotsPerSecond.toFixed(2)} snapshots/s`,
+      ratio(f.loadPeakBytes, 384 * MiB),
+      '≤ 1×',
+    ),
+  ];
+}
+
+async function mainMemoryOnly(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const seedSql = path.join(OUT, 'large-community.sql');
+  writeFileSync(seedSql, largeCommunitySql());
+  printTable(await memoryRows(seedSql));
+}
+
 async function mainServiceOnly(): Promise<void> {
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
@@ -525,7 +561,8 @@ async function mainServiceOnly(): Promise<void> {
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
   const feed = await measureFeeds();
-  const rows = [...serviceRows(pglite), ...serviceRows(postgres), ...feed.flatMap(feedRows)];
+  const memory = await memoryRows(seedSql);
+  const rows = [...serviceRows(pglite), ...memory, ...serviceRows(postgres), ...feed.flatMap(feedRows)];
   printTable(rows);
   console.log(`\n${Math.round((Date.now() - started) / 1000)} s in all`);
   writeFileSync(
@@ -743,6 +780,7 @@ async function main(): Promise<void> {
   if (formattingOnly) return mainFormattingOnly();
   if (threadsOnly) return mainThreadsOnly();
   if (auditOnly) return printTable(await auditRows());
+  if (memoryOnly) return mainMemoryOnly();
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const { findChromium } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'chromium.mjs')).href)) as {
@@ -830,6 +868,10 @@ async function main(): Promise<void> {
   const pglite = await measurePglite(seedSql, BOUNDS.service).catch(notMeasured('pglite'));
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service).catch(notMeasured('postgres'));
+  const memory = await memoryRows(seedSql).catch((error: unknown) => {
+    log(`service memory not measured: ${String(error)}`);
+    return [];
+  });
   const feed = await measureFeeds();
   const feedDeletes = await feedDeleteRows().catch((error: unknown) => {
     log(`feed deletes not measured: ${String(error)}`);
@@ -845,6 +887,7 @@ async function main(): Promise<void> {
     ...(formatting ? [formattingRow(formatting)] : []),
     ...threads,
     ...serviceRows(pglite),
+    ...memory,
     ...serviceRows(postgres),
     ...feed.flatMap(feedRows),
     ...feedDeletes,

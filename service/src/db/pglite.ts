@@ -65,6 +65,20 @@ function workerError(error: NonNullable<WorkerReply['error']>): Error {
 }
 
 /**
+ * Memory settings for the embedded server, which shares one process with the gateway: the
+ * defaults are sized for a server of its own (128 MB of shared buffers, 64 MB per index build,
+ * 80 MB of WAL kept). One connection reads through a small buffer cache as fast, since the
+ * database files stay in the operating system's cache (or in memory, without a directory).
+ */
+export const PGLITE_SETTINGS: readonly string[] = [
+  'shared_buffers=16MB',
+  'temp_buffers=2MB',
+  'maintenance_work_mem=16MB',
+  'min_wal_size=32MB',
+  'max_wal_size=64MB',
+];
+
+/**
  * Embedded PostgreSQL on a worker thread; in memory without a directory. One connection, so
  * requests take turns in a bounded line; each has a deadline, after which it answers 503 and
  * its transaction is rolled back once the statement in progress ends (PGlite cannot cut one).
@@ -73,7 +87,9 @@ export async function openPglite(
   dataDir?: string,
   limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
 ): Promise<Database> {
-  const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), { workerData: { dataDir } });
+  const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), {
+    workerData: { dataDir, settings: PGLITE_SETTINGS },
+  });
   const pending = new Map<
     number,
     { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }
