@@ -669,16 +669,16 @@ async function auditRows(): Promise<Row[]> {
       '5 service',
       `a page of 100 audit log entries out of ${f.entries.toLocaleString('en')}`,
       ms(f.pageMs),
-      `100 rows read plainly ${ms(f.bareMs)}`,
+      `100 rows read plainly through the gateway ${ms(f.plainMs)}`,
       f.ratio,
       '≤ 1.3×',
     ),
     row(
       '5 service',
-      'the same 100 rows through the table read, under its read policy',
-      ms(f.plainMs),
-      `the page ${ms(f.pageMs)}`,
-      ratio(f.plainMs, f.pageMs),
+      'the page against the same 100 rows read on the database alone (no HTTP, no set-up)',
+      ms(f.pageMs),
+      `the statement alone ${ms(f.bareMs)}`,
+      ratio(f.pageMs, f.bareMs),
     ),
   ];
 }

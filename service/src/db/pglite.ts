@@ -11,6 +11,11 @@ class Turns {
 
   constructor(private readonly maxWaiting: number) {}
 
+  /** No turn taken and none waiting. */
+  get idle(): boolean {
+    return !this.busy;
+  }
+
   /** Resolves with the release function once it is this caller's turn; rejects when the line is full or the wait too long. */
   take(timeoutMs: number): Promise<() => void> {
     if (!this.busy) {
@@ -79,6 +84,13 @@ export const PGLITE_SETTINGS: readonly string[] = [
 ];
 
 /**
+ * PGlite runs no autovacuum, so nothing would refresh the planner's statistics as tables grow (a
+ * log read first when it was empty stays planned as if it were): the service analyzes them itself
+ * this often, at a moment when no request waits.
+ */
+export const ANALYZE_EVERY_MS = 10 * 60_000;
+
+/**
  * Embedded PostgreSQL on a worker thread; in memory without a directory. One connection, so
  * requests take turns in a bounded line; each has a deadline, after which it answers 503 and
  * its transaction is rolled back once the statement in progress ends (PGlite cannot cut one).
@@ -86,6 +98,7 @@ export const PGLITE_SETTINGS: readonly string[] = [
 export async function openPglite(
   dataDir?: string,
   limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+  analyzeEveryMs = ANALYZE_EVERY_MS,
 ): Promise<Database> {
   const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), {
     workerData: { dataDir, settings: PGLITE_SETTINGS },
@@ -184,6 +197,11 @@ export async function openPglite(
     }
   }
 
+  const analyzer = setInterval(() => {
+    if (turns.idle) void inTurn(limits.deadlineMs, false, (q) => q.query('analyze')).catch(() => undefined);
+  }, analyzeEveryMs);
+  analyzer.unref();
+
   return {
     kind: 'pglite',
     query: <R extends object>(text: string, params?: unknown[]) =>
@@ -208,6 +226,7 @@ export async function openPglite(
       }
     },
     async close() {
+      clearInterval(analyzer);
       try {
         const release = await turns.take(limits.deadlineMs * 2);
         await call('close').catch(() => undefined);
