@@ -326,13 +326,15 @@ function feedRows(f: FeedFigures): Row[] {
 
 function reactionRows(f: ReactionPaintFigures): Row[] {
   if (f.skipped) return [row('7 reactions', 'reaction painted for another', `n/a (${f.skipped})`, '', NaN)];
+  // The reference read is taken in the reactions' rhythm (after the same pause); back to back beside it.
+  const reference = `one gateway read ${ms(f.pausedReadMs)} (back to back ${ms(f.readRoundTripMs)})`;
   return [
     row(
       '7 reactions',
       `a reaction by one member painted for another, median (${f.rounds})`,
       ms(f.paintMedianMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.paintMedianMs, f.readRoundTripMs),
+      reference,
+      ratio(f.paintMedianMs, f.pausedReadMs),
       '≤ 2×',
     ),
     // What the paint above holds: the new count in the page, and the reacting member's own round trip.
@@ -340,22 +342,22 @@ function reactionRows(f: ReactionPaintFigures): Row[] {
       '7 reactions',
       "the new count in the other member's page, median",
       ms(f.renderMedianMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.renderMedianMs, f.readRoundTripMs),
+      reference,
+      ratio(f.renderMedianMs, f.pausedReadMs),
     ),
     row(
       '7 reactions',
       "the reacting member's own request (round trip), median",
       ms(f.reactRoundTripMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.reactRoundTripMs, f.readRoundTripMs),
+      reference,
+      ratio(f.reactRoundTripMs, f.pausedReadMs),
     ),
     row(
       '7 reactions',
       'for comparison: a chat message painted for another, median',
       ms(f.messagePaintMedianMs),
-      `one gateway read ${ms(f.readRoundTripMs)}`,
-      ratio(f.messagePaintMedianMs, f.readRoundTripMs),
+      reference,
+      ratio(f.messagePaintMedianMs, f.pausedReadMs),
     ),
   ];
 }
@@ -365,6 +367,7 @@ const reactionsNotMeasured = (error: unknown): ReactionPaintFigures => ({
   rounds: 0,
   paintMedianMs: NaN,
   readRoundTripMs: NaN,
+  pausedReadMs: NaN,
   reactRoundTripMs: NaN,
   renderMedianMs: NaN,
   messagePaintMedianMs: NaN,
@@ -540,6 +543,13 @@ async function memoryRows(seedSql: string): Promise<Row[]> {
       `goal 384 MiB; ${f.snapshotsPerSecond.toFixed(2)} snapshots/s`,
       ratio(f.loadPeakBytes, 384 * MiB),
       '≤ 1×',
+    ),
+    row(
+      '5 PGlite',
+      'service resident memory, large community, idle after a restart on its folder',
+      mb(f.restartedIdleBytes),
+      'goal 256 MiB',
+      ratio(f.restartedIdleBytes, 256 * MiB),
     ),
   ];
 }
