@@ -148,6 +148,26 @@ export function feedVisibilityTests(ctx: SuiteContext): void {
       }
     });
 
+    test('a row under two deleted parents (a notification of a message and of its topic) is deleted in the feed once', async () => {
+      const member = await sessionFor(ctx, 'annet-medlem');
+      await ctx.service.database.exec(`
+        insert into api.topics (id, channel_id, title) values ('fv-two', 'chan-1', 'To foreldre');
+        insert into api.messages (id, topic_id, author_id, body) values ('fv-two-m', 'fv-two', 'mem-koordinator', 'svar');
+        insert into api.notifications (id, member_id, kind, org_id, channel_id, topic_id, message_id) values
+          ('fv-two-n', 'annet-medlem', 'reply', 'org-1', 'chan-1', 'fv-two', 'fv-two-m');`);
+      const from = await head(ctx);
+      await ctx.service.database.exec(`delete from api.topics where id = 'fv-two';`);
+      const changes = await changesSince(ctx, member, from);
+      assert.deepEqual(deletes(changes), [
+        'api.messages fv-two-m',
+        'api.notifications fv-two-n',
+        'api.topics fv-two',
+      ]);
+      // Descendants before their ancestors, as a reader applying them in order expects.
+      const at = (table: string) => changes.findIndex((c) => c.table === table);
+      assert.ok(at('api.notifications') < at('api.messages') && at('api.messages') < at('api.topics'));
+    });
+
     test('a delete no one could see reaches no one, and a member who signs in later still gets what it sees', async () => {
       const member = await sessionFor(ctx, 'annet-medlem');
       await ctx.service.database.exec(`
