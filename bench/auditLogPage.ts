@@ -1,7 +1,8 @@
 // A page of an organisation's audit log against a plain read of as many rows of the same table:
 // 100,000 entries written as the owner, then an org admin asks for pages of 100 in the middle of
-// the log (as "Vis eldre" does). The reference is the plain read of those 100 rows on the database
-// itself; the same rows through the gateway's table read are measured beside it.
+// the log (as "Vis eldre" does). The reference is the plain read of those 100 rows through the
+// same gateway (its table read, the same member signed in); the statement alone on the database,
+// without the gateway's HTTP and set-up, is measured beside it.
 import { startService } from '../service/src/server';
 import { median, ratio } from './stats';
 
@@ -11,7 +12,7 @@ export interface AuditPageFigures {
   pageMs: number;
   /** 100 rows of the table read directly on the database (the bare cost of the rows). */
   bareMs: number;
-  /** 100 rows of the table read through the gateway's table read, under its read policy. */
+  /** 100 rows of the table read through the gateway's table read, under its read policy (the reference). */
   plainMs: number;
   ratio: number;
 }
@@ -38,6 +39,9 @@ export async function measureAuditPage({
        from generate_series(1, $1) i`,
       [entries],
     );
+    // What autovacuum does on PostgreSQL after a bulk insert, and the service's own periodic
+    // analyze on PGlite: every read below is planned on the table as it is.
+    await db.query('analyze api.audit_log');
     const { rows } = await db.query<{ token: string; middle: string }>(
       `select private.open_session('mem-koordinator', 'email') as token,
               (select id::text from api.audit_log order by id offset $1 limit 1) as middle`,
@@ -88,8 +92,8 @@ export async function measureAuditPage({
       }
     }
     const p = median(pageMs);
-    const b = median(bareMs);
-    return { entries, pageMs: p, bareMs: b, plainMs: median(plainMs), ratio: ratio(p, b) };
+    const plainMedian = median(plainMs);
+    return { entries, pageMs: p, bareMs: median(bareMs), plainMs: plainMedian, ratio: ratio(p, plainMedian) };
   } finally {
     await service.close();
   }

@@ -4,9 +4,9 @@
 // (node with tsx's loader), so its memory is its own.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import { SseParser } from '../src/sync/sseParser';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
 import { findPostgresTools, startCluster } from '../service/test/postgresCluster';
 import { freePort, ROOT } from './processes';
@@ -17,7 +17,10 @@ export interface FeedFigures {
   /** Why the backend was not measured. */
   skipped?: string;
   subscribers: number;
+  /** One gateway read, back to back. */
   readRoundTripMs: number;
+  /** One gateway read taken like each post: after the same pause of 100 ms (the rows' reference). */
+  pausedReadMs: number;
   deliveryMedianMs: number;
   deliveryP99Ms: number;
   /** The writer's own round trip, which every delivery includes, and the delivery after it. */
@@ -55,32 +58,32 @@ async function settledRss(pid: number): Promise<number> {
   return median(samples);
 }
 
+/** Threads the subscribers are spread over. */
+const SUBSCRIBER_THREADS = 4;
+
 /**
- * One subscriber: the feed read over a plain HTTP request, calling `onMessage` with each new
- * message body. Node's own HTTP client rather than fetch: 200 web streams in this one process
- * would make the subscribers queue behind each other here, and the figure would be this
- * process's, not the gateway's; each real subscriber is a device of its own.
+ * The subscribers: each stream the feed read over a plain HTTP request (Node's own client), the
+ * streams dealt out over a few threads (`feedSubscribers.mjs`), so that their parsing does not
+ * queue on one thread here and the figure stays the gateway's: each real subscriber is a device of
+ * its own. `onMessage` gets each message body received and when, on this thread's
+ * `performance.now()` clock.
  */
-function subscribe(url: string, session: string, onMessage: (body: string) => void): { abort(): void } {
-  const parser = new SseParser((event) => {
-    if (event.event !== 'changes') return;
-    const batch = JSON.parse(event.data) as { changes: { table: string; row: { body?: string } | null }[] };
-    for (const change of batch.changes) {
-      if (change.table === 'api.messages' && change.row?.body) onMessage(change.row.body);
-    }
+function subscribeAll(
+  url: string,
+  sessions: readonly string[],
+  onMessage: (body: string, at: number) => void,
+): { abort(): void } {
+  const workers = Array.from({ length: SUBSCRIBER_THREADS }, (_, t) => {
+    const worker = new Worker(path.join(__dirname, 'feedSubscribers.mjs'), {
+      workerData: { url, sessions: sessions.filter((_, i) => i % SUBSCRIBER_THREADS === t) },
+    });
+    worker.on('message', (message: { body: string; at: number }) =>
+      onMessage(message.body, message.at - performance.timeOrigin),
+    );
+    worker.on('error', () => undefined);
+    return worker;
   });
-  const req = request(
-    `${url}/rest/v1/feed`,
-    { headers: { 'x-nuvora-session': session }, agent: false },
-    (res) => {
-      res.setEncoding('utf8');
-      res.on('data', (text: string) => parser.push(text));
-      res.on('error', () => undefined);
-    },
-  );
-  req.on('error', () => undefined);
-  req.end();
-  return { abort: () => req.destroy() };
+  return { abort: () => workers.forEach((worker) => void worker.terminate()) };
 }
 
 export async function measureFeed(options: {
@@ -92,6 +95,7 @@ export async function measureFeed(options: {
     backend: options.backend,
     subscribers: 0,
     readRoundTripMs: NaN,
+    pausedReadMs: NaN,
     deliveryMedianMs: NaN,
     deliveryP99Ms: NaN,
     postRoundTripMs: NaN,
@@ -172,23 +176,29 @@ async function measureFeedOn(
 
     const none = await settledRss(child.pid!);
     const arrivals = new Map<string, number[]>();
-    let open = 0;
-    for (let i = 0; i < options.subscribers; i++) {
-      subscriptions.push(
-        subscribe(url, sessions[Math.floor(i / 4)]!, (body) => {
-          const list = arrivals.get(body);
-          if (list) list.push(performance.now());
-        }),
-      );
-      open += 1;
-    }
+    const open = options.subscribers;
+    subscriptions.push(
+      subscribeAll(
+        url,
+        Array.from({ length: open }, (_, i) => sessions[Math.floor(i / 4)]!),
+        (body, at) => arrivals.get(body)?.push(at),
+      ),
+    );
     await sleep(2000);
     const subscribed = await settledRss(child.pid!);
 
     const delays: number[] = [];
     const posts: number[] = [];
     const afterReply: number[] = [];
+    const pausedReads: number[] = [];
     for (let m = 0; m < options.messages; m++) {
+      // The reference read in the same rhythm as the posts: after the same pause, so both find the
+      // service (and the machine) as idle as the other. Back-to-back reads are faster than any
+      // first request after a pause, and would not compare like with like.
+      const readStart = performance.now();
+      await client.get('/rest/v1/channels?select=id,slug', { session: writer });
+      pausedReads.push(performance.now() - readStart);
+      await sleep(100);
       const body = `feed bench ${m} ${Date.now()}`;
       arrivals.set(body, []);
       const start = performance.now();
@@ -210,6 +220,7 @@ async function measureFeedOn(
       afterReplyMedianMs: median(afterReply),
       subscribers: open,
       readRoundTripMs: median(reads),
+      pausedReadMs: median(pausedReads),
       deliveryMedianMs: median(delays),
       deliveryP99Ms: percentile(delays, 99),
       deliveries: delays.length,

@@ -1,7 +1,7 @@
 // A reaction by one member painted for another: member B has the chat open in headless Chromium;
 // member A reacts to a message (the request sent from B's page with A's session, so both ends use
 // one clock), and the time runs until B's page has drawn the new count (a DOM change, then the
-// next frame). Against one gateway read round trip from the same page.
+// next frame). Against one gateway read round trip from the same page, taken in the same rhythm.
 import { chromium } from 'playwright-core';
 
 import { Client, signIn } from '../service/test/helpers';
@@ -11,7 +11,10 @@ export interface ReactionPaintFigures {
   skipped?: string;
   rounds: number;
   paintMedianMs: number;
+  /** One gateway read from the page, back to back. */
   readRoundTripMs: number;
+  /** One gateway read taken like each reaction, after the same pause (the rows' reference). */
+  pausedReadMs: number;
   /** Until the new count is in B's page (drawn at the next frame, `paintMedianMs`). */
   renderMedianMs: number;
   /** A chat message posted by A, painted for B the same way (for comparison). */
@@ -86,10 +89,28 @@ export async function measureReactionPaint(options: {
       );
     }
 
+    const readOnce = () =>
+      page.evaluate(
+        async ([url, session]) => {
+          const start = performance.now();
+          await (
+            await fetch(`${url}/rest/v1/channels?select=id,slug`, {
+              headers: { 'x-nuvora-session': session },
+            })
+          ).text();
+          return performance.now() - start;
+        },
+        [serviceUrl, b] as const,
+      );
     const paints: number[] = [];
     const replies: number[] = [];
     const renders: number[] = [];
+    const pausedReads: number[] = [];
     for (let round = 0; round < options.rounds; round++) {
+      // The reference read in the same rhythm as the reactions (after the same pause), so both
+      // find the service and the page as idle as the other.
+      pausedReads.push(await readOnce());
+      await page.waitForTimeout(100);
       const emoji = EMOJI[round % EMOJI.length]!;
       const reacted = Math.floor(round / EMOJI.length) % 2 === 0;
       const { paint, rendered, reply } = await page.evaluate(
@@ -175,6 +196,7 @@ export async function measureReactionPaint(options: {
       rounds: paints.length,
       paintMedianMs: median(paints),
       readRoundTripMs: median(reads),
+      pausedReadMs: median(pausedReads),
       reactRoundTripMs: median(replies),
       renderMedianMs: median(renders),
     };

@@ -122,7 +122,7 @@ async function snapshotPlans(db: Queryable): Promise<SqlPlan[]> {
 }
 
 /** `clients` loops, each running one snapshot at a time, until the count or the time bound is reached. */
-async function underLoad(
+export async function underLoad(
   bounds: LoadBounds,
   snapshot: () => Promise<void>,
 ): Promise<{ latencies: number[]; seconds: number }> {
@@ -310,7 +310,7 @@ async function getText(
   }
 }
 
-function gatewaySnapshot(url: string, session: string): () => Promise<void> {
+export function gatewaySnapshot(url: string, session: string): () => Promise<void> {
   const headers = {
     Accept: 'application/json',
     'Content-Type': 'application/json',

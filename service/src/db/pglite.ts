@@ -11,6 +11,11 @@ class Turns {
 
   constructor(private readonly maxWaiting: number) {}
 
+  /** No turn taken and none waiting. */
+  get idle(): boolean {
+    return !this.busy;
+  }
+
   /** Resolves with the release function once it is this caller's turn; rejects when the line is full or the wait too long. */
   take(timeoutMs: number): Promise<() => void> {
     if (!this.busy) {
@@ -65,6 +70,27 @@ function workerError(error: NonNullable<WorkerReply['error']>): Error {
 }
 
 /**
+ * Memory settings for the embedded server, which shares one process with the gateway: the
+ * defaults are sized for a server of its own (128 MB of shared buffers, 64 MB per index build,
+ * 80 MB of WAL kept). One connection reads through a small buffer cache as fast, since the
+ * database files stay in the operating system's cache (or in memory, without a directory).
+ */
+export const PGLITE_SETTINGS: readonly string[] = [
+  'shared_buffers=16MB',
+  'temp_buffers=2MB',
+  'maintenance_work_mem=16MB',
+  'min_wal_size=32MB',
+  'max_wal_size=64MB',
+];
+
+/**
+ * PGlite runs no autovacuum, so nothing would refresh the planner's statistics as tables grow (a
+ * log read first when it was empty stays planned as if it were): the service analyzes them itself
+ * this often, at a moment when no request waits.
+ */
+export const ANALYZE_EVERY_MS = 10 * 60_000;
+
+/**
  * Embedded PostgreSQL on a worker thread; in memory without a directory. One connection, so
  * requests take turns in a bounded line; each has a deadline, after which it answers 503 and
  * its transaction is rolled back once the statement in progress ends (PGlite cannot cut one).
@@ -72,8 +98,11 @@ function workerError(error: NonNullable<WorkerReply['error']>): Error {
 export async function openPglite(
   dataDir?: string,
   limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+  analyzeEveryMs = ANALYZE_EVERY_MS,
 ): Promise<Database> {
-  const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), { workerData: { dataDir } });
+  const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), {
+    workerData: { dataDir, settings: PGLITE_SETTINGS },
+  });
   const pending = new Map<
     number,
     { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }
@@ -168,6 +197,11 @@ export async function openPglite(
     }
   }
 
+  const analyzer = setInterval(() => {
+    if (turns.idle) void inTurn(limits.deadlineMs, false, (q) => q.query('analyze')).catch(() => undefined);
+  }, analyzeEveryMs);
+  analyzer.unref();
+
   return {
     kind: 'pglite',
     query: <R extends object>(text: string, params?: unknown[]) =>
@@ -192,6 +226,7 @@ export async function openPglite(
       }
     },
     async close() {
+      clearInterval(analyzer);
       try {
         const release = await turns.take(limits.deadlineMs * 2);
         await call('close').catch(() => undefined);

@@ -19,7 +19,12 @@ function errorFields(err) {
   };
 }
 
-const options = { extensions: { pgcrypto } };
+// The server settings the gateway asks for, on top of PGlite's own start parameters.
+const settings = workerData?.settings ?? [];
+const options = {
+  extensions: { pgcrypto },
+  startParams: [...PGlite.defaultStartParams, ...settings.flatMap((setting) => ['-c', setting])],
+};
 const dataDir = workerData?.dataDir;
 const db = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
 

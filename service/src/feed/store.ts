@@ -38,25 +38,30 @@ export function feedStore(db: Database): FeedStore {
       const batch = JSON.parse(result.rows[0]?.body ?? '{}') as ChangeBatch;
       return { changes: batch.changes ?? [], position: Number(batch.position ?? after) };
     },
-    // One statement, outside a transaction of its own: a wake-up costs one round trip.
+    // One statement, outside a transaction of its own: a wake-up costs one round trip. Each
+    // member's batch comes once; the readers that share it get the same object.
     async readMany(readers, limit) {
       const { rows } = await db.query<{ body: string }>(
         `select set_config('TimeZone', 'UTC', true), set_config('statement_timeout', '15s', true),
-                private.read_changes_for($1::jsonb, $2)::text as body`,
+                private.read_changes_shared($1::jsonb, $2)::text as body`,
         [JSON.stringify(readers), limit],
       );
-      const results = JSON.parse(rows[0]?.body ?? '[]') as (
-        ({ gone?: boolean } & Partial<MemberBatch>) | null
-      )[];
+      const answer = JSON.parse(rows[0]?.body ?? '{}') as {
+        batches?: Partial<MemberBatch>[];
+        readers?: (number | null)[];
+      };
+      const batches = (answer.batches ?? []).map((batch) => ({
+        changes: batch.changes ?? [],
+        position: Number(batch.position),
+        member: batch.member,
+      }));
       return readers.map((reader, i) => {
-        const result = results[i];
-        if (result === null || result === undefined) return null;
-        if (result.gone) return 'gone' as const;
-        return {
-          changes: result.changes ?? [],
-          position: Number(result.position ?? reader.after),
-          member: result.member,
-        };
+        const slot = answer.readers?.[i];
+        if (slot === null || slot === undefined) return null;
+        if (slot < 0) return 'gone' as const;
+        const batch = batches[slot];
+        if (batch === undefined) return null;
+        return Number.isFinite(batch.position) ? batch : { ...batch, position: reader.after };
       });
     },
     async head() {

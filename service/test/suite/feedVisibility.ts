@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import { SseParser } from '../../../src/sync/sseParser';
@@ -147,6 +148,26 @@ export function feedVisibilityTests(ctx: SuiteContext): void {
       }
     });
 
+    test('a row under two deleted parents (a notification of a message and of its topic) is deleted in the feed once', async () => {
+      const member = await sessionFor(ctx, 'annet-medlem');
+      await ctx.service.database.exec(`
+        insert into api.topics (id, channel_id, title) values ('fv-two', 'chan-1', 'To foreldre');
+        insert into api.messages (id, topic_id, author_id, body) values ('fv-two-m', 'fv-two', 'mem-koordinator', 'svar');
+        insert into api.notifications (id, member_id, kind, org_id, channel_id, topic_id, message_id) values
+          ('fv-two-n', 'annet-medlem', 'reply', 'org-1', 'chan-1', 'fv-two', 'fv-two-m');`);
+      const from = await head(ctx);
+      await ctx.service.database.exec(`delete from api.topics where id = 'fv-two';`);
+      const changes = await changesSince(ctx, member, from);
+      assert.deepEqual(deletes(changes), [
+        'api.messages fv-two-m',
+        'api.notifications fv-two-n',
+        'api.topics fv-two',
+      ]);
+      // Descendants before their ancestors, as a reader applying them in order expects.
+      const at = (table: string) => changes.findIndex((c) => c.table === table);
+      assert.ok(at('api.notifications') < at('api.messages') && at('api.messages') < at('api.topics'));
+    });
+
     test('a delete no one could see reaches no one, and a member who signs in later still gets what it sees', async () => {
       const member = await sessionFor(ctx, 'annet-medlem');
       await ctx.service.database.exec(`
@@ -216,6 +237,56 @@ export function feedVisibilityTests(ctx: SuiteContext): void {
           raw.close();
         }
       }
+    });
+
+    test('a wake-up answers each member and position once, and every reader as its own read would', async () => {
+      const db = ctx.service.database;
+      const hash = (session: string) => createHash('sha256').update(session).digest('hex');
+      const admin = await sessionFor(ctx, 'mem-koordinator');
+      const adminTab = await sessionFor(ctx, 'mem-koordinator');
+      const member = await sessionFor(ctx, 'annet-medlem');
+      const from = await head(ctx);
+      await db.exec(`
+        insert into api.topics (id, channel_id, title) values ('fv-sh', 'chan-3', 'Styret deler');
+        insert into api.messages (id, topic_id, author_id, body) values
+          ('fv-sh1', 'fv-sh', 'mem-koordinator', 'styret'), ('fv-sh2', 'top-1', 'mem-koordinator', 'alle');`);
+      const now = await head(ctx);
+      const readers = [
+        { key: hash(admin), after: from },
+        { key: hash(member), after: from },
+        { key: hash(adminTab), after: from },
+        { key: hash(admin), after: now },
+        { key: hash('not a session'), after: from },
+        { key: hash(member), after: now + 1_000 },
+      ];
+      const { rows } = await db.query<{ shared: string; each: string }>(
+        `select private.read_changes_shared($1::jsonb, 200)::text as shared,
+                private.read_changes_for($1::jsonb, 200)::text as each`,
+        [JSON.stringify(readers)],
+      );
+      const shared = JSON.parse(rows[0]!.shared) as { batches: unknown[]; readers: (number | null)[] };
+      const each = JSON.parse(rows[0]!.each) as unknown[];
+      // Two sessions of one member at one position share a batch; a dead session and an unknown
+      // position are told apart; the rest read alone.
+      assert.deepEqual(
+        shared.readers.map((slot) => (slot === null ? 'ended' : slot < 0 ? 'gone' : 'batch')),
+        ['batch', 'batch', 'batch', 'batch', 'ended', 'gone'],
+      );
+      assert.equal(shared.readers[0], shared.readers[2]);
+      assert.equal(shared.batches.length, 3);
+      const expected = each.map((answer) =>
+        answer === null ? 'ended' : (answer as { gone?: boolean }).gone ? 'gone' : answer,
+      );
+      const got = shared.readers.map((slot) =>
+        slot === null ? 'ended' : slot < 0 ? 'gone' : shared.batches[slot],
+      );
+      assert.deepEqual(got, expected);
+      const bodies = (answer: unknown) =>
+        (answer as { changes: { table: string; row: { body?: string } | null }[] }).changes
+          .filter((c) => c.table === 'api.messages')
+          .map((c) => c.row?.body);
+      assert.deepEqual(bodies(got[0]), ['styret', 'alle']);
+      assert.deepEqual(bodies(got[1]), ['alle']);
     });
   });
 }
