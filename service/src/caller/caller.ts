@@ -1,7 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Database, Queryable } from '../db/types';
-import { refuseEndedSession } from './endedSession';
+import {
+  ENDED_SESSION_CHECK,
+  ENDED_SESSION_FAILURE,
+  endedSessionError,
+  refuseEndedSession,
+  sessionToCheck,
+} from './endedSession';
 import { type ExtraSetting, setupStatement } from './setupStatement';
 
 export type { ExtraSetting } from './setupStatement';
@@ -70,5 +76,39 @@ export class Caller {
     if (!this.authenticated) await refuseEndedSession(db, req, path);
     if (error !== undefined || !readResult) throw error;
     return readResult.rows as R[];
+  }
+
+  /** Whether write() sends a write in one round trip here. */
+  get writesInOneTrip(): boolean {
+    return this.db.pipeline !== undefined;
+  }
+
+  /**
+   * Runs one write statement as this caller and gives its rows, in one round trip where the
+   * database pipelines: the set-up, the refusal of an ended session (in SQL, so a refused write
+   * never runs) and the statement, committed together when all succeed. For a write whose answer
+   * needs nothing more of the database; elsewhere it is run().
+   */
+  async write<R extends object>(path: string, text: string, params: unknown[]): Promise<R[]> {
+    const { db, req } = this;
+    if (!db.pipeline) return this.run(path, async (tx) => (await tx.query<R>(text, params)).rows);
+    const setup = setupStatement(req, path, this.deadlineSeconds, []);
+    const { results, error } = await db.pipeline([
+      { ...setup, prepared: true },
+      {
+        text: ENDED_SESSION_CHECK,
+        params: [sessionToCheck(req, path)],
+        prepared: true,
+      },
+      { text, params },
+    ]);
+    const [setupResult, checkResult, writeResult] = results;
+    if (!setupResult) throw error;
+    this.authenticated = setupResult.rows[0]?.role === 'authenticated';
+    if (!checkResult && (error as { code?: unknown } | undefined)?.code === ENDED_SESSION_FAILURE) {
+      throw endedSessionError();
+    }
+    if (error !== undefined || !writeResult) throw error;
+    return writeResult.rows as R[];
   }
 }

@@ -91,14 +91,22 @@ export async function handleTable({ ctx, req, res, url, cors, caller }: RouteReq
         : planUpdate(ctx.catalog, table, url.searchParams, body, returning);
   }
   const status = method === 'POST' ? 201 : representation ? 200 : 204;
-  const answer = await asWrite(req, url, text, caller, async (tx): Promise<Answer> => {
-    if (!returning) {
-      await runPlan(tx, plan);
-      return { status, headers: {}, body: '' };
-    }
-    const result = await runRowsPlan(tx, plan, req);
+  const answerOf = (rows: PlanRow[]): Answer => {
+    if (!returning) return { status, headers: {}, body: '' };
+    const result = rowsResult(rows, req);
     if (!representation) return { status, headers: {}, body: '' };
     return rowsAnswer(req, status, result);
-  });
+  };
+  // A single-object answer may refuse the rows written, which must then be rolled back.
+  const oneStatement = wantsSingleObject(req) ? undefined : { ...plan, answer: answerOf };
+  const answer = await asWrite(
+    req,
+    url,
+    text,
+    caller,
+    async (tx) => answerOf(await runPlan(tx, plan)),
+    undefined,
+    oneStatement,
+  );
   reply(answer);
 }

@@ -13,9 +13,10 @@ import { LOOSE_SIGNIN_LIMITS } from './helpers';
 import { type Cluster, findPostgresTools, startCluster } from './postgresCluster';
 import { SNAPSHOT_PATHS } from './suite/context';
 
-// On PostgreSQL a table read sends the caller's set-up and its statement in one round trip, run
-// as one implicit transaction. These tests hold it to the answers of the same read run as begin,
-// set-up, statement, commit, and show that nothing of one caller stays on a pooled connection.
+// On PostgreSQL a table read, and a write whose answer is its statement's rows, send the caller's
+// set-up and the statement in one round trip, run as one implicit transaction. These tests hold
+// them to the answers of the same request run as begin, set-up, statement, commit, and show that
+// nothing of one caller stays on a pooled connection and that a refused write leaves nothing.
 
 interface Answer {
   status: number;
@@ -137,6 +138,132 @@ if (typeof tools === 'string') {
         // The one connection is still good for the next read.
         assert.equal((await get(service.url, 'organizations', session)).status, c.status === 401 ? 401 : 200);
       }
+    });
+
+    test('writes answer as without the pipeline, and a refused one leaves nothing', async () => {
+      const count = async () =>
+        (await service.database.query<{ n: number }>(`select count(*)::int as n from api.messages`)).rows[0]!
+          .n;
+      const post = async (base: string, session: string | undefined, body: unknown, path = 'messages') => {
+        const headers: Record<string, string> = {
+          'Content-Type': 'application/json',
+          Prefer: 'return=representation',
+        };
+        if (session) headers['x-nuvora-session'] = session;
+        const res = await fetch(`${base}/rest/v1/${path}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        });
+        return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+      };
+      const message = (author: string) => ({ topic_id: 'top-1', author_id: author, body: 'Hei fra testen' });
+      const vote = (poll: string, option: number) => ({ p_poll_id: poll, p_options: [option] });
+      const cases: {
+        name: string;
+        session?: string;
+        body: unknown;
+        path?: string;
+        status: number;
+        writes: number;
+      }[] = [
+        {
+          name: 'a member posts',
+          session: 'mem-koordinator',
+          body: message('mem-koordinator'),
+          status: 201,
+          writes: 1,
+        },
+        {
+          name: 'an ended session posts',
+          session: 'ended',
+          body: message('annet-medlem'),
+          status: 401,
+          writes: 0,
+        },
+        {
+          name: 'a secret never given posts',
+          session: 'no-such-secret',
+          body: message('annet-medlem'),
+          status: 401,
+          writes: 0,
+        },
+        { name: 'a guest posts', body: message('annet-medlem'), status: 401, writes: 0 },
+        {
+          name: 'a member posts as another',
+          session: 'mem-oslo-1',
+          body: message('mem-koordinator'),
+          status: 403,
+          writes: 0,
+        },
+        {
+          name: 'a post without its text',
+          session: 'mem-koordinator',
+          body: { topic_id: 'top-1' },
+          status: 400,
+          writes: 0,
+        },
+        {
+          name: 'a vote',
+          session: 'mem-koordinator',
+          path: 'rpc/cast_poll_vote',
+          body: vote('poll-1', 0),
+          status: 200,
+          writes: 0,
+        },
+        {
+          name: 'a vote in no such poll',
+          session: 'mem-koordinator',
+          path: 'rpc/cast_poll_vote',
+          body: vote('nope', 0),
+          status: 404,
+          writes: 0,
+        },
+        {
+          name: 'an ended session votes',
+          session: 'ended',
+          path: 'rpc/cast_poll_vote',
+          body: vote('poll-1', 1),
+          status: 401,
+          writes: 0,
+        },
+      ];
+      // A stored row has its own id and time; everything else answers the same.
+      const shape = (text: string) => text.replace(/"(id|created_at|updated_at)":\s*"[^"]*"/g, '"$1":"…"');
+      for (const c of cases) {
+        const session = c.session === undefined ? undefined : (sessions[c.session] ?? c.session);
+        const answers: { status: number; type: string | null; text: string }[] = [];
+        for (const base of [service.url, plainUrl]) {
+          const before = await count();
+          const answer = await post(base, session, c.body, c.path);
+          assert.equal(answer.status, c.status, `${c.name}: ${answer.text}`);
+          assert.equal(await count(), before + c.writes, `${c.name}: messages written`);
+          answers.push({ ...answer, text: shape(answer.text) });
+        }
+        assert.deepEqual(answers[0], answers[1], c.name);
+      }
+      // A sign-in a guest may start, sent with an ended session, is refused before it runs: no mail.
+      const mails = async () =>
+        (await service.database.query<{ n: number }>(`select count(*)::int as n from private.outbox`))
+          .rows[0]!.n;
+      for (const base of [service.url, plainUrl]) {
+        const before = await mails();
+        const started = await post(
+          base,
+          sessions.ended,
+          { p_email: 'ny@nuvora.example' },
+          'rpc/start_email_verification',
+        );
+        assert.equal(started.status, 401, started.text);
+        assert.equal(await mails(), before, 'a mail was sent for an ended session');
+      }
+      const guest = await post(
+        service.url,
+        undefined,
+        { p_email: 'ny@nuvora.example' },
+        'rpc/start_email_verification',
+      );
+      assert.equal(guest.status, 200, guest.text);
     });
 
     test('interleaved callers on one connection each get their own answer, and nothing of theirs stays', async () => {
