@@ -21,6 +21,14 @@ import { Client, COORDINATOR, signIn } from '../service/test/helpers';
 import { startFloorServer, startFloorServerOn } from './floorServer';
 import { startServiceProcess } from './processes';
 import { SEARCH_PLAN, SEARCH_QUERY, searchThroughGateway, type SearchFigures } from './search';
+import {
+  compareOps,
+  directOps,
+  openLoadSessions,
+  type LoadMember,
+  type OpsFigures,
+  throughGateway,
+} from './smallOps';
 import { median, percentile } from './stats';
 
 export interface LoadFigures {
@@ -53,6 +61,8 @@ export interface WorkerFigures {
   workers: LoadFigures;
   direct: LoadFigures;
   directConnections: number;
+  /** The small reads and writes: one worker, the workers, direct on one pool's and on all pools' connections. */
+  smallOps?: { oneWorker: OpsFigures; workers: OpsFigures; directOne: OpsFigures; directAll: OpsFigures };
 }
 
 export interface OneRead {
@@ -280,7 +290,7 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
  * 650 reads at once wait their turn on one PGlite connection far longer than a request's deadline
  * on a busy machine; the load runs measure throughput, so requests may wait as long as a run lasts.
  */
-const LOAD_DEADLINE = ['--request-deadline-seconds', '60'];
+const LOAD_DEADLINE = ['--request-deadline-seconds', '60', '--posts-per-member-per-minute', '100000'];
 
 /** Gateway processes of the run that shows how the service grows with its machine. */
 const WORKERS = 4;
@@ -477,7 +487,8 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
               await Promise.all(plans.map((p) => pool.query(p)));
             }),
           );
-          figures.workers = await measureWorkers(cluster.url, bounds, service.url, session, plans);
+          const members = await openLoadSessions(owner, bounds.clients);
+          figures.workers = await measureWorkers(cluster.url, bounds, service.url, session, plans, members);
           figures.search = {
             query: SEARCH_QUERY,
             hits: await searchThroughGateway(service.url, session),
@@ -535,6 +546,7 @@ async function measureWorkers(
   oneWorkerUrl: string,
   session: string,
   plans: SqlPlan[],
+  members: LoadMember[],
 ): Promise<WorkerFigures> {
   // The database is set up and seeded already; this service only adds workers over it.
   const service = await startServiceProcess([
@@ -557,7 +569,21 @@ async function measureWorkers(
           await Promise.all(plans.map((p) => pool.query(p)));
         },
       });
-      return { count: WORKERS, directConnections, ...runs };
+      const directOne = await directOps(databaseUrl, POOL_SIZE, members);
+      const directAll = await directOps(databaseUrl, directConnections, members);
+      try {
+        const opsBounds = { clients: bounds.clients, maxMs: bounds.maxMs, rounds: bounds.rounds };
+        const smallOps = await compareOps(opsBounds, {
+          oneWorker: throughGateway(oneWorkerUrl, members),
+          workers: throughGateway(service.url, members),
+          directOne: directOne.run,
+          directAll: directAll.run,
+        });
+        return { count: WORKERS, directConnections, ...runs, smallOps };
+      } finally {
+        await directOne.close();
+        await directAll.close();
+      }
     } finally {
       await pool.close();
     }
