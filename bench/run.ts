@@ -402,8 +402,11 @@ async function measureFeeds(): Promise<FeedFigures[]> {
 function smallOpsRows(
   group: string,
   clients: number,
-  workers: number,
-  connections: number,
+  {
+    count: workers,
+    directConnections: connections,
+    oneWorkerConnections,
+  }: NonNullable<BackendFigures['workers']>,
   o: NonNullable<NonNullable<BackendFigures['workers']>['smallOps']>,
 ): Row[] {
   const perSecond = (f: { perSecond: number; ops: number }) => `${f.perSecond.toFixed(0)}/s (${f.ops})`;
@@ -419,7 +422,7 @@ function smallOpsRows(
     ),
     row(
       group,
-      `${what}: 1 worker / direct on ${connections / workers} connections`,
+      `${what}: 1 worker / direct on ${oneWorkerConnections} connections`,
       perSecond(o.oneWorker),
       `direct ${perSecond(o.directOne)}`,
       ratio(o.oneWorker.perSecond, o.directOne.perSecond),
@@ -485,7 +488,7 @@ function serviceRows(f: BackendFigures): Row[] {
         '≥ 0.9×',
       ),
     );
-    if (w.smallOps) rows.push(...smallOpsRows(group, f.clients, w.count, w.directConnections, w.smallOps));
+    if (w.smallOps) rows.push(...smallOpsRows(group, f.clients, w, w.smallOps));
   }
   if (f.search) {
     rows.push(

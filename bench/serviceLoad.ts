@@ -61,6 +61,8 @@ export interface WorkerFigures {
   workers: LoadFigures;
   direct: LoadFigures;
   directConnections: number;
+  /** Connections of the one worker's pool, and of the direct run beside it. */
+  oneWorkerConnections: number;
   /** The small reads and writes: one worker, the workers, direct on one pool's and on all pools' connections. */
   smallOps?: { oneWorker: OpsFigures; workers: OpsFigures; directOne: OpsFigures; directAll: OpsFigures };
 }
@@ -297,6 +299,11 @@ const WORKERS = 4;
 
 /** Connections of the gateway's pool on PostgreSQL, and of the direct and floor-server pools beside it. */
 const POOL_SIZE = 10;
+/**
+ * Connections of each worker's pool in the run of several workers (NUVORA_BENCH_WORKER_POOL, else
+ * POOL_SIZE): the pools together are sized to the database, not to the clients.
+ */
+const WORKER_POOL_SIZE = Number(process.env.NUVORA_BENCH_WORKER_POOL ?? POOL_SIZE);
 
 export let connectionRetries = 0;
 
@@ -538,7 +545,7 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
 
 /**
  * The same snapshot load through one gateway process and through WORKERS of them on the same
- * PostgreSQL (each with a pool of POOL_SIZE), and direct on as many connections as the workers hold.
+ * PostgreSQL (each with a pool of WORKER_POOL_SIZE), and direct on as many connections as the workers hold.
  */
 async function measureWorkers(
   databaseUrl: string,
@@ -553,13 +560,13 @@ async function measureWorkers(
     '--database-url',
     databaseUrl,
     '--pool-size',
-    String(POOL_SIZE),
+    String(WORKER_POOL_SIZE),
     '--workers',
     String(WORKERS),
     ...LOAD_DEADLINE,
   ]);
   try {
-    const directConnections = POOL_SIZE * WORKERS;
+    const directConnections = WORKER_POOL_SIZE * WORKERS;
     const pool = await DirectPool.open(databaseUrl, directConnections, session);
     try {
       const runs = await compareRuns(bounds, {
@@ -579,7 +586,7 @@ async function measureWorkers(
           directOne: directOne.run,
           directAll: directAll.run,
         });
-        return { count: WORKERS, directConnections, ...runs, smallOps };
+        return { count: WORKERS, directConnections, oneWorkerConnections: POOL_SIZE, ...runs, smallOps };
       } finally {
         await directOne.close();
         await directAll.close();
