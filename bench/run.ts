@@ -36,6 +36,8 @@ const OUT = path.join(ROOT, 'bench', 'out');
 const quick = process.argv.includes('--quick');
 /** `--service-only`: just the service rows (PGlite and PostgreSQL), without building or a browser. */
 const serviceOnly = process.argv.includes('--service-only');
+/** `--postgres-only`: just the service rows on PostgreSQL (snapshots, workers, small reads and writes). */
+const postgresOnly = process.argv.includes('--postgres-only');
 /** `--feed-only`: just the change feed rows. */
 const feedOnly = process.argv.includes('--feed-only');
 /** `--browser-only`: just the rows measured in the browser (and the snapshot read), no load on the service. */
@@ -413,6 +415,53 @@ async function measureFeeds(): Promise<FeedFigures[]> {
   return [pglite, postgres];
 }
 
+/** The small reads and writes: the workers against one, and each against direct on as many connections. */
+function smallOpsRows(
+  group: string,
+  clients: number,
+  {
+    count: workers,
+    directConnections: connections,
+    oneWorkerConnections,
+  }: NonNullable<BackendFigures['workers']>,
+  o: NonNullable<NonNullable<BackendFigures['workers']>['smallOps']>,
+): Row[] {
+  const perSecond = (f: { perSecond: number; ops: number }) => `${f.perSecond.toFixed(0)}/s (${f.ops})`;
+  const what = `small reads and writes/s, ${clients} clients`;
+  return [
+    row(
+      group,
+      `${what}: ${workers} workers / 1 worker`,
+      perSecond(o.workers),
+      `1 worker ${perSecond(o.oneWorker)}`,
+      ratio(o.workers.perSecond, o.oneWorker.perSecond),
+      '≥ 2.5×',
+    ),
+    row(
+      group,
+      `${what}: 1 worker / direct on ${oneWorkerConnections} connections`,
+      perSecond(o.oneWorker),
+      `direct ${perSecond(o.directOne)}`,
+      ratio(o.oneWorker.perSecond, o.directOne.perSecond),
+    ),
+    row(
+      group,
+      `${what}: ${workers} workers / direct on ${connections} connections`,
+      perSecond(o.workers),
+      `direct ${perSecond(o.directAll)}`,
+      ratio(o.workers.perSecond, o.directAll.perSecond),
+      '≥ 0.9×',
+    ),
+    row(
+      group,
+      `p99 small operation latency, ${clients} clients: ${workers} workers`,
+      ms(o.workers.p99Ms),
+      `direct ${ms(o.directAll.p99Ms)}`,
+      ratio(o.workers.p99Ms, o.directAll.p99Ms),
+    ),
+  ];
+}
+
 function serviceRows(f: BackendFigures): Row[] {
   const group = `5 ${f.backend === 'pglite' ? 'PGlite' : 'PostgreSQL'}`;
   if (f.skipped || !f.gateway || !f.direct)
@@ -456,6 +505,7 @@ function serviceRows(f: BackendFigures): Row[] {
         '≥ 0.9×',
       ),
     );
+    if (w.smallOps) rows.push(...smallOpsRows(group, f.clients, w, w.smallOps));
   }
   if (f.search) {
     rows.push(
@@ -574,12 +624,17 @@ async function mainServiceOnly(): Promise<void> {
   const seedSql = path.join(OUT, 'large-community.sql');
   writeFileSync(seedSql, largeCommunitySql());
   log('service under load: PGlite');
-  const pglite = await measurePglite(seedSql, BOUNDS.service);
+  const pglite = postgresOnly ? undefined : await measurePglite(seedSql, BOUNDS.service);
   log('service under load: PostgreSQL (throwaway cluster)');
   const postgres = await measurePostgres(seedSql, BOUNDS.service);
-  const feed = await measureFeeds();
-  const memory = await memoryRows(seedSql);
-  const rows = [...serviceRows(pglite), ...memory, ...serviceRows(postgres), ...feed.flatMap(feedRows)];
+  const feed = postgresOnly ? [] : await measureFeeds();
+  const memory = postgresOnly ? [] : await memoryRows(seedSql);
+  const rows = [
+    ...(pglite ? serviceRows(pglite) : []),
+    ...memory,
+    ...serviceRows(postgres),
+    ...feed.flatMap(feedRows),
+  ];
   printTable(rows);
   console.log(`\n${Math.round((Date.now() - started) / 1000)} s in all`);
   writeFileSync(
@@ -853,7 +908,7 @@ async function mainFormattingOnly(): Promise<void> {
 
 async function main(): Promise<void> {
   if (feedOnly) return mainFeedOnly();
-  if (serviceOnly) return mainServiceOnly();
+  if (serviceOnly || postgresOnly) return mainServiceOnly();
   if (heapOnly) return mainHeapOnly();
   if (formattingOnly) return mainFormattingOnly();
   if (threadsOnly) return mainThreadsOnly();

@@ -21,6 +21,14 @@ import { Client, COORDINATOR, signIn } from '../service/test/helpers';
 import { startFloorServer, startFloorServerOn } from './floorServer';
 import { startServiceProcess } from './processes';
 import { SEARCH_PLAN, SEARCH_QUERY, searchThroughGateway, type SearchFigures } from './search';
+import {
+  compareOps,
+  directOps,
+  openLoadSessions,
+  type LoadMember,
+  type OpsFigures,
+  throughGateway,
+} from './smallOps';
 import { median, percentile } from './stats';
 
 export interface LoadFigures {
@@ -53,6 +61,10 @@ export interface WorkerFigures {
   workers: LoadFigures;
   direct: LoadFigures;
   directConnections: number;
+  /** Connections of the one worker's pool, and of the direct run beside it. */
+  oneWorkerConnections: number;
+  /** The small reads and writes: one worker, the workers, direct on one pool's and on all pools' connections. */
+  smallOps?: { oneWorker: OpsFigures; workers: OpsFigures; directOne: OpsFigures; directAll: OpsFigures };
 }
 
 export interface OneRead {
@@ -280,13 +292,18 @@ async function withOneSetupStatement(db: Queryable, session: string, plan: SqlPl
  * 650 reads at once wait their turn on one PGlite connection far longer than a request's deadline
  * on a busy machine; the load runs measure throughput, so requests may wait as long as a run lasts.
  */
-const LOAD_DEADLINE = ['--request-deadline-seconds', '60'];
+const LOAD_DEADLINE = ['--request-deadline-seconds', '60', '--posts-per-member-per-minute', '100000'];
 
 /** Gateway processes of the run that shows how the service grows with its machine. */
 const WORKERS = 4;
 
 /** Connections of the gateway's pool on PostgreSQL, and of the direct and floor-server pools beside it. */
 const POOL_SIZE = 10;
+/**
+ * Connections of each worker's pool in the run of several workers (NUVORA_BENCH_WORKER_POOL, else
+ * POOL_SIZE): the pools together are sized to the database, not to the clients.
+ */
+const WORKER_POOL_SIZE = Number(process.env.NUVORA_BENCH_WORKER_POOL ?? POOL_SIZE);
 
 export let connectionRetries = 0;
 
@@ -477,7 +494,8 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
               await Promise.all(plans.map((p) => pool.query(p)));
             }),
           );
-          figures.workers = await measureWorkers(cluster.url, bounds, service.url, session, plans);
+          const members = await openLoadSessions(owner, bounds.clients);
+          figures.workers = await measureWorkers(cluster.url, bounds, service.url, session, plans, members);
           figures.search = {
             query: SEARCH_QUERY,
             hits: await searchThroughGateway(service.url, session),
@@ -527,7 +545,7 @@ export async function measurePostgres(seedSql: string, bounds: LoadBounds): Prom
 
 /**
  * The same snapshot load through one gateway process and through WORKERS of them on the same
- * PostgreSQL (each with a pool of POOL_SIZE), and direct on as many connections as the workers hold.
+ * PostgreSQL (each with a pool of WORKER_POOL_SIZE), and direct on as many connections as the workers hold.
  */
 async function measureWorkers(
   databaseUrl: string,
@@ -535,19 +553,20 @@ async function measureWorkers(
   oneWorkerUrl: string,
   session: string,
   plans: SqlPlan[],
+  members: LoadMember[],
 ): Promise<WorkerFigures> {
   // The database is set up and seeded already; this service only adds workers over it.
   const service = await startServiceProcess([
     '--database-url',
     databaseUrl,
     '--pool-size',
-    String(POOL_SIZE),
+    String(WORKER_POOL_SIZE),
     '--workers',
     String(WORKERS),
     ...LOAD_DEADLINE,
   ]);
   try {
-    const directConnections = POOL_SIZE * WORKERS;
+    const directConnections = WORKER_POOL_SIZE * WORKERS;
     const pool = await DirectPool.open(databaseUrl, directConnections, session);
     try {
       const runs = await compareRuns(bounds, {
@@ -557,7 +576,21 @@ async function measureWorkers(
           await Promise.all(plans.map((p) => pool.query(p)));
         },
       });
-      return { count: WORKERS, directConnections, ...runs };
+      const directOne = await directOps(databaseUrl, POOL_SIZE, members);
+      const directAll = await directOps(databaseUrl, directConnections, members);
+      try {
+        const opsBounds = { clients: bounds.clients, maxMs: bounds.maxMs, rounds: bounds.rounds };
+        const smallOps = await compareOps(opsBounds, {
+          oneWorker: throughGateway(oneWorkerUrl, members),
+          workers: throughGateway(service.url, members),
+          directOne: directOne.run,
+          directAll: directAll.run,
+        });
+        return { count: WORKERS, directConnections, oneWorkerConnections: POOL_SIZE, ...runs, smallOps };
+      } finally {
+        await directOne.close();
+        await directAll.close();
+      }
     } finally {
       await pool.close();
     }

@@ -1,14 +1,16 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Database, Queryable } from '../db/types';
-import { callerKey } from './callerKey';
-import { refuseEndedSession } from './endedSession';
+import {
+  ENDED_SESSION_CHECK,
+  ENDED_SESSION_FAILURE,
+  endedSessionError,
+  refuseEndedSession,
+  sessionToCheck,
+} from './endedSession';
+import { type ExtraSetting, setupStatement } from './setupStatement';
 
-/** A transaction-local setting the set-up statement makes besides the request's own. */
-export interface ExtraSetting {
-  name: string;
-  value: string;
-}
+export type { ExtraSetting } from './setupStatement';
 
 export interface CallerRunOptions {
   /**
@@ -21,15 +23,6 @@ export interface CallerRunOptions {
    * gives its own answer to such a session (the change feed).
    */
   guestWhenEnded?: boolean;
-}
-
-/** The request headers as PostgREST hands them to SQL: one JSON object, lower-case names. */
-function headersJson(req: IncomingMessage): string {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return JSON.stringify(headers);
 }
 
 /**
@@ -54,33 +47,68 @@ export class Caller {
     const { req } = this;
     return this.db.transaction(async (tx) => {
       const extra = options.beforeSetup ? await options.beforeSetup(tx) : [];
-      const params: unknown[] = [
-        headersJson(req),
-        req.method ?? 'GET',
-        path,
-        callerKey(req.socket.remoteAddress),
-        `${this.deadlineSeconds}s`,
-      ];
-      const extraSql = extra.map(({ name, value }) => {
-        params.push(name, value);
-        return `set_config($${params.length - 1}, $${params.length}, true), `;
-      });
-      // The session is read from the same JSON as request.headers, so both name the same secret.
-      // The role comes last and is computed from the lookup, so the lookup runs as the connecting role.
-      const { rows } = await tx.query<{ role: string }>(
-        `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
-                set_config('request.path', $3, true), set_config('TimeZone', 'UTC', true),
-                set_config('statement_timeout', $5, true), set_config('nuvora.client_address', $4, true),
-                ${extraSql.join('')}set_config('role',
-                  case when private.session_member($1::json ->> 'x-nuvora-session') is null
-                    then 'anon' else 'authenticated' end, true) as role`,
-        params,
-        // Its text varies only with the number of extra settings: a handful of texts in all.
-        { prepared: true },
-      );
+      const setup = setupStatement(req, path, this.deadlineSeconds, extra);
+      // Its text varies only with the number of extra settings: a handful of texts in all.
+      const { rows } = await tx.query<{ role: string }>(setup.text, setup.params, { prepared: true });
       this.authenticated = rows[0]?.role === 'authenticated';
       if (!this.authenticated && !options.guestWhenEnded) await refuseEndedSession(tx, req, path);
       return fn(tx);
     });
+  }
+
+  /**
+   * Runs one read statement as this caller and gives its rows. Where the database pipelines
+   * (PostgreSQL), the set-up and the statement go in one round trip and run as one implicit
+   * transaction, with the same settings and role as run() makes; elsewhere it is run().
+   */
+  async read<R extends object>(path: string, text: string, params: unknown[]): Promise<R[]> {
+    const { db, req } = this;
+    if (!db.pipeline) return this.run(path, async (tx) => (await tx.query<R>(text, params)).rows);
+    const setup = setupStatement(req, path, this.deadlineSeconds, []);
+    const { results, error } = await db.pipeline([
+      { ...setup, prepared: true },
+      { text, params },
+    ]);
+    const [setupResult, readResult] = results;
+    if (!setupResult) throw error;
+    this.authenticated = setupResult.rows[0]?.role === 'authenticated';
+    // As in run(): an ended session is refused before anything the statement said.
+    if (!this.authenticated) await refuseEndedSession(db, req, path);
+    if (error !== undefined || !readResult) throw error;
+    return readResult.rows as R[];
+  }
+
+  /** Whether write() sends a write in one round trip here. */
+  get writesInOneTrip(): boolean {
+    return this.db.pipeline !== undefined;
+  }
+
+  /**
+   * Runs one write statement as this caller and gives its rows, in one round trip where the
+   * database pipelines: the set-up, the refusal of an ended session (in SQL, so a refused write
+   * never runs) and the statement, committed together when all succeed. For a write whose answer
+   * needs nothing more of the database; elsewhere it is run().
+   */
+  async write<R extends object>(path: string, text: string, params: unknown[]): Promise<R[]> {
+    const { db, req } = this;
+    if (!db.pipeline) return this.run(path, async (tx) => (await tx.query<R>(text, params)).rows);
+    const setup = setupStatement(req, path, this.deadlineSeconds, []);
+    const { results, error } = await db.pipeline([
+      { ...setup, prepared: true },
+      {
+        text: ENDED_SESSION_CHECK,
+        params: [sessionToCheck(req, path)],
+        prepared: true,
+      },
+      { text, params },
+    ]);
+    const [setupResult, checkResult, writeResult] = results;
+    if (!setupResult) throw error;
+    this.authenticated = setupResult.rows[0]?.role === 'authenticated';
+    if (!checkResult && (error as { code?: unknown } | undefined)?.code === ENDED_SESSION_FAILURE) {
+      throw endedSessionError();
+    }
+    if (error !== undefined || !writeResult) throw error;
+    return writeResult.rows as R[];
   }
 }

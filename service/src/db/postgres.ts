@@ -4,6 +4,7 @@ import pg from 'pg';
 import Cursor from 'pg-cursor';
 
 import { DatabaseUnavailableError, DeadlineError, within } from './errors';
+import { type PipelinedStatement, type PipelineOutcome, runPipeline } from './pipelinedQuery';
 import {
   type Database,
   DEFAULT_DATABASE_LIMITS,
@@ -12,6 +13,11 @@ import {
   type QueryOptions,
   type RowCursor,
 } from './types';
+
+/** What a piece of work on one client may use: the pipeline only outside a transaction. */
+type OnClient = Queryable & {
+  pipeline?: (statements: PipelinedStatement[]) => Promise<PipelineOutcome>;
+};
 
 /** The name a prepared statement goes by: its text's hash, so one name never means two texts. */
 function preparedName(text: string): string {
@@ -70,7 +76,7 @@ export async function openPostgres(
   async function onClient<T>(
     timeoutMs: number,
     transactional: boolean,
-    fn: (tx: Queryable) => Promise<T>,
+    fn: (tx: OnClient) => Promise<T>,
   ): Promise<T> {
     const startedAt = Date.now();
     let expired = false;
@@ -121,9 +127,26 @@ export async function openPostgres(
         };
         return { read: (count) => guard(() => open.read(count)), close: () => guard(() => open.close()) };
       };
+      const pipeline = async (statements: PipelinedStatement[]) => {
+        if (expired) throw new DeadlineError('The request ran past its deadline');
+        const outcome = await runPipeline(
+          c,
+          statements.map(({ text, params, prepared }) => ({
+            text,
+            params,
+            name: prepared ? preparedName(text) : undefined,
+          })),
+        );
+        if (outcome.error === undefined) return outcome;
+        // A lost connection is thrown, so the connection is dropped; the server's own error is
+        // an answer of the pipeline (the server rolled its implicit transaction back already).
+        const error = asUnavailable(outcome.error);
+        if (lost || error instanceof DatabaseUnavailableError) throw error;
+        return { ...outcome, error };
+      };
       try {
         if (transactional) await run('begin');
-        const value = await fn(transactional ? { query: run, cursor } : { query: run });
+        const value = await fn(transactional ? { query: run, cursor } : { query: run, pipeline });
         if (transactional) await run('commit');
         return value;
       } catch (err) {
@@ -167,6 +190,8 @@ export async function openPostgres(
       onClient(limits.deadlineMs, false, (q) => q.query<R>(text, params)),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>, deadlineMs?: number) =>
       onClient(deadlineMs ?? limits.deadlineMs, true, fn),
+    pipeline: (statements: PipelinedStatement[]) =>
+      onClient(limits.deadlineMs, false, (q) => q.pipeline!(statements)),
     async exec(sql: string) {
       try {
         await pool.query(sql);

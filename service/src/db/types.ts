@@ -1,3 +1,5 @@
+import type { PipelinedStatement, PipelineOutcome } from './pipelinedQuery';
+
 /** Something that runs one SQL statement with bound parameters. */
 export interface Queryable {
   query<R extends object = Record<string, unknown>>(
@@ -38,6 +40,12 @@ export interface Database extends Queryable {
    * Past the deadline (the database's own unless `deadlineMs` is given) it throws DeadlineError.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, deadlineMs?: number): Promise<T>;
+  /**
+   * Runs `statements` in one round trip as one implicit transaction (PostgreSQL only): a
+   * transaction-local setting of one holds for the next; an error stops the rest and rolls all
+   * back. Gives the rows of the statements that ran and the error, if one stopped them.
+   */
+  pipeline?(statements: PipelinedStatement[]): Promise<PipelineOutcome>;
   /** Runs a script of several statements (no parameters). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

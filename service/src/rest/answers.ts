@@ -49,7 +49,11 @@ export function singleObjectRefusal(count: number): ApiError {
  * refuses is rolled back and an error never follows a stored write.
  */
 export async function runRowsPlan(tx: Queryable, plan: SqlPlan, req: IncomingMessage): Promise<RowsResult> {
-  const rows = await runPlan(tx, plan);
+  return rowsResult(await runPlan(tx, plan), req);
+}
+
+/** The rows of a read or insert plan as its result; throws where the single-object form cannot be answered. */
+export function rowsResult(rows: PlanRow[], req: IncomingMessage): RowsResult {
   const body = rows[0]?.body ?? '[]';
   const count = rows[0]?.row_count ?? 0;
   if (wantsSingleObject(req) && count !== 1) throw singleObjectRefusal(count);

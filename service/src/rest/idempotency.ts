@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Caller, CallerRunOptions } from '../caller/caller';
 import type { Queryable } from '../db/types';
-import type { Answer } from './answers';
+import type { Answer, PlanRow } from './answers';
 
 /**
  * The sign-in procedures: their answers hand out secrets (a session token, a pairing secret, a
@@ -32,6 +32,16 @@ function isSignIn(pathname: string): boolean {
 }
 
 /**
+ * A write that is one statement and an answer made of its rows alone (nothing after the statement
+ * can fail): where the database pipelines, it goes in one round trip when no answer is kept.
+ */
+export interface OneStatementWrite {
+  sql: string;
+  params: unknown[];
+  answer: (rows: PlanRow[]) => Answer;
+}
+
+/**
  * Runs a write as the caller. With an Idempotency-Key and a session header it is done at most
  * once per key and session: the answer is kept in the write's own transaction, and a repeat
  * answers what the first did without doing anything again. Sign-in procedures are outside
@@ -44,10 +54,15 @@ export async function asWrite(
   caller: Caller,
   write: (tx: Queryable) => Promise<Answer>,
   options?: CallerRunOptions,
+  oneStatement?: OneStatementWrite,
 ): Promise<Answer> {
   const key = headerText(req.headers['idempotency-key']);
   const session = headerText(req.headers['x-nuvora-session']);
   if (key === undefined || session === undefined || isSignIn(url.pathname)) {
+    if (oneStatement && caller.writesInOneTrip && !options?.beforeSetup) {
+      const { sql, params, answer } = oneStatement;
+      return answer(await caller.write(url.pathname, sql, params));
+    }
     return caller.run(url.pathname, write, options);
   }
   const requestHash = createHash('sha256')

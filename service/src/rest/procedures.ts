@@ -4,7 +4,7 @@ import { ApiError } from '../http/apiError';
 import { parseJsonBody, readBody, requireJsonContent } from '../http/body';
 import { JSON_TYPE, send } from '../http/send';
 import { passkeyAssertion } from '../passkeys/loginAssertion';
-import { type Answer, procedureStatus, runPlan } from './answers';
+import { type Answer, type PlanRow, procedureStatus, runPlan } from './answers';
 import { asWrite } from './idempotency';
 import { planRpc } from './plans';
 import { restName } from './restName';
@@ -21,22 +21,23 @@ export async function handleProcedure({ ctx, req, res, url, cors, caller }: Rout
   const plan = planRpc(ctx.catalog, fnName, body);
   const beforeSetup =
     fnName === 'verify_passkey_login' ? (tx: Queryable) => passkeyAssertion(tx, body) : undefined;
+  const answerOf = (rows: PlanRow[]): Answer => {
+    const status = procedureStatus(rows);
+    if (plan.returnsVoid) return { status: status ?? 204, headers: {}, body: '' };
+    return {
+      status: status ?? 200,
+      headers: { 'Content-Type': JSON_TYPE },
+      body: rows[0]?.body ?? 'null',
+    };
+  };
   const answer = await asWrite(
     req,
     url,
     text,
     caller,
-    async (tx): Promise<Answer> => {
-      const rows = await runPlan(tx, plan);
-      const status = procedureStatus(rows);
-      if (plan.returnsVoid) return { status: status ?? 204, headers: {}, body: '' };
-      return {
-        status: status ?? 200,
-        headers: { 'Content-Type': JSON_TYPE },
-        body: rows[0]?.body ?? 'null',
-      };
-    },
+    async (tx) => answerOf(await runPlan(tx, plan)),
     { beforeSetup },
+    { ...plan, answer: answerOf },
   );
   send(res, answer.status, answer.body, { ...answer.headers, ...cors });
 }

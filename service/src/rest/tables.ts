@@ -4,8 +4,10 @@ import { parseJsonBody, readBody, requireJsonContent } from '../http/body';
 import { send } from '../http/send';
 import {
   type Answer,
+  type PlanRow,
   preferences,
   rowsAnswer,
+  rowsResult,
   runPlan,
   runRowsPlan,
   singleObjectRefusal,
@@ -26,6 +28,13 @@ export async function handleTable({ ctx, req, res, url, cors, caller }: RouteReq
   const table = findTable(ctx.catalog, restName(url));
   if (method === 'GET') {
     const plan = planRead(ctx.catalog, table, url.searchParams, preferences(req).has('count=exact'));
+    const streams = ctx.options.streamRowsOver > 0 && !wantsSingleObject(req);
+    if (ctx.db.pipeline && !streams) {
+      // One round trip: the caller's set-up and the read sent together.
+      const rows = await caller.read<PlanRow>(url.pathname, plan.sql, plan.params);
+      reply(rowsAnswer(req, 200, rowsResult(rows, req), plan.offset));
+      return;
+    }
     const answer = await caller.run(url.pathname, async (tx) => {
       // With --stream-rows-over and a server that streams rows, a long read is written as its rows come.
       if (tx.cursor && ctx.options.streamRowsOver > 0 && !wantsSingleObject(req)) {
@@ -82,14 +91,22 @@ export async function handleTable({ ctx, req, res, url, cors, caller }: RouteReq
         : planUpdate(ctx.catalog, table, url.searchParams, body, returning);
   }
   const status = method === 'POST' ? 201 : representation ? 200 : 204;
-  const answer = await asWrite(req, url, text, caller, async (tx): Promise<Answer> => {
-    if (!returning) {
-      await runPlan(tx, plan);
-      return { status, headers: {}, body: '' };
-    }
-    const result = await runRowsPlan(tx, plan, req);
+  const answerOf = (rows: PlanRow[]): Answer => {
+    if (!returning) return { status, headers: {}, body: '' };
+    const result = rowsResult(rows, req);
     if (!representation) return { status, headers: {}, body: '' };
     return rowsAnswer(req, status, result);
-  });
+  };
+  // A single-object answer may refuse the rows written, which must then be rolled back.
+  const oneStatement = wantsSingleObject(req) ? undefined : { ...plan, answer: answerOf };
+  const answer = await asWrite(
+    req,
+    url,
+    text,
+    caller,
+    async (tx) => answerOf(await runPlan(tx, plan)),
+    undefined,
+    oneStatement,
+  );
   reply(answer);
 }
