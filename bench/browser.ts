@@ -228,6 +228,12 @@ async function readMailbox(serviceUrl: string): Promise<Mail[]> {
   return (await reply.json()) as Mail[];
 }
 
+/** The tables the load after sign-in reads whole, and the two procedures of its paged reads. */
+const WHOLE_READ_PATHS = COMMUNITY_SNAPSHOT_READS.filter(
+  ({ key }) => key !== 'messages' && key !== 'dm_messages',
+).map(({ path }) => path);
+const PAGED_READ_PATHS = ['/rpc/latest_message_pages', '/rpc/change_position'];
+
 async function waitForReads(page: Page, atLeast: number): Promise<void> {
   await page.waitForFunction((n) => (window as unknown as ProbeWindow).__benchReads.settled >= n, atLeast);
 }
@@ -266,7 +272,7 @@ export async function signInAndLoad(
       const w = window as unknown as ProbeWindow;
       w.__benchPending = w.__benchLoadAfterInput('pointerup', reads, marker);
     },
-    [COMMUNITY_SNAPSHOT_READS.length, `btn-channel-${FIRST_CHANNEL_SLUG}`] as [number, string],
+    [[...WHOLE_READ_PATHS, ...PAGED_READ_PATHS], `btn-channel-${FIRST_CHANNEL_SLUG}`] as [string[], string],
   );
   await hooks.confirming?.();
   const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
@@ -281,9 +287,7 @@ export async function signInAndLoad(
   // The bare reads of what the signed-in app shows: the whole-list tables, the newest page of each
   // channel and thread, and the feed position, with the member's session.
   const requests = [
-    ...COMMUNITY_SNAPSHOT_READS.filter(({ key }) => key !== 'messages' && key !== 'dm_messages').map(
-      ({ path }) => ({ url: `${serviceUrl}/rest/v1${path}` }),
-    ),
+    ...WHOLE_READ_PATHS.map((path) => ({ url: `${serviceUrl}/rest/v1${path}` })),
     { url: `${serviceUrl}/rest/v1/rpc/latest_message_pages`, body: '{"p_limit":50}' },
     { url: `${serviceUrl}/rest/v1/rpc/change_position`, body: '{}' },
   ];

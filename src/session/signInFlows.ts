@@ -2,7 +2,7 @@ import { showFailure } from '../app/optimistic';
 import { readableFailure } from '../i18n/errors';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
-import { _loadCommunityData } from './loadCommunityData';
+import { _loadCommunityData, signInAndLoad } from './loadCommunityData';
 import { t } from '../i18n';
 import { _loginWithWebAuthn } from './passkeyFlows';
 import { signInWithReply } from './confirmedSignIn';
@@ -65,8 +65,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     const approvalStatus = reply.approvalStatus ?? 'pending_approval';
     const email = s._emailController.text.trim();
     const who = { memberId: email, displayName: email, approvalStatus, pairingSecret };
-    if (!signInWithReply(s.session, round, reply, who)) return;
-    await _loadCommunityData(s);
+    await signInAndLoad(s, round, reply, who);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.codeFailed', { reason: reasonOf(s, error) }), error);
   }
