@@ -4,6 +4,7 @@ import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
 import { _loadCommunityData, signInAndLoad } from './loadCommunityData';
 import { t } from '../i18n';
+import { prepareDateFormats } from '../i18n/dates';
 import { _loginWithWebAuthn } from './passkeyFlows';
 import { signInWithReply } from './confirmedSignIn';
 import { ReplyFieldError } from '../api/rows/replyErrors';
@@ -36,6 +37,8 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     // The link may be opened on another device: this one is then signed in too.
     if (pairingSecret !== undefined) followPairing(s, pairingSecret, round);
     await _loadCommunityData(s);
+    // While the member fetches the code: what the first drawing of their community needs.
+    setTimeout(() => prepareDateFormats(s._locale), 0);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.startFailed', { reason: reasonOf(s, error) }), error);
   }
