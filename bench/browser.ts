@@ -27,7 +27,7 @@ export interface BrowserFigures {
   heapBytes: { floor: number; small: number; smallAtStart: number; large: number };
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -39,7 +39,7 @@ const CHROMIUM_ARGS = [
 // A phone-sized window.
 const VIEWPORT = { width: 412, height: 915 };
 
-async function newPage(browser: Browser): Promise<Page> {
+export async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // tsx keeps function names with a helper (`__name`) that serialised functions expect to find.
   await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${installProbe.toString()})();` });
@@ -48,12 +48,12 @@ async function newPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function openApp(page: Page, url: string): Promise<number> {
+export async function openApp(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   return page.evaluate(() => (window as unknown as ProbeWindow).__benchFirstFrame);
 }
 
-async function settle(page: Page, ms = 30): Promise<void> {
+export async function settle(page: Page, ms = 30): Promise<void> {
   await page.evaluate(async () => {
     const w = window as unknown as ProbeWindow;
     await w.__benchAfterPaint();
@@ -228,6 +228,12 @@ async function readMailbox(serviceUrl: string): Promise<Mail[]> {
   return (await reply.json()) as Mail[];
 }
 
+/** The tables the load after sign-in reads whole, and the two procedures of its paged reads. */
+const WHOLE_READ_PATHS = COMMUNITY_SNAPSHOT_READS.filter(
+  ({ key }) => key !== 'messages' && key !== 'dm_messages',
+).map(({ path }) => path);
+const PAGED_READ_PATHS = ['/rpc/latest_message_pages', '/rpc/change_position'];
+
 async function waitForReads(page: Page, atLeast: number): Promise<void> {
   await page.waitForFunction((n) => (window as unknown as ProbeWindow).__benchReads.settled >= n, atLeast);
 }
@@ -237,7 +243,12 @@ async function waitForReads(page: Page, atLeast: number): Promise<void> {
  * measures from the click on "confirm" to the loaded channels on screen (Prat is chosen right after
  * the click, as a member would). Then the same thirteen reads with bare fetch in the same page.
  */
-async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: number; bareMs: number }> {
+export async function signInAndLoad(
+  page: Page,
+  serviceUrl: string,
+  /** Called right before the click on "confirm", and once the channels are painted (before the bare reads). */
+  hooks: { confirming?: () => Promise<void>; loaded?: () => Promise<void> } = {},
+): Promise<{ appMs: number; bareMs: number }> {
   await showView(page, 8);
   await byTestId(page, 'input-email').fill(COORDINATOR);
   const seen = new Set((await readMailbox(serviceUrl)).map((m) => m.id));
@@ -261,22 +272,22 @@ async function signInAndLoad(page: Page, serviceUrl: string): Promise<{ appMs: n
       const w = window as unknown as ProbeWindow;
       w.__benchPending = w.__benchLoadAfterInput('pointerup', reads, marker);
     },
-    [COMMUNITY_SNAPSHOT_READS.length, `btn-channel-${FIRST_CHANNEL_SLUG}`] as [number, string],
+    [[...WHOLE_READ_PATHS, ...PAGED_READ_PATHS], `btn-channel-${FIRST_CHANNEL_SLUG}`] as [string[], string],
   );
+  await hooks.confirming?.();
   const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));
   await byTestId(page, 'btn-verify-otp').click();
   const { session_token: session } = (await (await confirmed).json()) as { session_token?: string };
   await menuOpen(page);
   if (await present(page, 'btn-nav-0')) await byTestId(page, 'btn-nav-0').click();
   const appMs = await page.evaluate(() => (window as unknown as ProbeWindow).__benchPending!);
+  await hooks.loaded?.();
   await settle(page, 200);
 
   // The bare reads of what the signed-in app shows: the whole-list tables, the newest page of each
   // channel and thread, and the feed position, with the member's session.
   const requests = [
-    ...COMMUNITY_SNAPSHOT_READS.filter(({ key }) => key !== 'messages' && key !== 'dm_messages').map(
-      ({ path }) => ({ url: `${serviceUrl}/rest/v1${path}` }),
-    ),
+    ...WHOLE_READ_PATHS.map((path) => ({ url: `${serviceUrl}/rest/v1${path}` })),
     { url: `${serviceUrl}/rest/v1/rpc/latest_message_pages`, body: '{"p_limit":50}' },
     { url: `${serviceUrl}/rest/v1/rpc/change_position`, body: '{}' },
   ];

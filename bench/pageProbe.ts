@@ -6,13 +6,14 @@ export interface ProbeWindow {
   __benchFirstFrame: Promise<number>;
   /** Resolves with the milliseconds from the next `type` event to the frame painted after it. */
   __benchNextInput: (type: string) => Promise<number>;
-  /** Table reads whose bodies the page has read and whose follow-up work has run. */
-  __benchReads: { settled: number };
+  /** Table reads whose bodies the page has read and whose follow-up work has run, and their URLs in that order. */
+  __benchReads: { settled: number; urls: string[] };
   /**
-   * Resolves with the milliseconds from the next `type` event to the frame painted once `reads` more
-   * table reads have settled and, where the page shows channel buttons, `marker` is among them.
+   * Resolves with the milliseconds from the next `type` event to the frame painted once a read of
+   * each of `reads` (URL endings) has settled after it and, where the page shows channel buttons,
+   * `marker` is among them.
    */
-  __benchLoadAfterInput: (type: string, reads: number, marker: string) => Promise<number>;
+  __benchLoadAfterInput: (type: string, reads: string[], marker: string) => Promise<number>;
   /** The same reads with bare fetch: milliseconds to the frame painted after all bodies are parsed. */
   __benchBareReads: (
     requests: { url: string; body?: string }[],
@@ -60,7 +61,7 @@ export function installProbe(): void {
 
   // A table read counts once its body is read and the work queued behind it (decoding, the state
   // update and its render, all microtasks) has run: a task queued then runs after all of it.
-  w.__benchReads = { settled: 0 };
+  w.__benchReads = { settled: 0, urls: [] };
   const wrap = (name: 'arrayBuffer' | 'json' | 'text') => {
     const original = Response.prototype[name] as (this: Response) => Promise<unknown>;
     Object.defineProperty(Response.prototype, name, {
@@ -71,7 +72,14 @@ export function installProbe(): void {
           this.url.includes('/rest/v1/') &&
           (!this.url.includes('/rpc/') || /\/rpc\/(latest_message_pages|change_position)$/.test(this.url));
         const result = original.call(this);
-        if (isRead) void result.then(() => setTimeout(() => (w.__benchReads.settled += 1)));
+        const url = this.url;
+        if (isRead)
+          void result.then(() =>
+            setTimeout(() => {
+              w.__benchReads.settled += 1;
+              w.__benchReads.urls.push(url);
+            }),
+          );
         return result;
       },
     });
@@ -86,12 +94,18 @@ export function installProbe(): void {
         type,
         (event) => {
           const since = event.timeStamp;
-          const target = w.__benchReads.settled + reads;
+          const from = w.__benchReads.urls.length;
+          // Each read by name, not a count: the load reads more than these, in an order the
+          // service's answers decide.
+          const allSettled = () => {
+            const settled = w.__benchReads.urls.slice(from);
+            return reads.every((end) => settled.some((url) => url.endsWith(end)));
+          };
           const check = () => {
             const markerShown =
               document.querySelector('[data-testid^="btn-channel-"]') === null ||
               document.querySelector(`[data-testid="${marker}"]`) !== null;
-            if (w.__benchReads.settled >= target && markerShown) {
+            if (allSettled() && markerShown) {
               void afterPaint().then((end) => resolve(end - since));
               return;
             }

@@ -3,8 +3,7 @@ import type { SignInConfirmation } from '../api/rows/signInRows';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { fillSecureRandom } from '../attachments/secureRandom';
 import { t } from '../i18n';
-import { signInWithReply } from '../session/confirmedSignIn';
-import { _loadCommunityData } from '../session/loadCommunityData';
+import { signInAndLoad } from '../session/loadCommunityData';
 
 /** The longest pause between two asks while the service cannot be reached. */
 const MAX_RETRY_MS = 30_000;
@@ -94,7 +93,7 @@ async function signInByPairing(
   const memberId = confirmation.memberId ?? email;
   const approvalStatus = confirmation.approvalStatus ?? 'pending_approval';
   const who = { memberId, displayName: email === '' ? memberId : email, approvalStatus, pairingSecret };
-  if (!signInWithReply(s.session, round, confirmation, who)) return;
-  s.showSnackBar(t(s._locale, 'account.signedInByLink'));
-  await _loadCommunityData(s);
+  await signInAndLoad(s, round, confirmation, who, () =>
+    s.showSnackBar(t(s._locale, 'account.signedInByLink')),
+  );
 }

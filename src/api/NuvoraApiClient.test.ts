@@ -227,6 +227,33 @@ describe('retrying a write', () => {
     ]);
   });
 
+  test('a procedure that only reads goes with the headers of a read, takes no key and is tried once more', async () => {
+    const { client, requests } = clientWith([busy, new NuvoraHttpResponse(200, '{"position":7}')]);
+    await expect(client.changePosition()).resolves.toEqual({ position: 7 });
+    await client.postJson('/messages', {});
+    expect(requests.map((r) => [r.body, r.headers])).toEqual([
+      ...Array.from({ length: 2 }, () => [
+        '{}',
+        [
+          ['Accept', 'application/json'],
+          ['Content-Type', 'application/json'],
+          ['x-nuvora-session', 's'],
+        ],
+      ]),
+      // The write after it takes the first key: the read used none.
+      [
+        '{}',
+        [
+          ['Accept', 'application/json'],
+          ['Content-Type', 'application/json'],
+          ['x-nuvora-session', 's'],
+          ['Prefer', 'return=representation'],
+          ['Idempotency-Key', 'key-1'],
+        ],
+      ],
+    ]);
+  });
+
   test('the default key is 128 random bits in hex', () => {
     const keys = new Set(Array.from({ length: 20 }, () => randomIdempotencyKey()));
     expect(keys.size).toBe(20);

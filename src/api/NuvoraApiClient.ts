@@ -164,18 +164,21 @@ export class NuvoraApiClient {
 
   /**
    * POSTs `body` as JSON to `path`: the decoded reply, or a new empty object for an empty reply.
-   * A 503 or a broken connection is tried once more with the same Idempotency-Key.
+   * A 503 or a broken connection is tried once more with the same Idempotency-Key. A null key is a
+   * procedure that only reads: sent with the headers of a read, and tried once more the same way.
    */
   async postJson(
     path: string,
     body: JsonObject,
-    idempotencyKey = this.newIdempotencyKey(),
+    idempotencyKey: string | null = this.newIdempotencyKey(),
   ): Promise<JsonValue> {
     const headers = this._buildHeaders(
-      new Map([
-        ['Prefer', 'return=representation'],
-        [IDEMPOTENCY_HEADER, idempotencyKey],
-      ]),
+      idempotencyKey === null
+        ? null
+        : new Map([
+            ['Prefer', 'return=representation'],
+            [IDEMPOTENCY_HEADER, idempotencyKey],
+          ]),
     );
     const uri = this._resolveUri(path);
     const payload = encodeJson(body);
@@ -220,7 +223,8 @@ export class NuvoraApiClient {
     name: N,
     ...[args]: keyof ops.OperationArgs<N> extends never ? [] : [ops.OperationArgs<N>]
   ): Promise<ops.OperationReply<N>> {
-    return this.callWithKey(this.newIdempotencyKey(), name, (args ?? {}) as ops.OperationArgs<N>);
+    const key = ops.OPERATIONS[name].read === true ? null : this.newIdempotencyKey();
+    return this.callWithKey(key, name, (args ?? {}) as ops.OperationArgs<N>);
   }
 
   /** A new Idempotency-Key from this client's maker, for a write that may be tried again later. */
@@ -228,9 +232,9 @@ export class NuvoraApiClient {
     return this.newIdempotencyKey();
   }
 
-  /** `call` under a given Idempotency-Key: every try of one kept send carries the same key. */
+  /** `call` under a given Idempotency-Key (null for a read): every try of one kept send carries the same key. */
   async callWithKey<N extends ops.OperationName>(
-    idempotencyKey: string,
+    idempotencyKey: string | null,
     name: N,
     args: ops.OperationArgs<N>,
   ): Promise<ops.OperationReply<N>> {

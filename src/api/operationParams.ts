@@ -42,6 +42,8 @@ export interface Operation<P extends readonly Param[], R> {
   readonly path: string;
   readonly params: P;
   readonly reply: Schema<R>;
+  /** A procedure that only reads: nothing to keep for a repeat, so it goes without an Idempotency-Key. */
+  readonly read?: true;
 }
 
 type ArgType<E> = E extends { readonly type?: (value: infer T) => void } ? T : never;

@@ -91,6 +91,14 @@ function shortRpc<const P extends readonly Param[], R>(
   return { path: `/rpc/${name}`, params, reply };
 }
 
+/**
+ * A procedure that only reads. The service keeps the answer of every keyed write for a day; a
+ * read's answer (a page of messages, the newest pages of every channel) is not worth keeping.
+ */
+function reading<const P extends readonly Param[], R>(operation: Operation<P, R>): Operation<P, R> {
+  return { ...operation, read: true };
+}
+
 /** A row insert into a table. */
 function insert<const P extends readonly Param[], R>(
   table: string,
@@ -411,31 +419,40 @@ export const OPERATIONS = {
 
   // History and following
   /** The newest change position, read before a load so that the feed can follow on from it. */
-  changePosition: shortRpc('change_position', [], object({ position: count })),
+  changePosition: reading(shortRpc('change_position', [], object({ position: count }))),
   /** The newest page of each channel's messages and of each DM thread, each page newest first. */
-  latestMessagePages: shortRpc('latest_message_pages', [limit], latestPages),
+  latestMessagePages: reading(shortRpc('latest_message_pages', [limit], latestPages)),
   /** The page of a channel's messages before a (time, id) cursor, newest first. */
-  channelMessagePage: shortRpc(
-    'channel_message_page',
-    [channelId, textArg('p_before_created_at', 'beforeCreatedAt'), textArg('p_before_id', 'beforeId'), limit],
-    messagePage,
+  channelMessagePage: reading(
+    shortRpc(
+      'channel_message_page',
+      [
+        channelId,
+        textArg('p_before_created_at', 'beforeCreatedAt'),
+        textArg('p_before_id', 'beforeId'),
+        limit,
+      ],
+      messagePage,
+    ),
   ),
   /** The newest page of a channel's messages (for a channel first opened after the load). */
-  newestChannelPage: shortRpc('channel_message_page', [channelId, limit], messagePage),
+  newestChannelPage: reading(shortRpc('channel_message_page', [channelId, limit], messagePage)),
   /** The page of a DM thread's messages before a (time, id) cursor, newest first. */
-  dmMessagePage: shortRpc(
-    'dm_message_page',
-    [
-      textArg('p_thread_id', 'threadId'),
-      textArg('p_before_created_at', 'beforeCreatedAt'),
-      textArg('p_before_id', 'beforeId'),
-      limit,
-    ],
-    dmMessagePage,
+  dmMessagePage: reading(
+    shortRpc(
+      'dm_message_page',
+      [
+        textArg('p_thread_id', 'threadId'),
+        textArg('p_before_created_at', 'beforeCreatedAt'),
+        textArg('p_before_id', 'beforeId'),
+        limit,
+      ],
+      dmMessagePage,
+    ),
   ),
   // Threads and replies
-  topicMessagePage: shortRpc('topic_message_page', [topicId, before, beforeId, limit], messagePage),
-  newestTopicPage: shortRpc('topic_message_page', [topicId, limit], messagePage),
+  topicMessagePage: reading(shortRpc('topic_message_page', [topicId, before, beforeId, limit], messagePage)),
+  newestTopicPage: reading(shortRpc('topic_message_page', [topicId, limit], messagePage)),
   postReply: rpc(
     'post_reply',
     [topicId, textArg('p_body', 'body'), textArg('p_reply_to_id', 'replyToId')],

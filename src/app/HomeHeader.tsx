@@ -5,12 +5,12 @@ import { NuvoraText } from '../ui/NuvoraText';
 import { NuvoraTooltip } from '../ui/NuvoraTooltip';
 import { useAppTheme, useDirection } from '../ui/theme';
 import { argb } from './argb';
+import { BellSlot } from './bellSlot';
 import { OfflineSign } from './OfflineSign';
 import type { PalomberHomePageState } from './PalomberHomePageState';
 import { PalomberL10n } from './PalomberL10n';
 import { t, viewName } from '../i18n';
 import { useStore } from './useStore';
-import { VarselKlokke } from '../views/varsler/VarselKlokke';
 
 export const MENU_TOGGLE_KEY = 'btn-menu-toggle';
 
@@ -44,7 +44,7 @@ export function HomeHeader({ s, dark }: { s: PalomberHomePageState; dark: boolea
       </View>
       <View style={styles.end}>
         <OfflineSign s={s} dark={dark} />
-        <VarselKlokke s={s} />
+        <BellSlot s={s} />
         {/* A label, not a button: the toolkit's chip would offer a press that does nothing. */}
         <View testID="view-chip" style={styles.chip}>
           <NuvoraText style={[styles.chipLabel, { color: textColor, fontSize: chipSize }]}>

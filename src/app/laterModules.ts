@@ -11,6 +11,7 @@ export { _buildAvstemningerView } from '../views/avstemninger/AvstemningerView';
 export { _buildModereringView } from '../views/moderering/ModereringView';
 export { _buildInnloggingView } from '../session/InnloggingView';
 export { _buildDriftView } from '../views/drift/DriftView';
+export { VarselKlokke } from '../views/varsler/VarselKlokke';
 export * as link from '../session/magicLink';
 export * as opened from '../sync/openedChannels';
 export * as sync from '../sync/sessionSync';

@@ -36,6 +36,15 @@ const formatters = memoByKey((locale: string) =>
 
 const formatter = (locale: string, kind: FormatKind): Intl.DateTimeFormat => formatters(locale)(kind);
 
+/**
+ * Makes the language's date formatters ahead of their first use. The first one a page makes loads
+ * the engine's locale data (about 10 ms in a browser); made while the member waits for a sign-in
+ * code, that is not paid while the loaded community is first drawn.
+ */
+export function prepareDateFormats(locale: string): void {
+  for (const kind of Object.keys(FORMATS) as FormatKind[]) formatter(locale, kind);
+}
+
 const DAY_MS = 86_400_000;
 
 // Midnight of the local calendar day of `date`, so "yesterday" means the calendar day before.

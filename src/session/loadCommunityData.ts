@@ -8,6 +8,8 @@ import { messageFromRow, messageRecord, type MessageLook } from '../data/chatMes
 import { profilesFrom } from '../data/peopleRecords';
 import { readCommunityForLoad } from '../sync/communityLoad';
 import { followOwnMembership } from './ownMembership';
+import { signInWithReply, type SignedInAs } from './confirmedSignIn';
+import type { SignInConfirmation } from '../api/rows/signInRows';
 import { rereadReactionsAndPins } from '../chat/reactions/reactionActions';
 
 /** A read of rows that is allowed to fail: its rows, or none. */
@@ -87,14 +89,14 @@ function listed<Row>(rows: readonly Row[] | null): readonly Row[] | undefined {
  * list as it was. Never fails: any error, or a screen that is gone when the snapshot arrives,
  * leaves every list unchanged.
  */
-export async function _loadCommunityData(s: PalomberHomePageState): Promise<void> {
+export async function _loadCommunityData(s: PalomberHomePageState, readsSent?: () => void): Promise<void> {
   try {
     // Names and report details are read only for a signed-in member (nobody else may see them);
     // without them people show the fallback name, and loading goes on.
     const source = s.source;
     const reads = source.memberReads;
     const [snapshot, profiles, reportDetails] = await Promise.all([
-      readCommunityForLoad(s),
+      readCommunityForLoad(s, readsSent),
       reads ? optionalRead(() => reads.fetchMemberProfiles()) : [],
       reads ? optionalRead(() => reads.fetchReportDetails()) : [],
     ]);
@@ -143,8 +145,34 @@ export async function _loadCommunityData(s: PalomberHomePageState): Promise<void
   } catch {
     // Loading is silent: the lists keep what they had.
   }
+  readsSent?.();
   // The member's kept messages go out once the lists stand (a load replaces the chat's list);
   // their drafts come back into the composers.
   void startOutbox(s);
   void startDrafts(s);
+}
+
+/**
+ * Signs in with a confirmed sign-in's reply (see signInWithReply) and loads the member's community;
+ * `signedIn` runs right after the sign-in. The screen hears of the sign-in once the load's reads are
+ * on their way: its first signed-in render (tens of milliseconds with a large community) then runs
+ * while the service answers them, instead of holding back the reads that wait for the change
+ * position. False when the sign-in was refused (nothing is loaded then).
+ */
+export async function signInAndLoad(
+  s: PalomberHomePageState,
+  round: number,
+  reply: SignInConfirmation,
+  who: SignedInAs,
+  signedIn?: () => void,
+): Promise<boolean> {
+  const release = s.session.hold();
+  try {
+    if (!signInWithReply(s.session, round, reply, who)) return false;
+    signedIn?.();
+    await _loadCommunityData(s, release);
+    return true;
+  } finally {
+    release();
+  }
 }

@@ -1,6 +1,5 @@
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
-import { _loadCommunityData } from './loadCommunityData';
-import { signInWithReply } from './confirmedSignIn';
+import { signInAndLoad } from './loadCommunityData';
 import { showLinkCode, tellLinkExpired } from '../account/linkCode';
 
 export { followInviteLink } from '../invitations/inviteLink';
@@ -66,9 +65,7 @@ export async function _consumeMagicLinkFromUri(s: PalomberHomePageState, uri: st
     const approvalStatus = reply.approvalStatus ?? 'active';
     const memberId = reply.memberId ?? 'magic-link-member';
     const who = { memberId, displayName: 'Verifisert medlem', approvalStatus, pairingSecret };
-    if (!signInWithReply(s.session, round, reply, who)) return;
-    void showLinkCode(s, pairingSecret);
-    await _loadCommunityData(s);
+    await signInAndLoad(s, round, reply, who, () => void showLinkCode(s, pairingSecret));
   } catch {
     // The link path shows no message, whatever happens.
   }

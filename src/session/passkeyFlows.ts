@@ -10,9 +10,8 @@ import {
   isPasskeyCancel,
   type PlatformPasskeys,
 } from '../platform/passkeyAuthenticator';
-import { _loadCommunityData } from './loadCommunityData';
+import { signInAndLoad } from './loadCommunityData';
 import { t } from '../i18n';
-import { signInWithReply } from './confirmedSignIn';
 
 /** An error whose text is already in the member's language. */
 class UnexpectedReply extends Error {}
@@ -57,9 +56,9 @@ export async function _loginWithWebAuthn(
     const memberId = reply.memberId ?? 'passkey-member';
     const approvalStatus = reply.approvalStatus ?? 'active';
     const who = { memberId, displayName: 'Passkey-bruker', approvalStatus };
-    if (!signInWithReply(s.session, round, reply, who)) return;
-    s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey'));
-    await _loadCommunityData(s);
+    await signInAndLoad(s, round, reply, who, () =>
+      s.showSnackBar(PalomberL10n.tr(s._locale, 'auth.login_passkey')),
+    );
   } catch (error) {
     // An autofill offer that could not be made, or a request the member turned down, is no fault.
     if (!chosen) return;

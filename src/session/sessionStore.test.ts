@@ -41,6 +41,25 @@ describe('the session store', () => {
     expect([session.get().kind, session.token]).toEqual(['ended', null]);
   });
 
+  test('a hold keeps the notices back until its last release, and tells once of what changed meanwhile', () => {
+    const { session, notified } = store();
+    const first = session.hold();
+    const second = session.hold();
+    session.send(signIn(0, 'T'));
+    session.send({ type: 'endingEverywhere', token: 'T', on: true });
+    // The state changes at once: requests meanwhile carry the new session.
+    expect([session.token, notified()]).toEqual(['T', 0]);
+    first();
+    first();
+    expect(notified()).toBe(0);
+    second();
+    expect(notified()).toBe(1);
+    // A hold with no change meanwhile tells nobody; after it, changes are told at once again.
+    session.hold()();
+    session.send({ type: 'ended', why: 'signedOut' });
+    expect(notified()).toBe(2);
+  });
+
   test('keeps the session in the format a later start reads', () => {
     const { session, storage } = store();
     session.send(signIn(0, 'T'));

@@ -17,6 +17,8 @@ export interface SessionStoreOptions {
 export class SessionStore {
   private state: SessionState;
   private readonly listeners = new Set<Listener>();
+  private holds = 0;
+  private noticeHeld = false;
 
   constructor(private readonly options: SessionStoreOptions) {
     this.state = options.initial;
@@ -45,8 +47,31 @@ export class SessionStore {
     if (transition === null) return false;
     this.state = transition.state;
     if (transition.persist) this.persist();
-    this.listeners.forEach((listener) => listener());
+    if (this.holds > 0) this.noticeHeld = true;
+    else this.notify();
     return true;
+  }
+
+  /**
+   * Holds back the listeners' notices until the returned release is called (once; later calls do
+   * nothing). The state changes at once, so requests carry the new session meanwhile; the listeners
+   * then hear of the changes once.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds -= 1;
+      if (this.holds > 0 || !this.noticeHeld) return;
+      this.noticeHeld = false;
+      this.notify();
+    };
+  }
+
+  private notify(): void {
+    this.listeners.forEach((listener) => listener());
   }
 
   /** Back to signed out as "Logg ut" leaves it; an end already reached keeps its reason. */

@@ -2,8 +2,9 @@ import { showFailure } from '../app/optimistic';
 import { readableFailure } from '../i18n/errors';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { PalomberL10n } from '../app/PalomberL10n';
-import { _loadCommunityData } from './loadCommunityData';
+import { _loadCommunityData, signInAndLoad } from './loadCommunityData';
 import { t } from '../i18n';
+import { prepareDateFormats } from '../i18n/dates';
 import { _loginWithWebAuthn } from './passkeyFlows';
 import { signInWithReply } from './confirmedSignIn';
 import { ReplyFieldError } from '../api/rows/replyErrors';
@@ -36,6 +37,8 @@ export async function _generatePairingCode(s: PalomberHomePageState): Promise<vo
     // The link may be opened on another device: this one is then signed in too.
     if (pairingSecret !== undefined) followPairing(s, pairingSecret, round);
     await _loadCommunityData(s);
+    // While the member fetches the code: what the first drawing of their community needs.
+    setTimeout(() => prepareDateFormats(s._locale), 0);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.startFailed', { reason: reasonOf(s, error) }), error);
   }
@@ -65,8 +68,7 @@ export async function _verifyOtp(s: PalomberHomePageState): Promise<void> {
     const approvalStatus = reply.approvalStatus ?? 'pending_approval';
     const email = s._emailController.text.trim();
     const who = { memberId: email, displayName: email, approvalStatus, pairingSecret };
-    if (!signInWithReply(s.session, round, reply, who)) return;
-    await _loadCommunityData(s);
+    await signInAndLoad(s, round, reply, who);
   } catch (error) {
     showFailure(s, t(s._locale, 'session.codeFailed', { reason: reasonOf(s, error) }), error);
   }

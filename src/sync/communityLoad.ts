@@ -10,14 +10,23 @@ import { changePosition } from './syncApi';
  * session on a platform with event streams), it reads the newest page of each channel and thread
  * and then follows the feed from the position read before the reads, so nothing falls between
  * the load and the feed; older pages come on request. Otherwise (signed out, no streams) it reads
- * the whole community snapshot, as before.
+ * the whole community snapshot, as before. `readsSent` runs once every read is on its way.
  */
-export async function readCommunityForLoad(s: PalomberHomePageState): Promise<CommunitySnapshot> {
+export async function readCommunityForLoad(
+  s: PalomberHomePageState,
+  readsSent: () => void = () => undefined,
+): Promise<CommunitySnapshot> {
   const api = s._api;
   const session = s.session.token;
-  if (!session || s.platform.openEventStream === undefined) return api.fetchCommunityData();
+  if (!session || s.platform.openEventStream === undefined) {
+    const whole = api.fetchCommunityData();
+    readsSent();
+    return whole;
+  }
   const position = await changePosition(api);
-  const { snapshot, history, dmHistory } = await readPagedCommunity(api, s._currentChannelSlug);
+  const paged = readPagedCommunity(api, s._currentChannelSlug);
+  readsSent();
+  const { snapshot, history, dmHistory } = await paged;
   // The caller puts the snapshot in place in the same turn; the feed (and the history the chat
   // view pages back through) start right after that, so no change is applied to lists about to be
   // replaced.

@@ -99,6 +99,27 @@ describe('restoring a kept session at start', () => {
     expect(f.messages()).toEqual([]);
   });
 
+  test('the screen hears of a confirmed code once the reads of the load are on their way', async () => {
+    const f = fixture(
+      { ...COMMUNITY, verify_email_token_or_otp: { verified: true, session_token: 'NEW' } },
+      null,
+    );
+    f.s.setState(() => {
+      f.s._pairingSecret = 'PS';
+      f.s._otpController.set('123456');
+    });
+    const routesSent = () => f.fake.requests.map((r) => new URL(r.uri).pathname.split('/').pop());
+    const heard: [boolean, (string | undefined)[]][] = [];
+    f.s.session.subscribe(() => heard.push([f.s._authenticated, routesSent()]));
+    await _verifyOtp(f.s);
+    // Told once, signed in, with the change position read and the pages and tables asked for.
+    expect(heard).toHaveLength(1);
+    const [[authenticated, sent]] = heard as [[boolean, (string | undefined)[]]];
+    expect(authenticated).toBe(true);
+    expect(sent.slice(0, 2)).toEqual(['verify_email_token_or_otp', 'change_position']);
+    expect(sent).toEqual(expect.arrayContaining(['latest_message_pages', 'channels', 'topics']));
+  });
+
   test.each([
     ['nothing kept', null],
     ['an unreadable entry', { token: 7 }],
