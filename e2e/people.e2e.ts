@@ -145,6 +145,13 @@ test.describe('people, membership and direct messages as the service holds them'
     await expect(dm.snackbar).toContainText(
       'Dere kan ikke skrive til hverandre: en av dere har blokkert den andre.',
     );
+
+    // The pair is left as it was found: later journeys write between these two.
+    const unblocked = await fetch(`${serviceUrl}/rest/v1/member_blocks?blocked_id=eq.mem-active-1`, {
+      method: 'DELETE',
+      headers: { 'x-nuvora-session': session },
+    });
+    expect(unblocked.status).toBeLessThan(300);
   });
 
   test('loaded chat messages show names and formatted times, never an id or ISO text', async ({ page }) => {

@@ -2,6 +2,7 @@ import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { saveFile } from '../attachments/saveFile';
 import { answer, flush } from '../testing/dialogs';
 import { createSessionFixture, signInWithToken, type Routes } from '../testing/sessionKit';
+import { endSession } from '../sync/sessionSync';
 import { _deleteMyAccount, _downloadMemberList, _downloadMyData, datedFileName } from './dataRights';
 
 jest.mock('../attachments/saveFile', () => ({ saveFile: jest.fn(() => true) }));
@@ -41,6 +42,26 @@ describe('deleting the account', () => {
     ]);
     expect(s.session.token).toBeNull();
     expect(messages().at(-1)).toBe('Kontoen din er slettet.');
+  });
+
+  test('the sessions it ends do not end the device on their own: the deleted account is what it says', async () => {
+    let s: ReturnType<typeof member>['s'] | undefined;
+    const f = member({
+      delete_my_account: async () => {
+        // What the feed does when the service has ended the session under it.
+        endSession(s!);
+        await flush();
+        return { deleted: true };
+      },
+    });
+    s = f.s;
+    const done = _deleteMyAccount(s);
+    await answer(s, 'confirm', true);
+    await expect(done).resolves.toBe(true);
+    await flush();
+    expect(s.session.token).toBeNull();
+    expect(f.messages()).not.toContain('Økten er avsluttet. Logg inn på nytt.');
+    expect(f.messages().at(-1)).toBe('Kontoen din er slettet.');
   });
 
   test.each([

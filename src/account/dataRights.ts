@@ -4,6 +4,7 @@ import { saveFile } from '../attachments/saveFile';
 import { t } from '../i18n';
 import { readableFailure } from '../i18n/errors';
 import { _resetToSignedOut } from '../session/signOut';
+import { whileEndingEverywhere } from '../sync/sessionSync';
 import { askConfirm } from '../ui/dialogs/dialogRequest';
 
 /** A file name with today's date (UTC), e.g. "nuvora-data-2027-01-03.json". */
@@ -52,7 +53,9 @@ export async function _deleteMyAccount(s: PalomberHomePageState): Promise<boolea
   });
   if (!asked) return false;
   try {
-    await s._api.deleteMyAccount();
+    // The deletion ends every session of the member: the feed and other requests seeing that end
+    // it on their own would tell of an ended session instead of the deleted account.
+    await whileEndingEverywhere(s, () => s._api.deleteMyAccount());
   } catch (error) {
     const reason = readableFailure(s._locale, error).reason;
     showFailure(s, t(s._locale, 'dataRights.deleteFailed', { reason }), error);
