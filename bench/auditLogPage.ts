@@ -1,8 +1,9 @@
 // A page of an organisation's audit log against a plain read of as many rows of the same table:
 // 100,000 entries written as the owner, then an org admin asks for pages of 100 in the middle of
-// the log (as "Vis eldre" does). The reference is the plain read of those 100 rows through the
-// same gateway (its table read, the same member signed in); the statement alone on the database,
-// without the gateway's HTTP and set-up, is measured beside it.
+// the log (as "Vis eldre" does), through audit_log_page as the app reads it (no Idempotency-Key).
+// The reference is the plain read of those 100 rows through the same gateway (its table read, the
+// same member signed in); the statement alone on the database, without the gateway's HTTP and
+// set-up, and audit_entries (the jsonb page other callers read) are measured beside it.
 import { startService } from '../service/src/server';
 import { median, ratio } from './stats';
 
@@ -10,6 +11,8 @@ export interface AuditPageFigures {
   entries: number;
   /** The page through the gateway, as the app asks for it. */
   pageMs: number;
+  /** The same page through audit_entries. */
+  entriesMs: number;
   /** 100 rows of the table read directly on the database (the bare cost of the rows). */
   bareMs: number;
   /** 100 rows of the table read through the gateway's table read, under its read policy (the reference). */
@@ -54,12 +57,14 @@ export async function measureAuditPage({
       Accept: 'application/json',
       'x-nuvora-session': session,
     };
-    const page = () =>
-      fetch(`${service.url}/rest/v1/rpc/audit_entries`, {
+    const procedure = (name: string) => () =>
+      fetch(`${service.url}/rest/v1/rpc/${name}`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ p_org_id: 'org-1', p_before: before, p_limit: 100 }),
       });
+    const page = procedure('audit_log_page');
+    const entriesPage = procedure('audit_entries');
     const plain = () =>
       fetch(
         `${service.url}/rest/v1/audit_log?select=*&org_id=eq.org-1&id=lt.${before}&order=id.desc&limit=100`,
@@ -76,8 +81,9 @@ export async function measureAuditPage({
       return performance.now() - started;
     };
     // A few of each first, so neither pays for the first plan.
-    for (let i = 0; i < 5; i += 1) await Promise.all([timed(page), timed(plain)]);
+    for (let i = 0; i < 5; i += 1) await Promise.all([timed(page), timed(plain), timed(entriesPage)]);
     const pageMs: number[] = [];
+    const entriesMs: number[] = [];
     const plainMs: number[] = [];
     const bareMs: number[] = [];
     for (let i = 0; i < rounds; i += 1) {
@@ -90,10 +96,18 @@ export async function measureAuditPage({
         plainMs.push(await timed(plain));
         pageMs.push(await timed(page));
       }
+      entriesMs.push(await timed(entriesPage));
     }
     const p = median(pageMs);
     const plainMedian = median(plainMs);
-    return { entries, pageMs: p, bareMs: median(bareMs), plainMs: plainMedian, ratio: ratio(p, plainMedian) };
+    return {
+      entries,
+      pageMs: p,
+      entriesMs: median(entriesMs),
+      bareMs: median(bareMs),
+      plainMs: plainMedian,
+      ratio: ratio(p, plainMedian),
+    };
   } finally {
     await service.close();
   }

@@ -752,6 +752,13 @@ async function auditRows(): Promise<Row[]> {
       `the statement alone ${ms(f.bareMs)}`,
       ratio(f.pageMs, f.bareMs),
     ),
+    row(
+      '5 service',
+      'the same page through audit_entries (jsonb, kept for other callers)',
+      ms(f.entriesMs),
+      `100 rows read plainly through the gateway ${ms(f.plainMs)}`,
+      ratio(f.entriesMs, f.plainMs),
+    ),
   ];
 }
 

@@ -419,13 +419,13 @@ const followingCases: [string, ReadingOperation, string, string][] = [
   [
     'auditEntries for the newest page',
     (c) => c.auditEntries({ orgId: 'org-a', limit: 50 }),
-    '/rpc/audit_entries',
+    '/rpc/audit_log_page',
     '{"p_org_id":"org-a","p_limit":50}',
   ],
   [
     'auditEntries for an older page of one member and kind',
     (c) => c.auditEntries({ orgId: 'org-a', before: 17, limit: 50, memberId: 'm-1', action: 'role' }),
-    '/rpc/audit_entries',
+    '/rpc/audit_log_page',
     '{"p_org_id":"org-a","p_before":17,"p_limit":50,"p_member_id":"m-1","p_action":"role"}',
   ],
   [

@@ -235,17 +235,19 @@ export const OPERATIONS = {
   leaveOrganization: rpc('leave_organization', [orgId], json),
   setChannelSlowMode: rpc('set_channel_slow_mode', [channelId, numberArg('p_seconds', 'seconds')], json),
   memberRestrictions: rpc('member_restrictions', [], readWith(parseRestrictions)),
-  /** A page of the organisation's audit log, newest first (org admins). */
-  auditEntries: rpc(
-    'audit_entries',
-    [
-      orgId,
-      whenGiven(numberArg('p_before', 'before')),
-      numberArg('p_limit', 'limit'),
-      whenGiven(textArg('p_member_id', 'memberId')),
-      whenGiven(textArg('p_action', 'action')),
-    ],
-    readWith(parseAuditPage),
+  /** A page of the organisation's audit log, newest first (org admins); a read, so sent without a key. */
+  auditEntries: reading(
+    rpc(
+      'audit_log_page',
+      [
+        orgId,
+        whenGiven(numberArg('p_before', 'before')),
+        numberArg('p_limit', 'limit'),
+        whenGiven(textArg('p_member_id', 'memberId')),
+        whenGiven(textArg('p_action', 'action')),
+      ],
+      readWith(parseAuditPage),
+    ),
   ),
   // Invitations: links with an expiry and a use limit, by e-mail, and the access code (managers).
   createInviteLink: rpc(

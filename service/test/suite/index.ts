@@ -4,6 +4,7 @@ import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { attachmentLimitTests } from './attachmentLimits';
+import { auditPageTests } from './auditPage';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { feedVisibilityTests } from './feedVisibility';
@@ -73,6 +74,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     rateTests(ctx);
     lifecycleTests(ctx);
     auditLogTests(ctx);
+    auditPageTests(ctx);
     invitationTests(ctx);
     peopleTests(ctx);
     writeLimitTests(ctx);

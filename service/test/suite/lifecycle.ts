@@ -12,7 +12,7 @@ interface Member {
 }
 
 /** A member of org-1 made for one test, in the role given, so no other test's state counts. */
-async function freshMember(ctx: SuiteContext, label: string, role = 'member'): Promise<Member> {
+export async function freshMember(ctx: SuiteContext, label: string, role = 'member'): Promise<Member> {
   const id = `liv-${label}-${randomBytes(4).toString('hex')}`;
   await ctx.service.database.query(
     `insert into private.members (id, email, display_name) values ($1, $1 || '@livslop.example', $1)`,

@@ -84,7 +84,7 @@ describe('reading the log', () => {
 
   function admin(pages: JsonValue[][]) {
     let call = 0;
-    const f = createSessionFixture({ routes: { audit_entries: () => pages[call++] ?? [] } });
+    const f = createSessionFixture({ routes: { audit_log_page: () => pages[call++] ?? [] } });
     signInWithToken(f.s, 'tok', { memberId: 'mem-k' });
     return f;
   }
