@@ -92,14 +92,15 @@ begin
         select 1 from api.organization_members om where om.org_id = p_org_id and om.member_id = m.id)
       else false
     end
-    and not (v_personal and p_actor is not null and exists (
-      select 1 from api.member_blocks b
-      where (b.blocker_id = m.id and b.blocked_id = p_actor) or (b.blocker_id = p_actor and b.blocked_id = m.id)))
+    -- The actor's blocks either way and the message's earlier notifications, each read once.
+    and not (v_personal and p_actor is not null and m.id in (
+      select case when b.blocker_id = p_actor then b.blocked_id else b.blocker_id end
+      from api.member_blocks b where b.blocker_id = p_actor or b.blocked_id = p_actor))
     and not (p_kind = 'direct_message' and pr.direct_messages is false)
     and coalesce(cl.level, 'all') <> 'nothing'
     and not (coalesce(cl.level, 'all') = 'mentions' and p_kind not in ('mention', 'reply'))
-    and not (p_message_id is not null and exists (
-      select 1 from api.notifications n where n.message_id = p_message_id and n.member_id = m.id));
+    and not (p_message_id is not null and m.id in (
+      select n.member_id from api.notifications n where n.message_id = p_message_id));
   get diagnostics v_count = row_count;
   return v_count;
 end
