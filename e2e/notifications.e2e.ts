@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { ChatPage } from './pages/ChatPage';
+import { MessageBodyPage } from './pages/MessageBodyPage';
 import { NotificationsPage } from './pages/NotificationsPage';
 import { COORDINATOR } from './pages/SignInPage';
-import { signInByMail } from './pages/ModerationPage';
+import { ModerationPage, signInByMail } from './pages/ModerationPage';
 import { MEMBER_B, rpc, SecondMember } from './pages/secondMember';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
@@ -69,6 +71,59 @@ test.describe('notifications', () => {
     await second.bell.expectUnread('0 uleste varsler');
     expect(await page.title()).toBe('Nuvora — Samlingspunkt');
     await other.close();
+  });
+
+  test('B mentions A, picked from the suggestions: the bell shows 1 within 2 s; the list opens the message; 0 on both devices', async ({
+    page,
+    browser,
+  }) => {
+    const { bell } = await memberA(page);
+    // A looks at something else, so that only the bell can tell.
+    await new ModerationPage(page).show();
+    const other = await browser.newContext();
+    const second = await memberA(await other.newPage());
+    const writer = await browser.newContext();
+    const bPage = await writer.newPage();
+    const bSession = await signInByMail(bPage, serviceUrl, MEMBER_B);
+    const chat = new ChatPage(bPage);
+    await chat.show();
+    let messageId = '';
+    try {
+      await chat.composer.fill('Hei @an');
+      const suggestion = new MessageBodyPage(bPage).suggestion('annet-medlem');
+      await expect(suggestion).toBeVisible();
+      await chat.composer.press('Enter');
+      const marker = `se her ${Date.now()}`;
+      await chat.composer.pressSequentially(marker);
+      const posted = bPage.waitForResponse(
+        (r) => r.url().endsWith('/rest/v1/messages') && r.request().method() === 'POST',
+      );
+      await chat.composer.press('Enter');
+      const reply = await posted;
+      expect(reply.status()).toBe(201);
+      const json = (await reply.json()) as { id: string; body: string } | { id: string; body: string }[];
+      const row = Array.isArray(json) ? json[0]! : json;
+      messageId = row.id;
+      expect(row.body).toBe(`Hei @[annet-medlem] ${marker}`);
+
+      await bell.expectUnread('1 ulest varsel');
+      await second.bell.expectUnread('1 ulest varsel');
+      await bell.open();
+      await expect(bell.rows.first()).toHaveAttribute('aria-label', /^Ulest: Per Moderator nevnte deg i #/);
+      await bell.rows.first().click();
+      await expect(bell.panel).toBeHidden();
+      const focused = page.getByTestId(`message-${messageId}`);
+      await expect(focused).toBeVisible();
+      await expect(focused).toHaveAttribute('aria-selected', 'true');
+      await expect(focused).toContainText(marker);
+      await bell.expectUnread('0 uleste varsler');
+      await second.bell.expectUnread('0 uleste varsler');
+    } finally {
+      // Other journeys share the channel.
+      if (messageId !== '') await call('delete_message', { p_message_id: messageId }, bSession);
+      await other.close();
+      await writer.close();
+    }
   });
 
   test('a channel set to nothing gives no notification for a new poll there', async ({ page }) => {

@@ -1,4 +1,5 @@
-import type { Database } from '../db/types';
+import type { Database, Queryable } from '../db/types';
+import { enqueueJob } from '../jobs/queue';
 import type { JobHandler } from '../jobs/runner';
 import { composeNotice } from './compose';
 import { type MailAddresses, mailLinks, messageId } from './mailLinks';
@@ -18,6 +19,27 @@ interface NoticeRow {
 }
 
 /**
+ * In the member's quiet hours, queues the decision again for the moment they end (once per
+ * notification and end) and says so; the mail is then decided as if it were new.
+ */
+async function waitOutQuietHours(tx: Queryable, notificationId: string, now: Date): Promise<boolean> {
+  const { rows } = await tx.query<{ until: Date | string | null }>(
+    `select private.notice_mail_quiet_until($1, $2::timestamptz) as until`,
+    [notificationId, now.toISOString()],
+  );
+  const until = rows[0]?.until;
+  if (until === null || until === undefined) return false;
+  const runAt = new Date(until);
+  await enqueueJob(
+    tx,
+    'notice_mail',
+    { notification_id: notificationId },
+    { runAt, dedupeKey: `notice_mail:${notificationId}:${runAt.toISOString()}` },
+  );
+  return true;
+}
+
+/**
  * Decides and writes the mail of one mention or direct message (the database says whether the
  * member is away and nothing about that conversation went out within the hour), and queues it
  * for sending. Run again, it finds the mail written and writes nothing more.
@@ -26,6 +48,7 @@ export function noticeMailJob(addresses: MailAddresses, awayMinutes: number): Jo
   return async (db: Database, payload, ctx) => {
     const notificationId = typeof payload.notification_id === 'string' ? payload.notification_id : '';
     await db.transaction(async (tx) => {
+      if (await waitOutQuietHours(tx, notificationId, ctx.now)) return;
       const { rows } = await tx.query<NoticeRow>(
         `select * from private.notice_mail_facts($1, $2::timestamptz, make_interval(mins => $3::int))`,
         [notificationId, ctx.now.toISOString(), awayMinutes],

@@ -522,6 +522,68 @@ export function mailTests(start: () => Promise<MailSuiteService>): void {
     at.value = new Date(at.value.getTime() + 3600_000);
     assert.equal(await runner.runDue(), 0, 'a dead job is not taken again');
   });
+
+  // Last: these move the runner's clock days ahead, past the schedule of the digests above.
+  // [case, quiet start, quiet end, the local time of the mention, then (local time, mails so far)]
+  // in Asia/Tokyo (UTC+9 all year), on a day ahead of the real clock.
+  const quietCases: [string, string, string, string, [string, number][]][] = [
+    [
+      'across midnight, mentioned before it',
+      '22:00',
+      '07:00',
+      '23:30',
+      [
+        ['06:59', 0],
+        ['07:00', 1],
+      ],
+    ],
+    [
+      'across midnight, mentioned after it',
+      '22:00',
+      '07:00',
+      '01:00',
+      [
+        ['06:58', 0],
+        ['07:01', 1],
+      ],
+    ],
+    [
+      'within one day',
+      '13:00',
+      '15:00',
+      '14:00',
+      [
+        ['14:59', 0],
+        ['15:00', 1],
+      ],
+    ],
+    ['outside them', '22:00', '07:00', '12:00', []],
+  ];
+  for (const [name, start, end, at, checks] of quietCases) {
+    test(`a mention in the member's quiet hours (${name}) is mailed when they end`, async () => {
+      const id = `mail-quiet-${quietCases.findIndex((c) => c[0] === name)}`;
+      const address = await addMember(ctx.service, id, 'en', { email_mode: 'away', time_zone: 'Asia/Tokyo' });
+      await ctx.service.database.query(
+        `update api.notification_preferences set quiet_start = $2, quiet_end = $3 where member_id = $1`,
+        [id, start, end],
+      );
+      // A Tokyo midnight ahead of the real clock; times before `at` fall on the day after.
+      const midnight = Math.ceil(Date.now() / (24 * 60 * MINUTE)) * 24 * 60 * MINUTE + 15 * 60 * MINUTE;
+      const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
+      const local = (hhmm: string) =>
+        midnight + (minutes(hhmm) + (minutes(hhmm) < minutes(at) ? 24 * 60 : 0)) * MINUTE - Date.now();
+      ctx.clock.offsetMs = local(at);
+      await mention('arkitektur', id);
+      await settle();
+      assert.equal(notices(address).length, checks.length === 0 ? 1 : 0, `at ${at}`);
+      for (const [time, expected] of checks) {
+        ctx.clock.offsetMs = local(time);
+        await settle();
+        await settle();
+        assert.equal(notices(address).length, expected, `at ${time}`);
+      }
+    });
+  }
 }
 
 /** Without an SMTP server (dev mode), notification mail is written for the dev mailbox and nothing is sent. */

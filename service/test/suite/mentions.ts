@@ -262,5 +262,43 @@ export function mentionTests(ctx: SuiteContext): void {
         assert.equal(long.status, 200, long.text);
       });
     });
+
+    test('the readers of a channel, worked out for many members at once, are exactly those who may read it one by one', async () => {
+      const q = (sql: string, params: unknown[] = []) => ctx.service.database.query(sql, params);
+      // Explicit grants: one that opens the board channel to an active member, one that opens
+      // nothing to a pending member.
+      const grants = [
+        ['omt-board', 'omt-member'],
+        ['omt-active', 'omt-pending'],
+      ];
+      for (const [channel, member] of grants)
+        await q(`insert into private.channel_access (channel_id, member_id) values ($1, $2)`, [
+          channel,
+          member,
+        ]);
+      try {
+        const { rows } = await q(
+          `with people as (select array_agg(id) || array['finnes-ikke', null] as ids from private.members)
+           select c.id as channel,
+                  coalesce((select array_agg(r order by r) from private.channel_readers(c.id, p.ids) r), '{}') as together,
+                  coalesce((select array_agg(u order by u) from unnest(p.ids) u
+                            where u is not null and private.member_sees_channel(u, c.id)), '{}') as one_by_one
+           from api.channels c, people p order by c.id`,
+        );
+        assert.ok(rows.length >= 3);
+        for (const row of rows as { channel: string; together: string[]; one_by_one: string[] }[])
+          assert.deepEqual(row.together, row.one_by_one, row.channel);
+        const board = (rows as { channel: string; together: string[] }[]).find(
+          (r) => r.channel === 'omt-board',
+        );
+        assert.deepEqual(board?.together, ['omt-admin', 'omt-member']);
+      } finally {
+        for (const [channel, member] of grants)
+          await q(`delete from private.channel_access where channel_id = $1 and member_id = $2`, [
+            channel,
+            member,
+          ]);
+      }
+    });
   });
 }

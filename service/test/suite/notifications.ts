@@ -381,6 +381,36 @@ export function notificationTests(start: () => Promise<{ url: string; client: Cl
     }
   });
 
+  test('the notifications of one message, written together, reach each member in their feed once', async () => {
+    const readers = (['annet-medlem', 'mem-active-1'] as const).map((m) => new FeedReader(url, sessions[m]));
+    try {
+      for (const reader of readers) await reader.until(() => reader.batches.length > 0);
+      const reply = await client.post(
+        '/rest/v1/messages',
+        { topic_id: 'arkitektur', body: 'Til @[annet-medlem] og @[mem-active-1]' },
+        { session: sessions['mem-koordinator'] },
+      );
+      assert.equal(reply.status, 201, reply.text);
+      const [message] = reply.json as { id: string }[];
+      for (const [i, member] of (['annet-medlem', 'mem-active-1'] as const).entries()) {
+        const reader = readers[i]!;
+        const mine = () =>
+          reader.changes.filter((c) => c.table === 'api.notifications' && c.row?.message_id === message?.id);
+        await reader.until(() => mine().length > 0);
+        const own = (await page(member)).notifications.filter((n) => mine()[0]?.key.id === n.id);
+        assert.equal(mine().length, 1, member);
+        assert.deepEqual(
+          [mine()[0]?.op, mine()[0]?.row?.member_id, mine()[0]?.row?.kind, own.length],
+          ['insert', member, 'mention', 1],
+          member,
+        );
+        assert.deepEqual(Object.keys(mine()[0]?.key ?? {}), ['id'], member);
+      }
+    } finally {
+      for (const reader of readers) reader.close();
+    }
+  });
+
   test('a message deleted takes its notifications along, and the feed tells their member', async () => {
     const per = new FeedReader(url, sessions['mem-active-1']);
     try {
