@@ -233,6 +233,10 @@ export class ChangeHub {
     this.perSession.set(reader.sessionKey, (this.perSession.get(reader.sessionKey) ?? 0) + 1);
     this.share(reader.sessionKey);
     if (this.readers.size === 1) this.start();
+    // Its opening was read before it joined: the other readers may have read past it meanwhile,
+    // and then no poll would see the head move for it. (The read's delivery comes after the
+    // opening, which the caller writes right after adding.)
+    else if (reader.position < this.head) this.wake();
   }
 
   remove(reader: Reader): void {
