@@ -4,6 +4,7 @@ import type { RunningService } from '../../src/server';
 import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { attachmentLimitTests } from './attachmentLimits';
+import { communityLoadTests } from './communityLoad';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { feedVisibilityTests } from './feedVisibility';
@@ -48,6 +49,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     });
 
     readTests(ctx);
+    communityLoadTests(ctx);
     searchTests(ctx);
     searchBoundTests(ctx);
     accessTests(ctx);
