@@ -686,13 +686,13 @@ describe('operations', () => {
       { messages: [{ id: '42', channel_id: 'chan-1' }], dm_messages: [] },
     ],
     [
-      'the load in one read, its names and pages row by row and its tables as sent',
+      'the load in one read: names and direct messages row by row, channel pages and tables as sent',
       (c) => c.communityLoad({ limit: 2 }),
       '{"position":9,"pages":{"messages":[{"id":1}]},"tables":{"channels":[{"id":"c"}]},' +
         '"member_profiles":[{"id":"m-1","display_name":"Ada","is_me":true},7],"report_details":null}',
       {
         position: 9,
-        pages: { messages: [{ id: '1' }], dm_messages: [] },
+        pages: { messages: [{ id: 1 }], dm_messages: [] },
         tables: { channels: [{ id: 'c' }] },
         member_profiles: [{ id: 'm-1', display_name: 'Ada', is_me: true }],
         report_details: [],

@@ -6,6 +6,8 @@ import {
 import { snapshotTable } from '../api/communitySnapshot';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { MemberProfileRow, ReportDetailRow } from '../api/rows/peopleRows';
+import { messageRow } from '../api/rows/messageRows';
+import { rowsOf } from '../api/rows/schema';
 import { readText } from '../session/replyValues';
 import { latestMessagePages, type PageCursor } from './syncApi';
 
@@ -97,7 +99,7 @@ export function openChannelId(channelRows: JsonValue | undefined, slug: string):
  * opened (see openedChannels), which keeps the memory of a large community near that of a small one.
  */
 function pagedCommunityOf(
-  pages: { messages: readonly JsonObject[]; dmMessages: readonly JsonObject[] },
+  pages: { messages: readonly JsonValue[]; dmMessages: readonly JsonObject[] },
   tables: readonly JsonValue[],
   openSlug: string,
   limit: number,
@@ -106,7 +108,11 @@ function pagedCommunityOf(
   const whole = Object.fromEntries(
     WHOLE_READS.map(({ key }, index) => [key, snapshotTable(key, tables[index])]),
   );
-  const kept = pages.messages.filter((row) => readText(row, ['channel_id'], '') === openId);
+  // Only the kept rows are checked (the separate read has checked them all already).
+  const kept = rowsOf(
+    messageRow,
+    pages.messages.filter((row) => isJsonObject(row) && readText(row, ['channel_id'], '') === openId),
+  );
   const snapshot = Object.fromEntries(
     COMMUNITY_SNAPSHOT_READS.map(({ key }) => {
       if (key === 'messages') return [key, kept.length === 0 ? null : [...kept].sort(byTimeThenId)];
