@@ -39,6 +39,8 @@ const CONTENT = [
   '[data-testid^="btn-formal-vote-vote-"]',
   '[data-testid^="message-text-"]',
   '[data-testid^="dm-message-"]',
+  // A DM thread's newest message beside its button.
+  '[data-testid^="dm-thread-latest-"]',
   '[data-testid^="article-title-"]',
   '[data-testid^="article-preview-"]',
   // A reply's quote, the text being answered, an open thread's title, an article read whole and its sources.
