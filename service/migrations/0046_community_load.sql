@@ -1,7 +1,7 @@
 -- The load after sign-in in one read: {"position": n, "pages": {...}, "tables": {...},
 -- "member_profiles": [...], "report_details": [...]}. One statement reads all of it from one
 -- snapshot, so the change position is exact for these rows and the feed can follow on from it with
--- nothing missed; the app then makes one request (and one preflight) instead of sixteen, the first
+-- nothing missed; the app then makes one request (and one preflight) instead of fifteen, the first
 -- of them waited for. "pages" is latest_message_pages(p_limit); each table list holds the rows of
 -- that table's read as the app makes it (the same columns, in the same order), under the caller's
 -- own rights (the function runs as the caller).
