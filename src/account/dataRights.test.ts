@@ -1,5 +1,6 @@
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { saveFile } from '../attachments/saveFile';
+import { endSession } from '../sync/sessionSync';
 import { answer, flush } from '../testing/dialogs';
 import { createSessionFixture, signInWithToken, type Routes } from '../testing/sessionKit';
 import { _deleteMyAccount, _downloadMemberList, _downloadMyData, datedFileName } from './dataRights';
@@ -41,6 +42,21 @@ describe('deleting the account', () => {
     ]);
     expect(s.session.token).toBeNull();
     expect(messages().at(-1)).toBe('Kontoen din er slettet.');
+  });
+
+  test("the feed's word that the sessions ended, before the answer, says the account was deleted only", async () => {
+    const { s, messages } = member({
+      delete_my_account: () => {
+        // The service ends the sessions with the account; the feed says so before the answer lands.
+        endSession(s);
+        return { deleted: true };
+      },
+    });
+    const done = _deleteMyAccount(s);
+    await answer(s, 'confirm', true);
+    await expect(done).resolves.toBe(true);
+    expect(s.session.token).toBeNull();
+    expect(messages()).toEqual(['Kontoen din er slettet.']);
   });
 
   test.each([

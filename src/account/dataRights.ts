@@ -5,6 +5,7 @@ import { t } from '../i18n';
 import { readableFailure } from '../i18n/errors';
 import { _resetToSignedOut } from '../session/signOut';
 import { askConfirm } from '../ui/dialogs/dialogRequest';
+import { whileEndingEverywhere } from '../sync/sessionSync';
 
 /** A file name with today's date (UTC), e.g. "nuvora-data-2027-01-03.json". */
 export function datedFileName(stem: string, extension: string, now: Date = new Date()): string {
@@ -52,7 +53,9 @@ export async function _deleteMyAccount(s: PalomberHomePageState): Promise<boolea
   });
   if (!asked) return false;
   try {
-    await s._api.deleteMyAccount();
+    // The deletion ends the member's sessions: the feed's word of it is this flow's, not a session
+    // that ended on its own.
+    await whileEndingEverywhere(s, () => s._api.deleteMyAccount());
   } catch (error) {
     const reason = readableFailure(s._locale, error).reason;
     showFailure(s, t(s._locale, 'dataRights.deleteFailed', { reason }), error);
