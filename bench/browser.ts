@@ -228,11 +228,12 @@ async function readMailbox(serviceUrl: string): Promise<Mail[]> {
   return (await reply.json()) as Mail[];
 }
 
-/** The tables the load after sign-in reads whole, and the two procedures of its paged reads. */
+/** The tables the load after sign-in shows whole (the bare side reads each on its own). */
 const WHOLE_READ_PATHS = COMMUNITY_SNAPSHOT_READS.filter(
   ({ key }) => key !== 'messages' && key !== 'dm_messages',
 ).map(({ path }) => path);
-const PAGED_READ_PATHS = ['/rpc/latest_message_pages', '/rpc/change_position'];
+/** What the signed-in app reads for the load: all of it in one read. */
+const LOAD_READ_PATHS = ['/rpc/community_load'];
 
 async function waitForReads(page: Page, atLeast: number): Promise<void> {
   await page.waitForFunction((n) => (window as unknown as ProbeWindow).__benchReads.settled >= n, atLeast);
@@ -241,7 +242,8 @@ async function waitForReads(page: Page, atLeast: number): Promise<void> {
 /**
  * Signs the coordinator in through the Innlogging view with the code from the dev mailbox, and
  * measures from the click on "confirm" to the loaded channels on screen (Prat is chosen right after
- * the click, as a member would). Then the same thirteen reads with bare fetch in the same page.
+ * the click, as a member would). Then the reads of what the app shows (the tables, the newest pages
+ * and the position, each its own request) with bare fetch in the same page.
  */
 export async function signInAndLoad(
   page: Page,
@@ -272,7 +274,7 @@ export async function signInAndLoad(
       const w = window as unknown as ProbeWindow;
       w.__benchPending = w.__benchLoadAfterInput('pointerup', reads, marker);
     },
-    [[...WHOLE_READ_PATHS, ...PAGED_READ_PATHS], `btn-channel-${FIRST_CHANNEL_SLUG}`] as [string[], string],
+    [LOAD_READ_PATHS, `btn-channel-${FIRST_CHANNEL_SLUG}`] as [string[], string],
   );
   await hooks.confirming?.();
   const confirmed = page.waitForResponse((r) => r.url().endsWith('/rpc/verify_email_token_or_otp'));

@@ -67,10 +67,12 @@ export function installProbe(): void {
     Object.defineProperty(Response.prototype, name, {
       configurable: true,
       value(this: Response) {
-        // The paged load's two procedures read too: the newest message pages and the feed position.
+        // The load's procedures read too: the load in one read, or the newest message pages and
+        // the feed position.
         const isRead =
           this.url.includes('/rest/v1/') &&
-          (!this.url.includes('/rpc/') || /\/rpc\/(latest_message_pages|change_position)$/.test(this.url));
+          (!this.url.includes('/rpc/') ||
+            /\/rpc\/(latest_message_pages|change_position|community_load)$/.test(this.url));
         const result = original.call(this);
         const url = this.url;
         if (isRead)

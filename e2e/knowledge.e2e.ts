@@ -18,7 +18,9 @@ const SENTENCE = 'Revidert og kvalitetssikret.';
 async function signInAsCoordinator(page: Page): Promise<void> {
   let pollReads = 0;
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname === '/rest/v1/polls' && r.ok()) pollReads += 1;
+    // Signed in, the polls come with the rest of the load in one read.
+    const path = new URL(r.url()).pathname;
+    if ((path === '/rest/v1/polls' || path === '/rest/v1/rpc/community_load') && r.ok()) pollReads += 1;
   });
   await signInByMailedCode(page, serviceUrl, COORDINATOR);
   await expect(new SignInPage(page).status).toHaveText('Innlogget som Koordinator');

@@ -68,7 +68,8 @@ async function signInAs(page: Page, address: string): Promise<ChatPage> {
     const mail = await waitForNewMail(serviceUrl, address, seen);
     // The start loads once without a confirmed session; let it land before the confirmed load.
     await loaded;
-    const reloaded = readsAnswered(page, READS);
+    // Signed in, the community comes in one read.
+    const reloaded = answerTo(page, '/rpc/community_load');
     await signIn.confirmCode(mail.code!);
     await expect(signIn.status).toHaveText(`Innlogget som ${NAMES[address] ?? address}`);
     await reloaded;

@@ -1,12 +1,10 @@
 import { expect, test, type Request } from '@playwright/test';
 
-import { COMMUNITY_SNAPSHOT_READS } from '../src/api/communitySnapshot';
 import { mailIds, waitForNewMail } from './pages/mailbox';
 import { SignInPage } from './pages/SignInPage';
 
 const serviceUrl = process.env.NUVORA_SERVICE_URL ?? '';
 const COORDINATOR = 'koordinator@nuvora.example';
-const TABLES = COMMUNITY_SNAPSHOT_READS.map((read) => read.key);
 
 /** A fresh address for each run; the service allows one pending code per address at a time. */
 const newAddress = (name: string) => `${name}-${Date.now()}@example.com`;
@@ -34,8 +32,7 @@ test.describe('sign-in against the local service', () => {
       const url = request.url();
       if (!url.startsWith(`${serviceUrl}/rest/v1/`)) return;
       if (request.method() === 'GET' && !url.includes('/rest/v1/feed')) reads.push(request);
-      if (url.endsWith('/rpc/latest_message_pages') || url.endsWith('/rpc/change_position'))
-        reads.push(request);
+      if (/\/rpc\/(latest_message_pages|change_position|community_load)$/.test(url)) reads.push(request);
     });
     const signIn = new SignInPage(page);
     await signIn.open();
@@ -51,9 +48,9 @@ test.describe('sign-in against the local service', () => {
     expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(session).not.toBe(pairingSecret);
     await expect(signIn.status).toHaveText('Innlogget som Koordinator');
-    // Signed in: the position to follow from, the newest page of each channel and thread, the
-    // other eleven tables whole, and the names members may see and the details of reports.
-    await expect.poll(() => reads.length).toBe(TABLES.length + 2);
+    // Signed in: one read holds the position to follow from, the newest page of each channel and
+    // thread, the other eleven tables whole, and the names members may see and the details of reports.
+    await expect.poll(() => reads.length).toBe(1);
     const seen = await Promise.all(
       reads.map(async (request) => ({
         table: new URL(request.url()).pathname.split('/').pop(),
@@ -61,10 +58,7 @@ test.describe('sign-in against the local service', () => {
         status: (await request.response())?.status(),
       })),
     );
-    const whole = TABLES.filter((table) => table !== 'messages' && table !== 'dm_messages');
-    expect(seen.map((read) => read.table).sort()).toEqual(
-      [...whole, 'change_position', 'latest_message_pages', 'member_profiles', 'report_details'].sort(),
-    );
+    expect(seen.map((read) => read.table)).toEqual(['community_load']);
     // The reads after confirming carry the fresh session, never the pairing secret.
     for (const read of seen) expect(read).toEqual({ table: read.table, session, status: 200 });
   });

@@ -1,8 +1,8 @@
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import { saveFile } from '../attachments/saveFile';
+import { endSession } from '../sync/sessionSync';
 import { answer, flush } from '../testing/dialogs';
 import { createSessionFixture, signInWithToken, type Routes } from '../testing/sessionKit';
-import { endSession } from '../sync/sessionSync';
 import { _deleteMyAccount, _downloadMemberList, _downloadMyData, datedFileName } from './dataRights';
 
 jest.mock('../attachments/saveFile', () => ({ saveFile: jest.fn(() => true) }));
@@ -44,24 +44,19 @@ describe('deleting the account', () => {
     expect(messages().at(-1)).toBe('Kontoen din er slettet.');
   });
 
-  test('the sessions it ends do not end the device on their own: the deleted account is what it says', async () => {
-    let s: ReturnType<typeof member>['s'] | undefined;
-    const f = member({
-      delete_my_account: async () => {
-        // What the feed does when the service has ended the session under it.
-        endSession(s!);
-        await flush();
+  test("the feed's word that the sessions ended, before the answer, says the account was deleted only", async () => {
+    const { s, messages } = member({
+      delete_my_account: () => {
+        // The service ends the sessions with the account; the feed says so before the answer lands.
+        endSession(s);
         return { deleted: true };
       },
     });
-    s = f.s;
     const done = _deleteMyAccount(s);
     await answer(s, 'confirm', true);
     await expect(done).resolves.toBe(true);
-    await flush();
     expect(s.session.token).toBeNull();
-    expect(f.messages()).not.toContain('Økten er avsluttet. Logg inn på nytt.');
-    expect(f.messages().at(-1)).toBe('Kontoen din er slettet.');
+    expect(messages()).toEqual(['Kontoen din er slettet.']);
   });
 
   test.each([

@@ -348,6 +348,7 @@ const followingCases: [string, ReadingOperation, string, string][] = [
     '/rpc/latest_message_pages',
     '{"p_limit":50}',
   ],
+  ['communityLoad', (c) => c.communityLoad({ limit: 50 }), '/rpc/community_load', '{"p_limit":50}'],
   [
     'channelMessagePage',
     (c) =>
@@ -640,7 +641,7 @@ describe('operations', () => {
     '%s posts one request with the exact body',
     async (_name, operation, path, body) => {
       // A reply that fits every schema of these operations.
-      const reply = '{"id":"row-1","position":7}';
+      const reply = '{"id":"row-1","position":7,"pages":{},"tables":{}}';
       const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
       await operation(new NuvoraApiClient(BASE, recording.transport));
       expect(recording.requests).toEqual([
@@ -683,6 +684,19 @@ describe('operations', () => {
       (c) => c.latestMessagePages({ limit: 2 }),
       '{"messages":[{"id":42,"channel_id":"chan-1"}]}',
       { messages: [{ id: '42', channel_id: 'chan-1' }], dm_messages: [] },
+    ],
+    [
+      'the load in one read: names and direct messages row by row, channel pages and tables as sent',
+      (c) => c.communityLoad({ limit: 2 }),
+      '{"position":9,"pages":{"messages":[{"id":1}]},"tables":{"channels":[{"id":"c"}]},' +
+        '"member_profiles":[{"id":"m-1","display_name":"Ada","is_me":true},7],"report_details":null}',
+      {
+        position: 9,
+        pages: { messages: [{ id: 1 }], dm_messages: [] },
+        tables: { channels: [{ id: 'c' }] },
+        member_profiles: [{ id: 'm-1', display_name: 'Ada', is_me: true }],
+        report_details: [],
+      },
     ],
     [
       'the stored row of a post, the first of a list',
@@ -737,6 +751,13 @@ describe('operations', () => {
     ['a position that is no whole number', (c) => c.changePosition(), '{"position":"7"}'],
     ['a negative position', (c) => c.changePosition(), '{"position":-1}'],
     ['pages that are no object', (c) => c.latestMessagePages({ limit: 2 }), '[]'],
+    ['a load without its position', (c) => c.communityLoad({ limit: 2 }), '{"pages":{},"tables":{}}'],
+    ['a load without its pages', (c) => c.communityLoad({ limit: 2 }), '{"position":1,"tables":{}}'],
+    [
+      'a load whose tables are a list',
+      (c) => c.communityLoad({ limit: 2 }),
+      '{"position":1,"pages":{},"tables":[]}',
+    ],
   ])('a reply that does not fit its schema rejects in words: %s', async (_name, operation, reply) => {
     const recording = createRecordingTransport(() => new NuvoraHttpResponse(200, reply));
     const outcome = operation(new NuvoraApiClient(BASE, recording.transport));

@@ -36,6 +36,7 @@ import { parseAuditPage } from './rows/auditRows';
 import { parseAccessCode, parseInviteAcceptance, parseInviteLink, parseInviteLinks } from './rows/inviteRows';
 import { parseChannelPins, parseReactionReply, reactionRows } from './rows/reactionRows';
 import { dmThreadRow } from './rows/dmRows';
+import { communityLoad } from './rows/communityLoadRows';
 import { replyText } from './rows/dataRightsRows';
 import { deviceSessionList, linkCode, pairingState } from './rows/accountRows';
 import { postedReply, replyQuoteRows } from './rows/replyRows';
@@ -424,6 +425,8 @@ export const OPERATIONS = {
   changePosition: reading(shortRpc('change_position', [], object({ position: count }))),
   /** The newest page of each channel's messages and of each DM thread, each page newest first. */
   latestMessagePages: reading(shortRpc('latest_message_pages', [limit], latestPages)),
+  /** The position, the newest pages, the whole-list tables, names and report details at once. */
+  communityLoad: reading(shortRpc('community_load', [limit], communityLoad)),
   /** The page of a channel's messages before a (time, id) cursor, newest first. */
   channelMessagePage: reading(
     shortRpc(

@@ -12,15 +12,6 @@ import { signInWithReply, type SignedInAs } from './confirmedSignIn';
 import type { SignInConfirmation } from '../api/rows/signInRows';
 import { rereadReactionsAndPins } from '../chat/reactions/reactionActions';
 
-/** A read of rows that is allowed to fail: its rows, or none. */
-async function optionalRead<Row>(read: () => Promise<Row[]>): Promise<Row[]> {
-  try {
-    return await read();
-  } catch {
-    return [];
-  }
-}
-
 /**
  * The slug of each topic's channel, by topic id. A topic's "channel_id" names its channel by id or,
  * failing that, by slug; topics whose channel is not listed (or has no slug) are left out.
@@ -95,11 +86,7 @@ export async function _loadCommunityData(s: PalomberHomePageState, readsSent?: (
     // without them people show the fallback name, and loading goes on.
     const source = s.source;
     const reads = source.memberReads;
-    const [snapshot, profiles, reportDetails] = await Promise.all([
-      readCommunityForLoad(s, readsSent),
-      reads ? optionalRead(() => reads.fetchMemberProfiles()) : [],
-      reads ? optionalRead(() => reads.fetchReportDetails()) : [],
-    ]);
+    const { snapshot, profiles, reportDetails } = await readCommunityForLoad(s, reads, readsSent);
     if (!s.mounted) return;
     const { names, ownId } = profilesFrom(profiles, s._memberId);
     const look: MessageLook = { names };

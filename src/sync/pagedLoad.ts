@@ -5,6 +5,9 @@ import {
 } from '../api/NuvoraApiClient';
 import { snapshotTable } from '../api/communitySnapshot';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import type { MemberProfileRow, ReportDetailRow } from '../api/rows/peopleRows';
+import { messageRow } from '../api/rows/messageRows';
+import { rowsOf } from '../api/rows/schema';
 import { readText } from '../session/replyValues';
 import { latestMessagePages, type PageCursor } from './syncApi';
 
@@ -90,26 +93,26 @@ export function openChannelId(channelRows: JsonValue | undefined, slug: string):
 
 /**
  * The community as the load after sign-in needs it, in the snapshot's shape: the whole-list tables
- * by the snapshot's own reads, and of "messages" and "dm_messages" the newest page of each thread
- * and of the channel the chat opens at (`openSlug`), oldest first. The other channels' pages are
- * not kept: each is read when its channel is first opened (see openedChannels), which keeps the
- * memory of a large community near that of a small one. Fails as the snapshot fails: one failed
- * read, no result.
+ * as their reads answered them (`tables`, in the order of WHOLE_READS), and of "messages" and
+ * "dm_messages" the newest page of each thread and of the channel the chat opens at (`openSlug`),
+ * oldest first. The other channels' pages are not kept: each is read when its channel is first
+ * opened (see openedChannels), which keeps the memory of a large community near that of a small one.
  */
-export async function readPagedCommunity(
-  api: NuvoraApiClient,
+function pagedCommunityOf(
+  pages: { messages: readonly JsonValue[]; dmMessages: readonly JsonObject[] },
+  tables: readonly JsonValue[],
   openSlug: string,
-  limit = PAGE_SIZE,
-): Promise<PagedCommunity> {
-  const [pages, ...tables] = await Promise.all([
-    latestMessagePages(api, limit),
-    ...WHOLE_READS.map(({ path }) => api.getJson(path)),
-  ]);
+  limit: number,
+): PagedCommunity {
   const openId = openChannelId(tables[WHOLE_READS.findIndex(({ key }) => key === 'channels')], openSlug);
   const whole = Object.fromEntries(
     WHOLE_READS.map(({ key }, index) => [key, snapshotTable(key, tables[index])]),
   );
-  const kept = pages.messages.filter((row) => readText(row, ['channel_id'], '') === openId);
+  // Only the kept rows are checked (the separate read has checked them all already).
+  const kept = rowsOf(
+    messageRow,
+    pages.messages.filter((row) => isJsonObject(row) && readText(row, ['channel_id'], '') === openId),
+  );
   const snapshot = Object.fromEntries(
     COMMUNITY_SNAPSHOT_READS.map(({ key }) => {
       if (key === 'messages') return [key, kept.length === 0 ? null : [...kept].sort(byTimeThenId)];
@@ -121,5 +124,46 @@ export async function readPagedCommunity(
     snapshot,
     history: withOpenChannel(historyOfPages(kept, limit), openId),
     dmHistory: historyOfPages(pages.dmMessages, limit, 'thread_id'),
+  };
+}
+
+/** The paged community from its separate reads (see pagedCommunityOf). Fails as the snapshot fails: one failed read, no result. */
+export async function readPagedCommunity(
+  api: NuvoraApiClient,
+  openSlug: string,
+  limit = PAGE_SIZE,
+): Promise<PagedCommunity> {
+  const [pages, ...tables] = await Promise.all([
+    latestMessagePages(api, limit),
+    ...WHOLE_READS.map(({ path }) => api.getJson(path)),
+  ]);
+  return pagedCommunityOf(pages, tables, openSlug, limit);
+}
+
+/** The load after sign-in in one read: the paged community, the position it was read at, names and report details. */
+export interface CommunityInOne {
+  position: number;
+  paged: PagedCommunity;
+  profiles: MemberProfileRow[];
+  reportDetails: ReportDetailRow[];
+}
+
+/**
+ * The same community, its change position, the member names and the report details from one read,
+ * which the service answers from one snapshot: no position to wait for before the reads.
+ */
+export async function readCommunityInOne(
+  api: NuvoraApiClient,
+  openSlug: string,
+  limit = PAGE_SIZE,
+): Promise<CommunityInOne> {
+  const reply = await api.communityLoad({ limit });
+  const tables = WHOLE_READS.map(({ key }) => reply.tables[key] ?? null);
+  const pages = { messages: reply.pages.messages, dmMessages: reply.pages.dm_messages };
+  return {
+    position: reply.position,
+    paged: pagedCommunityOf(pages, tables, openSlug, limit),
+    profiles: reply.member_profiles,
+    reportDetails: reply.report_details,
   };
 }

@@ -1,3 +1,4 @@
+import type { JsonValue } from '../api/json';
 import { NuvoraHttpResponse } from '../api/NuvoraHttpResponse';
 import type { EventStreamHandlers } from '../platform/eventStream';
 import { createMemoryStorage } from '../platform/keyValueStorage';
@@ -60,27 +61,54 @@ const COMMUNITY: Routes = {
   },
 };
 
+/** The same community as the one read of the load answers it, at the same position. */
+const IN_ONE: Routes = {
+  ...COMMUNITY,
+  community_load: {
+    position: 40,
+    pages: COMMUNITY.latest_message_pages as JsonValue,
+    tables: { channels: COMMUNITY.channels as JsonValue, topics: COMMUNITY.topics as JsonValue },
+    member_profiles: [{ id: 'mem-b', display_name: 'Bo', is_me: false }],
+    report_details: [],
+  },
+};
+
+/** A service without the one read: the position is read first, then the pages and tables. */
+const APART: Routes = { ...COMMUNITY, community_load: new NuvoraHttpResponse(404, '{"code":"PGRST202"}') };
+
 describe('restoring a kept session at start', () => {
-  test('a live session signs in again without a code, loads the newest pages and follows from the position read first', async () => {
-    const f = fixture(COMMUNITY);
-    await restoreSession(f.s, null);
-    await flush();
-    expect([f.s._authenticated, f.s._memberId, f.s._displayName, f.s._approvalStatus]).toEqual([
-      true,
-      'mem-a',
-      'Ada',
-      'active',
-    ]);
-    expect(f.s._messages.map((m) => [m.text, m.channel])).toEqual([
-      ['eldre', 'felles'],
-      ['nyest', 'felles'],
-    ]);
-    const routes = f.fake.requests.map((r) => new URL(r.uri).pathname.split('/').pop());
-    expect(routes.slice(0, 2)).toEqual(['session_status', 'change_position']);
-    expect(routes).not.toContain('messages');
-    expect(f.streams[0]?.headers.get('Last-Event-ID')).toBe('40');
-    expect(isFollowing(f.s)).toBe(true);
-  });
+  test.each([
+    ['in one read', IN_ONE, ['session_status', 'community_load']],
+    [
+      'apart, the position first',
+      APART,
+      ['session_status', 'community_load', 'member_profiles', 'report_details', 'change_position'],
+    ],
+  ])(
+    'a live session signs in again without a code, loads the newest pages %s and follows from the position they were read at',
+    async (_name, answers, first) => {
+      const f = fixture(answers);
+      await restoreSession(f.s, null);
+      await flush();
+      expect([f.s._authenticated, f.s._memberId, f.s._displayName, f.s._approvalStatus]).toEqual([
+        true,
+        'mem-a',
+        'Ada',
+        'active',
+      ]);
+      expect(f.s._messages.map((m) => [m.text, m.channel])).toEqual([
+        ['eldre', 'felles'],
+        ['nyest', 'felles'],
+      ]);
+      const routes = f.fake.requests.map((r) => new URL(r.uri).pathname.split('/').pop());
+      expect(routes.slice(0, first.length)).toEqual(first);
+      expect(routes).not.toContain('messages');
+      // In one read nothing else is asked for the load; apart, every table is read on its own.
+      expect(routes.includes('channels')).toBe(routes.includes('change_position'));
+      expect(f.streams[0]?.headers.get('Last-Event-ID')).toBe('40');
+      expect(isFollowing(f.s)).toBe(true);
+    },
+  );
 
   test('an ended session (401) is forgotten, with the short message, and the app stays signed out', async () => {
     const f = fixture({ session_status: new NuvoraHttpResponse(401, '{"code":"42501"}') });
@@ -101,7 +129,7 @@ describe('restoring a kept session at start', () => {
 
   test('the screen hears of a confirmed code once the reads of the load are on their way', async () => {
     const f = fixture(
-      { ...COMMUNITY, verify_email_token_or_otp: { verified: true, session_token: 'NEW' } },
+      { ...IN_ONE, verify_email_token_or_otp: { verified: true, session_token: 'NEW' } },
       null,
     );
     f.s.setState(() => {
@@ -112,12 +140,11 @@ describe('restoring a kept session at start', () => {
     const heard: [boolean, (string | undefined)[]][] = [];
     f.s.session.subscribe(() => heard.push([f.s._authenticated, routesSent()]));
     await _verifyOtp(f.s);
-    // Told once, signed in, with the change position read and the pages and tables asked for.
+    // Told once, signed in, with the load's one read asked for: no position to wait for first.
     expect(heard).toHaveLength(1);
     const [[authenticated, sent]] = heard as [[boolean, (string | undefined)[]]];
     expect(authenticated).toBe(true);
-    expect(sent.slice(0, 2)).toEqual(['verify_email_token_or_otp', 'change_position']);
-    expect(sent).toEqual(expect.arrayContaining(['latest_message_pages', 'channels', 'topics']));
+    expect(sent).toEqual(['verify_email_token_or_otp', 'community_load']);
   });
 
   test.each([

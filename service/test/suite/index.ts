@@ -5,6 +5,7 @@ import { Client, COORDINATOR, signIn } from '../helpers';
 import { accessTests } from './access';
 import { attachmentLimitTests } from './attachmentLimits';
 import { auditPageTests } from './auditPage';
+import { communityLoadTests } from './communityLoad';
 import { badInputTests, malformedRequestTests } from './badInput';
 import type { SuiteContext } from './context';
 import { feedVisibilityTests } from './feedVisibility';
@@ -49,6 +50,7 @@ export function defineServiceSuite(label: string, start: () => Promise<RunningSe
     });
 
     readTests(ctx);
+    communityLoadTests(ctx);
     searchTests(ctx);
     searchBoundTests(ctx);
     accessTests(ctx);
