@@ -1,0 +1,64 @@
+// The local service as `npm start` runs it: one plain JavaScript bundle run by node, without tsx's
+// loader (which holds its own compiler state, some 60 MiB, in the service's process), and with the
+// flags and environment that keep the embedded database's process small.
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+
+import { root } from './localStack.mjs';
+
+/**
+ * Where the bundle goes: two folders below service/, as the sources are below service/src, so the
+ * paths the service finds beside its own files (migrations, seed, package.json) stay the same.
+ */
+export const SERVICE_BUILD_DIR = join(root, 'service', '.build', 'gateway');
+export const SERVICE_ENTRY = join(SERVICE_BUILD_DIR, 'main.cjs');
+
+/**
+ * Node's flags for the service: small young generations (a 50-client load runs as fast with them;
+ * the default lets each of the two threads keep tens of MiB of garbage between collections) and
+ * two compile threads instead of one per core, each of which leaves a malloc arena behind.
+ */
+export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=1', '--v8-pool-size=2'];
+
+/** glibc makes an arena per thread that allocates and keeps its freed pages; two are enough here. */
+export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2' };
+
+/**
+ * Bundles the service (and the gateway worker's entry) into SERVICE_BUILD_DIR; its packages stay
+ * in node_modules. Resolves with the entry's path.
+ * @returns {Promise<string>}
+ */
+export async function buildService() {
+  mkdirSync(SERVICE_BUILD_DIR, { recursive: true });
+  await build({
+    entryPoints: {
+      main: join(root, 'service', 'src', 'main.ts'),
+      workerProcess: join(root, 'service', 'src', 'workers', 'workerProcess.ts'),
+    },
+    outdir: SERVICE_BUILD_DIR,
+    outExtension: { '.js': '.cjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  // The database thread's file is loaded by path, beside the code that starts it.
+  copyFileSync(
+    join(root, 'service', 'src', 'db', 'pgliteWorker.mjs'),
+    join(SERVICE_BUILD_DIR, 'pgliteWorker.mjs'),
+  );
+  return SERVICE_ENTRY;
+}
+
+/**
+ * The command and arguments that run the built service with `args` (see serviceArgs).
+ * @param {string[]} args
+ * @returns {[string, string[]]}
+ */
+export function builtServiceCommand(args) {
+  return [process.execPath, [...SERVICE_NODE_FLAGS, SERVICE_ENTRY, ...args]];
+}
