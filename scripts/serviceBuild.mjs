@@ -22,8 +22,13 @@ export const SERVICE_ENTRY = join(SERVICE_BUILD_DIR, 'main.cjs');
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=1', '--v8-pool-size=2'];
 
-/** glibc makes an arena per thread that allocates and keeps its freed pages; two are enough here. */
-export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2' };
+/**
+ * glibc's allocator, told to keep less: an arena per thread that allocates keeps its freed pages
+ * (two arenas are enough here), and a block of 512 KiB or more is mapped on its own, so it goes
+ * back to the system once freed (by default that size grows with the largest block freed, and a
+ * large reply's buffers then stay in the heap).
+ */
+export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '524288' };
 
 /**
  * Bundles the service (and the gateway worker's entry) into SERVICE_BUILD_DIR; its packages stay
