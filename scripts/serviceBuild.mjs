@@ -1,7 +1,7 @@
 // The local service as `npm start` runs it: one plain JavaScript bundle run by node, without tsx's
 // loader (which holds its own compiler state, some 60 MiB, in the service's process), and with the
 // flags and environment that keep the embedded database's process small.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
@@ -37,7 +37,7 @@ export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '524
  */
 export async function buildService() {
   mkdirSync(SERVICE_BUILD_DIR, { recursive: true });
-  await build({
+  const { outputFiles } = await build({
     entryPoints: {
       main: join(root, 'service', 'src', 'main.ts'),
       workerProcess: join(root, 'service', 'src', 'workers', 'workerProcess.ts'),
@@ -50,12 +50,22 @@ export async function buildService() {
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
+    write: false,
   });
+  const files = outputFiles.map(({ path, contents }) => [path, contents]);
   // The database thread's file is loaded by path, beside the code that starts it.
-  copyFileSync(
-    join(root, 'service', 'src', 'db', 'pgliteWorker.mjs'),
+  files.push([
     join(SERVICE_BUILD_DIR, 'pgliteWorker.mjs'),
-  );
+    readFileSync(join(root, 'service', 'src', 'db', 'pgliteWorker.mjs')),
+  ]);
+  // A service already running from this folder (another start, a test) may load a file at any
+  // time: only changed files are written, each whole under its name at once.
+  for (const [path, contents] of files) {
+    if (existsSync(path) && readFileSync(path).equals(contents)) continue;
+    const temporary = `${path}.${process.pid}.tmp`;
+    writeFileSync(temporary, contents);
+    renameSync(temporary, path);
+  }
   return SERVICE_ENTRY;
 }
 
