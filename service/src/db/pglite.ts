@@ -76,7 +76,7 @@ function workerError(error: NonNullable<WorkerReply['error']>): Error {
  * database files stay in the operating system's cache (or in memory, without a directory).
  */
 export const PGLITE_SETTINGS: readonly string[] = [
-  'shared_buffers=16MB',
+  'shared_buffers=8MB',
   'temp_buffers=2MB',
   'maintenance_work_mem=16MB',
   'min_wal_size=32MB',
