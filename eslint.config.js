@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'service/.build/*',
       'dist-screens/*',
       'screenshots/*',
       'node_modules/*',

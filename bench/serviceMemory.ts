@@ -1,12 +1,13 @@
 // The embedded service's resident memory with the large community loaded, run as `npm start`
 // runs it (PGlite keeping its data in a folder): at idle, and at its peak under 50 clients each
 // fetching whole snapshots, with the snapshots per second beside it. The service runs as a process
-// of its own (node with tsx's loader), so its memory is its own.
+// of its own, built and started with the flags and environment npm start gives it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { buildService, builtServiceCommand, SERVICE_ENV } from '../scripts/serviceBuild.mjs';
 import { Client, COORDINATOR, signIn } from '../service/test/helpers';
 import { freePort, ROOT } from './processes';
 import { gatewaySnapshot, type LoadBounds, underLoad } from './serviceLoad';
@@ -33,6 +34,7 @@ export async function measureServiceMemory(
   bounds: LoadBounds,
 ): Promise<ServiceMemoryFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvora-bench-memory-'));
+  await buildService();
   let service = await startOn(dataDir, seedSql);
   try {
     const { child, url } = service;
@@ -87,36 +89,31 @@ async function stop(service: { child: ChildProcess }): Promise<void> {
 /** The service on `dataDir` (with the large community's script the first time). */
 async function startOn(dataDir: string, seedSql?: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'service/src/main.ts',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--dev',
-      '--email-cooldown-seconds',
-      '0',
-      '--data-dir',
-      dataDir,
-      ...(seedSql ? ['--seed-sql', seedSql] : []),
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        NUVORA_CODES_PER_ADDRESS_PER_HOUR: '1000',
-        NUVORA_CODES_PER_ADDRESS_PER_DAY: '1000',
-        NUVORA_CODES_PER_CALLER_PER_HOUR: '1000',
-        NUVORA_CODES_PER_HOUR: '100000',
-        NUVORA_REQUEST_DEADLINE_SECONDS: '60',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const [node, args] = builtServiceCommand([
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--dev',
+    '--email-cooldown-seconds',
+    '0',
+    '--data-dir',
+    dataDir,
+    ...(seedSql ? ['--seed-sql', seedSql] : []),
+  ]);
+  const child = spawn(node, args, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NUVORA_CODES_PER_ADDRESS_PER_HOUR: '1000',
+      NUVORA_CODES_PER_ADDRESS_PER_DAY: '1000',
+      NUVORA_CODES_PER_CALLER_PER_HOUR: '1000',
+      NUVORA_CODES_PER_HOUR: '100000',
+      NUVORA_REQUEST_DEADLINE_SECONDS: '60',
+      ...SERVICE_ENV,
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service did not start')), 180_000);
     child.stdout!.on('data', (chunk: Buffer) => {

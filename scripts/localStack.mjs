@@ -82,11 +82,19 @@ export async function stopGroups(children, graceMs = 5_000) {
 
 /**
  * The service's command-line arguments for a dev service on `port` that trusts the app at `appUrl`.
- * @param {{ port: number, host?: string, appUrl: string, origins?: string[], extra?: string[] }} options
+ * `entry` is the sources' main for tsx; without it the arguments follow a built entry.
+ * @param {{ port: number, host?: string, appUrl: string, origins?: string[], extra?: string[], entry?: string[] }} options
  */
-export function serviceArgs({ port, host = '127.0.0.1', appUrl, origins = [appUrl], extra = [] }) {
+export function serviceArgs({
+  port,
+  host = '127.0.0.1',
+  appUrl,
+  origins = [appUrl],
+  extra = [],
+  entry = ['service/src/main.ts'],
+}) {
   return [
-    'service/src/main.ts',
+    ...entry,
     '--host',
     host,
     '--port',

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bin, portIsFree, root, serviceArgs, spawnGroup, stopGroups, waitForHttp } from './localStack.mjs';
+import { buildService, builtServiceCommand, SERVICE_ENV } from './serviceBuild.mjs';
 import { describeServiceData, SERVICE_DATA_SETTING, serviceDataArgs, serviceDataOf } from './serviceData.mjs';
 import { waitForWebApp } from './webBundle.mjs';
 
@@ -88,7 +89,12 @@ async function main() {
   if (hasService) {
     const origins = [appUrl, `http://127.0.0.1:${webPort}`];
     const extra = serviceDataArgs(serviceData);
-    start('The local service', bin('tsx'), serviceArgs({ port: servicePort, appUrl, origins, extra }));
+    // Built once per start (well under a second): the service then runs without a loader.
+    await buildService();
+    const [node, args] = builtServiceCommand(
+      serviceArgs({ port: servicePort, appUrl, origins, extra, entry: [] }),
+    );
+    start('The local service', node, args, SERVICE_ENV);
   }
   start('The web app', bin('expo'), ['start', '--web', '--port', String(webPort)], {
     EXPO_OFFLINE: '1',

@@ -143,6 +143,7 @@ export async function startService(
       : await openPglite(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, limits);
     cleanup.push(() => db.close());
     const devPasskey = await prepareDatabase(db, options, migrations);
+    await db.settle?.();
     cleanup.push(startAttachmentSweep(db, options.attachmentSweepSeconds));
     cleanup.push(startVoteSweep(db));
 

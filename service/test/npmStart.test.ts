@@ -11,7 +11,7 @@ import { after, describe, test } from 'node:test';
 import { describeServiceData, serviceDataArgs, serviceDataOf } from '../../scripts/serviceData.mjs';
 import { bundleUrlsOf, lazyBundleUrlsOf, waitForWebApp } from '../../scripts/webBundle.mjs';
 import { Client, COORDINATOR, signIn } from './helpers';
-import { runService } from './serviceProcess';
+import { runBuiltService } from './serviceProcess';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -34,7 +34,7 @@ describe('npm start', () => {
     assert.match(describeServiceData(serviceDataOf('memory', ROOT)), /in memory/);
   });
 
-  test('a community written through its service is there after a stop and a start; in memory it is not', async () => {
+  test('a community written through its built service is there after a stop and a start; in memory it is not', async () => {
     const dataArgs = serviceDataArgs(serviceDataOf(path.join(scratch, 'kept'), ROOT));
     const body = `Skrevet før omstart ${Date.now()}`;
     const written = async (url: string) =>
@@ -48,7 +48,7 @@ describe('npm start', () => {
       [dataArgs, false, true],
       [serviceDataArgs(serviceDataOf('memory', ROOT)), false, false],
     ] as const) {
-      const service = await runService(['--dev', ...args]);
+      const service = await runBuiltService(['--dev', ...args]);
       try {
         if (write) {
           const client = new Client(service.url);

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { buildService, builtServiceCommand, SERVICE_ENV } from '../../scripts/serviceBuild.mjs';
+
 const ROOT = path.join(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const MAIN = path.join(ROOT, 'service', 'src', 'main.ts');
@@ -14,7 +16,22 @@ export interface Started {
 
 /** Runs `npm run service` as the journeys do, and waits for its listening line. */
 export function runService(args: string[]): Promise<Started> {
-  const child = spawn(TSX, [MAIN, '--port', '0', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  return runCommand(TSX, [MAIN, '--port', '0', ...args]);
+}
+
+/** Builds the service and runs it as `npm start` does (plain node, its flags and environment). */
+export async function runBuiltService(args: string[]): Promise<Started> {
+  await buildService();
+  const [node, nodeArgs] = builtServiceCommand(['--port', '0', ...args]);
+  return runCommand(node, nodeArgs, SERVICE_ENV);
+}
+
+function runCommand(command: string, args: string[], env: Record<string, string> = {}): Promise<Started> {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   let output = '';
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {

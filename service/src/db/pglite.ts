@@ -76,7 +76,7 @@ function workerError(error: NonNullable<WorkerReply['error']>): Error {
  * database files stay in the operating system's cache (or in memory, without a directory).
  */
 export const PGLITE_SETTINGS: readonly string[] = [
-  'shared_buffers=16MB',
+  'shared_buffers=8MB',
   'temp_buffers=2MB',
   'maintenance_work_mem=16MB',
   'min_wal_size=32MB',
@@ -90,30 +90,11 @@ export const PGLITE_SETTINGS: readonly string[] = [
  */
 export const ANALYZE_EVERY_MS = 10 * 60_000;
 
-/**
- * Embedded PostgreSQL on a worker thread; in memory without a directory. One connection, so
- * requests take turns in a bounded line; each has a deadline, after which it answers 503 and
- * its transaction is rolled back once the statement in progress ends (PGlite cannot cut one).
- */
-export async function openPglite(
-  dataDir?: string,
-  limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
-  analyzeEveryMs = ANALYZE_EVERY_MS,
-): Promise<Database> {
+/** A database thread on `dataDir` (in memory without one), once its server is ready. */
+async function startWorker(dataDir: string | undefined): Promise<Worker> {
   const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), {
     workerData: { dataDir, settings: PGLITE_SETTINGS },
   });
-  const pending = new Map<
-    number,
-    { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }
-  >();
-  let nextId = 1;
-  let gone: Error | undefined;
-  const fail = (err: Error) => {
-    gone ??= new DatabaseUnavailableError(`The embedded database stopped: ${err.message}`);
-    for (const { reject } of pending.values()) reject(gone);
-    pending.clear();
-  };
   try {
     await new Promise<void>((resolve, reject) => {
       worker.once('message', (reply: WorkerReply) => {
@@ -126,15 +107,45 @@ export async function openPglite(
     await worker.terminate();
     throw err;
   }
-  worker.on('message', (reply: WorkerReply) => {
-    const waiter = reply.id === undefined ? undefined : pending.get(reply.id);
-    if (!waiter || reply.id === undefined) return;
-    pending.delete(reply.id);
-    if (reply.error) waiter.reject(workerError(reply.error));
-    else waiter.resolve(reply.rows ?? []);
-  });
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`exit ${code}`)));
+  return worker;
+}
+
+/**
+ * Embedded PostgreSQL on a worker thread; in memory without a directory. One connection, so
+ * requests take turns in a bounded line; each has a deadline, after which it answers 503 and
+ * its transaction is rolled back once the statement in progress ends (PGlite cannot cut one).
+ */
+export async function openPglite(
+  dataDir?: string,
+  limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+  analyzeEveryMs = ANALYZE_EVERY_MS,
+): Promise<Database> {
+  const pending = new Map<
+    number,
+    { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }
+  >();
+  let nextId = 1;
+  let gone: Error | undefined;
+  const fail = (err: Error) => {
+    gone ??= new DatabaseUnavailableError(`The embedded database stopped: ${err.message}`);
+    for (const { reject } of pending.values()) reject(gone);
+    pending.clear();
+  };
+  let worker = await startWorker(dataDir);
+  const listen = (w: Worker) => {
+    w.on('message', (reply: WorkerReply) => {
+      const waiter = reply.id === undefined ? undefined : pending.get(reply.id);
+      if (!waiter || reply.id === undefined) return;
+      pending.delete(reply.id);
+      if (reply.error) waiter.reject(workerError(reply.error));
+      else waiter.resolve(reply.rows ?? []);
+    });
+    w.on('error', fail);
+    w.on('exit', (code) => fail(new Error(`exit ${code}`)));
+  };
+  listen(worker);
+  /** Whether a script ran since the thread started (migrations, the seed, a seed script). */
+  let scriptsRan = false;
 
   const call = (op: 'query' | 'exec' | 'close', sql = '', params?: unknown[]) =>
     new Promise<Record<string, unknown>[]>((resolve, reject) => {
@@ -212,7 +223,29 @@ export async function openPglite(
       // Scripts run at start, before any request; they take as long as they take.
       const release = await turns.take(24 * 3600_000);
       try {
+        scriptsRan = true;
         await call('exec', sql);
+      } finally {
+        release();
+      }
+    },
+    async settle() {
+      // The WebAssembly memory PGlite grew for the scripts (a large seed grows it by hundreds of
+      // megabytes) is never given back while its thread runs; a new thread on the same folder
+      // starts as small as any later start. In memory the data lives in that thread, so it stays.
+      if (!dataDir || !scriptsRan || gone) return;
+      const release = await turns.take(24 * 3600_000);
+      try {
+        await call('close');
+        const old = worker;
+        old.removeAllListeners();
+        await old.terminate();
+        worker = await startWorker(dataDir);
+        listen(worker);
+        scriptsRan = false;
+      } catch (err) {
+        fail(err instanceof Error ? err : new Error(String(err)));
+        throw err;
       } finally {
         release();
       }

@@ -48,6 +48,8 @@ export interface Database extends Queryable {
   pipeline?(statements: PipelinedStatement[]): Promise<PipelineOutcome>;
   /** Runs a script of several statements (no parameters). */
   exec(sql: string): Promise<void>;
+  /** Gives back memory the start-up scripts left held, before the first request (PGlite in a folder). */
+  settle?(): Promise<void>;
   close(): Promise<void>;
 }
 

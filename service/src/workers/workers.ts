@@ -35,7 +35,8 @@ export interface RunningWorkers {
 const QUICK_DEATH_MS = 5_000;
 const RESTART_PAUSE_MS = 1_000;
 
-const WORKER_MAIN = path.join(__dirname, 'workerProcess.ts');
+// workerProcess.ts beside this file under tsx; workerProcess.cjs beside the built bundle.
+const WORKER_MAIN = path.join(__dirname, `workerProcess${path.extname(__filename)}`);
 
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
