@@ -11,6 +11,7 @@ import { pollOptionLook } from './PollOption';
 import { _voteInServicePoll } from './servicePollActions';
 import { ClosePollButton } from './ClosePollButton';
 import type { ServicePoll } from './servicePolls';
+import { answerStyles } from './answerStyles';
 
 /**
  * One poll kept by the service: its question, an answer button per option, the counts once the
@@ -63,15 +64,15 @@ export const ServicePollCard = memo(function ServicePollCard({
             disabled={!pressable}
             onPress={() => void _voteInServicePoll(s, poll, index)}
             borderless
-            style={[styles.button, pollOptionLook(chosen ? 'chosen' : 'open')]}
+            style={[answerStyles.button, pollOptionLook(chosen ? 'chosen' : 'open')]}
           >
-            <View style={styles.row}>
-              <NuvoraText style={[label, styles.option, { color: theme.nuvora.textColor }]}>
+            <View style={answerStyles.row}>
+              <NuvoraText style={[label, answerStyles.option, { color: theme.nuvora.textColor }]}>
                 {option}
               </NuvoraText>
               {showCounts && (
                 <NuvoraText
-                  style={[label, styles.count, { color: theme.nuvora.textColor }]}
+                  style={[label, answerStyles.count, { color: theme.nuvora.textColor }]}
                   testID={`poll-count-${poll.id}-${index}`}
                 >
                   {count}
@@ -94,23 +95,4 @@ export const ServicePollCard = memo(function ServicePollCard({
 const styles = StyleSheet.create({
   poll: { marginBottom: 20 },
   gap8: { marginBottom: 8 },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: 48,
-    justifyContent: 'center',
-    borderRadius: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    marginBottom: 8,
-  },
-  // A count that does not fit beside its option moves whole onto the next line, so long words never break.
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: 12,
-  },
-  option: { flexGrow: 1, flexShrink: 1 },
-  count: { fontWeight: '700' },
 });

@@ -15,6 +15,7 @@ import { castBallot, closeVoteEarly, publishVote } from './formalVoteActions';
 import { ReceiptBox } from './ReceiptBox';
 import { ReceiptCheckForm } from './ReceiptCheckForm';
 import { deadlineText, eligibilityText, resultLines } from './voteTexts';
+import { answerStyles } from '../answerStyles';
 
 /**
  * One formal vote: its question, deadline and who may vote; while open, whether the member may
@@ -91,17 +92,25 @@ export const FormalVoteCard = memo(function FormalVoteCard({
             onPress={() => void castBallot(s, vote, index)}
             borderless
             // An option that cannot be chosen while the vote is open is drawn faded.
-            style={[styles.button, pollOptionLook('open'), !pressable && !vote.closed && styles.faded]}
+            style={[answerStyles.button, pollOptionLook('open'), !pressable && !vote.closed && styles.faded]}
           >
-            <View style={styles.row}>
+            <View style={answerStyles.row}>
               <NuvoraText
-                style={[theme.nuvora.outlinedButton.label, styles.option, { color: theme.nuvora.textColor }]}
+                style={[
+                  theme.nuvora.outlinedButton.label,
+                  answerStyles.option,
+                  { color: theme.nuvora.textColor },
+                ]}
               >
                 {option}
               </NuvoraText>
               {count !== undefined && (
                 <NuvoraText
-                  style={[theme.nuvora.outlinedButton.label, styles.count, { color: theme.nuvora.textColor }]}
+                  style={[
+                    theme.nuvora.outlinedButton.label,
+                    answerStyles.count,
+                    { color: theme.nuvora.textColor },
+                  ]}
                   testID={`formal-vote-count-${vote.id}-${index}`}
                 >
                   {count}
@@ -159,24 +168,6 @@ const styles = StyleSheet.create({
   gap4: { marginBottom: 4 },
   gap8: { marginBottom: 8 },
   strong: { fontWeight: '600', marginTop: 4 },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: 48,
-    justifyContent: 'center',
-    borderRadius: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    marginBottom: 8,
-  },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: 12,
-  },
-  option: { flexGrow: 1, flexShrink: 1 },
-  count: { fontWeight: '700' },
   faded: { opacity: 0.6 },
   manage: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });
