@@ -330,6 +330,20 @@ describe('rows this device sent, listed before their id came back', () => {
 
   const look = { names: new Map(), locale: 'nb', nowMs: 0, ownId: 'mem-a' };
   test.each([
+    ['own row of the same text takes its place', 'mem-a', 'hei', ['dmm-1']],
+    ['own row of another text stays beside', 'mem-a', 'hallo', [undefined, 'dmm-1']],
+    ['the other member’s row of the same text stays beside', 'mem-b', 'hei', [undefined, 'dmm-1']],
+  ] as const)('a direct message on its way, the feed first: %s', (_n, sender, body, ids) => {
+    const t = target(lists._messages, [{ thread_id: 'dm-1', text: 'hei', is_me: 'true' }]);
+    const row = { id: 'dmm-1', thread_id: 'dm-1', sender_id: sender, body };
+    applyBatch(
+      t,
+      batch({ position: 9, table: 'api.dm_messages', op: 'insert', key: { id: row.id }, row }),
+      look,
+    );
+    expect(t._dmTable.list('dm-1').map((r) => r.id)).toEqual(ids);
+  });
+  test.each([
     ['own row, the same text', 'mem-a', 'hei', ['m-1', 'm-2', 'm-srv', 'm-3']],
     ['own row, another text', 'mem-a', 'ok', ['m-1', 'm-2', 'm-srv', 'm-3']],
     [

@@ -183,8 +183,16 @@ const TABLES: Record<
   },
   'api.dm_messages': {
     table: '_dmTable',
-    // A direct message on its way is matched by the id its reply returns (see the DM actions).
+    // A direct message on its way is matched by the id its reply returns (see the DM actions); when
+    // the feed brings the stored row first, the member's own row of the same thread and text takes
+    // its place, so the message is never listed twice meanwhile.
     map: dmMessageRecordOf,
+    local: (listed, incoming, { ownId }) =>
+      !listed.id &&
+      ownId !== '' &&
+      incoming.sender_id === ownId &&
+      listed.thread_id === incoming.thread_id &&
+      listed.text === incoming.text,
   },
 };
 
