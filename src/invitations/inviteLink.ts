@@ -1,5 +1,6 @@
 // Opening an invite link ("?invite=<token>"): signed in it joins at once; signed out the sign-in
 // view opens and the link is used as soon as the member is signed in.
+import { takeAddressParameter } from '../app/addressParameter';
 import type { PalomberHomePageState } from '../app/PalomberHomePageState';
 import { t } from '../i18n';
 import { _loadCommunityData } from '../session/loadCommunityData';
@@ -10,17 +11,8 @@ const SIGN_IN_VIEW = 8;
 
 /** The invite token of an address and the address without it; null when it holds none. */
 export function readInviteLink(uri: string | null): { token: string; addressWithoutToken: string } | null {
-  if (uri === null || uri === '') return null;
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return null;
-  }
-  const token = url.searchParams.get('invite');
-  if (token === null || token === '') return null;
-  url.searchParams.delete('invite');
-  return { token, addressWithoutToken: url.href };
+  const taken = takeAddressParameter(uri, 'invite');
+  return taken && { token: taken.value, addressWithoutToken: taken.addressWithout };
 }
 
 /** Uses the token for the signed-in member and says how it went; reloads the community on a join. */

@@ -1,17 +1,8 @@
-/** The address a push opens names its notification: "?varsel=<id>". */
-const PARAM = 'varsel';
+import { takeAddressParameter } from '../../app/addressParameter';
 
-/** The notification id of a push's address and the address without it; null when it names none. */
+/** The notification id of a push's address ("?varsel=<id>") and the address without it; null when it names none. */
 export function readPushLink(uri: string | null): { id: string; addressWithoutId: string } | null {
-  if (uri === null || uri === '') return null;
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return null;
-  }
-  const id = url.searchParams.get(PARAM);
-  if (id === null || id === '' || id.length > 100) return null;
-  url.searchParams.delete(PARAM);
-  return { id, addressWithoutId: url.href };
+  const taken = takeAddressParameter(uri, 'varsel');
+  if (taken === null || taken.value.length > 100) return null;
+  return { id: taken.value, addressWithoutId: taken.addressWithout };
 }
